@@ -1,0 +1,92 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { AuthService as defaultAuthService, type AuthService } from '@/services/AuthService';
+import type { AuthRecord } from '@/services/types';
+import { describeError, logDebug } from '@/utils/log';
+
+export interface AuthActions {
+  Login: (email: string, password: string) => Promise<boolean>;
+  Logout: () => Promise<boolean>;
+  Authenticate: () => void;
+}
+
+export interface AuthContextValue extends Partial<AuthActions> {
+  authState?: AuthRecord;
+}
+
+const AuthStateContext = createContext<AuthRecord | undefined>(undefined);
+AuthStateContext.displayName = 'AuthStateContext';
+
+const AuthActionsContext = createContext<AuthActions | undefined>(undefined);
+AuthActionsContext.displayName = 'AuthActionsContext';
+
+/** The published sign-in state; outside a provider there is no record and there are no actions. */
+export function useAuth(): AuthContextValue {
+  const authState = useContext(AuthStateContext);
+  const actions = useContext(AuthActionsContext);
+  return useMemo(() => ({ authState, ...actions }), [authState, actions]);
+}
+
+export function Authprovider({ children, service = defaultAuthService }: { children: ReactNode; service?: AuthService }) {
+  const [authState, setAuthState] = useState<AuthRecord | undefined>(undefined);
+
+  useEffect(() => {
+    let active = true;
+    const loadAuth = async () => {
+      const record = await service.getAuth();
+      if (active) setAuthState(record);
+    };
+    void loadAuth();
+    return () => {
+      active = false;
+    };
+  }, [service]);
+
+  const handleLogin = useCallback(
+    async (email: string, password: string): Promise<boolean> => {
+      try {
+        const record = await service.login(email, password);
+        if (!record) return false;
+        setAuthState(record);
+        return true;
+      } catch (error) {
+        logDebug('Login failed:', describeError(error));
+        return false;
+      }
+    },
+    [service],
+  );
+
+  const handleLogout = useCallback(async (): Promise<boolean> => {
+    setAuthState(await service.logout());
+    return true;
+  }, [service]);
+
+  const handleAuthantication = useCallback((): void => {
+    void (async () => {
+      try {
+        const record = await service.getAuth();
+        // A valid record publishes nothing: the (home) layout re-tests on every drawing, and a
+        // publish here would cause the next drawing.
+        if (record.authenticated) return;
+        const signedOut = await service.logout();
+        setAuthState({ ...signedOut, firstLogin: record.firstLogin });
+      } catch (error) {
+        logDebug('Authenticate failed:', describeError(error));
+      }
+    })();
+  }, [service]);
+
+  const actions = useMemo<AuthActions>(
+    () => ({ Login: handleLogin, Logout: handleLogout, Authenticate: handleAuthantication }),
+    [handleLogin, handleLogout, handleAuthantication],
+  );
+
+  return (
+    <AuthActionsContext.Provider value={actions}>
+      <AuthStateContext.Provider value={authState}>{children}</AuthStateContext.Provider>
+    </AuthActionsContext.Provider>
+  );
+}
+
+export default Authprovider;

@@ -1,0 +1,37 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/Colors';
+
+export const DEFAULT_WAITING_MESSAGE = 'Memuat...';
+
+export interface WaitingIndicatorProps {
+  isWaiting: boolean;
+  message?: string;
+}
+
+/** A busy overlay centred on its parent. Draws nothing, and takes no room, while not waiting. */
+export function WaitingIndicator({ isWaiting, message }: WaitingIndicatorProps) {
+  if (!isWaiting) return null;
+  return (
+    <View style={styles.overlay} accessibilityRole="progressbar" accessibilityLabel={message ?? DEFAULT_WAITING_MESSAGE}>
+      <ActivityIndicator size={80} color={Colors.orange} />
+      {/* Only an absent message gets the default; an empty one shows as an empty line. */}
+      <Text>{message ?? DEFAULT_WAITING_MESSAGE}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    // A fixed shift of 50, not half of the overlay's own size.
+    transform: [{ translateX: -50 }, { translateY: -50 }],
+    zIndex: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export default WaitingIndicator;

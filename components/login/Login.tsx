@@ -1,0 +1,100 @@
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Dimensions, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/components/AuthProvider';
+import { Logo } from '@/components/Logo';
+import { WaitingIndicator } from '@/components/WaitingIndicator';
+import { Colors } from '@/constants/Colors';
+import { CommonStyles } from '@/constants/CommonStyles';
+import type { AuthRecord } from '@/services/types';
+import { showAlert } from '@/utils/alert';
+
+import { FieldPassword } from './FieldPassword';
+import { FieldUserName } from './FieldUserName';
+
+export const LOGIN_FAILED_MESSAGE = 'Invalid username or password';
+
+export function Login({ authstate }: { authstate?: AuthRecord }) {
+  const { Login: signIn } = useAuth();
+  const router = useRouter();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [isWaiting, setWaiting] = useState(false);
+  const [isLogoVisible, setLogoVisible] = useState(true);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setLogoVisible(false));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setLogoVisible(true));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  if (!authstate || authstate.authenticated === undefined) {
+    return (
+      <View style={[CommonStyles.activityContainer, styles.screen]}>
+        <WaitingIndicator isWaiting />
+      </View>
+    );
+  }
+
+  const handleLogin = async () => {
+    setWaiting(true);
+    // The texts go as typed: nothing is trimmed or tested for emptiness.
+    const signedIn = signIn ? await signIn(username, password) : false;
+    setWaiting(false);
+    if (signedIn) {
+      router.replace('/');
+    } else {
+      showAlert(LOGIN_FAILED_MESSAGE);
+    }
+  };
+
+  return (
+    <View style={[CommonStyles.loginContainer, styles.screen]}>
+      <StatusBar style="dark" />
+      {isLogoVisible && (
+        <View style={styles.logo}>
+          <Logo size="s" />
+        </View>
+      )}
+      {authstate.firstLogin === false && (
+        <View style={styles.notice} accessibilityRole="alert">
+          <Text style={styles.noticeText}> Authentication expired </Text>
+          <Text style={styles.noticeText}> Please login again </Text>
+        </View>
+      )}
+      <View style={CommonStyles.container}>
+        <FieldUserName onChangeText={setUsername} />
+        <FieldPassword onChangeText={setPassword} />
+        <Pressable
+          style={[CommonStyles.btn, CommonStyles.btnLogin]}
+          onPress={handleLogin}
+          accessibilityRole="button"
+          accessibilityLabel="Login"
+        >
+          <Text style={CommonStyles.btnText}>Login</Text>
+        </Pressable>
+      </View>
+      <WaitingIndicator isWaiting={isWaiting} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: Colors.whiteLight },
+  logo: { position: 'absolute', top: 100, left: 0, right: 0, alignItems: 'center' },
+  notice: {
+    position: 'absolute',
+    top: (Dimensions.get('screen').height - 100) / 2,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  noticeText: { textAlign: 'center' },
+});
+
+export default Login;

@@ -1,0 +1,45 @@
+import { Dimensions, StatusBar, StyleSheet } from 'react-native';
+
+import { Colors } from './Colors';
+
+/** Height of the system status bar, read once when the shared styles are created. */
+export const PaddingTop: number = StatusBar.currentHeight ?? 0;
+
+export const CommonStyles = StyleSheet.create({
+  activityContainer: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingTop: PaddingTop,
+  },
+  loginContainer: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    paddingTop: PaddingTop,
+  },
+  container: {
+    paddingLeft: 30,
+    paddingRight: 30,
+    paddingBottom: 50,
+  },
+  buttonCameraContainer: {
+    position: 'absolute',
+    bottom: 60,
+    width: Dimensions.get('window').width,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    backgroundColor: 'transparent',
+  },
+  btn: {
+    alignItems: 'center',
+    padding: 15,
+  },
+  btnLogin: {
+    backgroundColor: Colors.bgOrange,
+  },
+  btnText: {
+    color: Colors.white,
+  },
+});
+
+export default CommonStyles;

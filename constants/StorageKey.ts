@@ -1,0 +1,5 @@
+export const StorageKey = {
+  auth: 'auth',
+} as const;
+
+export default StorageKey;

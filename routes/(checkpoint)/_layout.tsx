@@ -1,0 +1,32 @@
+import { Stack } from 'expo-router';
+
+import { useAuth } from '@/components/AuthProvider';
+import { Login } from '@/components/login/Login';
+import { LogoutButton } from '@/components/LogoutButton';
+import { WaitingIndicator } from '@/components/WaitingIndicator';
+import { Colors } from '@/constants/Colors';
+
+const renderLogout = () => <LogoutButton />;
+
+/** The sign-in gate: waiting, the login screen, or the signed-in stack. */
+export default function CheckpointLayout() {
+  const { authState } = useAuth();
+
+  // "Lacks" means absent: `firstLogin` false is the ordinary expired case.
+  if (!authState || authState.authenticated === undefined || authState.firstLogin === undefined) {
+    return <WaitingIndicator isWaiting />;
+  }
+  if (!authState.authenticated) {
+    return <Login authstate={authState} />;
+  }
+  return (
+    <Stack
+      screenOptions={{
+        title: '',
+        headerStyle: { backgroundColor: Colors.orange },
+        headerTintColor: Colors.white,
+        headerRight: renderLogout,
+      }}
+    />
+  );
+}

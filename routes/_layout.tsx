@@ -1,0 +1,36 @@
+import { useFonts } from 'expo-font';
+import { Slot } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import FlashMessage from 'react-native-flash-message';
+
+import { Authprovider } from '@/components/AuthProvider';
+import { describeError, logDebug } from '@/utils/log';
+
+// Before anything is drawn: keep the splash screen up until the font is there.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export default function RootLayout() {
+  const [fontLoaded, fontError] = useFonts({
+    SpaceMono: require('@/assets/fonts/SpaceMono-Regular.ttf'),
+  });
+  // No text style uses the font, so a failed load is logged and the app goes on without it.
+  const ready = fontLoaded || fontError !== null;
+
+  useEffect(() => {
+    if (fontError) logDebug('Font SpaceMono failed to load:', describeError(fontError));
+  }, [fontError]);
+
+  useEffect(() => {
+    if (ready) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  if (!ready) return null;
+
+  return (
+    <Authprovider>
+      <Slot />
+      <FlashMessage position="center" />
+    </Authprovider>
+  );
+}

@@ -1,0 +1,6 @@
+/** The app's persistent key-value store: private to the app, protected at rest. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

@@ -1,0 +1,166 @@
+/**
+ * The app's shared data shapes: the auth record, the attendance service's replies and rows,
+ * the checkpoint record the form submits, and the timeline entries the history screens show.
+ */
+
+import type { TokenStatusCode } from '@/constants/TokenStatus';
+
+// ---- Sign-in -------------------------------------------------------------------------------
+
+export interface TokenState {
+  /** The token text that was tested, exactly as passed in. */
+  token: string;
+  /** True only for a valid token. */
+  status: boolean;
+  code: TokenStatusCode;
+  message: string;
+}
+
+export interface PrvClaim {
+  name: string;
+  email: string;
+  dept: string;
+  noabsen: string;
+  [claim: string]: unknown;
+}
+
+/** The claims the app expects; a decoded token carries every claim it holds. */
+export interface JwtPayload {
+  iss: string;
+  iat: number | null;
+  exp: number | null;
+  nbf: number | null;
+  jti: string;
+  sub: string;
+  username: string;
+  roles: unknown[];
+  bo: number;
+  prv: PrvClaim;
+  [claim: string]: unknown;
+}
+
+export interface JwtHeader {
+  typ: string;
+  alg: string;
+  [member: string]: unknown;
+}
+
+export interface AuthUser {
+  fullname: string;
+  /** The e-mail address exactly as typed at sign-in; identifies the user to the attendance service. */
+  username: string;
+  roles: unknown[];
+  email: string;
+}
+
+export interface AuthRecord {
+  user: AuthUser;
+  token: TokenState;
+  jwt: { header: JwtHeader; payload: JwtPayload };
+  authenticated: boolean;
+  /** False once a sign-in produced the record, and when the stored token has expired. */
+  firstLogin: boolean;
+  [member: string]: unknown;
+}
+
+// ---- Attendance service ----------------------------------------------------------------------
+
+/** A value as the attendance service sent it: shown unchanged, never parsed. */
+export type WireValue = string | number | boolean | null | undefined;
+
+export interface AttendRow {
+  name?: WireValue;
+  checkin_date?: WireValue;
+  checkin_time?: WireValue;
+  checkin_datetime?: WireValue;
+  checkin_latitude?: WireValue;
+  checkin_longitude?: WireValue;
+  checkin_milliseconds?: WireValue;
+  checkin_title?: WireValue;
+  checkin_subtitle?: WireValue;
+  checkin_address?: WireValue;
+  checkin_description?: WireValue;
+  checkin_image?: WireValue;
+  checkout_date?: WireValue;
+  checkout_time?: WireValue;
+  checkout_datetime?: WireValue;
+  checkout_latitude?: WireValue;
+  checkout_longitude?: WireValue;
+  checkout_milliseconds?: WireValue;
+  checkout_title?: WireValue;
+  checkout_subtitle?: WireValue;
+  checkout_address?: WireValue;
+  checkout_description?: WireValue;
+  checkout_image?: WireValue;
+  time_elapse?: WireValue;
+  [member: string]: unknown;
+}
+
+export type CheckAction = 'checkin' | 'checkout';
+
+/** The `data` member of the status reply. Any `action` but the two known ones is "not settled". */
+export interface CheckStatus {
+  action?: string;
+  action_button?: string;
+  user?: { attend_id?: string | number; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+/** An answered request: the HTTP status and the parsed JSON body. */
+export interface ApiReply<T = unknown> {
+  status: number;
+  data: T;
+}
+
+/** What `checkin`/`checkout` make of an error reply. */
+export interface FailureReplyRecord {
+  status: number;
+  data: { message?: unknown; result: ''; metadata: '' };
+}
+
+export type CheckpointResult = ApiReply | FailureReplyRecord | null;
+
+/** The photo the camera hands back: the helpers read its absolute file path. */
+export interface CapturedPhoto {
+  path: string;
+  /** Where the platform gives a ready address instead of a file path (the web's `blob:`/`data:` URIs). */
+  uri?: string;
+  width?: number;
+  height?: number;
+}
+
+export interface CheckpointData {
+  file: CapturedPhoto | null;
+  checkType: string;
+  attend_id: string | number;
+  latitude: string;
+  longitude: string;
+  imageTemp?: string;
+  utc_tz: string;
+  utc_millis: string;
+  utc_offset: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  client: string;
+}
+
+// ---- Timeline --------------------------------------------------------------------------------
+
+export type TimelineType = 'Checkin' | 'Checkout';
+
+export interface TimelineEntry {
+  id: string;
+  type: TimelineType;
+  date?: WireValue;
+  time?: WireValue;
+  datetime?: WireValue;
+  latitude?: WireValue;
+  longitude?: WireValue;
+  milliseconds?: WireValue;
+  title?: WireValue;
+  subtitle?: WireValue;
+  address?: WireValue;
+  description?: WireValue;
+  image?: WireValue;
+}
