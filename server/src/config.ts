@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { isKnownTimeZone } from './services/timezone';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/** `localhost` means: any http://localhost:* and http://127.0.0.1:* origin. */
+export type CorsOrigins = { kind: 'localhost' } | { kind: 'any' } | { kind: 'list'; origins: string[] };
+
+export interface LoginThrottleLimits {
+  /** Failed sign-ins per e-mail address within the window before that address is refused. */
+  maxFailuresPerEmail: number;
+  /** Failed sign-ins per client IP within the window before that IP is refused. */
+  maxFailuresPerIp: number;
+  windowSeconds: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Signing key text; when absent the server keeps a generated one in the data folder. */
+  jwtSecret: string | undefined;
+  tokenTtlSeconds: number;
+  corsOrigins: CorsOrigins;
+  serverTz: string;
+  maxPhotoBytes: number;
+  photoUrlTtlSeconds: number;
+  publicBaseUrl: string | undefined;
+  loginThrottle: LoginThrottleLimits;
+  logLevel: LogLevel;
+  demoEmail: string;
+  demoPassword: string | undefined;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export const MIN_SECRET_BYTES = 32;
+export const MIN_PASSWORD_LENGTH = 8;
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'data');
+const FALLBACK_TZ = 'Asia/Jakarta';
+
+type Env = Record<string, string | undefined>;
+
+function defaultServerTz(): string {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone && isKnownTimeZone(zone) ? zone : FALLBACK_TZ;
+}
+
+/**
+ * Reads and validates every setting. Collects all problems so that an operator
+ * sees the whole list at once, then throws a ConfigError.
+ */
+export function parseConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+
+  const port = integer('PORT', 4000, 1, 65535);
+  const host = text('HOST') ?? '0.0.0.0';
+  const dataDir = path.resolve(text('DATA_DIR') ?? DEFAULT_DATA_DIR);
+
+  const jwtSecret = env.AUTH_JWT_SECRET === undefined || env.AUTH_JWT_SECRET === '' ? undefined : env.AUTH_JWT_SECRET;
+  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret, 'utf8') < MIN_SECRET_BYTES) {
+    problems.push(`AUTH_JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes (256 bits) long`);
+  }
+
+  const tokenTtlSeconds = integer('TOKEN_TTL', 12 * 3600, 60, 366 * 24 * 3600);
+  const photoUrlTtlSeconds = integer('PHOTO_URL_TTL', 3600, 10, 7 * 24 * 3600);
+  const maxPhotoBytes = integer('MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024);
+
+  const corsOrigins = parseCorsOrigins(text('CORS_ORIGINS'), problems);
+
+  const serverTz = text('SERVER_TZ') ?? defaultServerTz();
+  if (!isKnownTimeZone(serverTz)) problems.push(`SERVER_TZ "${serverTz}" is not a time zone this server knows`);
+
+  let publicBaseUrl = text('PUBLIC_BASE_URL');
+  if (publicBaseUrl !== undefined) {
+    publicBaseUrl = publicBaseUrl.replace(/\/+$/, '');
+    if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicBaseUrl) || !URL.canParse(publicBaseUrl)) {
+      problems.push(`PUBLIC_BASE_URL must be an http(s) address without query, e.g. https://absen.example.com (got "${publicBaseUrl}")`);
+    }
+  }
+
+  const loginThrottle: LoginThrottleLimits = {
+    maxFailuresPerEmail: integer('LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    maxFailuresPerIp: integer('LOGIN_IP_MAX_FAILURES', 50, 1, 1_000_000),
+    windowSeconds: integer('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600),
+  };
+
+  const logLevelText = (text('LOG_LEVEL') ?? 'info').toLowerCase();
+  const logLevel = LOG_LEVELS.find((level) => level === logLevelText);
+  if (logLevel === undefined) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevelText}")`);
+
+  const demoEmail = text('DEMO_EMAIL') ?? 'demo@example.com';
+  if (!looksLikeEmail(demoEmail)) problems.push(`DEMO_EMAIL "${demoEmail}" is not an e-mail address`);
+  const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
+  if (demoPassword !== undefined && demoPassword.length < MIN_PASSWORD_LENGTH) {
+    problems.push(`DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+
+  if (problems.length > 0) {
+    throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    jwtSecret,
+    tokenTtlSeconds,
+    corsOrigins,
+    serverTz,
+    maxPhotoBytes,
+    photoUrlTtlSeconds,
+    publicBaseUrl,
+    loginThrottle,
+    logLevel: logLevel ?? 'info',
+    demoEmail,
+    demoPassword,
+  };
+}
+
+function parseCorsOrigins(raw: string | undefined, problems: string[]): CorsOrigins {
+  if (raw === undefined) return { kind: 'localhost' };
+  const items = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  if (items.length === 1 && items[0] === '*') return { kind: 'any' };
+  const origins: string[] = [];
+  for (const item of items) {
+    const origin = URL.canParse(item) ? new URL(item).origin : 'null';
+    if (origin === 'null' || origin !== item.replace(/\/$/, '')) {
+      problems.push(`CORS_ORIGINS entry "${item}" is not an origin like https://app.example.com or http://localhost:8081`);
+    } else {
+      origins.push(origin);
+    }
+  }
+  return { kind: 'list', origins };
+}
+
+export function looksLikeEmail(value: string): boolean {
+  return /^[^\s@]+@[^\s@]+$/.test(value) && value.length <= 320;
+}
+
+/** Creates the data folder when needed and proves that the server can write into it. */
+export function prepareDataDir(dataDir: string): void {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const probe = path.join(dataDir, `.write-test-${process.pid}-${Date.now()}`);
+    fs.writeFileSync(probe, '');
+    fs.unlinkSync(probe);
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new ConfigError(`DATA_DIR "${dataDir}" is not a writable folder: ${reason}`);
+  }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const config = parseConfig(env);
+  prepareDataDir(config.dataDir);
+  return config;
+}

@@ -1,0 +1,18 @@
+import type { Config } from './config';
+import type { Repository } from './db/repository';
+import type { AttendanceService } from './services/attendance';
+import type { LoginService } from './services/login';
+import type { PhotoStore } from './services/photoStore';
+import type { PhotoUrlSigner } from './services/photoUrls';
+import type { TokenService } from './services/tokens';
+
+/** The services one server instance is built from; route plugins receive it as their options. */
+export interface AppContext {
+  config: Config;
+  repository: Repository;
+  tokens: TokenService;
+  login: LoginService;
+  attendance: AttendanceService;
+  photos: PhotoStore;
+  photoUrls: PhotoUrlSigner;
+}

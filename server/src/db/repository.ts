@@ -1,0 +1,94 @@
+/**
+ * Data access of the server. Everything above this interface is free of SQL,
+ * and every method is asynchronous so that a networked database can stand in
+ * for SQLite without touching the callers.
+ */
+
+export interface UserRecord {
+  id: number;
+  /** As it was entered when the user was added. */
+  email: string;
+  name: string;
+  dept: string;
+  noabsen: string;
+  roles: string[];
+  bo: number;
+  passwordHash: string;
+  createdAtMs: number;
+}
+
+export type NewUser = Omit<UserRecord, 'id' | 'createdAtMs'>;
+
+/** One check-in or check-out as stored: the server's instant plus what the phone sent. */
+export interface CheckEvent {
+  atMs: number;
+  /** "YYYY-MM-DD" in the zone the event was computed in. */
+  localDate: string;
+  /** "HH:mm:ss" in that zone. */
+  localTime: string;
+  utcTz: string;
+  utcMillis: string;
+  utcOffset: string;
+  latitude: string;
+  longitude: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  imageTemp: string;
+  client: string;
+  photoId: string | null;
+}
+
+export interface AttendanceRecord {
+  id: number;
+  userId: number;
+  checkin: CheckEvent;
+  checkout: CheckEvent | null;
+}
+
+export class DuplicateEmailError extends Error {
+  override name = 'DuplicateEmailError';
+}
+
+export interface UserRepository {
+  count(): Promise<number>;
+  /** Looks up by the normalised address (see normalizeEmail). */
+  findByEmail(email: string): Promise<UserRecord | undefined>;
+  findById(id: number): Promise<UserRecord | undefined>;
+  /** Throws DuplicateEmailError when the address is taken. */
+  insert(user: NewUser): Promise<UserRecord>;
+  updatePassword(id: number, passwordHash: string): Promise<void>;
+  list(): Promise<UserRecord[]>;
+}
+
+export interface AttendanceRepository {
+  findOpen(userId: number): Promise<AttendanceRecord | undefined>;
+  /** Gives 'already-open' when the user has an open row; at most one can exist. */
+  insertCheckin(userId: number, checkin: CheckEvent): Promise<AttendanceRecord | 'already-open'>;
+  /** Closes the row when it is the user's and still open; otherwise gives undefined. */
+  close(userId: number, attendId: number, checkout: CheckEvent): Promise<AttendanceRecord | undefined>;
+  /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time. */
+  listByCheckinDay(userId: number, fromDay: string, toDay: string): Promise<AttendanceRecord[]>;
+}
+
+export interface LoginFailureRepository {
+  /** Instants of the failures of a key at or after sinceMs, oldest first. */
+  since(key: string, sinceMs: number): Promise<number[]>;
+  add(keys: string[], atMs: number): Promise<void>;
+  clear(key: string): Promise<void>;
+  pruneBefore(beforeMs: number): Promise<void>;
+}
+
+export interface Repository {
+  users: UserRepository;
+  attendance: AttendanceRepository;
+  loginFailures: LoginFailureRepository;
+  /** Proves the database answers a read and a write; throws otherwise. */
+  probe(): Promise<void>;
+  close(): void;
+}
+
+/** E-mail addresses compare without case and without surrounding blanks. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}

@@ -1,0 +1,45 @@
+import { buildServer } from './app';
+import { ConfigError, loadConfig, type Config } from './config';
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig(process.env);
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const app = await buildServer(config);
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen)`);
+  if (app.demoAccount) {
+    const password = app.demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)';
+    console.log(`Demo account: ${app.demoAccount.email} / ${password}`);
+  }
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    // close() stops accepting, lets requests under way finish, then closes the database.
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof ConfigError ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import { healthReplySchema } from './schemas';
+
+export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.get('/health', { schema: { response: { 200: healthReplySchema, 503: healthReplySchema } } }, async (request, reply) => {
+    try {
+      await ctx.repository.probe();
+      return { status: 'ok' };
+    } catch (err) {
+      request.log.error({ err }, 'health probe failed');
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
+};

@@ -1,0 +1,37 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import { forbidden, notFound } from '../errors';
+import { IMAGE_CONTENT_TYPES } from '../services/imageType';
+import { errorReplySchema } from './schemas';
+
+interface PhotoRequest {
+  Params: { photoId: string };
+  Querystring: { exp?: string; sig?: string };
+}
+
+/** Photos are fetched without a bearer token; the signed, expiring address is the permission. */
+export const photoRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.get<PhotoRequest>('/photo/:photoId', { schema: { response: { '4xx': errorReplySchema } } }, async (request, reply) => {
+    const { photoId } = request.params;
+    const verdict = ctx.photoUrls.verify(photoId, request.query.exp ?? '', request.query.sig ?? '');
+    if (verdict === 'bad') throw forbidden('The photo address is not valid.');
+    if (verdict === 'expired') throw forbidden('The photo address has expired; reload the history.');
+    const file = ctx.photos.pathOf(photoId);
+    if (!file) throw notFound('No such photo.');
+    let handle;
+    try {
+      handle = await fs.open(file, 'r');
+    } catch (err) {
+      if (err instanceof Error && 'code' in err && err.code === 'ENOENT') throw notFound('No such photo.');
+      throw err;
+    }
+    const remaining = Math.max(0, Number(request.query.exp) - Math.floor(Date.now() / 1000));
+    return reply
+      .type(IMAGE_CONTENT_TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream')
+      .header('Cache-Control', `private, max-age=${remaining}`)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(handle.createReadStream());
+  });
+};

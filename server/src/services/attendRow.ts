@@ -1,0 +1,61 @@
+import type { AttendanceRecord, CheckEvent } from '../db/repository';
+import { formatDayText } from './dayText';
+import { formatElapsed } from './elapsed';
+import { formatAddress } from './position';
+
+type EventMembers<P extends string> = {
+  [K in
+    | 'date'
+    | 'time'
+    | 'datetime'
+    | 'latitude'
+    | 'longitude'
+    | 'title'
+    | 'subtitle'
+    | 'address'
+    | 'description'
+    | 'image'
+    | 'utc_tz'
+    | 'utc_offset'
+    | 'utc_millis'
+    | 'client' as `${P}_${K}`]: string;
+};
+
+/** One attendance as the app receives it. */
+export type AttendRow = { attend_id: string; name: string; time_elapse: string } & EventMembers<'checkin'> &
+  EventMembers<'checkout'> & { checkin_milliseconds: number; checkout_milliseconds: number | null };
+
+export type PhotoUrlOf = (photoId: string) => string;
+
+function eventMembers<P extends 'checkin' | 'checkout'>(prefix: P, event: CheckEvent | null, photoUrl: PhotoUrlOf): EventMembers<P> {
+  const date = event ? formatDayText(event.localDate) : '';
+  const members: Record<string, string> = {
+    date,
+    time: event?.localTime ?? '',
+    datetime: event ? `${date} ${event.localTime}` : '',
+    latitude: event?.latitude ?? '',
+    longitude: event?.longitude ?? '',
+    title: event?.title ?? '',
+    subtitle: event?.subtitle ?? '',
+    address: event ? formatAddress(event.latitude, event.longitude) : '',
+    description: event?.description ?? '',
+    image: event?.photoId ? photoUrl(event.photoId) : '',
+    utc_tz: event?.utcTz ?? '',
+    utc_offset: event?.utcOffset ?? '',
+    utc_millis: event?.utcMillis ?? '',
+    client: event?.client ?? '',
+  };
+  return Object.fromEntries(Object.entries(members).map(([key, value]) => [`${prefix}_${key}`, value])) as EventMembers<P>;
+}
+
+export function toAttendRow(record: AttendanceRecord, name: string, photoUrl: PhotoUrlOf): AttendRow {
+  return {
+    attend_id: String(record.id),
+    name,
+    ...eventMembers('checkin', record.checkin, photoUrl),
+    checkin_milliseconds: record.checkin.atMs,
+    ...eventMembers('checkout', record.checkout, photoUrl),
+    checkout_milliseconds: record.checkout?.atMs ?? null,
+    time_elapse: record.checkout ? formatElapsed(record.checkout.atMs - record.checkin.atMs) : '',
+  };
+}

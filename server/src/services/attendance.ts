@@ -1,0 +1,114 @@
+import type { AttendanceRecord, AttendanceRepository, CheckEvent } from '../db/repository';
+import { unprocessable } from '../errors';
+import type { ImageKind } from './imageType';
+import { MESSAGES } from './messages';
+import type { PhotoStore } from './photoStore';
+import { parsePosition } from './position';
+import { effectiveTimeZone, localDateTime } from './timezone';
+
+/** The text parts of a check-in; a missing part arrives as "". */
+export interface CheckinForm {
+  latitude: string;
+  longitude: string;
+  imageTemp: string;
+  utcTz: string;
+  utcMillis: string;
+  utcOffset: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  client: string;
+}
+
+export interface CheckoutForm extends CheckinForm {
+  attendId: string;
+}
+
+export interface UploadedPhoto {
+  bytes: Buffer;
+  kind: ImageKind;
+}
+
+export type CheckStatus = { action: 'checkin'; openAttendId: null } | { action: 'checkout'; openAttendId: number };
+
+export class AttendanceService {
+  constructor(
+    private readonly rows: AttendanceRepository,
+    private readonly photos: PhotoStore,
+    private readonly serverTz: string,
+  ) {}
+
+  async status(userId: number): Promise<CheckStatus> {
+    const open = await this.rows.findOpen(userId);
+    return open ? { action: 'checkout', openAttendId: open.id } : { action: 'checkin', openAttendId: null };
+  }
+
+  async checkin(userId: number, form: CheckinForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
+    const event = this.eventOf(form);
+    if (await this.rows.findOpen(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
+    // The database settles races between concurrent check-ins; the check above only spares the photo write.
+    return this.withPhoto(photo, event, async (stored) => {
+      const row = await this.rows.insertCheckin(userId, stored);
+      if (row === 'already-open') throw unprocessable(MESSAGES.alreadyCheckedIn);
+      return row;
+    });
+  }
+
+  async checkout(userId: number, form: CheckoutForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
+    const attendIdText = form.attendId.trim();
+    if (attendIdText === '') throw unprocessable(MESSAGES.missingAttendId);
+    const event = this.eventOf(form);
+    const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
+    const open = await this.rows.findOpen(userId);
+    if (attendId === null || !open || open.id !== attendId) throw unprocessable(MESSAGES.notOpenAttendance);
+    return this.withPhoto(photo, event, async (stored) => {
+      const row = await this.rows.close(userId, attendId, stored);
+      if (!row) throw unprocessable(MESSAGES.notOpenAttendance);
+      return row;
+    });
+  }
+
+  /** Rows whose check-in falls on the local days fromDay to toDay ("YYYY-MM-DD"), oldest first. */
+  async history(userId: number, fromDay: string, toDay: string): Promise<AttendanceRecord[]> {
+    return this.rows.listByCheckinDay(userId, fromDay, toDay);
+  }
+
+  /** Validates the form and stamps it with the server's clock, in the employee's zone. */
+  private eventOf(form: CheckinForm): CheckEvent {
+    const position = parsePosition(form.latitude, form.longitude);
+    if (!position.ok) throw unprocessable(position.message);
+    const atMs = Date.now();
+    const local = localDateTime(atMs, effectiveTimeZone(form.utcTz, this.serverTz));
+    return {
+      atMs,
+      localDate: local.date,
+      localTime: local.time,
+      utcTz: form.utcTz,
+      utcMillis: form.utcMillis,
+      utcOffset: form.utcOffset,
+      latitude: position.position?.latitude ?? '',
+      longitude: position.position?.longitude ?? '',
+      title: form.title,
+      subtitle: form.subtitle,
+      description: form.description,
+      imageTemp: form.imageTemp,
+      client: form.client,
+      photoId: null,
+    };
+  }
+
+  /** The photo is on disk before the row commits, and gone again when the row does not. */
+  private async withPhoto(
+    photo: UploadedPhoto | null,
+    event: CheckEvent,
+    commit: (event: CheckEvent) => Promise<AttendanceRecord>,
+  ): Promise<AttendanceRecord> {
+    const photoId = photo ? await this.photos.save(photo.bytes, photo.kind) : null;
+    try {
+      return await commit({ ...event, photoId });
+    } catch (err) {
+      if (photoId) await this.photos.remove(photoId);
+      throw err;
+    }
+  }
+}

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { ConfigError, loadConfig, parseConfig } from '../src/config';
+import { tempDir } from './helpers';
+
+describe('settings', () => {
+  it('has sensible defaults', () => {
+    const config = parseConfig({});
+    assert.equal(config.port, 4000);
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.dataDir, path.resolve(__dirname, '..', '..', 'data'));
+    assert.equal(config.jwtSecret, undefined);
+    assert.equal(config.tokenTtlSeconds, 12 * 3600);
+    assert.deepEqual(config.corsOrigins, { kind: 'localhost' });
+    assert.equal(config.maxPhotoBytes, 5 * 1024 * 1024);
+    assert.equal(config.photoUrlTtlSeconds, 3600);
+    assert.equal(config.publicBaseUrl, undefined);
+    assert.deepEqual(config.loginThrottle, { maxFailuresPerEmail: 10, maxFailuresPerIp: 50, windowSeconds: 900 });
+    assert.equal(config.logLevel, 'info');
+    assert.equal(config.demoEmail, 'demo@example.com');
+    assert.equal(config.demoPassword, undefined);
+    assert.ok(config.serverTz.length > 0);
+  });
+
+  it('reads every setting', () => {
+    const config = parseConfig({
+      PORT: '8080',
+      HOST: '127.0.0.1',
+      DATA_DIR: '/tmp/absensi-x',
+      AUTH_JWT_SECRET: 'k'.repeat(32),
+      TOKEN_TTL: '600',
+      CORS_ORIGINS: 'https://app.example.com, http://localhost:8081',
+      SERVER_TZ: 'Asia/Makassar',
+      MAX_PHOTO_BYTES: '2048',
+      PHOTO_URL_TTL: '120',
+      PUBLIC_BASE_URL: 'https://absen.example.com/',
+      LOGIN_MAX_FAILURES: '3',
+      LOGIN_IP_MAX_FAILURES: '7',
+      LOGIN_WINDOW_SECONDS: '60',
+      LOG_LEVEL: 'WARN',
+      DEMO_EMAIL: 'coba@example.com',
+      DEMO_PASSWORD: 'rahasia-demo',
+    });
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.dataDir, '/tmp/absensi-x');
+    assert.equal(config.tokenTtlSeconds, 600);
+    assert.deepEqual(config.corsOrigins, { kind: 'list', origins: ['https://app.example.com', 'http://localhost:8081'] });
+    assert.equal(config.serverTz, 'Asia/Makassar');
+    assert.equal(config.maxPhotoBytes, 2048);
+    assert.equal(config.photoUrlTtlSeconds, 120);
+    assert.equal(config.publicBaseUrl, 'https://absen.example.com');
+    assert.deepEqual(config.loginThrottle, { maxFailuresPerEmail: 3, maxFailuresPerIp: 7, windowSeconds: 60 });
+    assert.equal(config.logLevel, 'warn');
+    assert.equal(config.demoEmail, 'coba@example.com');
+    assert.equal(config.demoPassword, 'rahasia-demo');
+    assert.deepEqual(parseConfig({ CORS_ORIGINS: '*' }).corsOrigins, { kind: 'any' });
+  });
+
+  const refusals: [string, Record<string, string>, RegExp][] = [
+    ['a port that is not a number', { PORT: 'abc' }, /PORT/],
+    ['a port out of range', { PORT: '70000' }, /PORT/],
+    ['port zero', { PORT: '0' }, /PORT/],
+    ['a key shorter than 256 bits', { AUTH_JWT_SECRET: 'k'.repeat(31) }, /AUTH_JWT_SECRET.*256 bits/],
+    ['an unknown server zone', { SERVER_TZ: 'Mars/Olympus' }, /SERVER_TZ/],
+    ['a negative token lifetime', { TOKEN_TTL: '-5' }, /TOKEN_TTL/],
+    ['a photo limit that is not a number', { MAX_PHOTO_BYTES: '5MB' }, /MAX_PHOTO_BYTES/],
+    ['a CORS entry that is not an origin', { CORS_ORIGINS: 'app.example.com' }, /CORS_ORIGINS/],
+    ['a CORS entry with a path', { CORS_ORIGINS: 'https://app.example.com/x' }, /CORS_ORIGINS/],
+    ['a public address with a query', { PUBLIC_BASE_URL: 'https://x.example.com/?a=1' }, /PUBLIC_BASE_URL/],
+    ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    ['a short demo password', { DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
+    ['a zero failure limit', { LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
+  ];
+  for (const [what, env, message] of refusals) {
+    it(`refuses ${what}`, () => {
+      assert.throws(() => parseConfig(env), (err: unknown) => err instanceof ConfigError && message.test(err.message));
+    });
+  }
+
+  it('names every problem at once', () => {
+    assert.throws(
+      () => parseConfig({ PORT: 'x', LOG_LEVEL: 'loud' }),
+      (err: unknown) => err instanceof ConfigError && /PORT/.test(err.message) && /LOG_LEVEL/.test(err.message),
+    );
+  });
+
+  it('refuses a data folder it cannot write to, and creates a missing one', () => {
+    const dir = tempDir();
+    const blocker = path.join(dir, 'a-file');
+    fs.writeFileSync(blocker, '');
+    assert.throws(() => loadConfig({ DATA_DIR: path.join(blocker, 'data') }), (err: unknown) => err instanceof ConfigError && /DATA_DIR/.test(err.message));
+    const fresh = path.join(dir, 'new', 'data');
+    loadConfig({ DATA_DIR: fresh });
+    assert.ok(fs.statSync(fresh).isDirectory());
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('stops the server at start with a clear message and a non-zero exit', () => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+      env: { ...process.env, PORT: 'not-a-port', DATA_DIR: tempDir() },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(result.status, 1);
+    assert.match(result.stderr, /Invalid settings:\n\s+- PORT must be a whole number/);
+  });
+});

@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
+import { parseConfig, type Config } from '../src/config';
+import { openSqliteRepository } from '../src/db/sqlite';
+import { addUser } from '../src/services/users';
+
+export const TEST_SECRET = 'test-signing-key-of-more-than-thirty-two-bytes';
+export const DEMO_EMAIL = 'demo@example.com';
+export const DEMO_PASSWORD = 'demo-password-42';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  url: string;
+  dataDir: string;
+  /** Everything the server logged so far, as JSON lines. */
+  logs(): string;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-test-'));
+}
+
+/** Builds the server on a temporary data folder and listens on a loopback port of its own. */
+export async function startServer(env: Record<string, string> = {}, dataDir: string = tempDir()): Promise<TestServer> {
+  const config = parseConfig({
+    DATA_DIR: dataDir,
+    AUTH_JWT_SECRET: TEST_SECRET,
+    DEMO_PASSWORD,
+    HOST: '127.0.0.1',
+    SERVER_TZ: 'Asia/Jakarta',
+    ...env,
+  });
+  const chunks: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const app = await buildServer(config, { logStream });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    config,
+    url,
+    dataDir,
+    logs: () => chunks.join(''),
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Adds a user straight into the database of a data folder, as the user command does. */
+export async function addTestUser(dataDir: string, email: string, name: string, password: string): Promise<void> {
+  const repository = openSqliteRepository(dataDir);
+  try {
+    await addUser(repository.users, { email, name, password });
+  } finally {
+    repository.close();
+  }
+}
+
+export async function postJson(url: string, body: unknown): Promise<Response> {
+  return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+export async function login(baseUrl: string, email: string, password: string): Promise<string> {
+  const response = await postJson(`${baseUrl}/auth/login`, { email, password });
+  const body = (await response.json()) as { token?: string };
+  if (response.status !== 200 || !body.token) throw new Error(`login of ${email} failed: ${response.status}`);
+  return body.token;
+}
+
+export function fixture(name: string): Buffer {
+  return fs.readFileSync(path.join(__dirname, 'fixtures', name));
+}
+
+export interface Upload {
+  bytes: Buffer;
+  name: string;
+  type: string;
+}
+
+export const jpegUpload = (): Upload => ({ bytes: fixture('photo-400.jpg'), name: 'photo.jpg', type: 'image/jpeg' });
+
+/** A real multipart body: the upload first (when given), then the text parts in order. */
+export function form(parts: Record<string, string>, upload?: Upload): FormData {
+  const data = new FormData();
+  if (upload) data.append('upload', new Blob([upload.bytes], { type: upload.type }), upload.name);
+  for (const [name, value] of Object.entries(parts)) data.append(name, value);
+  return data;
+}
+
+export function checkinParts(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    latitude: '-6.2',
+    longitude: '106.81667',
+    imageTemp: '',
+    utc_tz: 'Asia/Jakarta',
+    utc_millis: String(Date.now()),
+    utc_offset: '7',
+    checkin_title: '',
+    checkin_subtitle: '',
+    checkin_description: 'Masuk kantor',
+    client: 'android',
+    ...overrides,
+  };
+}
+
+export function checkoutParts(attendId: string, overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    attend_id: attendId,
+    latitude: '-6.2001',
+    longitude: '106.8168',
+    utc_tz: 'Asia/Jakarta',
+    utc_millis: String(Date.now()),
+    utc_offset: '7',
+    imageTemp: '',
+    checkout_title: '',
+    checkout_subtitle: '',
+    checkout_description: 'Pulang',
+    client: 'android',
+    ...overrides,
+  };
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export async function send<T = Record<string, unknown>>(url: string, init: RequestInit & { token?: string }): Promise<Reply<T>> {
+  const headers = new Headers(init.headers);
+  headers.set('Accept', 'application/json');
+  if (init.token !== undefined) headers.set('Authorization', `Bearer ${init.token}`);
+  const response = await fetch(url, { ...init, headers });
+  const text = await response.text();
+  return { status: response.status, body: (text === '' ? {} : JSON.parse(text)) as T, headers: response.headers };
+}
+
+export const postForm = <T = Record<string, unknown>>(url: string, token: string, body: FormData): Promise<Reply<T>> =>
+  send<T>(url, { method: 'POST', token, body });
+
+/** Today's date in a zone, as "DD/MM/YYYY". */
+export function todayIn(zone: string, at: number = Date.now()): string {
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: zone, day: '2-digit', month: '2-digit', year: 'numeric' }).format(at);
+  return parts;
+}
