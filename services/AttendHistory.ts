@@ -1,0 +1,95 @@
+/**
+ * The attendance report: a period's rows as one HTML table, for the PDF printer (native) or the
+ * browser's print dialog (web).
+ */
+import type { AttendRow } from '@/services/types';
+import { escapeHtml } from '@/utils/escapeHtml';
+
+const viewport =
+  'width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no';
+const cellBorder = 'border: 1px solid black;';
+
+/**
+ * A row field as text, or "" when it is missing (absent, null or empty). The service sends texts,
+ * but a number (a `time_elapse` of 8, say) is shown as it came.
+ */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+const field = (row: AttendRow, name: string): string => escapeHtml(fieldText(row[name]));
+
+interface CellPart {
+  html: string;
+  /** Ends in a line break, so the next part needs no space before it. */
+  breaks: boolean;
+}
+
+/** The check-in or check-out cell: "Tanggal" date, "Jam" time, the description in bold, the address. */
+function checkCell(row: AttendRow, prefix: 'checkin' | 'checkout'): string {
+  const date = field(row, `${prefix}_date`);
+  const time = field(row, `${prefix}_time`);
+  const description = field(row, `${prefix}_description`);
+  const address = field(row, `${prefix}_address`);
+
+  const parts: CellPart[] = [];
+  if (date) parts.push({ html: `Tanggal ${date}`, breaks: false });
+  if (time) parts.push({ html: `Jam ${time}<br>`, breaks: true });
+  if (description) parts.push({ html: `<b>${description}</b><br>`, breaks: true });
+  if (address) parts.push({ html: address, breaks: false });
+
+  return parts
+    .map((part, index) => (index > 0 && !parts[index - 1].breaks ? ` ${part.html}` : part.html))
+    .join('');
+}
+
+function bodyRow(row: AttendRow): string {
+  return [
+    '<tr>',
+    `<td style="${cellBorder}">${field(row, 'checkin_date')}</td>`,
+    `<td style="${cellBorder}">${checkCell(row, 'checkin')}</td>`,
+    `<td style="${cellBorder}">${checkCell(row, 'checkout')}</td>`,
+    `<td style="${cellBorder}">${field(row, 'time_elapse')}</td>`,
+    '</tr>',
+  ].join('');
+}
+
+// A row the service sent as something other than an object still takes its place in the table.
+const asRow = (row: unknown): AttendRow => (row !== null && typeof row === 'object' ? (row as AttendRow) : {});
+
+/** The report document for the rows, in the order given; "" when there are none. */
+export function AttendHistory(rows?: readonly AttendRow[] | null): string {
+  if (!Array.isArray(rows) || rows.length === 0) return '';
+  const list = rows.map(asRow);
+  const title = field(list[0], 'name');
+
+  return [
+    '<!DOCTYPE html>',
+    '<html>',
+    '<head>',
+    '<meta charset="utf-8">',
+    `<meta name="viewport" content="${viewport}">`,
+    '</head>',
+    '<body>',
+    '<table style="width: 95%; font-size: 8px; border-collapse: collapse;">',
+    '<thead>',
+    `<tr><th colspan="4" style="${cellBorder} text-align: center;"><b>${title}</b></th></tr>`,
+    '<tr>',
+    `<th style="${cellBorder} width: 15%;">Tanggal</th>`,
+    `<th style="${cellBorder} width: 40%;">Checkin</th>`,
+    `<th style="${cellBorder} width: 40%;">Checkout</th>`,
+    `<th style="${cellBorder} width: 5%;">Lama<br>Kerja</th>`,
+    '</tr>',
+    '</thead>',
+    '<tbody>',
+    ...list.map(bodyRow),
+    '</tbody>',
+    '</table>',
+    '</body>',
+    '</html>',
+  ].join('\n');
+}
+
+export default AttendHistory;
