@@ -1,0 +1,265 @@
+/**
+ * The HTTP layer of the attendance service client. Built from its dependencies so that tests can
+ * hand it a real fetch and a loopback address; `AttendanceApi` is the app's wired instance.
+ *
+ * Log lines describe failures with `describeError` and never carry the request: its
+ * Authorization header holds the bearer token.
+ */
+import type { AppendUploadPart } from '@/services/uploadFile';
+import type { ApiReply, CapturedPhoto, CheckpointData, CheckpointResult, FailureReplyRecord } from '@/services/types';
+import type { Dayjs } from '@/utils/dayjs';
+import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
+import { describeError, HttpError, logDebug, logError } from '@/utils/log';
+
+/** A request that failed: the error reply when there was one (`status` 0 when there was none). */
+export interface FailureReport {
+  status: number;
+  reply: ApiReply | null;
+  error: unknown;
+}
+
+export type ApiOutcome = ApiReply | FailureReport;
+
+export interface ShrunkPhoto {
+  uri: string;
+}
+
+export interface AttendanceApiDeps {
+  fetch: typeof fetch;
+  getToken: () => Promise<string>;
+  /** The service's base address, e.g. "https://host/api/absen". */
+  baseUrl: string;
+  compressPhoto: (photo: CapturedPhoto, width: number, quality: number) => Promise<ShrunkPhoto | null>;
+  appendUploadPart: AppendUploadPart;
+}
+
+const UPLOAD_WIDTH = 400;
+const UPLOAD_QUALITY = 0.5;
+
+type CheckpointKind = 'checkin' | 'checkout';
+type CheckpointField = Exclude<keyof CheckpointData, 'file' | 'checkType'>;
+
+/** Text parts of each body, in the order the service expects them, with the record member each carries. */
+const CHECKPOINT_PARTS: Record<CheckpointKind, ReadonlyArray<readonly [string, CheckpointField]>> = {
+  checkin: [
+    ['latitude', 'latitude'],
+    ['longitude', 'longitude'],
+    ['imageTemp', 'imageTemp'],
+    ['utc_tz', 'utc_tz'],
+    ['utc_millis', 'utc_millis'],
+    ['utc_offset', 'utc_offset'],
+    ['checkin_title', 'title'],
+    ['checkin_subtitle', 'subtitle'],
+    ['checkin_description', 'description'],
+    ['client', 'client'],
+  ],
+  checkout: [
+    ['attend_id', 'attend_id'],
+    ['latitude', 'latitude'],
+    ['longitude', 'longitude'],
+    ['utc_tz', 'utc_tz'],
+    ['utc_millis', 'utc_millis'],
+    ['utc_offset', 'utc_offset'],
+    ['imageTemp', 'imageTemp'],
+    ['checkout_title', 'title'],
+    ['checkout_subtitle', 'subtitle'],
+    ['checkout_description', 'description'],
+    ['client', 'client'],
+  ],
+};
+
+const CHECKPOINT_LOG: Record<CheckpointKind, { success: string; error: string }> = {
+  checkin: { success: 'Checkin SUCCESS mas bro...', error: 'Checkin ERROR mas bro...' },
+  checkout: { success: 'Checkout SUCCESS mas bro...', error: 'Checkout ERROR mas bro...' },
+};
+
+export function isReply(outcome: unknown): outcome is ApiReply {
+  return typeof outcome === 'object' && outcome !== null && 'data' in outcome;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function describeFailure(report: FailureReport): string {
+  return describeError(report.reply ? new HttpError(report.reply.status, report.reply.data) : report.error);
+}
+
+export function createAttendanceApi({
+  fetch: fetchImpl,
+  getToken,
+  baseUrl,
+  compressPhoto,
+  appendUploadPart,
+}: AttendanceApiDeps) {
+  const base = baseUrl.replace(/\/+$/, '');
+
+  /**
+   * Sends one request. Content-Type is set only for the body-less GET: a multipart body needs the
+   * boundary that only the HTTP client knows. With no token the header reads "Bearer ", which
+   * fetch trims to "Bearer"; the request goes all the same and the service turns it down.
+   */
+  async function send(token: string, path: string, body?: FormData): Promise<ApiOutcome> {
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+    if (body === undefined) headers['Content-Type'] = 'application/json';
+
+    let status: number;
+    let text: string;
+    try {
+      const response = await fetchImpl(`${base}/${path}`, { method: body ? 'POST' : 'GET', headers, body });
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      return { status: 0, reply: null, error };
+    }
+    const reply: ApiReply = { status, data: parseBody(text) };
+    if (status >= 200 && status <= 299) return reply;
+    return { status, reply, error: new HttpError(status, reply.data) };
+  }
+
+  function historyForm(parts: ReadonlyArray<readonly [string, string]>): FormData {
+    const form = new FormData();
+    for (const [name, value] of parts) form.append(name, value);
+    return form;
+  }
+
+  /** The body on success ("" when it is empty), else the failure report. */
+  async function check(email: string): Promise<unknown> {
+    try {
+      const token = await getToken();
+      const segment = percentEncodeSegment(email);
+      // "." and ".." are dot segments: the URL parser would resolve them into another endpoint.
+      if (segment === '.' || segment === '..') {
+        throw new Error('The e-mail address is a dot segment; no request sent');
+      }
+      const outcome = await send(token, `check-by-email/${segment}`);
+      if (isReply(outcome)) return outcome.data;
+      logDebug('===== ERROR: AttendanceApi - check =====');
+      logDebug(describeFailure(outcome));
+      return outcome;
+    } catch (error) {
+      logDebug('===== ERROR: AttendanceApi - check =====');
+      logDebug(describeError(error));
+      return { status: 0, reply: null, error } satisfies FailureReport;
+    }
+  }
+
+  async function postCheckpoint(kind: CheckpointKind, data: CheckpointData): Promise<CheckpointResult> {
+    const lines = CHECKPOINT_LOG[kind];
+    try {
+      const token = await getToken();
+      const form = new FormData();
+      if (data.file) {
+        const shrunk = await compressPhoto(data.file, UPLOAD_WIDTH, UPLOAD_QUALITY);
+        await appendUploadPart(form, shrunk?.uri ?? '');
+      }
+      for (const [part, member] of CHECKPOINT_PARTS[kind]) form.append(part, wireText(data[member]));
+
+      const outcome = await send(token, kind, form);
+      if (isReply(outcome)) {
+        logDebug(lines.success);
+        return outcome;
+      }
+
+      logDebug(`===== ERROR: AttendanceApi - ${kind} =====`);
+      if (!outcome.reply) throw outcome.error;
+      const { status, data: body } = outcome.reply;
+      const errorBody = isRecord(body) ? body : {};
+      logDebug(`status : ${status}`);
+      logDebug(`data: ${bodyText(body)}`);
+      logDebug(`message status_faield: ${bodyText(errorBody.status_failed)}`);
+      logDebug(`message ${kind}_description: ${bodyText(errorBody[`${kind}_description`])}`);
+
+      const failure: FailureReplyRecord['data'] =
+        errorBody.status_failed === undefined
+          ? { result: '', metadata: '' }
+          : { message: errorBody.status_failed, result: '', metadata: '' };
+      return { status, data: failure };
+    } catch (error) {
+      logDebug(describeError(error));
+      logDebug(lines.error);
+      return null;
+    }
+  }
+
+  /** The reply; on failure the error reply, or null when there was none. */
+  async function historyByUserIdCheckpointDate(
+    username: string,
+    day: Dayjs,
+    historyMedia: string,
+  ): Promise<ApiReply | null> {
+    try {
+      const token = await getToken();
+      const form = historyForm([
+        ['username', username],
+        ['checkpoint_date', day.format('DD/MM/YYYY')],
+        ['history_media', historyMedia],
+      ]);
+      const outcome = await send(token, 'post-history-by-username-checkpointdate', form);
+      if (isReply(outcome)) return outcome;
+      logError('Error fetching checkpoint history:', describeFailure(outcome));
+      return outcome.reply;
+    } catch (error) {
+      logError('Error fetching checkpoint history:', describeError(error));
+      return null;
+    }
+  }
+
+  /** The reply, or the failure report. */
+  async function historyByUserIdCheckpointPeriod(
+    username: string,
+    startdt: string,
+    enddt: string,
+    historyMedia: string,
+  ): Promise<ApiOutcome> {
+    try {
+      const token = await getToken();
+      const form = historyForm([
+        ['username', username],
+        ['startdt', startdt],
+        ['enddt', enddt],
+        ['history_media', historyMedia],
+      ]);
+      const outcome = await send(token, 'check-history-post', form);
+      if (!isReply(outcome)) logDebug('error bro...');
+      return outcome;
+    } catch (error) {
+      logDebug('error bro...');
+      return { status: 0, reply: null, error };
+    }
+  }
+
+  return {
+    check,
+    checkin: (data: CheckpointData) => postCheckpoint('checkin', data),
+    checkout: (data: CheckpointData) => postCheckpoint('checkout', data),
+    historyByUserIdCheckpointDate,
+    historyByUserIdCheckpointPeriod,
+  };
+}
+
+export type AttendanceApi = ReturnType<typeof createAttendanceApi>;
+
+/** JSON when the body parses, "" for an empty body, and the text itself otherwise. */
+function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function wireText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
+
+function bodyText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
