@@ -8,6 +8,7 @@ import { Logo } from '@/components/Logo';
 import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
+import { Routes } from '@/constants/Routes';
 import type { AuthRecord } from '@/services/types';
 import { showAlert } from '@/utils/alert';
 
@@ -47,7 +48,7 @@ export function Login({ authstate }: { authstate?: AuthRecord }) {
     const signedIn = signIn ? await signIn(username, password) : false;
     setWaiting(false);
     if (signedIn) {
-      router.replace('/');
+      router.replace(Routes.home);
     } else {
       showAlert(LOGIN_FAILED_MESSAGE);
     }

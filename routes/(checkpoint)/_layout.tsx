@@ -6,7 +6,12 @@ import { LogoutButton } from '@/components/LogoutButton';
 import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Colors } from '@/constants/Colors';
 
-const renderLogout = () => <LogoutButton />;
+const signedInScreenOptions = {
+  title: '',
+  headerStyle: { backgroundColor: Colors.orange },
+  headerTintColor: Colors.white,
+  headerRight: () => <LogoutButton />,
+};
 
 /** The sign-in gate: waiting, the login screen, or the signed-in stack. */
 export default function CheckpointLayout() {
@@ -19,14 +24,5 @@ export default function CheckpointLayout() {
   if (!authState.authenticated) {
     return <Login authstate={authState} />;
   }
-  return (
-    <Stack
-      screenOptions={{
-        title: '',
-        headerStyle: { backgroundColor: Colors.orange },
-        headerTintColor: Colors.white,
-        headerRight: renderLogout,
-      }}
-    />
-  );
+  return <Stack screenOptions={signedInScreenOptions} />;
 }

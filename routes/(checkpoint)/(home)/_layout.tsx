@@ -3,6 +3,9 @@ import { useEffect, useReducer } from 'react';
 
 import { useAuth } from '@/components/AuthProvider';
 
+// A constant: new options on every drawing would change the navigation state and draw again.
+const indexOptions = { headerShown: false };
+
 /** Re-tests the stored record on every drawing and on every navigation change of the signed-in stack. */
 export default function HomeLayout() {
   const { Authenticate } = useAuth();
@@ -18,7 +21,7 @@ export default function HomeLayout() {
 
   return (
     <Stack>
-      <Stack.Screen name="index" options={{ headerShown: false }} />
+      <Stack.Screen name="index" options={indexOptions} />
     </Stack>
   );
 }

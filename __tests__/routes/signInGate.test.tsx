@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { Alert, Keyboard, Text } from 'react-native';
+
+import { makeJwt, nowSeconds } from '@/services/__tests__/fixtures';
+
+type StoreMock = typeof SecureStore & { __entries: Map<string, string> };
+const store = SecureStore as StoreMock;
+
+const PASSWORD = 's3cret-pa55';
+
+function storeRecord(exp: number) {
+  const token = makeJwt({ exp, prv: { name: 'Budi', email: 'budi@example.com' } });
+  store.__entries.set(
+    'auth',
+    JSON.stringify({
+      user: { fullname: 'Budi', username: 'budi@example.com', roles: [], email: 'budi@example.com' },
+      token: { token, status: true, code: 200, message: 'Token is valid' },
+      jwt: { header: {}, payload: { exp } },
+      authenticated: true,
+      firstLogin: false,
+    }),
+  );
+  return token;
+}
+
+function reply(status: number, body: unknown) {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { ok: status >= 200 && status < 300, status, text: async () => text, json: async () => JSON.parse(text) };
+}
+
+const MainHistory = () => <Text>Main history screen</Text>;
+
+function renderApp(initialUrl = '/') {
+  return renderRouter(
+    { appDir: 'routes', overrides: { '(checkpoint)/(home)/index': MainHistory } },
+    { initialUrl },
+  );
+}
+
+let fetchMock: jest.Mock;
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  store.__entries.clear();
+  jest.clearAllMocks();
+  fetchMock = jest.fn();
+  global.fetch = fetchMock as unknown as typeof fetch;
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logSpy.mockRestore();
+  errorSpy.mockRestore();
+  alertSpy.mockRestore();
+});
+
+// expo-router's test renderer runs on fake timers: let them and the store's promises run.
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+  }
+}
+
+const loggedText = () => JSON.stringify([...logSpy.mock.calls, ...errorSpy.mock.calls]);
+
+describe('the sign-in gate', () => {
+  it('shows the login screen without the notice on a new install', async () => {
+    renderApp();
+    expect(await screen.findByLabelText('Login')).toBeTruthy();
+    expect(screen.queryByText(' Authentication expired ')).toBeNull();
+  });
+
+  it('shows the expiry notice for a stored token that has expired, and keeps the entry', async () => {
+    storeRecord(nowSeconds() - 60);
+    renderApp();
+    expect(await screen.findByText(' Authentication expired ')).toBeTruthy();
+    expect(screen.getByText(' Please login again ')).toBeTruthy();
+    expect(store.__entries.has('auth')).toBe(true);
+  });
+
+  it('opens the main history screen for a valid stored token, and stays idle there', async () => {
+    storeRecord(nowSeconds() + 3600);
+    renderApp();
+    expect(await screen.findByText('Main history screen')).toBeTruthy();
+    expect(screen.getByLabelText('Sign out')).toBeTruthy();
+    await settle();
+    // The first load plus the re-tests of the first drawings; a render loop would keep reading.
+    const reads = (SecureStore.getItemAsync as jest.Mock).mock.calls.length;
+    expect(reads).toBeLessThanOrEqual(6);
+    await settle();
+    expect((SecureStore.getItemAsync as jest.Mock).mock.calls.length).toBe(reads);
+  });
+
+  it('signs out at once with the power button and shows empty fields without the notice', async () => {
+    storeRecord(nowSeconds() + 3600);
+    renderApp();
+    fireEvent.press(await screen.findByLabelText('Sign out'));
+    expect(await screen.findByLabelText('Login')).toBeTruthy();
+    expect(screen.queryByText(' Authentication expired ')).toBeNull();
+    expect(screen.getByLabelText('Username').props.value ?? '').toBe('');
+    expect(store.__entries.has('auth')).toBe(false);
+  });
+
+  it('finds an expired token on the next drawing of the signed-in stack and shows the notice', async () => {
+    storeRecord(nowSeconds() + 3600);
+    renderApp();
+    await screen.findByText('Main history screen');
+    storeRecord(nowSeconds() - 1);
+    await settle();
+    expect(screen.getByText('Main history screen')).toBeTruthy();
+    // Any navigation change in the signed-in stack re-tests the record.
+    act(() => router.push('/dashboard'));
+    expect(await screen.findByText(' Authentication expired ')).toBeTruthy();
+    await waitFor(() => expect(store.__entries.has('auth')).toBe(false));
+  });
+
+  it('shows only the waiting indicator on /login', async () => {
+    renderApp('/login');
+    expect(await screen.findByText('Memuat...')).toBeTruthy();
+    expect(screen.queryByLabelText('Login')).toBeNull();
+  });
+});
+
+describe('the login screen', () => {
+  async function typeAndLogin(user: string, password: string) {
+    fireEvent.changeText(await screen.findByLabelText('Username'), user);
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    fireEvent.press(screen.getByLabelText('Login'));
+  }
+
+  it('signs in, stores the record and lands on "/" from another gated path', async () => {
+    const token = makeJwt({ exp: nowSeconds() + 3600, roles: ['staff'], prv: { name: 'Budi Zoë', email: 'b@x.id' } });
+    fetchMock.mockResolvedValue(reply(200, { token }));
+    const app = renderApp('/dashboard');
+    await typeAndLogin(' Budi@Example.com', PASSWORD);
+    expect(await screen.findByText('Main history screen')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('http://localhost:4000/auth/login');
+    expect(JSON.parse(init.body)).toEqual({ email: ' Budi@Example.com', password: PASSWORD });
+    const stored = JSON.parse(store.__entries.get('auth') ?? '{}');
+    expect(stored.user).toEqual({ fullname: 'Budi Zoë', username: ' Budi@Example.com', roles: ['staff'], email: 'b@x.id' });
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(reply(401, { error: 'Invalid credentials' }))],
+    ['unreachable', () => Promise.reject(new TypeError('Network request failed'))],
+    ['answered with an undecodable token', () => Promise.resolve(reply(200, { token: 'abc.%%%.def' }))],
+    ['answered without a token', () => Promise.resolve(reply(200, { message: 'ok' }))],
+  ])('alerts when the sign-in is %s, keeps the texts, logs neither password nor token', async (_name, answer) => {
+    const oldToken = storeRecord(nowSeconds() - 60);
+    fetchMock.mockImplementation(answer);
+    renderApp();
+    await typeAndLogin('budi@example.com', PASSWORD);
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('', 'Invalid username or password', [{ text: 'OK' }]));
+    expect(screen.getByLabelText('Password').props.value ?? PASSWORD).toBe(PASSWORD);
+    expect(store.__entries.has('auth')).toBe(false);
+    expect(loggedText()).not.toContain(PASSWORD);
+    expect(loggedText()).not.toContain(oldToken.split('.')[1]);
+    expect(loggedText()).not.toContain('%%%');
+  });
+
+  it('flips the password between masked and plain text', async () => {
+    renderApp();
+    const password = await screen.findByLabelText('Password');
+    expect(password.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Password').props.autoCorrect).toBe(false);
+    expect(screen.getByLabelText('Password').props.autoCapitalize).toBe('none');
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
+  it('hides the logo while the keyboard shows', async () => {
+    const listeners: Record<string, () => void> = {};
+    const addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      listeners[event] = listener as () => void;
+      return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
+    });
+    renderApp();
+    expect(await screen.findByTestId('logo')).toBeTruthy();
+    act(() => listeners.keyboardDidShow());
+    expect(screen.queryByTestId('logo')).toBeNull();
+    act(() => listeners.keyboardDidHide());
+    expect(screen.getByTestId('logo')).toBeTruthy();
+    addListener.mockRestore();
+  });
+});
