@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  buildWebApp,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  launchBrowser,
+  newAppContext,
+  serveWebApp,
+  startBackend,
+  type Backend,
+} from './harness';
+
+let backend: Backend;
+let web: { url: string; close(): Promise<void> };
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend();
+  web = await serveWebApp(buildWebApp());
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await backend?.stop();
+});
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('Username').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Resolves with the text of the next browser dialog, which it accepts. */
+function nextDialog(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    });
+  });
+}
+
+describe('signing in through the browser', () => {
+  it('refuses a wrong password with the alert, then signs in and out', async () => {
+    const context = await newAppContext(browser, web.url);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    assert.equal(await page.getByText(' Authentication expired ').count(), 0);
+
+    const dialog = nextDialog(page);
+    await signIn(page, DEMO_EMAIL, 'wrong-password');
+    assert.equal(await dialog, 'Invalid username or password');
+
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+
+    // A reload keeps the user signed in (the encrypted entry survives).
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    assert.equal(await page.getByText(' Authentication expired ').count(), 0);
+    await context.close();
+  });
+
+  it('keeps the token out of the browser storage in the clear', async () => {
+    const context = await newAppContext(browser, web.url);
+    const page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    // The write is not awaited by the sign-in; wait for the sealed entry to land.
+    await page.waitForFunction(() => localStorage.length > 0);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    assert.doesNotMatch(stored, /eyJ/, 'no JWT segment in the clear');
+    assert.doesNotMatch(stored, /demo@example\.com/);
+    await context.close();
+  });
+
+  it('shows the expired-session notice after a reload once the token has expired', async () => {
+    const context = await newAppContext(browser, web.url);
+    const page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+
+    // Move the page's clock past the token's lifetime (12 h by default).
+    await context.clock.install({ time: Date.now() + 13 * 3600 * 1000 });
+    await page.reload();
+    await page.getByText(' Authentication expired ').waitFor();
+    await page.getByText(' Please login again ').waitFor();
+    await context.close();
+  });
+});
