@@ -164,3 +164,9 @@ export interface TimelineEntry {
   description?: WireValue;
   image?: WireValue;
 }
+
+/** A period of the history screens: two days in the form "DD/MM/YYYY", as picked. */
+export interface DatePeriod {
+  dateFrom: string;
+  dateTo: string;
+}
