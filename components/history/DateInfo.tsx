@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/Colors';
+import type { Dayjs } from '@/utils/dayjs';
+
+export interface DateInfoProps {
+  date?: Dayjs;
+  currentDate: Dayjs;
+  /** Builds the first line; the main screen's form is the default, the tab screen passes `tabTodayLine`. */
+  todayLine?: (weekday: string, isToday: boolean) => string;
+}
+
+const mainTodayLine = (weekday: string, isToday: boolean) => `${weekday} ${isToday ? '- Today' : ''}`;
+
+/** The header of a day view: the day number, the weekday (marked on today) and the month and year. */
+export function DateInfo({ date, currentDate, todayLine = mainTodayLine }: DateInfoProps) {
+  const isToday = date !== undefined && date.format('YYYY-MM-DD') === currentDate.format('YYYY-MM-DD');
+  return (
+    <View style={styles.row}>
+      <Text style={styles.day}>{date ? date.format('DD') : 'N/A'}</Text>
+      <View style={styles.lines}>
+        <Text style={styles.line}>{date ? todayLine(date.format('dddd'), isToday) : ''}</Text>
+        <Text style={styles.line}>{date ? date.format('MMM YYYY') : ''}</Text>
+      </View>
+    </View>
+  );
+}
+
+export const tabTodayLine = (weekday: string, isToday: boolean) => `${weekday} - ${isToday ? 'Today' : ''}`;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  day: { fontSize: 36, fontWeight: 'bold', color: Colors.black },
+  lines: { marginLeft: 8 },
+  line: { fontWeight: 'bold', color: Colors.grey },
+});
+
+export default DateInfo;
