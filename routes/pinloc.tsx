@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { Pinloc } from '@/components/checkpoint/Pinloc';
 
-export default function Pinloc() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Pinloc</Text>
-    </View>
-  );
+export default function PinlocRoute() {
+  return <Pinloc />;
 }

@@ -1,0 +1,89 @@
+import type { CameraView } from 'expo-camera';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+
+import { AttendanceService } from '@/services/AttendanceService';
+import { getUsername } from '@/services/AuthService';
+import { describeError, logDebug, logError } from '@/utils/log';
+
+import { capturedPhotoFrom } from './capturedPhoto';
+import { CheckpointCamera, type CameraInfo } from './CheckpointCamera';
+import { CheckpointForm } from './CheckpointForm';
+import { initialTakePhotoState, takePhotoReducer } from './takePhotoState';
+
+const PICTURE_OPTIONS = {
+  shutterSound: false,
+  // The photo is shrunk to 400 pixels before upload, so a quick, lighter capture loses nothing.
+  quality: 0.5,
+  exif: false,
+} as const;
+
+/** Asks for the check status, shows the camera, and then the form with what it learnt. */
+export function TakePhoto() {
+  const [state, dispatch] = useReducer(takePhotoReducer, initialTakePhotoState);
+  const cameraRef = useRef<CameraView>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Keyed on the button text: the first answer normally changes it from "", which asks once
+  // more; an answer that leaves it as it was ends the queries.
+  const { actionButton } = state;
+  useEffect(() => {
+    void (async () => {
+      try {
+        const status = await AttendanceService.check(await getUsername());
+        if (!mounted.current || status === '') return;
+        const answer = { type: 'statusAnswered', action: status.action ?? '', actionButton: status.action_button ?? '' } as const;
+        const { user } = status;
+        if (user === null || typeof user !== 'object') {
+          dispatch(answer);
+          throw new Error('Status reply without user');
+        }
+        dispatch({ ...answer, attendId: user.attend_id ?? '' });
+      } catch (error) {
+        logError('Check status query failed:', describeError(error));
+      }
+    })();
+  }, [actionButton]);
+
+  const capturePhoto = useCallback(async () => {
+    dispatch({ type: 'captureStarted' });
+    try {
+      const picture = await cameraRef.current?.takePictureAsync(PICTURE_OPTIONS);
+      if (!picture?.uri) throw new Error('The camera gave no picture');
+      dispatch({ type: 'captured', photo: capturedPhotoFrom(picture) });
+    } catch (error) {
+      logError('Taking the photo failed:', describeError(error));
+      dispatch({ type: 'captureFailed' });
+    }
+  }, []);
+
+  const abortCapturePhoto = useCallback(() => {
+    logDebug('Photo skipped');
+    dispatch({ type: 'skipped' });
+  }, []);
+
+  const toggleCameraFacing = useCallback(() => dispatch({ type: 'facingToggled' }), []);
+
+  if (!state.cameraShown) {
+    return <CheckpointForm action={state.action} file={state.file} attendId={state.attendId} />;
+  }
+
+  const cameraInfo: CameraInfo = { cameraRef, device: state.facing, isActive: true };
+  return (
+    <CheckpointCamera
+      cameraInfo={cameraInfo}
+      isWaiting={state.isWaiting}
+      capturePhoto={capturePhoto}
+      abortCapturePhoto={abortCapturePhoto}
+      toggleCameraFacing={toggleCameraFacing}
+    />
+  );
+}
+
+export default TakePhoto;

@@ -1,0 +1,164 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Camera } from 'expo-camera';
+import * as Location from 'expo-location';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { Authprovider } from '@/components/AuthProvider';
+import { Pinloc } from '@/components/checkpoint/Pinloc';
+import { AttendanceService } from '@/services/AttendanceService';
+import type { AuthService } from '@/services/AuthService';
+
+import { clearStore, storeSignedIn, USERNAME } from './authFixtures';
+
+jest.mock('expo-camera', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const CameraView = React.forwardRef((props: object, ref) => {
+    React.useImperativeHandle(ref, () => ({ takePictureAsync: jest.fn() }));
+    return React.createElement(View, { ...props, testID: 'camera-preview' });
+  });
+  return {
+    CameraView,
+    Camera: { requestCameraPermissionsAsync: jest.fn() },
+    useCameraPermissions: jest.fn(() => [null, jest.fn(), jest.fn()]),
+  };
+});
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(() => new Promise(() => undefined)),
+  Accuracy: { Highest: 6 },
+}));
+jest.mock('react-native-flash-message', () => ({
+  __esModule: true,
+  default: () => null,
+  showMessage: jest.fn(),
+  hideMessage: jest.fn(),
+}));
+jest.mock('@/services/AttendanceService', () => {
+  const AttendanceService = { check: jest.fn(), checkin: jest.fn(), checkout: jest.fn() };
+  return { __esModule: true, AttendanceService, default: AttendanceService };
+});
+
+const requestLocation = Location.requestForegroundPermissionsAsync as jest.Mock;
+const requestCamera = Camera.requestCameraPermissionsAsync as jest.Mock;
+const check = AttendanceService.check as jest.Mock;
+
+const MainHistory = () => <Text>Main history screen</Text>;
+
+function openPinloc() {
+  return renderRouter(
+    { appDir: 'routes', overrides: { '(checkpoint)/(home)/index': MainHistory } },
+    { initialUrl: '/pinloc' },
+  );
+}
+
+/** A permission request that answers when the test says so. */
+function deferredStatus() {
+  let answer: (status: string) => void = () => undefined;
+  const promise = new Promise<{ status: string }>((resolve) => {
+    answer = (status) => resolve({ status });
+  });
+  return { promise, answer };
+}
+
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearStore();
+  check.mockResolvedValue('');
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logSpy.mockRestore();
+  errorSpy.mockRestore();
+});
+
+describe('the /pinloc guard', () => {
+  it('sends a signed-out visitor to the login screen without asking for anything', async () => {
+    const app = openPinloc();
+    expect(await screen.findByLabelText('Login')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+    expect(requestLocation).not.toHaveBeenCalled();
+    expect(requestCamera).not.toHaveBeenCalled();
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('waits, asking nothing, while the auth record is not loaded', async () => {
+    const loading = { getAuth: () => new Promise(() => undefined) } as unknown as AuthService;
+    render(
+      <Authprovider service={loading}>
+        <Pinloc />
+      </Authprovider>,
+    );
+    expect(await screen.findByText('Memuat...')).toBeTruthy();
+    await act(async () => undefined);
+    expect(requestLocation).not.toHaveBeenCalled();
+    expect(requestCamera).not.toHaveBeenCalled();
+  });
+});
+
+describe('the permission gate', () => {
+  beforeEach(() => storeSignedIn());
+
+  it('asks for the location, then the camera, waits for both, then shows the camera and asks the status', async () => {
+    const location = deferredStatus();
+    const camera = deferredStatus();
+    requestLocation.mockReturnValue(location.promise);
+    requestCamera.mockReturnValue(camera.promise);
+    openPinloc();
+
+    await waitFor(() => expect(requestLocation).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('Memuat...')).toBeTruthy();
+    expect(requestCamera).not.toHaveBeenCalled();
+
+    await act(async () => location.answer('granted'));
+    expect(requestCamera).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Memuat...')).toBeTruthy();
+    expect(screen.queryByLabelText('Capture photo')).toBeNull();
+
+    await act(async () => camera.answer('granted'));
+    expect(await screen.findByLabelText('Capture photo')).toBeTruthy();
+    expect(screen.queryByText(/Permission Denied/)).toBeNull();
+    await waitFor(() => expect(check).toHaveBeenCalledWith(USERNAME));
+  });
+
+  it.each([
+    ['denied', 'granted', 'Camera Permission Denied'],
+    ['granted', 'denied', 'Location Permission Denied'],
+    ['denied', 'denied', 'Camera and Location Permission Denied'],
+  ])('camera %s and location %s show %p and no camera', async (cameraStatus, locationStatus, text) => {
+    requestCamera.mockResolvedValue({ status: cameraStatus });
+    requestLocation.mockResolvedValue({ status: locationStatus });
+    openPinloc();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(screen.queryByLabelText('Capture photo')).toBeNull();
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['undetermined', 'granted'],
+    ['granted', 'undetermined'],
+  ])('camera %s and location %s after both answers show neither text nor indicator', async (cameraStatus, locationStatus) => {
+    requestCamera.mockResolvedValue({ status: cameraStatus });
+    requestLocation.mockResolvedValue({ status: locationStatus });
+    openPinloc();
+    await waitFor(() => expect(requestCamera).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(screen.queryByText(/Permission Denied/)).toBeNull();
+    expect(screen.queryByLabelText('Capture photo')).toBeNull();
+  });
+
+  it('counts a permission request that fails as denied', async () => {
+    requestLocation.mockResolvedValue({ status: 'granted' });
+    requestCamera.mockRejectedValue(new Error('No camera on this device'));
+    openPinloc();
+    expect(await screen.findByText('Camera Permission Denied')).toBeTruthy();
+  });
+});

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AttendanceService } from '@/services/AttendanceService';
+import type { CheckStatus } from '@/services/types';
+
+import { TakePhoto } from '../TakePhoto';
+import { clearStore, storeSignedIn, USERNAME } from './authFixtures';
+
+jest.mock('expo-camera', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const takePictureAsync = jest.fn();
+  const CameraView = React.forwardRef((props: object, ref) => {
+    React.useImperativeHandle(ref, () => ({ takePictureAsync }));
+    return React.createElement(View, { ...props, testID: 'camera-preview' });
+  });
+  return { CameraView, __takePictureAsync: takePictureAsync };
+});
+jest.mock('expo-location', () => ({
+  getCurrentPositionAsync: jest.fn(() => new Promise(() => undefined)),
+  Accuracy: { Highest: 6 },
+}));
+jest.mock('expo-localization', () => ({ getCalendars: () => [{ timeZone: 'Asia/Jakarta' }] }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+jest.mock('react-native-flash-message', () => ({ showMessage: jest.fn(), hideMessage: jest.fn() }));
+jest.mock('@/services/AttendanceService', () => {
+  const AttendanceService = { check: jest.fn(), checkin: jest.fn(), checkout: jest.fn() };
+  return { __esModule: true, AttendanceService, default: AttendanceService };
+});
+
+const takePictureAsync: jest.Mock = jest.requireMock('expo-camera').__takePictureAsync;
+const check = AttendanceService.check as jest.Mock;
+const checkin = AttendanceService.checkin as jest.Mock;
+const checkout = AttendanceService.checkout as jest.Mock;
+
+const checkedIn: CheckStatus = { action: 'checkout', action_button: 'Check-Out', user: { attend_id: 42 } };
+
+/** Lets every pending completion (store reads, status answers) run. */
+async function settle() {
+  for (let i = 0; i < 10; i += 1) await act(async () => undefined);
+}
+
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearStore();
+  storeSignedIn();
+  checkin.mockResolvedValue({ status: 200, data: {} });
+  checkout.mockResolvedValue({ status: 200, data: {} });
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logSpy.mockRestore();
+  errorSpy.mockRestore();
+});
+
+describe('the status query', () => {
+  it.each<[string, number, (CheckStatus | '')[]]>([
+    ['an answer that changes the button, then one that keeps it', 2, [checkedIn, checkedIn]],
+    ['a second answer that changes the button again', 3, [{ ...checkedIn, action_button: 'Check-In' }, checkedIn]],
+    ['an empty answer', 1, ['']],
+    ['an answer without a button text', 1, [{ action: 'checkin', user: { attend_id: '' } }]],
+  ])('after %s, runs %p times', async (_case, runs, answers) => {
+    answers.forEach((answer) => check.mockResolvedValueOnce(answer));
+    check.mockResolvedValue(answers[answers.length - 1]);
+    render(<TakePhoto />);
+    await settle();
+    expect(check).toHaveBeenCalledTimes(runs);
+    expect(check).toHaveBeenCalledWith(USERNAME);
+  });
+
+  it('offers a check-out of the open row the status named', async () => {
+    check.mockResolvedValue(checkedIn);
+    render(<TakePhoto />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Skip'));
+    fireEvent.press(screen.getByLabelText('Save Checkout'));
+    await waitFor(() => expect(checkout).toHaveBeenCalledTimes(1));
+    expect(checkout.mock.calls[0][0]).toMatchObject({ checkType: 'checkout', attend_id: 42 });
+  });
+
+  it('keeps action and button of an answer without user, logs the fault, and leaves attendId empty', async () => {
+    check.mockResolvedValue({ action: 'checkout', action_button: 'Check-Out' });
+    render(<TakePhoto />);
+    await settle();
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(errorSpy).toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Skip'));
+    fireEvent.press(screen.getByLabelText('Save Checkout'));
+    await waitFor(() => expect(checkout).toHaveBeenCalledTimes(1));
+    expect(checkout.mock.calls[0][0].attend_id).toBe('');
+  });
+
+  it('offers a check-in when the service gives no status', async () => {
+    check.mockResolvedValue('');
+    render(<TakePhoto />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Skip'));
+    expect(screen.getByLabelText('Save Checkin')).toBeTruthy();
+  });
+
+  it('hands the form the values held when it showed; a later answer does not change it', async () => {
+    let answer: (status: CheckStatus) => void = () => undefined;
+    check.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(checkedIn);
+    render(<TakePhoto />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Skip'));
+    await act(async () => answer(checkedIn));
+    await settle();
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Save Checkin')).toBeTruthy();
+    expect(screen.queryByLabelText('Save Checkout')).toBeNull();
+  });
+});
+
+describe('the camera', () => {
+  beforeEach(() => check.mockResolvedValue(''));
+
+  it('takes the photo without shutter sound and shows it in the form', async () => {
+    takePictureAsync.mockResolvedValue({ uri: 'file:///data/cache/Camera/photo.jpg', width: 480, height: 640 });
+    render(<TakePhoto />);
+    await settle();
+    await act(async () => fireEvent.press(screen.getByLabelText('Capture photo')));
+    expect(takePictureAsync).toHaveBeenCalledWith(expect.objectContaining({ shutterSound: false }));
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect(screen.getByLabelText('Photo').props.source).toEqual({ uri: 'file:///data/cache/Camera/photo.jpg' });
+
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await waitFor(() => expect(checkin).toHaveBeenCalledTimes(1));
+    expect(checkin.mock.calls[0][0].file).toEqual({ path: '/data/cache/Camera/photo.jpg', width: 480, height: 640 });
+  });
+
+  it('shows the waiting indicator while the capture runs', async () => {
+    let picture: (value: { uri: string }) => void = () => undefined;
+    takePictureAsync.mockReturnValue(new Promise((resolve) => (picture = resolve)));
+    render(<TakePhoto />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Capture photo'));
+    expect(screen.getByText('Memuat...')).toBeTruthy();
+    await act(async () => picture({ uri: 'file:///p.jpg' }));
+    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(screen.getByLabelText('Description')).toBeTruthy();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('Camera is not running'))],
+    ['gives nothing', () => Promise.resolve(undefined)],
+  ])('keeps the camera, ready for another try, when the capture %s', async (_case, failure) => {
+    takePictureAsync.mockImplementationOnce(failure).mockResolvedValue({ uri: 'file:///p.jpg' });
+    render(<TakePhoto />);
+    await settle();
+    await act(async () => fireEvent.press(screen.getByLabelText('Capture photo')));
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(errorSpy).toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Capture photo')));
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+  });
+
+  it('goes to the form without a photo on "Skip"', async () => {
+    render(<TakePhoto />);
+    await settle();
+    expect(screen.getByText('Skip')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Skip'));
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect(screen.queryByLabelText('Photo')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await waitFor(() => expect(checkin).toHaveBeenCalledTimes(1));
+    expect(checkin.mock.calls[0][0].file).toBeNull();
+  });
+
+  it('starts on the front camera and switches between back and front', async () => {
+    render(<TakePhoto />);
+    await settle();
+    const facing = () => screen.getByTestId('camera-preview').props.facing;
+    expect(facing()).toBe('front');
+    fireEvent.press(screen.getByLabelText('Switch camera'));
+    expect(facing()).toBe('back');
+    fireEvent.press(screen.getByLabelText('Switch camera'));
+    expect(facing()).toBe('front');
+  });
+});
