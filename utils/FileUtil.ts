@@ -32,7 +32,10 @@ export function useFileName(path: string): string {
 
 /** The MIME type by the extension of the last segment; "" when there is none or it is unknown. */
 export function fileType(pathOrName: string): string {
-  return lookup(pathOrName) ?? '';
+  const lastSegment = pathOrName.slice(pathOrName.lastIndexOf('/') + 1);
+  // The lookup takes a text without "." for a bare extension: a file named "jpg" has no type.
+  if (!lastSegment.includes('.')) return '';
+  return lookup(lastSegment) ?? '';
 }
 
 export const FileUtil = {
