@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { HistoryScreen } from '@/components/history/HistoryScreen';
 
 export default function History() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>History</Text>
-    </View>
-  );
+  return <HistoryScreen />;
 }

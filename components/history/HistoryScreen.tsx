@@ -1,0 +1,181 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { hideMessage } from 'react-native-flash-message';
+
+import { useAuth } from '@/components/AuthProvider';
+import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
+import { TimelineList } from '@/components/timeline/TimelineList';
+import { Colors } from '@/constants/Colors';
+import { CommonStyles } from '@/constants/CommonStyles';
+import { Routes } from '@/constants/Routes';
+import { createPDF } from '@/services/createPDF';
+import type { DatePeriod, TimelineEntry } from '@/services/types';
+import { dayjs, type Dayjs } from '@/utils/dayjs';
+
+import { CheckButton } from './CheckButton';
+import { DateInfo } from './DateInfo';
+import { DatePeriodInfo } from './DatePeriodInfo';
+import { DateStrip } from './DateStrip';
+import { getHistoryByPeriod, getTimelineByDate, getTimelineByDatePeriod } from './timelineLoads';
+
+/** The main history screen: a day's timeline under a week strip, or a period's, and the check button. */
+export function HistoryScreen() {
+  const { authState, Authenticate } = useAuth();
+  const router = useRouter();
+  const username = authState?.user.username ?? '';
+
+  const [currentDate] = useState<Dayjs>(() => dayjs());
+  const [date, setDate] = useState<Dayjs>(currentDate);
+  const [datePeriod, setDatePeriod] = useState<DatePeriod>({ dateFrom: '', dateTo: '' });
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [isViewMode, setViewMode] = useState(false);
+  const [data, setData] = useState<TimelineEntry[]>([]);
+  const [visible, setVisible] = useState(false);
+  const [checkAction, setCheckAction] = useState<string | undefined>('');
+
+  // "Back" reloads the day shown now, not the one of the drawing that made the handler.
+  const dateRef = useRef(date);
+  dateRef.current = date;
+  const usernameRef = useRef(username);
+  usernameRef.current = username;
+  // Loads that complete after the screen closed have nothing left to show.
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const setAction = useCallback((action: string | undefined) => {
+    if (mounted.current) setCheckAction(action);
+  }, []);
+
+  useEffect(() => {
+    setData([]);
+    setRefreshing(true);
+    void getTimelineByDate(usernameRef.current, currentDate, setAction).then((entries) => {
+      if (!mounted.current) return;
+      setData(entries);
+      setRefreshing(false);
+    });
+  }, [currentDate, setAction]);
+
+  const handleDayChange = useCallback(
+    async (day: Dayjs) => {
+      if (Authenticate) Authenticate();
+      setRefreshing(true);
+      setData([]);
+      const entries = await getTimelineByDate(usernameRef.current, day, setAction);
+      if (!mounted.current) return;
+      setRefreshing(false);
+      setData(entries);
+      setDate(day);
+    },
+    [Authenticate, setAction],
+  );
+
+  const handleViewOk = useCallback(
+    async (from: string, to: string) => {
+      setViewMode(true);
+      setVisible(false);
+      setRefreshing(true);
+      setData([]);
+      setDatePeriod({ dateFrom: from, dateTo: to });
+      const entries = await getTimelineByDatePeriod(usernameRef.current, from, to, setAction);
+      if (!mounted.current) return;
+      setRefreshing(false);
+      setData(entries);
+    },
+    [setAction],
+  );
+
+  const handleCreatePDFOk = useCallback(async (from: string, to: string) => {
+    setVisible(false);
+    const rows = await getHistoryByPeriod(usernameRef.current, from, to);
+    await createPDF(rows);
+  }, []);
+
+  const handleCreatePDFCancel = useCallback(() => setVisible(false), []);
+  const handleDialogPeriod = useCallback(() => setVisible(true), []);
+
+  const handleRefresh = useCallback(
+    (viewMode: boolean, day: Dayjs | undefined, from: string | undefined, to: string | undefined) => {
+      if (viewMode) void handleViewOk(from ?? '', to ?? '');
+      else void handleDayChange(day ?? dateRef.current);
+    },
+    [handleDayChange, handleViewOk],
+  );
+
+  const handleBack = useCallback(async () => {
+    await handleDayChange(dateRef.current);
+    if (mounted.current) setViewMode(false);
+  }, [handleDayChange]);
+
+  const handleCheck = useCallback(() => {
+    hideMessage();
+    router.push(Routes.pinloc);
+  }, [router]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        {isViewMode ? (
+          <>
+            <DatePeriodInfo dateFrom={datePeriod.dateFrom} dateTo={datePeriod.dateTo} />
+            <Pressable
+              style={[CommonStyles.btn, styles.headerButton, { backgroundColor: Colors.greyDark }]}
+              onPress={() => void handleBack()}
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+            >
+              <Text style={CommonStyles.btnText}>Back</Text>
+            </Pressable>
+          </>
+        ) : (
+          <>
+            <DateInfo date={date} currentDate={currentDate} />
+            <Pressable
+              style={[CommonStyles.btn, styles.headerButton, { backgroundColor: Colors.orange }]}
+              onPress={handleDialogPeriod}
+              accessibilityRole="button"
+              accessibilityLabel="View / Share"
+            >
+              <Text style={CommonStyles.btnText}>View / Share</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+      {!isViewMode && <DateStrip date={date} onSelectedDate={(day) => void handleDayChange(day)} />}
+      <TimelineList
+        data={data}
+        date={date}
+        datePeriod={datePeriod}
+        isViewMode={isViewMode}
+        isRefreshing={isRefreshing}
+        onRefresh={handleRefresh}
+      />
+      <CheckButton checkAction={checkAction} onPress={handleCheck} />
+      <DialogReportPeriod
+        visible={visible}
+        actionView={(from, to) => void handleViewOk(from, to)}
+        actionPDF={(from, to) => void handleCreatePDFOk(from, to)}
+        actionCancel={handleCreatePDFCancel}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
+  headerButton: { borderRadius: 6, minHeight: 44, justifyContent: 'center' },
+});
+
+export default HistoryScreen;
