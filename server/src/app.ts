@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
 import { openSqliteRepository } from './db/sqlite';
@@ -78,14 +78,30 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      // Bodies are never logged; these paths guard against a header or field that slips into a log call.
+      // Bodies are never logged; these paths guard against headers or fields that slip into a log call
+      // (the multipart parser, for one, logs the request headers at trace level).
       redact: {
-        paths: ['req.headers.authorization', 'headers.authorization', 'req.body', 'body', 'password', '*.password', 'token', '*.token'],
+        paths: [
+          'headers.authorization',
+          'headers.cookie',
+          '*.headers.authorization',
+          '*.headers.cookie',
+          'body',
+          '*.body',
+          'password',
+          '*.password',
+          'token',
+          '*.token',
+        ],
         censor: '[redacted]',
       },
       serializers: { req: requestLogLine },
     },
     ajv: { customOptions: { coerceTypes: false } },
+    // Errors raised before routing (a path with broken percent-encoding) get the usual error body.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: 'The address of the request is not valid.' });
+    },
     forceCloseConnections: 'idle',
   });
 
