@@ -104,7 +104,7 @@ export function CheckpointForm({ action, file, attendId }: CheckpointFormProps) 
 
   return (
     <View style={styles.screen}>
-      <View style={{ width, height: isPreviewShown ? height / 2.5 : 0, overflow: 'hidden' }}>
+      <View testID="photo-preview" style={{ width, height: isPreviewShown ? height / 2.5 : 0, overflow: 'hidden' }}>
         {record.file && (
           <Image
             source={{ uri: photoPreviewUri(record.file) }}

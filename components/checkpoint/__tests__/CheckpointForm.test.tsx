@@ -1,0 +1,277 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { getCalendars } from 'expo-localization';
+import * as Location from 'expo-location';
+import { StyleSheet, TextInput } from 'react-native';
+import { showMessage } from 'react-native-flash-message';
+
+import { Colors } from '@/constants/Colors';
+import { AttendanceService } from '@/services/AttendanceService';
+import type { CapturedPhoto, CheckpointData, CheckpointResult } from '@/services/types';
+
+import { CheckpointForm } from '../CheckpointForm';
+
+jest.mock('expo-location', () => ({ getCurrentPositionAsync: jest.fn(), Accuracy: { Highest: 6 } }));
+jest.mock('expo-localization', () => ({ getCalendars: jest.fn() }));
+jest.mock('expo-router', () => {
+  const router = { replace: jest.fn() };
+  return { useRouter: () => router, __router: router };
+});
+jest.mock('react-native-flash-message', () => ({ showMessage: jest.fn(), hideMessage: jest.fn() }));
+jest.mock('@/services/AttendanceService', () => {
+  const AttendanceService = { check: jest.fn(), checkin: jest.fn(), checkout: jest.fn() };
+  return { __esModule: true, AttendanceService, default: AttendanceService };
+});
+
+const replace: jest.Mock = jest.requireMock('expo-router').__router.replace;
+const getCurrentPosition = Location.getCurrentPositionAsync as jest.Mock;
+const calendars = getCalendars as jest.Mock;
+const checkin = AttendanceService.checkin as jest.Mock;
+const checkout = AttendanceService.checkout as jest.Mock;
+const notice = showMessage as jest.Mock;
+
+const photo: CapturedPhoto = { path: '/data/cache/Camera/a.jpg', width: 480, height: 640 };
+
+/** Something that completes when the test says so. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function positionFix(latitude: number, longitude: number) {
+  return { coords: { latitude, longitude, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 };
+}
+
+const sent = (mock: jest.Mock): CheckpointData => mock.mock.calls[0][0];
+
+function renderForm(action = 'checkin', file: CapturedPhoto | null = photo, attendId: string | number = '') {
+  return render(<CheckpointForm action={action} file={file} attendId={attendId} />);
+}
+
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  getCurrentPosition.mockReturnValue(new Promise(() => undefined));
+  calendars.mockReturnValue([{ timeZone: 'Asia/Jakarta' }]);
+  checkin.mockResolvedValue({ status: 200, data: {} });
+  checkout.mockResolvedValue({ status: 200, data: {} });
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logSpy.mockRestore();
+  errorSpy.mockRestore();
+});
+
+describe('the save button', () => {
+  it.each([
+    ['checkin', 'Save Checkin', Colors.success],
+    ['checkout', 'Save Checkout', Colors.danger],
+  ])('for %s reads %p on its colour', (action, label, colour) => {
+    renderForm(action);
+    const button = screen.getByLabelText(label);
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(colour);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByLabelText('Waiting for the check status')).toBeNull();
+  });
+
+  it.each(['', 'pending'])('gives way to a spinner, and no way to send, for the action %p', (action) => {
+    renderForm(action);
+    expect(screen.getByLabelText('Waiting for the check status')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('keeps the values the form first showed with', () => {
+    const view = renderForm('checkin');
+    view.rerender(<CheckpointForm action="checkout" file={null} attendId={7} />);
+    expect(screen.getByLabelText('Save Checkin')).toBeTruthy();
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+  });
+});
+
+describe('the submission', () => {
+  const failure = { type: 'default', duration: 10000, floating: true, icon: 'danger', backgroundColor: Colors.orange, color: Colors.white };
+
+  it.each<[string, string, () => Promise<CheckpointResult>, object]>([
+    ['check-in answered 200', 'checkin', async () => ({ status: 200, data: { message: 'ok' } }), {
+      message: 'CHECKIN', description: 'Checkin berhasil...',
+      type: 'success', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.success, color: Colors.white,
+    }],
+    ['check-out answered 200', 'checkout', async () => ({ status: 200, data: {} }), {
+      message: 'CHECKOUT', description: 'Checkout berhasil...',
+      type: 'danger', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.danger, color: Colors.white,
+    }],
+    ['check-in answered 201', 'checkin', async () => ({ status: 201, data: { message: 'Created' } }), {
+      ...failure, message: 'ERROR: 201', description: 'Created',
+    }],
+    ['check-out refused with 422', 'checkout', async () => ({ status: 422, data: { message: 'Anda sudah checkout', result: '', metadata: '' } }), {
+      ...failure, message: 'ERROR: 422', description: 'Anda sudah checkout',
+    }],
+    ['check-in refused with 422 without status_failed', 'checkin', async () => ({ status: 422, data: { result: '', metadata: '' } }), {
+      ...failure, message: 'ERROR: 422',
+    }],
+    ['check-in with no result', 'checkin', async () => null, { ...failure, message: '', description: 'Data gagal tersimpan...' }],
+    ['check-out that faults', 'checkout', () => Promise.reject(new Error('boom')), { ...failure, message: '', description: 'Data gagal tersimpan...' }],
+  ])('%s: shows its notice and returns to "/"', async (_case, action, outcome, expected) => {
+    (action === 'checkin' ? checkin : checkout).mockImplementation(outcome);
+    renderForm(action);
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('Memuat...')).toBeTruthy();
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/'));
+    expect(notice).toHaveBeenCalledTimes(1);
+    expect(notice.mock.calls[0][0]).toEqual(expected);
+    expect(notice.mock.invocationCallOrder[0]).toBeLessThan(replace.mock.invocationCallOrder[0]);
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the zone "UTC", with the device clock offset, when the device gives no zone', async () => {
+    calendars.mockReturnValue([{ timeZone: null }]);
+    const intl = jest.spyOn(Intl, 'DateTimeFormat').mockImplementationOnce(() => {
+      throw new Error('no time-zone data');
+    });
+    try {
+      renderForm('checkin');
+      fireEvent.press(screen.getByLabelText('Save Checkin'));
+      await waitFor(() => expect(checkin).toHaveBeenCalledTimes(1));
+    } finally {
+      intl.mockRestore();
+    }
+    expect(sent(checkin).utc_tz).toBe('UTC');
+    expect(sent(checkin).utc_offset).toBe(String(-new Date().getTimezoneOffset() / 60));
+  });
+
+  it('sends the record with the time-zone members filled in, and no position before the fix', async () => {
+    calendars.mockReturnValue([{ timeZone: 'Asia/Kolkata' }]);
+    renderForm('checkout', null, 42);
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Pulang\nlebih awal');
+    const before = Date.now();
+    fireEvent.press(screen.getByLabelText('Save Checkout'));
+    await waitFor(() => expect(checkout).toHaveBeenCalledTimes(1));
+    const record = sent(checkout);
+    expect(record).toEqual({
+      file: null,
+      checkType: 'checkout',
+      attend_id: 42,
+      latitude: '',
+      longitude: '',
+      utc_tz: 'Asia/Kolkata',
+      utc_millis: expect.stringMatching(/^\d+$/),
+      utc_offset: '5.5',
+      title: '',
+      subtitle: '',
+      description: 'Pulang\nlebih awal',
+      client: 'android',
+    });
+    expect(Number(record.utc_millis)).toBeGreaterThanOrEqual(before);
+    expect(Number(record.utc_millis)).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('sends one record however often the button is pressed', async () => {
+    const answer = deferred<CheckpointResult>();
+    checkin.mockReturnValue(answer.promise);
+    renderForm('checkin');
+    const button = screen.getByLabelText('Save Checkin');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await act(async () => answer.resolve({ status: 200, data: {} }));
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await act(async () => undefined);
+    expect(checkin).toHaveBeenCalledTimes(1);
+    expect(notice).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the position fix', () => {
+  it('merges into the record as it stands, keeping a description typed meanwhile', async () => {
+    const fix = deferred<ReturnType<typeof positionFix>>();
+    getCurrentPosition.mockReturnValue(fix.promise);
+    renderForm('checkin');
+    expect(getCurrentPosition).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Rapat di kantor cabang');
+    await act(async () => fix.resolve(positionFix(-6.2087634, 1e-7)));
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await waitFor(() => expect(checkin).toHaveBeenCalledTimes(1));
+    expect(sent(checkin)).toMatchObject({
+      latitude: '-6.2087634',
+      longitude: '0.0000001',
+      description: 'Rapat di kantor cabang',
+    });
+  });
+
+  it('does not reach a submission already under way', async () => {
+    const fix = deferred<ReturnType<typeof positionFix>>();
+    const answer = deferred<CheckpointResult>();
+    getCurrentPosition.mockReturnValue(fix.promise);
+    checkin.mockReturnValue(answer.promise);
+    renderForm('checkin');
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await act(async () => fix.resolve(positionFix(1.5, 2.5)));
+    await act(async () => answer.resolve({ status: 200, data: {} }));
+    expect(sent(checkin)).toMatchObject({ latitude: '', longitude: '' });
+  });
+
+  it('goes out empty when no fix comes, and nothing shows', async () => {
+    getCurrentPosition.mockRejectedValue(new Error('Location services are disabled'));
+    renderForm('checkin');
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await waitFor(() => expect(checkin).toHaveBeenCalledTimes(1));
+    expect(sent(checkin)).toMatchObject({ latitude: '', longitude: '' });
+    expect(notice.mock.calls[0][0].message).toBe('CHECKIN');
+  });
+
+  it('is dropped quietly when it arrives after the form closed', async () => {
+    const fix = deferred<ReturnType<typeof positionFix>>();
+    getCurrentPosition.mockReturnValue(fix.promise);
+    const view = renderForm('checkin');
+    view.unmount();
+    await act(async () => fix.resolve(positionFix(1, 2)));
+    expect(errorSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('focus and preview', () => {
+  const focus = TextInput.prototype.focus as jest.Mock;
+  const previewHeight = () => StyleSheet.flatten(screen.getByTestId('photo-preview').props.style).height;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('focuses the description 100 ms after opening', () => {
+    renderForm();
+    act(() => jest.advanceTimersByTime(99));
+    expect(focus).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels the focus when the form closes first', () => {
+    renderForm().unmount();
+    act(() => jest.advanceTimersByTime(200));
+    expect(focus).not.toHaveBeenCalled();
+  });
+
+  it('collapses the preview for good on the first focus of the description', () => {
+    renderForm();
+    expect(previewHeight()).toBeGreaterThan(0);
+    expect(screen.getByLabelText('Photo').props.source).toEqual({ uri: 'file:///data/cache/Camera/a.jpg' });
+    fireEvent(screen.getByLabelText('Description'), 'focus');
+    expect(previewHeight()).toBe(0);
+    fireEvent(screen.getByLabelText('Description'), 'blur');
+    expect(previewHeight()).toBe(0);
+  });
+
+  it('shows no picture after a skip', () => {
+    renderForm('checkin', null);
+    expect(screen.queryByLabelText('Photo')).toBeNull();
+  });
+});
