@@ -11,7 +11,7 @@ import { Colors } from './Colors';
 
 export interface IconProps {
   size?: number;
-  color?: string;
+  color?: ColorValue;
   style?: StyleProp<TextStyle>;
 }
 

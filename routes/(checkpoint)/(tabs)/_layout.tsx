@@ -1,5 +1,52 @@
-import { Tabs } from 'expo-router';
+import { Tabs, useNavigation } from 'expo-router';
+import { useEffect, useReducer } from 'react';
+import type { ColorValue } from 'react-native';
 
+import { useAuth } from '@/components/AuthProvider';
+import { Colors } from '@/constants/Colors';
+import { IconHistory, IconHome } from '@/constants/Icons';
+
+type TabIconProps = { color: ColorValue; size: number };
+
+// Constants: new options on every drawing would change the navigation state and draw again.
+const screenOptions = {
+  headerShown: false,
+  title: '',
+  tabBarShowLabel: false,
+  tabBarActiveTintColor: Colors.orange,
+  tabBarInactiveTintColor: Colors.grey,
+  tabBarStyle: { height: 55, paddingTop: 10 },
+  tabBarIconStyle: { zIndex: 99 },
+};
+const hidden = { href: null };
+const homeOptions = { tabBarIcon: ({ color, size }: TabIconProps) => <IconHome color={color} size={size} />, tabBarAccessibilityLabel: 'Home' };
+const historyOptions = {
+  tabBarIcon: ({ color, size }: TabIconProps) => <IconHistory color={color} size={size} />,
+  tabBarAccessibilityLabel: 'History',
+};
+
+/** The tab bar; like the (home) layout it re-tests the stored record on every drawing and move. */
 export default function TabLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
+  const { Authenticate } = useAuth();
+  const navigation = useNavigation();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  useEffect(() => navigation.addListener('state', redraw), [navigation]);
+
+  useEffect(() => {
+    if (Authenticate) Authenticate();
+  });
+
+  return (
+    <Tabs screenOptions={screenOptions}>
+      <Tabs.Screen name="index" options={homeOptions} />
+      <Tabs.Screen name="tabpinloc" options={hidden} />
+      <Tabs.Screen name="history" options={historyOptions} />
+      <Tabs.Screen name="dashboard" options={hidden} />
+      <Tabs.Screen name="historydetail" options={hidden} />
+      <Tabs.Screen name="historysearch" options={hidden} />
+      {/* Reached by its path only; it gets no button of its own. */}
+      <Tabs.Screen name="index-backup" options={hidden} />
+    </Tabs>
+  );
 }

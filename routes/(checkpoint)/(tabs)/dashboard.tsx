@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { Placeholder } from '@/components/tabs/Placeholder';
 
 export default function Dashboard() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Dashboard</Text>
-    </View>
-  );
+  return <Placeholder text="DASHBOARD" />;
 }

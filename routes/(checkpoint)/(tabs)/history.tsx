@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { TabHistoryScreen } from '@/components/history/TabHistoryScreen';
 
 export default function History() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>History</Text>
-    </View>
-  );
+  return <TabHistoryScreen />;
 }

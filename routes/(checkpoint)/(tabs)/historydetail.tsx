@@ -1,9 +1,7 @@
-import { Text, View } from 'react-native';
+import { Placeholder } from '@/components/tabs/Placeholder';
+import { logDebug } from '@/utils/log';
 
 export default function Historydetail() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Historydetail</Text>
-    </View>
-  );
+  logDebug('Historydetail');
+  return <Placeholder text="HISTORY DETAILS" />;
 }

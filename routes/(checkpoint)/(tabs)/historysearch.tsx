@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { Placeholder } from '@/components/tabs/Placeholder';
 
 export default function Historysearch() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Historysearch</Text>
-    </View>
-  );
+  return <Placeholder text="HISTORY SEARCH" />;
 }

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { Home } from '@/components/tabs/Home';
 
-export default function Home() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Home</Text>
-    </View>
-  );
-}
+export default Home;

@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { Placeholder } from '@/components/tabs/Placeholder';
 
 export default function Tabpinloc() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tabpinloc</Text>
-    </View>
-  );
+  return <Placeholder text="tabpinloc" centred={false} />;
 }

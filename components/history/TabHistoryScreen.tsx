@@ -1,0 +1,128 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/components/AuthProvider';
+import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
+import { TimelineList } from '@/components/timeline/TimelineList';
+import { Colors } from '@/constants/Colors';
+import { CommonStyles } from '@/constants/CommonStyles';
+import { AttendanceService } from '@/services/AttendanceService';
+import { getUsername } from '@/services/AuthService';
+import { createPDF } from '@/services/createPDF';
+import type { AttendRow, TimelineEntry } from '@/services/types';
+import { dayjs, type Dayjs } from '@/utils/dayjs';
+import { fillTimeLine } from '@/utils/fillTimeLine';
+import { describeError, logError } from '@/utils/log';
+
+import { DateInfo, tabTodayLine } from './DateInfo';
+import { DateStrip } from './DateStrip';
+import { HISTORY_MEDIA } from './timelineLoads';
+
+async function loadDay(day: Dayjs): Promise<TimelineEntry[]> {
+  try {
+    const username = await getUsername();
+    // This screen keeps the service's order: no sorting.
+    return fillTimeLine(await AttendanceService.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA));
+  } catch (error) {
+    logError('Error fetching checkpoint history:', describeError(error));
+    return [];
+  }
+}
+
+async function loadPeriodRows(from: string, to: string): Promise<AttendRow[]> {
+  try {
+    const username = await getUsername();
+    return await AttendanceService.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA);
+  } catch (error) {
+    logError('Error fetching checkpoint history:', describeError(error));
+    return [];
+  }
+}
+
+/** The tab group's history screen: a day's timeline in the service's order and a PDF export. */
+export function TabHistoryScreen() {
+  const { Authenticate } = useAuth();
+  const [openingTime] = useState<Dayjs>(() => dayjs());
+  const [shownDay, setShownDay] = useState<Dayjs>(openingTime);
+  const [entries, setEntries] = useState<TimelineEntry[]>([]);
+  const [isDialogOpen, setDialogOpen] = useState(false);
+  const shownDayRef = useRef(shownDay);
+  shownDayRef.current = shownDay;
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const showDay = useCallback(async (day: Dayjs) => {
+    setEntries([]);
+    const loaded = await loadDay(day);
+    if (!mounted.current) return;
+    setEntries(loaded);
+    setShownDay(day);
+  }, []);
+
+  useEffect(() => {
+    void showDay(openingTime);
+  }, [openingTime, showDay]);
+
+  const handlePick = useCallback(
+    (day: Dayjs) => {
+      if (Authenticate) Authenticate();
+      void showDay(day);
+    },
+    [Authenticate, showDay],
+  );
+
+  const handleRefresh = useCallback(() => handlePick(shownDayRef.current), [handlePick]);
+
+  const handlePdf = useCallback(async (from: string, to: string) => {
+    setDialogOpen(false);
+    await createPDF(await loadPeriodRows(from, to));
+  }, []);
+
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <DateInfo date={shownDay} currentDate={openingTime} todayLine={tabTodayLine} />
+        <Pressable
+          style={[CommonStyles.btn, styles.pdfButton]}
+          onPress={() => setDialogOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="PDF"
+        >
+          <Text style={CommonStyles.btnText}>PDF</Text>
+        </Pressable>
+      </View>
+      <DateStrip date={openingTime} onSelectedDate={handlePick} />
+      <View style={styles.separator} />
+      <TimelineList data={entries} date={shownDay} isRefreshing={false} onRefresh={handleRefresh} />
+      <DialogReportPeriod
+        visible={isDialogOpen}
+        // This screen has no period view: "View" only closes the dialog.
+        actionView={closeDialog}
+        actionPDF={(from, to) => void handlePdf(from, to)}
+        actionCancel={closeDialog}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
+  pdfButton: { backgroundColor: Colors.danger, borderRadius: 6, minWidth: 64, minHeight: 44, justifyContent: 'center' },
+  separator: { height: 1, backgroundColor: Colors.white },
+});
+
+export default TabHistoryScreen;
