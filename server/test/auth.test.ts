@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeProtectedHeader, jwtVerify } from 'jose';
+import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { SECRET_FILE_NAME } from '../src/services/secrets';
 import { DEMO_EMAIL, DEMO_PASSWORD, TEST_SECRET, addTestUser, postJson, send, startServer, tempDir, type TestServer } from './helpers';
 
@@ -170,6 +171,7 @@ describe('first start', () => {
     // The generated key stays private and is reused, so tokens survive a restart.
     const keyFile = path.join(dataDir, SECRET_FILE_NAME);
     assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
+    assert.equal(fs.statSync(path.join(dataDir, DATABASE_FILE_NAME)).mode & 0o777, 0o600);
     const second = await startServer({ DEMO_PASSWORD: '', AUTH_JWT_SECRET: '' }, dataDir);
     try {
       assert.equal(second.app.demoAccount, null);

@@ -138,7 +138,11 @@ function migrate(db: Database.Database): void {
 
 export function openSqliteRepository(dataDir: string): Repository {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+  const file = path.join(dataDir, DATABASE_FILE_NAME);
+  const isNew = !fs.existsSync(file);
+  const db = new Database(file);
+  // It holds password hashes; SQLite gives its -wal and -shm files the same mode.
+  if (isNew) fs.chmodSync(file, 0o600);
   db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
