@@ -100,11 +100,13 @@ describe('settings', () => {
   });
 
   it('stops the server at start with a clear message and a non-zero exit', () => {
+    const dataDir = tempDir();
     const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-      env: { ...process.env, PORT: 'not-a-port', DATA_DIR: tempDir() },
+      env: { ...process.env, PORT: 'not-a-port', DATA_DIR: dataDir },
       encoding: 'utf8',
       timeout: 30_000,
     });
+    fs.rmSync(dataDir, { recursive: true, force: true });
     assert.equal(result.status, 1);
     assert.match(result.stderr, /Invalid settings:\n\s+- PORT must be a whole number/);
   });
