@@ -1,8 +1,9 @@
 /**
  * The export's steps against a real folder. The file layer below reads addresses the way the app's
- * does on a phone: expo-file-system parses the address as a WHATWG URL (so "?" and "#" end the
- * path) and Android takes the URL's path with every percent escape decoded; a malformed escape
- * fails. Moves refuse to replace a file, as expo-file-system's do without `overwrite`.
+ * does on a phone: expo-file-system parses the address as a WHATWG URL (a "#" and what follows are
+ * dropped, a "?" starts the query) and Android opens the URL's path with every percent escape
+ * decoded, refusing a malformed one. Moves refuse to replace a file, as expo-file-system's do
+ * without `overwrite`.
  */
 import { existsSync } from 'node:fs';
 import { link, mkdir, mkdtemp, readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
