@@ -487,7 +487,10 @@ describe('photo addresses', () => {
   it('refuse a tampered, moved, missing or expired signature with 403', async () => {
     const exp = photoUrl.searchParams.get('exp') ?? '';
     const sig = photoUrl.searchParams.get('sig') ?? '';
-    const flipped = `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`;
+    const flipped = `${sig.slice(0, 10)}${sig[10] === 'A' ? 'B' : 'A'}${sig.slice(11)}`;
+    // The last of 43 characters carries two unused bits; flipping one of them decodes to the same bytes.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const unusedBitsVariant = `${sig.slice(0, -1)}${alphabet[alphabet.indexOf(sig.slice(-1)) ^ 1]}`;
     const otherId = `${'0'.repeat(32)}.jpg`;
     const signer = new PhotoUrlSigner(deriveKey(Buffer.from(TEST_SECRET), 'photo-url'), 60);
     const id = photoUrl.pathname.split('/').pop() ?? '';
@@ -495,6 +498,7 @@ describe('photo addresses', () => {
     const jwtKeySigned = new PhotoUrlSigner(Buffer.from(TEST_SECRET), 60).sign(id);
     const cases: [string, string][] = [
       ['a changed signature', withQuery(photoUrl.pathname, exp, flipped)],
+      ['a signature written another way', withQuery(photoUrl.pathname, exp, unusedBitsVariant)],
       ['a later expiry', withQuery(photoUrl.pathname, String(Number(exp) + 3600), sig)],
       ['the signature of another photo', withQuery(`/api/absen/photo/${otherId}`, exp, sig)],
       ['no signature', withQuery(photoUrl.pathname, exp, null)],

@@ -21,8 +21,9 @@ export class PhotoUrlSigner {
 
   verify(photoId: string, expText: string, sigText: string): 'ok' | 'bad' | 'expired' {
     if (!/^\d{1,12}$/.test(expText) || !/^[A-Za-z0-9_-]{43}$/.test(sigText)) return 'bad';
-    const expected = this.mac(photoId, Number(expText));
-    const given = Buffer.from(sigText, 'base64url');
+    // Compared as text: decoding would let variants of the last character pass as the same bytes.
+    const expected = Buffer.from(this.mac(photoId, Number(expText)).toString('base64url'));
+    const given = Buffer.from(sigText);
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return 'bad';
     return Number(expText) < Math.floor(Date.now() / 1000) ? 'expired' : 'ok';
   }
