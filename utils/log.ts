@@ -33,13 +33,20 @@ export function describeError(error: unknown): string {
   if (error instanceof HttpError) {
     return `${error.message}: ${safeStringify(error.body)}`;
   }
-  if (error instanceof SyntaxError) {
-    return 'SyntaxError: malformed JSON';
-  }
-  if (error instanceof Error) {
-    return `${error.name}: ${error.message}`;
+  // Duck-typed: errors made in another realm (a test runner's, a native bridge's) fail `instanceof`.
+  if (isErrorLike(error)) {
+    return error.name === 'SyntaxError' ? 'SyntaxError: malformed JSON' : `${error.name}: ${error.message}`;
   }
   return typeof error === 'string' ? error : safeStringify(error);
+}
+
+function isErrorLike(value: unknown): value is { name: string; message: string } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { name?: unknown }).name === 'string' &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
 }
 
 function safeStringify(value: unknown): string {

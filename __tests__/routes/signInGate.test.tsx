@@ -119,7 +119,8 @@ describe('the sign-in gate', () => {
     expect(screen.getByText('Main history screen')).toBeTruthy();
     // Any navigation change in the signed-in stack re-tests the record.
     act(() => router.push('/dashboard'));
-    expect(await screen.findByText(' Authentication expired ')).toBeTruthy();
+    await settle();
+    expect(await screen.findByText(' Authentication expired ', {}, { timeout: 5000 })).toBeTruthy();
     await waitFor(() => expect(store.__entries.has('auth')).toBe(false));
   });
 

@@ -14,6 +14,7 @@ import {
 import { showMessage } from 'react-native-flash-message';
 
 import { WaitingIndicator } from '@/components/WaitingIndicator';
+import { Routes } from '@/constants/Routes';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
 import { AttendanceService } from '@/services/AttendanceService';
@@ -97,7 +98,7 @@ export function CheckpointForm({ action, file, attendId }: CheckpointFormProps) 
       notice = saveFailedNotice;
     }
     showMessage(notice);
-    router.replace('/');
+    router.replace(Routes.home);
   }, [router]);
 
   const saveButton = saveButtons[record.checkType];

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 
 import { useAuth } from '@/components/AuthProvider';
 import { WaitingIndicator } from '@/components/WaitingIndicator';
+import { Routes } from '@/constants/Routes';
 import { describeError, logError } from '@/utils/log';
 
 import {
@@ -34,7 +35,7 @@ function useSignedInAccess(): Access {
         : 'signedOut';
 
   useEffect(() => {
-    if (access === 'signedOut') router.replace('/');
+    if (access === 'signedOut') router.replace(Routes.home);
   }, [access, router]);
 
   return access;

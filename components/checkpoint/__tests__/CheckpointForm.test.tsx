@@ -124,7 +124,7 @@ describe('the submission', () => {
     renderForm(action);
     fireEvent.press(screen.getByRole('button'));
     expect(screen.getByText('Memuat...')).toBeTruthy();
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
     expect(notice).toHaveBeenCalledTimes(1);
     expect(notice.mock.calls[0][0]).toEqual(expected);
     expect(notice.mock.invocationCallOrder[0]).toBeLessThan(replace.mock.invocationCallOrder[0]);
