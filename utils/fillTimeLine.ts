@@ -20,12 +20,19 @@ const CARRIED_FIELDS = [
   'image',
 ] as const;
 
+type CarriedField = (typeof CARRIED_FIELDS)[number];
 type Side = 'checkin_' | 'checkout_';
+type FieldMap = readonly (readonly [`${Side}${CarriedField}`, CarriedField])[];
 
-function entryFor(row: AttendRow, type: TimelineType, side: Side): TimelineEntry {
+// Row keys built once: a key made afresh for every lookup would cost more than the copy itself.
+const fieldMap = (side: Side): FieldMap => CARRIED_FIELDS.map((field) => [`${side}${field}`, field] as const);
+const CHECKIN_FIELDS = fieldMap('checkin_');
+const CHECKOUT_FIELDS = fieldMap('checkout_');
+
+function entryFor(row: AttendRow, type: TimelineType, fields: FieldMap): TimelineEntry {
   const entry: TimelineEntry = { id: randomUUID(), type };
-  for (const field of CARRIED_FIELDS) {
-    const value = row[`${side}${field}`];
+  for (const [rowKey, field] of fields) {
+    const value = row[rowKey];
     // A missing or null value leaves the key out, so it never reads as an empty text.
     if (value !== undefined && value !== null) entry[field] = value;
   }
@@ -36,9 +43,9 @@ export function fillTimeLine(rows: readonly AttendRow[] | null | undefined): Tim
   const entries: TimelineEntry[] = [];
   if (!rows) return entries;
   for (const row of rows) {
-    entries.push(entryFor(row, 'Checkin', 'checkin_'));
+    entries.push(entryFor(row, 'Checkin', CHECKIN_FIELDS));
     // Only the check-out time decides; "0" as text counts, the number 0 and "" do not.
-    if (row.checkout_time) entries.push(entryFor(row, 'Checkout', 'checkout_'));
+    if (row.checkout_time) entries.push(entryFor(row, 'Checkout', CHECKOUT_FIELDS));
   }
   return entries;
 }

@@ -3,6 +3,8 @@ import { DateFormat } from '@/constants/DateFormat';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 
 export const DAY_PATTERN = DateFormat.format.date;
+/** The value format of a web date input. */
+export const INPUT_DAY_PATTERN = DateFormat.format.isoDate;
 
 export function formatDay(day: Date | Dayjs): string {
   return dayjs(day).format(DAY_PATTERN);
@@ -17,4 +19,14 @@ export function todayText(): string {
 export function parseDay(text: string): Dayjs | undefined {
   const day = dayjs(text, DAY_PATTERN, true);
   return day.isValid() ? day : undefined;
+}
+
+/** Reads a web date input's value ("YYYY-MM-DD") as a local date, unlike `new Date(text)`, which reads UTC. */
+export function parseInputDay(text: string): Dayjs | undefined {
+  const day = dayjs(text, INPUT_DAY_PATTERN, true);
+  return day.isValid() ? day : undefined;
+}
+
+export function formatInputDay(day: Date | Dayjs): string {
+  return dayjs(day).format(INPUT_DAY_PATTERN);
 }

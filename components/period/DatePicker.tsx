@@ -1,0 +1,26 @@
+/**
+ * Native twin of DatePicker.web.tsx: the platform's date dialog in spinner style, date only.
+ * Open while mounted; the field mounts it on a press and unmounts it on the report.
+ */
+import RNDateTimePicker from '@react-native-community/datetimepicker';
+
+import { Colors } from '@/constants/Colors';
+
+import type { DatePickerProps } from './datePickerTypes';
+
+export function DatePicker({ value, onReport, accessibilityLabel }: DatePickerProps) {
+  return (
+    <RNDateTimePicker
+      value={value}
+      mode="date"
+      display="spinner"
+      positiveButton={{ label: 'OK', textColor: Colors.white }}
+      negativeButton={{ label: 'Cancel', textColor: Colors.orange }}
+      onValueChange={(_event, day) => onReport(day)}
+      onDismiss={() => onReport(value)}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}
+
+export default DatePicker;

@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/Colors';
+import { CommonStyles } from '@/constants/CommonStyles';
+
+import { todayText } from './dayText';
+import { FieldDateRange } from './FieldDateRange';
+
+export type PeriodAction = (dateFrom: string, dateTo: string) => void;
+
+export interface DialogReportPeriodProps {
+  visible?: boolean;
+  /** "View", with the From and To days ("DD/MM/YYYY"), unchecked and unordered. */
+  actionView?: PeriodAction;
+  /** "PDF", with the From and To days ("DD/MM/YYYY"), unchecked and unordered. */
+  actionPDF?: PeriodAction;
+  /** "Cancel", after both days have been reset to today. */
+  actionCancel?: () => void;
+}
+
+/** Keeps the dialog up on the system back key: only the holder hides it, through `visible`. */
+const keepOpen = () => {};
+
+/** Picks a period as two days. It never hides itself; every action of its holder does. */
+export function DialogReportPeriod({ visible = false, actionView, actionPDF, actionCancel }: DialogReportPeriodProps) {
+  const [dateFrom, setDateFrom] = useState(todayText);
+  const [dateTo, setDateTo] = useState(todayText);
+
+  // The fields take their days only when created, so they are created anew at every opening.
+  const [openings, setOpenings] = useState(0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpenings((count) => count + 1);
+  }
+
+  const cancel = () => {
+    const today = todayText();
+    setDateFrom(today);
+    setDateTo(today);
+    actionCancel?.();
+  };
+
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={keepOpen}>
+      <View style={styles.veil}>
+        <View style={styles.box} accessibilityViewIsModal>
+          <View style={styles.titleBand}>
+            <Text style={styles.title} accessibilityRole="header">
+              Pilih Periode
+            </Text>
+          </View>
+          <View style={styles.fields}>
+            <FieldDateRange key={`from-${openings}`} label="From" currentValue={dateFrom} onChangeText={setDateFrom} />
+            <FieldDateRange key={`to-${openings}`} label="To" currentValue={dateTo} onChangeText={setDateTo} />
+          </View>
+          <View style={styles.buttons}>
+            <DialogButton label="Cancel" color={Colors.grey} onPress={cancel} />
+            <DialogButton label="View" color={Colors.success} onPress={() => actionView?.(dateFrom, dateTo)} />
+            <DialogButton label="PDF" color={Colors.danger} onPress={() => actionPDF?.(dateFrom, dateTo)} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={[CommonStyles.btn, styles.button, { backgroundColor: color }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={CommonStyles.btnText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.bgBlueTransparent,
+  },
+  box: {
+    width: '90%',
+    height: '35%',
+    backgroundColor: Colors.white,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  titleBand: {
+    height: '20%',
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: Colors.orange,
+  },
+  title: {
+    color: Colors.white,
+    fontSize: 17,
+    fontWeight: 'bold',
+  },
+  fields: {
+    height: '50%',
+    justifyContent: 'space-evenly',
+  },
+  buttons: {
+    height: '30%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  button: {
+    width: '30%',
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 5,
+  },
+});
+
+export default DialogReportPeriod;

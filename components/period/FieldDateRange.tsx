@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors } from '@/constants/Colors';
+import { IconDate } from '@/constants/Icons';
+
+import { DatePicker } from './DatePicker';
+import { DAY_PATTERN, formatDay, parseDay, todayText } from './dayText';
+
+export interface FieldDateRangeProps {
+  label: string;
+  /** The day ("DD/MM/YYYY") shown when the field is created; later changes are not followed. */
+  currentValue: string;
+  /** Called with every newly picked day, as "DD/MM/YYYY". */
+  onChangeText?: (value: string) => void;
+}
+
+/** A read-only day that opens the platform's date picker when pressed. */
+export function FieldDateRange({ label, currentValue, onChangeText }: FieldDateRangeProps) {
+  const [value, setValue] = useState(currentValue);
+  const [isPickerOpen, setPickerOpen] = useState(false);
+
+  const onReport = (day?: Date) => {
+    const text = day ? formatDay(day) : todayText();
+    setValue(text);
+    onChangeText?.(text);
+    setPickerOpen(false);
+  };
+
+  return (
+    <View style={styles.container}>
+      <Pressable
+        style={styles.row}
+        onPress={() => setPickerOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`${label} : ${value}`}
+        accessibilityHint="Opens the date picker"
+      >
+        <Text style={styles.label}>{label} : </Text>
+        {/* Not typable: touches pass through to the row, which opens the picker. */}
+        <View pointerEvents="none">
+          <TextInput
+            style={styles.value}
+            value={value}
+            editable={false}
+            placeholder={DAY_PATTERN}
+            placeholderTextColor={Colors.grey}
+            importantForAccessibility="no"
+          />
+        </View>
+        <IconDate size={25} color={Colors.orange} />
+      </Pressable>
+      {isPickerOpen ? (
+        <DatePicker
+          // The picker starts at the shown day; today when the field shows none.
+          value={parseDay(value)?.toDate() ?? new Date()}
+          onReport={onReport}
+          accessibilityLabel={`${label} date`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    width: '70%',
+    alignSelf: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minHeight: 44,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.greyLight,
+  },
+  label: {
+    fontSize: 15,
+    color: Colors.black,
+  },
+  value: {
+    fontSize: 15,
+    color: Colors.black,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+  },
+});
+
+export default FieldDateRange;
