@@ -18,6 +18,8 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }] },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      // babel-preset-expo turns EXPO_PUBLIC_ settings into an import of this ESM module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
   ],
 };
