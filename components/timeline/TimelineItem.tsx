@@ -62,7 +62,7 @@ export function TimelineItem({ item }: TimelineItemProps) {
             style={[CommonStyles.btn, styles.toggle]}
             onPress={() => setPhotoShown((on) => !on)}
             accessibilityRole="button"
-            accessibilityLabel={isPhotoShown ? 'Hide photo' : 'Show photo'}
+            accessibilityLabel={isPhotoShown ? 'Hide Image' : 'Show Image'}
             accessibilityState={{ expanded: isPhotoShown }}
           >
             <Text style={[CommonStyles.btnText, styles.toggleText]}>{isPhotoShown ? 'Hide Image' : 'Show Image'}</Text>

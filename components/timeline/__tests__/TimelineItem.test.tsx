@@ -23,7 +23,7 @@ const photoHeight = () => {
   const image = photo();
   return image ? (StyleSheet.flatten(image.props.style).height as number) : 0;
 };
-const toggle = (name: 'Show photo' | 'Hide photo') => fireEventAsync.press(screen.getByRole('button', { name }));
+const toggle = (name: 'Show Image' | 'Hide Image') => fireEventAsync.press(screen.getByRole('button', { name }));
 
 /**
  * Plays the layout engine: the body is its other content (`rest`) plus, while the photo shows,
@@ -77,7 +77,7 @@ describe('TimelineItem', () => {
 
   it('has a 44-point photo toggle with an accessible name', async () => {
     await renderAsync(<TimelineItem item={checkin} />);
-    const button = screen.getByRole('button', { name: 'Show photo' });
+    const button = screen.getByRole('button', { name: 'Show Image' });
     expect(StyleSheet.flatten(button.props.style)).toMatchObject({
       minWidth: 44,
       minHeight: 44,
@@ -95,13 +95,13 @@ describe('TimelineItem', () => {
     expect(screen.UNSAFE_getByType(IconArrowDown).props).toMatchObject({ size: 18, color: Colors.white });
     expect(photo()).toBeNull();
 
-    await toggle('Show photo');
+    await toggle('Show Image');
     expect(screen.getByText('Hide Image')).toBeTruthy();
     expect(screen.UNSAFE_getByType(IconArrowUp)).toBeTruthy();
     expect(screen.UNSAFE_queryByType(IconArrowDown)).toBeNull();
     expect(photo() !== null).toBe(hasPhoto);
 
-    await toggle('Hide photo');
+    await toggle('Hide Image');
     expect(screen.getByText('Show Image')).toBeTruthy();
     expect(photo()).toBeNull();
   });
@@ -109,7 +109,7 @@ describe('TimelineItem', () => {
   it('loads the photo through the caching image view only once it is shown', async () => {
     await renderAsync(<TimelineItem item={checkin} />);
     expect(photo()).toBeNull();
-    await toggle('Show photo');
+    await toggle('Show Image');
     expect(photo()!.props).toMatchObject({
       source: { uri: 'https://example.test/in.jpg' },
       priority: 'normal',
@@ -130,7 +130,7 @@ describe('TimelineItem', () => {
     expect(photoHeight()).toBe(0);
     await settleLayout(rest, snap);
 
-    await toggle('Show photo');
+    await toggle('Show Image');
     // The first showing takes half the body without the photo.
     expect(photoHeight()).toBeCloseTo((snap ?? ((h: number) => h))(rest) / 2, 5);
     const passes = await settleLayout(rest, snap);
@@ -139,15 +139,15 @@ describe('TimelineItem', () => {
     expect(Math.abs(photoHeight() - (rest + 15))).toBeLessThanOrEqual(1);
 
     // Hiding shrinks the body; the next showing starts over from the smaller height.
-    await toggle('Hide photo');
+    await toggle('Hide Image');
     await settleLayout(rest, snap);
-    await toggle('Show photo');
+    await toggle('Show Image');
     expect(photoHeight()).toBeCloseTo((snap ?? ((h: number) => h))(rest) / 2, 5);
   });
 
   it('gives the photo no height until the body has reported one', async () => {
     await renderAsync(<TimelineItem item={checkin} />);
-    await toggle('Show photo');
+    await toggle('Show Image');
     expect(photoHeight()).toBe(0);
   });
 });
