@@ -30,7 +30,9 @@ export default function RootLayout() {
   return (
     <Authprovider>
       <Slot />
-      <FlashMessage position="center" />
+      {/* Not animated: the banner's hide animation, when cut short by the next notice, still runs
+          its end step and wipes that new notice (a check-out right after a check-in lost its notice). */}
+      <FlashMessage position="center" animated={false} />
     </Authprovider>
   );
 }

@@ -86,16 +86,17 @@ export function DateStrip({ date, onSelectedDate }: DateStripProps) {
         onMomentumScrollEnd={onScrollEnd}
         extraData={highlighted}
         renderItem={({ item }) => (
-          <View style={[styles.week, { width }]}>
+          <View style={[styles.week, { width }]} accessibilityRole="radiogroup">
             {item.days.map((day) => {
               const selected = isSameDay(day, highlighted);
               return (
                 <Pressable
                   key={day.format('YYYY-MM-DD')}
                   onPress={() => pick(day)}
-                  accessibilityRole="button"
+                  // One day of the week is picked at a time: a radio group to assistive technology.
+                  accessibilityRole="radio"
                   accessibilityLabel={day.format('dddd D MMMM YYYY')}
-                  accessibilityState={{ selected }}
+                  aria-checked={selected}
                   style={[styles.day, selected && styles.dayHighlighted]}
                 >
                   <Text style={[styles.dayName, selected && styles.textHighlighted]}>{day.format('ddd')}</Text>
