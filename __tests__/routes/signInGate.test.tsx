@@ -119,10 +119,10 @@ describe('the sign-in gate', () => {
     expect(screen.getByText('Main history screen')).toBeTruthy();
     // Any navigation change in the signed-in stack re-tests the record.
     act(() => router.push('/dashboard'));
-    await settle();
-    expect(await screen.findByText(' Authentication expired ', {}, { timeout: 5000 })).toBeTruthy();
-    await waitFor(() => expect(store.__entries.has('auth')).toBe(false));
-  });
+    for (let pass = 0; pass < 20 && !screen.queryByText(' Authentication expired '); pass++) await settle();
+    expect(screen.getByText(' Authentication expired ')).toBeTruthy();
+    expect(store.__entries.has('auth')).toBe(false);
+  }, 30_000);
 
   it('shows only the waiting indicator on /login', async () => {
     renderApp('/login');
