@@ -1,0 +1,88 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Logo } from '@/components/Logo';
+import { WaitingIndicator } from '@/components/WaitingIndicator';
+import { Colors } from '@/constants/Colors';
+import { IconEyeOff, IconHome, Icons } from '@/constants/Icons';
+
+describe('Colors', () => {
+  it('has the 110 entries of the palette', () => {
+    const flat = Object.keys(Colors).filter((key) => key !== 'light' && key !== 'dark');
+    expect(flat).toHaveLength(98);
+    expect(Object.keys(Colors.light)).toHaveLength(6);
+    expect(Object.keys(Colors.dark)).toHaveLength(6);
+  });
+
+  it.each([
+    ['bgDangerTransparent', '#D337244D'],
+    ['bgRedTransparent', '#D337244D'],
+    ['danger', '#DD4B39'],
+    ['red', '#DD4B39'],
+    ['dangerActive', '#D33724'],
+    ['successDisabled', '#59C594'],
+    ['bgOrange', '#D16224'],
+    ['bgBlueTransparent', '#357CA54D'],
+    ['bgInfoTransparent', '#00A7D04D'],
+    ['greyLight', '#515151'],
+    ['whiteLight', '#FFFFFF'],
+  ] as const)('%s is %s', (name, value) => {
+    expect(Colors[name]).toBe(value);
+  });
+});
+
+describe('Icons', () => {
+  it('has 29 entries, each also under its own name', () => {
+    expect(Object.keys(Icons)).toHaveLength(29);
+    expect(Icons.Home).toBe(IconHome);
+    expect(Icons.EyeOff).toBe(IconEyeOff);
+  });
+
+  it.each([
+    ['no inputs', {}, 32, Colors.orange],
+    ['only a colour', { color: '#123456' }, 32, '#123456'],
+    ['a size of 0, which stays 0', { size: 0 }, 0, Colors.orange],
+  ])('draws with %s', (_name, props, size, color) => {
+    render(<IconHome {...props} />);
+    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'home', size, color });
+  });
+});
+
+describe('WaitingIndicator', () => {
+  it('draws nothing while not waiting, whatever the message', () => {
+    render(
+      <View testID="parent">
+        <WaitingIndicator isWaiting={false} message="busy" />
+      </View>,
+    );
+    expect(screen.toJSON()).toMatchObject({ type: 'View', children: null });
+  });
+
+  it('shows the default text without a message, and an empty line for an empty one', () => {
+    const { rerender } = render(<WaitingIndicator isWaiting />);
+    expect(screen.getByText('Memuat...')).toBeTruthy();
+    rerender(<WaitingIndicator isWaiting message="" />);
+    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(screen.UNSAFE_getAllByType(Text).map((node) => node.props.children)).toEqual(['']);
+  });
+
+  it('sits at the parent centre shifted by a fixed 50, above its siblings', () => {
+    render(<WaitingIndicator isWaiting />);
+    const style = StyleSheet.flatten(screen.getByTestId('waiting-indicator').props.style);
+    expect(style).toMatchObject({
+      position: 'absolute',
+      left: '50%',
+      top: '50%',
+      zIndex: 999,
+      transform: [{ translateX: -50 }, { translateY: -50 }],
+    });
+  });
+});
+
+describe('Logo', () => {
+  it('takes a box of 150 by 150 at size "s"', () => {
+    render(<Logo size="s" />);
+    expect(StyleSheet.flatten(screen.getByTestId('logo').props.style)).toMatchObject({ width: 150, height: 150 });
+  });
+});
