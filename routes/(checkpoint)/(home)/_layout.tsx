@@ -1,24 +1,13 @@
-import { Stack, useNavigation } from 'expo-router';
-import { useEffect, useReducer } from 'react';
+import { Stack } from 'expo-router';
 
-import { useAuth } from '@/components/AuthProvider';
+import { useRetestOnNavigation } from '@/components/useRetestOnNavigation';
 
 // A constant: new options on every drawing would change the navigation state and draw again.
 const indexOptions = { headerShown: false };
 
-/** Re-tests the stored record on every drawing and on every navigation change of the signed-in stack. */
+/** The stack around the main history screen; re-tests the stored record as the signed-in stack moves. */
 export default function HomeLayout() {
-  const { Authenticate } = useAuth();
-  const navigation = useNavigation();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-
-  // A change anywhere in the signed-in stack (or a stack inside it) draws this layout again.
-  useEffect(() => navigation.addListener('state', redraw), [navigation]);
-
-  useEffect(() => {
-    if (Authenticate) Authenticate();
-  });
-
+  useRetestOnNavigation();
   return (
     <Stack>
       <Stack.Screen name="index" options={indexOptions} />

@@ -1,8 +1,7 @@
-import { Tabs, useNavigation } from 'expo-router';
-import { useEffect, useReducer } from 'react';
+import { Tabs } from 'expo-router';
 import type { ColorValue } from 'react-native';
 
-import { useAuth } from '@/components/AuthProvider';
+import { useRetestOnNavigation } from '@/components/useRetestOnNavigation';
 import { Colors } from '@/constants/Colors';
 import { IconHistory, IconHome } from '@/constants/Icons';
 
@@ -27,16 +26,7 @@ const historyOptions = {
 
 /** The tab bar; like the (home) layout it re-tests the stored record on every drawing and move. */
 export default function TabLayout() {
-  const { Authenticate } = useAuth();
-  const navigation = useNavigation();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-
-  useEffect(() => navigation.addListener('state', redraw), [navigation]);
-
-  useEffect(() => {
-    if (Authenticate) Authenticate();
-  });
-
+  useRetestOnNavigation();
   return (
     <Tabs screenOptions={screenOptions}>
       <Tabs.Screen name="index" options={homeOptions} />
