@@ -5,8 +5,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
-import { openSqliteRepository } from './db/sqlite';
-import { ApiError } from './errors';
+import { openConfiguredRepository } from './db/open';
+import { ApiError, StorageUnavailableError } from './errors';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
@@ -16,6 +16,7 @@ import { LoginService } from './services/login';
 import { LoginThrottle } from './services/loginThrottle';
 import { MESSAGES } from './services/messages';
 import { PhotoStore } from './services/photoStore';
+import { sweepOrphanPhotos, type SweepResult } from './services/photoSweep';
 import { PhotoUrlSigner } from './services/photoUrls';
 import { deriveKey, resolveServerSecret } from './services/secrets';
 import { TokenService } from './services/tokens';
@@ -25,6 +26,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Set when this start created the demo user on an empty database. */
     demoAccount: DemoAccount | null;
+    /** The start's sweep of photo files without a row; it runs while the server already serves. */
+    photoSweep: Promise<SweepResult | null>;
   }
 }
 
@@ -54,26 +57,15 @@ function requestLogLine(request: FastifyRequest) {
   };
 }
 
-function statusOf(error: FastifyError | ApiError): number {
+function statusOf(error: FastifyError | ApiError | StorageUnavailableError): number {
+  if (error instanceof StorageUnavailableError) return 503;
   const status = error.statusCode;
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const startedAtMs = Date.now();
   const secret = resolveServerSecret(config.jwtSecret, config.dataDir);
-  const repository = openSqliteRepository(config.dataDir);
-  const tokens = new TokenService(secret, config.tokenTtlSeconds);
-  const photos = new PhotoStore(path.join(config.dataDir, 'photos'));
-  const ctx: AppContext = {
-    config,
-    repository,
-    tokens,
-    login: new LoginService(repository.users, new LoginThrottle(repository.loginFailures, config.loginThrottle), tokens),
-    attendance: new AttendanceService(repository.attendance, photos, config.serverTz),
-    photos,
-    photoUrls: new PhotoUrlSigner(deriveKey(secret, 'photo-url'), config.photoUrlTtlSeconds),
-  };
-
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -105,13 +97,30 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     forceCloseConnections: 'idle',
   });
 
+  const repository = await openConfiguredRepository(config, (err) => app.log.warn({ err }, 'idle database connection failed'));
+  const tokens = new TokenService(secret, config.tokenTtlSeconds);
+  const photos = new PhotoStore(path.join(config.dataDir, 'photos'));
+  const ctx: AppContext = {
+    config,
+    repository,
+    tokens,
+    login: new LoginService(repository.users, new LoginThrottle(repository.loginFailures, config.loginThrottle), tokens),
+    attendance: new AttendanceService(repository.attendance, photos, config.serverTz),
+    photos,
+    photoUrls: new PhotoUrlSigner(deriveKey(secret, 'photo-url'), config.photoUrlTtlSeconds),
+  };
+
   app.decorate('demoAccount', null);
   app.decorateRequest('user', null);
 
-  app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
+  app.setErrorHandler<FastifyError | ApiError | StorageUnavailableError>((error, request, reply) => {
     const status = statusOf(error);
     let message: string = error.message;
-    if (status >= 500) {
+    if (status === 503) {
+      request.log.error({ err: error }, 'storage unavailable, nothing stored');
+      message = MESSAGES.unavailable;
+      reply.header('Retry-After', '10');
+    } else if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       message = MESSAGES.internal;
     }
@@ -123,7 +132,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'Not Found' }));
 
-  app.addHook('onClose', async () => repository.close());
+  // The sweep reads the database, so closing waits for it.
+  app.decorate('photoSweep', Promise.resolve(null));
+  app.addHook('onClose', async () => {
+    await app.photoSweep;
+    await repository.close();
+  });
 
   await app.register(cors, {
     origin: corsOrigin(config.corsOrigins),
@@ -144,5 +158,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await app.close();
     throw err;
   }
+  const log = app.log;
+  app.photoSweep = sweepOrphanPhotos(photos, repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
+    (result) => {
+      log.info(result, 'photo sweep finished');
+      return result;
+    },
+    (err: unknown) => {
+      log.error({ err }, 'photo sweep failed');
+      return null;
+    },
+  );
   return app;
 }

@@ -19,6 +19,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address; the database is then PostgreSQL instead of SQLite in the data folder. */
+  databaseUrl: string | undefined;
   /** Signing key text; when absent the server keeps a generated one in the data folder. */
   jwtSecret: string | undefined;
   tokenTtlSeconds: number;
@@ -26,6 +28,8 @@ export interface Config {
   serverTz: string;
   maxPhotoBytes: number;
   photoUrlTtlSeconds: number;
+  /** Photo files without a row are removed at start once they are older than this (see PhotoSweep). */
+  photoSweepGraceSeconds: number;
   publicBaseUrl: string | undefined;
   loginThrottle: LoginThrottleLimits;
   logLevel: LogLevel;
@@ -80,8 +84,18 @@ export function parseConfig(env: Env = process.env): Config {
     problems.push(`AUTH_JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes (256 bits) long`);
   }
 
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    problems.push('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
+  }
+  if (databaseUrl !== undefined && jwtSecret === undefined) {
+    // A key generated into one machine's data folder would not be the key of the other instances.
+    problems.push('AUTH_JWT_SECRET must be set when DATABASE_URL is: every instance signs with the same key');
+  }
+
   const tokenTtlSeconds = integer('TOKEN_TTL', 12 * 3600, 60, 366 * 24 * 3600);
   const photoUrlTtlSeconds = integer('PHOTO_URL_TTL', 3600, 10, 7 * 24 * 3600);
+  const photoSweepGraceSeconds = integer('PHOTO_SWEEP_GRACE_SECONDS', 300, 0, 7 * 24 * 3600);
   const maxPhotoBytes = integer('MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024);
 
   const corsOrigins = parseCorsOrigins(text('CORS_ORIGINS'), problems);
@@ -122,12 +136,14 @@ export function parseConfig(env: Env = process.env): Config {
     port,
     host,
     dataDir,
+    databaseUrl,
     jwtSecret,
     tokenTtlSeconds,
     corsOrigins,
     serverTz,
     maxPhotoBytes,
     photoUrlTtlSeconds,
+    photoSweepGraceSeconds,
     publicBaseUrl,
     loginThrottle,
     logLevel: logLevel ?? 'info',
@@ -150,6 +166,12 @@ function parseCorsOrigins(raw: string | undefined, problems: string[]): CorsOrig
     }
   }
   return { kind: 'list', origins };
+}
+
+function isPostgresUrl(value: string): boolean {
+  if (!URL.canParse(value)) return false;
+  const url = new URL(value);
+  return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '';
 }
 
 export function looksLikeEmail(value: string): boolean {

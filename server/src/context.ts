@@ -2,7 +2,7 @@ import type { Config } from './config';
 import type { Repository } from './db/repository';
 import type { AttendanceService } from './services/attendance';
 import type { LoginService } from './services/login';
-import type { PhotoStore } from './services/photoStore';
+import type { PhotoStorage } from './services/photoStore';
 import type { PhotoUrlSigner } from './services/photoUrls';
 import type { TokenService } from './services/tokens';
 
@@ -13,6 +13,6 @@ export interface AppContext {
   tokens: TokenService;
   login: LoginService;
   attendance: AttendanceService;
-  photos: PhotoStore;
+  photos: PhotoStorage;
   photoUrls: PhotoUrlSigner;
 }

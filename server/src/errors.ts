@@ -20,3 +20,16 @@ export const unsupportedMediaType = (message: string): ApiError => new ApiError(
 export const unprocessable = (message: string): ApiError => new ApiError(422, message);
 export const tooManyRequests = (message: string, retryAfterSeconds: number): ApiError =>
   new ApiError(429, message, { 'Retry-After': String(retryAfterSeconds) });
+
+/**
+ * The database or the photo storage cannot take a write (full disk, lost
+ * connection, read-only file system): nothing was stored, and the client may
+ * try again later. Answered with 503.
+ */
+export class StorageUnavailableError extends Error {
+  override name = 'StorageUnavailableError';
+
+  constructor(what: string, cause: unknown) {
+    super(`${what}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}

@@ -60,11 +60,11 @@ export async function startServer(env: Record<string, string> = {}, dataDir: str
 
 /** Adds a user straight into the database of a data folder, as the user command does. */
 export async function addTestUser(dataDir: string, email: string, name: string, password: string): Promise<void> {
-  const repository = openSqliteRepository(dataDir);
+  const repository = await openSqliteRepository(dataDir);
   try {
     await addUser(repository.users, { email, name, password });
   } finally {
-    repository.close();
+    await repository.close();
   }
 }
 

@@ -2,7 +2,7 @@ import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config';
 import { DuplicateEmailError, type Repository } from '../db/repository';
-import { openSqliteRepository } from '../db/sqlite';
+import { openConfiguredRepository } from '../db/open';
 import { hashPassword } from '../services/passwords';
 import { InvalidUserError, addUser, checkPassword } from '../services/users';
 
@@ -123,7 +123,7 @@ async function main(): Promise<number> {
   let repository: Repository | undefined;
   try {
     const config = loadConfig(process.env);
-    repository = openSqliteRepository(config.dataDir);
+    repository = await openConfiguredRepository(config);
     await run(repository, process.argv.slice(2));
     return 0;
   } catch (err) {
@@ -138,7 +138,7 @@ async function main(): Promise<number> {
     }
     return 1;
   } finally {
-    repository?.close();
+    await repository?.close();
   }
 }
 

@@ -69,6 +69,8 @@ export interface AttendanceRepository {
   close(userId: number, attendId: number, checkout: CheckEvent): Promise<AttendanceRecord | undefined>;
   /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time. */
   listByCheckinDay(userId: number, fromDay: string, toDay: string): Promise<AttendanceRecord[]>;
+  /** Every photo id that a row names, for finding photo files that no row names. */
+  photoIds(): Promise<Set<string>>;
 }
 
 export interface LoginFailureRepository {
@@ -85,7 +87,7 @@ export interface Repository {
   loginFailures: LoginFailureRepository;
   /** Proves the database answers a read and a write; throws otherwise. */
   probe(): Promise<void>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** E-mail addresses compare without case and without surrounding blanks. */

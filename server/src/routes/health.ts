@@ -6,6 +6,7 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   app.get('/health', { schema: { response: { 200: healthReplySchema, 503: healthReplySchema } } }, async (request, reply) => {
     try {
       await ctx.repository.probe();
+      await ctx.photos.probe();
       return { status: 'ok' };
     } catch (err) {
       request.log.error({ err }, 'health probe failed');

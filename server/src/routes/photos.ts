@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
@@ -18,20 +17,13 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     const verdict = ctx.photoUrls.verify(photoId, request.query.exp ?? '', request.query.sig ?? '');
     if (verdict === 'bad') throw forbidden('The photo address is not valid.');
     if (verdict === 'expired') throw forbidden('The photo address has expired; reload the history.');
-    const file = ctx.photos.pathOf(photoId);
-    if (!file) throw notFound('No such photo.');
-    let handle;
-    try {
-      handle = await fs.open(file, 'r');
-    } catch (err) {
-      if (err instanceof Error && 'code' in err && err.code === 'ENOENT') throw notFound('No such photo.');
-      throw err;
-    }
+    const stream = await ctx.photos.open(photoId);
+    if (!stream) throw notFound('No such photo.');
     const remaining = Math.max(0, Number(request.query.exp) - Math.floor(Date.now() / 1000));
     return reply
-      .type(IMAGE_CONTENT_TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream')
+      .type(IMAGE_CONTENT_TYPES[path.extname(photoId).slice(1)] ?? 'application/octet-stream')
       .header('Cache-Control', `private, max-age=${remaining}`)
       .header('X-Content-Type-Options', 'nosniff')
-      .send(handle.createReadStream());
+      .send(stream);
   });
 };

@@ -2,7 +2,7 @@ import type { AttendanceRecord, AttendanceRepository, CheckEvent } from '../db/r
 import { unprocessable } from '../errors';
 import type { ImageKind } from './imageType';
 import { MESSAGES } from './messages';
-import type { PhotoStore } from './photoStore';
+import type { PhotoStorage } from './photoStore';
 import { parsePosition } from './position';
 import { effectiveTimeZone, localDateTime } from './timezone';
 
@@ -34,7 +34,7 @@ export type CheckStatus = { action: 'checkin'; openAttendId: null } | { action: 
 export class AttendanceService {
   constructor(
     private readonly rows: AttendanceRepository,
-    private readonly photos: PhotoStore,
+    private readonly photos: PhotoStorage,
     private readonly serverTz: string,
   ) {}
 
@@ -107,7 +107,8 @@ export class AttendanceService {
     try {
       return await commit({ ...event, photoId });
     } catch (err) {
-      if (photoId) await this.photos.remove(photoId);
+      // When even the removal fails, the start's sweep takes the file.
+      if (photoId) await this.photos.remove(photoId).catch(() => {});
       throw err;
     }
   }

@@ -18,4 +18,5 @@ export const MESSAGES = {
   throttled: (seconds: number): string =>
     `Too many failed sign-ins. Please try again in ${Math.max(1, Math.ceil(seconds / 60))} minute(s).`,
   internal: 'Internal Server Error',
+  unavailable: 'The server cannot store anything right now; nothing was saved. Please try again in a moment.',
 } as const;

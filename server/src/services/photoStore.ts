@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import type { ReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { StorageUnavailableError } from '../errors';
 import { IMAGE_EXTENSIONS, type ImageKind } from './imageType';
 
 const PHOTO_ID = /^[0-9a-f]{32}\.(jpg|png)$/;
@@ -9,32 +11,65 @@ export function isPhotoId(value: string): boolean {
   return PHOTO_ID.test(value);
 }
 
+export interface StoredPhoto {
+  id: string;
+  modifiedAtMs: number;
+}
+
+/**
+ * Where photos are kept. This one is a folder; a store on S3-compatible object
+ * storage gives the same operations.
+ */
+export interface PhotoStorage {
+  /** Stores the photo durably and gives its new id; StorageUnavailableError when it cannot. */
+  save(bytes: Buffer, kind: ImageKind): Promise<string>;
+  /** The photo's bytes, or null when there is no such photo. */
+  open(id: string): Promise<ReadStream | null>;
+  remove(id: string): Promise<void>;
+  list(): AsyncIterable<StoredPhoto>;
+  /** Proves that a photo can be written now; throws otherwise. */
+  probe(): Promise<void>;
+}
+
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await fs.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+function hasCode(err: unknown, code: string): boolean {
+  return err instanceof Error && 'code' in err && err.code === code;
+}
+
 /** Photos live under random names in one folder; a name from a request never becomes a path. */
-export class PhotoStore {
+export class PhotoStore implements PhotoStorage {
   constructor(readonly dir: string) {}
 
-  /** Writes and fsyncs the photo (and its folder entry) and gives its id. */
   async save(bytes: Buffer, kind: ImageKind): Promise<string> {
-    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const id = `${crypto.randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[kind]}`;
-    const file = path.join(this.dir, id);
-    const handle = await fs.open(file, 'wx', 0o600);
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
+      await this.write(id, bytes);
     } catch (err) {
-      await handle.close();
-      await this.remove(id);
-      throw err;
-    }
-    await handle.close();
-    const dirHandle = await fs.open(this.dir, 'r');
-    try {
-      await dirHandle.sync();
-    } finally {
-      await dirHandle.close();
+      await this.remove(id).catch(() => {});
+      throw new StorageUnavailableError('the photo cannot be stored', err);
     }
     return id;
+  }
+
+  async open(id: string): Promise<ReadStream | null> {
+    const file = this.pathOf(id);
+    if (!file) return null;
+    let handle;
+    try {
+      handle = await fs.open(file, 'r');
+    } catch (err) {
+      if (hasCode(err, 'ENOENT')) return null;
+      throw err;
+    }
+    return handle.createReadStream();
   }
 
   pathOf(id: string): string | null {
@@ -44,5 +79,55 @@ export class PhotoStore {
   async remove(id: string): Promise<void> {
     const file = this.pathOf(id);
     if (file) await fs.rm(file, { force: true });
+  }
+
+  async *list(): AsyncIterable<StoredPhoto> {
+    let dir;
+    try {
+      dir = await fs.opendir(this.dir);
+    } catch (err) {
+      if (hasCode(err, 'ENOENT')) return;
+      throw err;
+    }
+    for await (const entry of dir) {
+      if (!entry.isFile() || !isPhotoId(entry.name)) continue;
+      try {
+        const stat = await fs.stat(path.join(this.dir, entry.name));
+        yield { id: entry.name, modifiedAtMs: stat.mtimeMs };
+      } catch (err) {
+        if (!hasCode(err, 'ENOENT')) throw err;
+      }
+    }
+  }
+
+  async probe(): Promise<void> {
+    const file = path.join(this.dir, `.probe-${process.pid}-${crypto.randomBytes(4).toString('hex')}`);
+    await this.ensureFolder();
+    const handle = await fs.open(file, 'wx', 0o600);
+    try {
+      // A block's worth, so that a full disk shows, not only a full inode table.
+      await handle.writeFile(Buffer.alloc(4096));
+      await handle.sync();
+    } finally {
+      await handle.close();
+      await fs.rm(file, { force: true });
+    }
+  }
+
+  /** Writes and fsyncs the photo and its folder entry, so that a committed row never names a lost file. */
+  private async write(id: string, bytes: Buffer): Promise<void> {
+    await this.ensureFolder();
+    const handle = await fs.open(path.join(this.dir, id), 'wx', 0o600);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await syncFolder(this.dir);
+  }
+
+  private async ensureFolder(): Promise<void> {
+    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
   }
 }

@@ -1,0 +1,257 @@
+import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
+import {
+  DuplicateEmailError,
+  normalizeEmail,
+  type AttendanceRecord,
+  type CheckEvent,
+  type NewUser,
+  type Repository,
+  type UserRecord,
+} from './repository';
+import { UniqueViolationError, type SqlDatabase, type SqlValue } from './sql';
+
+/*
+ * The only module with the statements of the repository. They are plain SQL
+ * that SQLite and PostgreSQL both read, so that moving between the two is a
+ * setting (see openDatabase) and not a rewrite.
+ */
+
+interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  dept: string;
+  noabsen: string;
+  roles: string;
+  bo: number;
+  password_hash: string;
+  created_at_ms: number;
+}
+
+type EventColumns<P extends string> = {
+  [K in
+    | 'at_ms'
+    | 'local_date'
+    | 'local_time'
+    | 'utc_tz'
+    | 'utc_millis'
+    | 'utc_offset'
+    | 'latitude'
+    | 'longitude'
+    | 'title'
+    | 'subtitle'
+    | 'description'
+    | 'image_temp'
+    | 'client'
+    | 'photo' as `${P}_${K}`]: K extends 'at_ms' ? number | null : string | null;
+};
+
+type AttendanceRow = { id: number; user_id: number } & EventColumns<'checkin'> & EventColumns<'checkout'>;
+
+const EVENT_FIELDS = [
+  ['at_ms', 'atMs'],
+  ['local_date', 'localDate'],
+  ['local_time', 'localTime'],
+  ['utc_tz', 'utcTz'],
+  ['utc_millis', 'utcMillis'],
+  ['utc_offset', 'utcOffset'],
+  ['latitude', 'latitude'],
+  ['longitude', 'longitude'],
+  ['title', 'title'],
+  ['subtitle', 'subtitle'],
+  ['description', 'description'],
+  ['image_temp', 'imageTemp'],
+  ['client', 'client'],
+  ['photo', 'photoId'],
+] as const;
+
+const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+const eventValues = (event: CheckEvent): SqlValue[] => EVENT_FIELDS.map(([, field]) => event[field]);
+
+const SQL = {
+  countUsers: 'SELECT COUNT(*) AS n FROM users',
+  userByEmail: 'SELECT * FROM users WHERE email_key = ?',
+  userById: 'SELECT * FROM users WHERE id = ?',
+  insertUser: `INSERT INTO users (email, email_key, name, dept, noabsen, roles, bo, password_hash, created_at_ms)
+               VALUES (${placeholders(9)}) RETURNING *`,
+  updatePassword: 'UPDATE users SET password_hash = ? WHERE id = ?',
+  listUsers: 'SELECT * FROM users ORDER BY email_key',
+  openAttendance: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_at_ms IS NULL',
+  insertCheckin: `INSERT INTO attendance (user_id, ${EVENT_FIELDS.map(([column]) => `checkin_${column}`).join(', ')})
+                  VALUES (?, ${placeholders(EVENT_FIELDS.length)}) RETURNING *`,
+  closeAttendance: `UPDATE attendance SET ${EVENT_FIELDS.map(([column]) => `checkout_${column} = ?`).join(', ')}
+                    WHERE id = ? AND user_id = ? AND checkout_at_ms IS NULL
+                    RETURNING *`,
+  attendanceByDay: `SELECT * FROM attendance
+                    WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
+                    ORDER BY checkin_at_ms, id`,
+  photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
+             UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
+  failuresSince: 'SELECT at_ms FROM login_failures WHERE throttle_key = ? AND at_ms >= ? ORDER BY at_ms',
+  addFailure: 'INSERT INTO login_failures (throttle_key, at_ms) VALUES (?, ?)',
+  clearFailures: 'DELETE FROM login_failures WHERE throttle_key = ?',
+  pruneFailures: 'DELETE FROM login_failures WHERE at_ms < ?',
+  probeRead: 'SELECT 1 AS ok',
+  probeWrite: `INSERT INTO health_probe (id, checked_at_ms) VALUES (1, ?)
+               ON CONFLICT (id) DO UPDATE SET checked_at_ms = excluded.checked_at_ms`,
+  createMigrations: 'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at_ms BIGINT NOT NULL)',
+  migrationApplied: 'SELECT version FROM schema_migrations WHERE version = ?',
+  recordMigration: 'INSERT INTO schema_migrations (version, applied_at_ms) VALUES (?, ?)',
+} as const;
+
+function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent | null {
+  const atMs = row[`${prefix}_at_ms`];
+  if (atMs === null) return null;
+  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms'>): string => row[`${prefix}_${column}`] ?? '';
+  return {
+    atMs,
+    localDate: text('local_date'),
+    localTime: text('local_time'),
+    utcTz: text('utc_tz'),
+    utcMillis: text('utc_millis'),
+    utcOffset: text('utc_offset'),
+    latitude: text('latitude'),
+    longitude: text('longitude'),
+    title: text('title'),
+    subtitle: text('subtitle'),
+    description: text('description'),
+    imageTemp: text('image_temp'),
+    client: text('client'),
+    photoId: row[`${prefix}_photo`],
+  };
+}
+
+function toAttendance(row: AttendanceRow): AttendanceRecord {
+  const checkin = toEvent(row, 'checkin');
+  if (!checkin) throw new Error(`attendance ${row.id} has no check-in`);
+  return { id: row.id, userId: row.user_id, checkin, checkout: toEvent(row, 'checkout') };
+}
+
+function toUser(row: UserRow): UserRecord {
+  const roles: unknown = JSON.parse(row.roles);
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    dept: row.dept,
+    noabsen: row.noabsen,
+    roles: Array.isArray(roles) ? roles.map(String) : [],
+    bo: row.bo,
+    passwordHash: row.password_hash,
+    createdAtMs: row.created_at_ms,
+  };
+}
+
+/** Applies the missing schema changes; two instances starting together apply each one once. */
+async function migrate(db: SqlDatabase): Promise<void> {
+  for (const migration of MIGRATIONS) {
+    await db.transaction(
+      async (tx) => {
+        await tx.run(SQL.createMigrations);
+        if (await tx.get(SQL.migrationApplied, [migration.version])) return;
+        for (const statement of statementsOf(migrationSql(migration.sql, db.dialect))) await tx.run(statement);
+        await tx.run(SQL.recordMigration, [migration.version, Date.now()]);
+      },
+      { exclusive: true },
+    );
+  }
+}
+
+/** Brings the schema up to date and gives the repository on it; closes the database when that fails. */
+export async function openRepository(db: SqlDatabase): Promise<Repository> {
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+
+  return {
+    users: {
+      async count() {
+        return (await db.get<{ n: number }>(SQL.countUsers))?.n ?? 0;
+      },
+      async findByEmail(email) {
+        const row = await db.get<UserRow>(SQL.userByEmail, [normalizeEmail(email)]);
+        return row && toUser(row);
+      },
+      async findById(id) {
+        const row = await db.get<UserRow>(SQL.userById, [id]);
+        return row && toUser(row);
+      },
+      async insert(user: NewUser) {
+        try {
+          const row = await db.get<UserRow>(SQL.insertUser, [
+            user.email.trim(),
+            normalizeEmail(user.email),
+            user.name,
+            user.dept,
+            user.noabsen,
+            JSON.stringify(user.roles),
+            user.bo,
+            user.passwordHash,
+            Date.now(),
+          ]);
+          if (!row) throw new Error('insert gave no row');
+          return toUser(row);
+        } catch (err) {
+          if (err instanceof UniqueViolationError) throw new DuplicateEmailError(`a user with the e-mail address ${user.email} exists`);
+          throw err;
+        }
+      },
+      async updatePassword(id, passwordHash) {
+        await db.run(SQL.updatePassword, [passwordHash, id]);
+      },
+      async list() {
+        return (await db.all<UserRow>(SQL.listUsers)).map(toUser);
+      },
+    },
+    attendance: {
+      async findOpen(userId) {
+        const row = await db.get<AttendanceRow>(SQL.openAttendance, [userId]);
+        return row && toAttendance(row);
+      },
+      async insertCheckin(userId, checkin) {
+        try {
+          const row = await db.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]);
+          if (!row) throw new Error('insert gave no row');
+          return toAttendance(row);
+        } catch (err) {
+          if (err instanceof UniqueViolationError) return 'already-open';
+          throw err;
+        }
+      },
+      async close(userId, attendId, checkout) {
+        const row = await db.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]);
+        return row && toAttendance(row);
+      },
+      async listByCheckinDay(userId, fromDay, toDay) {
+        return (await db.all<AttendanceRow>(SQL.attendanceByDay, [userId, fromDay, toDay])).map(toAttendance);
+      },
+      async photoIds() {
+        return new Set((await db.all<{ photo: string }>(SQL.photoIds)).map((row) => row.photo));
+      },
+    },
+    loginFailures: {
+      async since(key, sinceMs) {
+        return (await db.all<{ at_ms: number }>(SQL.failuresSince, [key, sinceMs])).map((row) => row.at_ms);
+      },
+      async add(keys, atMs) {
+        await db.transaction(async (tx) => {
+          for (const key of keys) await tx.run(SQL.addFailure, [key, atMs]);
+        });
+      },
+      async clear(key) {
+        await db.run(SQL.clearFailures, [key]);
+      },
+      async pruneBefore(beforeMs) {
+        await db.run(SQL.pruneFailures, [beforeMs]);
+      },
+    },
+    async probe() {
+      await db.get(SQL.probeRead);
+      await db.run(SQL.probeWrite, [Date.now()]);
+    },
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,74 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import pg from 'pg';
+import { openPostgresRepository } from '../src/db/postgres';
+import type { Repository } from '../src/db/repository';
+import { openSqliteRepository } from '../src/db/sqlite';
+import { tempDir } from './helpers';
+
+/** Set to a PostgreSQL address to run the database tests on PostgreSQL too (server/scripts/ci-postgres.sh prints one). */
+export const POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+export const POSTGRES_SKIP_REASON = 'TEST_DATABASE_URL is not set: the PostgreSQL variant is skipped (run server/scripts/ci-postgres.sh)';
+
+/** One database that tests open repositories on; each backend keeps its tests' data apart. */
+export interface TestDatabase {
+  name: 'sqlite' | 'postgres';
+  /** The DATABASE_URL setting for a server on it, if any. */
+  databaseUrl: string | undefined;
+  dataDir: string;
+  open(): Promise<Repository>;
+  drop(): Promise<void>;
+}
+
+export function sqliteTestDatabase(): TestDatabase {
+  const dataDir = tempDir();
+  return {
+    name: 'sqlite',
+    databaseUrl: undefined,
+    dataDir,
+    open: () => openSqliteRepository(dataDir),
+    drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+/** A schema of its own in the test database, named by search_path, dropped afterwards. */
+export async function postgresTestDatabase(baseUrl: string): Promise<TestDatabase> {
+  const schema = `test_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const databaseUrl = url.toString();
+  const dataDir = tempDir();
+  return {
+    name: 'postgres',
+    databaseUrl,
+    dataDir,
+    open: () => openPostgresRepository(databaseUrl),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: baseUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      } finally {
+        await client.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The backends to run a suite on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const BACKENDS: { name: 'sqlite' | 'postgres'; skip: string | false; create: () => Promise<TestDatabase> }[] = [
+  { name: 'sqlite', skip: false, create: async () => sqliteTestDatabase() },
+  {
+    name: 'postgres',
+    skip: POSTGRES_URL ? false : POSTGRES_SKIP_REASON,
+    create: () => postgresTestDatabase(POSTGRES_URL ?? ''),
+  },
+];

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DuplicateEmailError, type CheckEvent, type Repository, type UserRecord } from '../src/db/repository';
+import { BACKENDS, type TestDatabase } from './backends';
+
+function event(atMs: number, overrides: Partial<CheckEvent> = {}): CheckEvent {
+  return {
+    atMs,
+    localDate: '2026-03-02',
+    localTime: '08:00:00',
+    utcTz: 'Asia/Jakarta',
+    utcMillis: String(atMs),
+    utcOffset: '7',
+    latitude: '-6.2',
+    longitude: '106.8',
+    title: '',
+    subtitle: '',
+    description: '',
+    imageTemp: '',
+    client: 'android',
+    photoId: null,
+    ...overrides,
+  };
+}
+
+const newUser = (email: string) => ({ email, name: `Name of ${email}`, dept: 'Gudang', noabsen: 'A-1', roles: ['employee'], bo: 0, passwordHash: 'scrypt$x' });
+
+for (const backend of BACKENDS) {
+  describe(`the repository on ${backend.name}`, { skip: backend.skip }, () => {
+    let database: TestDatabase;
+    let repository: Repository;
+    let siti: UserRecord;
+    let budi: UserRecord;
+
+    before(async () => {
+      database = await backend.create();
+      // Two instances starting at once apply the schema once between them. SQLite's instances are
+      // processes (its lock waits block the thread), so here they open one after the other.
+      const [first, second] =
+        backend.name === 'postgres' ? await Promise.all([database.open(), database.open()]) : [await database.open(), await database.open()];
+      await second.close();
+      repository = first;
+      siti = await repository.users.insert(newUser(' Siti@Example.com '));
+      budi = await repository.users.insert(newUser('budi@example.com'));
+    });
+    after(async () => {
+      await repository?.close();
+      await database?.drop();
+    });
+
+    it('keeps users, finds them by address without case, and refuses a taken address', async () => {
+      assert.equal(siti.email, 'Siti@Example.com');
+      assert.equal(typeof siti.id, 'number');
+      assert.equal(typeof siti.createdAtMs, 'number');
+      assert.deepEqual(siti.roles, ['employee']);
+      assert.deepEqual(await repository.users.findByEmail('SITI@example.COM'), siti);
+      assert.deepEqual(await repository.users.findById(siti.id), siti);
+      assert.equal(await repository.users.findById(999_999), undefined);
+      await assert.rejects(repository.users.insert(newUser('siti@example.com')), DuplicateEmailError);
+      assert.equal(await repository.users.count(), 2);
+      assert.deepEqual((await repository.users.list()).map((user) => user.email), ['budi@example.com', 'Siti@Example.com']);
+      await repository.users.updatePassword(budi.id, 'scrypt$new');
+      assert.equal((await repository.users.findById(budi.id))?.passwordHash, 'scrypt$new');
+    });
+
+    it('stores texts as sent, quotes and all', async () => {
+      const hostile = `x'); DROP TABLE users; -- ? $1 \u{1F600}`;
+      const user = await repository.users.insert({ ...newUser(`o'brien+${Date.now()}@example.com`), name: hostile });
+      assert.equal((await repository.users.findById(user.id))?.name, hostile);
+      const row = await repository.attendance.insertCheckin(user.id, event(1_700_000_000_000, { description: hostile, utcTz: '?' }));
+      assert.notEqual(row, 'already-open');
+      const [listed] = await repository.attendance.listByCheckinDay(user.id, '2026-03-02', '2026-03-02');
+      assert.equal(listed?.checkin.description, hostile);
+      assert.equal(listed?.checkin.utcTz, '?');
+      assert.equal(listed?.checkin.atMs, 1_700_000_000_000);
+    });
+
+    it('opens one row per user, closes it once, and lists by check-in day in order', async () => {
+      const opened = await repository.attendance.insertCheckin(siti.id, event(1_000, { photoId: 'a'.repeat(32) + '.jpg' }));
+      assert.ok(opened !== 'already-open');
+      assert.equal(opened.checkout, null);
+      assert.equal(await repository.attendance.insertCheckin(siti.id, event(2_000)), 'already-open');
+      assert.equal((await repository.attendance.findOpen(siti.id))?.id, opened.id);
+      assert.equal(await repository.attendance.findOpen(budi.id), undefined);
+
+      assert.equal(await repository.attendance.close(budi.id, opened.id, event(3_000)), undefined, 'not her row');
+      const closed = await repository.attendance.close(siti.id, opened.id, event(3_000, { photoId: 'b'.repeat(32) + '.png', localDate: '2026-03-03' }));
+      assert.equal(closed?.checkout?.atMs, 3_000);
+      assert.equal(closed?.checkout?.localDate, '2026-03-03');
+      assert.equal(await repository.attendance.close(siti.id, opened.id, event(4_000)), undefined, 'closed already');
+
+      // Inserted later, with an earlier instant: the list goes by check-in time.
+      const earlier = await repository.attendance.insertCheckin(siti.id, event(500, { localDate: '2026-03-04' }));
+      assert.ok(earlier !== 'already-open');
+      assert.ok(await repository.attendance.close(siti.id, earlier.id, event(600)));
+      const days = await repository.attendance.listByCheckinDay(siti.id, '2026-03-01', '2026-03-04');
+      assert.deepEqual(days.map((row) => row.id), [earlier.id, opened.id]);
+      assert.deepEqual((await repository.attendance.listByCheckinDay(siti.id, '2026-03-03', '2026-03-03')).map((row) => row.id), []);
+      assert.deepEqual((await repository.attendance.listByCheckinDay(budi.id, '2026-03-01', '2026-03-04')).map((row) => row.id), []);
+
+      const photos = await repository.attendance.photoIds();
+      assert.ok(photos.has('a'.repeat(32) + '.jpg') && photos.has('b'.repeat(32) + '.png'));
+    });
+
+    it('gives one open row for 50 concurrent check-ins, from two instances, and closes it once for 20 concurrent check-outs', async () => {
+      const user = await repository.users.insert(newUser(`race-${Date.now()}@example.com`));
+      const other = await database.open();
+      try {
+        const results = await Promise.all(
+          Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? repository : other).attendance.insertCheckin(user.id, event(10_000 + i))),
+        );
+        const rows = results.filter((result) => result !== 'already-open');
+        assert.equal(rows.length, 1);
+        assert.equal(results.filter((result) => result === 'already-open').length, 49);
+        const [row] = rows;
+        assert.ok(row);
+        const closes = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? repository : other).attendance.close(user.id, row.id, event(20_000 + i))),
+        );
+        assert.equal(closes.filter((result) => result !== undefined).length, 1);
+        assert.equal(await repository.attendance.findOpen(user.id), undefined);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('counts login failures per key and forgets them', async () => {
+      await repository.loginFailures.add(['email:x', 'ip:1'], 1_000);
+      await repository.loginFailures.add(['email:x', 'ip:1'], 2_000);
+      await repository.loginFailures.add(['ip:1'], 3_000);
+      assert.deepEqual(await repository.loginFailures.since('email:x', 0), [1_000, 2_000]);
+      assert.deepEqual(await repository.loginFailures.since('ip:1', 1_500), [2_000, 3_000]);
+      await repository.loginFailures.clear('email:x');
+      assert.deepEqual(await repository.loginFailures.since('email:x', 0), []);
+      await repository.loginFailures.pruneBefore(2_500);
+      assert.deepEqual(await repository.loginFailures.since('ip:1', 0), [3_000]);
+    });
+
+    it('answers the health probe', async () => {
+      await repository.probe();
+      await repository.probe();
+    });
+  });
+}
