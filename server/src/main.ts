@@ -1,5 +1,7 @@
-import { buildServer } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
+
+/** Requests under way get this long after SIGTERM; then the process ends regardless. */
+const SHUTDOWN_DEADLINE_MS = 8000;
 
 async function main(): Promise<void> {
   let config: Config;
@@ -13,6 +15,8 @@ async function main(): Promise<void> {
     throw err;
   }
 
+  // Loaded after the settings are checked, so that a bad setting stops the process at once.
+  const { buildServer } = await import('./app');
   const app = await buildServer(config);
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen)`);
@@ -26,9 +30,17 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
-    // close() stops accepting, lets requests under way finish, then closes the database.
+    setTimeout(() => {
+      app.log.error({ deadlineMs: SHUTDOWN_DEADLINE_MS }, 'requests still under way at the shutdown deadline; exiting');
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS).unref();
+    // close() stops accepting connections and answers further requests on open ones with 503,
+    // lets requests under way finish, then closes the database.
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app.log.info('stopped');
+        process.exit(0);
+      },
       (err: unknown) => {
         app.log.error({ err }, 'shutdown failed');
         process.exit(1);

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { parseConfig, type Config } from '../src/config';
 import { openSqliteRepository } from '../src/db/sqlite';
-import { addUser } from '../src/services/users';
+import { hashPassword } from '../src/services/passwords';
+import { DEFAULT_ROLES, addUser } from '../src/services/users';
 
 export const TEST_SECRET = 'test-signing-key-of-more-than-thirty-two-bytes';
 export const DEMO_EMAIL = 'demo@example.com';
@@ -63,6 +64,19 @@ export async function addTestUser(dataDir: string, email: string, name: string, 
   const repository = await openSqliteRepository(dataDir);
   try {
     await addUser(repository.users, { email, name, password });
+  } finally {
+    await repository.close();
+  }
+}
+
+/** Adds many users with one password, hashed once, so that load tests need not wait for a hash each. */
+export async function addTestUsers(dataDir: string, emails: string[], password: string): Promise<void> {
+  const repository = await openSqliteRepository(dataDir);
+  try {
+    const passwordHash = await hashPassword(password);
+    for (const email of emails) {
+      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: '', noabsen: '', roles: DEFAULT_ROLES, bo: 0, passwordHash });
+    }
   } finally {
     await repository.close();
   }
