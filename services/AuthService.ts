@@ -190,6 +190,8 @@ function parseBody(text: string): unknown {
 
 export type AuthService = ReturnType<typeof createAuthService>;
 
+// The default instance and its type share the name, as a class and its instances' type would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AuthService: AuthService = createAuthService({
   store: keyValueStore,
   fetch: (...args) => fetch(...args),

@@ -40,7 +40,7 @@ type CheckpointKind = 'checkin' | 'checkout';
 type CheckpointField = Exclude<keyof CheckpointData, 'file' | 'checkType'>;
 
 /** Text parts of each body, in the order the service expects them, with the record member each carries. */
-const CHECKPOINT_PARTS: Record<CheckpointKind, ReadonlyArray<readonly [string, CheckpointField]>> = {
+const CHECKPOINT_PARTS: Record<CheckpointKind, readonly (readonly [string, CheckpointField])[]> = {
   checkin: [
     ['latitude', 'latitude'],
     ['longitude', 'longitude'],
@@ -117,7 +117,7 @@ export function createAttendanceApi({
     return { status, reply, error: new HttpError(status, reply.data) };
   }
 
-  function historyForm(parts: ReadonlyArray<readonly [string, string]>): FormData {
+  function historyForm(parts: readonly (readonly [string, string])[]): FormData {
     const form = new FormData();
     for (const [name, value] of parts) form.append(name, value);
     return form;

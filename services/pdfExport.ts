@@ -5,7 +5,7 @@
 import { AttendHistory } from '@/services/AttendHistory';
 import type { AttendRow, AuthRecord } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
-import { useFileName, useFilePath } from '@/utils/FileUtil';
+import { FileUtil } from '@/utils/FileUtil';
 import { describeError, logError } from '@/utils/log';
 import { encodePathSegment, numberedFileName, pdfFileName } from '@/utils/pdfFileName';
 
@@ -70,7 +70,7 @@ export function createPdfExport({ print, files, share, getAuthRecord, now }: Pdf
     try {
       const html = AttendHistory(rows);
       const printed = await print(html);
-      const currentName = useFileName(useFilePath(printed));
+      const currentName = FileUtil.name(FileUtil.path(printed));
       const { user } = await getAuthRecord();
       const name = pdfFileName(user?.fullname, now());
       const target = await moveToFreeName(printed, currentName, name);

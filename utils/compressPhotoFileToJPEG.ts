@@ -5,11 +5,23 @@
  * web gives a `blob:` or `data:` address in `uri` instead) the photo's `uri` is used, so one module
  * serves both platforms. On the web the result's `uri` is a `blob:` address.
  */
-import { ImageManipulator, SaveFormat, type ImageResult } from 'expo-image-manipulator';
+import {
+  ImageManipulator,
+  SaveFormat,
+  type ImageManipulatorContext,
+  type ImageResult,
+} from 'expo-image-manipulator';
 
 import type { CapturedPhoto } from '@/services/types';
-import { useFileUri } from '@/utils/FileUtil';
+// Imported under another name: the use- prefix is the helper's given name, it is no React hook.
+import { useFileUri as fileUriOf } from '@/utils/FileUtil';
 import { describeError, logDebug } from '@/utils/log';
+
+/**
+ * The package's typings for the web declare its module as a class whose `resize` needs both sides;
+ * at run time it is an instance with the documented interface of both platforms, used here.
+ */
+const manipulator = ImageManipulator as unknown as { manipulate(source: string): ImageManipulatorContext };
 
 /** Never throws: any failure is logged and gives null. */
 export async function compressPhotoFileToJPEG(
@@ -18,7 +30,7 @@ export async function compressPhotoFileToJPEG(
   quality: number = 0.5,
 ): Promise<ImageResult | null> {
   try {
-    const context = ImageManipulator.manipulate(photoSource(photo));
+    const context = manipulator.manipulate(photoSource(photo));
     try {
       // Only the width is given: the height follows in proportion, a narrower photo is enlarged.
       const image = await context.resize({ width }).renderAsync();
@@ -38,7 +50,7 @@ export async function compressPhotoFileToJPEG(
 }
 
 function photoSource(photo: CapturedPhoto | null | undefined): string {
-  if (typeof photo?.path === 'string' && photo.path.startsWith('/')) return useFileUri(photo.path);
+  if (typeof photo?.path === 'string' && photo.path.startsWith('/')) return fileUriOf(photo.path);
   if (typeof photo?.uri === 'string' && photo.uri !== '') return photo.uri;
   throw new Error('The photo has no file path');
 }

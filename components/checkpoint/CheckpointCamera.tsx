@@ -25,7 +25,7 @@ export interface CheckpointCameraProps {
 
 /** The full-screen preview with the capture, "Skip" and switch controls over it. */
 export function CheckpointCamera({
-  cameraInfo,
+  cameraInfo: { cameraRef, device, isActive },
   isWaiting,
   capturePhoto,
   abortCapturePhoto,
@@ -34,10 +34,10 @@ export function CheckpointCamera({
   return (
     <View style={styles.screen}>
       <CameraView
-        ref={cameraInfo.cameraRef}
+        ref={cameraRef}
         style={StyleSheet.absoluteFill}
-        facing={cameraInfo.device}
-        active={cameraInfo.isActive}
+        facing={device}
+        active={isActive}
         mode="picture"
         // The shutter animation only delays the hand-over to the form.
         animateShutter={false}

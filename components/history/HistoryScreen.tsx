@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hideMessage } from 'react-native-flash-message';
 
@@ -28,7 +28,8 @@ export function HistoryScreen() {
   const [currentDate] = useState<Dayjs>(() => dayjs());
   const [date, setDate] = useState<Dayjs>(currentDate);
   const [datePeriod, setDatePeriod] = useState<DatePeriod>({ dateFrom: '', dateTo: '' });
-  const [isRefreshing, setRefreshing] = useState(false);
+  // The first load starts as the screen opens.
+  const [isRefreshing, setRefreshing] = useState(true);
   const [isViewMode, setViewMode] = useState(false);
   const [data, setData] = useState<TimelineEntry[]>([]);
   const [visible, setVisible] = useState(false);
@@ -36,9 +37,11 @@ export function HistoryScreen() {
 
   // "Back" reloads the day shown now, not the one of the drawing that made the handler.
   const dateRef = useRef(date);
-  dateRef.current = date;
   const usernameRef = useRef(username);
-  usernameRef.current = username;
+  useLayoutEffect(() => {
+    dateRef.current = date;
+    usernameRef.current = username;
+  }, [date, username]);
   // Loads that complete after the screen closed have nothing left to show.
   const mounted = useRef(true);
   useEffect(
@@ -52,8 +55,6 @@ export function HistoryScreen() {
   }, []);
 
   useEffect(() => {
-    setData([]);
-    setRefreshing(true);
     void getTimelineByDate(usernameRef.current, currentDate, setAction).then((entries) => {
       if (!mounted.current) return;
       setData(entries);

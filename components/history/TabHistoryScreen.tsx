@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/components/AuthProvider';
@@ -47,7 +47,9 @@ export function TabHistoryScreen() {
   const [entries, setEntries] = useState<TimelineEntry[]>([]);
   const [isDialogOpen, setDialogOpen] = useState(false);
   const shownDayRef = useRef(shownDay);
-  shownDayRef.current = shownDay;
+  useLayoutEffect(() => {
+    shownDayRef.current = shownDay;
+  }, [shownDay]);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -56,17 +58,25 @@ export function TabHistoryScreen() {
     [],
   );
 
-  const showDay = useCallback(async (day: Dayjs) => {
-    setEntries([]);
+  const loadAndShow = useCallback(async (day: Dayjs) => {
     const loaded = await loadDay(day);
     if (!mounted.current) return;
     setEntries(loaded);
     setShownDay(day);
   }, []);
 
+  const showDay = useCallback(
+    (day: Dayjs) => {
+      setEntries([]);
+      return loadAndShow(day);
+    },
+    [loadAndShow],
+  );
+
+  // The list starts empty, so the first load has nothing to clear.
   useEffect(() => {
-    void showDay(openingTime);
-  }, [openingTime, showDay]);
+    void loadAndShow(openingTime);
+  }, [openingTime, loadAndShow]);
 
   const handlePick = useCallback(
     (day: Dayjs) => {

@@ -1,5 +1,5 @@
 import type { CapturedPhoto } from '@/services/types';
-import PhotoFile, { compressPhotoFileToJPEG } from '@/utils/compressPhotoFileToJPEG';
+import DefaultPhotoFile, { compressPhotoFileToJPEG } from '@/utils/compressPhotoFileToJPEG';
 
 const mockManipulate = jest.fn();
 jest.mock('expo-image-manipulator', () => ({
@@ -87,5 +87,5 @@ it.each([
 });
 
 it('is in the module table as photoFileToJPEG', () => {
-  expect(PhotoFile.photoFileToJPEG).toBe(compressPhotoFileToJPEG);
+  expect(DefaultPhotoFile.photoFileToJPEG).toBe(compressPhotoFileToJPEG);
 });

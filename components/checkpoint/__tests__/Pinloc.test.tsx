@@ -14,7 +14,7 @@ import { clearStore, storeSignedIn, USERNAME } from './authFixtures';
 jest.mock('expo-camera', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const CameraView = React.forwardRef((props: object, ref) => {
+  const CameraView = React.forwardRef(function CameraView(props: object, ref) {
     React.useImperativeHandle(ref, () => ({ takePictureAsync: jest.fn() }));
     return React.createElement(View, { ...props, testID: 'camera-preview' });
   });

@@ -10,7 +10,7 @@ jest.mock('expo-camera', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const takePictureAsync = jest.fn();
-  const CameraView = React.forwardRef((props: object, ref) => {
+  const CameraView = React.forwardRef(function CameraView(props: object, ref) {
     React.useImperativeHandle(ref, () => ({ takePictureAsync }));
     return React.createElement(View, { ...props, testID: 'camera-preview' });
   });

@@ -1,4 +1,7 @@
+// The lint resolver takes the web twin for both paths; these are two files.
+// eslint-disable-next-line import/no-duplicates
 import * as native from '../capturedPhoto';
+// eslint-disable-next-line import/no-duplicates
 import * as web from '../capturedPhoto.web';
 
 describe('the captured photo on each platform', () => {

@@ -1,4 +1,4 @@
-import { formatDay, parseDay, todayText } from '@/components/period/dayText';
+import { formatDay, parseDay } from '@/components/period/dayText';
 
 describe('parseDay', () => {
   it.each([

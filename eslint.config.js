@@ -1,0 +1,18 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      // The reference backend is linted on its own.
+      'server/*',
+      // Build output.
+      'dist/*',
+      'e2e/.artifacts/*',
+      // The preset's "*.web.*" entry would otherwise take tsconfig.web.json for a script.
+      '**/*.json',
+    ],
+  },
+]);
