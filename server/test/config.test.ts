@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -12,7 +11,9 @@ describe('settings', () => {
     assert.equal(config.port, 4000);
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.dataDir, path.resolve(__dirname, '..', '..', 'data'));
+    assert.equal(config.databaseUrl, undefined);
     assert.equal(config.jwtSecret, undefined);
+    assert.equal(config.photoSweepGraceSeconds, 300);
     assert.equal(config.tokenTtlSeconds, 12 * 3600);
     assert.deepEqual(config.corsOrigins, { kind: 'localhost' });
     assert.equal(config.maxPhotoBytes, 5 * 1024 * 1024);
@@ -30,6 +31,8 @@ describe('settings', () => {
       PORT: '8080',
       HOST: '127.0.0.1',
       DATA_DIR: '/tmp/absensi-x',
+      DATABASE_URL: 'postgres://absensi:pw@db.internal:5432/absensi',
+      PHOTO_SWEEP_GRACE_SECONDS: '0',
       AUTH_JWT_SECRET: 'k'.repeat(32),
       TOKEN_TTL: '600',
       CORS_ORIGINS: 'https://app.example.com, http://localhost:8081',
@@ -47,6 +50,8 @@ describe('settings', () => {
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.dataDir, '/tmp/absensi-x');
+    assert.equal(config.databaseUrl, 'postgres://absensi:pw@db.internal:5432/absensi');
+    assert.equal(config.photoSweepGraceSeconds, 0);
     assert.equal(config.tokenTtlSeconds, 600);
     assert.deepEqual(config.corsOrigins, { kind: 'list', origins: ['https://app.example.com', 'http://localhost:8081'] });
     assert.equal(config.serverTz, 'Asia/Makassar');
@@ -74,6 +79,9 @@ describe('settings', () => {
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a short demo password', { DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
     ['a zero failure limit', { LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
+    ['a database address of another kind', { DATABASE_URL: 'sqlite:///srv/x.db', AUTH_JWT_SECRET: 'k'.repeat(32) }, /DATABASE_URL/],
+    ['PostgreSQL without a shared signing key', { DATABASE_URL: 'postgres://db/absensi' }, /AUTH_JWT_SECRET must be set when DATABASE_URL is/],
+    ['a negative sweep grace', { PHOTO_SWEEP_GRACE_SECONDS: '-1' }, /PHOTO_SWEEP_GRACE_SECONDS/],
   ];
   for (const [what, env, message] of refusals) {
     it(`refuses ${what}`, () => {
@@ -97,17 +105,5 @@ describe('settings', () => {
     loadConfig({ DATA_DIR: fresh });
     assert.ok(fs.statSync(fresh).isDirectory());
     fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('stops the server at start with a clear message and a non-zero exit', () => {
-    const dataDir = tempDir();
-    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-      env: { ...process.env, PORT: 'not-a-port', DATA_DIR: dataDir },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    assert.equal(result.status, 1);
-    assert.match(result.stderr, /Invalid settings:\n\s+- PORT must be a whole number/);
   });
 });

@@ -1,70 +1,170 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { TEST_SECRET, login, tempDir } from './helpers';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE_NAME } from '../src/db/sqlite';
+import { TEST_SECRET, addTestUsers, checkinParts, jpegUpload, login, tempDir } from './helpers';
+import { MAIN, spawnServer } from './serverProcess';
 
-const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
-
-function waitForLine(child: ChildProcessWithoutNullStreams, pattern: RegExp): Promise<RegExpMatchArray> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer): void => {
-      seen += chunk.toString();
-      const match = seen.match(pattern);
-      if (match) {
-        child.stdout.off('data', onData);
-        resolve(match);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before printing ${pattern}: ${seen}`)));
-  });
+/** A multipart check-in body cut in two: the photo's first half, and the rest. */
+function checkinBody(boundary: string): [Buffer, Buffer] {
+  const photo = jpegUpload().bytes;
+  const half = Math.floor(photo.length / 2);
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+  const fields = Object.entries(checkinParts()).map(([name, value]) => field(name, value)).join('');
+  return [Buffer.concat([head, photo.subarray(0, half)]), Buffer.concat([photo.subarray(half), Buffer.from(`\r\n${fields}--${boundary}--\r\n`)])];
 }
+
+const canUnshare = process.getuid?.() === 0 && spawnSync('unshare', ['-m', 'true']).status === 0;
+
+describe('start-up with a bad setting', () => {
+  const dir = tempDir();
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const aFile = path.join(dir, 'a-file');
+  fs.writeFileSync(aFile, '');
+  const readOnly = path.join(dir, 'read-only');
+  fs.mkdirSync(readOnly);
+
+  const run = (env: Record<string, string>, wrapper: string[] = []) => {
+    const started = Date.now();
+    const command = [...wrapper, process.execPath, '--import', 'tsx', MAIN];
+    const result = spawnSync(command[0] ?? '', command.slice(1), {
+      env: { ...process.env, PORT: '4999', HOST: '127.0.0.1', DATA_DIR: path.join(dir, 'data'), LOG_LEVEL: 'silent', ...env },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    return { ...result, ms: Date.now() - started };
+  };
+  // What starting node with tsx costs on this machine now; the server may add less than a second to it.
+  const bare = (): number => {
+    const started = Date.now();
+    spawnSync(process.execPath, ['--import', 'tsx', '-e', '0']);
+    return Date.now() - started;
+  };
+
+  const cases: [string, Record<string, string>, RegExp, string[]?][] = [
+    ['a signing key shorter than 256 bits', { AUTH_JWT_SECRET: 'k'.repeat(31) }, /AUTH_JWT_SECRET must be at least 32 bytes \(256 bits\)/],
+    ['a port out of range', { PORT: '70000' }, /PORT must be a whole number from 1 to 65535 \(got "70000"\)/],
+    ['a data folder inside a file', { DATA_DIR: path.join(aFile, 'data') }, /DATA_DIR ".*" is not a writable folder/],
+    ['a PostgreSQL address that is not one', { DATABASE_URL: 'mysql://db/absensi', AUTH_JWT_SECRET: TEST_SECRET }, /DATABASE_URL must be a PostgreSQL address/],
+  ];
+  if (canUnshare) {
+    cases.push([
+      'a data folder on a read-only file system',
+      { DATA_DIR: readOnly },
+      /DATA_DIR ".*" is not a writable folder: .*read-only file system/,
+      ['unshare', '-m', '--propagation', 'private', 'sh', '-c', `mount -t tmpfs -o ro none ${readOnly} && exec "$@"`, 'sh'],
+    ]);
+  }
+  for (const [what, env, message, wrapper] of cases) {
+    it(`stops at once for ${what}, with a message and exit status 1`, () => {
+      const baseline = bare();
+      const result = run(env, wrapper);
+      assert.equal(result.status, 1, result.stderr);
+      assert.match(result.stderr, /^Invalid settings:\n|is not a writable folder/);
+      assert.match(result.stderr, message);
+      assert.ok(result.ms - baseline < 1000, `took ${result.ms} ms, a bare start ${baseline} ms`);
+    });
+  }
+});
 
 describe('the server process', () => {
   const dataDir = tempDir();
   after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-  it('prints its address and the new demo account, and on SIGTERM finishes a request under way before it exits', async () => {
-    const port = 20000 + Math.floor(Math.random() * 20000);
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', AUTH_JWT_SECRET: TEST_SECRET, DEMO_PASSWORD: '', LOG_LEVEL: 'warn' },
-    });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    child.stderr.resume();
+  it('prints the demo account; on SIGTERM during 50 uploads it finishes them, answers 503 to a new request, and exits in time', async () => {
+    const server = await spawnServer(dataDir, { env: { DEMO_PASSWORD: '', LOG_LEVEL: 'warn' } });
     try {
-      const [, password = ''] = await waitForLine(child, /^Demo account: demo@example\.com \/ (\S+)$/m);
-      const url = `http://127.0.0.1:${port}`;
-      const token = await login(url, 'demo@example.com', password);
+      const demoLine = await server.waitFor(/^Demo account: /);
+      const [, demoPassword = ''] = /^Demo account: demo@example\.com \/ (\S+)$/.exec(demoLine) ?? [];
+      assert.ok(demoPassword.length >= 16, demoLine);
 
-      // A check-in whose body is still arriving when the signal comes.
-      const boundary = 'slow-boundary';
-      const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-      const reply = new Promise<{ status: number | undefined; body: string }>((resolve, reject) => {
-        const request = http.request(`${url}/api/absen/checkin`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-        });
-        request.on('response', (response) => {
-          let body = '';
-          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-          response.on('end', () => resolve({ status: response.statusCode, body }));
-        });
-        request.on('error', reject);
-        request.write(field('latitude', '-6.2'));
-        setTimeout(() => {
-          child.kill('SIGTERM');
-          setTimeout(() => request.end(`${field('longitude', '106.8')}${field('utc_tz', 'Asia/Jakarta')}--${boundary}--\r\n`), 300);
-        }, 200);
-      });
-      const { status, body } = await reply;
-      assert.equal(status, 200, body);
-      assert.equal(await exited, 0);
+      const emails = Array.from({ length: 50 }, (_, i) => `upload-${i}@example.com`);
+      await addTestUsers(dataDir, emails, 'upload-password');
+      const tokens = await Promise.all(emails.map((email) => login(server.url, email, 'upload-password')));
+      const demoToken = await login(server.url, 'demo@example.com', demoPassword);
+
+      // 50 check-ins whose photos are half sent when the signal comes.
+      const boundary = 'sigterm-boundary';
+      const [first, rest] = checkinBody(boundary);
+      const sent: Promise<void>[] = [];
+      const pending: (() => void)[] = [];
+      const replies = tokens.map(
+        (token) =>
+          new Promise<{ status: number | undefined; body: string }>((resolve, reject) => {
+            const request = http.request(`${server.url}/api/absen/checkin`, {
+              method: 'POST',
+              agent: false,
+              headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+            });
+            request.on('response', (response) => {
+              let body = '';
+              response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+              response.on('end', () => resolve({ status: response.statusCode, body }));
+            });
+            request.on('error', reject);
+            sent.push(new Promise((written) => request.write(first, () => written())));
+            pending.push(() => request.end(rest));
+          }),
+      );
+
+      // A kept-alive connection with a check-in of its own under way; a second request follows on it.
+      const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      const whole = Buffer.concat([first, rest]);
+      let raw = '';
+      socket.on('data', (chunk: Buffer) => (raw += chunk.toString('latin1')));
+      const socketClosed = new Promise((resolve) => socket.once('close', resolve));
+      socket.write(
+        `POST /api/absen/checkin HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${demoToken}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${whole.length}\r\n\r\n`,
+      );
+      socket.write(first);
+
+      await Promise.all(sent);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const signalledAt = Date.now();
+      server.child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+
+      const refused = await fetch(`${server.url}/health`).then(
+        (response) => response.status,
+        () => 'refused',
+      );
+      assert.ok(refused === 503 || refused === 'refused', `a new connection got ${refused}`);
+      socket.write(Buffer.concat([rest, Buffer.from(`GET /api/absen/check-by-email/demo%40example.com HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${demoToken}\r\n\r\n`)]));
+      for (const finish of pending) finish();
+
+      const answers = await Promise.all(replies);
+      await socketClosed;
+      const exitCode = await server.exited;
+      const tookMs = Date.now() - signalledAt;
+
+      assert.deepEqual([...raw.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((match) => match[1]), ['200', '503']);
+      assert.deepEqual(answers.map((answer) => answer.status), answers.map(() => 200), answers.map((a) => a.body).join('\n'));
+      assert.equal(exitCode, 0);
+      assert.ok(tookMs < 10_000, `exit took ${tookMs} ms`);
+
+      const ids = answers.map((answer) => Number((JSON.parse(answer.body) as { data: { attend_id: string } }).data.attend_id));
+      const db = new Database(path.join(dataDir, DATABASE_FILE_NAME), { readonly: true });
+      try {
+        const stored = db.prepare('SELECT id, checkin_photo FROM attendance').all() as { id: number; checkin_photo: string }[];
+        const byId = new Map(stored.map((row) => [row.id, row.checkin_photo]));
+        for (const id of ids) {
+          const photo = byId.get(id);
+          assert.ok(photo && fs.existsSync(path.join(dataDir, 'photos', photo)), `check-in ${id} and its photo are stored`);
+        }
+        assert.equal(stored.length, 51);
+      } finally {
+        db.close();
+      }
     } finally {
-      child.kill('SIGKILL');
+      server.child.kill('SIGKILL');
     }
   });
 });
