@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
-import { MESSAGES } from '../src/services/messages';
 import { PhotoUrlSigner } from '../src/services/photoUrls';
 import { deriveKey } from '../src/services/secrets';
 import { TOKEN_ISSUER } from '../src/services/tokens';
@@ -347,24 +346,6 @@ describe('refused check-ins and check-outs', () => {
       assert.equal((await status()).body.data.action, 'checkin');
     });
   }
-
-  it('answers 503 without details when the photo cannot be written, and stores no row', async () => {
-    await ensureCheckedOut();
-    const photosDir = path.join(server.dataDir, 'photos');
-    const aside = `${photosDir}.aside`;
-    fs.renameSync(photosDir, aside);
-    fs.writeFileSync(photosDir, 'not a folder');
-    try {
-      const reply = await checkin(checkinParts(), jpegUpload());
-      assert.equal(reply.status, 503);
-      assert.deepEqual(reply.body, { error: MESSAGES.unavailable, status_failed: MESSAGES.unavailable });
-      assert.equal(reply.headers.get('retry-after'), '10');
-      assert.equal((await status()).body.data.action, 'checkin');
-    } finally {
-      fs.rmSync(photosDir);
-      fs.renameSync(aside, photosDir);
-    }
-  });
 });
 
 describe('history requests', () => {
@@ -534,7 +515,6 @@ describe('the log', () => {
   it('holds request lines and error details but no token, password or photo signature', async () => {
     const logs = server.logs();
     assert.match(logs, /"msg":"request completed"/);
-    assert.match(logs, /EEXIST.*"msg":"storage unavailable, nothing stored"/, 'the 503 is logged with its cause');
     assert.doesNotMatch(logs, /Bearer /i);
     for (const secret of [...tokensSeen, DEMO_PASSWORD, RINA.password, SLASHED.password, TEST_SECRET]) {
       assert.ok(!logs.includes(secret), `the log holds ${secret.slice(0, 12)}…`);

@@ -33,7 +33,13 @@ class SqliteDatabase implements SqlDatabase {
   constructor(private readonly db: Database.Database) {
     this.direct = {
       all: async <T>(sql: string, params: readonly SqlValue[] = []) => this.call(() => this.statement(sql).all(...params) as T[]),
-      get: async <T>(sql: string, params: readonly SqlValue[] = []) => this.call(() => this.statement(sql).get(...params) as T | undefined),
+      get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+        this.call(() => {
+          const statement = this.statement(sql);
+          // A write with RETURNING commits when it runs to its end; get() stops after the first row,
+          // and a commit that then fails (a full disk) would go unreported.
+          return (statement.readonly ? statement.get(...params) : statement.all(...params)[0]) as T | undefined;
+        }),
       run: async (sql: string, params: readonly SqlValue[] = []) => this.call(() => this.statement(sql).run(...params).changes),
     };
   }
