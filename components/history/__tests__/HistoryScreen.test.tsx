@@ -1,0 +1,379 @@
+import { renderAsync, screen, within } from '@testing-library/react-native';
+import { hideMessage } from 'react-native-flash-message';
+
+import { HistoryScreen } from '@/components/history/HistoryScreen';
+import { Colors } from '@/constants/Colors';
+import { AttendanceService } from '@/services/AttendanceService';
+import { createPDF } from '@/services/createPDF';
+import type { AttendRow, CheckStatus } from '@/services/types';
+import type { Dayjs } from '@/utils/dayjs';
+
+import {
+  answer,
+  answerOnDemand,
+  backgroundOf,
+  countingAuthService,
+  dayHeader,
+  highlightedDay,
+  isSpinning,
+  listedTimes,
+  OPENED_ON,
+  press,
+  pull,
+  row,
+  settle,
+  SignedIn,
+  storeSignedIn,
+  tapDay,
+  TODAY,
+  TODAY_NEWEST_FIRST,
+  TODAY_ROWS,
+  TUESDAY,
+  TUESDAY_ROWS,
+  USERNAME,
+  WEDNESDAY,
+  WEDNESDAY_ROWS,
+} from './harness';
+import { isDialogShown, pickPeriodDay } from './periodDialog';
+
+jest.mock('@/services/AttendanceService', () => {
+  const AttendanceService = {
+    check: jest.fn(),
+    historyByUserIdCheckpointDate: jest.fn(),
+    historyByUserIdCheckpointPeriod: jest.fn(),
+  };
+  return { __esModule: true, AttendanceService, default: AttendanceService };
+});
+jest.mock('@/services/createPDF', () => {
+  const createPDF = jest.fn();
+  return { __esModule: true, createPDF, default: createPDF };
+});
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('react-native-flash-message', () => ({
+  __esModule: true,
+  default: () => null,
+  showMessage: jest.fn(),
+  hideMessage: jest.fn(),
+}));
+// The native date dialog cannot run in Node; the tests report days through the field's picker.
+jest.mock('@react-native-community/datetimepicker', () => ({ __esModule: true, default: () => null }));
+
+type StatusAnswer = CheckStatus | '';
+
+const check = AttendanceService.check as jest.Mock;
+const historyByDate = AttendanceService.historyByUserIdCheckpointDate as jest.Mock;
+const historyByPeriod = AttendanceService.historyByUserIdCheckpointPeriod as jest.Mock;
+const exportPdf = createPDF as jest.Mock;
+
+const dayOf = (call: unknown[]) => (call[1] as Dayjs).format('YYYY-MM-DD');
+const stripShown = () => screen.queryByTestId('date-strip') !== null;
+
+let auth: ReturnType<typeof countingAuthService>;
+let errorSpy: jest.SpyInstance;
+let logSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: OPENED_ON });
+  jest.clearAllMocks();
+  storeSignedIn();
+  auth = countingAuthService();
+  check.mockResolvedValue({ action: 'checkin' });
+  historyByDate.mockResolvedValue([]);
+  historyByPeriod.mockResolvedValue([]);
+  exportPdf.mockResolvedValue(true);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logSpy.mockRestore();
+  jest.useRealTimers();
+});
+
+async function openScreen(): Promise<void> {
+  await renderAsync(
+    <SignedIn service={auth.service}>
+      <HistoryScreen />
+    </SignedIn>,
+  );
+  await settle();
+}
+
+/** Opens the screen on today's rows, answered at once. */
+async function openOnToday(): Promise<void> {
+  historyByDate.mockResolvedValueOnce(TODAY_ROWS);
+  await openScreen();
+  expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
+}
+
+async function enterPeriod(from: Date, to: Date): Promise<void> {
+  await press('View / Share');
+  await pickPeriodDay('From', from);
+  await pickPeriodDay('To', to);
+  await press('View');
+}
+
+describe('opening the main history screen', () => {
+  it('shows an empty list with the spinner, then the status and today\'s entries, newest first', async () => {
+    const statuses = answerOnDemand<StatusAnswer>(check);
+    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    await openScreen();
+
+    expect(listedTimes()).toEqual([]);
+    expect(isSpinning()).toBe(true);
+    expect(screen.queryByText('Empty Data...')).toBeNull();
+    expect(backgroundOf('Loading...')).toBe(Colors.greyDark);
+    expect(dayHeader()).toEqual({ day: '05', weekday: 'Thursday - Today', month: 'Mar 2026' });
+    expect(highlightedDay()).toBe(TODAY);
+    // The status comes first; the rows are asked for once it has arrived.
+    expect(check).toHaveBeenCalledWith(USERNAME);
+    expect(historyByDate).not.toHaveBeenCalled();
+
+    await answer(statuses[0], { action: 'checkout' });
+    expect(backgroundOf('Check-Out')).toBe(Colors.danger);
+    expect(historyByDate).toHaveBeenCalledTimes(1);
+    expect(historyByDate.mock.calls[0][0]).toBe(USERNAME);
+    expect(dayOf(historyByDate.mock.calls[0])).toBe('2026-03-05');
+    expect(historyByDate.mock.calls[0][2]).toBe('view');
+    expect(isSpinning()).toBe(true);
+
+    await answer(days[0], TODAY_ROWS);
+    expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
+    expect(isSpinning()).toBe(false);
+    expect(dayHeader().weekday).toBe('Thursday - Today');
+    // The (home) layout re-tests the sign-in; the screen's own opening does not.
+    expect(auth.authenticateCount()).toBe(0);
+  });
+
+  it.each<[string, StatusAnswer, string, string]>([
+    ['a check-in is next', { action: 'checkin' }, 'Check-In', Colors.success],
+    ['a check-out is next', { action: 'checkout' }, 'Check-Out', Colors.danger],
+    ['the action is unknown', { action: 'pending', action_button: 'Check-In' }, 'Loading...', Colors.greyDark],
+    ['the answer has no action', { user: { attend_id: 7 } }, 'Loading...', Colors.greyDark],
+    ['the status query failed', '', 'Loading...', Colors.greyDark],
+  ])('labels the check button when %s, and it still opens the capture screen', async (_case, status, label, colour) => {
+    check.mockResolvedValue(status);
+    const steps: string[] = [];
+    (hideMessage as jest.Mock).mockImplementation(() => steps.push('hide the notice'));
+    mockRouter.push.mockImplementation((path: string) => steps.push(`push ${path}`));
+    await openScreen();
+
+    const button = screen.getByRole('button', { name: label });
+    expect(backgroundOf(label)).toBe(colour);
+    expect(within(button).getByText(label)).toBeTruthy();
+    expect(button.props.accessibilityState?.disabled).toBeFalsy();
+    await press(label);
+    expect(steps).toEqual(['hide the notice', 'push /pinloc']);
+  });
+});
+
+describe('picking a day on the strip', () => {
+  it('empties the list with the spinner, keeps the header until the rows arrive, then shows the day', async () => {
+    await openOnToday();
+    const days = answerOnDemand<AttendRow[]>(historyByDate);
+
+    await tapDay(WEDNESDAY);
+    expect(auth.authenticateCount()).toBe(1);
+    expect(highlightedDay()).toBe(WEDNESDAY);
+    expect(listedTimes()).toEqual([]);
+    expect(isSpinning()).toBe(true);
+    expect(dayHeader()).toEqual({ day: '05', weekday: 'Thursday - Today', month: 'Mar 2026' });
+    expect(dayOf(historyByDate.mock.calls[0])).toBe('2026-03-04');
+
+    await answer(days[0], WEDNESDAY_ROWS);
+    expect(dayHeader()).toEqual({ day: '04', weekday: 'Wednesday ', month: 'Mar 2026' });
+    expect(listedTimes()).toEqual(['16:40', '08:04']);
+    expect(isSpinning()).toBe(false);
+
+    await tapDay(TODAY);
+    await answer(days[1], TODAY_ROWS);
+    expect(dayHeader().weekday).toBe('Thursday - Today');
+    expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
+    expect(auth.authenticateCount()).toBe(2);
+  });
+
+  it('shows the day whose answer came last when two picks overlap; the first answer ends the spinner', async () => {
+    await openOnToday();
+    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    await tapDay(WEDNESDAY);
+    await tapDay(TUESDAY);
+    expect(historyByDate.mock.calls.map(dayOf)).toEqual(['2026-03-04', '2026-03-03']);
+
+    await answer(days[1], TUESDAY_ROWS);
+    expect(isSpinning()).toBe(false);
+    expect(dayHeader().weekday).toBe('Tuesday ');
+    expect(listedTimes()).toEqual(['09:15']);
+
+    await answer(days[0], WEDNESDAY_ROWS);
+    expect(dayHeader()).toEqual({ day: '04', weekday: 'Wednesday ', month: 'Mar 2026' });
+    expect(listedTimes()).toEqual(['16:40', '08:04']);
+    expect(isSpinning()).toBe(false);
+  });
+});
+
+describe('pulling the list down', () => {
+  it('reloads the shown day in the day view and starts Authenticate', async () => {
+    await openOnToday();
+    historyByDate.mockResolvedValueOnce(WEDNESDAY_ROWS);
+    await tapDay(WEDNESDAY);
+    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    const checksBefore = check.mock.calls.length;
+
+    await pull();
+    expect(auth.authenticateCount()).toBe(2);
+    expect(check.mock.calls.length).toBe(checksBefore + 1);
+    expect(historyByDate.mock.calls.map(dayOf)).toEqual(['2026-03-04']);
+    expect(isSpinning()).toBe(true);
+    expect(listedTimes()).toEqual([]);
+
+    await answer(days[0], [...WEDNESDAY_ROWS, row('04/03/2026', ['18:00', 1772647200000])]);
+    expect(listedTimes()).toEqual(['18:00', '16:40', '08:04']);
+    expect(dayHeader().weekday).toBe('Wednesday ');
+    expect(isSpinning()).toBe(false);
+  });
+
+  it('reloads the shown period in the period view without Authenticate', async () => {
+    await openOnToday();
+    await enterPeriod(new Date(2026, 2, 2), new Date(2026, 2, 4));
+    const periods = answerOnDemand<AttendRow[]>(historyByPeriod);
+    historyByDate.mockClear();
+
+    await pull();
+    expect(historyByPeriod).toHaveBeenCalledWith(USERNAME, '02/03/2026', '04/03/2026', 'view');
+    expect(historyByDate).not.toHaveBeenCalled();
+    expect(auth.authenticateCount()).toBe(0);
+    expect(isSpinning()).toBe(true);
+
+    await answer(periods[0], [...TUESDAY_ROWS, ...WEDNESDAY_ROWS]);
+    expect(listedTimes()).toEqual(['16:40', '08:04', '09:15']);
+    expect(screen.getByText('02/03/2026')).toBeTruthy();
+    expect(isSpinning()).toBe(false);
+  });
+});
+
+describe('the period view', () => {
+  it('shows a From day after the To day as picked, asks for it unchanged and hides the strip', async () => {
+    await openOnToday();
+    const statuses = answerOnDemand<StatusAnswer>(check);
+    const periods = answerOnDemand<AttendRow[]>(historyByPeriod);
+    await press('View / Share');
+    expect(isDialogShown()).toBe(true);
+    await pickPeriodDay('From', new Date(2026, 2, 20));
+    await pickPeriodDay('To', new Date(2026, 2, 2));
+    await press('View');
+
+    expect(isDialogShown()).toBe(false);
+    expect(stripShown()).toBe(false);
+    expect(screen.getByText('From')).toBeTruthy();
+    expect(screen.getByText('To')).toBeTruthy();
+    expect(screen.getByText('20/03/2026')).toBeTruthy();
+    expect(screen.getByText('02/03/2026')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'View / Share' })).toBeNull();
+    expect(backgroundOf('Back')).toBe(Colors.greyDark);
+    expect(listedTimes()).toEqual([]);
+    expect(isSpinning()).toBe(true);
+    expect(historyByPeriod).not.toHaveBeenCalled();
+
+    await answer(statuses[0], { action: 'checkout' });
+    expect(historyByPeriod).toHaveBeenCalledWith(USERNAME, '20/03/2026', '02/03/2026', 'view');
+    await answer(periods[0], [...TUESDAY_ROWS, ...WEDNESDAY_ROWS]);
+    expect(listedTimes()).toEqual(['16:40', '08:04', '09:15']);
+    expect(isSpinning()).toBe(false);
+    expect(backgroundOf('Check-Out')).toBe(Colors.danger);
+    expect(auth.authenticateCount()).toBe(0);
+  });
+
+  it('"Back" keeps the period header until the day is reloaded, then brings back a new strip', async () => {
+    await openOnToday();
+    historyByDate.mockResolvedValueOnce(TUESDAY_ROWS);
+    await tapDay(TUESDAY);
+    await press('Previous week');
+    expect(screen.getByText('February 2026')).toBeTruthy();
+    await enterPeriod(new Date(2026, 1, 1), new Date(2026, 1, 28));
+    const days = answerOnDemand<AttendRow[]>(historyByDate);
+
+    await press('Back');
+    expect(auth.authenticateCount()).toBe(2);
+    expect(historyByDate.mock.calls.map(dayOf)).toEqual(['2026-03-03']);
+    expect(screen.getByText('01/02/2026')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(stripShown()).toBe(false);
+    expect(isSpinning()).toBe(true);
+
+    await answer(days[0], TUESDAY_ROWS);
+    expect(dayHeader()).toEqual({ day: '03', weekday: 'Tuesday ', month: 'Mar 2026' });
+    expect(backgroundOf('View / Share')).toBe(Colors.orange);
+    expect(screen.queryByText('01/02/2026')).toBeNull();
+    expect(highlightedDay()).toBe(TUESDAY);
+    // Created anew: back at the current week.
+    expect(screen.getByText('March 2026')).toBeTruthy();
+    expect(listedTimes()).toEqual(['09:15']);
+  });
+});
+
+describe('the dialog\'s other actions', () => {
+  it('"PDF" closes the dialog and exports the period\'s raw rows, leaving the screen as it was', async () => {
+    await openOnToday();
+    const periods = answerOnDemand<AttendRow[]>(historyByPeriod);
+    exportPdf.mockReturnValue(new Promise(() => undefined)); // still exporting at the end
+    const checks = check.mock.calls.length;
+    await press('View / Share');
+    await press('PDF');
+
+    expect(isDialogShown()).toBe(false);
+    expect(historyByPeriod).toHaveBeenCalledWith(USERNAME, '05/03/2026', '05/03/2026', 'view');
+    expect(exportPdf).not.toHaveBeenCalled();
+    // Oldest first, as the service sent them: the report gets them so.
+    await answer(periods[0], TODAY_ROWS);
+    expect(exportPdf).toHaveBeenCalledTimes(1);
+    expect(exportPdf.mock.calls[0][0]).toEqual(TODAY_ROWS);
+
+    expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
+    expect(dayHeader().weekday).toBe('Thursday - Today');
+    expect(stripShown()).toBe(true);
+    expect(isSpinning()).toBe(false);
+    expect(backgroundOf('Check-In')).toBe(Colors.success);
+    expect(check.mock.calls.length).toBe(checks);
+    expect(historyByDate).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Cancel" closes the dialog and loads nothing', async () => {
+    await openOnToday();
+    await press('View / Share');
+    await press('Cancel');
+    expect(isDialogShown()).toBe(false);
+    expect(historyByPeriod).not.toHaveBeenCalled();
+    expect(historyByDate).toHaveBeenCalledTimes(1);
+    expect(dayHeader().weekday).toBe('Thursday - Today');
+  });
+});
+
+describe('a failed load', () => {
+  it.each<[string, () => void, string, string | null]>([
+    [
+      'the rows query throws',
+      () => {
+        check.mockResolvedValue({ action: 'checkout' });
+        historyByDate.mockRejectedValue(new Error('socket hang up'));
+      },
+      'Check-Out',
+      'Error: socket hang up',
+    ],
+    ['the status query throws', () => check.mockRejectedValue(new Error('offline')), 'Loading...', 'Error: offline'],
+    ['a row is not a record', () => historyByDate.mockResolvedValue([null]), 'Check-In', 'TypeError'],
+    ['there is no attendance that day', () => historyByDate.mockResolvedValue([]), 'Check-In', null],
+  ])('when %s: an empty list with "Empty Data..."', async (_case, arrange, label, logged) => {
+    arrange();
+    await openScreen();
+    expect(listedTimes()).toEqual([]);
+    expect(isSpinning()).toBe(false);
+    expect(screen.getByText('Empty Data...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    if (logged === null) {
+      expect(errorSpy).not.toHaveBeenCalled();
+    } else {
+      expect(errorSpy).toHaveBeenCalledWith('Error fetching checkpoint history:', expect.stringContaining(logged));
+    }
+  });
+});

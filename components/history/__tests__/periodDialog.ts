@@ -1,0 +1,15 @@
+/**
+ * The period dialog as the screens' tests drive it. Importing this needs the native date dialog
+ * mocked in the test file (`@react-native-community/datetimepicker`).
+ */
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
+
+import { DatePicker } from '@/components/period/DatePicker';
+
+/** Picks a day in the period dialog's From or To field, through the field's date picker. */
+export async function pickPeriodDay(label: 'From' | 'To', day: Date): Promise<void> {
+  await fireEventAsync.press(screen.getByRole('button', { name: new RegExp(`^${label} : `) }));
+  await act(async () => screen.UNSAFE_getByType(DatePicker).props.onReport(day));
+}
+
+export const isDialogShown = () => screen.queryByText('Pilih Periode') !== null;
