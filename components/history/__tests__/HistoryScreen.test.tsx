@@ -193,6 +193,15 @@ describe('picking a day on the strip', () => {
     expect(auth.authenticateCount()).toBe(2);
   });
 
+  it('keeps "Today" on the opening day when the screen stays open past midnight', async () => {
+    await openOnToday();
+    jest.setSystemTime(new Date(2026, 2, 6, 0, 5));
+    await tapDay('Friday 6 March 2026');
+    expect(dayHeader()).toEqual({ day: '06', weekday: 'Friday ', month: 'Mar 2026' });
+    await tapDay(TODAY);
+    expect(dayHeader().weekday).toBe('Thursday - Today');
+  });
+
   it('shows the day whose answer came last when two picks overlap; the first answer ends the spinner', async () => {
     await openOnToday();
     const days = answerOnDemand<AttendRow[]>(historyByDate);
