@@ -47,16 +47,14 @@ let server: TestServer;
 let api: string;
 let token: string;
 let rinaToken: string;
-const tokensSeen: string[] = [];
 
 before(async () => {
-  server = await startServer({ LOG_LEVEL: 'trace', MAX_PHOTO_BYTES: '65536', SERVER_TZ: ZONE });
+  server = await startServer({ MAX_PHOTO_BYTES: '65536', SERVER_TZ: ZONE });
   api = `${server.url}/api/absen`;
   await addTestUser(server.dataDir, RINA.email, RINA.name, RINA.password);
   await addTestUser(server.dataDir, SLASHED.email, SLASHED.name, SLASHED.password);
   token = await login(server.url, DEMO_EMAIL, DEMO_PASSWORD);
   rinaToken = await login(server.url, RINA.email, RINA.password);
-  tokensSeen.push(token, rinaToken);
 });
 after(() => server.close());
 
@@ -343,7 +341,6 @@ describe('access', () => {
 
   it('reads an address with "/" and "?" as one path segment', async () => {
     const slashedToken = await login(server.url, SLASHED.email, SLASHED.password);
-    tokensSeen.push(slashedToken);
     const reply = await status(SLASHED.email, slashedToken);
     assert.equal(reply.status, 200);
     assert.equal(reply.body.data.action, 'checkin');
@@ -402,24 +399,10 @@ describe('photo addresses', () => {
     const proxied = await startServer({ PUBLIC_BASE_URL: 'https://absen.example.com/' });
     try {
       const demoToken = await login(proxied.url, DEMO_EMAIL, DEMO_PASSWORD);
-      tokensSeen.push(demoToken);
       const row = assertSuccess(await postForm<CheckReply>(`${proxied.url}/api/absen/checkin`, demoToken, form(checkinParts(), jpegUpload())));
       assert.match(String(row.checkin_image), /^https:\/\/absen\.example\.com\/api\/absen\/photo\/[0-9a-f]{32}\.jpg\?exp=/);
     } finally {
       await proxied.close();
     }
-  });
-});
-
-describe('the log', () => {
-  it('holds request lines and error details but no token, password or photo signature', async () => {
-    const logs = server.logs();
-    assert.match(logs, /"msg":"request completed"/);
-    assert.doesNotMatch(logs, /Bearer /i);
-    for (const secret of [...tokensSeen, DEMO_PASSWORD, RINA.password, SLASHED.password, TEST_SECRET]) {
-      assert.ok(!logs.includes(secret), `the log holds ${secret.slice(0, 12)}…`);
-    }
-    assert.doesNotMatch(logs, /sig=(?!\[redacted\])/);
-    for (const line of logs.trim().split('\n')) JSON.parse(line);
   });
 });

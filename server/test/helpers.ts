@@ -23,6 +23,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * Set by the log test for the suites it runs: every in-process server then logs at trace level into
+ * this file too, and every password and token the tests use is noted in the secrets file.
+ */
+const LOG_FILE = process.env.SERVER_TEST_LOG_FILE;
+const SECRETS_FILE = process.env.SERVER_TEST_SECRETS_FILE;
+
+export function noteSecret(secret: string): void {
+  if (SECRETS_FILE) fs.appendFileSync(SECRETS_FILE, `${secret}\n`);
+}
+
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-test-'));
 }
@@ -36,11 +47,13 @@ export async function startServer(env: Record<string, string> = {}, dataDir: str
     HOST: '127.0.0.1',
     SERVER_TZ: 'Asia/Jakarta',
     ...env,
+    ...(LOG_FILE ? { LOG_LEVEL: 'trace' } : {}),
   });
   const chunks: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       chunks.push(chunk.toString('utf8'));
+      if (LOG_FILE) fs.appendFileSync(LOG_FILE, chunk);
       done();
     },
   });
@@ -61,6 +74,7 @@ export async function startServer(env: Record<string, string> = {}, dataDir: str
 
 /** Adds a user straight into the database of a data folder, as the user command does. */
 export async function addTestUser(dataDir: string, email: string, name: string, password: string): Promise<void> {
+  noteSecret(password);
   const repository = await openSqliteRepository(dataDir);
   try {
     await addUser(repository.users, { email, name, password });
@@ -71,6 +85,7 @@ export async function addTestUser(dataDir: string, email: string, name: string, 
 
 /** Adds many users with one password, hashed once, so that load tests need not wait for a hash each. */
 export async function addTestUsers(dataDir: string, emails: string[], password: string): Promise<void> {
+  noteSecret(password);
   const repository = await openSqliteRepository(dataDir);
   try {
     const passwordHash = await hashPassword(password);
@@ -83,6 +98,9 @@ export async function addTestUsers(dataDir: string, emails: string[], password: 
 }
 
 export async function postJson(url: string, body: unknown): Promise<Response> {
+  if (typeof body === 'object' && body !== null && 'password' in body && typeof body.password === 'string' && body.password.length >= 8) {
+    noteSecret(body.password);
+  }
   return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 }
 
@@ -90,6 +108,7 @@ export async function login(baseUrl: string, email: string, password: string): P
   const response = await postJson(`${baseUrl}/auth/login`, { email, password });
   const body = (await response.json()) as { token?: string };
   if (response.status !== 200 || !body.token) throw new Error(`login of ${email} failed: ${response.status}`);
+  noteSecret(body.token);
   return body.token;
 }
 
@@ -155,7 +174,10 @@ export interface Reply<T = Record<string, unknown>> {
 export async function send<T = Record<string, unknown>>(url: string, init: RequestInit & { token?: string }): Promise<Reply<T>> {
   const headers = new Headers(init.headers);
   headers.set('Accept', 'application/json');
-  if (init.token !== undefined) headers.set('Authorization', `Bearer ${init.token}`);
+  if (init.token !== undefined) {
+    noteSecret(init.token);
+    headers.set('Authorization', `Bearer ${init.token}`);
+  }
   const response = await fetch(url, { ...init, headers });
   const text = await response.text();
   return { status: response.status, body: (text === '' ? {} : JSON.parse(text)) as T, headers: response.headers };
