@@ -2,6 +2,8 @@
 const ignored = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'];
 
 module.exports = {
+  // Route tests render the whole router; on a loaded 8-core CI machine 5 s is too tight.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

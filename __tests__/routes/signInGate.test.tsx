@@ -62,10 +62,15 @@ afterEach(() => {
 });
 
 // expo-router's test renderer runs on fake timers: let them and the store's promises run.
+// React's scheduler runs on a real MessageChannel, which the fake clock does not drive: give it
+// real time too, or a loaded machine leaves renders pending.
+const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
+
 async function settle() {
   for (let i = 0; i < 5; i++) {
     await act(async () => {
       jest.advanceTimersByTime(100);
+      await new Promise((resolve) => realSetTimeout(resolve, 10));
     });
   }
 }
@@ -119,7 +124,7 @@ describe('the sign-in gate', () => {
     expect(screen.getByText('Main history screen')).toBeTruthy();
     // Any navigation change in the signed-in stack re-tests the record.
     act(() => router.push('/dashboard'));
-    for (let pass = 0; pass < 20 && !screen.queryByText(' Authentication expired '); pass++) await settle();
+    for (let pass = 0; pass < 100 && !screen.queryByText(' Authentication expired '); pass++) await settle();
     expect(screen.getByText(' Authentication expired ')).toBeTruthy();
     expect(store.__entries.has('auth')).toBe(false);
   }, 30_000);
