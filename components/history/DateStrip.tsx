@@ -121,7 +121,8 @@ const styles = StyleSheet.create({
   dayHighlighted: { backgroundColor: Colors.orange },
   dayName: { color: Colors.black, fontSize: 12 },
   dayNumber: { color: Colors.black, fontSize: 16, fontWeight: 'bold' },
-  textHighlighted: { color: Colors.white },
+  // Small text on the orange: only a dark one reaches 4.5:1.
+  textHighlighted: { color: Colors.black },
 });
 
 export default DateStrip;

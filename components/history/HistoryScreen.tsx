@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { hideMessage } from 'react-native-flash-message';
 
 import { useAuth } from '@/components/AuthProvider';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
-import { CommonStyles } from '@/constants/CommonStyles';
 import { Routes } from '@/constants/Routes';
 import { createPDF } from '@/services/createPDF';
 import type { DatePeriod, TimelineEntry } from '@/services/types';
@@ -17,6 +16,7 @@ import { CheckButton } from './CheckButton';
 import { DateInfo } from './DateInfo';
 import { DatePeriodInfo } from './DatePeriodInfo';
 import { DateStrip } from './DateStrip';
+import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
 import { getHistoryByPeriod, getTimelineByDate, getTimelineByDatePeriod } from './timelineLoads';
 
 /** The main history screen: a day's timeline under a week strip, or a period's, and the check button. */
@@ -119,34 +119,20 @@ export function HistoryScreen() {
   }, [router]);
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
+    <View style={historyStyles.screen}>
+      <HistoryHeader>
         {isViewMode ? (
           <>
             <DatePeriodInfo dateFrom={datePeriod.dateFrom} dateTo={datePeriod.dateTo} />
-            <Pressable
-              style={[CommonStyles.btn, styles.headerButton, { backgroundColor: Colors.greyDark }]}
-              onPress={() => void handleBack()}
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-            >
-              <Text style={CommonStyles.btnText}>Back</Text>
-            </Pressable>
+            <HeaderButton label="Back" color={Colors.greyDark} onPress={() => void handleBack()} />
           </>
         ) : (
           <>
             <DateInfo date={date} currentDate={currentDate} />
-            <Pressable
-              style={[CommonStyles.btn, styles.headerButton, { backgroundColor: Colors.orange }]}
-              onPress={handleDialogPeriod}
-              accessibilityRole="button"
-              accessibilityLabel="View / Share"
-            >
-              <Text style={CommonStyles.btnText}>View / Share</Text>
-            </Pressable>
+            <HeaderButton label="View / Share" color={Colors.orange} onPress={handleDialogPeriod} />
           </>
         )}
-      </View>
+      </HistoryHeader>
       {!isViewMode && <DateStrip date={date} onSelectedDate={(day) => void handleDayChange(day)} />}
       <TimelineList
         data={data}
@@ -167,16 +153,5 @@ export function HistoryScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
-  },
-  headerButton: { borderRadius: 6, minHeight: 44, justifyContent: 'center' },
-});
 
 export default HistoryScreen;

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/components/AuthProvider';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
-import { CommonStyles } from '@/constants/CommonStyles';
 import { AttendanceService } from '@/services/AttendanceService';
 import { getUsername } from '@/services/AuthService';
 import { createPDF } from '@/services/createPDF';
@@ -16,6 +15,7 @@ import { describeError, logError } from '@/utils/log';
 
 import { DateInfo, tabTodayLine } from './DateInfo';
 import { DateStrip } from './DateStrip';
+import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
 import { HISTORY_MEDIA } from './timelineLoads';
 
 async function loadDay(day: Dayjs): Promise<TimelineEntry[]> {
@@ -96,18 +96,11 @@ export function TabHistoryScreen() {
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
+    <View style={historyStyles.screen}>
+      <HistoryHeader>
         <DateInfo date={shownDay} currentDate={openingTime} todayLine={tabTodayLine} />
-        <Pressable
-          style={[CommonStyles.btn, styles.pdfButton]}
-          onPress={() => setDialogOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel="PDF"
-        >
-          <Text style={CommonStyles.btnText}>PDF</Text>
-        </Pressable>
-      </View>
+        <HeaderButton label="PDF" color={Colors.danger} onPress={() => setDialogOpen(true)} />
+      </HistoryHeader>
       <DateStrip date={openingTime} onSelectedDate={handlePick} />
       <View style={styles.separator} />
       <TimelineList data={entries} date={shownDay} isRefreshing={false} onRefresh={handleRefresh} />
@@ -123,15 +116,6 @@ export function TabHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
-  },
-  pdfButton: { backgroundColor: Colors.danger, borderRadius: 6, minWidth: 64, minHeight: 44, justifyContent: 'center' },
   separator: { height: 1, backgroundColor: Colors.white },
 });
 
