@@ -15,7 +15,6 @@ export function Logo({ size }: { size: LogoSize }) {
       source={require('@/assets/images/logo.png')}
       style={[styles.logo, { width: side, height: side }]}
       contentFit="contain"
-      accessibilityRole="image"
       accessibilityLabel="Absensi logo"
       testID="logo"
     />

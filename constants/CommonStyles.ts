@@ -37,8 +37,11 @@ export const CommonStyles = StyleSheet.create({
   btnLogin: {
     backgroundColor: Colors.bgOrange,
   },
+  // Large text (19 bold) in pure white: at least 3:1 on every coloured fill of the palette but grey.
   btnText: {
-    color: Colors.white,
+    color: Colors.whiteLight,
+    fontSize: 19,
+    fontWeight: 'bold',
   },
 });
 

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import FlashMessage from 'react-native-flash-message';
 
 import { Authprovider } from '@/components/AuthProvider';
+import { NOTICE_POSITION, NoticeBanner } from '@/components/NoticeBanner';
 import { describeError, logDebug } from '@/utils/log';
 
 // Before anything is drawn: keep the splash screen up until the font is there.
@@ -32,7 +33,7 @@ export default function RootLayout() {
       <Slot />
       {/* Not animated: the banner's hide animation, when cut short by the next notice, still runs
           its end step and wipes that new notice (a check-out right after a check-in lost its notice). */}
-      <FlashMessage position="center" animated={false} />
+      <FlashMessage position={NOTICE_POSITION} animated={false} MessageComponent={NoticeBanner} />
     </Authprovider>
   );
 }

@@ -19,6 +19,8 @@ export interface DialogReportPeriodProps {
   actionCancel?: () => void;
 }
 
+const TITLE = 'Pilih Periode';
+
 /** Keeps the dialog up on the system back key: only the holder hides it, through `visible`. */
 const keepOpen = () => {};
 
@@ -43,12 +45,12 @@ export function DialogReportPeriod({ visible = false, actionView, actionPDF, act
   };
 
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={keepOpen}>
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={keepOpen} accessibilityLabel={TITLE}>
       <View style={styles.veil}>
         <View style={styles.box} accessibilityViewIsModal>
           <View style={styles.titleBand}>
             <Text style={styles.title} accessibilityRole="header">
-              Pilih Periode
+              {TITLE}
             </Text>
           </View>
           <View style={styles.fields}>
@@ -56,7 +58,8 @@ export function DialogReportPeriod({ visible = false, actionView, actionPDF, act
             <FieldDateRange key={`to-${openings}`} label="To" currentValue={dateTo} onChangeText={setDateTo} />
           </View>
           <View style={styles.buttons}>
-            <DialogButton label="Cancel" color={Colors.grey} onPress={cancel} />
+            {/* White text is too faint on the light grey. */}
+            <DialogButton label="Cancel" color={Colors.grey} textColor={Colors.black} onPress={cancel} />
             <DialogButton label="View" color={Colors.success} onPress={() => actionView?.(dateFrom, dateTo)} />
             <DialogButton label="PDF" color={Colors.danger} onPress={() => actionPDF?.(dateFrom, dateTo)} />
           </View>
@@ -66,7 +69,17 @@ export function DialogReportPeriod({ visible = false, actionView, actionPDF, act
   );
 }
 
-function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+function DialogButton({
+  label,
+  color,
+  textColor,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  textColor?: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       style={[CommonStyles.btn, styles.button, { backgroundColor: color }]}
@@ -74,7 +87,7 @@ function DialogButton({ label, color, onPress }: { label: string; color: string;
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Text style={CommonStyles.btnText}>{label}</Text>
+      <Text style={[CommonStyles.btnText, textColor !== undefined && { color: textColor }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -100,8 +113,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.orange,
   },
   title: {
-    color: Colors.white,
-    fontSize: 17,
+    color: Colors.whiteLight,
+    fontSize: 19,
     fontWeight: 'bold',
   },
   fields: {

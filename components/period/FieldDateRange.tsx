@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
 import { IconDate } from '@/constants/Icons';
@@ -37,17 +37,10 @@ export function FieldDateRange({ label, currentValue, onChangeText }: FieldDateR
         accessibilityHint="Opens the date picker"
       >
         <Text style={styles.label}>{label} : </Text>
-        {/* Not typable: touches pass through to the row, which opens the picker. */}
-        <View pointerEvents="none">
-          <TextInput
-            style={styles.value}
-            value={value}
-            editable={false}
-            placeholder={DAY_PATTERN}
-            placeholderTextColor={Colors.grey}
-            importantForAccessibility="no"
-          />
-        </View>
+        {/* Shown, not typed: an input here would be a second control inside the row's button. */}
+        <Text style={[styles.value, value === '' && styles.placeholder]} testID="period-day">
+          {value === '' ? DAY_PATTERN : value}
+        </Text>
         <IconDate size={25} color={Colors.orange} />
       </Pressable>
       {isPickerOpen ? (
@@ -84,6 +77,9 @@ const styles = StyleSheet.create({
     color: Colors.black,
     paddingVertical: 8,
     paddingHorizontal: 8,
+  },
+  placeholder: {
+    color: Colors.greyLight,
   },
 });
 

@@ -49,6 +49,8 @@ export function TimelineItem({ item }: TimelineItemProps) {
     <TouchableOpacity
       activeOpacity={0.8}
       accessible={false}
+      // It has no press action: a tab stop here would be a control without a name.
+      focusable={false}
       style={[styles.card, { borderTopColor: isCheckin ? Colors.success : Colors.danger }]}
       testID="timeline-card"
     >

@@ -1,6 +1,6 @@
 import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { act } from 'react';
-import { Modal, StyleSheet, TextInput } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { DatePicker } from '@/components/period/DatePicker';
 import { DialogReportPeriod, type DialogReportPeriodProps } from '@/components/period/DialogReportPeriod';
@@ -32,7 +32,7 @@ const actions = () => ({ actionView: jest.fn(), actionPDF: jest.fn(), actionCanc
 const dialog = (props: DialogReportPeriodProps) => <DialogReportPeriod {...props} />;
 
 /** The days the two fields show, From first. */
-const shownDays = () => screen.UNSAFE_getAllByType(TextInput).map((input) => input.props.value as string);
+const shownDays = () => screen.getAllByTestId('period-day').map((day) => String(day.props.children));
 const field = (label: 'From' | 'To') => screen.getByRole('button', { name: new RegExp(`^${label} : `) });
 const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
 const isPickerOpen = () => screen.UNSAFE_queryByType(DatePicker) !== null;
