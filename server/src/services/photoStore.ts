@@ -40,13 +40,47 @@ async function syncFolder(dir: string): Promise<void> {
   }
 }
 
+/**
+ * One fsync of a folder makes every entry made before it durable. Callers that
+ * arrive while one runs share the next, so that a rush of photos costs a few
+ * folder syncs rather than one each.
+ */
+class FolderSync {
+  private running: Promise<void> | null = null;
+  private next: Promise<void> | null = null;
+
+  constructor(private readonly dir: string) {}
+
+  sync(): Promise<void> {
+    if (!this.running) return this.start();
+    // The one under way may have begun before the caller's entry was made; the next one has not.
+    this.next ??= this.running.catch(() => {}).then(() => {
+      this.next = null;
+      return this.start();
+    });
+    return this.next;
+  }
+
+  private start(): Promise<void> {
+    const run = syncFolder(this.dir).finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+}
+
 function hasCode(err: unknown, code: string): boolean {
   return err instanceof Error && 'code' in err && err.code === code;
 }
 
 /** Photos live under random names in one folder; a name from a request never becomes a path. */
 export class PhotoStore implements PhotoStorage {
-  constructor(readonly dir: string) {}
+  private readonly folder: FolderSync;
+
+  constructor(readonly dir: string) {
+    this.folder = new FolderSync(dir);
+  }
 
   async save(bytes: Buffer, kind: ImageKind): Promise<string> {
     const id = `${crypto.randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[kind]}`;
@@ -116,15 +150,21 @@ export class PhotoStore implements PhotoStorage {
 
   /** Writes and fsyncs the photo and its folder entry, so that a committed row never names a lost file. */
   private async write(id: string, bytes: Buffer): Promise<void> {
-    await this.ensureFolder();
-    const handle = await fs.open(path.join(this.dir, id), 'wx', 0o600);
+    let handle;
+    try {
+      handle = await fs.open(path.join(this.dir, id), 'wx', 0o600);
+    } catch (err) {
+      if (!hasCode(err, 'ENOENT')) throw err;
+      await this.ensureFolder();
+      handle = await fs.open(path.join(this.dir, id), 'wx', 0o600);
+    }
     try {
       await handle.writeFile(bytes);
       await handle.sync();
     } finally {
       await handle.close();
     }
-    await syncFolder(this.dir);
+    await this.folder.sync();
   }
 
   private async ensureFolder(): Promise<void> {

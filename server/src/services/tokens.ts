@@ -13,7 +13,12 @@ export class InvalidTokenError extends Error {
   override name = 'InvalidTokenError';
 }
 
+/** Tokens verified lately; every request carries one, and checking its signature again costs more than the rest of a status request. */
+const MAX_REMEMBERED_TOKENS = 10_000;
+
 export class TokenService {
+  private readonly verified = new Map<string, { subject: TokenSubject; expiresAtMs: number }>();
+
   constructor(
     private readonly key: Uint8Array,
     private readonly ttlSeconds: number,
@@ -38,11 +43,17 @@ export class TokenService {
   }
 
   async verify(token: string): Promise<TokenSubject> {
+    const remembered = this.verified.get(token);
+    if (remembered && remembered.expiresAtMs > Date.now()) return remembered.subject;
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: TOKEN_ISSUER, requiredClaims: ['exp', 'sub'] });
       const userId = Number(payload.sub);
       if (!Number.isSafeInteger(userId) || typeof payload.username !== 'string') throw new InvalidTokenError('token lacks its user');
-      return { userId, username: payload.username };
+      const subject = { userId, username: payload.username };
+      if (this.verified.size >= MAX_REMEMBERED_TOKENS) this.verified.clear();
+      // Kept until it expires; the user it names is still looked up on every request.
+      this.verified.set(token, { subject, expiresAtMs: (payload.exp ?? 0) * 1000 });
+      return subject;
     } catch (err) {
       if (err instanceof InvalidTokenError) throw err;
       throw new InvalidTokenError(err instanceof Error ? err.message : 'invalid token');

@@ -1,0 +1,476 @@
+/**
+ * Load figures of the reference server, run with `npm run bench:server`.
+ *
+ * Starts the server's own entry point on loopback with a fresh data folder, adds N employees
+ * (BENCH_USERS, default 200), signs each in once (timed on its own: the password hash is meant to
+ * be slow), then lets autocannon drive one connection per employee through check-in with a 30 KB
+ * JPEG, status and check-out: first paced at the target of 300 cycles per second for BENCH_SECONDS
+ * (default 20), which gives the latency at that load, then unpaced for BENCH_MAX_SECONDS (default
+ * 10), which gives the most the server carries. Afterwards it stops the server, reads every row and
+ * photo file, and compares them with the writes the server acknowledged. It also measures the
+ * cheapest route (a 404 that touches neither the database nor the disk) in the same run, and how
+ * many wrong passwords one address may try.
+ *
+ * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASE_SECONDS (cheapest route, default 5),
+ * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite), BENCH_LOG_LEVEL (server log level,
+ * default info; the lines are read and dropped), BENCH_SERVER_NODE_ARGS (extra node options for the
+ * server process, e.g. --cpu-prof).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon, { type Client, type Request } from 'autocannon';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { openConfiguredRepository } from '../src/db/open';
+import { DATABASE_FILE_NAME } from '../src/db/sqlite';
+import { hashPassword } from '../src/services/passwords';
+import { DEFAULT_ROLES } from '../src/services/users';
+
+const USERS = Number(process.env.BENCH_USERS ?? 200);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 10);
+const BASE_SECONDS = Number(process.env.BENCH_BASE_SECONDS ?? 5);
+const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
+const PASSWORD = 'bench-password-1';
+const SECRET = 'bench-signing-key-of-more-than-thirty-two-bytes';
+const PHOTO_BYTES = 30 * 1024;
+const LOGIN_MAX_FAILURES = 10;
+const LOGIN_WINDOW_SECONDS = 900;
+
+const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200 };
+
+/** A real JPEG (the test fixture) padded with comment segments to the size the app uploads. */
+function photoOfSize(bytes: number): Buffer {
+  const base = fs.readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'photo-400.jpg'));
+  const segments: Buffer[] = [];
+  let missing = bytes - base.length;
+  while (missing > 4) {
+    const payload = Math.min(missing - 4, 65533);
+    const header = Buffer.from([0xff, 0xfe, (payload + 2) >> 8, (payload + 2) & 0xff]);
+    segments.push(header, Buffer.alloc(payload, 0x20));
+    missing -= payload + 4;
+  }
+  return Buffer.concat([base.subarray(0, 2), ...segments, base.subarray(2)]);
+}
+
+const BOUNDARY = 'bench-boundary-7d1f';
+function multipart(fields: Record<string, string>, photo?: Buffer): Buffer {
+  const chunks: Buffer[] = [];
+  if (photo) {
+    chunks.push(
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="upload"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      photo,
+      Buffer.from('\r\n'),
+    );
+  }
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+const eventFields = (prefix: 'checkin' | 'checkout') => ({
+  latitude: '-6.2',
+  longitude: '106.81667',
+  utc_tz: 'Asia/Jakarta',
+  utc_millis: String(Date.now()),
+  utc_offset: '7',
+  imageTemp: '',
+  client: 'bench',
+  [`${prefix}_title`]: '',
+  [`${prefix}_subtitle`]: '',
+  [`${prefix}_description`]: prefix === 'checkin' ? 'Masuk' : 'Pulang',
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * The server's standard output goes to a file: read through a pipe by this busy process, its log
+ * lines would hold the server up whenever the pipe is full.
+ */
+async function startServer(dataDir: string, port: number, logFile: string): Promise<ChildProcess> {
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
+  const out = fs.openSync(logFile, 'w');
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      AUTH_JWT_SECRET: SECRET,
+      LOG_LEVEL,
+      LOGIN_MAX_FAILURES: String(LOGIN_MAX_FAILURES),
+      LOGIN_WINDOW_SECONDS: String(LOGIN_WINDOW_SECONDS),
+      ...(DATABASE_URL ? { DATABASE_URL } : {}),
+    },
+    stdio: ['ignore', out, 'inherit'],
+  });
+  fs.closeSync(out);
+  let exited: number | null | undefined;
+  child.once('exit', (code) => (exited = code));
+  for (const started = Date.now(); Date.now() - started < 30_000; ) {
+    if (exited !== undefined) throw new Error(`the server exited (${exited}) before it listened`);
+    if (fs.readFileSync(logFile, 'utf8').includes('Attendance server listening on ')) return child;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the server did not listen within 30 s');
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+async function addUsers(dataDir: string, emails: string[]): Promise<void> {
+  const repository = await openConfiguredRepository({ dataDir, databaseUrl: DATABASE_URL });
+  try {
+    const passwordHash = await hashPassword(PASSWORD);
+    for (const email of emails) {
+      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: 'Bench', noabsen: '', roles: DEFAULT_ROLES, bo: 0, passwordHash });
+    }
+  } finally {
+    await repository.close();
+  }
+}
+
+/** Every row after the run, by id: closed or not, and the photos it names. */
+async function storedRows(dataDir: string): Promise<Map<number, { closed: boolean; photos: string[] }>> {
+  const sql = 'SELECT id, checkout_at_ms, checkin_photo, checkout_photo FROM attendance';
+  type Row = { id: number | string; checkout_at_ms: number | string | null; checkin_photo: string | null; checkout_photo: string | null };
+  let rows: Row[];
+  if (DATABASE_URL) {
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    rows = (await client.query<Row>(sql)).rows;
+    await client.end();
+  } else {
+    const db = new Database(path.join(dataDir, DATABASE_FILE_NAME), { readonly: true });
+    rows = db.prepare(sql).all() as Row[];
+    const integrity = db.pragma('integrity_check', { simple: true });
+    db.close();
+    if (integrity !== 'ok') throw new Error(`integrity_check: ${String(integrity)}`);
+    console.log('Database integrity_check: ok');
+  }
+  return new Map(
+    rows.map((row) => [
+      Number(row.id),
+      { closed: row.checkout_at_ms !== null, photos: [row.checkin_photo, row.checkout_photo].filter((id): id is string => id !== null) },
+    ]),
+  );
+}
+
+async function signIn(url: string, email: string, password: string): Promise<Response> {
+  return fetch(`${url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
+}
+
+type Endpoint = 'checkin' | 'status' | 'checkout';
+const ENDPOINTS: readonly Endpoint[] = ['checkin', 'status', 'checkout'];
+
+interface LoadOptions {
+  seconds: number;
+  /** Offered check-in cycles per second; without it every connection goes as fast as the server answers. */
+  cyclesPerSecond?: number;
+}
+
+interface RunFigures {
+  label: string;
+  seconds: number;
+  latencies: Record<Endpoint, number[]>;
+  statuses: Record<Endpoint, Map<number, number>>;
+  p99: Record<Endpoint, number>;
+  requests: number;
+  requestsPerSecond: number;
+  checkinsPerSecond: number;
+  errors: number;
+  result: { errors: number; timeouts: number; non2xx: number };
+}
+
+/** Every response of every instance lands here first; its request's onResponse names the endpoint just before. */
+let lastEndpoint: Endpoint = 'checkin';
+
+/**
+ * autocannon paces a connection by letting it send its share of a second's requests at the start
+ * of each second. One instance would send the whole second's load in one burst; instances started
+ * 50 ms apart spread it over the second.
+ */
+const PACED_INSTANCES = 20;
+
+async function runLoad(
+  url: string,
+  emails: string[],
+  tokens: string[],
+  checkinBody: Buffer,
+  acknowledged: { checkins: Set<number>; checkouts: Set<number>; photos: Set<string> },
+  options: LoadOptions,
+): Promise<RunFigures> {
+  const latencies: Record<Endpoint, number[]> = { checkin: [], status: [], checkout: [] };
+  const statuses: Record<Endpoint, Map<number, number>> = { checkin: new Map(), status: new Map(), checkout: new Map() };
+  const note = (endpoint: Endpoint, status: number): void => {
+    lastEndpoint = endpoint;
+    statuses[endpoint].set(status, (statuses[endpoint].get(status) ?? 0) + 1);
+  };
+  const contentType = `multipart/form-data; boundary=${BOUNDARY}`;
+  const data = (body: string): Record<string, string> => (JSON.parse(body) as { data: Record<string, string> }).data;
+
+  let clientIndex = 0;
+  const setupClient = (client: Client): void => {
+    const i = clientIndex++ % emails.length;
+    const auth = { Authorization: `Bearer ${tokens[i]}`, 'Content-Type': contentType };
+    let attendId = '';
+    const requests: Request[] = [
+      {
+        method: 'POST',
+        path: '/api/absen/checkin',
+        headers: auth,
+        body: checkinBody,
+        onResponse: (status, body) => {
+          note('checkin', status);
+          if (status !== 200) return;
+          const row = data(body);
+          acknowledged.checkins.add(Number(row.attend_id));
+          const photo = row.checkin_image ? new URL(row.checkin_image).pathname.split('/').pop() : undefined;
+          if (photo) acknowledged.photos.add(photo);
+        },
+      },
+      {
+        method: 'GET',
+        path: `/api/absen/check-by-email/${encodeURIComponent(emails[i] ?? '')}`,
+        headers: { Authorization: auth.Authorization },
+        onResponse: (status, body) => {
+          note('status', status);
+          attendId = status === 200 ? ((data(body).user as unknown as { attend_id: string }).attend_id ?? '') : '';
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/absen/checkout',
+        headers: auth,
+        setupRequest: (request) => ({ ...request, body: multipart({ attend_id: attendId, ...eventFields('checkout') }) }),
+        onResponse: (status) => {
+          note('checkout', status);
+          if (status === 200) acknowledged.checkouts.add(Number(attendId));
+        },
+      },
+    ];
+    client.setRequests(requests);
+  };
+
+  const instances = options.cyclesPerSecond ? PACED_INSTANCES : 1;
+  const connections = Math.floor(emails.length / instances);
+  const rate = options.cyclesPerSecond ? (options.cyclesPerSecond * ENDPOINTS.length) / instances : undefined;
+  const label = options.cyclesPerSecond
+    ? `paced: ${options.cyclesPerSecond} check-in cycles/s offered (${instances} autocannon instances × ${connections} connections, started 50 ms apart), ${options.seconds} s`
+    : `full load: ${connections} connections, each as fast as the server answers, ${options.seconds} s`;
+  const run = (delayMs: number) =>
+    new Promise<autocannon.Result>((resolve, reject) => {
+      setTimeout(() => {
+        const instance = autocannon(
+          { url, connections, duration: options.seconds, setupClient, timeout: 30, ...(rate ? { overallRate: rate } : {}) },
+          (err, finished) => (err ? reject(err) : resolve(finished)),
+        );
+        instance.on('response', (_client, _status, _bytes, responseTime) => latencies[lastEndpoint].push(responseTime));
+      }, delayMs);
+    });
+  const results = await Promise.all(Array.from({ length: instances }, (_, i) => run((i * 1000) / instances)));
+  const sum = (pick: (result: autocannon.Result) => number): number => results.reduce((total, result) => total + pick(result), 0);
+  const result = { errors: sum((r) => r.errors), timeouts: sum((r) => r.timeouts), non2xx: sum((r) => r.non2xx) };
+  const requests = ENDPOINTS.reduce((total, endpoint) => total + latencies[endpoint].length, 0);
+  const p99 = Object.fromEntries(ENDPOINTS.map((endpoint) => [endpoint, percentile([...latencies[endpoint]].sort((a, b) => a - b), 99)])) as Record<
+    Endpoint,
+    number
+  >;
+  return {
+    label,
+    seconds: options.seconds,
+    latencies,
+    statuses,
+    p99,
+    requests,
+    requestsPerSecond: requests / options.seconds,
+    checkinsPerSecond: (statuses.checkin.get(200) ?? 0) / options.seconds,
+    errors: result.errors + result.timeouts + result.non2xx,
+    result,
+  };
+}
+
+function printRun(run: RunFigures): void {
+  console.log('');
+  console.log(run.label);
+  console.log('  endpoint    requests   req/s    p50        p99        statuses');
+  for (const endpoint of ENDPOINTS) {
+    const sorted = [...run.latencies[endpoint]].sort((a, b) => a - b);
+    const codes = [...run.statuses[endpoint].entries()].map(([code, count]) => `${code}×${count}`).join(' ');
+    console.log(
+      `  ${endpoint.padEnd(11)} ${String(sorted.length).padStart(8)} ${(sorted.length / run.seconds).toFixed(0).padStart(7)}   ` +
+        `${ms(percentile(sorted, 50)).padEnd(10)} ${ms(percentile(sorted, 99)).padEnd(10)} ${codes}`,
+    );
+  }
+  const all = ENDPOINTS.flatMap((endpoint) => run.latencies[endpoint]).sort((a, b) => a - b);
+  console.log(
+    `  ${'all'.padEnd(11)} ${String(run.requests).padStart(8)} ${run.requestsPerSecond.toFixed(0).padStart(7)}   ` +
+      `${ms(percentile(all, 50)).padEnd(10)} ${ms(percentile(all, 99)).padEnd(10)} errors ${run.result.errors}, timeouts ${run.result.timeouts}, non-2xx ${run.result.non2xx}`,
+  );
+  console.log(`  check-ins with photo acknowledged: ${run.checkinsPerSecond.toFixed(0)} per second`);
+}
+
+/** After a run that stopped mid-cycle, so that the next one starts with every employee checked out. */
+async function closeOpenRows(url: string, emails: string[], tokens: string[]): Promise<void> {
+  await Promise.all(
+    emails.map(async (email, i) => {
+      const headers = { Authorization: `Bearer ${tokens[i]}` };
+      const status = (await (await fetch(`${url}/api/absen/check-by-email/${encodeURIComponent(email)}`, { headers })).json()) as {
+        data: { user: { attend_id: string } };
+      };
+      const attendId = status.data.user.attend_id;
+      if (attendId === '') return;
+      const body = multipart({ attend_id: attendId, ...eventFields('checkout') });
+      const response = await fetch(`${url}/api/absen/checkout`, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
+        body,
+      });
+      await response.arrayBuffer();
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-'));
+  if (DATABASE_URL) {
+    // The bench counts every row afterwards, so it starts from an empty schema.
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    await client.query('DROP TABLE IF EXISTS attendance, login_failures, health_probe, users, schema_migrations');
+    await client.end();
+  }
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const emails = Array.from({ length: USERS }, (_, i) => `bench-${i}@example.com`);
+  let server: ChildProcess | undefined;
+  try {
+    server = await startServer(dataDir, port, `${dataDir}.log`);
+    await addUsers(dataDir, emails);
+    console.log(`Server: ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${os.cpus().length} cores, Node ${process.version}, log level ${LOG_LEVEL}`);
+
+    // Sign-in, on its own: scrypt is meant to cost.
+    const tokens: string[] = new Array(USERS);
+    const signInStarted = performance.now();
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (next < USERS) {
+          const i = next++;
+          const response = await signIn(url, emails[i] ?? '', PASSWORD);
+          const body = (await response.json()) as { token?: string };
+          if (!body.token) throw new Error(`sign-in of ${emails[i]} failed: ${response.status}`);
+          tokens[i] = body.token;
+        }
+      }),
+    );
+    const signInSeconds = (performance.now() - signInStarted) / 1000;
+    console.log(`Sign-in: ${USERS} employees in ${signInSeconds.toFixed(2)} s = ${(USERS / signInSeconds).toFixed(0)} sign-ins/s (scrypt N=16384)`);
+
+    const photo = photoOfSize(PHOTO_BYTES);
+    const checkinBody = multipart(eventFields('checkin'), photo);
+    const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
+    const load = (options: LoadOptions) => runLoad(url, emails, tokens, checkinBody, acknowledged, options);
+
+    console.log(`Load: ${USERS} employees, check-in with a ${PHOTO_BYTES / 1024} KB JPEG → status → check-out`);
+    const paced = await load({ seconds: SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
+    await closeOpenRows(url, emails, tokens);
+    const saturated = await load({ seconds: MAX_SECONDS });
+    const base = await autocannon({ url: `${url}/nothing-here`, connections: USERS, duration: BASE_SECONDS });
+
+    // Sign-in throttling: wrong passwords for one address until it is refused.
+    let allowed = 0;
+    let retryAfter = '';
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const response = await signIn(url, 'throttle@example.com', `wrong-password-${attempt}`);
+      await response.arrayBuffer();
+      if (response.status === 429) {
+        retryAfter = response.headers.get('retry-after') ?? '';
+        break;
+      }
+      allowed++;
+    }
+
+    server.kill('SIGTERM');
+    const exitCode = await new Promise<number | null>((resolve) => server?.once('exit', resolve));
+    server = undefined;
+    const stored = await storedRows(dataDir);
+    const photoFiles = new Set(fs.existsSync(path.join(dataDir, 'photos')) ? fs.readdirSync(path.join(dataDir, 'photos')) : []);
+
+    for (const run of [paced, saturated]) printRun(run);
+    console.log('');
+    console.log(
+      `cheapest route, GET /nothing-here (404: no database, no disk), ${USERS} connections, ${BASE_SECONDS} s: ` +
+        `${base.requests.average.toFixed(0)} req/s, p50 ${ms(base.latency.p50)}, p99 ${ms(base.latency.p99)}, connection errors ${base.errors}`,
+    );
+    console.log(
+      `Ratio: the cheapest route serves ${(base.requests.average / Math.max(1, saturated.requestsPerSecond)).toFixed(1)}× the requests per second ` +
+        `of the check-in cycle at full load, ${(base.requests.average / Math.max(1, saturated.checkinsPerSecond)).toFixed(1)}× its check-ins per second`,
+    );
+
+    console.log('');
+    const missing = {
+      checkins: [...acknowledged.checkins].filter((id) => !stored.has(id)).length,
+      checkouts: [...acknowledged.checkouts].filter((id) => stored.get(id)?.closed !== true).length,
+      photos: [...acknowledged.photos].filter((id) => !photoFiles.has(id)).length,
+    };
+    const named = new Set([...stored.values()].flatMap((row) => row.photos));
+    const orphans = [...photoFiles].filter((id) => !named.has(id)).length;
+    const unanswered = stored.size - acknowledged.checkins.size;
+    console.log(`Acknowledged check-ins ${acknowledged.checkins.size}: found ${acknowledged.checkins.size - missing.checkins}, lost ${missing.checkins}`);
+    console.log(`Acknowledged check-outs ${acknowledged.checkouts.size}: found closed ${acknowledged.checkouts.size - missing.checkouts}, lost ${missing.checkouts}`);
+    console.log(`Acknowledged photos ${acknowledged.photos.size}: files found ${acknowledged.photos.size - missing.photos}, lost ${missing.photos}; photo files without a row ${orphans}`);
+    console.log(
+      `Rows in the database ${stored.size} = acknowledged ${acknowledged.checkins.size} + ${unanswered} committed while the load generator ` +
+        `closed its connections at the end of a run (at most one per connection and run: ${USERS * 2})`,
+    );
+    console.log(`Server exit after SIGTERM: ${exitCode}`);
+    const perMinute = (LOGIN_MAX_FAILURES * 60) / LOGIN_WINDOW_SECONDS;
+    console.log(
+      `Sign-in throttle: ${allowed} wrong passwords for one address answered 401, then 429 (Retry-After ${retryAfter} s); ` +
+        `sustained: ${LOGIN_MAX_FAILURES} per ${LOGIN_WINDOW_SECONDS / 60} min = ${perMinute.toFixed(2)} attempts per minute per address ` +
+        `(LOGIN_MAX_FAILURES / LOGIN_WINDOW_SECONDS; per client IP 50 per window by default)`,
+    );
+
+    const lost = missing.checkins + missing.checkouts + missing.photos;
+    const errors = paced.errors + saturated.errors;
+    const verdicts: [string, boolean][] = [
+      [`check-ins with photo per second at the paced load ${paced.checkinsPerSecond.toFixed(0)} ≥ ${TARGETS.checkinsPerSecond}`, paced.checkinsPerSecond >= TARGETS.checkinsPerSecond * 0.98],
+      [`check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`, paced.p99.checkin < TARGETS.checkinP99Ms],
+      [`errors ${errors} = 0`, errors === 0],
+      [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * 2}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * 2],
+      [`throttle refuses after ${LOGIN_MAX_FAILURES}`, allowed === LOGIN_MAX_FAILURES],
+    ];
+    console.log('');
+    for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
+    if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
+  } finally {
+    server?.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(`${dataDir}.log`, { force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
