@@ -112,7 +112,7 @@ describe('a failing photo write', () => {
       const open = await send<StatusReply>(`${server.url}/api/absen/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, { token });
       assert.equal(open.body.data.action, 'checkin');
       assert.equal((await send(`${server.url}/health`, {})).status, 503);
-      assert.match(server.logs(), /EEXIST.*"msg":"storage unavailable, nothing stored"/, 'the cause goes to the log');
+      assert.match(server.logs(), /ENOTDIR.*"msg":"storage unavailable, nothing stored"/, 'the cause goes to the log');
     } finally {
       fs.rmSync(photosDir);
     }
