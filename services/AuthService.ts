@@ -159,8 +159,9 @@ export function createAuthService({ store, fetch: fetchImpl, authBaseUrl: baseUr
       authenticated: true,
       firstLogin: false,
     };
-    // Not awaited: the store runs requests in order, so any later read sees this record.
-    void storeAuth(record);
+    // Awaited: a sign-in reported before the record is written is lost if the app is closed or
+    // the page reloaded at once. storeAuth never throws; the wait is that of one write.
+    await storeAuth(record);
     return record;
   }
 
