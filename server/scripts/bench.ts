@@ -4,8 +4,8 @@
  * Starts the server's own entry point on loopback with a fresh data folder, adds N employees
  * (BENCH_USERS, default 200), signs each in once (timed on its own: the password hash is meant to
  * be slow), then lets autocannon drive one connection per employee through check-in with a 30 KB
- * JPEG, status and check-out: first paced at the target of 300 cycles per second for BENCH_SECONDS
- * (default 20), which gives the latency at that load, then unpaced for BENCH_MAX_SECONDS (default
+ * JPEG, status and check-out: after an unreported warm-up of BENCH_WARMUP_SECONDS (default 5), paced
+ * at the target of 300 cycles per second for BENCH_SECONDS (default 20), which gives the latency at that load, then unpaced for BENCH_MAX_SECONDS (default
  * 10), which gives the most the server carries. Afterwards it stops the server, reads every row and
  * photo file, and compares them with the writes the server acknowledged. It also measures the
  * cheapest route (a 404 that touches neither the database nor the disk) in the same run, and how
@@ -32,6 +32,7 @@ import { DEFAULT_ROLES } from '../src/services/users';
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 10);
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
 const BASE_SECONDS = Number(process.env.BENCH_BASE_SECONDS ?? 5);
 const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
@@ -331,6 +332,8 @@ function printRun(run: RunFigures): void {
 
 /** After a run that stopped mid-cycle, so that the next one starts with every employee checked out. */
 async function closeOpenRows(url: string, emails: string[], tokens: string[]): Promise<void> {
+  // Requests whose connections the load generator closed may still be committing.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   await Promise.all(
     emails.map(async (email, i) => {
       const headers = { Authorization: `Bearer ${tokens[i]}` };
@@ -392,6 +395,9 @@ async function main(): Promise<void> {
     const load = (options: LoadOptions) => runLoad(url, emails, tokens, checkinBody, acknowledged, options);
 
     console.log(`Load: ${USERS} employees, check-in with a ${PHOTO_BYTES / 1024} KB JPEG → status → check-out`);
+    // Unreported: the first seconds measure the compiler warming up, not the server.
+    await load({ seconds: WARMUP_SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
+    await closeOpenRows(url, emails, tokens);
     const paced = await load({ seconds: SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
     await closeOpenRows(url, emails, tokens);
     const saturated = await load({ seconds: MAX_SECONDS });
@@ -441,7 +447,7 @@ async function main(): Promise<void> {
     console.log(`Acknowledged photos ${acknowledged.photos.size}: files found ${acknowledged.photos.size - missing.photos}, lost ${missing.photos}; photo files without a row ${orphans}`);
     console.log(
       `Rows in the database ${stored.size} = acknowledged ${acknowledged.checkins.size} + ${unanswered} committed while the load generator ` +
-        `closed its connections at the end of a run (at most one per connection and run: ${USERS * 2})`,
+        `closed its connections at the end of a run (at most one per connection and run: ${USERS * 3})`,
     );
     console.log(`Server exit after SIGTERM: ${exitCode}`);
     const perMinute = (LOGIN_MAX_FAILURES * 60) / LOGIN_WINDOW_SECONDS;
@@ -457,7 +463,7 @@ async function main(): Promise<void> {
       [`check-ins with photo per second at the paced load ${paced.checkinsPerSecond.toFixed(0)} ≥ ${TARGETS.checkinsPerSecond}`, paced.checkinsPerSecond >= TARGETS.checkinsPerSecond * 0.98],
       [`check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`, paced.p99.checkin < TARGETS.checkinP99Ms],
       [`errors ${errors} = 0`, errors === 0],
-      [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * 2}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * 2],
+      [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * 3}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * 3],
       [`throttle refuses after ${LOGIN_MAX_FAILURES}`, allowed === LOGIN_MAX_FAILURES],
     ];
     console.log('');
