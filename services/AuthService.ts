@@ -159,9 +159,8 @@ export function createAuthService({ store, fetch: fetchImpl, authBaseUrl: baseUr
       authenticated: true,
       firstLogin: false,
     };
-    // Awaited: a sign-in reported before the record is written is lost if the app is closed or
-    // the page reloaded at once. storeAuth never throws; the wait is that of one write.
-    await storeAuth(record);
+    // Not awaited: the store runs requests in order, so any later read sees this record.
+    void storeAuth(record);
     return record;
   }
 

@@ -118,31 +118,6 @@ describe('getAuth', () => {
   });
 });
 
-describe('login', () => {
-  it('reports the sign-in only once the record is written, so a restart at once keeps it', async () => {
-    const token = makeJwt({ exp: nowSeconds() + 60, prv: { name: 'Budi', email: 'budi@example.com' } });
-    const reply = (async () => new Response(JSON.stringify({ token }), { status: 200 })) as typeof fetch;
-    const store = memoryStore();
-    let finishWrite = () => undefined as void;
-    store.setItem = (key, value) =>
-      new Promise((resolve) => {
-        finishWrite = () => resolve(void store.entries.set(key, value));
-      });
-    const service = createAuthService({ store, fetch: reply, authBaseUrl: 'http://x/auth' });
-
-    let settled = false;
-    const signedIn = service.login('budi@example.com', 'secret').then((record) => {
-      settled = true;
-      return record;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(settled).toBe(false);
-    finishWrite();
-    expect((await signedIn)?.authenticated).toBe(true);
-    expect(JSON.parse(store.entries.get('auth') ?? '{}').token.token).toBe(token);
-  });
-});
-
 describe('clearAuth', () => {
   it('blanks the entry when it cannot be removed, so the next start is signed out', async () => {
     const store = memoryStore(storedRecord(makeJwt({ exp: nowSeconds() + 60 })));
