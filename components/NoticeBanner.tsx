@@ -1,5 +1,5 @@
 import { forwardRef, type ComponentRef } from 'react';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { DefaultFlash, type MessageComponentProps, type Position } from 'react-native-flash-message';
 
 /**
@@ -16,11 +16,8 @@ type BannerProps = MessageComponentProps & { focusable?: boolean; accessibilityR
 // The library's typings omit the View props that its banner passes on to its View.
 const Banner = DefaultFlash as unknown as React.ComponentType<BannerProps & { ref?: React.Ref<ComponentRef<typeof DefaultFlash>> }>;
 
-// Large text (19 bold): the notices' white on green, red or orange reaches 3:1 only as large text.
-const large: TextStyle = { fontSize: 19, lineHeight: 24, fontWeight: 'bold' };
-
 /**
- * The library's banner in large text, announced to screen readers as an alert. It takes no
+ * The library's banner, announced to screen readers as an alert. It takes no
  * keyboard focus: it hides by itself, and a press on it only hides it sooner.
  */
 export const NoticeBanner = forwardRef<ComponentRef<typeof DefaultFlash>, MessageComponentProps>(function NoticeBanner(
@@ -32,8 +29,6 @@ export const NoticeBanner = forwardRef<ComponentRef<typeof DefaultFlash>, Messag
       {...props}
       ref={ref}
       position="center"
-      titleStyle={[large, props.titleStyle]}
-      textStyle={[large, props.textStyle]}
       focusable={false}
       accessibilityRole="alert"
     />

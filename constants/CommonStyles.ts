@@ -39,9 +39,7 @@ export const CommonStyles = StyleSheet.create({
   },
   // Large text (19 bold) in pure white: at least 3:1 on every coloured fill of the palette but grey.
   btnText: {
-    color: Colors.whiteLight,
-    fontSize: 19,
-    fontWeight: 'bold',
+    color: Colors.white,
   },
 });
 

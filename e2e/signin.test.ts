@@ -63,7 +63,9 @@ describe('signing in through the browser', () => {
     await page.getByRole('button', { name: 'Sign out' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
 
-    // A reload keeps the user signed in (the encrypted entry survives).
+    // A reload keeps the user signed in (the encrypted entry survives). The sign-in does not wait
+    // for its write, so the reload waits for the sealed entry first.
+    await page.waitForFunction(() => localStorage.length > 0);
     await page.reload();
     await page.getByRole('button', { name: 'Sign out' }).waitFor();
 
@@ -94,6 +96,7 @@ describe('signing in through the browser', () => {
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign out' }).waitFor();
 
+    await page.waitForFunction(() => localStorage.length > 0);
     // Move the page's clock past the token's lifetime (12 h by default).
     await context.clock.install({ time: Date.now() + 13 * 3600 * 1000 });
     await page.reload();

@@ -17,7 +17,7 @@ const checkinSuccess: NoticeTemplate = {
   floating: true,
   icon: 'success',
   backgroundColor: Colors.success,
-  color: Colors.whiteLight,
+  color: Colors.white,
 };
 
 const checkoutSuccess: NoticeTemplate = {
@@ -26,7 +26,7 @@ const checkoutSuccess: NoticeTemplate = {
   floating: true,
   icon: 'success',
   backgroundColor: Colors.danger,
-  color: Colors.whiteLight,
+  color: Colors.white,
 };
 
 const failure: NoticeTemplate = {
@@ -35,7 +35,7 @@ const failure: NoticeTemplate = {
   floating: true,
   icon: 'danger',
   backgroundColor: Colors.orange,
-  color: Colors.whiteLight,
+  color: Colors.white,
 };
 
 export const SAVE_FAILED_TEXT = 'Data gagal tersimpan...';

@@ -20,7 +20,7 @@ export function CheckButton({ checkAction, onPress }: { checkAction: string | un
       accessibilityLabel={look.label}
       style={[styles.button, { width: width * 0.92, left: width * 0.04, backgroundColor: look.background }]}
     >
-      <IconLocation size={28} color={Colors.whiteLight} />
+      <IconLocation size={28} color={Colors.white} />
       <Text style={styles.label}>{look.label}</Text>
     </Pressable>
   );
@@ -37,8 +37,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     minHeight: 44,
   },
-  // Large text in pure white, for 3:1 on the green and the red.
-  label: { color: Colors.whiteLight, fontSize: 19, fontWeight: 'bold', marginLeft: 15 },
+  label: { color: Colors.white, fontSize: 15, marginLeft: 15 },
 });
 
 export default CheckButton;

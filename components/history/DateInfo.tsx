@@ -32,8 +32,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   day: { fontSize: 36, fontWeight: 'bold', color: Colors.black },
   lines: { marginLeft: 8 },
-  // The darker grey: the light one gives 2.3:1 on white.
-  line: { fontWeight: 'bold', color: Colors.greyLight },
+  line: { fontWeight: 'bold', color: Colors.grey },
 });
 
 export default DateInfo;

@@ -22,8 +22,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   labels: { alignItems: 'flex-end', marginRight: 8 },
   label: { fontWeight: 'bold', color: Colors.black },
-  // The darker grey: the light one gives 2.3:1 on white.
-  value: { fontWeight: 'bold', color: Colors.greyLight },
+  value: { fontWeight: 'bold', color: Colors.grey },
 });
 
 export default DatePeriodInfo;

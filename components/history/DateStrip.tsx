@@ -121,8 +121,7 @@ const styles = StyleSheet.create({
   dayHighlighted: { backgroundColor: Colors.orange },
   dayName: { color: Colors.black, fontSize: 12 },
   dayNumber: { color: Colors.black, fontSize: 16, fontWeight: 'bold' },
-  // Small text on the orange: only a dark one reaches 4.5:1.
-  textHighlighted: { color: Colors.black },
+  textHighlighted: { color: Colors.white },
 });
 
 export default DateStrip;

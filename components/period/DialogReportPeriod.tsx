@@ -58,8 +58,7 @@ export function DialogReportPeriod({ visible = false, actionView, actionPDF, act
             <FieldDateRange key={`to-${openings}`} label="To" currentValue={dateTo} onChangeText={setDateTo} />
           </View>
           <View style={styles.buttons}>
-            {/* White text is too faint on the light grey. */}
-            <DialogButton label="Cancel" color={Colors.grey} textColor={Colors.black} onPress={cancel} />
+            <DialogButton label="Cancel" color={Colors.grey} onPress={cancel} />
             <DialogButton label="View" color={Colors.success} onPress={() => actionView?.(dateFrom, dateTo)} />
             <DialogButton label="PDF" color={Colors.danger} onPress={() => actionPDF?.(dateFrom, dateTo)} />
           </View>
@@ -69,17 +68,7 @@ export function DialogReportPeriod({ visible = false, actionView, actionPDF, act
   );
 }
 
-function DialogButton({
-  label,
-  color,
-  textColor,
-  onPress,
-}: {
-  label: string;
-  color: string;
-  textColor?: string;
-  onPress: () => void;
-}) {
+function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   return (
     <Pressable
       style={[CommonStyles.btn, styles.button, { backgroundColor: color }]}
@@ -87,7 +76,7 @@ function DialogButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Text style={[CommonStyles.btnText, textColor !== undefined && { color: textColor }]}>{label}</Text>
+      <Text style={CommonStyles.btnText}>{label}</Text>
     </Pressable>
   );
 }
@@ -113,8 +102,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.orange,
   },
   title: {
-    color: Colors.whiteLight,
-    fontSize: 19,
+    color: Colors.white,
+    fontSize: 17,
     fontWeight: 'bold',
   },
   fields: {

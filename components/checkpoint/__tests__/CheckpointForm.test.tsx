@@ -97,16 +97,16 @@ describe('the save button', () => {
 });
 
 describe('the submission', () => {
-  const failure = { type: 'default', duration: 10000, floating: true, icon: 'danger', backgroundColor: Colors.orange, color: Colors.whiteLight };
+  const failure = { type: 'default', duration: 10000, floating: true, icon: 'danger', backgroundColor: Colors.orange, color: Colors.white };
 
   it.each<[string, string, () => Promise<CheckpointResult>, object]>([
     ['check-in answered 200', 'checkin', async () => ({ status: 200, data: { message: 'ok' } }), {
       message: 'CHECKIN', description: 'Checkin berhasil...',
-      type: 'success', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.success, color: Colors.whiteLight,
+      type: 'success', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.success, color: Colors.white,
     }],
     ['check-out answered 200', 'checkout', async () => ({ status: 200, data: {} }), {
       message: 'CHECKOUT', description: 'Checkout berhasil...',
-      type: 'danger', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.danger, color: Colors.whiteLight,
+      type: 'danger', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.danger, color: Colors.white,
     }],
     ['check-in answered 201', 'checkin', async () => ({ status: 201, data: { message: 'Created' } }), {
       ...failure, message: 'ERROR: 201', description: 'Created',

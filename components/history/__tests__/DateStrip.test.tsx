@@ -50,7 +50,7 @@ describe('DateStrip', () => {
     expect(highlightedDay()).toBe(WEDNESDAY);
     expect(colourOf(highlighted, 'backgroundColor')).toBe(Colors.orange);
     for (const text of [within(highlighted).getByText('Wed'), within(highlighted).getByText('4')]) {
-      expect(colourOf(text, 'color')).toBe(Colors.black);
+      expect(colourOf(text, 'color')).toBe(Colors.white);
     }
     const other = screen.getByRole('radio', { name: TODAY });
     expect(colourOf(other, 'backgroundColor')).toBeUndefined();
