@@ -6,8 +6,6 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: [
-      // The reference backend is linted on its own.
-      'server/*',
       // Build output.
       'dist/*',
       'e2e/.artifacts/*',

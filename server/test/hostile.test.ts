@@ -71,8 +71,6 @@ const history = (parts: Record<string, string>, as: string = token) =>
 const raw = (url: string, headers: Record<string, string>, body: string | Buffer) =>
   send(url, { method: 'POST', token, headers, body });
 
-const multipart = (boundary: string, ...parts: string[]) => `${parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('')}--${boundary}--\r\n`;
-
 interface HostileCase {
   what: string;
   request: () => Promise<Reply>;
