@@ -9,42 +9,27 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  buildWebApp,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  launchBrowser,
-  newAppContext,
-  serveWebApp,
-  startBackend,
-  type Backend,
-} from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, newAppContext, startApp, type AppUnderTest } from './harness';
 
 const MIN_TARGET = 44;
 const CONTROL_ROLES = new Set(['button', 'radio', 'link', 'checkbox', 'switch', 'tab', 'menuitem', 'combobox']);
 
-let backend: Backend;
-let web: { url: string; close(): Promise<void> };
-let browser: Browser;
+let app: AppUnderTest;
 let context: BrowserContext;
 let page: Page;
 
 before(async () => {
-  backend = await startBackend();
-  web = await serveWebApp(buildWebApp());
-  browser = await launchBrowser();
-  context = await newAppContext(browser, web.url);
+  app = await startApp();
+  context = await newAppContext(app.browser, app.web.url);
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 });
 
 after(async () => {
   await context?.close();
-  await browser?.close();
-  await web?.close();
-  await backend?.stop();
+  await app?.stop();
 });
 
 interface AXNode {

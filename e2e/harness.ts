@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createWebServer } = require('../scripts/serve-web.mjs') as {
@@ -150,4 +150,35 @@ export async function newAppContext(browser: Browser, webUrl: string): Promise<B
   });
   context.setDefaultTimeout(15_000);
   return context;
+}
+
+export interface AppUnderTest {
+  backend: Backend;
+  web: { url: string; close(): Promise<void> };
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+/** The reference server, the web export served against it, and Chromium. */
+export async function startApp(): Promise<AppUnderTest> {
+  const backend = await startBackend();
+  const web = await serveWebApp(buildWebApp());
+  const browser = await launchBrowser();
+  return {
+    backend,
+    web,
+    browser,
+    async stop() {
+      await browser.close();
+      await web.close();
+      await backend.stop();
+    },
+  };
+}
+
+/** Signs in through the login screen (it does not wait for the outcome). */
+export async function submitLogin(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Username').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
 }

@@ -8,45 +8,40 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
-  buildWebApp,
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  launchBrowser,
   newAppContext,
   ROOT,
-  serveWebApp,
-  startBackend,
+  startApp,
+  submitLogin,
   TEST_TIME_ZONE,
+  type AppUnderTest,
   type Backend,
 } from './harness';
 import { jpegWidth } from './jpeg';
 
 const SHOTS = path.join(ROOT, 'docs', 'screenshots');
 
+let app: AppUnderTest;
 let backend: Backend;
-let web: { url: string; close(): Promise<void> };
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 before(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  backend = await startBackend();
-  web = await serveWebApp(buildWebApp());
-  browser = await launchBrowser();
-  context = await newAppContext(browser, web.url);
+  app = await startApp();
+  backend = app.backend;
+  context = await newAppContext(app.browser, app.web.url);
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 });
 
 after(async () => {
   await context?.close();
-  await browser?.close();
-  await web?.close();
-  await backend?.stop();
+  await app?.stop();
 });
 
 const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -92,9 +87,7 @@ it('an employee checks in and out and looks back at the day and a period', async
   await page.getByRole('button', { name: 'Login' }).waitFor();
   await shot('01-login');
 
-  await page.getByLabel('Username').fill(DEMO_EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await submitLogin(page);
 
   // Today is empty; the button reads "Check-In" on green.
   await checkButton('Check-In').waitFor();

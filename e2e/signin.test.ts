@@ -3,38 +3,20 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  buildWebApp,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  launchBrowser,
-  newAppContext,
-  serveWebApp,
-  startBackend,
-  type Backend,
-} from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, newAppContext, startApp, submitLogin as signIn, type AppUnderTest } from './harness';
 
-let backend: Backend;
-let web: { url: string; close(): Promise<void> };
+let app: AppUnderTest;
 let browser: Browser;
+let web: AppUnderTest['web'];
 
 before(async () => {
-  backend = await startBackend();
-  web = await serveWebApp(buildWebApp());
-  browser = await launchBrowser();
+  app = await startApp();
+  ({ browser, web } = app);
 });
 
 after(async () => {
-  await browser?.close();
-  await web?.close();
-  await backend?.stop();
+  await app?.stop();
 });
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Username').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
 
 /** Resolves with the text of the next browser dialog, which it accepts. */
 function nextDialog(page: Page): Promise<string> {

@@ -9,15 +9,7 @@ import path from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
 
-import {
-  buildWebApp,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  launchBrowser,
-  newAppContext,
-  serveWebApp,
-  startBackend,
-} from '../e2e/harness';
+import { buildWebApp, newAppContext, startApp, submitLogin } from '../e2e/harness';
 
 const BUDGET_BYTES = 1.8 * 1000 * 1000;
 
@@ -51,16 +43,13 @@ async function main() {
   const bytes = javascriptBytes(path.join(dist, '_expo'));
   console.log(`Web export JavaScript: ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB; budget ${BUDGET_BYTES / 1e6} MB) ${bytes < BUDGET_BYTES ? 'OK' : 'OVER BUDGET'}`);
 
-  const backend = await startBackend();
-  const web = await serveWebApp(dist);
-  const browser = await launchBrowser();
+  const app = await startApp();
+  const { backend, browser, web } = app;
   try {
     const context = await newAppContext(browser, web.url);
     const page = await context.newPage();
     await page.goto('/');
-    await page.getByLabel('Username').fill(DEMO_EMAIL);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await submitLogin(page);
     await page.getByRole('button', { name: 'Check-In', exact: true }).waitFor();
 
     const opening = await countRequests(page, backend.url, async () => {
@@ -77,9 +66,7 @@ async function main() {
     console.log(`Check button to the camera view: ${toCamera.total} requests, ${toCamera.api} to the services (${toCamera.apiPaths.join(', ')})`);
     await context.close();
   } finally {
-    await browser.close();
-    await web.close();
-    await backend.stop();
+    await app.stop();
   }
 }
 
