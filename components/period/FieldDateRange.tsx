@@ -71,6 +71,8 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 15,
     color: Colors.black,
+    // The label stays on one line; the day text gives way first.
+    flexShrink: 0,
   },
   value: {
     fontSize: 15,
@@ -79,7 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   placeholder: {
-    color: Colors.greyLight,
+    color: Colors.grey,
   },
 });
 
