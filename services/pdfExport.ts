@@ -7,7 +7,8 @@ import type { AttendRow, AuthRecord } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 import { FileUtil } from '@/utils/FileUtil';
 import { describeError, logError } from '@/utils/log';
-import { encodePathSegment, numberedFileName, pdfFileName } from '@/utils/pdfFileName';
+import { numberedFileName, pdfFileName } from '@/utils/pdfFileName';
+import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
 
 export interface ShareOptions {
   mimeType: string;
@@ -47,7 +48,7 @@ function renamedAddress(printed: string, currentName: string, newName: string): 
   // The file's name is the last segment, so its last occurrence is the one to swap.
   const at = currentName === '' ? -1 : printed.lastIndexOf(currentName);
   if (at < 0) throw new Error('The printed file has no name in its address');
-  return printed.slice(0, at) + encodePathSegment(newName) + printed.slice(at + currentName.length);
+  return printed.slice(0, at) + percentEncodeSegment(newName) + printed.slice(at + currentName.length);
 }
 
 export function createPdfExport({ print, files, share, getAuthRecord, now }: PdfExportDeps): PdfExport {

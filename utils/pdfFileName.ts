@@ -26,13 +26,3 @@ export function numberedFileName(name: string, copy: number): string {
   return dot < 0 ? `${name}_${copy}` : `${name.slice(0, dot)}_${copy}${name.slice(dot)}`;
 }
 
-/**
- * The name as one percent-encoded URL path segment. `encodeURIComponent` leaves `!'()*` alone;
- * they are encoded too, so nothing in a name can act as URL syntax.
- */
-export function encodePathSegment(name: string): string {
-  return encodeURIComponent(name).replace(
-    /[!'()*]/g,
-    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}

@@ -1,5 +1,5 @@
 import type { CapturedPhoto, CheckpointData } from '@/services/types';
-import { coordinateText } from '@/utils/coordinateText';
+import { shortestNumberText } from '@/utils/shortestNumberText';
 import type { TimeZoneFields } from '@/utils/utcOffset';
 
 export interface CheckpointInputs {
@@ -30,7 +30,7 @@ export function withPosition(
   record: CheckpointData,
   coords: { latitude: number; longitude: number },
 ): CheckpointData {
-  return { ...record, latitude: coordinateText(coords.latitude), longitude: coordinateText(coords.longitude) };
+  return { ...record, latitude: shortestNumberText(coords.latitude), longitude: shortestNumberText(coords.longitude) };
 }
 
 /** The copy that is sent; the form's own record keeps its empty time-zone members. */

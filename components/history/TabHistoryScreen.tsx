@@ -8,7 +8,7 @@ import { Colors } from '@/constants/Colors';
 import { AttendanceService } from '@/services/AttendanceService';
 import { getUsername } from '@/services/AuthService';
 import { createPDF } from '@/services/createPDF';
-import type { AttendRow, TimelineEntry } from '@/services/types';
+import type { TimelineEntry } from '@/services/types';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 import { fillTimeLine } from '@/utils/fillTimeLine';
 import { describeError, logError } from '@/utils/log';
@@ -16,7 +16,7 @@ import { describeError, logError } from '@/utils/log';
 import { DateInfo, tabTodayLine } from './DateInfo';
 import { DateStrip } from './DateStrip';
 import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
-import { HISTORY_MEDIA } from './timelineLoads';
+import { getHistoryByPeriod, HISTORY_MEDIA } from './timelineLoads';
 
 async function loadDay(day: Dayjs): Promise<TimelineEntry[]> {
   try {
@@ -29,15 +29,6 @@ async function loadDay(day: Dayjs): Promise<TimelineEntry[]> {
   }
 }
 
-async function loadPeriodRows(from: string, to: string): Promise<AttendRow[]> {
-  try {
-    const username = await getUsername();
-    return await AttendanceService.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA);
-  } catch (error) {
-    logError('Error fetching checkpoint history:', describeError(error));
-    return [];
-  }
-}
 
 /** The tab group's history screen: a day's timeline in the service's order and a PDF export. */
 export function TabHistoryScreen() {
@@ -90,7 +81,7 @@ export function TabHistoryScreen() {
 
   const handlePdf = useCallback(async (from: string, to: string) => {
     setDialogOpen(false);
-    await createPDF(await loadPeriodRows(from, to));
+    await createPDF(await getHistoryByPeriod(await getUsername(), from, to));
   }, []);
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
