@@ -44,12 +44,13 @@ export function HistoryScreen() {
   }, [date, username]);
   // Loads that complete after the screen closed have nothing left to show.
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set on every mount: a remount (React's strict mode does one) must not leave it false.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const setAction = useCallback((action: string | undefined) => {
     if (mounted.current) setCheckAction(action);
   }, []);

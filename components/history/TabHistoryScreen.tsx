@@ -42,12 +42,13 @@ export function TabHistoryScreen() {
     shownDayRef.current = shownDay;
   }, [shownDay]);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set on every mount: a remount (React's strict mode does one) must not leave it false.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const loadAndShow = useCallback(async (day: Dayjs) => {
     const loaded = await loadDay(day);
