@@ -5,6 +5,7 @@
  * Log lines describe failures with `describeError` and never carry the request: its
  * Authorization header holds the bearer token.
  */
+import { DateFormat } from '@/constants/DateFormat';
 import type { AppendUploadPart } from '@/services/uploadFile';
 import type { ApiReply, CapturedPhoto, CheckpointData, CheckpointResult, FailureReplyRecord } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
@@ -192,7 +193,7 @@ export function createAttendanceApi({
       const token = await getToken();
       const form = historyForm([
         ['username', username],
-        ['checkpoint_date', day.format('DD/MM/YYYY')],
+        ['checkpoint_date', day.format(DateFormat.format.date)],
         ['history_media', historyMedia],
       ]);
       const outcome = await send(token, 'post-history-by-username-checkpointdate', form);

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants/Colors';
 import type { Dayjs } from '@/utils/dayjs';
 
+import { isSameDay } from './weekStrip';
+
 export interface DateInfoProps {
   date?: Dayjs;
   currentDate: Dayjs;
@@ -14,7 +16,7 @@ const mainTodayLine = (weekday: string, isToday: boolean) => `${weekday} ${isTod
 
 /** The header of a day view: the day number, the weekday (marked on today) and the month and year. */
 export function DateInfo({ date, currentDate, todayLine = mainTodayLine }: DateInfoProps) {
-  const isToday = date !== undefined && date.format('YYYY-MM-DD') === currentDate.format('YYYY-MM-DD');
+  const isToday = date !== undefined && isSameDay(date, currentDate);
   return (
     <View style={styles.row}>
       <Text style={styles.day}>{date ? date.format('DD') : 'N/A'}</Text>

@@ -91,7 +91,7 @@ export function DateStrip({ date, onSelectedDate }: DateStripProps) {
               const selected = isSameDay(day, highlighted);
               return (
                 <Pressable
-                  key={day.format('YYYY-MM-DD')}
+                  key={day.valueOf()}
                   onPress={() => pick(day)}
                   // One day of the week is picked at a time: a radio group to assistive technology.
                   accessibilityRole="radio"

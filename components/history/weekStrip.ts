@@ -1,3 +1,4 @@
+import { DateFormat } from '@/constants/DateFormat';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 
 /** How many weeks the strip offers before and after the current one. */
@@ -15,7 +16,7 @@ export function weekPages(now: Dayjs = dayjs()): WeekPage[] {
   for (let offset = -WEEKS_AROUND; offset <= WEEKS_AROUND; offset++) {
     const start = currentWeek.add(offset, 'week');
     pages.push({
-      key: start.format('YYYY-MM-DD'),
+      key: start.format(DateFormat.format.isoDate),
       days: Array.from({ length: 7 }, (_, index) => start.add(index, 'day')),
     });
   }
@@ -24,4 +25,6 @@ export function weekPages(now: Dayjs = dayjs()): WeekPage[] {
 
 export const CURRENT_WEEK_INDEX = WEEKS_AROUND;
 
-export const isSameDay = (a: Dayjs, b: Dayjs) => a.format('YYYY-MM-DD') === b.format('YYYY-MM-DD');
+/** The same calendar date, compared as "YYYY-MM-DD" texts. */
+export const isSameDay = (a: Dayjs, b: Dayjs) =>
+  a.format(DateFormat.format.isoDate) === b.format(DateFormat.format.isoDate);
