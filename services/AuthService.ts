@@ -65,7 +65,13 @@ export interface AuthServiceDeps {
   now?: () => number;
 }
 
-export function createAuthService({ store, fetch: fetchImpl, authBaseUrl: baseUrl, now = Date.now }: AuthServiceDeps) {
+export function createAuthService({
+  store,
+  fetch: fetchImpl,
+  authBaseUrl: baseUrl,
+  // Read at each call, so a replaced clock (a test's fake timers) is the one used.
+  now = () => Date.now(),
+}: AuthServiceDeps) {
   async function storeAuth(record: AuthRecord): Promise<void> {
     try {
       await store.setItem(StorageKey.auth, JSON.stringify(record));
