@@ -27,7 +27,7 @@ import pg from 'pg';
 import { openConfiguredRepository } from '../src/db/open';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
-import { DEFAULT_ROLES } from '../src/services/users';
+import { DEFAULT_ROLE } from '../src/services/users';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -143,7 +143,7 @@ async function addUsers(dataDir: string, emails: string[]): Promise<void> {
   try {
     const passwordHash = await hashPassword(PASSWORD);
     for (const email of emails) {
-      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: 'Bench', noabsen: '', roles: DEFAULT_ROLES, bo: 0, passwordHash });
+      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: 'Bench', noabsen: '', role: DEFAULT_ROLE, bo: 0, passwordHash });
     }
   } finally {
     await repository.close();

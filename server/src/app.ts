@@ -20,12 +20,14 @@ import { sweepOrphanPhotos, type SweepResult } from './services/photoSweep';
 import { PhotoUrlSigner } from './services/photoUrls';
 import { deriveKey, resolveServerSecret } from './services/secrets';
 import { TokenService } from './services/tokens';
-import { ensureDemoUser, type DemoAccount } from './services/users';
+import { ensureDemoAdmin, ensureDemoUser, type DemoAccount } from './services/users';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Set when this start created the demo user on an empty database. */
     demoAccount: DemoAccount | null;
+    /** The demo admin made beside the demo user. */
+    demoAdmin: DemoAccount | null;
     /** The start's sweep of photo files without a row; it runs while the server already serves. */
     photoSweep: Promise<SweepResult | null>;
   }
@@ -111,6 +113,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
 
   app.decorate('demoAccount', null);
+  app.decorate('demoAdmin', null);
   app.decorateRequest('user', null);
 
   app.setErrorHandler<FastifyError | ApiError | StorageUnavailableError>((error, request, reply) => {
@@ -154,6 +157,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   try {
     app.demoAccount = await ensureDemoUser(repository.users, config.demoEmail, config.demoPassword);
+    if (app.demoAccount) app.demoAdmin = await ensureDemoAdmin(repository.users, config.demoAdminEmail, config.demoAdminPassword);
   } catch (err) {
     await app.close();
     throw err;

@@ -35,6 +35,10 @@ export interface Config {
   logLevel: LogLevel;
   demoEmail: string;
   demoPassword: string | undefined;
+  demoAdminEmail: string;
+  demoAdminPassword: string | undefined;
+  /** A console session ends after this long without a request. */
+  consoleIdleSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -128,6 +132,14 @@ export function parseConfig(env: Env = process.env): Config {
     problems.push(`DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
   }
 
+  const demoAdminEmail = text('DEMO_ADMIN_EMAIL') ?? 'admin@example.com';
+  if (!looksLikeEmail(demoAdminEmail)) problems.push(`DEMO_ADMIN_EMAIL "${demoAdminEmail}" is not an e-mail address`);
+  const demoAdminPassword = env.DEMO_ADMIN_PASSWORD === undefined || env.DEMO_ADMIN_PASSWORD === '' ? undefined : env.DEMO_ADMIN_PASSWORD;
+  if (demoAdminPassword !== undefined && demoAdminPassword.length < MIN_PASSWORD_LENGTH) {
+    problems.push(`DEMO_ADMIN_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+  const consoleIdleSeconds = integer('CONSOLE_IDLE_SECONDS', 30 * 60, 60, 24 * 3600);
+
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   }
@@ -149,6 +161,9 @@ export function parseConfig(env: Env = process.env): Config {
     logLevel: logLevel ?? 'info',
     demoEmail,
     demoPassword,
+    demoAdminEmail,
+    demoAdminPassword,
+    consoleIdleSeconds,
   };
 }
 

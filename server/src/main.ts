@@ -19,10 +19,14 @@ async function main(): Promise<void> {
   const { buildServer } = await import('./app');
   const app = await buildServer(config);
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen)`);
+  console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen, operator console at /console)`);
   if (app.demoAccount) {
     const password = app.demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)';
     console.log(`Demo account: ${app.demoAccount.email} / ${password}`);
+  }
+  if (app.demoAdmin) {
+    const password = app.demoAdmin.generatedPassword ?? '(the DEMO_ADMIN_PASSWORD setting)';
+    console.log(`Demo admin (console): ${app.demoAdmin.email} / ${password}`);
   }
 
   let stopping = false;

@@ -7,7 +7,7 @@ import { buildServer } from '../src/app';
 import { parseConfig, type Config } from '../src/config';
 import { openSqliteRepository } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
-import { DEFAULT_ROLES, addUser } from '../src/services/users';
+import { DEFAULT_ROLE, addUser } from '../src/services/users';
 
 export const TEST_SECRET = 'test-signing-key-of-more-than-thirty-two-bytes';
 export const DEMO_EMAIL = 'demo@example.com';
@@ -90,7 +90,7 @@ export async function addTestUsers(dataDir: string, emails: string[], password: 
   try {
     const passwordHash = await hashPassword(password);
     for (const email of emails) {
-      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: '', noabsen: '', roles: DEFAULT_ROLES, bo: 0, passwordHash });
+      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: '', noabsen: '', role: DEFAULT_ROLE, bo: 0, passwordHash });
     }
   } finally {
     await repository.close();

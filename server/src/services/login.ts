@@ -1,10 +1,10 @@
-import { normalizeEmail, type UserRepository } from '../db/repository';
+import { normalizeEmail, type UserRecord, type UserRepository } from '../db/repository';
 import type { LoginThrottle } from './loginThrottle';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import type { TokenService } from './tokens';
 
 export type LoginOutcome =
-  | { kind: 'signed-in'; token: string }
+  | { kind: 'signed-in'; token: string; user: UserRecord }
   | { kind: 'refused' }
   | { kind: 'throttled'; retryAfterSeconds: number };
 
@@ -25,11 +25,12 @@ export class LoginService {
     if (user) passwordMatches = await verifyPassword(password, user.passwordHash);
     else await burnPasswordCheck(password);
 
-    if (!user || !passwordMatches) {
+    // A deactivated user is refused like a wrong password: the answer tells nothing about the account.
+    if (!user || !passwordMatches || user.disabledAtMs !== null) {
       await this.throttle.recordFailure(subject);
       return { kind: 'refused' };
     }
     await this.throttle.recordSuccess(subject);
-    return { kind: 'signed-in', token: await this.tokens.issue(user) };
+    return { kind: 'signed-in', token: await this.tokens.issue(user), user };
   }
 }
