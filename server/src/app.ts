@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
+import { consoleRoutes } from './console/plugin';
 import { openConfiguredRepository } from './db/open';
 import { ApiError, StorageUnavailableError } from './errors';
 import { attendanceRoutes } from './routes/attendance';
@@ -154,6 +155,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(authRoutes, { ctx, prefix: '/auth' });
   await app.register(attendanceRoutes, { ctx, prefix: '/api/absen' });
   await app.register(photoRoutes, { ctx, prefix: '/api/absen' });
+  await app.register(consoleRoutes, { ctx, prefix: '/console' });
 
   try {
     app.demoAccount = await ensureDemoUser(repository.users, config.demoEmail, config.demoPassword);

@@ -15,6 +15,9 @@ async function main(): Promise<void> {
     throw err;
   }
 
+  // React renders the console's pages; without this it runs its development checks, at several
+  // times the cost. Set before the renderer is loaded, since it reads the setting once.
+  process.env.NODE_ENV ??= 'production';
   // Loaded after the settings are checked, so that a bad setting stops the process at once.
   const { buildServer } = await import('./app');
   const app = await buildServer(config);
