@@ -39,6 +39,8 @@ export interface Config {
   demoAdminPassword: string | undefined;
   /** A console session ends after this long without a request. */
   consoleIdleSeconds: number;
+  /** How often an open Today page of the console refreshes itself. */
+  consoleRefreshSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -139,6 +141,7 @@ export function parseConfig(env: Env = process.env): Config {
     problems.push(`DEMO_ADMIN_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
   }
   const consoleIdleSeconds = integer('CONSOLE_IDLE_SECONDS', 30 * 60, 60, 24 * 3600);
+  const consoleRefreshSeconds = integer('CONSOLE_REFRESH_SECONDS', 30, 2, 3600);
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -164,6 +167,7 @@ export function parseConfig(env: Env = process.env): Config {
     demoAdminEmail,
     demoAdminPassword,
     consoleIdleSeconds,
+    consoleRefreshSeconds,
   };
 }
 

@@ -98,6 +98,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     csrfToken: viewer.csrfToken ?? '',
     userId: viewer.user.id,
   });
+  const viewerOrNone = (request: FastifyRequest) => (request.consoleViewer ? viewerProps(request.consoleViewer) : undefined);
   const actorOf = (viewer: ConsoleViewer): Actor => ({ userId: viewer.user.id, label: viewer.user.email });
   const accessOf = (request: FastifyRequest): ConsoleAccess => request.routeOptions.config.consoleAccess ?? 'page';
 
@@ -105,7 +106,8 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     reply.header('Content-Security-Policy', CONSOLE_CSP);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
+    // Not no-referrer: under it a browser sends "Origin: null" with the console's own form posts.
+    reply.header('Referrer-Policy', 'same-origin');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     if (!request.url.startsWith('/console/assets/')) reply.header('Cache-Control', 'no-store');
   });
@@ -149,10 +151,12 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     if (status >= 500) request.log.error({ err: error }, 'console request failed');
     const message = status >= 500 ? 'Terjadi kesalahan pada server. Coba lagi sebentar lagi.' : error.message;
     if (accessOf(request) === 'data') return reply.code(status).send({ error: message });
-    return html(reply, <MessagePage title={TEXTS.refused.title} message={message} />, status);
+    return html(reply, <MessagePage title={TEXTS.refused.title} message={message} viewer={viewerOrNone(request)} />, status);
   });
 
-  app.setNotFoundHandler((_request, reply) => html(reply, <MessagePage title={TEXTS.notFound} message={TEXTS.notFound} />, 404));
+  app.setNotFoundHandler((request, reply) =>
+    html(reply, <MessagePage title={TEXTS.notFound} message={TEXTS.notFound} viewer={viewerOrNone(request)} />, 404),
+  );
 
   app.get('/assets/:name', { config: { consoleAccess: 'public' } }, async (request, reply) => {
     const asset = ASSETS[(request.params as { name: string }).name];
@@ -216,12 +220,16 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
 
   app.get('/today', { config: { consoleAccess: 'page' } }, async (request, reply) => {
     const { board, updatedAt } = await todayBoard();
-    return html(reply, <TodayPage viewer={viewerProps(consoleViewerOf(request))} board={board} photoUrl={photoUrl} updatedAt={updatedAt} />);
+    const page = (
+      <TodayPage viewer={viewerProps(consoleViewerOf(request))} board={board} photoUrl={photoUrl} updatedAt={updatedAt} refreshSeconds={config.consoleRefreshSeconds} />
+    );
+    return html(reply, page);
   });
 
   app.get('/today/live', { config: { consoleAccess: 'data' } }, async (_request, reply) => {
     const { board, updatedAt } = await todayBoard();
-    return reply.type('text/html; charset=utf-8').send(renderFragment(<TodayLive board={board} photoUrl={photoUrl} updatedAt={updatedAt} />));
+    const fragment = <TodayLive board={board} photoUrl={photoUrl} updatedAt={updatedAt} refreshSeconds={config.consoleRefreshSeconds} />;
+    return reply.type('text/html; charset=utf-8').send(renderFragment(fragment));
   });
 
   // ---- Timesheet and its export

@@ -4,10 +4,6 @@ import { CSV_BOM, csvLine } from './csv';
 import { TEXTS } from './texts';
 import type { TimesheetEntry } from './timesheet';
 
-function positionText(latitude: string, longitude: string): string {
-  return latitude === '' ? '' : `${latitude}, ${longitude}`;
-}
-
 export function timesheetCsvLine(entry: TimesheetEntry): string {
   const { record, user } = entry;
   const { checkin, checkout } = record;
@@ -22,9 +18,11 @@ export function timesheetCsvLine(entry: TimesheetEntry): string {
     entry.elapsedMs === null ? '' : Math.floor(entry.elapsedMs / 60_000),
     checkin.description,
     checkout?.description ?? '',
-    positionText(checkin.latitude, checkin.longitude),
+    checkin.latitude,
+    checkin.longitude,
     formatAddress(checkin.latitude, checkin.longitude),
-    checkout ? positionText(checkout.latitude, checkout.longitude) : '',
+    checkout?.latitude ?? '',
+    checkout?.longitude ?? '',
     checkout ? formatAddress(checkout.latitude, checkout.longitude) : '',
     checkout ? TEXTS.csv.closed : TEXTS.csv.open,
   ]);

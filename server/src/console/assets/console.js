@@ -1,6 +1,5 @@
-// The operator console's only script: Today refreshes itself every 30 seconds without a reload.
-// The page works without it (the "Muat ulang" link reloads it).
-const REFRESH_MS = 30000;
+// The operator console's only script: Today refreshes itself (every data-refresh-seconds) without a
+// reload. The page works without it (the "Muat ulang" link reloads it).
 
 async function refreshToday() {
   const live = document.getElementById('today-live');
@@ -21,5 +20,6 @@ async function refreshToday() {
 }
 
 document.addEventListener('DOMContentLoaded', () => {
-  if (document.getElementById('today-live')) window.setInterval(refreshToday, REFRESH_MS);
+  const live = document.getElementById('today-live');
+  if (live) window.setInterval(refreshToday, Number(live.dataset.refreshSeconds || 30) * 1000);
 });

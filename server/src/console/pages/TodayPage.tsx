@@ -43,9 +43,9 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
 }
 
 /** The part of the page that the refresh replaces. */
-export function TodayLive({ board, photoUrl, updatedAt }: { board: TodayBoard; photoUrl: PhotoUrlOf; updatedAt: string }) {
+export function TodayLive({ board, photoUrl, updatedAt, refreshSeconds }: { board: TodayBoard; photoUrl: PhotoUrlOf; updatedAt: string; refreshSeconds: number }) {
   return (
-    <div id="today-live" data-refresh-url="/console/today/live">
+    <div id="today-live" data-refresh-url="/console/today/live" data-refresh-seconds={refreshSeconds}>
       <ul className="counts">
         <li>
           <span className="count">{board.counts.in}</span> {T.counts.in}
@@ -95,7 +95,7 @@ export function TodayLive({ board, photoUrl, updatedAt }: { board: TodayBoard; p
   );
 }
 
-export function TodayPage(props: { viewer: Viewer; board: TodayBoard; photoUrl: PhotoUrlOf; updatedAt: string }) {
+export function TodayPage(props: { viewer: Viewer; board: TodayBoard; photoUrl: PhotoUrlOf; updatedAt: string; refreshSeconds: number }) {
   return (
     <Page title={T.title} section="today" viewer={props.viewer}>
       <p>
@@ -103,7 +103,7 @@ export function TodayPage(props: { viewer: Viewer; board: TodayBoard; photoUrl: 
           {T.refresh}
         </a>
       </p>
-      <TodayLive board={props.board} photoUrl={props.photoUrl} updatedAt={props.updatedAt} />
+      <TodayLive board={props.board} photoUrl={props.photoUrl} updatedAt={props.updatedAt} refreshSeconds={props.refreshSeconds} />
     </Page>
   );
 }
