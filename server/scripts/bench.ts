@@ -9,7 +9,7 @@
  * 10), which gives the most the server carries. Afterwards it stops the server, reads every row and
  * photo file, and compares them with the writes the server acknowledged. It also measures the
  * cheapest route (a 404 that touches neither the database nor the disk) in the same run, and how
- * many wrong passwords one address may try.
+ * many wrong passwords one address may try. Last come the operator console's figures (benchConsole.ts).
  *
  * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASE_SECONDS (cheapest route, default 5),
  * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite), BENCH_LOG_LEVEL (server log level,
@@ -27,6 +27,7 @@ import pg from 'pg';
 import { openConfiguredRepository } from '../src/db/open';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
+import { benchConsole } from './benchConsole';
 import { DEFAULT_ROLE } from '../src/services/users';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
@@ -466,6 +467,7 @@ async function main(): Promise<void> {
       [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * 3}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * 3],
       [`throttle refuses after ${LOGIN_MAX_FAILURES}`, allowed === LOGIN_MAX_FAILURES],
     ];
+    verdicts.push(...(await benchConsole()));
     console.log('');
     for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
     if (verdicts.some(([, met]) => !met)) process.exitCode = 1;

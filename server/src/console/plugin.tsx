@@ -272,7 +272,8 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     const { byId, parsed } = await timesheetInput(request);
     if (!parsed.ok) throw new ApiError(422, parsed.message);
     const { fromDay, toDay } = parsed.query;
-    const stream = Readable.from(timesheetCsv(timesheetBatches(repository.attendance, byId, parsed.query, config.serverTz)));
+    // One batch ahead at most: the rows wait in the database, not in memory.
+    const stream = Readable.from(timesheetCsv(timesheetBatches(repository.attendance, byId, parsed.query, config.serverTz)), { highWaterMark: 1 });
     stream.on('error', (err) => request.log.error({ err }, 'timesheet export failed part-way'));
     return reply
       .type('text/csv; charset=utf-8')

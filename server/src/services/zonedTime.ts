@@ -1,4 +1,4 @@
-import { localDateTime } from './timezone';
+import { localDateTime, type LocalDateTime } from './timezone';
 
 /** Days are "YYYY-MM-DD" texts throughout; these helpers count on the calendar, not on instants. */
 export function addDays(day: string, days: number): string {
@@ -22,17 +22,19 @@ export function isIsoDay(text: string): boolean {
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
+function offsetOf(atMs: number, local: LocalDateTime): number {
+  return Math.round((Date.parse(`${local.date}T${local.time}Z`) - Math.floor(atMs / 1000) * 1000) / 60_000);
+}
+
 /** Minutes the zone is ahead of UTC at the instant. */
 export function offsetMinutes(atMs: number, zone: string): number {
-  const local = localDateTime(atMs, zone);
-  const asUtc = Date.parse(`${local.date}T${local.time}Z`);
-  return Math.round((asUtc - Math.floor(atMs / 1000) * 1000) / 60_000);
+  return offsetOf(atMs, localDateTime(atMs, zone));
 }
 
 /** ISO 8601 with the zone's offset at that instant, to the second, e.g. "2026-03-02T08:00:00+07:00". */
 export function isoWithOffset(atMs: number, zone: string): string {
   const local = localDateTime(atMs, zone);
-  const offset = offsetMinutes(atMs, zone);
+  const offset = offsetOf(atMs, local);
   const sign = offset < 0 ? '-' : '+';
   const hours = String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0');
   const minutes = String(Math.abs(offset) % 60).padStart(2, '0');
