@@ -39,7 +39,8 @@ if (build.status !== 0) {
 }
 
 createWebServer('dist').listen(webPort, () => {
-  console.log(`\nOpen the app at http://localhost:${webPort}/  (reference server on port ${serverPort})\n`);
+  console.log(`\nOpen the app at http://localhost:${webPort}/  (reference server on port ${serverPort})`);
+  console.log(`Operator console (admins): http://localhost:${serverPort}/console\n`);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

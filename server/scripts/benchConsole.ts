@@ -6,7 +6,8 @@
  * the Timesheet page of one month of everybody, then the CSV export of that month and of the whole
  * year. It prints the times, the sizes and the server's resident memory during each export
  * (sampled every 10 ms from /proc), against the targets: page under 1 s, month's CSV under 2 s, memory
- * flat (the year's export, twelve times the rows, needs no more than the month's plus a margin).
+ * flat (the year's export, twelve times the rows, needs no more than the month's plus a margin, in a
+ * server whose heap is capped at HEAP_LIMIT_MIB, where an export held in memory would not fit).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -30,6 +31,8 @@ const MONTH = { from: '2026-03-01', to: '2026-03-31' };
 const ADMIN = { email: 'bench-admin@example.com', password: 'bench-admin-password' };
 const SECRET = 'bench-signing-key-of-more-than-thirty-two-bytes';
 const TARGETS = { pageMs: 1000, csvMs: 2000, memoryMarginMiB: 64 };
+/** The server of these figures gets a small heap: an export built in memory would not fit in it. */
+const HEAP_LIMIT_MIB = 96;
 
 const EVENT_COLUMNS = ['at_ms', 'local_date', 'local_time', 'utc_tz', 'utc_millis', 'utc_offset', 'latitude', 'longitude', 'title', 'subtitle', 'description', 'image_temp', 'client', 'photo'];
 const COLUMNS = ['user_id', ...EVENT_COLUMNS.map((c) => `checkin_${c}`), ...EVENT_COLUMNS.map((c) => `checkout_${c}`)];
@@ -100,7 +103,7 @@ async function postgresSchema(baseUrl: string, action: 'create' | 'drop', schema
 }
 
 async function startServer(dataDir: string, port: number, databaseUrl: string | undefined): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [`--max-old-space-size=${HEAP_LIMIT_MIB}`, '--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', AUTH_JWT_SECRET: SECRET, SERVER_TZ: ZONE, LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -189,7 +192,8 @@ export async function benchConsole(): Promise<[string, boolean][]> {
       [`console Timesheet page of 1 month × ${EMPLOYEES} in ${page.ms.toFixed(0)} ms < ${TARGETS.pageMs} ms`, page.status === 200 && page.ms < TARGETS.pageMs],
       [`console CSV of 1 month × ${EMPLOYEES} in ${csv.ms.toFixed(0)} ms < ${TARGETS.csvMs} ms`, csv.status === 200 && csv.ms < TARGETS.csvMs],
       [
-        `console CSV memory flat: the year's export (${(yearCsv.bytes / 1024 / 1024).toFixed(0)} MB) grew the server by ${mib(yearGrowth)}, the month's by ${mib(monthGrowth)} (margin ${TARGETS.memoryMarginMiB} MiB)`,
+        `console CSV memory flat: the year's export (${(yearCsv.bytes / 1024 / 1024).toFixed(0)} MB) ran in a server with a ${HEAP_LIMIT_MIB} MiB heap ` +
+          `and grew its memory by ${mib(yearGrowth)}, the month's by ${mib(monthGrowth)} (margin ${TARGETS.memoryMarginMiB} MiB)`,
         yearCsv.status === 200 && yearGrowth <= monthGrowth + TARGETS.memoryMarginMiB,
       ],
     ];
