@@ -3,7 +3,11 @@
  * the checkpoint record the form submits, and the timeline entries the history screens show.
  */
 
+import type { AttendRowMember, StatusReply } from '@absensi/protocol';
+
 import type { TokenStatusCode } from '@/constants/TokenStatus';
+
+export type { CheckAction } from '@absensi/protocol';
 
 // ---- Sign-in -------------------------------------------------------------------------------
 
@@ -68,41 +72,20 @@ export interface AuthRecord {
 /** A value as the attendance service sent it: shown unchanged, never parsed. */
 export type WireValue = string | number | boolean | null | undefined;
 
-export interface AttendRow {
-  name?: WireValue;
-  checkin_date?: WireValue;
-  checkin_time?: WireValue;
-  checkin_datetime?: WireValue;
-  checkin_latitude?: WireValue;
-  checkin_longitude?: WireValue;
-  checkin_milliseconds?: WireValue;
-  checkin_title?: WireValue;
-  checkin_subtitle?: WireValue;
-  checkin_address?: WireValue;
-  checkin_description?: WireValue;
-  checkin_image?: WireValue;
-  checkout_date?: WireValue;
-  checkout_time?: WireValue;
-  checkout_datetime?: WireValue;
-  checkout_latitude?: WireValue;
-  checkout_longitude?: WireValue;
-  checkout_milliseconds?: WireValue;
-  checkout_title?: WireValue;
-  checkout_subtitle?: WireValue;
-  checkout_address?: WireValue;
-  checkout_description?: WireValue;
-  checkout_image?: WireValue;
-  time_elapse?: WireValue;
-  [member: string]: unknown;
-}
+/**
+ * A row of the history replies as the app reads it: the protocol's members, each possibly missing or
+ * of another type than the protocol says, and any member the service adds.
+ */
+export type AttendRow = { [K in AttendRowMember]?: WireValue } & { [member: string]: unknown };
 
-export type CheckAction = 'checkin' | 'checkout';
 
-/** The `data` member of the status reply. Any `action` but the two known ones is "not settled". */
+type StatusData = StatusReply['data'];
+
+/** The `data` member of the status reply as read. Any `action` but the two known ones is "not settled". */
 export interface CheckStatus {
-  action?: string;
-  action_button?: string;
-  user?: { attend_id?: string | number; [member: string]: unknown };
+  action?: StatusData['action'] | (string & {});
+  action_button?: StatusData['action_button'];
+  user?: { attend_id?: StatusData['user']['attend_id'] | number; [member: string]: unknown };
   [member: string]: unknown;
 }
 

@@ -1,25 +1,9 @@
-/** JSON schemas of bodies and replies, shared by the route modules. */
-
-const EVENT_TEXT_MEMBERS = [
-  'date',
-  'time',
-  'datetime',
-  'latitude',
-  'longitude',
-  'title',
-  'subtitle',
-  'address',
-  'description',
-  'image',
-  'utc_tz',
-  'utc_offset',
-  'utc_millis',
-  'client',
-] as const;
+/** JSON schemas of bodies and replies, shared by the route modules; the members come from the protocol. */
+import { EVENT_TEXT_MEMBERS, type CheckAction } from '@absensi/protocol';
 
 const text = { type: 'string' } as const;
 
-function eventProperties(prefix: 'checkin' | 'checkout'): Record<string, object> {
+function eventProperties(prefix: CheckAction): Record<string, object> {
   return Object.fromEntries(EVENT_TEXT_MEMBERS.map((member) => [`${prefix}_${member}`, text]));
 }
 
