@@ -39,7 +39,7 @@ async function countRequests(page: Page, backendUrl: string, action: () => Promi
 }
 
 async function main() {
-  const dist = buildWebApp();
+  const { dir: dist } = await buildWebApp();
   const bytes = javascriptBytes(path.join(dist, '_expo'));
   console.log(`Web export JavaScript: ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB; budget ${BUDGET_BYTES / 1e6} MB) ${bytes < BUDGET_BYTES ? 'OK' : 'OVER BUDGET'}`);
 

@@ -2,11 +2,10 @@
  * The app's clients against the real reference server, started as its own process on a
  * temporary data folder: sign-in, status, check-in with a photo, check-out, day and period history.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
 
 import { createAuthService } from '@/services/AuthService';
 import type { KeyValueStore } from '@/services/storage/types';
@@ -15,44 +14,21 @@ import { dayjs } from '@/utils/dayjs';
 
 import { captureLog, makeClient } from './AttendanceClientFixture';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const PORT = 4500 + Math.floor(Math.random() * 400);
-const BASE = `http://127.0.0.1:${PORT}`;
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'integration-pass-1';
-const PHOTO = path.join(ROOT, 'server', 'test', 'fixtures', 'photo-400.jpg');
+const PHOTO = path.resolve(__dirname, '..', '..', 'server', 'test', 'fixtures', 'photo-400.jpg');
 
 jest.setTimeout(60_000);
 
-let server: ChildProcess;
-let dataDir: string;
+let server: ReferenceServer;
+let BASE: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'absensi-client-'));
-  server = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', SERVER_TZ: 'Asia/Jakarta' },
-    stdio: 'ignore',
-  });
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(`${BASE}/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (tries > 150) throw new Error('reference server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  server = await startReferenceServer({ env: { DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', SERVER_TZ: 'Asia/Jakarta' } });
+  BASE = server.url;
 });
 
-afterAll(async () => {
-  if (server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server?.stop());
 
 function memoryStore(): KeyValueStore {
   const entries = new Map<string, string>();
