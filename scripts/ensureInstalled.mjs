@@ -24,7 +24,8 @@ export function installState() {
 }
 
 export function writeStamp() {
-  writeFileSync(STAMP, expectedStamp());
+  // An install without a lockfile (or without node_modules) leaves nothing to stamp.
+  if (existsSync(path.join(ROOT, 'package-lock.json')) && existsSync(path.dirname(STAMP))) writeFileSync(STAMP, expectedStamp());
 }
 
 function checkNode() {
