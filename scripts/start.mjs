@@ -12,9 +12,9 @@ const { exportWeb, serviceAddresses } = await import('./webExport.mjs');
 const serverPort = process.env.PORT ?? '4000';
 const webPort = Number(process.env.WEB_PORT ?? '8081');
 const defaults = serviceAddresses(`http://localhost:${serverPort}`);
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-const backend = spawn(npx, ['tsx', 'server/src/main.ts'], {
+// node itself, not npx: a signal sent to `backend` then reaches the server.
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: serverPort },
 });
