@@ -120,9 +120,9 @@ export interface AppUnderTest {
   stop(): Promise<void>;
 }
 
-/** The reference server, the web export served against it, and Chromium. */
-export async function startApp(): Promise<AppUnderTest> {
-  const build = await buildWebApp();
+/** The reference server, the web export served against it (built now unless given), and Chromium. */
+export async function startApp(given?: WebBuild): Promise<AppUnderTest> {
+  const build = given ?? (await buildWebApp());
   const backend = await startBackend(build.backendPort);
   const web = await serveWebApp(build.dir);
   const browser = await launchBrowser();
