@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { AuthService as defaultAuthService, type AuthService } from '@/services/AuthService';
+import type { AuthService } from '@/services/AuthService';
 import type { AuthRecord } from '@/services/types';
 import { describeError, logDebug } from '@/utils/log';
 
@@ -10,7 +10,8 @@ export interface AuthActions {
   Authenticate: () => void;
 }
 
-export interface AuthContextValue extends Partial<AuthActions> {
+export interface AuthContextValue extends AuthActions {
+  /** The record as last published; absent until the first load has completed. */
   authState?: AuthRecord;
 }
 
@@ -20,14 +21,15 @@ AuthStateContext.displayName = 'AuthStateContext';
 const AuthActionsContext = createContext<AuthActions | undefined>(undefined);
 AuthActionsContext.displayName = 'AuthActionsContext';
 
-/** The published sign-in state; outside a provider there is no record and there are no actions. */
+/** The published sign-in state and its actions. Throws outside an `Authprovider`. */
 export function useAuth(): AuthContextValue {
   const authState = useContext(AuthStateContext);
   const actions = useContext(AuthActionsContext);
+  if (!actions) throw new Error('useAuth is used outside an Authprovider');
   return useMemo(() => ({ authState, ...actions }), [authState, actions]);
 }
 
-export function Authprovider({ children, service = defaultAuthService }: { children: ReactNode; service?: AuthService }) {
+export function Authprovider({ children, service }: { children: ReactNode; service: AuthService }) {
   const [authState, setAuthState] = useState<AuthRecord | undefined>(undefined);
 
   useEffect(() => {

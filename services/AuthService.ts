@@ -1,7 +1,6 @@
-import { authBaseUrl } from '@/constants/Config';
 import { StorageKey } from '@/constants/StorageKey';
 import { TokenStatus } from '@/constants/TokenStatus';
-import { keyValueStore, type KeyValueStore } from '@/services/storage';
+import type { KeyValueStore } from '@/services/storage';
 import { decodeJwtSegment, isJsonObject } from '@/services/jwt';
 import type { AuthRecord, JwtHeader, JwtPayload, TokenState } from '@/services/types';
 import { describeError, HttpError, logDebug } from '@/utils/log';
@@ -195,13 +194,3 @@ function parseBody(text: string): unknown {
 }
 
 export type AuthService = ReturnType<typeof createAuthService>;
-
-// The default instance and its type share the name, as a class and its instances' type would.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export const AuthService: AuthService = createAuthService({
-  store: keyValueStore,
-  fetch: (...args) => fetch(...args),
-  authBaseUrl,
-});
-
-export const { storeAuth, clearAuth, getAuth, login, logout, getToken, getUsername } = AuthService;

@@ -7,7 +7,7 @@
  */
 import { DateFormat } from '@/constants/DateFormat';
 import type { AppendUploadPart } from '@/services/uploadFile';
-import type { ApiReply, CapturedPhoto, CheckpointData, CheckpointResult, FailureReplyRecord } from '@/services/types';
+import type { ApiReply, CapturedPhoto, CheckAction, CheckpointData, CheckpointResult, FailureReplyRecord } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
 import { describeError, HttpError, logDebug, logError } from '@/utils/log';
@@ -37,11 +37,10 @@ export interface AttendanceApiDeps {
 const UPLOAD_WIDTH = 400;
 const UPLOAD_QUALITY = 0.5;
 
-type CheckpointKind = 'checkin' | 'checkout';
 type CheckpointField = Exclude<keyof CheckpointData, 'file' | 'checkType'>;
 
 /** Text parts of each body, in the order the service expects them, with the record member each carries. */
-const CHECKPOINT_PARTS: Record<CheckpointKind, readonly (readonly [string, CheckpointField])[]> = {
+const CHECKPOINT_PARTS: Record<CheckAction, readonly (readonly [string, CheckpointField])[]> = {
   checkin: [
     ['latitude', 'latitude'],
     ['longitude', 'longitude'],
@@ -69,7 +68,7 @@ const CHECKPOINT_PARTS: Record<CheckpointKind, readonly (readonly [string, Check
   ],
 };
 
-const CHECKPOINT_LOG: Record<CheckpointKind, { success: string; error: string }> = {
+const CHECKPOINT_LOG: Record<CheckAction, { success: string; error: string }> = {
   checkin: { success: 'Checkin SUCCESS mas bro...', error: 'Checkin ERROR mas bro...' },
   checkout: { success: 'Checkout SUCCESS mas bro...', error: 'Checkout ERROR mas bro...' },
 };
@@ -145,7 +144,7 @@ export function createAttendanceApi({
     }
   }
 
-  async function postCheckpoint(kind: CheckpointKind, data: CheckpointData): Promise<CheckpointResult> {
+  async function postCheckpoint(kind: CheckAction, data: CheckpointData): Promise<CheckpointResult> {
     const lines = CHECKPOINT_LOG[kind];
     try {
       const token = await getToken();

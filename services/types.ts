@@ -96,6 +96,7 @@ export interface AttendRow {
   [member: string]: unknown;
 }
 
+/** The user's next step; a status `action` of any other value is "not settled". */
 export type CheckAction = 'checkin' | 'checkout';
 
 /** The `data` member of the status reply. Any `action` but the two known ones is "not settled". */
@@ -131,7 +132,7 @@ export interface CapturedPhoto {
 
 export interface CheckpointData {
   file: CapturedPhoto | null;
-  checkType: string;
+  checkType: CheckAction;
   attend_id: string | number;
   latitude: string;
   longitude: string;
@@ -144,6 +145,9 @@ export interface CheckpointData {
   description: string;
   client: string;
 }
+
+/** What the checkpoint form holds while the user fills it in; the check status completes it when sent. */
+export type CheckpointDraft = Omit<CheckpointData, 'checkType' | 'attend_id'>;
 
 // ---- Timeline --------------------------------------------------------------------------------
 

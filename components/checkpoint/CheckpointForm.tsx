@@ -17,40 +17,44 @@ import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Routes } from '@/constants/Routes';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
-import { AttendanceService } from '@/services/AttendanceService';
-import type { CapturedPhoto, CheckpointData } from '@/services/types';
+import { useAttendance } from '@/components/AttendanceProvider';
+import type { AttendanceService } from '@/services/createAttendanceService';
+import type { CapturedPhoto, CheckAction, CheckpointData } from '@/services/types';
 import { describeError, logDebug, logError } from '@/utils/log';
 import { deviceTimeZone } from '@/utils/timeZone';
 import { timeZoneFields } from '@/utils/utcOffset';
 
 import { photoPreviewUri } from './capturedPhoto';
-import { createCheckpointRecord, submissionCopy, withPosition } from './checkpointRecord';
+import { createCheckpointDraft, submissionCopy, withPosition } from './checkpointRecord';
 import { noticeFor, saveFailedNotice, type Notice } from './checkpointNotices';
 import { FieldMultilineTextInput } from './FieldMultilineTextInput';
 
 export interface CheckpointFormProps {
-  action: string;
+  /** Absent while the check status names no step the app knows: the form then offers no save. */
+  action: CheckAction | undefined;
   file: CapturedPhoto | null;
   attendId: string | number;
 }
 
 const FOCUS_DELAY_MS = 100;
 
-const saveButtons: Record<string, { label: string; backgroundColor: string }> = {
+const saveButtons: Record<CheckAction, { label: string; backgroundColor: string }> = {
   checkin: { label: 'Save Checkin', backgroundColor: Colors.success },
   checkout: { label: 'Save Checkout', backgroundColor: Colors.danger },
 };
 
-async function send(record: CheckpointData) {
-  return record.checkType === 'checkin' ? AttendanceService.checkin(record) : AttendanceService.checkout(record);
+function send(attendance: AttendanceService, record: CheckpointData) {
+  return record.checkType === 'checkin' ? attendance.checkin(record) : attendance.checkout(record);
 }
 
 /** The last step of a check-in or check-out: photo, position, description, and the save. */
 export function CheckpointForm({ action, file, attendId }: CheckpointFormProps) {
   const router = useRouter();
+  const attendance = useAttendance();
   const { width, height } = useWindowDimensions();
   // Made once: inputs that change after the form first showed do not reach the record.
-  const [record, setRecord] = useState(() => createCheckpointRecord({ action, file, attendId }));
+  const [record, setRecord] = useState(() => createCheckpointDraft(file));
+  const [target] = useState(() => (action ? { checkType: action, attend_id: attendId } : undefined));
   const recordRef = useRef(record);
   const [isWaiting, setIsWaiting] = useState(false);
   const [isPreviewShown, setPreviewShown] = useState(true);
@@ -86,22 +90,22 @@ export function CheckpointForm({ action, file, attendId }: CheckpointFormProps) 
 
   const handleSave = useCallback(async () => {
     // A second request would record a second attendance.
-    if (submitting.current) return;
+    if (submitting.current || !target) return;
     submitting.current = true;
     setIsWaiting(true);
     let notice: Notice;
     try {
-      const copy = submissionCopy(recordRef.current, timeZoneFields(deviceTimeZone(), Date.now()));
-      notice = noticeFor(copy.checkType, await send(copy));
+      const copy = submissionCopy(recordRef.current, target, timeZoneFields(deviceTimeZone(), Date.now()));
+      notice = noticeFor(copy.checkType, await send(attendance, copy));
     } catch (error) {
       logError('Checkpoint submission failed:', describeError(error));
       notice = saveFailedNotice;
     }
     showMessage(notice);
     router.replace(Routes.home);
-  }, [router]);
+  }, [router, attendance, target]);
 
-  const saveButton = saveButtons[record.checkType];
+  const saveButton = target ? saveButtons[target.checkType] : undefined;
 
   return (
     <View style={styles.screen}>

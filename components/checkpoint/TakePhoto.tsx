@@ -1,8 +1,9 @@
 import type { CameraView } from 'expo-camera';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { AttendanceService } from '@/services/AttendanceService';
-import { getUsername } from '@/services/AuthService';
+import { useAttendance } from '@/components/AttendanceProvider';
+import { useAuth } from '@/components/AuthProvider';
+import { checkActionOf } from '@/services/checkAction';
 import { describeError, logDebug, logError } from '@/utils/log';
 
 import { capturedPhotoFrom } from './capturedPhoto';
@@ -19,6 +20,8 @@ const PICTURE_OPTIONS = {
 
 /** Asks for the check status, shows the camera, and then the form with what it learnt. */
 export function TakePhoto() {
+  const attendance = useAttendance();
+  const username = useAuth().authState?.user.username ?? '';
   const [state, dispatch] = useReducer(takePhotoReducer, initialTakePhotoState);
   const cameraRef = useRef<CameraView>(null);
   const mounted = useRef(true);
@@ -36,9 +39,9 @@ export function TakePhoto() {
   useEffect(() => {
     void (async () => {
       try {
-        const status = await AttendanceService.check(await getUsername());
+        const status = await attendance.check(username);
         if (!mounted.current || status === '') return;
-        const answer = { type: 'statusAnswered', action: status.action ?? '', actionButton: status.action_button ?? '' } as const;
+        const answer = { type: 'statusAnswered', action: checkActionOf(status.action), actionButton: status.action_button ?? '' } as const;
         const { user } = status;
         if (user === null || typeof user !== 'object') {
           dispatch(answer);
@@ -49,7 +52,7 @@ export function TakePhoto() {
         logError('Check status query failed:', describeError(error));
       }
     })();
-  }, [actionButton]);
+  }, [actionButton, attendance, username]);
 
   const capturePhoto = useCallback(async () => {
     dispatch({ type: 'captureStarted' });

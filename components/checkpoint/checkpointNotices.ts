@@ -1,7 +1,7 @@
 import type { MessageOptions } from 'react-native-flash-message';
 
 import { Colors } from '@/constants/Colors';
-import type { CheckpointResult } from '@/services/types';
+import type { CheckAction, CheckpointResult } from '@/services/types';
 
 /** Every notice the form shows has all of these; the title and text are filled per outcome. */
 export type Notice = Required<
@@ -52,7 +52,7 @@ function messageText(data: unknown): string | undefined {
 }
 
 /** The notice for what `checkin` or `checkout` gave back. Only status 200 counts as saved. */
-export function noticeFor(checkType: string, result: CheckpointResult): Notice {
+export function noticeFor(checkType: CheckAction, result: CheckpointResult): Notice {
   if (!result) return saveFailedNotice;
   if (result.status === 200) {
     return checkType === 'checkout'

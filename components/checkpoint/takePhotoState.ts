@@ -1,13 +1,14 @@
 import type { CameraType } from 'expo-camera';
 
-import type { CapturedPhoto } from '@/services/types';
+import type { CapturedPhoto, CheckAction } from '@/services/types';
 
 /** The capture step: the status it learnt, the camera, and the photo it hands to the form. */
 export interface TakePhotoState {
   /** A capture is under way. */
   isWaiting: boolean;
   cameraShown: boolean;
-  action: string;
+  /** Absent while the status names no step the app knows. */
+  action: CheckAction | undefined;
   actionButton: string;
   attendId: string | number;
   facing: CameraType;
@@ -15,7 +16,7 @@ export interface TakePhotoState {
 }
 
 export type TakePhotoEvent =
-  | { type: 'statusAnswered'; action: string; actionButton: string; attendId?: string | number }
+  | { type: 'statusAnswered'; action: CheckAction | undefined; actionButton: string; attendId?: string | number }
   | { type: 'captureStarted' }
   | { type: 'captured'; photo: CapturedPhoto }
   | { type: 'captureFailed' }

@@ -3,13 +3,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { View } from 'react-native';
 import { hideMessage } from 'react-native-flash-message';
 
+import { useAttendance, useReportExport } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
 import { Routes } from '@/constants/Routes';
-import { createPDF } from '@/services/createPDF';
-import type { DatePeriod, TimelineEntry } from '@/services/types';
+import type { CheckAction, DatePeriod, TimelineEntry } from '@/services/types';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 
 import { CheckButton } from './CheckButton';
@@ -23,6 +23,8 @@ import { getHistoryByPeriod, getTimelineByDate, getTimelineByDatePeriod } from '
 export function HistoryScreen() {
   const { authState, Authenticate } = useAuth();
   const router = useRouter();
+  const attendance = useAttendance();
+  const exportReport = useReportExport();
   const username = authState?.user.username ?? '';
 
   const [currentDate] = useState<Dayjs>(() => dayjs());
@@ -33,7 +35,7 @@ export function HistoryScreen() {
   const [isViewMode, setViewMode] = useState(false);
   const [data, setData] = useState<TimelineEntry[]>([]);
   const [visible, setVisible] = useState(false);
-  const [checkAction, setCheckAction] = useState<string | undefined>('');
+  const [checkAction, setCheckAction] = useState<CheckAction | undefined>(undefined);
 
   // "Back" reloads the day shown now, not the one of the drawing that made the handler.
   const dateRef = useRef(date);
@@ -51,30 +53,30 @@ export function HistoryScreen() {
       mounted.current = false;
     };
   }, []);
-  const setAction = useCallback((action: string | undefined) => {
+  const setAction = useCallback((action: CheckAction | undefined) => {
     if (mounted.current) setCheckAction(action);
   }, []);
 
   useEffect(() => {
-    void getTimelineByDate(usernameRef.current, currentDate, setAction).then((entries) => {
+    void getTimelineByDate(attendance, usernameRef.current, currentDate, setAction).then((entries) => {
       if (!mounted.current) return;
       setData(entries);
       setRefreshing(false);
     });
-  }, [currentDate, setAction]);
+  }, [attendance, currentDate, setAction]);
 
   const handleDayChange = useCallback(
     async (day: Dayjs) => {
-      if (Authenticate) Authenticate();
+      Authenticate();
       setRefreshing(true);
       setData([]);
-      const entries = await getTimelineByDate(usernameRef.current, day, setAction);
+      const entries = await getTimelineByDate(attendance, usernameRef.current, day, setAction);
       if (!mounted.current) return;
       setRefreshing(false);
       setData(entries);
       setDate(day);
     },
-    [Authenticate, setAction],
+    [Authenticate, attendance, setAction],
   );
 
   const handleViewOk = useCallback(
@@ -84,19 +86,19 @@ export function HistoryScreen() {
       setRefreshing(true);
       setData([]);
       setDatePeriod({ dateFrom: from, dateTo: to });
-      const entries = await getTimelineByDatePeriod(usernameRef.current, from, to, setAction);
+      const entries = await getTimelineByDatePeriod(attendance, usernameRef.current, from, to, setAction);
       if (!mounted.current) return;
       setRefreshing(false);
       setData(entries);
     },
-    [setAction],
+    [attendance, setAction],
   );
 
   const handleCreatePDFOk = useCallback(async (from: string, to: string) => {
     setVisible(false);
-    const rows = await getHistoryByPeriod(usernameRef.current, from, to);
-    await createPDF(rows);
-  }, []);
+    const rows = await getHistoryByPeriod(attendance, usernameRef.current, from, to);
+    await exportReport(rows);
+  }, [attendance, exportReport]);
 
   const handleCreatePDFCancel = useCallback(() => setVisible(false), []);
   const handleDialogPeriod = useCallback(() => setVisible(true), []);

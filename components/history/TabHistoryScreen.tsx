@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAttendance, useReportExport } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
-import { AttendanceService } from '@/services/AttendanceService';
-import { getUsername } from '@/services/AuthService';
-import { createPDF } from '@/services/createPDF';
+import type { AttendanceService } from '@/services/createAttendanceService';
 import type { TimelineEntry } from '@/services/types';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 import { fillTimeLine } from '@/utils/fillTimeLine';
@@ -18,11 +17,10 @@ import { DateStrip } from './DateStrip';
 import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
 import { getHistoryByPeriod, HISTORY_MEDIA } from './timelineLoads';
 
-async function loadDay(day: Dayjs): Promise<TimelineEntry[]> {
+async function loadDay(attendance: AttendanceService, username: string, day: Dayjs): Promise<TimelineEntry[]> {
   try {
-    const username = await getUsername();
     // This screen keeps the service's order: no sorting.
-    return fillTimeLine(await AttendanceService.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA));
+    return fillTimeLine(await attendance.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA));
   } catch (error) {
     logError('Error fetching checkpoint history:', describeError(error));
     return [];
@@ -32,7 +30,10 @@ async function loadDay(day: Dayjs): Promise<TimelineEntry[]> {
 
 /** The tab group's history screen: a day's timeline in the service's order and a PDF export. */
 export function TabHistoryScreen() {
-  const { Authenticate } = useAuth();
+  const { authState, Authenticate } = useAuth();
+  const attendance = useAttendance();
+  const exportReport = useReportExport();
+  const username = authState?.user.username ?? '';
   const [openingTime] = useState<Dayjs>(() => dayjs());
   const [shownDay, setShownDay] = useState<Dayjs>(openingTime);
   const [entries, setEntries] = useState<TimelineEntry[]>([]);
@@ -51,11 +52,11 @@ export function TabHistoryScreen() {
   }, []);
 
   const loadAndShow = useCallback(async (day: Dayjs) => {
-    const loaded = await loadDay(day);
+    const loaded = await loadDay(attendance, username, day);
     if (!mounted.current) return;
     setEntries(loaded);
     setShownDay(day);
-  }, []);
+  }, [attendance, username]);
 
   const showDay = useCallback(
     (day: Dayjs) => {
@@ -72,7 +73,7 @@ export function TabHistoryScreen() {
 
   const handlePick = useCallback(
     (day: Dayjs) => {
-      if (Authenticate) Authenticate();
+      Authenticate();
       void showDay(day);
     },
     [Authenticate, showDay],
@@ -82,8 +83,8 @@ export function TabHistoryScreen() {
 
   const handlePdf = useCallback(async (from: string, to: string) => {
     setDialogOpen(false);
-    await createPDF(await getHistoryByPeriod(await getUsername(), from, to));
-  }, []);
+    await exportReport(await getHistoryByPeriod(attendance, username, from, to));
+  }, [attendance, exportReport, username]);
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 

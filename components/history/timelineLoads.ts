@@ -1,5 +1,6 @@
-import { AttendanceService } from '@/services/AttendanceService';
-import type { AttendRow, TimelineEntry } from '@/services/types';
+import { checkActionOf } from '@/services/checkAction';
+import type { AttendanceService } from '@/services/createAttendanceService';
+import type { AttendRow, CheckAction, TimelineEntry } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 import { fillTimeLine } from '@/utils/fillTimeLine';
 import { describeError, logError } from '@/utils/log';
@@ -7,13 +8,10 @@ import { sortTimelineNewestFirst } from '@/utils/sortTimeline';
 
 export const HISTORY_MEDIA = 'view';
 
-type Service = Pick<
-  typeof AttendanceService,
-  'check' | 'historyByUserIdCheckpointDate' | 'historyByUserIdCheckpointPeriod'
->;
+type Service = Pick<AttendanceService, 'check' | 'historyByUserIdCheckpointDate' | 'historyByUserIdCheckpointPeriod'>;
 
 /** The check action from a status answer: its `action`, absent when the query failed. */
-export type CheckActionSetter = (action: string | undefined) => void;
+export type CheckActionSetter = (action: CheckAction | undefined) => void;
 
 async function loadTimeline(
   service: Service,
@@ -23,7 +21,7 @@ async function loadTimeline(
 ): Promise<TimelineEntry[]> {
   try {
     const status = await service.check(username);
-    setCheckAction(status === '' ? undefined : status.action);
+    setCheckAction(status === '' ? undefined : checkActionOf(status.action));
     return sortTimelineNewestFirst(fillTimeLine(await fetchRows()));
   } catch (error) {
     logError('Error fetching checkpoint history:', describeError(error));
@@ -33,10 +31,10 @@ async function loadTimeline(
 
 /** Status, then the day's entries, newest first. */
 export function getTimelineByDate(
+  service: Service,
   username: string,
   day: Dayjs,
   setCheckAction: CheckActionSetter,
-  service: Service = AttendanceService,
 ): Promise<TimelineEntry[]> {
   return loadTimeline(service, username, setCheckAction, () =>
     service.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA),
@@ -45,11 +43,11 @@ export function getTimelineByDate(
 
 /** Status, then the period's entries, newest first. */
 export function getTimelineByDatePeriod(
+  service: Service,
   username: string,
   from: string,
   to: string,
   setCheckAction: CheckActionSetter,
-  service: Service = AttendanceService,
 ): Promise<TimelineEntry[]> {
   return loadTimeline(service, username, setCheckAction, () =>
     service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA),
@@ -57,12 +55,7 @@ export function getTimelineByDatePeriod(
 }
 
 /** The period's raw rows for the report, in the service's order. */
-export async function getHistoryByPeriod(
-  username: string,
-  from: string,
-  to: string,
-  service: Service = AttendanceService,
-): Promise<AttendRow[]> {
+export async function getHistoryByPeriod(service: Service, username: string, from: string, to: string): Promise<AttendRow[]> {
   try {
     return await service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA);
   } catch (error) {

@@ -45,7 +45,7 @@ export function Login({ authstate }: { authstate?: AuthRecord }) {
   const handleLogin = async () => {
     setWaiting(true);
     // The texts go as typed: nothing is trimmed or tested for emptiness.
-    const signedIn = signIn ? await signIn(username, password) : false;
+    const signedIn = await signIn(username, password);
     setWaiting(false);
     if (signedIn) {
       router.replace(Routes.home);

@@ -1,37 +1,21 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AttendanceService } from '@/services/AttendanceService';
+import { renderWithServices, testServices, type TestServices } from '@/jest/render';
 import type { CheckStatus } from '@/services/types';
 
 import { TakePhoto } from '../TakePhoto';
 import { clearStore, storeSignedIn, USERNAME } from './authFixtures';
 
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const takePictureAsync = jest.fn();
-  const CameraView = React.forwardRef(function CameraView(props: object, ref) {
-    React.useImperativeHandle(ref, () => ({ takePictureAsync }));
-    return React.createElement(View, { ...props, testID: 'camera-preview' });
-  });
-  return { CameraView, __takePictureAsync: takePictureAsync };
-});
-jest.mock('expo-location', () => ({
-  getCurrentPositionAsync: jest.fn(() => new Promise(() => undefined)),
-  Accuracy: { Highest: 6 },
-}));
-jest.mock('expo-localization', () => ({ getCalendars: () => [{ timeZone: 'Asia/Jakarta' }] }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
 jest.mock('react-native-flash-message', () => ({ showMessage: jest.fn(), hideMessage: jest.fn() }));
-jest.mock('@/services/AttendanceService', () => {
-  const AttendanceService = { check: jest.fn(), checkin: jest.fn(), checkout: jest.fn() };
-  return { __esModule: true, AttendanceService, default: AttendanceService };
-});
 
 const takePictureAsync: jest.Mock = jest.requireMock('expo-camera').__takePictureAsync;
-const check = AttendanceService.check as jest.Mock;
-const checkin = AttendanceService.checkin as jest.Mock;
-const checkout = AttendanceService.checkout as jest.Mock;
+let services: TestServices;
+let check: jest.Mock;
+let checkin: jest.Mock;
+let checkout: jest.Mock;
+
+const openCapture = () => renderWithServices(<TakePhoto />, services, { signedIn: true });
 
 const checkedIn: CheckStatus = { action: 'checkout', action_button: 'Check-Out', user: { attend_id: 42 } };
 
@@ -45,6 +29,8 @@ let errorSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  services = testServices();
+  ({ check, checkin, checkout } = services.attendance);
   clearStore();
   storeSignedIn();
   checkin.mockResolvedValue({ status: 200, data: {} });
@@ -67,7 +53,7 @@ describe('the status query', () => {
   ])('after %s, runs %p times', async (_case, runs, answers) => {
     answers.forEach((answer) => check.mockResolvedValueOnce(answer));
     check.mockResolvedValue(answers[answers.length - 1]);
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     expect(check).toHaveBeenCalledTimes(runs);
     expect(check).toHaveBeenCalledWith(USERNAME);
@@ -75,7 +61,7 @@ describe('the status query', () => {
 
   it('offers a check-out of the open row the status named', async () => {
     check.mockResolvedValue(checkedIn);
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Skip'));
     fireEvent.press(screen.getByLabelText('Save Checkout'));
@@ -85,7 +71,7 @@ describe('the status query', () => {
 
   it('keeps action and button of an answer without user, logs the fault, and leaves attendId empty', async () => {
     check.mockResolvedValue({ action: 'checkout', action_button: 'Check-Out' });
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     expect(check).toHaveBeenCalledTimes(2);
     expect(errorSpy).toHaveBeenCalled();
@@ -97,7 +83,7 @@ describe('the status query', () => {
 
   it('offers a check-in when the service gives no status', async () => {
     check.mockResolvedValue('');
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Skip'));
     expect(screen.getByLabelText('Save Checkin')).toBeTruthy();
@@ -106,7 +92,7 @@ describe('the status query', () => {
   it('hands the form the values held when it showed; a later answer does not change it', async () => {
     let answer: (status: CheckStatus) => void = () => undefined;
     check.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(checkedIn);
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Skip'));
     await act(async () => answer(checkedIn));
@@ -122,7 +108,7 @@ describe('the camera', () => {
 
   it('takes the photo without shutter sound and shows it in the form', async () => {
     takePictureAsync.mockResolvedValue({ uri: 'file:///data/cache/Camera/photo.jpg', width: 480, height: 640 });
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     await act(async () => fireEvent.press(screen.getByLabelText('Capture photo')));
     expect(takePictureAsync).toHaveBeenCalledWith(expect.objectContaining({ shutterSound: false }));
@@ -137,7 +123,7 @@ describe('the camera', () => {
   it('shows the waiting indicator while the capture runs', async () => {
     let picture: (value: { uri: string }) => void = () => undefined;
     takePictureAsync.mockReturnValue(new Promise((resolve) => (picture = resolve)));
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Capture photo'));
     expect(screen.getByText('Memuat...')).toBeTruthy();
@@ -151,7 +137,7 @@ describe('the camera', () => {
     ['gives nothing', () => Promise.resolve(undefined)],
   ])('keeps the camera, ready for another try, when the capture %s', async (_case, failure) => {
     takePictureAsync.mockImplementationOnce(failure).mockResolvedValue({ uri: 'file:///p.jpg' });
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     await act(async () => fireEvent.press(screen.getByLabelText('Capture photo')));
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
@@ -163,7 +149,7 @@ describe('the camera', () => {
   });
 
   it('goes to the form without a photo on "Skip"', async () => {
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     expect(screen.getByText('Skip')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Skip'));
@@ -175,7 +161,7 @@ describe('the camera', () => {
   });
 
   it('starts on the front camera and switches between back and front', async () => {
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     const facing = () => screen.getByTestId('camera-preview').props.facing;
     expect(facing()).toBe('front');

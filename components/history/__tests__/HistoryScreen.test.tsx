@@ -1,10 +1,9 @@
-import { renderAsync, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import { hideMessage } from 'react-native-flash-message';
 
 import { HistoryScreen } from '@/components/history/HistoryScreen';
 import { Colors } from '@/constants/Colors';
-import { AttendanceService } from '@/services/AttendanceService';
-import { createPDF } from '@/services/createPDF';
+import { renderWithServices, type TestServices } from '@/jest/render';
 import type { AttendRow, CheckStatus } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 
@@ -12,7 +11,7 @@ import {
   answer,
   answerOnDemand,
   backgroundOf,
-  countingAuthService,
+  countingServices,
   dayHeader,
   highlightedDay,
   isSpinning,
@@ -22,7 +21,6 @@ import {
   pull,
   row,
   settle,
-  SignedIn,
   storeSignedIn,
   tapDay,
   TODAY,
@@ -36,18 +34,6 @@ import {
 } from './harness';
 import { isDialogShown, pickPeriodDay } from './periodDialog';
 
-jest.mock('@/services/AttendanceService', () => {
-  const AttendanceService = {
-    check: jest.fn(),
-    historyByUserIdCheckpointDate: jest.fn(),
-    historyByUserIdCheckpointPeriod: jest.fn(),
-  };
-  return { __esModule: true, AttendanceService, default: AttendanceService };
-});
-jest.mock('@/services/createPDF', () => {
-  const createPDF = jest.fn();
-  return { __esModule: true, createPDF, default: createPDF };
-});
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('react-native-flash-message', () => ({
@@ -56,20 +42,18 @@ jest.mock('react-native-flash-message', () => ({
   showMessage: jest.fn(),
   hideMessage: jest.fn(),
 }));
-// The native date dialog cannot run in Node; the tests report days through the field's picker.
-jest.mock('@react-native-community/datetimepicker', () => ({ __esModule: true, default: () => null }));
-
 type StatusAnswer = CheckStatus | '';
 
-const check = AttendanceService.check as jest.Mock;
-const historyByDate = AttendanceService.historyByUserIdCheckpointDate as jest.Mock;
-const historyByPeriod = AttendanceService.historyByUserIdCheckpointPeriod as jest.Mock;
-const exportPdf = createPDF as jest.Mock;
+let services: TestServices;
+let check: jest.Mock;
+let historyByDate: jest.Mock;
+let historyByPeriod: jest.Mock;
+let exportPdf: jest.Mock;
 
 const dayOf = (call: unknown[]) => (call[1] as Dayjs).format('YYYY-MM-DD');
 const stripShown = () => screen.queryByTestId('date-strip') !== null;
 
-let auth: ReturnType<typeof countingAuthService>;
+let auth: ReturnType<typeof countingServices>;
 let errorSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 
@@ -77,7 +61,12 @@ beforeEach(() => {
   jest.useFakeTimers({ now: OPENED_ON });
   jest.clearAllMocks();
   storeSignedIn();
-  auth = countingAuthService();
+  auth = countingServices();
+  services = auth.services;
+  check = services.attendance.check;
+  historyByDate = services.attendance.historyByUserIdCheckpointDate;
+  historyByPeriod = services.attendance.historyByUserIdCheckpointPeriod;
+  exportPdf = services.exportReport;
   check.mockResolvedValue({ action: 'checkin' });
   historyByDate.mockResolvedValue([]);
   historyByPeriod.mockResolvedValue([]);
@@ -92,11 +81,7 @@ afterEach(() => {
 });
 
 async function openScreen(): Promise<void> {
-  await renderAsync(
-    <SignedIn service={auth.service}>
-      <HistoryScreen />
-    </SignedIn>,
-  );
+  await renderWithServices(<HistoryScreen />, services, { signedIn: true });
   await settle();
 }
 

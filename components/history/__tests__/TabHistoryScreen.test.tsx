@@ -1,10 +1,9 @@
-import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
+import { fireEventAsync, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { TabHistoryScreen } from '@/components/history/TabHistoryScreen';
 import { Colors } from '@/constants/Colors';
-import { AttendanceService } from '@/services/AttendanceService';
-import { createPDF } from '@/services/createPDF';
+import { renderWithServices, type TestServices } from '@/jest/render';
 import type { AttendRow } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 
@@ -12,7 +11,7 @@ import {
   answer,
   answerOnDemand,
   backgroundOf,
-  countingAuthService,
+  countingServices,
   dayHeader,
   isSpinning,
   listedTimes,
@@ -20,7 +19,6 @@ import {
   press,
   pull,
   settle,
-  SignedIn,
   storeSignedIn,
   tapDay,
   TODAY,
@@ -31,24 +29,10 @@ import {
 } from './harness';
 import { isDialogShown, pickPeriodDay } from './periodDialog';
 
-jest.mock('@/services/AttendanceService', () => {
-  const AttendanceService = {
-    check: jest.fn(),
-    historyByUserIdCheckpointDate: jest.fn(),
-    historyByUserIdCheckpointPeriod: jest.fn(),
-  };
-  return { __esModule: true, AttendanceService, default: AttendanceService };
-});
-jest.mock('@/services/createPDF', () => {
-  const createPDF = jest.fn();
-  return { __esModule: true, createPDF, default: createPDF };
-});
-// The native date dialog cannot run in Node; the tests report days through the field's picker.
-jest.mock('@react-native-community/datetimepicker', () => ({ __esModule: true, default: () => null }));
-
-const historyByDate = AttendanceService.historyByUserIdCheckpointDate as jest.Mock;
-const historyByPeriod = AttendanceService.historyByUserIdCheckpointPeriod as jest.Mock;
-const exportPdf = createPDF as jest.Mock;
+let services: TestServices;
+let historyByDate: jest.Mock;
+let historyByPeriod: jest.Mock;
+let exportPdf: jest.Mock;
 
 /** Today's rows in the order the service sends them, which this screen keeps. */
 const TODAY_AS_SENT = ['07:58', '12:00', '13:00', '17:05', '17:30', '17:31'];
@@ -59,7 +43,7 @@ const pressInDialog = async (name: string) => {
   await settle();
 };
 
-let auth: ReturnType<typeof countingAuthService>;
+let auth: ReturnType<typeof countingServices>;
 let errorSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 
@@ -67,7 +51,11 @@ beforeEach(() => {
   jest.useFakeTimers({ now: OPENED_ON });
   jest.clearAllMocks();
   storeSignedIn();
-  auth = countingAuthService();
+  auth = countingServices();
+  services = auth.services;
+  historyByDate = services.attendance.historyByUserIdCheckpointDate;
+  historyByPeriod = services.attendance.historyByUserIdCheckpointPeriod;
+  exportPdf = services.exportReport;
   historyByDate.mockResolvedValue([]);
   historyByPeriod.mockResolvedValue([]);
   exportPdf.mockResolvedValue(true);
@@ -82,11 +70,7 @@ afterEach(() => {
 });
 
 async function openScreen(): Promise<void> {
-  await renderAsync(
-    <SignedIn service={auth.service}>
-      <TabHistoryScreen />
-    </SignedIn>,
-  );
+  await renderWithServices(<TabHistoryScreen />, services, { signedIn: true });
   await settle();
 }
 
@@ -111,7 +95,7 @@ describe('the tab history screen', () => {
     await answer(days[0], TODAY_ROWS);
     expect(listedTimes()).toEqual(TODAY_AS_SENT);
     expect(isSpinning()).toBe(false);
-    expect(AttendanceService.check).not.toHaveBeenCalled();
+    expect(services.attendance.check).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: /^(Check-In|Check-Out|Loading\.\.\.)$/ })).toBeNull();
     expect(auth.authenticateCount()).toBe(0);
   });

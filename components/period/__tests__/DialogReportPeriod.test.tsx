@@ -16,15 +16,8 @@ interface PickerProps {
   onDismiss?: () => void;
 }
 
-// The native dialog cannot run in Node: the stand-in only keeps the props it was opened with.
-const mockPicker: { props?: PickerProps } = {};
-jest.mock('@react-native-community/datetimepicker', () => ({
-  __esModule: true,
-  default: (props: PickerProps) => {
-    mockPicker.props = props;
-    return null;
-  },
-}));
+// The native dialog cannot run in Node: its stand-in only keeps the props it was opened with.
+const mockPicker: { props?: PickerProps } = jest.requireMock('@react-native-community/datetimepicker').__picker;
 
 const OPENED_ON = new Date(2026, 2, 5, 10, 30); // 05/03/2026, local time
 
