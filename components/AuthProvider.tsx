@@ -1,11 +1,24 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import type { AuthService } from '@/services/AuthService';
+import { initAuth, type AuthService } from '@/services/AuthService';
+import { NoReplyError } from '@/services/timedFetch';
 import type { AuthRecord } from '@/services/types';
-import { describeError, logDebug } from '@/utils/log';
+import { describeError, HttpError, logDebug } from '@/utils/log';
+
+/**
+ * How a sign-in ended: signed in; refused (wrong credentials, or a reply without a usable
+ * token); no reply from the auth service; or an error of the service itself (5xx).
+ */
+export type SignInOutcome = 'signedIn' | 'refused' | 'unreachable' | 'serverError';
+
+function signInFailure(error: unknown): SignInOutcome {
+  if (error instanceof NoReplyError) return 'unreachable';
+  if (error instanceof HttpError && error.status >= 500) return 'serverError';
+  return 'refused';
+}
 
 export interface AuthActions {
-  Login: (email: string, password: string) => Promise<boolean>;
+  Login: (email: string, password: string) => Promise<SignInOutcome>;
   Logout: () => Promise<boolean>;
   Authenticate: () => void;
 }
@@ -44,16 +57,19 @@ export function Authprovider({ children, service }: { children: ReactNode; servi
     };
   }, [service]);
 
+  // The attendance service ended the session: the login screen, with its notice.
+  useEffect(() => service.onSessionExpired(() => setAuthState({ ...initAuth(), firstLogin: false })), [service]);
+
   const handleLogin = useCallback(
-    async (email: string, password: string): Promise<boolean> => {
+    async (email: string, password: string): Promise<SignInOutcome> => {
       try {
         const record = await service.login(email, password);
-        if (!record) return false;
+        if (!record) return 'refused';
         setAuthState(record);
-        return true;
+        return 'signedIn';
       } catch (error) {
         logDebug('Login failed:', describeError(error));
-        return false;
+        return signInFailure(error);
       }
     },
     [service],

@@ -16,6 +16,7 @@ import type { AppServices } from '@/services/appServices';
 import { createAuthService, type AuthService } from '@/services/AuthService';
 import type { AttendanceService } from '@/services/createAttendanceService';
 import type { PdfExport } from '@/services/pdfExport';
+import type { Outcome, ServiceFailure } from '@/services/types';
 import { keyValueStore } from '@/services/storage';
 
 type MockOf<F extends (...args: never[]) => unknown> = jest.Mock<ReturnType<F>, Parameters<F>>;
@@ -32,14 +33,22 @@ const mockOf = <F extends (...args: never[]) => unknown>(implementation: F): Moc
 
 type Operation<K extends keyof AttendanceService> = AttendanceService[K];
 
-/** An attendance client that knows no status, has no rows and saves nothing, until told otherwise. */
+/** An answer of the attendance client. */
+export const answered = <T,>(value: T): Outcome<T> => ({ ok: true, value });
+/** A failure of the attendance client: no reply unless said otherwise. */
+export const failedWith = <T,>(failure: ServiceFailure = { kind: 'unreachable', status: 0 }): Outcome<T> => ({
+  ok: false,
+  failure,
+});
+
+/** An attendance client whose status query gets no reply, with no rows, that saves nothing, until told otherwise. */
 export function fakeAttendance(): FakeAttendance {
   return {
-    check: mockOf<Operation<'check'>>(async () => ''),
+    check: mockOf<Operation<'check'>>(async () => failedWith()),
     checkin: mockOf<Operation<'checkin'>>(async () => null),
     checkout: mockOf<Operation<'checkout'>>(async () => null),
-    historyByUserIdCheckpointDate: mockOf<Operation<'historyByUserIdCheckpointDate'>>(async () => []),
-    historyByUserIdCheckpointPeriod: mockOf<Operation<'historyByUserIdCheckpointPeriod'>>(async () => []),
+    historyByUserIdCheckpointDate: mockOf<Operation<'historyByUserIdCheckpointDate'>>(async () => answered([])),
+    historyByUserIdCheckpointPeriod: mockOf<Operation<'historyByUserIdCheckpointPeriod'>>(async () => answered([])),
   };
 }
 

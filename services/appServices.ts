@@ -45,7 +45,7 @@ export function createAppServices(config: Partial<AppServicesConfig> = {}): AppS
   });
   return {
     auth,
-    attendance: createAttendanceService(api),
+    attendance: createAttendanceService(api, { onUnauthorized: () => void auth.expireSession() }),
     exportReport: createPlatformPdfExport(auth.getAuth),
   };
 }

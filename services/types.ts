@@ -174,3 +174,22 @@ export interface DatePeriod {
   dateFrom: string;
   dateTo: string;
 }
+
+// ---- Outcomes the screens tell apart ---------------------------------------------------------
+
+/**
+ * Why a request to a service brought no usable answer: no reply at all (network, name lookup,
+ * refused connection, time-out), the session is over (401), the service turned the request down
+ * (another 4xx), or the service failed (5xx, or a reply the app cannot read).
+ */
+export type FailureKind = 'unreachable' | 'unauthorized' | 'refused' | 'server';
+
+export interface ServiceFailure {
+  kind: FailureKind;
+  /** The reply's status; 0 when there was no reply. */
+  status: number;
+  /** The service's message for the user, when its reply carried one. */
+  message?: string;
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: ServiceFailure };

@@ -156,17 +156,20 @@ describe('the login screen', () => {
     expect(stored.user).toEqual({ fullname: 'Budi Zoë', username: ' Budi@Example.com', roles: ['staff'], email: 'b@x.id' });
   });
 
+  const UNREACHABLE = 'Server tidak dapat dihubungi. Periksa koneksi, lalu coba lagi.';
   it.each([
-    ['refused', () => Promise.resolve(reply(401, { error: 'Invalid credentials' }))],
-    ['unreachable', () => Promise.reject(new TypeError('Network request failed'))],
-    ['answered with an undecodable token', () => Promise.resolve(reply(200, { token: 'abc.%%%.def' }))],
-    ['answered without a token', () => Promise.resolve(reply(200, { message: 'ok' }))],
-  ])('alerts when the sign-in is %s, keeps the texts, logs neither password nor token', async (_name, answer) => {
+    ['refused', () => Promise.resolve(reply(401, { error: 'Invalid credentials' })), 'Invalid username or password'],
+    ['unreachable', () => Promise.reject(new TypeError('Network request failed')), UNREACHABLE],
+    ['not answered in time', () => new Promise(() => undefined), UNREACHABLE],
+    ['failing on the server', () => Promise.resolve(reply(503, 'Service Unavailable')), 'Server sedang bermasalah. Coba lagi nanti.'],
+    ['answered with an undecodable token', () => Promise.resolve(reply(200, { token: 'abc.%%%.def' })), 'Invalid username or password'],
+    ['answered without a token', () => Promise.resolve(reply(200, { message: 'ok' })), 'Invalid username or password'],
+  ])('alerts when the sign-in is %s, keeps the texts, logs neither password nor token', async (_name, answer, message) => {
     const oldToken = storeRecord(nowSeconds() - 60);
     fetchMock.mockImplementation(answer);
     renderApp();
     await typeAndLogin('budi@example.com', PASSWORD);
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('', 'Invalid username or password', [{ text: 'OK' }]));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('', message, [{ text: 'OK' }]), { timeout: 15_000 });
     expect(screen.getByLabelText('Password').props.value ?? PASSWORD).toBe(PASSWORD);
     expect(store.__entries.has('auth')).toBe(false);
     expect(loggedText()).not.toContain(PASSWORD);
@@ -199,5 +202,23 @@ describe('the login screen', () => {
     act(() => listeners.keyboardDidHide());
     expect(screen.getByTestId('logo')).toBeTruthy();
     addListener.mockRestore();
+  });
+});
+
+describe('sign-in presses', () => {
+  it('sends one request however often "Login" or Enter is pressed while a sign-in runs', async () => {
+    const token = makeJwt({ exp: nowSeconds() + 3600, prv: { name: 'Budi', email: 'b@x.id' } });
+    let answer: (value: unknown) => void = () => undefined;
+    fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderApp();
+    fireEvent.changeText(await screen.findByLabelText('Username'), 'budi@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByLabelText('Login'));
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await act(async () => answer(reply(200, { token })));
+    expect(await screen.findByText('Main history screen')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });

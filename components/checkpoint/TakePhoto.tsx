@@ -34,13 +34,20 @@ export function TakePhoto() {
   }, []);
 
   // Keyed on the button text: the first answer normally changes it from "", which asks once
-  // more; an answer that leaves it as it was ends the queries.
-  const { actionButton } = state;
+  // more; an answer that leaves it as it was ends the queries. A retry after a failure asks
+  // again. Only the latest query's answer counts: a new one drops the answer of the one before.
+  const { actionButton, statusRetries } = state;
   useEffect(() => {
+    let latest = true;
     void (async () => {
       try {
-        const status = await attendance.check(username);
-        if (!mounted.current || status === '') return;
+        const outcome = await attendance.check(username);
+        if (!mounted.current || !latest) return;
+        if (!outcome.ok) {
+          dispatch({ type: 'statusFailed' });
+          return;
+        }
+        const status = outcome.value;
         const answer = { type: 'statusAnswered', action: checkActionOf(status.action), actionButton: status.action_button ?? '' } as const;
         const { user } = status;
         if (user === null || typeof user !== 'object') {
@@ -52,7 +59,12 @@ export function TakePhoto() {
         logError('Check status query failed:', describeError(error));
       }
     })();
-  }, [actionButton, attendance, username]);
+    return () => {
+      latest = false;
+    };
+  }, [actionButton, statusRetries, attendance, username]);
+
+  const retryStatus = useCallback(() => dispatch({ type: 'statusRetried' }), []);
 
   const capturePhoto = useCallback(async () => {
     dispatch({ type: 'captureStarted' });
@@ -74,7 +86,7 @@ export function TakePhoto() {
   const toggleCameraFacing = useCallback(() => dispatch({ type: 'facingToggled' }), []);
 
   if (!state.cameraShown) {
-    return <CheckpointForm action={state.action} file={state.file} attendId={state.attendId} />;
+    return <CheckpointForm status={state.status} file={state.file} onRetryStatus={retryStatus} />;
   }
 
   const cameraInfo: CameraInfo = { cameraRef, device: state.facing, isActive: true };

@@ -62,3 +62,26 @@ export function noticeFor(checkType: CheckAction, result: CheckpointResult): Not
   const text = messageText(result.data);
   return { ...failure, message: `ERROR: ${result.status}`, ...(text === undefined ? {} : { description: text }) };
 }
+
+/**
+ * Statuses after which the same record may well be taken on a second try: a time-out, a body too
+ * large for the service now, too many requests, a fault of the service.
+ */
+const RETRYABLE = (status: number) => status === 408 || status === 413 || status === 429 || status >= 500;
+
+/** What the form does after a save: the notice to show, and whether it leaves for "/" or stays open. */
+export interface SaveOutcome {
+  notice: Notice | null;
+  leave: boolean;
+}
+
+/**
+ * No reply, a time-out or a retryable status: the notice, and the form stays with what was typed.
+ * A 401 ends the session (the sign-in gate takes over). Anything else (saved, refused) leaves.
+ */
+export function saveOutcomeFor(checkType: CheckAction, result: CheckpointResult): SaveOutcome {
+  if (result?.status === 401) return { notice: null, leave: false };
+  const notice = noticeFor(checkType, result);
+  if (!result || RETRYABLE(result.status)) return { notice, leave: false };
+  return { notice, leave: true };
+}

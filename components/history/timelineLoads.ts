@@ -1,6 +1,5 @@
-import { checkActionOf } from '@/services/checkAction';
 import type { AttendanceService } from '@/services/createAttendanceService';
-import type { AttendRow, CheckAction, TimelineEntry } from '@/services/types';
+import type { AttendRow, CheckStatus, Outcome, TimelineEntry } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 import { fillTimeLine } from '@/utils/fillTimeLine';
 import { describeError, logError } from '@/utils/log';
@@ -10,22 +9,26 @@ export const HISTORY_MEDIA = 'view';
 
 type Service = Pick<AttendanceService, 'check' | 'historyByUserIdCheckpointDate' | 'historyByUserIdCheckpointPeriod'>;
 
-/** The check action from a status answer: its `action`, absent when the query failed. */
-export type CheckActionSetter = (action: CheckAction | undefined) => void;
+/** Called with the status answer as soon as it is there, before the rows are asked for. */
+export type StatusListener = (status: Outcome<CheckStatus>) => void;
+
+export type TimelineOutcome = Outcome<TimelineEntry[]>;
 
 async function loadTimeline(
   service: Service,
   username: string,
-  setCheckAction: CheckActionSetter,
-  fetchRows: () => Promise<AttendRow[]>,
-): Promise<TimelineEntry[]> {
+  onStatus: StatusListener,
+  fetchRows: () => Promise<Outcome<AttendRow[]>>,
+): Promise<TimelineOutcome> {
   try {
-    const status = await service.check(username);
-    setCheckAction(status === '' ? undefined : checkActionOf(status.action));
-    return sortTimelineNewestFirst(fillTimeLine(await fetchRows()));
+    onStatus(await service.check(username));
+    const rows = await fetchRows();
+    if (!rows.ok) return rows;
+    return { ok: true, value: sortTimelineNewestFirst(fillTimeLine(rows.value)) };
   } catch (error) {
+    // A row the timeline cannot be built from is a fault of the reply, not an empty day.
     logError('Error fetching checkpoint history:', describeError(error));
-    return [];
+    return { ok: false, failure: { kind: 'server', status: 0 } };
   }
 }
 
@@ -34,9 +37,9 @@ export function getTimelineByDate(
   service: Service,
   username: string,
   day: Dayjs,
-  setCheckAction: CheckActionSetter,
-): Promise<TimelineEntry[]> {
-  return loadTimeline(service, username, setCheckAction, () =>
+  onStatus: StatusListener,
+): Promise<TimelineOutcome> {
+  return loadTimeline(service, username, onStatus, () =>
     service.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA),
   );
 }
@@ -47,19 +50,14 @@ export function getTimelineByDatePeriod(
   username: string,
   from: string,
   to: string,
-  setCheckAction: CheckActionSetter,
-): Promise<TimelineEntry[]> {
-  return loadTimeline(service, username, setCheckAction, () =>
+  onStatus: StatusListener,
+): Promise<TimelineOutcome> {
+  return loadTimeline(service, username, onStatus, () =>
     service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA),
   );
 }
 
 /** The period's raw rows for the report, in the service's order. */
-export async function getHistoryByPeriod(service: Service, username: string, from: string, to: string): Promise<AttendRow[]> {
-  try {
-    return await service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA);
-  } catch (error) {
-    logError('Error fetching checkpoint history:', describeError(error));
-    return [];
-  }
+export function getHistoryByPeriod(service: Service, username: string, from: string, to: string): Promise<Outcome<AttendRow[]>> {
+  return service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA);
 }

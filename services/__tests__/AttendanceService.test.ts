@@ -18,7 +18,7 @@ it('the app\'s client sends with the global fetch to the configured service, bea
   const { auth, attendance } = createAppServices();
   await auth.storeAuth({ ...initAuth(), token: { token, status: true, code: 200, message: 'Token is valid' } });
 
-  await expect(attendance.check('zoë@d.co')).resolves.toEqual({ action: 'checkin' });
+  await expect(attendance.check('zoë@d.co')).resolves.toEqual({ ok: true, value: { action: 'checkin' } });
 
   expect(fetchSpy).toHaveBeenCalledTimes(1);
   const [url, init] = fetchSpy.mock.calls[0] as [string, RequestInit];

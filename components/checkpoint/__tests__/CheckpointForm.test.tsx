@@ -9,6 +9,7 @@ import { renderWithServices, testServices, type TestServices } from '@/jest/rend
 import type { CapturedPhoto, CheckAction, CheckpointData, CheckpointResult } from '@/services/types';
 
 import { CheckpointForm } from '../CheckpointForm';
+import type { CheckStatusState } from '../takePhotoState';
 
 jest.mock('expo-router', () => {
   const router = { replace: jest.fn() };
@@ -43,8 +44,10 @@ function positionFix(latitude: number, longitude: number) {
 
 const sent = (mock: jest.Mock): CheckpointData => mock.mock.calls[0][0];
 
+const known = (action: CheckAction | undefined, attendId: string | number = ''): CheckStatusState => ({ kind: 'known', action, attendId });
+
 function renderForm(action?: CheckAction, file: CapturedPhoto | null = photo, attendId: string | number = '') {
-  return renderWithServices(<CheckpointForm action={action} file={file} attendId={attendId} />, services);
+  return renderWithServices(<CheckpointForm status={known(action, attendId)} file={file} onRetryStatus={jest.fn()} />, services);
 }
 
 let logSpy: jest.SpyInstance;
@@ -86,10 +89,14 @@ describe('the save button', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('keeps the values the form first showed with', async () => {
-    const view = await renderForm('checkin');
-    await view.rerenderAsync(<CheckpointForm action="checkout" file={null} attendId={7} />);
-    expect(screen.getByLabelText('Save Checkin')).toBeTruthy();
+  it('keeps the photo it first showed with, and follows the status as it becomes known', async () => {
+    const view = await renderWithServices(
+      <CheckpointForm status={{ kind: 'loading' }} file={photo} onRetryStatus={jest.fn()} />,
+      services,
+    );
+    expect(screen.getByLabelText('Waiting for the check status')).toBeTruthy();
+    await view.rerenderAsync(<CheckpointForm status={known('checkout', 7)} file={null} onRetryStatus={jest.fn()} />);
+    expect(screen.getByLabelText('Save Checkout')).toBeTruthy();
     expect(screen.getByLabelText('Photo')).toBeTruthy();
   });
 });
@@ -115,8 +122,6 @@ describe('the submission', () => {
     ['check-in refused with 422 without status_failed', 'checkin', async () => ({ status: 422, data: { result: '', metadata: '' } }), {
       ...failure, message: 'ERROR: 422',
     }],
-    ['check-in with no result', 'checkin', async () => null, { ...failure, message: '', description: 'Data gagal tersimpan...' }],
-    ['check-out that faults', 'checkout', () => Promise.reject(new Error('boom')), { ...failure, message: '', description: 'Data gagal tersimpan...' }],
   ])('%s: shows its notice and returns to "/"', async (_case, action, outcome, expected) => {
     (action === 'checkin' ? checkin : checkout).mockImplementation(outcome);
     await renderForm(action);
@@ -127,6 +132,53 @@ describe('the submission', () => {
     expect(notice.mock.calls[0][0]).toEqual(expected);
     expect(notice.mock.invocationCallOrder[0]).toBeLessThan(replace.mock.invocationCallOrder[0]);
     expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, CheckAction, () => Promise<CheckpointResult>, object]>([
+    ['check-in with no result (no reply, a time-out)', 'checkin', async () => null, { ...failure, message: '', description: 'Data gagal tersimpan...' }],
+    ['check-out that faults', 'checkout', () => Promise.reject(new Error('boom')), { ...failure, message: '', description: 'Data gagal tersimpan...' }],
+    ['check-in answered 503', 'checkin', async () => ({ status: 503, data: { message: 'Coba lagi nanti', result: '', metadata: '' } }), {
+      ...failure, message: 'ERROR: 503', description: 'Coba lagi nanti',
+    }],
+    ['check-out answered 413', 'checkout', async () => ({ status: 413, data: { result: '', metadata: '' } }), { ...failure, message: 'ERROR: 413' }],
+  ])('%s: shows its notice, keeps the photo and the description, and sends once more on the next press', async (_case, action, outcome, expected) => {
+    const send = action === 'checkin' ? checkin : checkout;
+    send.mockImplementationOnce(outcome).mockResolvedValue({ status: 200, data: {} });
+    await renderForm(action);
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Rapat di kantor cabang');
+    const label = action === 'checkin' ? 'Save Checkin' : 'Save Checkout';
+    fireEvent.press(screen.getByLabelText(label));
+    await waitFor(() => expect(notice).toHaveBeenCalledTimes(1));
+    expect(notice.mock.calls[0][0]).toEqual(expected);
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+    expect(screen.getByLabelText('Description').props.value ?? 'Rapat di kantor cabang').toBe('Rapat di kantor cabang');
+
+    fireEvent.press(screen.getByLabelText(label));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(send.mock.calls[1][0].description).toBe('Rapat di kantor cabang');
+  });
+
+  it('leaves for the login screen on a 401, with no notice and no return to "/"', async () => {
+    checkin.mockResolvedValue({ status: 401, data: { result: '', metadata: '' } });
+    await renderForm('checkin');
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await waitFor(() => expect(checkin).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(notice).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('limits the description below the service\'s limit and counts near the limit', async () => {
+    await renderForm('checkin');
+    const field = screen.getByLabelText('Description');
+    expect(field.props.maxLength).toBe(2000);
+    fireEvent.changeText(field, 'x'.repeat(1799));
+    expect(screen.queryByText('1799/2000')).toBeNull();
+    fireEvent.changeText(field, 'x'.repeat(1850));
+    expect(screen.getByText('1850/2000')).toBeTruthy();
   });
 
   it('names the zone "UTC", with the device clock offset, when the device gives no zone', async () => {

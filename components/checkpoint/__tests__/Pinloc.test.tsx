@@ -4,8 +4,7 @@ import * as Location from 'expo-location';
 import { Text } from 'react-native';
 
 import { Pinloc } from '@/components/checkpoint/Pinloc';
-import { renderApp, renderWithServices, testServices, type TestServices } from '@/jest/render';
-import type { AuthService } from '@/services/AuthService';
+import { renderApp, renderWithServices, testAuthService, testServices, type TestServices } from '@/jest/render';
 
 import { clearStore, storeSignedIn, USERNAME } from './authFixtures';
 
@@ -64,7 +63,7 @@ describe('the /pinloc guard', () => {
   });
 
   it('waits, asking nothing, while the auth record is not loaded', async () => {
-    const loading = { getAuth: () => new Promise(() => undefined) } as unknown as AuthService;
+    const loading = { ...testAuthService(), getAuth: () => new Promise<never>(() => undefined) };
     await renderWithServices(<Pinloc />, testServices({ auth: loading }));
     expect(await screen.findByText('Memuat...')).toBeTruthy();
     await act(async () => undefined);

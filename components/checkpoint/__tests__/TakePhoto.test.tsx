@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithServices, testServices, type TestServices } from '@/jest/render';
-import type { CheckStatus } from '@/services/types';
+import { answered, failedWith, renderWithServices, testServices, type TestServices } from '@/jest/render';
+import type { CheckStatus, Outcome } from '@/services/types';
 
 import { TakePhoto } from '../TakePhoto';
 import { clearStore, storeSignedIn, USERNAME } from './authFixtures';
@@ -45,11 +45,11 @@ afterEach(() => {
 });
 
 describe('the status query', () => {
-  it.each<[string, number, (CheckStatus | '')[]]>([
-    ['an answer that changes the button, then one that keeps it', 2, [checkedIn, checkedIn]],
-    ['a second answer that changes the button again', 3, [{ ...checkedIn, action_button: 'Check-In' }, checkedIn]],
-    ['an empty answer', 1, ['']],
-    ['an answer without a button text', 1, [{ action: 'checkin', user: { attend_id: '' } }]],
+  it.each<[string, number, Outcome<CheckStatus>[]]>([
+    ['an answer that changes the button, then one that keeps it', 2, [answered(checkedIn), answered(checkedIn)]],
+    ['a second answer that changes the button again', 3, [answered({ ...checkedIn, action_button: 'Check-In' }), answered(checkedIn)]],
+    ['a failed query', 1, [failedWith()]],
+    ['an answer without a button text', 1, [answered({ action: 'checkin', user: { attend_id: '' } })]],
   ])('after %s, runs %p times', async (_case, runs, answers) => {
     answers.forEach((answer) => check.mockResolvedValueOnce(answer));
     check.mockResolvedValue(answers[answers.length - 1]);
@@ -60,7 +60,7 @@ describe('the status query', () => {
   });
 
   it('offers a check-out of the open row the status named', async () => {
-    check.mockResolvedValue(checkedIn);
+    check.mockResolvedValue(answered(checkedIn));
     await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Skip'));
@@ -70,7 +70,7 @@ describe('the status query', () => {
   });
 
   it('keeps action and button of an answer without user, logs the fault, and leaves attendId empty', async () => {
-    check.mockResolvedValue({ action: 'checkout', action_button: 'Check-Out' });
+    check.mockResolvedValue(answered({ action: 'checkout', action_button: 'Check-Out' }));
     await openCapture();
     await settle();
     expect(check).toHaveBeenCalledTimes(2);
@@ -81,30 +81,39 @@ describe('the status query', () => {
     expect(checkout.mock.calls[0][0].attend_id).toBe('');
   });
 
-  it('offers a check-in when the service gives no status', async () => {
-    check.mockResolvedValue('');
+  it('shows the failure with a way back and a retry, not a form for a guessed step, when the query fails', async () => {
+    check.mockResolvedValueOnce(failedWith()).mockResolvedValue(answered(checkedIn));
     await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Skip'));
-    expect(screen.getByLabelText('Save Checkin')).toBeTruthy();
+    expect(screen.getByText('Status absensi gagal dimuat.')).toBeTruthy();
+    expect(screen.getByLabelText('Kembali')).toBeTruthy();
+    expect(screen.queryByLabelText('Save Checkin')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Rapat');
+    fireEvent.press(screen.getByLabelText('Coba lagi'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Save Checkout'));
+    await waitFor(() => expect(checkout).toHaveBeenCalledTimes(1));
+    expect(checkout.mock.calls[0][0]).toMatchObject({ attend_id: 42, description: 'Rapat' });
   });
 
-  it('hands the form the values held when it showed; a later answer does not change it', async () => {
-    let answer: (status: CheckStatus) => void = () => undefined;
-    check.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(checkedIn);
+  it('lets no early "Skip" decide the step: the spinner shows until the status is there', async () => {
+    let answer: (status: Outcome<CheckStatus>) => void = () => undefined;
+    check.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(answered(checkedIn));
     await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Skip'));
-    await act(async () => answer(checkedIn));
+    expect(screen.getByLabelText('Waiting for the check status')).toBeTruthy();
+    expect(screen.queryByLabelText('Save Checkin')).toBeNull();
+    await act(async () => answer(answered(checkedIn)));
     await settle();
     expect(check).toHaveBeenCalledTimes(2);
-    expect(screen.getByLabelText('Save Checkin')).toBeTruthy();
-    expect(screen.queryByLabelText('Save Checkout')).toBeNull();
+    expect(screen.getByLabelText('Save Checkout')).toBeTruthy();
   });
 });
 
 describe('the camera', () => {
-  beforeEach(() => check.mockResolvedValue(''));
+  beforeEach(() => check.mockResolvedValue(answered({ action: 'checkin', action_button: 'Check-In', user: { attend_id: '' } })));
 
   it('takes the photo without shutter sound and shows it in the form', async () => {
     takePictureAsync.mockResolvedValue({ uri: 'file:///data/cache/Camera/photo.jpg', width: 480, height: 640 });

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { storeSignedIn } from '@/components/history/__tests__/harness';
-import { renderApp, testServices, type TestServices } from '@/jest/render';
+import { answered, renderApp, testServices, type TestServices } from '@/jest/render';
 
 let services: TestServices;
 
@@ -20,7 +20,7 @@ let errorSpy: jest.SpyInstance;
 beforeEach(() => {
   storeSignedIn();
   services = testServices();
-  services.attendance.check.mockResolvedValue({ action: 'checkin' });
+  services.attendance.check.mockResolvedValue(answered({ action: 'checkin' }));
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
