@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { freePort, startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createWebServer } = require('../scripts/serve-web.mjs') as {
@@ -143,4 +143,22 @@ export async function submitLogin(page: Page, email = DEMO_EMAIL, password = DEM
   await page.getByLabel('Username').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/**
+ * Waits until the element has stopped moving and growing: the same box in two samples taken a
+ * drawn frame apart (a sliding dialog, a photo settling into its card).
+ */
+export async function waitForSteadyBox(locator: Locator, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last && box !== 'null') return;
+    if (Date.now() > deadline) throw new Error(`The element did not come to rest: ${box}`);
+    last = box;
+    await locator.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+  }
 }

@@ -18,6 +18,7 @@ import {
 import type { AppendUploadPart } from '@/services/uploadFile';
 import type { ApiReply, CapturedPhoto, CheckpointData, CheckpointResult, FailureReplyRecord } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
+import { REQUEST_TIMEOUT_MS, timedFetch, UPLOAD_TIMEOUT_MS } from '@/services/timedFetch';
 import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
 import { describeError, HttpError, logDebug, logError } from '@/utils/log';
 
@@ -41,6 +42,8 @@ export interface AttendanceApiDeps {
   baseUrl: string;
   compressPhoto: (photo: CapturedPhoto, width: number, quality: number) => Promise<ShrunkPhoto | null>;
   appendUploadPart: AppendUploadPart;
+  /** How long a request may take, reply body included: uploads (check-in, check-out) and the rest. */
+  timeouts?: { uploadMs: number; requestMs: number };
 }
 
 const UPLOAD_WIDTH = 400;
@@ -100,6 +103,7 @@ export function createAttendanceApi({
   baseUrl,
   compressPhoto,
   appendUploadPart,
+  timeouts = { uploadMs: UPLOAD_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS },
 }: AttendanceApiDeps) {
   const base = baseUrl.replace(/\/+$/, '');
 
@@ -108,16 +112,14 @@ export function createAttendanceApi({
    * boundary that only the HTTP client knows. With no token the header reads "Bearer ", which
    * fetch trims to "Bearer"; the request goes all the same and the service turns it down.
    */
-  async function send(token: string, path: string, body?: FormData): Promise<ApiOutcome> {
+  async function send(token: string, path: string, body?: FormData, timeoutMs = timeouts.requestMs): Promise<ApiOutcome> {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
     if (body === undefined) headers['Content-Type'] = 'application/json';
 
     let status: number;
     let text: string;
     try {
-      const response = await fetchImpl(`${base}/${path}`, { method: body ? 'POST' : 'GET', headers, body });
-      status = response.status;
-      text = await response.text();
+      ({ status, text } = await timedFetch(fetchImpl, `${base}/${path}`, { method: body ? 'POST' : 'GET', headers, body }, timeoutMs));
     } catch (error) {
       return { status: 0, reply: null, error };
     }
@@ -132,8 +134,8 @@ export function createAttendanceApi({
     return form;
   }
 
-  /** The body on success ("" when it is empty), else the failure report. */
-  async function check(email: string): Promise<unknown> {
+  /** The reply, or the failure report. */
+  async function check(email: string): Promise<ApiOutcome> {
     try {
       const token = await getToken();
       const segment = percentEncodeSegment(email);
@@ -142,7 +144,7 @@ export function createAttendanceApi({
         throw new Error('The e-mail address is a dot segment; no request sent');
       }
       const outcome = await send(token, `${AttendancePath.status}/${segment}`);
-      if (isReply(outcome)) return outcome.data;
+      if (isReply(outcome)) return outcome;
       logDebug('===== ERROR: AttendanceApi - check =====');
       logDebug(describeFailure(outcome));
       return outcome;
@@ -165,7 +167,7 @@ export function createAttendanceApi({
       const fields: Record<string, CheckpointField> = PART_FIELDS[kind];
       for (const part of CHECKPOINT_PARTS[kind]) form.append(part, wireText(data[fields[part]]));
 
-      const outcome = await send(token, AttendancePath[kind], form);
+      const outcome = await send(token, AttendancePath[kind], form, timeouts.uploadMs);
       if (isReply(outcome)) {
         logDebug(lines.success);
         return outcome;
@@ -192,12 +194,12 @@ export function createAttendanceApi({
     }
   }
 
-  /** The reply; on failure the error reply, or null when there was none. */
+  /** The reply, or the failure report. */
   async function historyByUserIdCheckpointDate(
     username: string,
     day: Dayjs,
     historyMedia: string,
-  ): Promise<ApiReply | null> {
+  ): Promise<ApiOutcome> {
     try {
       const token = await getToken();
       const form = historyForm<DayHistoryPart>([
@@ -208,10 +210,10 @@ export function createAttendanceApi({
       const outcome = await send(token, AttendancePath.dayHistory, form);
       if (isReply(outcome)) return outcome;
       logError('Error fetching checkpoint history:', describeFailure(outcome));
-      return outcome.reply;
+      return outcome;
     } catch (error) {
       logError('Error fetching checkpoint history:', describeError(error));
-      return null;
+      return { status: 0, reply: null, error };
     }
   }
 

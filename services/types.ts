@@ -3,11 +3,11 @@
  * the checkpoint record the form submits, and the timeline entries the history screens show.
  */
 
-import type { AttendRowMember, StatusReply } from '@absensi/protocol';
+import type { AttendRowMember, CheckAction, StatusReply } from '@absensi/protocol';
 
 import type { TokenStatusCode } from '@/constants/TokenStatus';
 
-export type { CheckAction } from '@absensi/protocol';
+export type { CheckAction };
 
 // ---- Sign-in -------------------------------------------------------------------------------
 
@@ -114,7 +114,7 @@ export interface CapturedPhoto {
 
 export interface CheckpointData {
   file: CapturedPhoto | null;
-  checkType: string;
+  checkType: CheckAction;
   attend_id: string | number;
   latitude: string;
   longitude: string;
@@ -127,6 +127,9 @@ export interface CheckpointData {
   description: string;
   client: string;
 }
+
+/** What the checkpoint form holds while the user fills it in; the check status completes it when sent. */
+export type CheckpointDraft = Omit<CheckpointData, 'checkType' | 'attend_id'>;
 
 // ---- Timeline --------------------------------------------------------------------------------
 
@@ -153,3 +156,22 @@ export interface DatePeriod {
   dateFrom: string;
   dateTo: string;
 }
+
+// ---- Outcomes the screens tell apart ---------------------------------------------------------
+
+/**
+ * Why a request to a service brought no usable answer: no reply at all (network, name lookup,
+ * refused connection, time-out), the session is over (401), the service turned the request down
+ * (another 4xx), or the service failed (5xx, or a reply the app cannot read).
+ */
+export type FailureKind = 'unreachable' | 'unauthorized' | 'refused' | 'server';
+
+export interface ServiceFailure {
+  kind: FailureKind;
+  /** The reply's status; 0 when there was no reply. */
+  status: number;
+  /** The service's message for the user, when its reply carried one. */
+  message?: string;
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: ServiceFailure };

@@ -70,14 +70,14 @@ it('runs a whole attendance cycle through the app clients', async () => {
       compressPhoto: async () => ({ uri: pathToFileURL(PHOTO).href }),
     });
 
-    expect(await client.check(EMAIL)).toMatchObject({ action: 'checkin' });
+    expect(await client.check(EMAIL)).toMatchObject({ ok: true, value: { action: 'checkin' } });
 
     const checkin = (await client.checkin(record({ file: { path: PHOTO }, description: 'Masuk <pagi> & "rapat"' }))) as ApiReply;
     expect(checkin?.status).toBe(200);
 
     const open = await client.check(EMAIL);
-    expect(open).toMatchObject({ action: 'checkout' });
-    const attendId = open === '' ? '' : (open.user?.attend_id ?? '');
+    expect(open).toMatchObject({ ok: true, value: { action: 'checkout' } });
+    const attendId = open.ok ? (open.value.user?.attend_id ?? '') : '';
     expect(attendId).not.toBe('');
 
     const refused = await client.checkin(record({ description: 'twice' }));
@@ -86,11 +86,12 @@ it('runs a whole attendance cycle through the app clients', async () => {
 
     const checkout = (await client.checkout(record({ checkType: 'checkout', attend_id: attendId, description: 'Pulang' }))) as ApiReply;
     expect(checkout?.status).toBe(200);
-    expect(await client.check(EMAIL)).toMatchObject({ action: 'checkin' });
+    expect(await client.check(EMAIL)).toMatchObject({ ok: true, value: { action: 'checkin' } });
 
     // The row belongs to the employee's day in their own zone.
     const today = dayjs().tz('Asia/Kolkata');
-    const day = await client.historyByUserIdCheckpointDate(EMAIL, dayjs(today.format('YYYY-MM-DD')), 'view');
+    const dayOutcome = await client.historyByUserIdCheckpointDate(EMAIL, dayjs(today.format('YYYY-MM-DD')), 'view');
+    const day = dayOutcome.ok ? dayOutcome.value : [];
     expect(day).toHaveLength(1);
     expect(day[0]).toMatchObject({ checkin_description: 'Masuk <pagi> & "rapat"', checkout_description: 'Pulang' });
     expect(String(day[0].checkout_time)).not.toBe('');
@@ -100,11 +101,19 @@ it('runs a whole attendance cycle through the app clients', async () => {
     expect(photo.headers.get('content-type')).toMatch(/image\/jpeg/);
 
     const text = today.format('DD/MM/YYYY');
-    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, text, text, 'view')).toHaveLength(1);
-    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, '01/01/2000', '02/01/2000', 'view')).toEqual([]);
+    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, text, text, 'view')).toMatchObject({ ok: true, value: [{}] });
+    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, '01/01/2000', '02/01/2000', 'view')).toEqual({ ok: true, value: [] });
+    // A reversed period is refused as such.
+    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, '02/01/2000', '01/01/2000', 'view')).toMatchObject({
+      ok: false,
+      failure: { kind: 'refused', status: 422 },
+    });
 
-    // Another person's history is refused by the server and reaches the screens as no rows.
-    expect(await client.historyByUserIdCheckpointDate('someone@else.id', dayjs(), 'view')).toEqual([]);
+    // Another person's history is refused by the server, and reaches the screens as a refusal.
+    expect(await client.historyByUserIdCheckpointDate('someone@else.id', dayjs(), 'view')).toMatchObject({
+      ok: false,
+      failure: { kind: 'refused' },
+    });
 
     const token = await auth.getToken();
     expect(log.lines().join('\n')).not.toContain(token);
