@@ -8,14 +8,13 @@
  * Today and the Timesheet are the README's.
  */
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
+import type net from 'node:net';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 
+import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
 import { AxeBuilder } from '@axe-core/playwright';
 import { parse as parseCsv } from 'csv-parse/sync';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -27,8 +26,7 @@ const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const EMPLOYEE = { email: 'demo@example.com', password: 'e2e-demo-password-1' };
 const PHOTO = readFileSync(path.join(ROOT, 'server', 'test', 'fixtures', 'photo-400.jpg'));
 
-let server: ChildProcess;
-let dataDir: string;
+let server: ReferenceServer;
 let apiUrl: string;
 /** The console is opened as localhost; the forging site is 127.0.0.1, another site to the browser. */
 let consoleUrl: string;
@@ -36,49 +34,19 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-async function startServer(): Promise<void> {
-  const port = await freePort();
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'absensi-console-e2e-'));
-  server = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
+before(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startReferenceServer({
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
       DEMO_PASSWORD: EMPLOYEE.password,
       DEMO_ADMIN_PASSWORD: ADMIN.password,
       SERVER_TZ: 'Asia/Jakarta',
       CONSOLE_REFRESH_SECONDS: '2',
       LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  server.stdout?.on('data', (chunk) => (output += chunk));
-  server.stderr?.on('data', (chunk) => (output += chunk));
-  apiUrl = `http://127.0.0.1:${port}`;
-  consoleUrl = `http://localhost:${port}/console`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`server exited:\n${output}`);
-    if (await fetch(`${apiUrl}/health`).then((r) => r.ok, () => false)) break;
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-before(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  await startServer();
+  apiUrl = server.url;
+  consoleUrl = `http://localhost:${server.port}/console`;
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 1280, height: 860 }, timezoneId: 'Asia/Jakarta', locale: 'id-ID', acceptDownloads: true });
   context.setDefaultTimeout(15_000);
@@ -89,12 +57,7 @@ before(async () => {
 after(async () => {
   await context?.close();
   await browser?.close();
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 const checkedPages: string[] = [];

@@ -9,12 +9,8 @@
  * flat (the year's export, twelve times the rows, needs no more than the month's plus a margin, in a
  * server whose heap is capped at HEAP_LIMIT_MIB, where an export held in memory would not fit).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
 import { openPostgresDatabase } from '../src/db/postgres';
 import { openRepository } from '../src/db/store';
@@ -22,6 +18,7 @@ import { openSqliteDatabase } from '../src/db/sqlite';
 import type { SqlDatabase, SqlValue } from '../src/db/sql';
 import { hashPassword } from '../src/services/passwords';
 import { addDays, startOfDay } from '../src/services/zonedTime';
+import { startReferenceServer, tempDataDir, type ReferenceServer } from '../testing';
 
 const EMPLOYEES = Number(process.env.BENCH_CONSOLE_USERS ?? 500);
 const BASE_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
@@ -80,14 +77,6 @@ async function seed(db: SqlDatabase): Promise<number> {
   return rows.length;
 }
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 /** On PostgreSQL the figures use a schema of their own, apart from the load bench's tables, dropped afterwards. */
 async function postgresSchema(baseUrl: string, action: 'create' | 'drop', schema: string): Promise<string> {
   const client = new pg.Client({ connectionString: baseUrl });
@@ -100,19 +89,6 @@ async function postgresSchema(baseUrl: string, action: 'create' | 'drop', schema
   const url = new URL(baseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return url.toString();
-}
-
-async function startServer(dataDir: string, port: number, databaseUrl: string | undefined): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [`--max-old-space-size=${HEAP_LIMIT_MIB}`, '--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', AUTH_JWT_SECRET: SECRET, SERVER_TZ: ZONE, LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (const started = Date.now(); Date.now() - started < 30_000; ) {
-    if (child.exitCode !== null) throw new Error('the server exited before it listened');
-    if (await fetch(`http://127.0.0.1:${port}/health`).then((r) => r.ok, () => false)) return child;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not listen within 30 s');
 }
 
 function residentMiB(pid: number): number {
@@ -153,20 +129,24 @@ async function signIn(base: string): Promise<string> {
 
 /** Runs the console's figures and gives the verdicts against the targets. */
 export async function benchConsole(): Promise<[string, boolean][]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-console-'));
+  const dataDir = tempDataDir();
   const schema = `bench_console_${crypto.randomBytes(4).toString('hex')}`;
   const databaseUrl = BASE_DATABASE_URL ? await postgresSchema(BASE_DATABASE_URL, 'create', schema) : undefined;
-  let server: ChildProcess | undefined;
+  let server: ReferenceServer | undefined;
   try {
     const seedStarted = performance.now();
     const rows = await seed(databaseUrl ? openPostgresDatabase(databaseUrl) : openSqliteDatabase(dataDir));
     console.log('');
     console.log(`Console: ${EMPLOYEES} employees, ${rows} rows (every working day of 2026) on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, seeded in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
-    const port = await freePort();
-    server = await startServer(dataDir, port, databaseUrl);
-    const base = `http://127.0.0.1:${port}`;
+    server = await startReferenceServer({
+      dataDir,
+      nodeArgs: [`--max-old-space-size=${HEAP_LIMIT_MIB}`],
+      env: { AUTH_JWT_SECRET: SECRET, SERVER_TZ: ZONE, LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+      stderr: 'inherit',
+    });
+    const base = server.url;
     const cookie = await signIn(base);
-    const pid = server.pid ?? 0;
+    const pid = server.child.pid ?? 0;
     const month = `from=${MONTH.from}&to=${MONTH.to}&sort=employee`;
     // The first request of each kind warms the code paths; the best of three after it is reported.
     const best = async (url: string) => {
@@ -198,11 +178,7 @@ export async function benchConsole(): Promise<[string, boolean][]> {
       ],
     ];
   } finally {
-    if (server && server.exitCode === null) {
-      const exited = new Promise((resolve) => server?.once('exit', resolve));
-      server.kill('SIGKILL');
-      await exited;
-    }
+    await server?.stop('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
     if (BASE_DATABASE_URL) await postgresSchema(BASE_DATABASE_URL, 'drop', schema);
   }
