@@ -40,6 +40,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       PORT: String(BACKEND_PORT),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DEMO_ACCOUNT: 'true',
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
       ...env,

@@ -1,7 +1,28 @@
 import { ConfigError, loadConfig, type Config } from './config';
+import type { FirstStart } from './services/demoAccount';
 
 /** Requests under way get this long after SIGTERM; then the process ends regardless. */
 const SHUTDOWN_DEADLINE_MS = 8000;
+
+/**
+ * The demo account and the first-user hint go to standard error, apart from the JSON log lines on
+ * standard output, so that a password never lands among the logs that are collected.
+ */
+function printFirstStart({ demoAccount, noUsers }: FirstStart, config: Config): void {
+  if (demoAccount) {
+    const password = demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)';
+    console.error(`\nDemo account: ${demoAccount.email} / ${password}\n`);
+  } else if (noUsers) {
+    console.error(
+      '\nThe database has no users yet. Add the first employee (the password is asked for):\n' +
+        '  npm run user -- add <email> --name "Full Name"\n' +
+        '(a demo account is made on an empty database only with DEMO_ACCOUNT=true, as `npm start` sets)\n',
+    );
+  }
+  if (config.signIn.demoSettingsIgnored) {
+    console.error('DEMO_EMAIL / DEMO_PASSWORD are set but DEMO_ACCOUNT is not: no demo account is made.');
+  }
+}
 
 async function main(): Promise<void> {
   let config: Config;
@@ -20,10 +41,7 @@ async function main(): Promise<void> {
   const app = await buildServer(config);
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen)`);
-  if (app.demoAccount) {
-    const password = app.demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)';
-    console.log(`Demo account: ${app.demoAccount.email} / ${password}`);
-  }
+  printFirstStart(app.firstStart, config);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -27,6 +27,8 @@ export interface ServerProcess {
   exited: Promise<number | string>;
   /** Resolves with the first standard-output line that matches, waiting for it if needed. */
   waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** The same for standard error. */
+  waitForError(pattern: RegExp, timeoutMs?: number): Promise<string>;
 }
 
 export interface SpawnOptions {
@@ -46,6 +48,7 @@ export async function spawnServer(dataDir: string, options: SpawnOptions = {}): 
       PORT: String(port),
       HOST: '127.0.0.1',
       AUTH_JWT_SECRET: TEST_SECRET,
+      DEMO_ACCOUNT: 'true',
       DEMO_PASSWORD: 'demo-password-42',
       SERVER_TZ: 'Asia/Jakarta',
       LOG_LEVEL: 'info',
@@ -55,10 +58,10 @@ export async function spawnServer(dataDir: string, options: SpawnOptions = {}): 
   });
   let out = '';
   let err = '';
-  const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+  const waiters: { pattern: RegExp; stream: 'out' | 'err'; resolve: (line: string) => void }[] = [];
   const check = (): void => {
     for (const waiter of [...waiters]) {
-      const line = out.split('\n').find((candidate) => waiter.pattern.test(candidate));
+      const line = (waiter.stream === 'out' ? out : err).split('\n').find((candidate) => waiter.pattern.test(candidate));
       if (line !== undefined) {
         waiters.splice(waiters.indexOf(waiter), 1);
         waiter.resolve(line);
@@ -69,14 +72,18 @@ export async function spawnServer(dataDir: string, options: SpawnOptions = {}): 
     out += chunk.toString('utf8');
     check();
   });
-  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    err += chunk.toString('utf8');
+    check();
+  });
   const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')));
 
-  const waitFor = (pattern: RegExp, timeoutMs = 20_000): Promise<string> =>
+  const waitOn = (stream: 'out' | 'err', pattern: RegExp, timeoutMs = 20_000): Promise<string> =>
     new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no line ${pattern} within ${timeoutMs} ms:\n${out}\n${err}`)), timeoutMs);
       const waiter = {
         pattern,
+        stream,
         resolve: (line: string) => {
           clearTimeout(timer);
           resolve(line);
@@ -90,8 +97,10 @@ export async function spawnServer(dataDir: string, options: SpawnOptions = {}): 
       check();
     });
 
+  const waitFor = (pattern: RegExp, timeoutMs?: number) => waitOn('out', pattern, timeoutMs);
+  const waitForError = (pattern: RegExp, timeoutMs?: number) => waitOn('err', pattern, timeoutMs);
   await waitFor(/^Attendance server listening on /);
-  return { child, url: `http://127.0.0.1:${port}`, stdout: () => out, stderr: () => err, exited, waitFor };
+  return { child, url: `http://127.0.0.1:${port}`, stdout: () => out, stderr: () => err, exited, waitFor, waitForError };
 }
 
 /** The JSON log lines printed so far. */
