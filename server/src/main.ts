@@ -1,7 +1,8 @@
 import { ConfigError, loadConfig, type Config } from './config';
 import type { FirstStart } from './services/demoAccount';
+import { ConnectionTracker } from './shutdown';
 
-/** Requests under way get this long after SIGTERM; then the process ends regardless. */
+/** Requests being processed get this long after SIGTERM; then the process ends regardless. */
 const SHUTDOWN_DEADLINE_MS = 8000;
 
 /**
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   // Loaded after the settings are checked, so that a bad setting stops the process at once.
   const { buildServer } = await import('./app');
   const app = await buildServer(config);
+  const connections = new ConnectionTracker(app.server);
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen)`);
   printFirstStart(app.firstStart, config);
@@ -53,7 +55,9 @@ async function main(): Promise<void> {
       process.exit(1);
     }, SHUTDOWN_DEADLINE_MS).unref();
     // close() stops accepting connections and answers further requests on open ones with 503,
-    // lets requests under way finish, then closes the database.
+    // lets requests under way finish, then closes the database. Idle connections and clients
+    // still sending (slowly, or not at all) are closed meanwhile, so that they hold nothing up.
+    connections.drain();
     app.close().then(
       () => {
         app.log.info('stopped');
