@@ -10,19 +10,19 @@ const SHUTDOWN_DEADLINE_MS = 8000;
  * standard output, so that a password never lands among the logs that are collected.
  */
 function printFirstStart({ demoAccount, noUsers }: FirstStart, config: Config): void {
+  const lines: string[] = [];
   if (demoAccount) {
-    const password = demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)';
-    console.error(`\nDemo account: ${demoAccount.email} / ${password}\n`);
+    lines.push(`Demo account: ${demoAccount.email} / ${demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)'}`);
   } else if (noUsers) {
-    console.error(
-      '\nThe database has no users yet. Add the first employee (the password is asked for):\n' +
-        '  npm run user -- add <email> --name "Full Name"\n' +
-        '(a demo account is made on an empty database only with DEMO_ACCOUNT=true, as `npm start` sets)\n',
+    lines.push(
+      'The database has no users yet. Add the first employee (the password is asked for):',
+      '  npm run user -- add <email> --name "Full Name"',
+      '(a demo account is made on an empty database only with DEMO_ACCOUNT=true, as `npm start` sets)',
     );
   }
-  if (config.signIn.demoSettingsIgnored) {
-    console.error('DEMO_EMAIL / DEMO_PASSWORD are set but DEMO_ACCOUNT is not: no demo account is made.');
-  }
+  if (config.signIn.demoSettingsIgnored) lines.push('DEMO_EMAIL / DEMO_PASSWORD are set but DEMO_ACCOUNT is not: no demo account is made.');
+  // One write, so that the lines arrive together.
+  if (lines.length > 0) process.stderr.write(`\n${lines.join('\n')}\n\n`);
 }
 
 async function main(): Promise<void> {
