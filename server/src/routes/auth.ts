@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { AuthPath, type LoginReply, type LoginRequest } from '@absensi/protocol';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, tooManyRequests } from '../errors';
 import { MESSAGES } from '../services/messages';
@@ -7,13 +8,8 @@ import { loginSchema } from './schemas';
 /** Hashing capacity frees up within moments; a client may try again soon. */
 const SIGN_IN_BUSY_RETRY_SECONDS = 1;
 
-interface LoginBody {
-  email: string;
-  password: string;
-}
-
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema, bodyLimit: 16 * 1024 }, async (request, reply) => {
+  app.post<{ Body: LoginRequest }>(`/${AuthPath.login}`, { schema: loginSchema, bodyLimit: 16 * 1024 }, async (request, reply): Promise<LoginReply | FastifyReply> => {
     const outcome = await ctx.login.login(request.body.email, request.body.password, request.ip);
     if (outcome.kind === 'busy') {
       return reply.code(503).header('Retry-After', String(SIGN_IN_BUSY_RETRY_SECONDS)).send({ error: MESSAGES.signInBusy });

@@ -1,3 +1,4 @@
+import type { HealthReply } from '@absensi/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { CachedProbe } from '../services/healthProbe';
@@ -19,12 +20,15 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     await ctx.photos.probe();
   }, DEEP_CHECK_MAX_AGE_MS);
 
-  app.get('/health/live', replies, async () => ({ status: 'ok' }));
+  const healthy: HealthReply = { status: 'ok' };
+  const unavailable: HealthReply = { status: 'unavailable' };
+
+  app.get('/health/live', replies, async () => healthy);
 
   app.get('/health', replies, async (request, reply) => {
     const outcome = await probe.check();
-    if (outcome.ok) return { status: 'ok' };
+    if (outcome.ok) return healthy;
     if (outcome.fresh) request.log.error({ err: outcome.err }, 'health probe failed');
-    return reply.code(503).send({ status: 'unavailable' });
+    return reply.code(503).send(unavailable);
   });
 };
