@@ -38,6 +38,7 @@ before(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startReferenceServer({
     env: {
+      DEMO_ACCOUNT: 'true',
       DEMO_PASSWORD: EMPLOYEE.password,
       DEMO_ADMIN_PASSWORD: ADMIN.password,
       SERVER_TZ: 'Asia/Jakarta',

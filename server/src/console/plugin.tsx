@@ -192,6 +192,10 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       return loginForm(reply, request, { email, next, error: TEXTS.login.throttled(Math.max(1, Math.ceil(outcome.retryAfterSeconds / 60))) }, 429);
     }
     if (outcome.kind === 'refused') return loginForm(reply, request, { email, next, error: TEXTS.login.wrongCredentials }, 401);
+    if (outcome.kind === 'busy') {
+      reply.header('Retry-After', '1');
+      return loginForm(reply, request, { email, next, error: TEXTS.login.busy }, 503);
+    }
     if (outcome.user.role !== 'admin') return loginForm(reply, request, { email, next, error: TEXTS.login.notAdmin }, 403);
     const { cookieValue } = await sessions.start(outcome.user);
     clearCookie(reply, LOGIN_FORM_COOKIE);

@@ -17,6 +17,7 @@ export const TEXTS = {
     notAdmin: 'Akun ini akun karyawan, bukan admin. Konsol hanya untuk admin; karyawan memakai aplikasi Absensi.',
     throttled: (minutes: number): string => `Terlalu banyak percobaan gagal. Coba lagi dalam ${minutes} menit.`,
     missing: 'Isi e-mail dan kata sandi.',
+    busy: 'Server sedang sibuk memeriksa sign-in lain. Coba lagi sebentar lagi.',
     expired: 'Sesi Anda berakhir. Silakan masuk lagi.',
     signedOut: 'Anda sudah keluar.',
   },

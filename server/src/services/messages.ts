@@ -17,6 +17,7 @@ export const MESSAGES = {
   wrongCredentials: 'Wrong e-mail address or password.',
   throttled: (seconds: number): string =>
     `Too many failed sign-ins. Please try again in ${Math.max(1, Math.ceil(seconds / 60))} minute(s).`,
+  signInBusy: 'Server sedang sibuk memeriksa kata sandi. Silakan coba masuk lagi sebentar lagi.',
   internal: 'Internal Server Error',
   unavailable: 'The server cannot store anything right now; nothing was saved. Please try again in a moment.',
 } as const;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { MIN_PASSWORD_LENGTH, looksLikeEmail } from '../config';
-import { DuplicateEmailError, type Actor, type Role, type UserRecord, type UserRepository } from '../db/repository';
+import type { Actor, Role, UserRecord, UserRepository } from '../db/repository';
 import { hashPassword } from './passwords';
 
 export const DEFAULT_ROLE: Role = 'employee';
@@ -52,36 +52,4 @@ export async function addUser(users: UserRepository, input: NewUserInput, actor?
 export async function changePassword(users: UserRepository, id: number, password: string, actor: Actor): Promise<UserRecord | undefined> {
   checkPassword(password);
   return users.change(id, { kind: 'password', passwordHash: await hashPassword(password) }, actor);
-}
-
-export interface DemoAccount {
-  email: string;
-  /** Present only when the server generated it; a password from the settings is not repeated. */
-  generatedPassword: string | undefined;
-}
-
-/** On an empty database, adds a demo employee so that the app can be tried at once. */
-export async function ensureDemoUser(users: UserRepository, email: string, password: string | undefined): Promise<DemoAccount | null> {
-  if ((await users.count()) > 0) return null;
-  const generatedPassword = password === undefined ? crypto.randomBytes(12).toString('base64url') : undefined;
-  try {
-    await addUser(users, { email, name: 'Demo Karyawan', dept: 'Demo', password: password ?? generatedPassword ?? '' });
-  } catch (err) {
-    // Another instance on the same database was first.
-    if (err instanceof DuplicateEmailError) return null;
-    throw err;
-  }
-  return { email, generatedPassword };
-}
-
-/** Beside the demo employee, an admin for the operator console, made by the same rules. */
-export async function ensureDemoAdmin(users: UserRepository, email: string, password: string | undefined): Promise<DemoAccount | null> {
-  const generatedPassword = password === undefined ? crypto.randomBytes(12).toString('base64url') : undefined;
-  try {
-    await addUser(users, { email, name: 'Demo Admin', dept: 'Demo', role: 'admin', password: password ?? generatedPassword ?? '' });
-  } catch (err) {
-    if (err instanceof DuplicateEmailError) return null;
-    throw err;
-  }
-  return { email, generatedPassword };
 }
