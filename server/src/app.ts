@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
@@ -145,7 +144,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(multipart);
+  // Multipart bodies are read by the route itself, after the caller is known (see readMultipartForm).
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   await app.register(healthRoutes, { ctx });
   await app.register(authRoutes, { ctx, prefix: '/auth' });

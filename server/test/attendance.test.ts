@@ -167,7 +167,7 @@ describe('the attendance cycle', () => {
     assert.equal(listed.checkout_time, outRow.checkout_time);
     assert.equal(listed.time_elapse, '0 jam 0 menit');
 
-    const period = await periodHistory('01/01/2000', String(inRow.checkin_date));
+    const period = await periodHistory(`01${String(inRow.checkin_date).slice(2)}`, String(inRow.checkin_date));
     assert.ok(period.body.data.attend_list.some((row) => row.attend_id === inRow.attend_id));
     const empty = await periodHistory('01/01/2000', '31/12/2000');
     assert.equal(empty.status, 200);

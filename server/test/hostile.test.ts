@@ -121,7 +121,7 @@ const cases: HostileCase[] = [
     request: () => checkin(checkinParts(), { bytes: Buffer.concat([fixture('photo-400.jpg'), Buffer.alloc(MAX_PHOTO_BYTES)]), name: 'big.jpg', type: 'image/jpeg' }),
     status: 413,
   },
-  { what: 'a text part over 64 KiB', request: () => checkin(checkinParts({ checkin_description: 'x'.repeat(65 * 1024) })), status: 413 },
+  { what: 'a description of 64 KiB', request: () => checkin(checkinParts({ checkin_description: 'x'.repeat(64 * 1024) })), status: 422 },
   { what: 'a sign-in body over its limit', request: () => postJson(`${server.url}/auth/login`, { email: DEMO_EMAIL, password: 'x'.repeat(20_000) }).then(toReply), status: 413 },
   {
     what: 'an upload whose bytes are not an image, named and typed as one',

@@ -67,8 +67,8 @@ export interface AttendanceRepository {
   insertCheckin(userId: number, checkin: CheckEvent): Promise<AttendanceRecord | 'already-open'>;
   /** Closes the row when it is the user's and still open; otherwise gives undefined. */
   close(userId: number, attendId: number, checkout: CheckEvent): Promise<AttendanceRecord | undefined>;
-  /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time. */
-  listByCheckinDay(userId: number, fromDay: string, toDay: string): Promise<AttendanceRecord[]>;
+  /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time; the first `limit` when given. */
+  listByCheckinDay(userId: number, fromDay: string, toDay: string, limit?: number): Promise<AttendanceRecord[]>;
   /** Every photo id that a row names, for finding photo files that no row names. */
   photoIds(): Promise<Set<string>>;
 }

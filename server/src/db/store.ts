@@ -84,7 +84,8 @@ const SQL = {
                     RETURNING *`,
   attendanceByDay: `SELECT * FROM attendance
                     WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
-                    ORDER BY checkin_at_ms, id`,
+                    ORDER BY checkin_at_ms, id
+                    LIMIT ?`,
   photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
   failuresSince: 'SELECT at_ms FROM login_failures WHERE throttle_key = ? AND at_ms >= ? ORDER BY at_ms',
@@ -225,8 +226,8 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]);
         return row && toAttendance(row);
       },
-      async listByCheckinDay(userId, fromDay, toDay) {
-        return (await db.all<AttendanceRow>(SQL.attendanceByDay, [userId, fromDay, toDay])).map(toAttendance);
+      async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {
+        return (await db.all<AttendanceRow>(SQL.attendanceByDay, [userId, fromDay, toDay, limit])).map(toAttendance);
       },
       async photoIds() {
         return new Set((await db.all<{ photo: string }>(SQL.photoIds)).map((row) => row.photo));

@@ -3,11 +3,12 @@ import type { AppContext } from '../context';
 import { unprocessable } from '../errors';
 import type { CheckinForm, UploadedPhoto } from '../services/attendance';
 import { toAttendRow, type PhotoUrlOf } from '../services/attendRow';
-import { parseDayText } from '../services/dayText';
+import { MAX_PERIOD_DAYS, daysFromTo, parseDayText } from '../services/dayText';
 import { detectImageKind } from '../services/imageType';
 import { MESSAGES } from '../services/messages';
 import { bearerAuthentication, requireSelf, signedInUser } from './authenticate';
 import { readMultipartForm, type ReceivedForm } from './multipartForm';
+import { partProblem, type PartRuleName } from '../services/partRules';
 import { checkReplySchema, errorReplySchema, historyReplySchema, statusReplySchema } from './schemas';
 
 const ACTION_BUTTONS = { checkin: 'Check-In', checkout: 'Check-Out' } as const;
@@ -19,20 +20,33 @@ declare module 'fastify' {
   }
 }
 
+/** The stored parts of a check-in or check-out and the rule each follows. */
+function storedParts(prefix: 'checkin' | 'checkout'): [keyof CheckinForm, string, PartRuleName][] {
+  return [
+    ['latitude', 'latitude', 'latitude'],
+    ['longitude', 'longitude', 'longitude'],
+    ['imageTemp', 'imageTemp', 'imageTemp'],
+    ['utcTz', 'utc_tz', 'utc_tz'],
+    ['utcMillis', 'utc_millis', 'utc_millis'],
+    ['utcOffset', 'utc_offset', 'utc_offset'],
+    ['title', `${prefix}_title`, 'title'],
+    ['subtitle', `${prefix}_subtitle`, 'subtitle'],
+    ['description', `${prefix}_description`, 'description'],
+    ['client', 'client', 'client'],
+  ];
+}
+
+/** A text part that breaks its rule is answered 422 with the reason; nothing is stored. */
+function checkedPart(form: ReceivedForm, part: string, rule: PartRuleName): string {
+  const value = form.fields.get(part) ?? '';
+  const problem = partProblem(part, rule, value, form.oversized.has(part));
+  if (problem !== null) throw unprocessable(problem);
+  return value;
+}
+
 function checkinFormOf(form: ReceivedForm, prefix: 'checkin' | 'checkout'): CheckinForm {
-  const part = (name: string): string => form.fields.get(name) ?? '';
-  return {
-    latitude: part('latitude'),
-    longitude: part('longitude'),
-    imageTemp: part('imageTemp'),
-    utcTz: part('utc_tz'),
-    utcMillis: part('utc_millis'),
-    utcOffset: part('utc_offset'),
-    title: part(`${prefix}_title`),
-    subtitle: part(`${prefix}_subtitle`),
-    description: part(`${prefix}_description`),
-    client: part('client'),
-  };
+  const entries = storedParts(prefix).map(([member, part, rule]) => [member, checkedPart(form, part, rule)]);
+  return Object.fromEntries(entries) as Record<keyof CheckinForm, string>;
 }
 
 function photoOf(form: ReceivedForm): UploadedPhoto | null {
@@ -46,7 +60,8 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   app.addHook('onRequest', bearerAuthentication(ctx.tokens, ctx.repository.users));
 
   const replySchemas = (ok: object) => ({ response: { 200: ok, '4xx': errorReplySchema } });
-  const formLimits = { fileField: 'upload', maxFileBytes: ctx.config.maxPhotoBytes };
+  const checkForm = { fileField: 'upload', maxFileBytes: ctx.config.maxPhotoBytes };
+  const historyForm = { fileField: null, maxFileBytes: ctx.config.maxPhotoBytes };
 
   const photoUrlOf = (request: FastifyRequest): PhotoUrlOf => {
     const base = ctx.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
@@ -68,15 +83,15 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
 
   app.post('/checkin', { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema) }, async (request) => {
     const user = signedInUser(request);
-    const form = await readMultipartForm(request, formLimits);
+    const form = await readMultipartForm(request, checkForm);
     const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), photoOf(form));
     return { status_success: 'Checkin saved.', data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 
   app.post('/checkout', { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema) }, async (request) => {
     const user = signedInUser(request);
-    const form = await readMultipartForm(request, formLimits);
-    const checkout = { ...checkinFormOf(form, 'checkout'), attendId: form.fields.get('attend_id') ?? '' };
+    const form = await readMultipartForm(request, checkForm);
+    const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, 'attend_id', 'attend_id') };
     const row = await ctx.attendance.checkout(user.id, checkout, photoOf(form));
     return { status_success: 'Checkout saved.', data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
@@ -84,7 +99,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   /** Reads a history form: the owner check first, then the days. */
   const historyOf = async (request: FastifyRequest, dayParts: [string, string]) => {
     const user = signedInUser(request);
-    const form = await readMultipartForm(request, { maxFileBytes: ctx.config.maxPhotoBytes });
+    const form = await readMultipartForm(request, historyForm);
     const username = form.fields.get('username') ?? '';
     if (username.trim() === '') throw unprocessable(MESSAGES.missingUsername);
     requireSelf(user, username);
@@ -97,6 +112,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     });
     const [fromDay = '', toDay = ''] = days;
     if (fromDay > toDay) throw unprocessable(MESSAGES.periodReversed);
+    if (daysFromTo(fromDay, toDay) > MAX_PERIOD_DAYS) throw unprocessable(MESSAGES.periodTooLong(MAX_PERIOD_DAYS));
     const rows = await ctx.attendance.history(user.id, fromDay, toDay);
     const photoUrl = photoUrlOf(request);
     return { data: { attend_list: rows.map((row) => toAttendRow(row, user.name, photoUrl)) } };
