@@ -94,6 +94,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       void (reply as FastifyReply).code(400).send({ error: 'The address of the request is not valid.' });
     },
     forceCloseConnections: 'idle',
+    // The status route's path holds the e-mail address, percent-encoded: up to 9 characters for each of its 320.
+    maxParamLength: 320 * 9,
   });
 
   const repository = await openConfiguredRepository(config, (err) => app.log.warn({ err }, 'idle database connection failed'));
