@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { unprocessable } from '../errors';
 import type { CheckinForm, UploadedPhoto } from '../services/attendance';
-import { toAttendRow, type PhotoUrlOf } from '../services/attendRow';
+import { historyReplyText, toAttendRow, type PhotoUrlOf } from '../services/attendRow';
 import { MAX_PERIOD_DAYS, daysFromTo, parseDayText } from '../services/dayText';
 import { detectImageKind } from '../services/imageType';
 import { MESSAGES } from '../services/messages';
@@ -97,7 +98,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   });
 
   /** Reads a history form: the owner check first, then the days. */
-  const historyOf = async (request: FastifyRequest, dayParts: [string, string]) => {
+  const historyOf = async (request: FastifyRequest, reply: FastifyReply, dayParts: [string, string]) => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, historyForm);
     const username = form.fields.get('username') ?? '';
@@ -115,14 +116,15 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     if (daysFromTo(fromDay, toDay) > MAX_PERIOD_DAYS) throw unprocessable(MESSAGES.periodTooLong(MAX_PERIOD_DAYS));
     const rows = await ctx.attendance.history(user.id, fromDay, toDay);
     const photoUrl = photoUrlOf(request);
-    return { data: { attend_list: rows.map((row) => toAttendRow(row, user.name, photoUrl)) } };
+    // Written row by row, so that a long period never exists as one text in memory.
+    return reply.type('application/json; charset=utf-8').send(Readable.from(historyReplyText(rows, (row) => toAttendRow(row, user.name, photoUrl))));
   };
 
-  app.post('/post-history-by-username-checkpointdate', { schema: replySchemas(historyReplySchema) }, (request) =>
-    historyOf(request, ['checkpoint_date', 'checkpoint_date']),
+  app.post('/post-history-by-username-checkpointdate', { schema: replySchemas(historyReplySchema) }, (request, reply) =>
+    historyOf(request, reply, ['checkpoint_date', 'checkpoint_date']),
   );
 
-  app.post('/check-history-post', { schema: replySchemas(historyReplySchema) }, (request) =>
-    historyOf(request, ['startdt', 'enddt']),
+  app.post('/check-history-post', { schema: replySchemas(historyReplySchema) }, (request, reply) =>
+    historyOf(request, reply, ['startdt', 'enddt']),
   );
 };
