@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
+import { capConnectionsPerAddress, closeConnectionsWithUnreadBodies, timeoutOptions } from './connections';
 import { openConfiguredRepository } from './db/open';
 import { ApiError, StorageUnavailableError } from './errors';
 import { attendanceRoutes } from './routes/attendance';
@@ -94,9 +95,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       void (reply as FastifyReply).code(400).send({ error: 'The address of the request is not valid.' });
     },
     forceCloseConnections: 'idle',
+    ...timeoutOptions(config.requestLimits),
     // The status route's path holds the e-mail address, percent-encoded: up to 9 characters for each of its 320.
     maxParamLength: 320 * 9,
   });
+
+  capConnectionsPerAddress(app.server, config.requestLimits.maxConnectionsPerIp, (address) =>
+    app.log.warn({ remoteAddress: address, max: config.requestLimits.maxConnectionsPerIp }, 'connection refused: too many from one address'),
+  );
+  closeConnectionsWithUnreadBodies(app);
 
   const repository = await openConfiguredRepository(config, (err) => app.log.warn({ err }, 'idle database connection failed'));
   const tokens = new TokenService(secret, config.tokenTtlSeconds);

@@ -15,6 +15,20 @@ export interface LoginThrottleLimits {
   windowSeconds: number;
 }
 
+/** What one client may hold of the server: its connections, their time, its writes. */
+export interface RequestLimits {
+  /** The request line and headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must arrive within this. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed, a kept-alive one included. */
+  idleTimeoutMs: number;
+  /** Open connections from one client address; more are answered 429 and closed. */
+  maxConnectionsPerIp: number;
+  /** Check-ins and check-outs of one user per minute; more are answered 429. */
+  checksPerMinute: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -32,6 +46,7 @@ export interface Config {
   photoSweepGraceSeconds: number;
   publicBaseUrl: string | undefined;
   loginThrottle: LoginThrottleLimits;
+  requestLimits: RequestLimits;
   logLevel: LogLevel;
   demoEmail: string;
   demoPassword: string | undefined;
@@ -117,6 +132,8 @@ export function parseConfig(env: Env = process.env): Config {
     windowSeconds: integer('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600),
   };
 
+  const requestLimits = parseRequestLimits(integer, problems);
+
   const logLevelText = (text('LOG_LEVEL') ?? 'info').toLowerCase();
   const logLevel = LOG_LEVELS.find((level) => level === logLevelText);
   if (logLevel === undefined) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevelText}")`);
@@ -146,9 +163,29 @@ export function parseConfig(env: Env = process.env): Config {
     photoSweepGraceSeconds,
     publicBaseUrl,
     loginThrottle,
+    requestLimits,
     logLevel: logLevel ?? 'info',
     demoEmail,
     demoPassword,
+  };
+}
+
+function parseRequestLimits(
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): RequestLimits {
+  const headersTimeoutSeconds = integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  // Generous for a photo over a slow mobile link: 5 MiB at 512 kbit/s takes about 80 s.
+  const requestTimeoutSeconds = integer('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    problems.push('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS');
+  }
+  return {
+    headersTimeoutMs: headersTimeoutSeconds * 1000,
+    requestTimeoutMs: requestTimeoutSeconds * 1000,
+    idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    maxConnectionsPerIp: integer('MAX_CONNECTIONS_PER_IP', 64, 1, 1_000_000),
+    checksPerMinute: integer('CHECKS_PER_MINUTE', 30, 1, 1_000_000),
   };
 }
 

@@ -25,6 +25,7 @@ export const MESSAGES = {
   partNotWholeNumber: (part: string): string => `Bagian "${part}" harus berupa bilangan bulat.`,
   periodTooLong: (maxDays: number): string => `Periode paling panjang ${maxDays} hari.`,
   tooManyRows: (maxRows: number): string => `Periode ini berisi lebih dari ${maxRows} absensi; pilih periode yang lebih pendek.`,
+  tooManyConnections: 'Terlalu banyak koneksi dari alamat ini. Coba lagi sebentar lagi.',
   internal: 'Internal Server Error',
   unavailable: 'The server cannot store anything right now; nothing was saved. Please try again in a moment.',
 } as const;
