@@ -78,6 +78,17 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- One counter per key and fixed window (the per-user limit of check-ins and check-outs), shared by every instance.
+      CREATE TABLE request_counters (
+        counter_key TEXT PRIMARY KEY,
+        window_start_ms BIGINT NOT NULL,
+        hits INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export function migrationSql(sql: string, dialect: SqlDialect): string {

@@ -81,10 +81,16 @@ export interface LoginFailureRepository {
   pruneBefore(beforeMs: number): Promise<void>;
 }
 
+export interface RequestCounterRepository {
+  /** Counts one hit of a key in the window that starts at windowStartMs (an earlier window's count is dropped); gives the count. */
+  hit(key: string, windowStartMs: number): Promise<number>;
+}
+
 export interface Repository {
   users: UserRepository;
   attendance: AttendanceRepository;
   loginFailures: LoginFailureRepository;
+  requestCounters: RequestCounterRepository;
   /** Proves the database answers a read and a write; throws otherwise. */
   probe(): Promise<void>;
   close(): Promise<void>;

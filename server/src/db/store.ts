@@ -92,6 +92,12 @@ const SQL = {
   addFailure: 'INSERT INTO login_failures (throttle_key, at_ms) VALUES (?, ?)',
   clearFailures: 'DELETE FROM login_failures WHERE throttle_key = ?',
   pruneFailures: 'DELETE FROM login_failures WHERE at_ms < ?',
+  hitCounter: `INSERT INTO request_counters (counter_key, window_start_ms, hits) VALUES (?, ?, 1)
+               ON CONFLICT (counter_key) DO UPDATE SET
+                 hits = CASE WHEN request_counters.window_start_ms >= excluded.window_start_ms THEN request_counters.hits + 1 ELSE 1 END,
+                 window_start_ms = CASE WHEN request_counters.window_start_ms > excluded.window_start_ms
+                                   THEN request_counters.window_start_ms ELSE excluded.window_start_ms END
+               RETURNING hits`,
   probeRead: 'SELECT 1 AS ok',
   probeWrite: `INSERT INTO health_probe (id, checked_at_ms) VALUES (1, ?)
                ON CONFLICT (id) DO UPDATE SET checked_at_ms = excluded.checked_at_ms`,
@@ -247,6 +253,14 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
       },
       async pruneBefore(beforeMs) {
         await db.run(SQL.pruneFailures, [beforeMs]);
+      },
+    },
+    requestCounters: {
+      // One statement: concurrent hits on any instance are each counted once.
+      async hit(key, windowStartMs) {
+        const row = await db.get<{ hits: number }>(SQL.hitCounter, [key, windowStartMs]);
+        if (!row) throw new Error('counter update gave no row');
+        return Number(row.hits);
       },
     },
     async probe() {

@@ -1,8 +1,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { unprocessable } from '../errors';
+import { tooManyRequests, unprocessable } from '../errors';
 import type { CheckinForm, UploadedPhoto } from '../services/attendance';
+import { CheckRateLimit } from '../services/checkRate';
 import { historyReplyText, toAttendRow, type PhotoUrlOf } from '../services/attendRow';
 import { MAX_PERIOD_DAYS, daysFromTo, parseDayText } from '../services/dayText';
 import { detectImageKind } from '../services/imageType';
@@ -82,14 +83,22 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     };
   });
 
-  app.post('/checkin', { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema) }, async (request) => {
+  // Counted once the caller is known and before the body is read, so that a refused upload is not received.
+  const checkRate = new CheckRateLimit(ctx.repository.requestCounters, ctx.config.requestLimits.checksPerMinute);
+  const limitChecks = async (request: FastifyRequest): Promise<void> => {
+    const retryAfterSeconds = await checkRate.take(signedInUser(request).id);
+    if (retryAfterSeconds > 0) throw tooManyRequests(MESSAGES.tooManyChecks(retryAfterSeconds), retryAfterSeconds);
+  };
+  const checkRoute = { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema), onRequest: limitChecks };
+
+  app.post('/checkin', checkRoute, async (request) => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, checkForm);
     const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), photoOf(form));
     return { status_success: 'Checkin saved.', data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 
-  app.post('/checkout', { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema) }, async (request) => {
+  app.post('/checkout', checkRoute, async (request) => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, checkForm);
     const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, 'attend_id', 'attend_id') };

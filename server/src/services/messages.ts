@@ -26,6 +26,8 @@ export const MESSAGES = {
   periodTooLong: (maxDays: number): string => `Periode paling panjang ${maxDays} hari.`,
   tooManyRows: (maxRows: number): string => `Periode ini berisi lebih dari ${maxRows} absensi; pilih periode yang lebih pendek.`,
   tooManyConnections: 'Terlalu banyak koneksi dari alamat ini. Coba lagi sebentar lagi.',
+  tooManyChecks: (seconds: number): string =>
+    `Terlalu banyak check-in dan check-out dalam satu menit. Coba lagi dalam ${seconds} detik.`,
   internal: 'Internal Server Error',
   unavailable: 'The server cannot store anything right now; nothing was saved. Please try again in a moment.',
 } as const;
