@@ -57,6 +57,10 @@ function requestLogLine(request: FastifyRequest) {
   };
 }
 
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
 function statusOf(error: FastifyError | ApiError | StorageUnavailableError): number {
   if (error instanceof StorageUnavailableError) return 503;
   const status = error.statusCode;
@@ -155,6 +159,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   // Multipart bodies are read by the route itself, after the caller is known (see readMultipartForm).
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+  // JSON is the one other body type taken (sign-in); plain text is answered 415 like any other.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(healthRoutes, { ctx });
   await app.register(authRoutes, { ctx, prefix: '/auth' });
@@ -168,6 +174,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     throw err;
   }
   const log = app.log;
+  if (config.publicBaseUrl === undefined && !isLoopbackHost(config.host)) {
+    log.warn('PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use');
+  }
   app.photoSweep = sweepOrphanPhotos(photos, repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
     (result) => {
       log.info(result, 'photo sweep finished');

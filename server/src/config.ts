@@ -126,6 +126,10 @@ export function parseConfig(env: Env = process.env): Config {
     }
   }
 
+  if (publicBaseUrl === undefined && text('NODE_ENV') === 'production') {
+    problems.push('PUBLIC_BASE_URL must be set when NODE_ENV=production: photo addresses must not come from the Host header of a request');
+  }
+
   const loginThrottle: LoginThrottleLimits = {
     maxFailuresPerEmail: integer('LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
     maxFailuresPerIp: integer('LOGIN_IP_MAX_FAILURES', 50, 1, 1_000_000),

@@ -72,13 +72,18 @@ function refuse(socket: Socket): void {
   setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS).unref();
 }
 
+/** Up to this much of a body Node may read and drop to keep the connection; a client then surely sees the reply. */
+const DRAINED_BODY_BYTES = 64 * 1024;
+
 /**
- * A reply sent before the request's body has arrived (a missing token, a body over its limit, a
- * refused part) closes the connection: otherwise Node would read and discard the rest of the body
- * to keep the connection, however large it is.
+ * A reply sent before a large body has arrived (a missing token, a body over its limit, a refused
+ * part) closes the connection: otherwise Node would read and discard the rest of the body to keep
+ * the connection, however large it is. A body of unknown length counts as large.
  */
 export function closeConnectionsWithUnreadBodies(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('Connection', 'close');
+    if (request.raw.complete) return;
+    const announced = Number(request.headers['content-length']);
+    if (!(announced <= DRAINED_BODY_BYTES)) reply.header('Connection', 'close');
   });
 }

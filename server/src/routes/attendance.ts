@@ -1,17 +1,24 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { tooManyRequests, unprocessable } from '../errors';
+import { badRequest, tooManyRequests, unprocessable } from '../errors';
 import type { CheckinForm, UploadedPhoto } from '../services/attendance';
 import { CheckRateLimit } from '../services/checkRate';
 import { historyReplyText, toAttendRow, type PhotoUrlOf } from '../services/attendRow';
 import { MAX_PERIOD_DAYS, daysFromTo, parseDayText } from '../services/dayText';
-import { detectImageKind } from '../services/imageType';
 import { MESSAGES } from '../services/messages';
+import { cleanPhoto } from '../services/photoDecode';
 import { bearerAuthentication, requireSelf, signedInUser } from './authenticate';
 import { readMultipartForm, type ReceivedForm } from './multipartForm';
 import { partProblem, type PartRuleName } from '../services/partRules';
 import { checkReplySchema, errorReplySchema, historyReplySchema, statusReplySchema } from './schemas';
+
+/** A DNS name or IPv4 address, or an IPv6 address in brackets, with an optional port. */
+const HOST_AND_PORT = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+function isHostAndPort(host: string | undefined): boolean {
+  return typeof host === 'string' && host.length <= 260 && HOST_AND_PORT.test(host) && URL.canParse(`http://${host}/`);
+}
 
 const ACTION_BUTTONS = { checkin: 'Check-In', checkout: 'Check-Out' } as const;
 
@@ -51,11 +58,12 @@ function checkinFormOf(form: ReceivedForm, prefix: 'checkin' | 'checkout'): Chec
   return Object.fromEntries(entries) as Record<keyof CheckinForm, string>;
 }
 
-function photoOf(form: ReceivedForm): UploadedPhoto | null {
+/** The upload decoded and re-encoded without its metadata; 422 when it is not an image that decodes. */
+async function photoOf(form: ReceivedForm): Promise<UploadedPhoto | null> {
   if (!form.file) return null;
-  const kind = detectImageKind(form.file);
-  if (!kind) throw unprocessable(MESSAGES.notAnImage);
-  return { bytes: form.file, kind };
+  const photo = await cleanPhoto(form.file);
+  if (!photo) throw unprocessable(MESSAGES.notAnImage);
+  return photo;
 }
 
 export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -69,6 +77,12 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     const base = ctx.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
     return (photoId) => ctx.photoUrls.url(base, photoId);
   };
+  // Photo addresses start with the Host header unless PUBLIC_BASE_URL is set: it must be a host[:port], checked before anything is stored.
+  if (ctx.config.publicBaseUrl === undefined) {
+    app.addHook('onRequest', async (request) => {
+      if (!isHostAndPort(request.host)) throw badRequest(MESSAGES.badHost);
+    });
+  }
 
   app.get<{ Params: { email: string } }>('/check-by-email/:email', { schema: replySchemas(statusReplySchema) }, async (request) => {
     const user = signedInUser(request);
@@ -94,7 +108,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   app.post('/checkin', checkRoute, async (request) => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, checkForm);
-    const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), photoOf(form));
+    const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), await photoOf(form));
     return { status_success: 'Checkin saved.', data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 
@@ -102,7 +116,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     const user = signedInUser(request);
     const form = await readMultipartForm(request, checkForm);
     const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, 'attend_id', 'attend_id') };
-    const row = await ctx.attendance.checkout(user.id, checkout, photoOf(form));
+    const row = await ctx.attendance.checkout(user.id, checkout, await photoOf(form));
     return { status_success: 'Checkout saved.', data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 

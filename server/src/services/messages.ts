@@ -28,6 +28,7 @@ export const MESSAGES = {
   tooManyConnections: 'Terlalu banyak koneksi dari alamat ini. Coba lagi sebentar lagi.',
   tooManyChecks: (seconds: number): string =>
     `Terlalu banyak check-in dan check-out dalam satu menit. Coba lagi dalam ${seconds} detik.`,
+  badHost: 'Header Host bukan nama host (dan port) yang sah.',
   internal: 'Internal Server Error',
   unavailable: 'The server cannot store anything right now; nothing was saved. Please try again in a moment.',
 } as const;
