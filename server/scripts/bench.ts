@@ -533,7 +533,7 @@ async function main(): Promise<void> {
     console.log(
       `Per-user limit (CHECKS_PER_MINUTE, default 30): one employee in and out with a ${(PER_USER_PHOTO_BYTES / 1024 / 1024).toFixed(2)} MiB photo ` +
         `as fast as answered for ${perUser.seconds} s: ${[...perUser.statuses.entries()].map(([what, count]) => `${what}×${count}`).join(', ')}; ` +
-        `sent ${(perUser.sentBytes / 1024 / 1024 / perUser.seconds).toFixed(0)} MiB/s, photos stored ${(perUser.storedPhotoBytes / 1024).toFixed(0)} KiB ` +
+        `offered ${(perUser.sentBytes / 1024 / 1024 / perUser.seconds).toFixed(0)} MiB/s (a refusal closes its connection unread), photos stored ${(perUser.storedPhotoBytes / 1024).toFixed(0)} KiB ` +
         `(${(perUser.storedPhotoBytes / 1024 / perUser.seconds).toFixed(1)} KiB/s, re-encoded)`,
     );
 

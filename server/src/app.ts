@@ -101,7 +101,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     forceCloseConnections: 'idle',
     ...timeoutOptions(config.requestLimits),
     // The status route's path holds the e-mail address, percent-encoded: up to 9 characters for each of its 320.
-    maxParamLength: 320 * 9,
+    routerOptions: { maxParamLength: 320 * 9 },
   });
 
   capConnectionsPerAddress(app.server, config.requestLimits.maxConnectionsPerIp, (address) =>
