@@ -23,6 +23,13 @@ describe('settings', () => {
     assert.equal(config.logLevel, 'info');
     assert.equal(config.demoEmail, 'demo@example.com');
     assert.equal(config.demoPassword, undefined);
+    assert.deepEqual(config.requestLimits, {
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 30_000,
+      maxConnectionsPerIp: 64,
+      checksPerMinute: 30,
+    });
     assert.ok(config.serverTz.length > 0);
   });
 
@@ -46,6 +53,12 @@ describe('settings', () => {
       LOG_LEVEL: 'WARN',
       DEMO_EMAIL: 'coba@example.com',
       DEMO_PASSWORD: 'rahasia-demo',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      REQUEST_TIMEOUT_SECONDS: '60',
+      IDLE_TIMEOUT_SECONDS: '15',
+      MAX_CONNECTIONS_PER_IP: '20',
+      CHECKS_PER_MINUTE: '12',
+      NODE_ENV: 'production',
     });
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
@@ -62,6 +75,7 @@ describe('settings', () => {
     assert.equal(config.logLevel, 'warn');
     assert.equal(config.demoEmail, 'coba@example.com');
     assert.equal(config.demoPassword, 'rahasia-demo');
+    assert.deepEqual(config.requestLimits, { headersTimeoutMs: 5000, requestTimeoutMs: 60_000, idleTimeoutMs: 15_000, maxConnectionsPerIp: 20, checksPerMinute: 12 });
     assert.deepEqual(parseConfig({ CORS_ORIGINS: '*' }).corsOrigins, { kind: 'any' });
   });
 
@@ -81,6 +95,9 @@ describe('settings', () => {
     ['a zero failure limit', { LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
     ['a database address of another kind', { DATABASE_URL: 'sqlite:///srv/x.db', AUTH_JWT_SECRET: 'k'.repeat(32) }, /DATABASE_URL/],
     ['PostgreSQL without a shared signing key', { DATABASE_URL: 'postgres://db/absensi' }, /AUTH_JWT_SECRET must be set when DATABASE_URL is/],
+    ['a production start without PUBLIC_BASE_URL', { NODE_ENV: 'production' }, /PUBLIC_BASE_URL must be set when NODE_ENV=production/],
+    ['a header timeout above the request timeout', { HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '20' }, /HEADERS_TIMEOUT_SECONDS/],
+    ['no connection at all per address', { MAX_CONNECTIONS_PER_IP: '0' }, /MAX_CONNECTIONS_PER_IP/],
     ['a negative sweep grace', { PHOTO_SWEEP_GRACE_SECONDS: '-1' }, /PHOTO_SWEEP_GRACE_SECONDS/],
   ];
   for (const [what, env, message] of refusals) {
