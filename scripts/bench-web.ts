@@ -39,11 +39,12 @@ async function countRequests(page: Page, backendUrl: string, action: () => Promi
 }
 
 async function main() {
-  const dist = buildWebApp();
+  const build = await buildWebApp();
+  const dist = build.dir;
   const bytes = javascriptBytes(path.join(dist, '_expo'));
   console.log(`Web export JavaScript: ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB; budget ${BUDGET_BYTES / 1e6} MB) ${bytes < BUDGET_BYTES ? 'OK' : 'OVER BUDGET'}`);
 
-  const app = await startApp();
+  const app = await startApp(build);
   const { backend, browser, web } = app;
   try {
     const context = await newAppContext(browser, web.url);

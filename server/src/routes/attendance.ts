@@ -1,16 +1,28 @@
 import { Readable } from 'node:stream';
+import {
+  ACTION_BUTTONS,
+  AttendancePath,
+  CHECK_SAVED,
+  UPLOAD_PART,
+  type CheckAction,
+  type CheckpointPart,
+  type CheckReply,
+  type DayHistoryPart,
+  type PeriodHistoryPart,
+  type StatusReply,
+} from '@absensi/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, tooManyRequests, unprocessable } from '../errors';
 import type { CheckinForm, UploadedPhoto } from '../services/attendance';
-import { CheckRateLimit } from '../services/checkRate';
 import { historyReplyText, toAttendRow, type PhotoUrlOf } from '../services/attendRow';
+import { CheckRateLimit } from '../services/checkRate';
 import { MAX_PERIOD_DAYS, daysFromTo, parseDayText } from '../services/dayText';
 import { MESSAGES } from '../services/messages';
+import { partProblem, type PartRuleName } from '../services/partRules';
 import { cleanPhoto } from '../services/photoDecode';
 import { bearerAuthentication, requireSelf, signedInUser } from './authenticate';
 import { readMultipartForm, type ReceivedForm } from './multipartForm';
-import { partProblem, type PartRuleName } from '../services/partRules';
 import { checkReplySchema, errorReplySchema, historyReplySchema, statusReplySchema } from './schemas';
 
 /** A DNS name or IPv4 address, or an IPv6 address in brackets, with an optional port. */
@@ -20,8 +32,6 @@ function isHostAndPort(host: string | undefined): boolean {
   return typeof host === 'string' && host.length <= 260 && HOST_AND_PORT.test(host) && URL.canParse(`http://${host}/`);
 }
 
-const ACTION_BUTTONS = { checkin: 'Check-In', checkout: 'Check-Out' } as const;
-
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Error replies of this route also carry `status_failed`, the text the app shows the employee. */
@@ -30,7 +40,7 @@ declare module 'fastify' {
 }
 
 /** The stored parts of a check-in or check-out and the rule each follows. */
-function storedParts(prefix: 'checkin' | 'checkout'): [keyof CheckinForm, string, PartRuleName][] {
+function storedParts<A extends CheckAction>(prefix: A): [keyof CheckinForm, CheckpointPart<A>, PartRuleName][] {
   return [
     ['latitude', 'latitude', 'latitude'],
     ['longitude', 'longitude', 'longitude'],
@@ -38,9 +48,9 @@ function storedParts(prefix: 'checkin' | 'checkout'): [keyof CheckinForm, string
     ['utcTz', 'utc_tz', 'utc_tz'],
     ['utcMillis', 'utc_millis', 'utc_millis'],
     ['utcOffset', 'utc_offset', 'utc_offset'],
-    ['title', `${prefix}_title`, 'title'],
-    ['subtitle', `${prefix}_subtitle`, 'subtitle'],
-    ['description', `${prefix}_description`, 'description'],
+    ['title', `${prefix}_title` as const, 'title'],
+    ['subtitle', `${prefix}_subtitle` as const, 'subtitle'],
+    ['description', `${prefix}_description` as const, 'description'],
     ['client', 'client', 'client'],
   ];
 }
@@ -53,7 +63,7 @@ function checkedPart(form: ReceivedForm, part: string, rule: PartRuleName): stri
   return value;
 }
 
-function checkinFormOf(form: ReceivedForm, prefix: 'checkin' | 'checkout'): CheckinForm {
+function checkinFormOf<A extends CheckAction>(form: ReceivedForm, prefix: A): CheckinForm {
   const entries = storedParts(prefix).map(([member, part, rule]) => [member, checkedPart(form, part, rule)]);
   return Object.fromEntries(entries) as Record<keyof CheckinForm, string>;
 }
@@ -70,7 +80,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   app.addHook('onRequest', bearerAuthentication(ctx.tokens, ctx.repository.users));
 
   const replySchemas = (ok: object) => ({ response: { 200: ok, '4xx': errorReplySchema } });
-  const checkForm = { fileField: 'upload', maxFileBytes: ctx.config.maxPhotoBytes };
+  const checkForm = { fileField: UPLOAD_PART, maxFileBytes: ctx.config.maxPhotoBytes };
   const historyForm = { fileField: null, maxFileBytes: ctx.config.maxPhotoBytes };
 
   const photoUrlOf = (request: FastifyRequest): PhotoUrlOf => {
@@ -84,7 +94,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     });
   }
 
-  app.get<{ Params: { email: string } }>('/check-by-email/:email', { schema: replySchemas(statusReplySchema) }, async (request) => {
+  app.get<{ Params: { email: string } }>(`/${AttendancePath.status}/:email`, { schema: replySchemas(statusReplySchema) }, async (request): Promise<StatusReply> => {
     const user = signedInUser(request);
     requireSelf(user, request.params.email);
     const status = await ctx.attendance.status(user.id);
@@ -105,26 +115,32 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   };
   const checkRoute = { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema), onRequest: limitChecks };
 
-  app.post('/checkin', checkRoute, async (request) => {
+  app.post(`/${AttendancePath.checkin}`, checkRoute, async (request): Promise<CheckReply> => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, checkForm);
     const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), await photoOf(form));
-    return { status_success: 'Checkin saved.', data: toAttendRow(row, user.name, photoUrlOf(request)) };
+    return { status_success: CHECK_SAVED.checkin, data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 
-  app.post('/checkout', checkRoute, async (request) => {
+  app.post(`/${AttendancePath.checkout}`, checkRoute, async (request): Promise<CheckReply> => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, checkForm);
-    const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, 'attend_id', 'attend_id') };
+    const attendIdPart: CheckpointPart<'checkout'> = 'attend_id';
+    const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, attendIdPart, 'attend_id') };
     const row = await ctx.attendance.checkout(user.id, checkout, await photoOf(form));
-    return { status_success: 'Checkout saved.', data: toAttendRow(row, user.name, photoUrlOf(request)) };
+    return { status_success: CHECK_SAVED.checkout, data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 
-  /** Reads a history form: the owner check first, then the days. */
-  const historyOf = async (request: FastifyRequest, reply: FastifyReply, dayParts: [string, string]) => {
+  /** Reads a history form: the owner check first, then the days; the reply is written row by row. */
+  const historyOf = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    dayParts: [DayHistoryPart, DayHistoryPart] | [PeriodHistoryPart, PeriodHistoryPart],
+  ): Promise<FastifyReply> => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, historyForm);
-    const username = form.fields.get('username') ?? '';
+    const usernamePart: DayHistoryPart & PeriodHistoryPart = 'username';
+    const username = form.fields.get(usernamePart) ?? '';
     if (username.trim() === '') throw unprocessable(MESSAGES.missingUsername);
     requireSelf(user, username);
     const [fromPart, toPart] = dayParts;
@@ -143,11 +159,11 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     return reply.type('application/json; charset=utf-8').send(Readable.from(historyReplyText(rows, (row) => toAttendRow(row, user.name, photoUrl))));
   };
 
-  app.post('/post-history-by-username-checkpointdate', { schema: replySchemas(historyReplySchema) }, (request, reply) =>
+  app.post(`/${AttendancePath.dayHistory}`, { schema: replySchemas(historyReplySchema) }, (request, reply) =>
     historyOf(request, reply, ['checkpoint_date', 'checkpoint_date']),
   );
 
-  app.post('/check-history-post', { schema: replySchemas(historyReplySchema) }, (request, reply) =>
+  app.post(`/${AttendancePath.periodHistory}`, { schema: replySchemas(historyReplySchema) }, (request, reply) =>
     historyOf(request, reply, ['startdt', 'enddt']),
   );
 };
