@@ -8,8 +8,9 @@
  * at the target of 300 cycles per second for BENCH_SECONDS (default 20), which gives the latency at that load, then unpaced for BENCH_MAX_SECONDS (default
  * 10), which gives the most the server carries. Afterwards it stops the server, reads every row and
  * photo file, and compares them with the writes the server acknowledged. It also measures the
- * cheapest route (a 404 that touches neither the database nor the disk) in the same run, and how
- * many wrong passwords one address may try.
+ * cheapest route (a 404 that touches neither the database nor the disk) in the same run, the
+ * check-in latency of a few employees alone and beside 64 failed sign-ins in flight from rotating
+ * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through.
  *
  * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASE_SECONDS (cheapest route, default 5),
  * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite), BENCH_LOG_LEVEL (server log level,
@@ -27,12 +28,16 @@ import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
 import { DEFAULT_ROLES } from '../src/services/users';
 import { startReferenceServer, type ReferenceServer } from '../testing';
+import { checkinsUnderSignInFlood, sequentialGuesses, simultaneousGuesses, statusList } from './signInFlood';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 10);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
 const BASE_SECONDS = Number(process.env.BENCH_BASE_SECONDS ?? 5);
+const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 5);
+const FLOOD_ATTACKERS = 64;
+const FLOOD_EMPLOYEES = 8;
 const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const PASSWORD = 'bench-password-1';
@@ -41,7 +46,7 @@ const PHOTO_BYTES = 30 * 1024;
 const LOGIN_MAX_FAILURES = 10;
 const LOGIN_WINDOW_SECONDS = 900;
 
-const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200 };
+const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200, floodedP99Ratio: 2 };
 
 /**
  * The load runs put every employee through 90 check-ins and check-outs a minute, from one address:
@@ -391,7 +396,7 @@ async function main(): Promise<void> {
     // The bench counts every row afterwards, so it starts from an empty schema.
     const client = new pg.Client({ connectionString: DATABASE_URL });
     await client.connect();
-    await client.query('DROP TABLE IF EXISTS attendance, login_failures, health_probe, request_counters, users, schema_migrations');
+    await client.query('DROP TABLE IF EXISTS attendance, login_failures, login_attempts, login_known_addresses, health_probe, request_counters, users, schema_migrations');
     await client.end();
   }
   const emails = Array.from({ length: USERS }, (_, i) => `bench-${i}@example.com`);
@@ -434,18 +439,22 @@ async function main(): Promise<void> {
     const saturated = await load({ seconds: MAX_SECONDS });
     const base = await autocannon({ url: `${url}/nothing-here`, connections: USERS, duration: BASE_SECONDS });
 
-    // Sign-in throttling: wrong passwords for one address until it is refused.
-    let allowed = 0;
-    let retryAfter = '';
-    for (let attempt = 0; attempt < 50; attempt++) {
-      const response = await signIn(url, 'throttle@example.com', `wrong-password-${attempt}`);
-      await response.arrayBuffer();
-      if (response.status === 429) {
-        retryAfter = response.headers.get('retry-after') ?? '';
-        break;
-      }
-      allowed++;
-    }
+    // Check-ins beside a flood of sign-ins that each need a password hash.
+    await closeOpenRows(url, emails, tokens);
+    const flood = await checkinsUnderSignInFlood({
+      url,
+      employees: emails.slice(0, FLOOD_EMPLOYEES).map((email, i) => ({ email, token: tokens[i] ?? '' })),
+      checkinBody,
+      checkoutBody: (attendId) => multipart({ attend_id: attendId, ...eventFields('checkout') }),
+      contentType: `multipart/form-data; boundary=${BOUNDARY}`,
+      seconds: FLOOD_SECONDS,
+      attackers: FLOOD_ATTACKERS,
+      acknowledged,
+    });
+
+    // Sign-in throttling: wrong passwords for one account from one address, one after the other and all at once.
+    const sequential = await sequentialGuesses(url, 'throttle@example.com', 50);
+    const simultaneous = await simultaneousGuesses(url, 'burst@example.com', 300);
 
     const exitCode = await server.stop('SIGTERM');
     server = undefined;
@@ -494,12 +503,26 @@ async function main(): Promise<void> {
         `closed its connections at the end of a run (at most one per connection and run: ${USERS * 3})`,
     );
     console.log(`Server exit after SIGTERM: ${exitCode}`);
-    const perMinute = (LOGIN_MAX_FAILURES * 60) / LOGIN_WINDOW_SECONDS;
+    console.log('');
+    const floodRatio = flood.flooded.p99 / flood.alone.p99;
+    console.log(`Check-ins of ${FLOOD_EMPLOYEES} employees (one cycle each at a time, ${PHOTO_BYTES / 1024} KB JPEG), ${FLOOD_SECONDS} s each:`);
+    console.log(`  alone:                                  ${flood.alone.checkins} check-ins, p50 ${ms(flood.alone.p50)}, p99 ${ms(flood.alone.p99)}, failed ${flood.alone.failed}`);
     console.log(
-      `Sign-in throttle: ${allowed} wrong passwords for one address answered 401, then 429 (Retry-After ${retryAfter} s); ` +
-        `sustained: ${LOGIN_MAX_FAILURES} per ${LOGIN_WINDOW_SECONDS / 60} min = ${perMinute.toFixed(2)} attempts per minute per address ` +
-        `(LOGIN_MAX_FAILURES / LOGIN_WINDOW_SECONDS; per client IP 50 per window by default)`,
+      `  beside ${FLOOD_ATTACKERS} failed sign-ins in flight:      ${flood.flooded.checkins} check-ins, p50 ${ms(flood.flooded.p50)}, p99 ${ms(flood.flooded.p99)}, ` +
+        `failed ${flood.flooded.failed}; p99 ${floodRatio.toFixed(2)}× alone`,
     );
+    console.log(
+      `  the flood: ${flood.signIns.attempts} sign-ins from rotating addresses in ${flood.signIns.seconds.toFixed(1)} s ` +
+        `(${(flood.signIns.attempts / flood.signIns.seconds).toFixed(0)}/s): ${statusList(flood.signIns.statuses)}`,
+    );
+    const perMinute = (LOGIN_MAX_FAILURES * 60) / LOGIN_WINDOW_SECONDS;
+    const burstChecked = simultaneous.get(401) ?? 0;
+    console.log(
+      `Sign-in throttle: ${sequential.checked} wrong passwords for one account from one address answered 401 at once, then 429 ` +
+        `(Retry-After ${sequential.retryAfter} s, doubling after each further try); at most ${LOGIN_MAX_FAILURES} per ${LOGIN_WINDOW_SECONDS / 60} min ` +
+        `= ${perMinute.toFixed(2)} per minute per address and account`,
+    );
+    console.log(`  300 wrong passwords at once for one account from one address: ${statusList(simultaneous)}`);
 
     const accepted = [...perUser.statuses.entries()].filter(([what]) => what.endsWith(' 200')).reduce((sum, [, count]) => sum + count, 0);
     console.log(
@@ -516,7 +539,9 @@ async function main(): Promise<void> {
       [`check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`, paced.p99.checkin < TARGETS.checkinP99Ms],
       [`errors ${errors} = 0`, errors === 0],
       [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * 3}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * 3],
-      [`throttle refuses after ${LOGIN_MAX_FAILURES}`, allowed === LOGIN_MAX_FAILURES],
+      [`check-in p99 beside ${FLOOD_ATTACKERS} failed sign-ins ${floodRatio.toFixed(2)}× alone ≤ ${TARGETS.floodedP99Ratio}×`, floodRatio <= TARGETS.floodedP99Ratio],
+      [`throttle answers the first wrong passwords (${sequential.checked}) and then 429`, sequential.checked >= 1 && sequential.checked <= LOGIN_MAX_FAILURES],
+      [`of 300 wrong passwords at once ${burstChecked} checked ≤ ${LOGIN_MAX_FAILURES}, the rest 429`, burstChecked <= LOGIN_MAX_FAILURES && (simultaneous.get(429) ?? 0) === 300 - burstChecked],
       [`one employee gets at most 30 check-ins and check-outs a minute through: ${accepted} in ${perUser.seconds} s`, accepted <= 30 * Math.ceil(perUser.seconds / 60 + 1)],
     ];
     console.log('');

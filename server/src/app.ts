@@ -14,19 +14,20 @@ import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
 import { AttendanceService } from './services/attendance';
 import { LoginService } from './services/login';
+import { seedDemoAccount, type FirstStart } from './services/demoAccount';
 import { LoginThrottle } from './services/loginThrottle';
 import { MESSAGES } from './services/messages';
+import { PasswordHasher } from './services/passwordHasher';
 import { PhotoStore } from './services/photoStore';
 import { sweepOrphanPhotos, type SweepResult } from './services/photoSweep';
 import { PhotoUrlSigner } from './services/photoUrls';
 import { deriveKey, resolveServerSecret } from './services/secrets';
 import { TokenService } from './services/tokens';
-import { ensureDemoUser, type DemoAccount } from './services/users';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Set when this start created the demo user on an empty database. */
-    demoAccount: DemoAccount | null;
+    /** What the start found and made: the demo user, or a database without users. */
+    firstStart: FirstStart;
     /** The start's sweep of photo files without a row; it runs while the server already serves. */
     photoSweep: Promise<SweepResult | null>;
   }
@@ -100,6 +101,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       void (reply as FastifyReply).code(400).send({ error: 'The address of the request is not valid.' });
     },
     forceCloseConnections: 'idle',
+    // Only the named proxies' X-Forwarded-For header gives request.ip; by default the socket's address does.
+    trustProxy: config.signIn.trustProxy.length > 0 ? config.signIn.trustProxy : false,
     ...timeoutOptions(config.requestLimits),
     // The status route's path holds the e-mail address, percent-encoded: up to 9 characters for each of its 320.
     routerOptions: { maxParamLength: 320 * 9 },
@@ -113,17 +116,18 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const repository = await openConfiguredRepository(config, (err) => app.log.warn({ err }, 'idle database connection failed'));
   const tokens = new TokenService(secret, config.tokenTtlSeconds);
   const photos = new PhotoStore(path.join(config.dataDir, 'photos'));
+  const hasher = new PasswordHasher(config.signIn.passwordHashing);
   const ctx: AppContext = {
     config,
     repository,
     tokens,
-    login: new LoginService(repository.users, new LoginThrottle(repository.loginFailures, config.loginThrottle), tokens),
+    login: new LoginService(repository.users, new LoginThrottle(repository.loginAttempts, config.signIn.throttle), hasher, tokens),
     attendance: new AttendanceService(repository.attendance, photos, config.serverTz),
     photos,
     photoUrls: new PhotoUrlSigner(deriveKey(secret, 'photo-url'), config.photoUrlTtlSeconds),
   };
 
-  app.decorate('demoAccount', null);
+  app.decorate('firstStart', { demoAccount: null, noUsers: false });
   app.decorateRequest('user', null);
 
   app.setErrorHandler<FastifyError | ApiError | StorageUnavailableError>((error, request, reply) => {
@@ -149,6 +153,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('photoSweep', Promise.resolve(null));
   app.addHook('onClose', async () => {
     await app.photoSweep;
+    await hasher.close();
     await repository.close();
   });
 
@@ -169,7 +174,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(photoRoutes, { ctx, prefix: '/api/absen' });
 
   try {
-    app.demoAccount = await ensureDemoUser(repository.users, config.demoEmail, config.demoPassword);
+    app.firstStart = await seedDemoAccount(repository.users, config.signIn.demoAccount);
   } catch (err) {
     await app.close();
     throw err;

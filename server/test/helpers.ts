@@ -43,6 +43,7 @@ export async function startServer(env: Record<string, string> = {}, dataDir: str
   const config = parseConfig({
     DATA_DIR: dataDir,
     AUTH_JWT_SECRET: TEST_SECRET,
+    DEMO_ACCOUNT: 'true',
     DEMO_PASSWORD,
     HOST: '127.0.0.1',
     SERVER_TZ: 'Asia/Jakarta',

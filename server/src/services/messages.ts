@@ -17,6 +17,7 @@ export const MESSAGES = {
   wrongCredentials: 'Wrong e-mail address or password.',
   throttled: (seconds: number): string =>
     `Too many failed sign-ins. Please try again in ${Math.max(1, Math.ceil(seconds / 60))} minute(s).`,
+  signInBusy: 'Server sedang sibuk memeriksa kata sandi. Silakan coba masuk lagi sebentar lagi.',
   noFileExpected: 'Formulir ini tidak menerima berkas.',
   unexpectedFile: (part: string): string => `Formulir ini hanya menerima satu berkas, yaitu foto di bagian "${part}".`,
   partTooLong: (part: string, maxChars: number): string => `Bagian "${part}" terlalu panjang (paling banyak ${maxChars} karakter).`,
