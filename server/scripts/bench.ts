@@ -50,6 +50,14 @@ const LOGIN_WINDOW_SECONDS = 900;
 
 const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200, floodedP99Ratio: 2 };
 
+/**
+ * The load runs put every employee through 90 check-ins and check-outs a minute, from one address:
+ * above the per-user limit and the connection cap, which the last run measures on a server of its own.
+ */
+const LOAD_LIMITS = { CHECKS_PER_MINUTE: '1000000', MAX_CONNECTIONS_PER_IP: '100000' };
+const PER_USER_SECONDS = Number(process.env.BENCH_PER_USER_SECONDS ?? 10);
+const PER_USER_PHOTO_BYTES = 5 * 1024 * 1024 - 64 * 1024;
+
 /** A real JPEG (the test fixture) padded with comment segments to the size the app uploads. */
 function photoOfSize(bytes: number): Buffer {
   const base = fs.readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'photo-400.jpg'));
@@ -98,7 +106,7 @@ const eventFields = (prefix: 'checkin' | 'checkout') => ({
  * The server's standard output goes to a file: read through a pipe by this busy process, its log
  * lines would hold the server up whenever the pipe is full.
  */
-function startServer(dataDir: string, logFile: string): Promise<ReferenceServer> {
+function startServer(dataDir: string, logFile: string, env: Record<string, string> = LOAD_LIMITS): Promise<ReferenceServer> {
   return startReferenceServer({
     dataDir,
     stdoutFile: logFile,
@@ -110,6 +118,7 @@ function startServer(dataDir: string, logFile: string): Promise<ReferenceServer>
       LOGIN_MAX_FAILURES: String(LOGIN_MAX_FAILURES),
       LOGIN_WINDOW_SECONDS: String(LOGIN_WINDOW_SECONDS),
       ...(DATABASE_URL ? { DATABASE_URL } : {}),
+      ...env,
     },
   });
 }
@@ -336,13 +345,60 @@ async function closeOpenRows(url: string, emails: string[], tokens: string[]): P
   );
 }
 
+interface PerUserFigures {
+  statuses: Map<string, number>;
+  sentBytes: number;
+  storedPhotoBytes: number;
+  seconds: number;
+}
+
+/**
+ * One employee going in and out with a photo of almost 5 MiB as fast as the server answers, on a
+ * server with the default per-user limit (CHECKS_PER_MINUTE): how much it accepts and stores.
+ */
+async function perUserRun(dataDir: string): Promise<PerUserFigures> {
+  const email = 'hasty@example.com';
+  const server = await startServer(dataDir, `${dataDir}.log`, {});
+  const url = server.url;
+  const statuses = new Map<string, number>();
+  const note = (what: string): void => void statuses.set(what, (statuses.get(what) ?? 0) + 1);
+  let sentBytes = 0;
+  try {
+    await addUsers(dataDir, [email]);
+    const token = ((await (await signIn(url, email, PASSWORD)).json()) as { token: string }).token;
+    const photo = photoOfSize(PER_USER_PHOTO_BYTES);
+    const headers = { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` };
+    let open = '';
+    const stopAt = performance.now() + PER_USER_SECONDS * 1000;
+    while (performance.now() < stopAt) {
+      const kind = open === '' ? 'checkin' : 'checkout';
+      const body = multipart(open === '' ? eventFields('checkin') : { attend_id: open, ...eventFields('checkout') }, photo);
+      sentBytes += body.length;
+      try {
+        const response = await fetch(`${url}/api/absen/${kind}`, { method: 'POST', headers, body });
+        const text = await response.text();
+        note(`${kind} ${response.status}`);
+        if (response.status === 200) open = kind === 'checkin' ? (JSON.parse(text) as { data: { attend_id: string } }).data.attend_id : '';
+      } catch {
+        // Refused before its body was read: the server closed the connection.
+        note(`${kind} closed`);
+      }
+    }
+  } finally {
+    await server.stop('SIGTERM');
+  }
+  const photos = path.join(dataDir, 'photos');
+  const storedPhotoBytes = fs.existsSync(photos) ? fs.readdirSync(photos).reduce((sum, name) => sum + fs.statSync(path.join(photos, name)).size, 0) : 0;
+  return { statuses, sentBytes, storedPhotoBytes, seconds: PER_USER_SECONDS };
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-'));
   if (DATABASE_URL) {
     // The bench counts every row afterwards, so it starts from an empty schema.
     const client = new pg.Client({ connectionString: DATABASE_URL });
     await client.connect();
-    await client.query('DROP TABLE IF EXISTS attendance, login_failures, login_attempts, login_known_addresses, health_probe, users, schema_migrations');
+    await client.query('DROP TABLE IF EXISTS attendance, login_failures, login_attempts, login_known_addresses, health_probe, request_counters, users, schema_migrations');
     await client.end();
   }
   const emails = Array.from({ length: USERS }, (_, i) => `bench-${i}@example.com`);
@@ -406,6 +462,20 @@ async function main(): Promise<void> {
     server = undefined;
     const stored = await storedRows(dataDir);
     const photoFiles = new Set(fs.existsSync(path.join(dataDir, 'photos')) ? fs.readdirSync(path.join(dataDir, 'photos')) : []);
+    const perUserDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-user-'));
+    let perUser: PerUserFigures;
+    try {
+      if (DATABASE_URL) {
+        const client = new pg.Client({ connectionString: DATABASE_URL });
+        await client.connect();
+        await client.query('DROP TABLE IF EXISTS attendance, login_failures, health_probe, request_counters, users, schema_migrations');
+        await client.end();
+      }
+      perUser = await perUserRun(perUserDir);
+    } finally {
+      fs.rmSync(perUserDir, { recursive: true, force: true });
+      fs.rmSync(`${perUserDir}.log`, { force: true });
+    }
 
     for (const run of [paced, saturated]) printRun(run);
     console.log('');
@@ -456,6 +526,14 @@ async function main(): Promise<void> {
     );
     console.log(`  300 wrong passwords at once for one account from one address: ${statusList(simultaneous)}`);
 
+    const accepted = [...perUser.statuses.entries()].filter(([what]) => what.endsWith(' 200')).reduce((sum, [, count]) => sum + count, 0);
+    console.log(
+      `Per-user limit (CHECKS_PER_MINUTE, default 30): one employee in and out with a ${(PER_USER_PHOTO_BYTES / 1024 / 1024).toFixed(2)} MiB photo ` +
+        `as fast as answered for ${perUser.seconds} s: ${[...perUser.statuses.entries()].map(([what, count]) => `${what}×${count}`).join(', ')}; ` +
+        `offered ${(perUser.sentBytes / 1024 / 1024 / perUser.seconds).toFixed(0)} MiB/s (a refusal closes its connection unread), photos stored ${(perUser.storedPhotoBytes / 1024).toFixed(0)} KiB ` +
+        `(${(perUser.storedPhotoBytes / 1024 / perUser.seconds).toFixed(1)} KiB/s, re-encoded)`,
+    );
+
     const lost = missing.checkins + missing.checkouts + missing.photos;
     const errors = paced.errors + saturated.errors;
     const verdicts: [string, boolean][] = [
@@ -466,6 +544,7 @@ async function main(): Promise<void> {
       [`check-in p99 beside ${FLOOD_ATTACKERS} failed sign-ins ${floodRatio.toFixed(2)}× alone ≤ ${TARGETS.floodedP99Ratio}×`, floodRatio <= TARGETS.floodedP99Ratio],
       [`throttle answers the first wrong passwords (${sequential.checked}) and then 429`, sequential.checked >= 1 && sequential.checked <= LOGIN_MAX_FAILURES],
       [`of 300 wrong passwords at once ${burstChecked} checked ≤ ${LOGIN_MAX_FAILURES}, the rest 429`, burstChecked <= LOGIN_MAX_FAILURES && (simultaneous.get(429) ?? 0) === 300 - burstChecked],
+      [`one employee gets at most 30 check-ins and check-outs a minute through: ${accepted} in ${perUser.seconds} s`, accepted <= 30 * Math.ceil(perUser.seconds / 60 + 1)],
     ];
     verdicts.push(...(await benchConsole()));
     console.log('');

@@ -2,11 +2,11 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { ErrorReply } from '@absensi/protocol';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
 import { consoleRoutes } from './console/plugin';
+import { capConnectionsPerAddress, closeConnectionsWithUnreadBodies, timeoutOptions } from './connections';
 import { openConfiguredRepository } from './db/open';
 import { ApiError, StorageUnavailableError } from './errors';
 import { attendanceRoutes } from './routes/attendance';
@@ -62,6 +62,10 @@ function requestLogLine(request: FastifyRequest) {
   };
 }
 
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
 function statusOf(error: FastifyError | ApiError | StorageUnavailableError): number {
   if (error instanceof StorageUnavailableError) return 503;
   const status = error.statusCode;
@@ -102,7 +106,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     forceCloseConnections: 'idle',
     // Only the named proxies' X-Forwarded-For header gives request.ip; by default the socket's address does.
     trustProxy: config.signIn.trustProxy.length > 0 ? config.signIn.trustProxy : false,
+    ...timeoutOptions(config.requestLimits),
+    // The status route's path holds the e-mail address, percent-encoded: up to 9 characters for each of its 320.
+    routerOptions: { maxParamLength: 320 * 9 },
   });
+
+  capConnectionsPerAddress(app.server, config.requestLimits.maxConnectionsPerIp, (address) =>
+    app.log.warn({ remoteAddress: address, max: config.requestLimits.maxConnectionsPerIp }, 'connection refused: too many from one address'),
+  );
+  closeConnectionsWithUnreadBodies(app);
 
   const repository = await openConfiguredRepository(config, (err) => app.log.warn({ err }, 'idle database connection failed'));
   const tokens = new TokenService(secret, config.tokenTtlSeconds);
@@ -155,7 +167,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(multipart);
+  // Multipart bodies are read by the route itself, after the caller is known (see readMultipartForm).
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+  // JSON is the one other body type taken (sign-in); plain text is answered 415 like any other.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(healthRoutes, { ctx });
   await app.register(authRoutes, { ctx, prefix: '/auth' });
@@ -171,6 +186,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     throw err;
   }
   const log = app.log;
+  if (config.publicBaseUrl === undefined && !isLoopbackHost(config.host)) {
+    log.warn('PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use');
+  }
   app.photoSweep = sweepOrphanPhotos(photos, repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
     (result) => {
       log.info(result, 'photo sweep finished');

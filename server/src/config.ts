@@ -10,6 +10,20 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export type CorsOrigins = { kind: 'localhost' } | { kind: 'any' } | { kind: 'list'; origins: string[] };
 
 
+/** What one client may hold of the server: its connections, their time, its writes. */
+export interface RequestLimits {
+  /** The request line and headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must arrive within this. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed, a kept-alive one included. */
+  idleTimeoutMs: number;
+  /** Open connections from one client address; more are answered 429 and closed. */
+  maxConnectionsPerIp: number;
+  /** Check-ins and check-outs of one user per minute; more are answered 429. */
+  checksPerMinute: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -26,6 +40,7 @@ export interface Config {
   /** Photo files without a row are removed at start once they are older than this (see PhotoSweep). */
   photoSweepGraceSeconds: number;
   publicBaseUrl: string | undefined;
+  requestLimits: RequestLimits;
   logLevel: LogLevel;
   /** Sign-in, password hashing, proxies and the demo account: see SignInSettings. */
   signIn: SignInSettings;
@@ -109,6 +124,12 @@ export function parseConfig(env: Env = process.env): Config {
     }
   }
 
+  if (publicBaseUrl === undefined && text('NODE_ENV') === 'production') {
+    problems.push('PUBLIC_BASE_URL must be set when NODE_ENV=production: photo addresses must not come from the Host header of a request');
+  }
+
+  const requestLimits = parseRequestLimits(integer, problems);
+
   const logLevelText = (text('LOG_LEVEL') ?? 'info').toLowerCase();
   const logLevel = LOG_LEVELS.find((level) => level === logLevelText);
   if (logLevel === undefined) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevelText}")`);
@@ -135,6 +156,7 @@ export function parseConfig(env: Env = process.env): Config {
     photoUrlTtlSeconds,
     photoSweepGraceSeconds,
     publicBaseUrl,
+    requestLimits,
     logLevel: logLevel ?? 'info',
     signIn,
     consoleIdleSeconds,
@@ -262,6 +284,30 @@ function parseSignInSettings(env: Env, { text, integer, problems }: SettingReade
 }
 
 // ---- end of the sign-in settings ----
+
+
+// ---- Connections, bodies and writes per user ----
+
+function parseRequestLimits(
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): RequestLimits {
+  const headersTimeoutSeconds = integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  // Generous for a photo over a slow mobile link: 5 MiB at 512 kbit/s takes about 80 s.
+  const requestTimeoutSeconds = integer('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    problems.push('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS');
+  }
+  return {
+    headersTimeoutMs: headersTimeoutSeconds * 1000,
+    requestTimeoutMs: requestTimeoutSeconds * 1000,
+    idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    maxConnectionsPerIp: integer('MAX_CONNECTIONS_PER_IP', 64, 1, 1_000_000),
+    checksPerMinute: integer('CHECKS_PER_MINUTE', 30, 1, 1_000_000),
+  };
+}
+
+// ---- end of the request limits ----
 
 function parseCorsOrigins(raw: string | undefined, problems: string[]): CorsOrigins {
   if (raw === undefined) return { kind: 'localhost' };

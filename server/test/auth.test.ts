@@ -59,7 +59,6 @@ describe('sign-in', () => {
     ['an e-mail that is a number', '{"email": 42, "password": "secret"}', 'application/json'],
     ['an empty password', '{"email": "x@example.com", "password": ""}', 'application/json'],
     ['a prototype-poisoning body', '{"email": "x@example.com", "password": "secret", "__proto__": {"admin": true}}', 'application/json'],
-    ['a plain-text body', 'email=x@example.com&password=secret', 'text/plain'],
   ];
   for (const [what, body, type] of malformed) {
     it(`answers 400 with a message for ${what}`, async () => {

@@ -32,6 +32,13 @@ describe('settings', () => {
     assert.deepEqual(config.signIn.trustProxy, []);
     assert.equal(config.signIn.demoAccount, undefined, 'no demo account unless asked for');
     assert.equal(config.logLevel, 'info');
+    assert.deepEqual(config.requestLimits, {
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 30_000,
+      maxConnectionsPerIp: 64,
+      checksPerMinute: 30,
+    });
     assert.ok(config.serverTz.length > 0);
   });
 
@@ -61,6 +68,12 @@ describe('settings', () => {
       DEMO_ACCOUNT: 'yes',
       DEMO_EMAIL: 'coba@example.com',
       DEMO_PASSWORD: 'rahasia-demo',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      REQUEST_TIMEOUT_SECONDS: '60',
+      IDLE_TIMEOUT_SECONDS: '15',
+      MAX_CONNECTIONS_PER_IP: '20',
+      CHECKS_PER_MINUTE: '12',
+      NODE_ENV: 'production',
     });
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
@@ -87,6 +100,7 @@ describe('settings', () => {
     assert.deepEqual(config.signIn.demoAccount, { email: 'coba@example.com', password: 'rahasia-demo' });
     assert.equal(config.signIn.demoSettingsIgnored, false);
     assert.equal(parseConfig({ DEMO_PASSWORD: 'rahasia-demo' }).signIn.demoSettingsIgnored, true);
+    assert.deepEqual(config.requestLimits, { headersTimeoutMs: 5000, requestTimeoutMs: 60_000, idleTimeoutMs: 15_000, maxConnectionsPerIp: 20, checksPerMinute: 12 });
     assert.deepEqual(parseConfig({ CORS_ORIGINS: '*' }).corsOrigins, { kind: 'any' });
   });
 
@@ -110,6 +124,9 @@ describe('settings', () => {
     ['a demo switch that is not a yes or no', { DEMO_ACCOUNT: 'maybe' }, /DEMO_ACCOUNT must be true or false/],
     ['a database address of another kind', { DATABASE_URL: 'sqlite:///srv/x.db', AUTH_JWT_SECRET: 'k'.repeat(32) }, /DATABASE_URL/],
     ['PostgreSQL without a shared signing key', { DATABASE_URL: 'postgres://db/absensi' }, /AUTH_JWT_SECRET must be set when DATABASE_URL is/],
+    ['a production start without PUBLIC_BASE_URL', { NODE_ENV: 'production' }, /PUBLIC_BASE_URL must be set when NODE_ENV=production/],
+    ['a header timeout above the request timeout', { HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '20' }, /HEADERS_TIMEOUT_SECONDS/],
+    ['no connection at all per address', { MAX_CONNECTIONS_PER_IP: '0' }, /MAX_CONNECTIONS_PER_IP/],
     ['a negative sweep grace', { PHOTO_SWEEP_GRACE_SECONDS: '-1' }, /PHOTO_SWEEP_GRACE_SECONDS/],
   ];
   for (const [what, env, message] of refusals) {

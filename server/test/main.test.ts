@@ -99,7 +99,8 @@ describe('the server process', () => {
   });
 
   it('prints the demo account; on SIGTERM during 50 uploads it finishes them, answers 503 to a new request, and exits in time', async () => {
-    const server = await spawnServer(dataDir, { env: { DEMO_PASSWORD: '', LOG_LEVEL: 'warn' } });
+    // 51 uploads beside the kept-alive connections of 51 sign-ins, all from one address.
+    const server = await spawnServer(dataDir, { env: { DEMO_PASSWORD: '', LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_IP: '1000' } });
     try {
       const demoLine = await server.waitForError(/^Demo account: /);
       const [, demoPassword = ''] = /^Demo account: demo@example\.com \/ (\S+)$/.exec(demoLine) ?? [];

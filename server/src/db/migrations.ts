@@ -110,6 +110,17 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 3,
     sql: `
+      -- One counter per key and fixed window (the per-user limit of check-ins and check-outs), shared by every instance.
+      CREATE TABLE request_counters (
+        counter_key TEXT PRIMARY KEY,
+        window_start_ms BIGINT NOT NULL,
+        hits INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 4,
+    sql: `
       -- One role per user, taken from the former list (a list that named "admin" makes an admin).
       ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'employee' CHECK (role IN ('employee', 'admin'));
       UPDATE users SET role = 'admin' WHERE roles LIKE '%"admin"%';

@@ -145,8 +145,8 @@ export interface AttendanceRepository {
   insertCheckin(userId: number, checkin: CheckEvent): Promise<AttendanceRecord | 'already-open'>;
   /** Closes the row when it is the user's and still open; otherwise gives undefined. */
   close(userId: number, attendId: number, checkout: CheckEvent): Promise<AttendanceRecord | undefined>;
-  /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time. */
-  listByCheckinDay(userId: number, fromDay: string, toDay: string): Promise<AttendanceRecord[]>;
+  /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time; the first `limit` when given. */
+  listByCheckinDay(userId: number, fromDay: string, toDay: string, limit?: number): Promise<AttendanceRecord[]>;
   /** Every photo id that a row names, for finding photo files that no row names. */
   photoIds(): Promise<Set<string>>;
   /** Open rows of everybody, and rows checked in at or after the instant. */
@@ -198,10 +198,16 @@ export interface LoginAttemptRepository {
   prune(windowsBeforeMs: number, knownBeforeMs: number): Promise<void>;
 }
 
+export interface RequestCounterRepository {
+  /** Counts one hit of a key in the window that starts at windowStartMs (an earlier window's count is dropped); gives the count. */
+  hit(key: string, windowStartMs: number): Promise<number>;
+}
+
 export interface Repository {
   users: UserRepository;
   attendance: AttendanceRepository;
   loginAttempts: LoginAttemptRepository;
+  requestCounters: RequestCounterRepository;
   audit: AuditRepository;
   consoleSessions: ConsoleSessionRepository;
   /** Proves the database answers a read and a write; throws otherwise. */

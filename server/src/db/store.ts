@@ -146,7 +146,8 @@ const SQL = {
                     RETURNING *`,
   attendanceByDay: `SELECT * FROM attendance
                     WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
-                    ORDER BY checkin_at_ms, id`,
+                    ORDER BY checkin_at_ms, id
+                    LIMIT ?`,
   photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
   // Takes the key's row lock (PostgreSQL) for the rest of the transaction and gives its count;
@@ -166,6 +167,12 @@ const SQL = {
                  ON CONFLICT (pair_key) DO UPDATE SET signed_in_at_ms = excluded.signed_in_at_ms`,
   knownPair: 'SELECT 1 AS known FROM login_known_addresses WHERE pair_key = ? AND signed_in_at_ms >= ?',
   pruneKnown: 'DELETE FROM login_known_addresses WHERE signed_in_at_ms < ?',
+  hitCounter: `INSERT INTO request_counters (counter_key, window_start_ms, hits) VALUES (?, ?, 1)
+               ON CONFLICT (counter_key) DO UPDATE SET
+                 hits = CASE WHEN request_counters.window_start_ms >= excluded.window_start_ms THEN request_counters.hits + 1 ELSE 1 END,
+                 window_start_ms = CASE WHEN request_counters.window_start_ms > excluded.window_start_ms
+                                   THEN request_counters.window_start_ms ELSE excluded.window_start_ms END
+               RETURNING hits`,
   probeRead: 'SELECT 1 AS ok',
   probeWrite: `INSERT INTO health_probe (id, checked_at_ms) VALUES (1, ?)
                ON CONFLICT (id) DO UPDATE SET checked_at_ms = excluded.checked_at_ms`,
@@ -408,8 +415,8 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]);
         return row && toAttendance(row);
       },
-      async listByCheckinDay(userId, fromDay, toDay) {
-        return (await db.all<AttendanceRow>(SQL.attendanceByDay, [userId, fromDay, toDay])).map(toAttendance);
+      async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {
+        return (await db.all<AttendanceRow>(SQL.attendanceByDay, [userId, fromDay, toDay, limit])).map(toAttendance);
       },
       async photoIds() {
         return new Set((await db.all<{ photo: string }>(SQL.photoIds)).map((row) => row.photo));
@@ -494,6 +501,14 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
       async prune(windowsBeforeMs, knownBeforeMs) {
         await db.run(SQL.pruneAttempts, [windowsBeforeMs]);
         await db.run(SQL.pruneKnown, [knownBeforeMs]);
+      },
+    },
+    requestCounters: {
+      // One statement: concurrent hits on any instance are each counted once.
+      async hit(key, windowStartMs) {
+        const row = await db.get<{ hits: number }>(SQL.hitCounter, [key, windowStartMs]);
+        if (!row) throw new Error('counter update gave no row');
+        return Number(row.hits);
       },
     },
     async probe() {
