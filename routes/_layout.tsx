@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Slot } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
@@ -6,21 +5,13 @@ import FlashMessage from 'react-native-flash-message';
 
 import { Authprovider } from '@/components/AuthProvider';
 import { NOTICE_POSITION, NoticeBanner } from '@/components/NoticeBanner';
-import { describeError, logDebug } from '@/utils/log';
+import { useAppFontReady } from '@/components/useAppFontReady';
 
 // Before anything is drawn: keep the splash screen up until the font is there.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export default function RootLayout() {
-  const [fontLoaded, fontError] = useFonts({
-    SpaceMono: require('@/assets/fonts/SpaceMono-Regular.ttf'),
-  });
-  // No text style uses the font, so a failed load is logged and the app goes on without it.
-  const ready = fontLoaded || fontError !== null;
-
-  useEffect(() => {
-    if (fontError) logDebug('Font SpaceMono failed to load:', describeError(fontError));
-  }, [fontError]);
+  const ready = useAppFontReady();
 
   useEffect(() => {
     if (ready) void SplashScreen.hideAsync().catch(() => undefined);
