@@ -1,5 +1,5 @@
 /** App tests run in the jest-expo (Android) environment; `*.node.test.ts` files talk real HTTP in plain Node. */
-const ignored = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'];
+const ignored = ['/node_modules/', '<rootDir>/protocol/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'];
 
 module.exports = {
   // Route tests render the whole router; on a loaded 8-core CI machine 5 s is too tight.

@@ -1,16 +1,30 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { AuthService as defaultAuthService, type AuthService } from '@/services/AuthService';
+import { initAuth, type AuthService } from '@/services/AuthService';
+import { NoReplyError } from '@/services/timedFetch';
 import type { AuthRecord } from '@/services/types';
-import { describeError, logDebug } from '@/utils/log';
+import { describeError, HttpError, logDebug } from '@/utils/log';
+
+/**
+ * How a sign-in ended: signed in; refused (wrong credentials, or a reply without a usable
+ * token); no reply from the auth service; or an error of the service itself (5xx).
+ */
+export type SignInOutcome = 'signedIn' | 'refused' | 'unreachable' | 'serverError';
+
+function signInFailure(error: unknown): SignInOutcome {
+  if (error instanceof NoReplyError) return 'unreachable';
+  if (error instanceof HttpError && error.status >= 500) return 'serverError';
+  return 'refused';
+}
 
 export interface AuthActions {
-  Login: (email: string, password: string) => Promise<boolean>;
+  Login: (email: string, password: string) => Promise<SignInOutcome>;
   Logout: () => Promise<boolean>;
   Authenticate: () => void;
 }
 
-export interface AuthContextValue extends Partial<AuthActions> {
+export interface AuthContextValue extends AuthActions {
+  /** The record as last published; absent until the first load has completed. */
   authState?: AuthRecord;
 }
 
@@ -20,14 +34,15 @@ AuthStateContext.displayName = 'AuthStateContext';
 const AuthActionsContext = createContext<AuthActions | undefined>(undefined);
 AuthActionsContext.displayName = 'AuthActionsContext';
 
-/** The published sign-in state; outside a provider there is no record and there are no actions. */
+/** The published sign-in state and its actions. Throws outside an `Authprovider`. */
 export function useAuth(): AuthContextValue {
   const authState = useContext(AuthStateContext);
   const actions = useContext(AuthActionsContext);
+  if (!actions) throw new Error('useAuth is used outside an Authprovider');
   return useMemo(() => ({ authState, ...actions }), [authState, actions]);
 }
 
-export function Authprovider({ children, service = defaultAuthService }: { children: ReactNode; service?: AuthService }) {
+export function Authprovider({ children, service }: { children: ReactNode; service: AuthService }) {
   const [authState, setAuthState] = useState<AuthRecord | undefined>(undefined);
 
   useEffect(() => {
@@ -42,16 +57,19 @@ export function Authprovider({ children, service = defaultAuthService }: { child
     };
   }, [service]);
 
+  // The attendance service ended the session: the login screen, with its notice.
+  useEffect(() => service.onSessionExpired(() => setAuthState({ ...initAuth(), firstLogin: false })), [service]);
+
   const handleLogin = useCallback(
-    async (email: string, password: string): Promise<boolean> => {
+    async (email: string, password: string): Promise<SignInOutcome> => {
       try {
         const record = await service.login(email, password);
-        if (!record) return false;
+        if (!record) return 'refused';
         setAuthState(record);
-        return true;
+        return 'signedIn';
       } catch (error) {
         logDebug('Login failed:', describeError(error));
-        return false;
+        return signInFailure(error);
       }
     },
     [service],

@@ -10,7 +10,7 @@ export function LogoutButton() {
   return (
     <Pressable
       onPress={() => {
-        if (Logout) void Logout();
+        void Logout();
       }}
       accessibilityRole="button"
       accessibilityLabel="Sign out"

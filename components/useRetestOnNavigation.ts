@@ -15,6 +15,6 @@ export function useRetestOnNavigation(): void {
   useEffect(() => navigation.addListener('state', redraw), [navigation]);
 
   useEffect(() => {
-    if (Authenticate) Authenticate();
+    Authenticate();
   });
 }

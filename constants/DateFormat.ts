@@ -1,3 +1,5 @@
+import { WireFormat } from '@absensi/protocol';
+
 /**
  * The app's date patterns, in the date library's pattern letters (dayjs): YYYY/YY year, MM/M month
  * number, MMMM/MMM month name, DD/D day of the month, dddd/ddd weekday name, HH 24-hour hour,
@@ -9,8 +11,8 @@ export const DateFormat = {
     isoDateTime: 'YYYY-MM-DD HH:mm:ss',
     isoDateTimeAmPm: 'YYYY-MM-DD HH:mm:ss A',
     isoDateShort: 'YYYYMMDD',
-    date: 'DD/MM/YYYY',
-    dateTime: 'DD/MM/YYYY HH:mm:ss',
+    date: WireFormat.day,
+    dateTime: WireFormat.dateTime,
     dateTimeAmPm: 'DD/MM/YYYY HH:mm:ss A',
     day: 'D',
     day2Digit: 'DD',

@@ -11,7 +11,7 @@ import { after, before, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, newAppContext, startApp, type AppUnderTest } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, newAppContext, startApp, waitForSteadyBox, type AppUnderTest } from './harness';
 
 const MIN_TARGET = 44;
 const CONTROL_ROLES = new Set(['button', 'radio', 'link', 'checkbox', 'switch', 'tab', 'menuitem', 'combobox']);
@@ -157,7 +157,7 @@ it('every screen of the web build passes axe and takes a keyboard and a screen r
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Pilih Periode' });
   await dialog.waitFor();
-  await page.waitForTimeout(800); // the dialog slides in
+  await waitForSteadyBox(dialog); // the dialog slides in
   await assertAccessible('period dialog');
   for (let presses = 0; presses < 6; presses += 1) {
     await page.keyboard.press('Tab');

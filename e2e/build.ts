@@ -2,4 +2,4 @@
 import { buildWebApp } from './harness';
 
 delete process.env.E2E_SKIP_BUILD;
-console.log(`Web export for the browser tests: ${buildWebApp()}`);
+void buildWebApp().then(({ dir, backendPort }) => console.log(`Web export for the browser tests: ${dir} (backend port ${backendPort})`));

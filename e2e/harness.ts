@@ -3,98 +3,59 @@
  * export built against it, a static server for the export, and Debian's Chromium through
  * playwright-core (never a downloaded browser).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { freePort, startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createWebServer } = require('../scripts/serve-web.mjs') as {
   createWebServer: (dir: string) => Server;
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { exportWeb, serviceAddresses } = require('../scripts/webExport.mjs') as {
+  exportWeb: (outputDir: string, env: Record<string, string>) => string;
+  serviceAddresses: (serverUrl: string) => Record<string, string>;
+};
 
 export const ROOT = path.resolve(__dirname, '..');
-export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 4310);
 export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PASSWORD = 'e2e-demo-password-1';
 export const DIST_DIR = path.join(ROOT, 'e2e', '.artifacts', 'dist');
 export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', '.artifacts', 'screenshots');
+/** The backend port the export in DIST_DIR was built for. */
+const PORT_FILE = path.join(ROOT, 'e2e', '.artifacts', 'backend-port');
 
-export interface Backend {
-  url: string;
-  dataDir: string;
-  process: ChildProcess;
-  stop(): Promise<void>;
+export type Backend = ReferenceServer;
+
+/** The reference server on a temporary data folder, on the port the web export was built for. */
+export function startBackend(port: number, env: Record<string, string> = {}): Promise<Backend> {
+  return startReferenceServer({ port, env: { DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env } });
 }
 
-export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'absensi-e2e-'));
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(BACKEND_PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  const url = `http://127.0.0.1:${BACKEND_PORT}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`Reference server exited early:\n${output}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`Reference server did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+export interface WebBuild {
+  dir: string;
+  /** The port whose addresses the build carries: the backend must listen there. */
+  backendPort: number;
+}
+
+/**
+ * Builds the web export once per run against a backend port free now (E2E_BACKEND_PORT to choose
+ * one); E2E_SKIP_BUILD=1 reuses the last build and its port.
+ */
+export async function buildWebApp(): Promise<WebBuild> {
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(DIST_DIR, 'index.html')) && existsSync(PORT_FILE)) {
+    return { dir: DIST_DIR, backendPort: Number(readFileSync(PORT_FILE, 'utf8')) };
   }
-  return {
-    url,
-    dataDir,
-    process: child,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Builds the web export once per run against the test backend (E2E_SKIP_BUILD=1 reuses it). */
-export function buildWebApp(): string {
-  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(DIST_DIR, 'index.html'))) return DIST_DIR;
-  const result = spawnSync(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', DIST_DIR],
-    {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_AUTH_BASE_URL: `http://localhost:${BACKEND_PORT}/auth`,
-        EXPO_PUBLIC_ATTENDANCE_BASE_URL: `http://localhost:${BACKEND_PORT}/api/absen`,
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
-  return DIST_DIR;
+  const backendPort = Number(process.env.E2E_BACKEND_PORT ?? (await freePort()));
+  exportWeb(DIST_DIR, { CI: '1', ...serviceAddresses(`http://localhost:${backendPort}`) });
+  mkdirSync(path.dirname(PORT_FILE), { recursive: true });
+  writeFileSync(PORT_FILE, String(backendPort));
+  return { dir: DIST_DIR, backendPort };
 }
 
 export async function serveWebApp(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -159,10 +120,11 @@ export interface AppUnderTest {
   stop(): Promise<void>;
 }
 
-/** The reference server, the web export served against it, and Chromium. */
-export async function startApp(): Promise<AppUnderTest> {
-  const backend = await startBackend();
-  const web = await serveWebApp(buildWebApp());
+/** The reference server, the web export served against it (built now unless given), and Chromium. */
+export async function startApp(given?: WebBuild): Promise<AppUnderTest> {
+  const build = given ?? (await buildWebApp());
+  const backend = await startBackend(build.backendPort);
+  const web = await serveWebApp(build.dir);
   const browser = await launchBrowser();
   return {
     backend,
@@ -181,4 +143,22 @@ export async function submitLogin(page: Page, email = DEMO_EMAIL, password = DEM
   await page.getByLabel('Username').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/**
+ * Waits until the element has stopped moving and growing: the same box in two samples taken a
+ * drawn frame apart (a sliding dialog, a photo settling into its card).
+ */
+export async function waitForSteadyBox(locator: Locator, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last && box !== 'null') return;
+    if (Date.now() > deadline) throw new Error(`The element did not come to rest: ${box}`);
+    last = box;
+    await locator.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+  }
 }

@@ -20,6 +20,7 @@ import {
   TEST_TIME_ZONE,
   type AppUnderTest,
   type Backend,
+  waitForSteadyBox,
 } from './harness';
 import { jpegWidth } from './jpeg';
 
@@ -129,7 +130,7 @@ it('an employee checks in and out and looks back at the day and a period', async
   // Show and hide the photo of the check-in.
   await cards().first().getByRole('button', { name: 'Show Image' }).click();
   await cards().first().getByRole('img', { name: /photo/ }).waitFor();
-  await page.waitForTimeout(300);
+  await waitForSteadyBox(cards().first());
   await shot('02-day-view');
   await cards().first().getByRole('button', { name: 'Hide Image' }).click();
 
@@ -168,7 +169,7 @@ it('an employee checks in and out and looks back at the day and a period', async
   // A period view, then back to the day.
   await page.getByRole('button', { name: 'View / Share' }).click();
   await page.getByText('Pilih Periode').waitFor();
-  await page.waitForTimeout(800); // the dialog slides in
+  await waitForSteadyBox(page.getByRole('dialog', { name: 'Pilih Periode' })); // the dialog slides in
   await shot('06-dialog');
   await page.getByRole('button', { name: 'View', exact: true }).click();
   await page.getByRole('button', { name: 'Back' }).waitFor();

@@ -97,11 +97,11 @@ async function countRequests(page: Page, backendUrl: string, action: () => Promi
 }
 
 async function main() {
-  const dist = buildWebApp();
-  printSizes(dist);
+  const build = await buildWebApp();
+  printSizes(build.dir);
 
   const bareApp = buildBareRouterApp(ROOT);
-  const app = await startApp();
+  const app = await startApp(build);
   const bareWeb = await serveWebApp(bareApp.dist);
   const { backend, browser, web } = app;
   try {

@@ -1,20 +1,20 @@
 // Starts the app on its local default: the reference backend, a fresh web export, and a static
-// server for it. Stop with Ctrl+C.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// server for it. Stop with Ctrl+C. Installs the dependencies first when they are missing or stale.
+import { spawn } from 'node:child_process';
 
-import { createWebServer } from './serve-web.mjs';
+import { ensureInstalled } from './ensureInstalled.mjs';
+
+ensureInstalled();
+
+const { createWebServer } = await import('./serve-web.mjs');
+const { exportWeb, serviceAddresses } = await import('./webExport.mjs');
 
 const serverPort = process.env.PORT ?? '4000';
 const webPort = Number(process.env.WEB_PORT ?? '8081');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const defaults = serviceAddresses(`http://localhost:${serverPort}`);
 
-if (!existsSync('node_modules')) {
-  console.log('Installing dependencies (npm ci)...');
-  if (spawnSync('npm', ['ci'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-}
-
-const backend = spawn(npx, ['tsx', 'server/src/main.ts'], {
+// node itself, not npx: a signal sent to `backend` then reaches the server.
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: serverPort },
 });
@@ -24,16 +24,13 @@ backend.on('exit', (code) => {
 });
 
 console.log('Building the web app (expo export)...');
-const build = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    EXPO_PUBLIC_AUTH_BASE_URL: process.env.EXPO_PUBLIC_AUTH_BASE_URL ?? `http://localhost:${serverPort}/auth`,
-    EXPO_PUBLIC_ATTENDANCE_BASE_URL:
-      process.env.EXPO_PUBLIC_ATTENDANCE_BASE_URL ?? `http://localhost:${serverPort}/api/absen`,
-  },
-});
-if (build.status !== 0) {
+try {
+  exportWeb('dist', {
+    EXPO_PUBLIC_AUTH_BASE_URL: process.env.EXPO_PUBLIC_AUTH_BASE_URL ?? defaults.EXPO_PUBLIC_AUTH_BASE_URL,
+    EXPO_PUBLIC_ATTENDANCE_BASE_URL: process.env.EXPO_PUBLIC_ATTENDANCE_BASE_URL ?? defaults.EXPO_PUBLIC_ATTENDANCE_BASE_URL,
+  });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
   backend.kill();
   process.exit(1);
 }

@@ -2,7 +2,7 @@
  * The attendance report: a period's rows as one HTML table, for the PDF printer (native) or the
  * browser's print dialog (web).
  */
-import type { AttendRow } from '@/services/types';
+import type { AttendRow, CheckAction } from '@/services/types';
 import { escapeHtml } from '@/utils/escapeHtml';
 
 const viewport =
@@ -28,7 +28,7 @@ interface CellPart {
 }
 
 /** The check-in or check-out cell: "Tanggal" date, "Jam" time, the description in bold, the address. */
-function checkCell(row: AttendRow, prefix: 'checkin' | 'checkout'): string {
+function checkCell(row: AttendRow, prefix: CheckAction): string {
   const date = field(row, `${prefix}_date`);
   const time = field(row, `${prefix}_time`);
   const description = field(row, `${prefix}_description`);

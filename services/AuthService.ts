@@ -1,8 +1,8 @@
-import { authBaseUrl } from '@/constants/Config';
 import { StorageKey } from '@/constants/StorageKey';
 import { TokenStatus } from '@/constants/TokenStatus';
-import { keyValueStore, type KeyValueStore } from '@/services/storage';
+import type { KeyValueStore } from '@/services/storage';
 import { decodeJwtSegment, isJsonObject } from '@/services/jwt';
+import { REQUEST_TIMEOUT_MS, timedFetch } from '@/services/timedFetch';
 import type { AuthRecord, JwtHeader, JwtPayload, TokenState } from '@/services/types';
 import { describeError, HttpError, logDebug } from '@/utils/log';
 
@@ -63,6 +63,7 @@ export interface AuthServiceDeps {
   fetch: typeof fetch;
   authBaseUrl: string;
   now?: () => number;
+  timeoutMs?: number;
 }
 
 export function createAuthService({
@@ -71,7 +72,10 @@ export function createAuthService({
   authBaseUrl: baseUrl,
   // Read at each call, so a replaced clock (a test's fake timers) is the one used.
   now = () => Date.now(),
+  timeoutMs = REQUEST_TIMEOUT_MS,
 }: AuthServiceDeps) {
+  const expiryListeners = new Set<() => void>();
+
   async function storeAuth(record: AuthRecord): Promise<void> {
     try {
       await store.setItem(StorageKey.auth, JSON.stringify(record));
@@ -132,17 +136,24 @@ export function createAuthService({
     }
   }
 
-  /** Signs in. Gives no record when the reply has no token; throws when the request or decoding fails. */
+  /**
+   * Signs in. Gives no record when the reply has no token; throws `NoReplyError` when no reply
+   * came, `HttpError` for an error reply, and any other error when the token cannot be decoded.
+   */
   async function login(email: string, password: string): Promise<AuthRecord | null> {
     await clearAuth();
 
-    const response = await fetchImpl(`${baseUrl}/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
-    const replyText = await response.text();
-    if (!response.ok) throw new HttpError(response.status, parseBody(replyText));
+    const { status, text: replyText } = await timedFetch(
+      fetchImpl,
+      `${baseUrl}/login`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email, password }),
+      },
+      timeoutMs,
+    );
+    if (status < 200 || status > 299) throw new HttpError(status, parseBody(replyText));
     const reply: unknown = replyText === '' ? {} : JSON.parse(replyText);
 
     const token = isJsonObject(reply) ? reply.token : undefined;
@@ -175,6 +186,20 @@ export function createAuthService({
     return initAuth();
   }
 
+  /**
+   * The attendance service said the session is over: the stored record goes, and whoever listens
+   * (the sign-in provider) shows the login screen with its notice.
+   */
+  async function expireSession(): Promise<void> {
+    await clearAuth();
+    for (const listener of expiryListeners) listener();
+  }
+
+  function onSessionExpired(listener: () => void): () => void {
+    expiryListeners.add(listener);
+    return () => expiryListeners.delete(listener);
+  }
+
   async function getToken(): Promise<string> {
     return (await getAuth()).token.token;
   }
@@ -183,7 +208,19 @@ export function createAuthService({
     return (await getAuth()).user.username;
   }
 
-  return { initAuth, verifyToken, storeAuth, clearAuth, getAuth, login, logout, getToken, getUsername };
+  return {
+    initAuth,
+    verifyToken,
+    storeAuth,
+    clearAuth,
+    getAuth,
+    login,
+    logout,
+    expireSession,
+    onSessionExpired,
+    getToken,
+    getUsername,
+  };
 }
 
 function parseBody(text: string): unknown {
@@ -195,13 +232,3 @@ function parseBody(text: string): unknown {
 }
 
 export type AuthService = ReturnType<typeof createAuthService>;
-
-// The default instance and its type share the name, as a class and its instances' type would.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export const AuthService: AuthService = createAuthService({
-  store: keyValueStore,
-  fetch: (...args) => fetch(...args),
-  authBaseUrl,
-});
-
-export const { storeAuth, clearAuth, getAuth, login, logout, getToken, getUsername } = AuthService;

@@ -3,16 +3,14 @@
  * into a hidden frame whose print dialog is opened, and the user saves the PDF from there.
  */
 import { AttendHistory } from '@/services/AttendHistory';
-import type { PdfExport } from '@/services/pdfExport';
-import type { AuthRecord } from '@/services/types';
+import type { PdfExport, ReportUserSource } from '@/services/pdfExport';
 import type { Dayjs } from '@/utils/dayjs';
 import { describeError, logError } from '@/utils/log';
 import { pdfFileName } from '@/utils/pdfFileName';
 
 export interface BrowserPdfExportDeps {
   getDocument(): Document;
-  /** The signed-in user's record as the app publishes it. */
-  getAuthRecord(): Promise<Pick<AuthRecord, 'user'>>;
+  getAuthRecord: ReportUserSource;
   now(): Dayjs;
   loadTimeoutMs?: number;
 }

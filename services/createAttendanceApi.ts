@@ -5,10 +5,20 @@
  * Log lines describe failures with `describeError` and never carry the request: its
  * Authorization header holds the bearer token.
  */
-import { DateFormat } from '@/constants/DateFormat';
+import {
+  AttendancePath,
+  CHECKPOINT_PARTS,
+  WireFormat,
+  type CheckAction,
+  type CheckpointPart,
+  type DayHistoryPart,
+  type PeriodHistoryPart,
+} from '@absensi/protocol';
+
 import type { AppendUploadPart } from '@/services/uploadFile';
 import type { ApiReply, CapturedPhoto, CheckpointData, CheckpointResult, FailureReplyRecord } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
+import { REQUEST_TIMEOUT_MS, timedFetch, UPLOAD_TIMEOUT_MS } from '@/services/timedFetch';
 import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
 import { describeError, HttpError, logDebug, logError } from '@/utils/log';
 
@@ -32,44 +42,45 @@ export interface AttendanceApiDeps {
   baseUrl: string;
   compressPhoto: (photo: CapturedPhoto, width: number, quality: number) => Promise<ShrunkPhoto | null>;
   appendUploadPart: AppendUploadPart;
+  /** How long a request may take, reply body included: uploads (check-in, check-out) and the rest. */
+  timeouts?: { uploadMs: number; requestMs: number };
 }
 
 const UPLOAD_WIDTH = 400;
 const UPLOAD_QUALITY = 0.5;
 
-type CheckpointKind = 'checkin' | 'checkout';
 type CheckpointField = Exclude<keyof CheckpointData, 'file' | 'checkType'>;
 
-/** Text parts of each body, in the order the service expects them, with the record member each carries. */
-const CHECKPOINT_PARTS: Record<CheckpointKind, readonly (readonly [string, CheckpointField])[]> = {
-  checkin: [
-    ['latitude', 'latitude'],
-    ['longitude', 'longitude'],
-    ['imageTemp', 'imageTemp'],
-    ['utc_tz', 'utc_tz'],
-    ['utc_millis', 'utc_millis'],
-    ['utc_offset', 'utc_offset'],
-    ['checkin_title', 'title'],
-    ['checkin_subtitle', 'subtitle'],
-    ['checkin_description', 'description'],
-    ['client', 'client'],
-  ],
-  checkout: [
-    ['attend_id', 'attend_id'],
-    ['latitude', 'latitude'],
-    ['longitude', 'longitude'],
-    ['utc_tz', 'utc_tz'],
-    ['utc_millis', 'utc_millis'],
-    ['utc_offset', 'utc_offset'],
-    ['imageTemp', 'imageTemp'],
-    ['checkout_title', 'title'],
-    ['checkout_subtitle', 'subtitle'],
-    ['checkout_description', 'description'],
-    ['client', 'client'],
-  ],
+/** The record member each text part carries. */
+const PART_FIELDS: { [A in CheckAction]: Record<CheckpointPart<A>, CheckpointField> } = {
+  checkin: {
+    latitude: 'latitude',
+    longitude: 'longitude',
+    imageTemp: 'imageTemp',
+    utc_tz: 'utc_tz',
+    utc_millis: 'utc_millis',
+    utc_offset: 'utc_offset',
+    checkin_title: 'title',
+    checkin_subtitle: 'subtitle',
+    checkin_description: 'description',
+    client: 'client',
+  },
+  checkout: {
+    attend_id: 'attend_id',
+    latitude: 'latitude',
+    longitude: 'longitude',
+    utc_tz: 'utc_tz',
+    utc_millis: 'utc_millis',
+    utc_offset: 'utc_offset',
+    imageTemp: 'imageTemp',
+    checkout_title: 'title',
+    checkout_subtitle: 'subtitle',
+    checkout_description: 'description',
+    client: 'client',
+  },
 };
 
-const CHECKPOINT_LOG: Record<CheckpointKind, { success: string; error: string }> = {
+const CHECKPOINT_LOG: Record<CheckAction, { success: string; error: string }> = {
   checkin: { success: 'Checkin SUCCESS mas bro...', error: 'Checkin ERROR mas bro...' },
   checkout: { success: 'Checkout SUCCESS mas bro...', error: 'Checkout ERROR mas bro...' },
 };
@@ -92,6 +103,7 @@ export function createAttendanceApi({
   baseUrl,
   compressPhoto,
   appendUploadPart,
+  timeouts = { uploadMs: UPLOAD_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS },
 }: AttendanceApiDeps) {
   const base = baseUrl.replace(/\/+$/, '');
 
@@ -100,16 +112,14 @@ export function createAttendanceApi({
    * boundary that only the HTTP client knows. With no token the header reads "Bearer ", which
    * fetch trims to "Bearer"; the request goes all the same and the service turns it down.
    */
-  async function send(token: string, path: string, body?: FormData): Promise<ApiOutcome> {
+  async function send(token: string, path: string, body?: FormData, timeoutMs = timeouts.requestMs): Promise<ApiOutcome> {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
     if (body === undefined) headers['Content-Type'] = 'application/json';
 
     let status: number;
     let text: string;
     try {
-      const response = await fetchImpl(`${base}/${path}`, { method: body ? 'POST' : 'GET', headers, body });
-      status = response.status;
-      text = await response.text();
+      ({ status, text } = await timedFetch(fetchImpl, `${base}/${path}`, { method: body ? 'POST' : 'GET', headers, body }, timeoutMs));
     } catch (error) {
       return { status: 0, reply: null, error };
     }
@@ -118,14 +128,14 @@ export function createAttendanceApi({
     return { status, reply, error: new HttpError(status, reply.data) };
   }
 
-  function historyForm(parts: readonly (readonly [string, string])[]): FormData {
+  function historyForm<P extends DayHistoryPart | PeriodHistoryPart>(parts: readonly (readonly [P, string])[]): FormData {
     const form = new FormData();
     for (const [name, value] of parts) form.append(name, value);
     return form;
   }
 
-  /** The body on success ("" when it is empty), else the failure report. */
-  async function check(email: string): Promise<unknown> {
+  /** The reply, or the failure report. */
+  async function check(email: string): Promise<ApiOutcome> {
     try {
       const token = await getToken();
       const segment = percentEncodeSegment(email);
@@ -133,8 +143,8 @@ export function createAttendanceApi({
       if (segment === '.' || segment === '..') {
         throw new Error('The e-mail address is a dot segment; no request sent');
       }
-      const outcome = await send(token, `check-by-email/${segment}`);
-      if (isReply(outcome)) return outcome.data;
+      const outcome = await send(token, `${AttendancePath.status}/${segment}`);
+      if (isReply(outcome)) return outcome;
       logDebug('===== ERROR: AttendanceApi - check =====');
       logDebug(describeFailure(outcome));
       return outcome;
@@ -145,7 +155,7 @@ export function createAttendanceApi({
     }
   }
 
-  async function postCheckpoint(kind: CheckpointKind, data: CheckpointData): Promise<CheckpointResult> {
+  async function postCheckpoint(kind: CheckAction, data: CheckpointData): Promise<CheckpointResult> {
     const lines = CHECKPOINT_LOG[kind];
     try {
       const token = await getToken();
@@ -154,9 +164,10 @@ export function createAttendanceApi({
         const shrunk = await compressPhoto(data.file, UPLOAD_WIDTH, UPLOAD_QUALITY);
         await appendUploadPart(form, shrunk?.uri ?? '');
       }
-      for (const [part, member] of CHECKPOINT_PARTS[kind]) form.append(part, wireText(data[member]));
+      const fields: Record<string, CheckpointField> = PART_FIELDS[kind];
+      for (const part of CHECKPOINT_PARTS[kind]) form.append(part, wireText(data[fields[part]]));
 
-      const outcome = await send(token, kind, form);
+      const outcome = await send(token, AttendancePath[kind], form, timeouts.uploadMs);
       if (isReply(outcome)) {
         logDebug(lines.success);
         return outcome;
@@ -183,26 +194,26 @@ export function createAttendanceApi({
     }
   }
 
-  /** The reply; on failure the error reply, or null when there was none. */
+  /** The reply, or the failure report. */
   async function historyByUserIdCheckpointDate(
     username: string,
     day: Dayjs,
     historyMedia: string,
-  ): Promise<ApiReply | null> {
+  ): Promise<ApiOutcome> {
     try {
       const token = await getToken();
-      const form = historyForm([
+      const form = historyForm<DayHistoryPart>([
         ['username', username],
-        ['checkpoint_date', day.format(DateFormat.format.date)],
+        ['checkpoint_date', day.format(WireFormat.day)],
         ['history_media', historyMedia],
       ]);
-      const outcome = await send(token, 'post-history-by-username-checkpointdate', form);
+      const outcome = await send(token, AttendancePath.dayHistory, form);
       if (isReply(outcome)) return outcome;
       logError('Error fetching checkpoint history:', describeFailure(outcome));
-      return outcome.reply;
+      return outcome;
     } catch (error) {
       logError('Error fetching checkpoint history:', describeError(error));
-      return null;
+      return { status: 0, reply: null, error };
     }
   }
 
@@ -215,13 +226,13 @@ export function createAttendanceApi({
   ): Promise<ApiOutcome> {
     try {
       const token = await getToken();
-      const form = historyForm([
+      const form = historyForm<PeriodHistoryPart>([
         ['username', username],
         ['startdt', startdt],
         ['enddt', enddt],
         ['history_media', historyMedia],
       ]);
-      const outcome = await send(token, 'check-history-post', form);
+      const outcome = await send(token, AttendancePath.periodHistory, form);
       if (!isReply(outcome)) logDebug('error bro...');
       return outcome;
     } catch (error) {

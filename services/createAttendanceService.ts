@@ -1,58 +1,77 @@
 /**
  * The layer of the attendance service client that screens call: it reduces each `AttendanceApi`
- * outcome to what the screens use. Nothing here raises to the caller.
+ * outcome to what the screens tell apart, an answer or a typed failure. Nothing here raises to
+ * the caller. A 401 from any operation means the session is over and is reported once to
+ * `onUnauthorized` as well.
  */
-import { isRecord, isReply, type ApiOutcome, type AttendanceApi } from '@/services/createAttendanceApi';
-import type { AttendRow, CheckpointData, CheckpointResult, CheckStatus } from '@/services/types';
+import { isRecord, isReply, type ApiOutcome, type AttendanceApi, type FailureReport } from '@/services/createAttendanceApi';
+import type { AttendRow, CheckpointData, CheckpointResult, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
 import { attendListRows } from '@/utils/attendListRows';
 import type { Dayjs } from '@/utils/dayjs';
 import { describeError, logError } from '@/utils/log';
 
-export function createAttendanceService(api: AttendanceApi) {
-  /** The status reply's `data` when it is a record with members; "" in every other case. */
-  async function check(email: string): Promise<CheckStatus | ''> {
+export interface AttendanceServiceOptions {
+  onUnauthorized?: () => void;
+}
+
+const UNREADABLE: ServiceFailure = { kind: 'server', status: 0 };
+
+/** The user's message in an error body: `status_failed`, `message` or `error`, whichever is text. */
+function replyMessage(body: unknown): string | undefined {
+  if (!isRecord(body)) return undefined;
+  for (const key of ['status_failed', 'message', 'error']) {
+    const value = body[key];
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
+}
+
+export function failureOf(report: FailureReport): ServiceFailure {
+  const { status } = report;
+  if (status === 0 || !report.reply) return { kind: 'unreachable', status: 0 };
+  const message = replyMessage(report.reply.data);
+  const kind = status === 401 ? 'unauthorized' : status >= 400 && status < 500 ? 'refused' : 'server';
+  return message === undefined ? { kind, status } : { kind, status, message };
+}
+
+export function createAttendanceService(api: AttendanceApi, { onUnauthorized }: AttendanceServiceOptions = {}) {
+  function failed<T>(failure: ServiceFailure): Outcome<T> {
+    if (failure.kind === 'unauthorized') onUnauthorized?.();
+    return { ok: false, failure };
+  }
+
+  /** The status reply's `data` when it is a record with members; any other reply is a failure. */
+  async function check(email: string): Promise<Outcome<CheckStatus>> {
     try {
-      const result = await api.check(email);
-      if (!isReply(result)) return '';
-      const status = result.data;
-      return isRecord(status) && Object.keys(status).length > 0 ? (status as CheckStatus) : '';
+      const outcome = await api.check(email);
+      if (!isReply(outcome)) return failed(failureOf(outcome));
+      const body = outcome.data;
+      const status = isRecord(body) ? body.data : undefined;
+      if (isRecord(status) && Object.keys(status).length > 0) return { ok: true, value: status as CheckStatus };
+      return failed({ kind: 'server', status: outcome.status });
     } catch {
-      return '';
+      return failed(UNREADABLE);
     }
   }
 
   async function checkpoint(send: (data: CheckpointData) => Promise<CheckpointResult>, data: CheckpointData) {
     try {
-      return await send(data);
+      const result = await send(data);
+      if (result?.status === 401) onUnauthorized?.();
+      return result;
     } catch {
       return null;
     }
   }
 
-  async function historyByUserIdCheckpointDate(
-    username: string,
-    day: Dayjs,
-    historyMedia: string,
-  ): Promise<AttendRow[]> {
+  async function history(load: () => Promise<ApiOutcome>, logLine: string): Promise<Outcome<AttendRow[]>> {
     try {
-      return historyRows(await api.historyByUserIdCheckpointDate(username, day, historyMedia));
+      const outcome = await load();
+      if (!isReply(outcome)) return failed(failureOf(outcome));
+      return { ok: true, value: historyRows(outcome) };
     } catch (error) {
-      logError('Error fetching checkpoint history:', describeError(error));
-      return [];
-    }
-  }
-
-  async function historyByUserIdCheckpointPeriod(
-    username: string,
-    startdt: string,
-    enddt: string,
-    historyMedia: string,
-  ): Promise<AttendRow[]> {
-    try {
-      return historyRows(await api.historyByUserIdCheckpointPeriod(username, startdt, enddt, historyMedia));
-    } catch (error) {
-      logError('Error fetching checkpoint history by period:', describeError(error));
-      return [];
+      logError(logLine, describeError(error));
+      return failed(UNREADABLE);
     }
   }
 
@@ -60,21 +79,25 @@ export function createAttendanceService(api: AttendanceApi) {
     check,
     checkin: (data: CheckpointData) => checkpoint(api.checkin, data),
     checkout: (data: CheckpointData) => checkpoint(api.checkout, data),
-    historyByUserIdCheckpointDate,
-    historyByUserIdCheckpointPeriod,
+    historyByUserIdCheckpointDate: (username: string, day: Dayjs, historyMedia: string) =>
+      history(() => api.historyByUserIdCheckpointDate(username, day, historyMedia), 'Error fetching checkpoint history:'),
+    historyByUserIdCheckpointPeriod: (username: string, startdt: string, enddt: string, historyMedia: string) =>
+      history(
+        () => api.historyByUserIdCheckpointPeriod(username, startdt, enddt, historyMedia),
+        'Error fetching checkpoint history by period:',
+      ),
   };
 }
 
 export type AttendanceService = ReturnType<typeof createAttendanceService>;
 
 /**
- * The rows of a status-200 history reply; [] for any other status and for an absent or empty
- * `attend_list`. Throws when the result can't be read: no result, or a 200 reply without `data`.
+ * The rows of a successful history reply: those of `attend_list` for status 200, none for any
+ * other success status. Throws when a status-200 reply has no `data`.
  */
-function historyRows(result: ApiOutcome | null): AttendRow[] {
-  if (result === null) throw new Error('No history reply');
-  if (result.status !== 200 || !isReply(result)) return [];
-  const body = result.data;
+function historyRows(reply: { status: number; data: unknown }): AttendRow[] {
+  if (reply.status !== 200) return [];
+  const body = reply.data;
   if (!isRecord(body) || body.data === undefined || body.data === null) {
     throw new Error('The history reply has no data');
   }

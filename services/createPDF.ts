@@ -6,8 +6,7 @@ import { File } from 'expo-file-system';
 import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
-import { getAuth } from '@/services/AuthService';
-import { createPdfExport, type PdfExport, type PdfFileLayer } from '@/services/pdfExport';
+import { createPdfExport, type PdfExport, type PdfFileLayer, type ReportUserSource } from '@/services/pdfExport';
 import { dayjs } from '@/utils/dayjs';
 
 const fileSystem: PdfFileLayer = {
@@ -22,13 +21,13 @@ async function printReport(html: string): Promise<string> {
   return result.uri;
 }
 
-/** Completes with true once the share sheet call has completed, false when any step failed. */
-export const createPDF: PdfExport = createPdfExport({
-  print: printReport,
-  files: fileSystem,
-  share: shareAsync,
-  getAuthRecord: getAuth,
-  now: () => dayjs(),
-});
-
-export default createPDF;
+/** The export completes with true once the share sheet call has completed, false when any step failed. */
+export function createPlatformPdfExport(getAuthRecord: ReportUserSource): PdfExport {
+  return createPdfExport({
+    print: printReport,
+    files: fileSystem,
+    share: shareAsync,
+    getAuthRecord,
+    now: () => dayjs(),
+  });
+}

@@ -2,16 +2,15 @@
  * The PDF export (web twin of createPDF.ts): opens the browser's print dialog on the period's
  * report, titled with the file name the phone would give it; the user saves the PDF from there.
  */
-import { getAuth } from '@/services/AuthService';
 import { createBrowserPdfExport } from '@/services/browserPdfExport';
-import type { PdfExport } from '@/services/pdfExport';
+import type { PdfExport, ReportUserSource } from '@/services/pdfExport';
 import { dayjs } from '@/utils/dayjs';
 
-/** Completes with true once the print dialog has been opened, false when that failed. */
-export const createPDF: PdfExport = createBrowserPdfExport({
-  getDocument: () => document,
-  getAuthRecord: getAuth,
-  now: () => dayjs(),
-});
-
-export default createPDF;
+/** The export completes with true once the print dialog has been opened, false when that failed. */
+export function createPlatformPdfExport(getAuthRecord: ReportUserSource): PdfExport {
+  return createBrowserPdfExport({
+    getDocument: () => document,
+    getAuthRecord,
+    now: () => dayjs(),
+  });
+}

@@ -29,10 +29,12 @@ export interface PdfExportDeps {
   print(html: string): Promise<string>;
   files: PdfFileLayer;
   share(uri: string, options: ShareOptions): Promise<void>;
-  /** The signed-in user's record as the app publishes it. */
-  getAuthRecord(): Promise<Pick<AuthRecord, 'user'>>;
+  getAuthRecord: ReportUserSource;
   now(): Dayjs;
 }
+
+/** The signed-in user's record as the app publishes it: the report is named after the user. */
+export type ReportUserSource = () => Promise<Pick<AuthRecord, 'user'>>;
 
 export type PdfExport = (rows?: readonly AttendRow[] | null) => Promise<boolean>;
 

@@ -3,7 +3,11 @@
  * the checkpoint record the form submits, and the timeline entries the history screens show.
  */
 
+import type { AttendRowMember, CheckAction, StatusReply } from '@absensi/protocol';
+
 import type { TokenStatusCode } from '@/constants/TokenStatus';
+
+export type { CheckAction };
 
 // ---- Sign-in -------------------------------------------------------------------------------
 
@@ -68,41 +72,20 @@ export interface AuthRecord {
 /** A value as the attendance service sent it: shown unchanged, never parsed. */
 export type WireValue = string | number | boolean | null | undefined;
 
-export interface AttendRow {
-  name?: WireValue;
-  checkin_date?: WireValue;
-  checkin_time?: WireValue;
-  checkin_datetime?: WireValue;
-  checkin_latitude?: WireValue;
-  checkin_longitude?: WireValue;
-  checkin_milliseconds?: WireValue;
-  checkin_title?: WireValue;
-  checkin_subtitle?: WireValue;
-  checkin_address?: WireValue;
-  checkin_description?: WireValue;
-  checkin_image?: WireValue;
-  checkout_date?: WireValue;
-  checkout_time?: WireValue;
-  checkout_datetime?: WireValue;
-  checkout_latitude?: WireValue;
-  checkout_longitude?: WireValue;
-  checkout_milliseconds?: WireValue;
-  checkout_title?: WireValue;
-  checkout_subtitle?: WireValue;
-  checkout_address?: WireValue;
-  checkout_description?: WireValue;
-  checkout_image?: WireValue;
-  time_elapse?: WireValue;
-  [member: string]: unknown;
-}
+/**
+ * A row of the history replies as the app reads it: the protocol's members, each possibly missing or
+ * of another type than the protocol says, and any member the service adds.
+ */
+export type AttendRow = { [K in AttendRowMember]?: WireValue } & { [member: string]: unknown };
 
-export type CheckAction = 'checkin' | 'checkout';
 
-/** The `data` member of the status reply. Any `action` but the two known ones is "not settled". */
+type StatusData = StatusReply['data'];
+
+/** The `data` member of the status reply as read. Any `action` but the two known ones is "not settled". */
 export interface CheckStatus {
-  action?: string;
-  action_button?: string;
-  user?: { attend_id?: string | number; [member: string]: unknown };
+  action?: StatusData['action'] | (string & {});
+  action_button?: StatusData['action_button'];
+  user?: { attend_id?: StatusData['user']['attend_id'] | number; [member: string]: unknown };
   [member: string]: unknown;
 }
 
@@ -131,7 +114,7 @@ export interface CapturedPhoto {
 
 export interface CheckpointData {
   file: CapturedPhoto | null;
-  checkType: string;
+  checkType: CheckAction;
   attend_id: string | number;
   latitude: string;
   longitude: string;
@@ -144,6 +127,9 @@ export interface CheckpointData {
   description: string;
   client: string;
 }
+
+/** What the checkpoint form holds while the user fills it in; the check status completes it when sent. */
+export type CheckpointDraft = Omit<CheckpointData, 'checkType' | 'attend_id'>;
 
 // ---- Timeline --------------------------------------------------------------------------------
 
@@ -170,3 +156,22 @@ export interface DatePeriod {
   dateFrom: string;
   dateTo: string;
 }
+
+// ---- Outcomes the screens tell apart ---------------------------------------------------------
+
+/**
+ * Why a request to a service brought no usable answer: no reply at all (network, name lookup,
+ * refused connection, time-out), the session is over (401), the service turned the request down
+ * (another 4xx), or the service failed (5xx, or a reply the app cannot read).
+ */
+export type FailureKind = 'unreachable' | 'unauthorized' | 'refused' | 'server';
+
+export interface ServiceFailure {
+  kind: FailureKind;
+  /** The reply's status; 0 when there was no reply. */
+  status: number;
+  /** The service's message for the user, when its reply carried one. */
+  message?: string;
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: ServiceFailure };

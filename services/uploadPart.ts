@@ -1,4 +1,5 @@
 // Native twin of uploadPart.web.ts: the "upload" part as React Native's file object.
+import { UPLOAD_PART } from '@absensi/protocol';
 import { File } from 'expo-file-system';
 
 import { describeUploadFile, type AppendUploadPart } from '@/services/uploadFile';
@@ -14,5 +15,5 @@ export const appendUploadPart: AppendUploadPart = async (form, fileUri) => {
     bytes: (): Promise<Uint8Array> =>
       fileUri === '' ? Promise.resolve(new Uint8Array(0)) : new File(fileUri).bytes(),
   };
-  form.append('upload', part as unknown as Blob);
+  form.append(UPLOAD_PART, part as unknown as Blob);
 };

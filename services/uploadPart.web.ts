@@ -1,5 +1,7 @@
 // Web twin of uploadPart.ts: the "upload" part as real bytes, since a browser's FormData would
 // send a `{ uri, name, type }` object as the text "[object Object]".
+import { UPLOAD_PART } from '@absensi/protocol';
+
 import { describeUploadFile, type AppendUploadPart } from '@/services/uploadFile';
 
 export type ReadBlob = (fileUri: string) => Promise<Blob>;
@@ -12,12 +14,12 @@ export type ReadBlob = (fileUri: string) => Promise<Blob>;
 export function createAppendUploadPart(readBlob: ReadBlob): AppendUploadPart {
   return async (form, fileUri) => {
     if (fileUri === '') {
-      form.append('upload', new Blob([]), '');
+      form.append(UPLOAD_PART, new Blob([]), '');
       return;
     }
     const { name, type } = /^(?:blob|data):/i.test(fileUri) ? pageAddressFile(fileUri) : describeUploadFile(fileUri);
     const bytes = await readBlob(fileUri);
-    form.append('upload', new Blob([bytes], { type }), name);
+    form.append(UPLOAD_PART, new Blob([bytes], { type }), name);
   };
 }
 

@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Keyboard, Text } from 'react-native';
 
+import { renderApp as renderRoutes, testServices } from '@/jest/render';
 import { makeJwt, nowSeconds } from '@/services/__tests__/fixtures';
 
 type StoreMock = typeof SecureStore & { __entries: Map<string, string> };
@@ -34,10 +35,7 @@ function reply(status: number, body: unknown) {
 const MainHistory = () => <Text>Main history screen</Text>;
 
 function renderApp(initialUrl = '/') {
-  return renderRouter(
-    { appDir: 'routes', overrides: { '(checkpoint)/(home)/index': MainHistory } },
-    { initialUrl },
-  );
+  return renderRoutes(testServices(), { initialUrl, overrides: { '(checkpoint)/(home)/index': MainHistory } });
 }
 
 let fetchMock: jest.Mock;
@@ -61,25 +59,22 @@ afterEach(() => {
   alertSpy.mockRestore();
 });
 
-// expo-router's test renderer runs on fake timers: let them and the store's promises run.
-// React's scheduler runs on a real MessageChannel, which the fake clock does not drive: give it
-// real time too, or a loaded machine leaves renders pending.
-const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
-
-async function settle() {
+// expo-router's test renderer runs on fake timers: run them, and the store's promises, inside act.
+async function flush() {
   for (let i = 0; i < 5; i++) {
     await act(async () => {
       jest.advanceTimersByTime(100);
-      await new Promise((resolve) => realSetTimeout(resolve, 10));
     });
   }
 }
 
+const storeReads = () => (SecureStore.getItemAsync as jest.Mock).mock.calls.length;
+
 const loggedText = () => JSON.stringify([...logSpy.mock.calls, ...errorSpy.mock.calls]);
 
 describe('the sign-in gate', () => {
-  it('shows the login screen without the notice on a new install', async () => {
-    renderApp();
+  it('shows the login screen without the notice on a new install, with the services the root makes', async () => {
+    renderRouter({ appDir: 'routes', overrides: { '(checkpoint)/(home)/index': MainHistory } }, { initialUrl: '/' });
     expect(await screen.findByLabelText('Login')).toBeTruthy();
     expect(screen.queryByText(' Authentication expired ')).toBeNull();
   });
@@ -97,12 +92,17 @@ describe('the sign-in gate', () => {
     renderApp();
     expect(await screen.findByText('Main history screen')).toBeTruthy();
     expect(screen.getByLabelText('Sign out')).toBeTruthy();
-    await settle();
     // The first load plus the re-tests of the first drawings; a render loop would keep reading.
-    const reads = (SecureStore.getItemAsync as jest.Mock).mock.calls.length;
+    let reads = -1;
+    await waitFor(() => {
+      const now = storeReads();
+      const settled = now === reads;
+      reads = now;
+      expect(settled).toBe(true);
+    });
     expect(reads).toBeLessThanOrEqual(6);
-    await settle();
-    expect((SecureStore.getItemAsync as jest.Mock).mock.calls.length).toBe(reads);
+    await flush();
+    expect(storeReads()).toBe(reads);
   });
 
   it('signs out at once with the power button and shows empty fields without the notice', async () => {
@@ -120,12 +120,11 @@ describe('the sign-in gate', () => {
     renderApp();
     await screen.findByText('Main history screen');
     storeRecord(nowSeconds() - 1);
-    await settle();
+    await flush();
     expect(screen.getByText('Main history screen')).toBeTruthy();
     // Any navigation change in the signed-in stack re-tests the record.
     act(() => router.push('/dashboard'));
-    for (let pass = 0; pass < 100 && !screen.queryByText(' Authentication expired '); pass++) await settle();
-    expect(screen.getByText(' Authentication expired ')).toBeTruthy();
+    expect(await screen.findByText(' Authentication expired ', {}, { timeout: 20_000 })).toBeTruthy();
     expect(store.__entries.has('auth')).toBe(false);
   }, 30_000);
 
@@ -157,17 +156,20 @@ describe('the login screen', () => {
     expect(stored.user).toEqual({ fullname: 'Budi Zoë', username: ' Budi@Example.com', roles: ['staff'], email: 'b@x.id' });
   });
 
+  const UNREACHABLE = 'Server tidak dapat dihubungi. Periksa koneksi, lalu coba lagi.';
   it.each([
-    ['refused', () => Promise.resolve(reply(401, { error: 'Invalid credentials' }))],
-    ['unreachable', () => Promise.reject(new TypeError('Network request failed'))],
-    ['answered with an undecodable token', () => Promise.resolve(reply(200, { token: 'abc.%%%.def' }))],
-    ['answered without a token', () => Promise.resolve(reply(200, { message: 'ok' }))],
-  ])('alerts when the sign-in is %s, keeps the texts, logs neither password nor token', async (_name, answer) => {
+    ['refused', () => Promise.resolve(reply(401, { error: 'Invalid credentials' })), 'Invalid username or password'],
+    ['unreachable', () => Promise.reject(new TypeError('Network request failed')), UNREACHABLE],
+    ['not answered in time', () => new Promise(() => undefined), UNREACHABLE],
+    ['failing on the server', () => Promise.resolve(reply(503, 'Service Unavailable')), 'Server sedang bermasalah. Coba lagi nanti.'],
+    ['answered with an undecodable token', () => Promise.resolve(reply(200, { token: 'abc.%%%.def' })), 'Invalid username or password'],
+    ['answered without a token', () => Promise.resolve(reply(200, { message: 'ok' })), 'Invalid username or password'],
+  ])('alerts when the sign-in is %s, keeps the texts, logs neither password nor token', async (_name, answer, message) => {
     const oldToken = storeRecord(nowSeconds() - 60);
     fetchMock.mockImplementation(answer);
     renderApp();
     await typeAndLogin('budi@example.com', PASSWORD);
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('', 'Invalid username or password', [{ text: 'OK' }]));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('', message, [{ text: 'OK' }]), { timeout: 15_000 });
     expect(screen.getByLabelText('Password').props.value ?? PASSWORD).toBe(PASSWORD);
     expect(store.__entries.has('auth')).toBe(false);
     expect(loggedText()).not.toContain(PASSWORD);
@@ -200,5 +202,23 @@ describe('the login screen', () => {
     act(() => listeners.keyboardDidHide());
     expect(screen.getByTestId('logo')).toBeTruthy();
     addListener.mockRestore();
+  });
+});
+
+describe('sign-in presses', () => {
+  it('sends one request however often "Login" or Enter is pressed while a sign-in runs', async () => {
+    const token = makeJwt({ exp: nowSeconds() + 3600, prv: { name: 'Budi', email: 'b@x.id' } });
+    let answer: (value: unknown) => void = () => undefined;
+    fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderApp();
+    fireEvent.changeText(await screen.findByLabelText('Username'), 'budi@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByLabelText('Login'));
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await act(async () => answer(reply(200, { token })));
+    expect(await screen.findByText('Main history screen')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });

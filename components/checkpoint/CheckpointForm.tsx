@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -17,45 +17,70 @@ import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Routes } from '@/constants/Routes';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
-import { AttendanceService } from '@/services/AttendanceService';
-import type { CapturedPhoto, CheckpointData } from '@/services/types';
+import { useAttendance } from '@/components/AttendanceProvider';
+import type { AttendanceService } from '@/services/createAttendanceService';
+import type { CapturedPhoto, CheckAction, CheckpointData } from '@/services/types';
 import { describeError, logDebug, logError } from '@/utils/log';
 import { deviceTimeZone } from '@/utils/timeZone';
 import { timeZoneFields } from '@/utils/utcOffset';
 
 import { photoPreviewUri } from './capturedPhoto';
-import { createCheckpointRecord, submissionCopy, withPosition } from './checkpointRecord';
-import { noticeFor, saveFailedNotice, type Notice } from './checkpointNotices';
+import { createCheckpointDraft, submissionCopy, withPosition } from './checkpointRecord';
+import { saveFailedNotice, saveOutcomeFor, type SaveOutcome } from './checkpointNotices';
 import { FieldMultilineTextInput } from './FieldMultilineTextInput';
+import type { CheckStatusState } from './takePhotoState';
+import {
+  BACK_LABEL,
+  DESCRIPTION_COUNTER_FROM,
+  DESCRIPTION_MAX_LENGTH,
+  descriptionCounterText,
+  RETRY_LABEL,
+  STATUS_FAILED_TEXT,
+} from './texts';
 
 export interface CheckpointFormProps {
-  action: string;
+  /**
+   * The check status as it stands: the save button shows once it names the next step, a spinner
+   * until then, and the failure with a way back when the query failed.
+   */
+  status: CheckStatusState;
   file: CapturedPhoto | null;
-  attendId: string | number;
+  onRetryStatus: () => void;
 }
 
 const FOCUS_DELAY_MS = 100;
 
-const saveButtons: Record<string, { label: string; backgroundColor: string }> = {
+const saveButtons: Record<CheckAction, { label: string; backgroundColor: string }> = {
   checkin: { label: 'Save Checkin', backgroundColor: Colors.success },
   checkout: { label: 'Save Checkout', backgroundColor: Colors.danger },
 };
 
-async function send(record: CheckpointData) {
-  return record.checkType === 'checkin' ? AttendanceService.checkin(record) : AttendanceService.checkout(record);
+function send(attendance: AttendanceService, record: CheckpointData) {
+  return record.checkType === 'checkin' ? attendance.checkin(record) : attendance.checkout(record);
 }
 
 /** The last step of a check-in or check-out: photo, position, description, and the save. */
-export function CheckpointForm({ action, file, attendId }: CheckpointFormProps) {
+export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormProps) {
   const router = useRouter();
+  const attendance = useAttendance();
   const { width, height } = useWindowDimensions();
-  // Made once: inputs that change after the form first showed do not reach the record.
-  const [record, setRecord] = useState(() => createCheckpointRecord({ action, file, attendId }));
+  // Made once, with the photo the form first showed with.
+  const [record, setRecord] = useState(() => createCheckpointDraft(file));
+  const action = status.kind === 'known' ? status.action : undefined;
+  const attendId = status.kind === 'known' ? status.attendId : '';
+  const target = useMemo(() => (action ? { checkType: action, attend_id: attendId } : undefined), [action, attendId]);
   const recordRef = useRef(record);
   const [isWaiting, setIsWaiting] = useState(false);
   const [isPreviewShown, setPreviewShown] = useState(true);
   const inputRef = useRef<TextInput>(null);
   const submitting = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     recordRef.current = record;
@@ -85,23 +110,30 @@ export function CheckpointForm({ action, file, attendId }: CheckpointFormProps) 
   const collapsePreview = useCallback(() => setPreviewShown(false), []);
 
   const handleSave = useCallback(async () => {
-    // A second request would record a second attendance.
-    if (submitting.current) return;
+    // A second request while one runs would record a second attendance.
+    if (submitting.current || !target) return;
     submitting.current = true;
     setIsWaiting(true);
-    let notice: Notice;
+    let outcome: SaveOutcome;
     try {
-      const copy = submissionCopy(recordRef.current, timeZoneFields(deviceTimeZone(), Date.now()));
-      notice = noticeFor(copy.checkType, await send(copy));
+      const copy = submissionCopy(recordRef.current, target, timeZoneFields(deviceTimeZone(), Date.now()));
+      outcome = saveOutcomeFor(copy.checkType, await send(attendance, copy));
     } catch (error) {
       logError('Checkpoint submission failed:', describeError(error));
-      notice = saveFailedNotice;
+      outcome = { notice: saveFailedNotice, leave: false };
     }
-    showMessage(notice);
-    router.replace(Routes.home);
-  }, [router]);
+    if (outcome.notice) showMessage(outcome.notice);
+    if (outcome.leave) {
+      router.replace(Routes.home);
+      return;
+    }
+    // Nothing was saved: the photo and the description stay, and the button sends them again.
+    submitting.current = false;
+    if (mounted.current) setIsWaiting(false);
+  }, [router, attendance, target]);
 
-  const saveButton = saveButtons[record.checkType];
+  const saveButton = target ? saveButtons[target.checkType] : undefined;
+  const descriptionLength = record.description.length;
 
   return (
     <View style={styles.screen}>
@@ -120,8 +152,36 @@ export function CheckpointForm({ action, file, attendId }: CheckpointFormProps) 
         onChangeText={handleDescription}
         onFocus={collapsePreview}
         inputRef={inputRef}
+        maxLength={DESCRIPTION_MAX_LENGTH}
       />
-      {saveButton ? (
+      {descriptionLength >= DESCRIPTION_COUNTER_FROM ? (
+        <Text style={[styles.counter, { width: width - 50 }]} accessibilityLiveRegion="polite">
+          {descriptionCounterText(descriptionLength)}
+        </Text>
+      ) : null}
+      {status.kind === 'failed' ? (
+        <View style={[styles.saveArea, styles.statusFailure]} accessibilityRole="alert">
+          <Text style={styles.failureText}>{STATUS_FAILED_TEXT}</Text>
+          <View style={styles.failureButtons}>
+            <Pressable
+              style={[CommonStyles.btn, styles.failureButton, { backgroundColor: Colors.greyDark }]}
+              onPress={() => router.replace(Routes.home)}
+              accessibilityRole="button"
+              accessibilityLabel={BACK_LABEL}
+            >
+              <Text style={CommonStyles.btnText}>{BACK_LABEL}</Text>
+            </Pressable>
+            <Pressable
+              style={[CommonStyles.btn, styles.failureButton, { backgroundColor: Colors.orange }]}
+              onPress={onRetryStatus}
+              accessibilityRole="button"
+              accessibilityLabel={RETRY_LABEL}
+            >
+              <Text style={CommonStyles.btnText}>{RETRY_LABEL}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : saveButton ? (
         <Pressable
           style={[CommonStyles.btn, styles.saveArea, { width: width - 100, backgroundColor: saveButton.backgroundColor }]}
           onPress={handleSave}
@@ -148,6 +208,30 @@ const styles = StyleSheet.create({
   saveArea: {
     marginTop: 50,
     flex: 0.3,
+    justifyContent: 'center',
+  },
+  counter: {
+    textAlign: 'right',
+    color: Colors.greyDark,
+    marginTop: 4,
+  },
+  statusFailure: {
+    alignItems: 'center',
+  },
+  failureText: {
+    color: Colors.greyDark,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  failureButtons: {
+    flexDirection: 'row',
+    marginTop: 12,
+  },
+  failureButton: {
+    minWidth: 110,
+    minHeight: 44,
+    marginHorizontal: 8,
+    borderRadius: 6,
     justifyContent: 'center',
   },
 });

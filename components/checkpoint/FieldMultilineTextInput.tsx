@@ -13,6 +13,7 @@ export interface FieldMultilineTextInputProps {
   style?: StyleProp<TextStyle>;
   /** Where the caller wants the input, to focus it; the field keeps its own otherwise. */
   inputRef?: RefObject<TextInput | null>;
+  maxLength?: number;
 }
 
 /** A three-line text input, its text on the bottom line, over a thin underline. */
@@ -25,6 +26,7 @@ export function FieldMultilineTextInput({
   onBlur,
   style,
   inputRef,
+  maxLength,
 }: FieldMultilineTextInputProps) {
   const ownRef = useRef<TextInput>(null);
   return (
@@ -36,6 +38,7 @@ export function FieldMultilineTextInput({
       placeholder={placeholder}
       placeholderTextColor={placeholderTextColor}
       secureTextEntry={secureTextEntry}
+      maxLength={maxLength}
       onChangeText={(text) => onChangeText?.(text)}
       onFocus={onFocus}
       onBlur={onBlur}

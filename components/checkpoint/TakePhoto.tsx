@@ -1,8 +1,9 @@
 import type { CameraView } from 'expo-camera';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { AttendanceService } from '@/services/AttendanceService';
-import { getUsername } from '@/services/AuthService';
+import { useAttendance } from '@/components/AttendanceProvider';
+import { useAuth } from '@/components/AuthProvider';
+import { checkActionOf } from '@/services/checkAction';
 import { describeError, logDebug, logError } from '@/utils/log';
 
 import { capturedPhotoFrom } from './capturedPhoto';
@@ -19,6 +20,8 @@ const PICTURE_OPTIONS = {
 
 /** Asks for the check status, shows the camera, and then the form with what it learnt. */
 export function TakePhoto() {
+  const attendance = useAttendance();
+  const username = useAuth().authState?.user.username ?? '';
   const [state, dispatch] = useReducer(takePhotoReducer, initialTakePhotoState);
   const cameraRef = useRef<CameraView>(null);
   const mounted = useRef(true);
@@ -31,14 +34,21 @@ export function TakePhoto() {
   }, []);
 
   // Keyed on the button text: the first answer normally changes it from "", which asks once
-  // more; an answer that leaves it as it was ends the queries.
-  const { actionButton } = state;
+  // more; an answer that leaves it as it was ends the queries. A retry after a failure asks
+  // again. Only the latest query's answer counts: a new one drops the answer of the one before.
+  const { actionButton, statusRetries } = state;
   useEffect(() => {
+    let latest = true;
     void (async () => {
       try {
-        const status = await AttendanceService.check(await getUsername());
-        if (!mounted.current || status === '') return;
-        const answer = { type: 'statusAnswered', action: status.action ?? '', actionButton: status.action_button ?? '' } as const;
+        const outcome = await attendance.check(username);
+        if (!mounted.current || !latest) return;
+        if (!outcome.ok) {
+          dispatch({ type: 'statusFailed' });
+          return;
+        }
+        const status = outcome.value;
+        const answer = { type: 'statusAnswered', action: checkActionOf(status.action), actionButton: status.action_button ?? '' } as const;
         const { user } = status;
         if (user === null || typeof user !== 'object') {
           dispatch(answer);
@@ -49,7 +59,12 @@ export function TakePhoto() {
         logError('Check status query failed:', describeError(error));
       }
     })();
-  }, [actionButton]);
+    return () => {
+      latest = false;
+    };
+  }, [actionButton, statusRetries, attendance, username]);
+
+  const retryStatus = useCallback(() => dispatch({ type: 'statusRetried' }), []);
 
   const capturePhoto = useCallback(async () => {
     dispatch({ type: 'captureStarted' });
@@ -71,7 +86,7 @@ export function TakePhoto() {
   const toggleCameraFacing = useCallback(() => dispatch({ type: 'facingToggled' }), []);
 
   if (!state.cameraShown) {
-    return <CheckpointForm action={state.action} file={state.file} attendId={state.attendId} />;
+    return <CheckpointForm status={state.status} file={state.file} onRetryStatus={retryStatus} />;
   }
 
   const cameraInfo: CameraInfo = { cameraRef, device: state.facing, isActive: true };

@@ -1,7 +1,7 @@
 import type { MessageOptions } from 'react-native-flash-message';
 
 import { Colors } from '@/constants/Colors';
-import type { CheckpointResult } from '@/services/types';
+import type { CheckAction, CheckpointResult } from '@/services/types';
 
 /** Every notice the form shows has all of these; the title and text are filled per outcome. */
 export type Notice = Required<
@@ -52,7 +52,7 @@ function messageText(data: unknown): string | undefined {
 }
 
 /** The notice for what `checkin` or `checkout` gave back. Only status 200 counts as saved. */
-export function noticeFor(checkType: string, result: CheckpointResult): Notice {
+export function noticeFor(checkType: CheckAction, result: CheckpointResult): Notice {
   if (!result) return saveFailedNotice;
   if (result.status === 200) {
     return checkType === 'checkout'
@@ -61,4 +61,27 @@ export function noticeFor(checkType: string, result: CheckpointResult): Notice {
   }
   const text = messageText(result.data);
   return { ...failure, message: `ERROR: ${result.status}`, ...(text === undefined ? {} : { description: text }) };
+}
+
+/**
+ * Statuses after which the same record may well be taken on a second try: a time-out, a body too
+ * large for the service now, too many requests, a fault of the service.
+ */
+const RETRYABLE = (status: number) => status === 408 || status === 413 || status === 429 || status >= 500;
+
+/** What the form does after a save: the notice to show, and whether it leaves for "/" or stays open. */
+export interface SaveOutcome {
+  notice: Notice | null;
+  leave: boolean;
+}
+
+/**
+ * No reply, a time-out or a retryable status: the notice, and the form stays with what was typed.
+ * A 401 ends the session (the sign-in gate takes over). Anything else (saved, refused) leaves.
+ */
+export function saveOutcomeFor(checkType: CheckAction, result: CheckpointResult): SaveOutcome {
+  if (result?.status === 401) return { notice: null, leave: false };
+  const notice = noticeFor(checkType, result);
+  if (!result || RETRYABLE(result.status)) return { notice, leave: false };
+  return { notice, leave: true };
 }

@@ -1,18 +1,10 @@
-import type { CapturedPhoto, CheckpointData } from '@/services/types';
+import type { CapturedPhoto, CheckAction, CheckpointData, CheckpointDraft } from '@/services/types';
 import { shortestNumberText } from '@/utils/shortestNumberText';
 import type { TimeZoneFields } from '@/utils/utcOffset';
 
-export interface CheckpointInputs {
-  action: string;
-  file: CapturedPhoto | null;
-  attendId: string | number;
-}
-
-export function createCheckpointRecord({ action, file, attendId }: CheckpointInputs): CheckpointData {
+export function createCheckpointDraft(file: CapturedPhoto | null): CheckpointDraft {
   return {
     file,
-    checkType: action,
-    attend_id: attendId,
     latitude: '',
     longitude: '',
     utc_tz: '',
@@ -25,15 +17,21 @@ export function createCheckpointRecord({ action, file, attendId }: CheckpointInp
   };
 }
 
-/** The record with the position fix; every other member, a typed description included, stays. */
+/** The draft with the position fix; every other member, a typed description included, stays. */
 export function withPosition(
-  record: CheckpointData,
+  draft: CheckpointDraft,
   coords: { latitude: number; longitude: number },
-): CheckpointData {
-  return { ...record, latitude: shortestNumberText(coords.latitude), longitude: shortestNumberText(coords.longitude) };
+): CheckpointDraft {
+  return { ...draft, latitude: shortestNumberText(coords.latitude), longitude: shortestNumberText(coords.longitude) };
 }
 
-/** The copy that is sent; the form's own record keeps its empty time-zone members. */
-export function submissionCopy(record: CheckpointData, zone: TimeZoneFields): CheckpointData {
-  return { ...record, ...zone };
+/** The status the record goes out under: the next step and, for a check-out, the open row. */
+export interface CheckTarget {
+  checkType: CheckAction;
+  attend_id: string | number;
+}
+
+/** The record that is sent; the form's own draft keeps its empty time-zone members. */
+export function submissionCopy(draft: CheckpointDraft, target: CheckTarget, zone: TimeZoneFields): CheckpointData {
+  return { ...draft, ...target, ...zone };
 }

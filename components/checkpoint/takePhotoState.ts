@@ -1,21 +1,32 @@
 import type { CameraType } from 'expo-camera';
 
-import type { CapturedPhoto } from '@/services/types';
+import type { CapturedPhoto, CheckAction } from '@/services/types';
+
+/** What the capture route knows of the next step: still asking, the answer, or a failed query. */
+export type CheckStatusState =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  /** `action` is absent while the status names no step the app knows. */
+  | { kind: 'known'; action: CheckAction | undefined; attendId: string | number };
 
 /** The capture step: the status it learnt, the camera, and the photo it hands to the form. */
 export interface TakePhotoState {
   /** A capture is under way. */
   isWaiting: boolean;
   cameraShown: boolean;
-  action: string;
+  status: CheckStatusState;
+  /** The status reply's `action_button`; a change of it asks for the status once more. */
   actionButton: string;
-  attendId: string | number;
+  /** Counts the user's requests to ask again after a failure. */
+  statusRetries: number;
   facing: CameraType;
   file: CapturedPhoto | null;
 }
 
 export type TakePhotoEvent =
-  | { type: 'statusAnswered'; action: string; actionButton: string; attendId?: string | number }
+  | { type: 'statusAnswered'; action: CheckAction | undefined; actionButton: string; attendId?: string | number }
+  | { type: 'statusFailed' }
+  | { type: 'statusRetried' }
   | { type: 'captureStarted' }
   | { type: 'captured'; photo: CapturedPhoto }
   | { type: 'captureFailed' }
@@ -25,22 +36,27 @@ export type TakePhotoEvent =
 export const initialTakePhotoState: TakePhotoState = {
   isWaiting: false,
   cameraShown: true,
-  action: 'checkin',
+  status: { kind: 'loading' },
   actionButton: '',
-  attendId: '',
+  statusRetries: 0,
   facing: 'front',
   file: null,
 };
 
 export function takePhotoReducer(state: TakePhotoState, event: TakePhotoEvent): TakePhotoState {
   switch (event.type) {
-    case 'statusAnswered':
+    case 'statusAnswered': {
+      const attendId = event.attendId ?? (state.status.kind === 'known' ? state.status.attendId : '');
       return {
         ...state,
-        action: event.action,
+        status: { kind: 'known', action: event.action, attendId },
         actionButton: event.actionButton,
-        attendId: event.attendId ?? state.attendId,
       };
+    }
+    case 'statusFailed':
+      return { ...state, status: { kind: 'failed' } };
+    case 'statusRetried':
+      return { ...state, status: { kind: 'loading' }, statusRetries: state.statusRetries + 1 };
     case 'captureStarted':
       return { ...state, isWaiting: true };
     case 'captured':

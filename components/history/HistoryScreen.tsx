@@ -1,28 +1,46 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { hideMessage } from 'react-native-flash-message';
+import { hideMessage, showMessage } from 'react-native-flash-message';
 
+import { useAttendance, useReportExport } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
 import { Routes } from '@/constants/Routes';
-import { createPDF } from '@/services/createPDF';
-import type { DatePeriod, TimelineEntry } from '@/services/types';
+import { checkActionOf } from '@/services/checkAction';
+import type { CheckStatus, DatePeriod, Outcome, ServiceFailure, TimelineEntry } from '@/services/types';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 
-import { CheckButton } from './CheckButton';
+import { CheckButton, type CheckState } from './CheckButton';
 import { DateInfo } from './DateInfo';
 import { DatePeriodInfo } from './DatePeriodInfo';
 import { DateStrip } from './DateStrip';
 import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
-import { getHistoryByPeriod, getTimelineByDate, getTimelineByDatePeriod } from './timelineLoads';
+import { loadFailureText, reportFailureNotice, RETRY_LABEL } from './texts';
+import {
+  getHistoryByPeriod,
+  getTimelineByDate,
+  getTimelineByDatePeriod,
+  type StatusListener,
+  type TimelineOutcome,
+} from './timelineLoads';
 
-/** The main history screen: a day's timeline under a week strip, or a period's, and the check button. */
+const checkStateOf = (status: Outcome<CheckStatus>): CheckState =>
+  status.ok ? { kind: 'known', action: checkActionOf(status.value.action) } : { kind: 'failed' };
+
+/**
+ * The main history screen: a day's timeline under a week strip, or a period's, and the check button.
+ *
+ * Loads overlap (quick taps, a pull during a load); only the latest load's answers are applied,
+ * and only the latest status query's answer sets the check button. Earlier answers are dropped.
+ */
 export function HistoryScreen() {
   const { authState, Authenticate } = useAuth();
   const router = useRouter();
+  const attendance = useAttendance();
+  const exportReport = useReportExport();
   const username = authState?.user.username ?? '';
 
   const [currentDate] = useState<Dayjs>(() => dayjs());
@@ -32,16 +50,21 @@ export function HistoryScreen() {
   const [isRefreshing, setRefreshing] = useState(true);
   const [isViewMode, setViewMode] = useState(false);
   const [data, setData] = useState<TimelineEntry[]>([]);
+  const [failure, setFailure] = useState<ServiceFailure | null>(null);
   const [visible, setVisible] = useState(false);
-  const [checkAction, setCheckAction] = useState<string | undefined>('');
+  const [checkState, setCheckState] = useState<CheckState>({ kind: 'loading' });
 
-  // "Back" reloads the day shown now, not the one of the drawing that made the handler.
+  // "Back" and "Coba lagi" reload the day or period shown now, not those of an older drawing.
   const dateRef = useRef(date);
+  const periodRef = useRef(datePeriod);
+  const viewModeRef = useRef(isViewMode);
   const usernameRef = useRef(username);
   useLayoutEffect(() => {
     dateRef.current = date;
+    periodRef.current = datePeriod;
+    viewModeRef.current = isViewMode;
     usernameRef.current = username;
-  }, [date, username]);
+  }, [date, datePeriod, isViewMode, username]);
   // Loads that complete after the screen closed have nothing left to show.
   const mounted = useRef(true);
   useEffect(() => {
@@ -51,30 +74,48 @@ export function HistoryScreen() {
       mounted.current = false;
     };
   }, []);
-  const setAction = useCallback((action: string | undefined) => {
-    if (mounted.current) setCheckAction(action);
+
+  const latestLoad = useRef(0);
+  const latestStatus = useRef(0);
+
+  /** A status query's id; its answer is applied only while no later query has started. */
+  const statusListener = useCallback((): StatusListener => {
+    const id = ++latestStatus.current;
+    return (status) => {
+      if (mounted.current && id === latestStatus.current) setCheckState(checkStateOf(status));
+    };
   }, []);
 
-  useEffect(() => {
-    void getTimelineByDate(usernameRef.current, currentDate, setAction).then((entries) => {
-      if (!mounted.current) return;
-      setData(entries);
+  /** Runs a load; gives its outcome once applied, or nothing when a later load has overtaken it. */
+  const runLoad = useCallback(
+    async (load: (onStatus: StatusListener) => Promise<TimelineOutcome>): Promise<TimelineOutcome | undefined> => {
+      const id = ++latestLoad.current;
+      const outcome = await load(statusListener());
+      if (!mounted.current || id !== latestLoad.current) return undefined;
       setRefreshing(false);
-    });
-  }, [currentDate, setAction]);
+      setData(outcome.ok ? outcome.value : []);
+      setFailure(outcome.ok ? null : outcome.failure);
+      return outcome;
+    },
+    [statusListener],
+  );
 
+  useEffect(() => {
+    void runLoad((onStatus) => getTimelineByDate(attendance, usernameRef.current, currentDate, onStatus));
+  }, [attendance, currentDate, runLoad]);
+
+  /** Loads the day; true once its answer (entries or a failure) is shown. */
   const handleDayChange = useCallback(
-    async (day: Dayjs) => {
-      if (Authenticate) Authenticate();
+    async (day: Dayjs): Promise<boolean> => {
+      Authenticate();
       setRefreshing(true);
       setData([]);
-      const entries = await getTimelineByDate(usernameRef.current, day, setAction);
-      if (!mounted.current) return;
-      setRefreshing(false);
-      setData(entries);
+      const outcome = await runLoad((onStatus) => getTimelineByDate(attendance, usernameRef.current, day, onStatus));
+      if (!outcome) return false;
       setDate(day);
+      return true;
     },
-    [Authenticate, setAction],
+    [Authenticate, attendance, runLoad],
   );
 
   const handleViewOk = useCallback(
@@ -84,19 +125,20 @@ export function HistoryScreen() {
       setRefreshing(true);
       setData([]);
       setDatePeriod({ dateFrom: from, dateTo: to });
-      const entries = await getTimelineByDatePeriod(usernameRef.current, from, to, setAction);
-      if (!mounted.current) return;
-      setRefreshing(false);
-      setData(entries);
+      await runLoad((onStatus) => getTimelineByDatePeriod(attendance, usernameRef.current, from, to, onStatus));
     },
-    [setAction],
+    [attendance, runLoad],
   );
 
-  const handleCreatePDFOk = useCallback(async (from: string, to: string) => {
-    setVisible(false);
-    const rows = await getHistoryByPeriod(usernameRef.current, from, to);
-    await createPDF(rows);
-  }, []);
+  const handleCreatePDFOk = useCallback(
+    async (from: string, to: string) => {
+      setVisible(false);
+      const rows = await getHistoryByPeriod(attendance, usernameRef.current, from, to);
+      if (rows.ok) await exportReport(rows.value);
+      else showMessage(reportFailureNotice(loadFailureText(rows.failure, true)));
+    },
+    [attendance, exportReport],
+  );
 
   const handleCreatePDFCancel = useCallback(() => setVisible(false), []);
   const handleDialogPeriod = useCallback(() => setVisible(true), []);
@@ -109,15 +151,28 @@ export function HistoryScreen() {
     [handleDayChange, handleViewOk],
   );
 
+  const handleRetryLoad = useCallback(() => {
+    const { dateFrom, dateTo } = periodRef.current;
+    handleRefresh(viewModeRef.current, dateRef.current, dateFrom, dateTo);
+  }, [handleRefresh]);
+
+  const handleRetryStatus = useCallback(async () => {
+    const onStatus = statusListener();
+    setCheckState({ kind: 'loading' });
+    onStatus(await attendance.check(usernameRef.current));
+  }, [attendance, statusListener]);
+
   const handleBack = useCallback(async () => {
-    await handleDayChange(dateRef.current);
-    if (mounted.current) setViewMode(false);
+    const shown = await handleDayChange(dateRef.current);
+    if (shown && mounted.current) setViewMode(false);
   }, [handleDayChange]);
 
   const handleCheck = useCallback(() => {
     hideMessage();
     router.push(Routes.pinloc);
   }, [router]);
+
+  const failureText = failure ? loadFailureText(failure, isViewMode) : null;
 
   return (
     <View style={historyStyles.screen}>
@@ -142,8 +197,9 @@ export function HistoryScreen() {
         isViewMode={isViewMode}
         isRefreshing={isRefreshing}
         onRefresh={handleRefresh}
+        failure={failureText && { ...failureText, retryLabel: RETRY_LABEL, onRetry: handleRetryLoad }}
       />
-      <CheckButton checkAction={checkAction} onPress={handleCheck} />
+      <CheckButton state={checkState} onPress={handleCheck} onRetry={() => void handleRetryStatus()} />
       <DialogReportPeriod
         visible={visible}
         actionView={(from, to) => void handleViewOk(from, to)}
@@ -153,6 +209,5 @@ export function HistoryScreen() {
     </View>
   );
 }
-
 
 export default HistoryScreen;

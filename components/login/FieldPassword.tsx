@@ -6,7 +6,13 @@ import { IconEye, IconEyeOff, IconKey } from '@/constants/Icons';
 
 import { fieldStyles } from './FieldUserName';
 
-export function FieldPassword({ onChangeText }: { onChangeText: (text: string) => void }) {
+export interface FieldPasswordProps {
+  onChangeText: (text: string) => void;
+  /** The Enter (or "done") key of the keyboard. */
+  onSubmitEditing?: () => void;
+}
+
+export function FieldPassword({ onChangeText, onSubmitEditing }: FieldPasswordProps) {
   const [isPasswordVisible, setPasswordVisible] = useState(false);
   return (
     <View style={fieldStyles.row}>
@@ -24,6 +30,8 @@ export function FieldPassword({ onChangeText }: { onChangeText: (text: string) =
         autoComplete="current-password"
         textContentType="password"
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType="go"
         accessibilityLabel="Password"
       />
       <Pressable

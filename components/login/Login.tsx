@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Dimensions, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/components/AuthProvider';
@@ -14,8 +14,8 @@ import { showAlert } from '@/utils/alert';
 
 import { FieldPassword } from './FieldPassword';
 import { FieldUserName } from './FieldUserName';
+import { signInFailureMessage } from './texts';
 
-export const LOGIN_FAILED_MESSAGE = 'Invalid username or password';
 
 export function Login({ authstate }: { authstate?: AuthRecord }) {
   const { Login: signIn } = useAuth();
@@ -24,6 +24,8 @@ export function Login({ authstate }: { authstate?: AuthRecord }) {
   const [password, setPassword] = useState('');
   const [isWaiting, setWaiting] = useState(false);
   const [isLogoVisible, setLogoVisible] = useState(true);
+  // One sign-in at a time: presses and Enter keys while one runs are ignored.
+  const signingIn = useRef(false);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setLogoVisible(false));
@@ -43,14 +45,17 @@ export function Login({ authstate }: { authstate?: AuthRecord }) {
   }
 
   const handleLogin = async () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
     setWaiting(true);
     // The texts go as typed: nothing is trimmed or tested for emptiness.
-    const signedIn = signIn ? await signIn(username, password) : false;
+    const outcome = await signIn(username, password);
+    signingIn.current = false;
     setWaiting(false);
-    if (signedIn) {
+    if (outcome === 'signedIn') {
       router.replace(Routes.home);
     } else {
-      showAlert(LOGIN_FAILED_MESSAGE);
+      showAlert(signInFailureMessage[outcome]);
     }
   };
 
@@ -70,7 +75,7 @@ export function Login({ authstate }: { authstate?: AuthRecord }) {
       )}
       <View style={CommonStyles.container}>
         <FieldUserName onChangeText={setUsername} />
-        <FieldPassword onChangeText={setPassword} />
+        <FieldPassword onChangeText={setPassword} onSubmitEditing={() => void handleLogin()} />
         <Pressable
           style={[CommonStyles.btn, CommonStyles.btnLogin]}
           onPress={handleLogin}

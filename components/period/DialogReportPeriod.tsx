@@ -4,8 +4,16 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
 
-import { todayText } from './dayText';
+import { parseDay, todayText } from './dayText';
 import { FieldDateRange } from './FieldDateRange';
+import { PERIOD_REVERSED_TEXT } from './texts';
+
+/** True when both days read and From lies after To: no service takes such a period. */
+function isReversed(dateFrom: string, dateTo: string): boolean {
+  const from = parseDay(dateFrom);
+  const to = parseDay(dateTo);
+  return from !== undefined && to !== undefined && from.isAfter(to, 'day');
+}
 
 export type PeriodAction = (dateFrom: string, dateTo: string) => void;
 
@@ -37,6 +45,8 @@ export function DialogReportPeriod({ visible = false, actionView, actionPDF, act
     if (visible) setOpenings((count) => count + 1);
   }
 
+  const reversed = isReversed(dateFrom, dateTo);
+
   const cancel = () => {
     const today = todayText();
     setDateFrom(today);
@@ -56,11 +66,16 @@ export function DialogReportPeriod({ visible = false, actionView, actionPDF, act
           <View style={styles.fields}>
             <FieldDateRange key={`from-${openings}`} label="From" currentValue={dateFrom} onChangeText={setDateFrom} />
             <FieldDateRange key={`to-${openings}`} label="To" currentValue={dateTo} onChangeText={setDateTo} />
+            {reversed ? (
+              <Text style={styles.reason} accessibilityRole="alert">
+                {PERIOD_REVERSED_TEXT}
+              </Text>
+            ) : null}
           </View>
           <View style={styles.buttons}>
             <DialogButton label="Cancel" color={Colors.grey} onPress={cancel} />
-            <DialogButton label="View" color={Colors.success} onPress={() => actionView?.(dateFrom, dateTo)} />
-            <DialogButton label="PDF" color={Colors.danger} onPress={() => actionPDF?.(dateFrom, dateTo)} />
+            <DialogButton label="View" color={Colors.success} disabled={reversed} onPress={() => actionView?.(dateFrom, dateTo)} />
+            <DialogButton label="PDF" color={Colors.danger} disabled={reversed} onPress={() => actionPDF?.(dateFrom, dateTo)} />
           </View>
         </View>
       </View>
@@ -68,13 +83,25 @@ export function DialogReportPeriod({ visible = false, actionView, actionPDF, act
   );
 }
 
-function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+function DialogButton({
+  label,
+  color,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
-      style={[CommonStyles.btn, styles.button, { backgroundColor: color }]}
+      style={[CommonStyles.btn, styles.button, { backgroundColor: color }, disabled && styles.disabled]}
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
     >
       <Text style={CommonStyles.btnText}>{label}</Text>
     </Pressable>
@@ -105,6 +132,15 @@ const styles = StyleSheet.create({
     color: Colors.white,
     fontSize: 17,
     fontWeight: 'bold',
+  },
+  reason: {
+    color: Colors.danger,
+    fontSize: 13,
+    textAlign: 'center',
+    paddingHorizontal: 10,
+  },
+  disabled: {
+    opacity: 0.5,
   },
   fields: {
     height: '50%',

@@ -6,6 +6,7 @@ import type { DatePeriod, TimelineEntry } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 
 import { TimelineEmpty } from './TimelineEmpty';
+import { TimelineFailure, type TimelineFailureProps } from './TimelineFailure';
 import { TimelineItem } from './TimelineItem';
 
 /** Room after the last card: the main history screen floats its check button over it. */
@@ -30,6 +31,8 @@ export interface TimelineListProps {
   isRefreshing?: boolean;
   /** Called on pull-to-refresh with the list's current inputs. */
   onRefresh?: TimelineRefresh;
+  /** The last load failed: shown in place of the empty text (once loading has ended). */
+  failure?: TimelineFailureProps | null;
 }
 
 const keyOf = (entry: TimelineEntry) => entry.id;
@@ -44,6 +47,7 @@ export function TimelineList({
   isViewMode = false,
   isRefreshing = false,
   onRefresh,
+  failure,
 }: TimelineListProps) {
   const refresh = useCallback(
     () => onRefresh?.(isViewMode, date, datePeriod?.dateFrom, datePeriod?.dateTo),
@@ -59,7 +63,13 @@ export function TimelineList({
       renderItem={renderEntry}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.content}
-      ListEmptyComponent={<TimelineEmpty isRefreshing={isRefreshing} emptyText="Empty Data..." />}
+      ListEmptyComponent={
+        failure && !isRefreshing ? (
+          <TimelineFailure {...failure} />
+        ) : (
+          <TimelineEmpty isRefreshing={isRefreshing} emptyText="Empty Data..." />
+        )
+      }
       ListFooterComponent={footer}
       refreshControl={
         <RefreshControl

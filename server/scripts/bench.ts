@@ -16,9 +16,7 @@
  * default info; the lines are read and dropped), BENCH_SERVER_NODE_ARGS (extra node options for the
  * server process, e.g. --cpu-prof).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Client, type Request } from 'autocannon';
@@ -28,6 +26,7 @@ import { openConfiguredRepository } from '../src/db/open';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
 import { DEFAULT_ROLES } from '../src/services/users';
+import { startReferenceServer, type ReferenceServer } from '../testing';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -88,47 +87,24 @@ const eventFields = (prefix: 'checkin' | 'checkout') => ({
   [`${prefix}_description`]: prefix === 'checkin' ? 'Masuk' : 'Pulang',
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
 /**
  * The server's standard output goes to a file: read through a pipe by this busy process, its log
  * lines would hold the server up whenever the pipe is full.
  */
-async function startServer(dataDir: string, port: number, logFile: string): Promise<ChildProcess> {
-  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
-  const out = fs.openSync(logFile, 'w');
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+function startServer(dataDir: string, logFile: string): Promise<ReferenceServer> {
+  return startReferenceServer({
+    dataDir,
+    stdoutFile: logFile,
+    stderr: 'inherit',
+    nodeArgs: (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== ''),
     env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       AUTH_JWT_SECRET: SECRET,
       LOG_LEVEL,
       LOGIN_MAX_FAILURES: String(LOGIN_MAX_FAILURES),
       LOGIN_WINDOW_SECONDS: String(LOGIN_WINDOW_SECONDS),
       ...(DATABASE_URL ? { DATABASE_URL } : {}),
     },
-    stdio: ['ignore', out, 'inherit'],
   });
-  fs.closeSync(out);
-  let exited: number | null | undefined;
-  child.once('exit', (code) => (exited = code));
-  for (const started = Date.now(); Date.now() - started < 30_000; ) {
-    if (exited !== undefined) throw new Error(`the server exited (${exited}) before it listened`);
-    if (fs.readFileSync(logFile, 'utf8').includes('Attendance server listening on ')) return child;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('the server did not listen within 30 s');
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -362,12 +338,11 @@ async function main(): Promise<void> {
     await client.query('DROP TABLE IF EXISTS attendance, login_failures, health_probe, users, schema_migrations');
     await client.end();
   }
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const emails = Array.from({ length: USERS }, (_, i) => `bench-${i}@example.com`);
-  let server: ChildProcess | undefined;
+  let server: ReferenceServer | undefined;
   try {
-    server = await startServer(dataDir, port, `${dataDir}.log`);
+    server = await startServer(dataDir, `${dataDir}.log`);
+    const { url } = server;
     await addUsers(dataDir, emails);
     console.log(`Server: ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${os.cpus().length} cores, Node ${process.version}, log level ${LOG_LEVEL}`);
 
@@ -416,8 +391,7 @@ async function main(): Promise<void> {
       allowed++;
     }
 
-    server.kill('SIGTERM');
-    const exitCode = await new Promise<number | null>((resolve) => server?.once('exit', resolve));
+    const exitCode = await server.stop('SIGTERM');
     server = undefined;
     const stored = await storedRows(dataDir);
     const photoFiles = new Set(fs.existsSync(path.join(dataDir, 'photos')) ? fs.readdirSync(path.join(dataDir, 'photos')) : []);
@@ -470,7 +444,7 @@ async function main(): Promise<void> {
     for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
     if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
   } finally {
-    server?.kill('SIGKILL');
+    await server?.stop('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(`${dataDir}.log`, { force: true });
   }

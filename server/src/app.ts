@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import type { ErrorReply } from '@absensi/protocol';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -125,7 +126,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       message = MESSAGES.internal;
     }
     if (error instanceof ApiError) reply.headers(error.headers);
-    const body: { error: string; status_failed?: string } = { error: message };
+    const body: ErrorReply = { error: message };
     if (request.routeOptions.config.employeeErrors) body.status_failed = message;
     return reply.code(status).send(body);
   });

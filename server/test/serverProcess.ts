@@ -1,97 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
-import path from 'node:path';
-import { TEST_SECRET } from './helpers';
+import { SERVER_MAIN, startReferenceServer, type ReferenceServer, type StartOptions } from '../testing';
+import { DEMO_PASSWORD, TEST_SECRET } from './helpers';
 
-export const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
+export const MAIN = SERVER_MAIN;
 
-/** A free loopback port, found by letting the system pick one. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
+export type ServerProcess = ReferenceServer;
+
+/** The server's entry point on a data folder the test owns, with the suites' key, demo password and zone. */
+export function spawnServer(dataDir: string, options: Pick<StartOptions, 'env' | 'wrapper'> = {}): Promise<ServerProcess> {
+  return startReferenceServer({
+    dataDir,
+    wrapper: options.wrapper,
+    env: { AUTH_JWT_SECRET: TEST_SECRET, DEMO_PASSWORD, SERVER_TZ: 'Asia/Jakarta', LOG_LEVEL: 'info', ...options.env },
   });
-}
-
-export interface ServerProcess {
-  child: ChildProcess;
-  url: string;
-  /** Everything printed on standard output so far. */
-  stdout(): string;
-  stderr(): string;
-  /** Resolves with the exit code (or the signal's name). */
-  exited: Promise<number | string>;
-  /** Resolves with the first standard-output line that matches, waiting for it if needed. */
-  waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
-}
-
-export interface SpawnOptions {
-  env?: Record<string, string>;
-  /** A command (and its arguments) that the node process is started through, e.g. unshare. */
-  wrapper?: string[];
-}
-
-/** Starts the server's own entry point as an operator would, on a free loopback port, and waits until it listens. */
-export async function spawnServer(dataDir: string, options: SpawnOptions = {}): Promise<ServerProcess> {
-  const port = await freePort();
-  const command = [...(options.wrapper ?? []), process.execPath, '--import', 'tsx', MAIN];
-  const child = spawn(command[0] ?? process.execPath, command.slice(1), {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      AUTH_JWT_SECRET: TEST_SECRET,
-      DEMO_PASSWORD: 'demo-password-42',
-      SERVER_TZ: 'Asia/Jakarta',
-      LOG_LEVEL: 'info',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
-  const check = (): void => {
-    for (const waiter of [...waiters]) {
-      const line = out.split('\n').find((candidate) => waiter.pattern.test(candidate));
-      if (line !== undefined) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(line);
-      }
-    }
-  };
-  child.stdout?.on('data', (chunk: Buffer) => {
-    out += chunk.toString('utf8');
-    check();
-  });
-  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
-  const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')));
-
-  const waitFor = (pattern: RegExp, timeoutMs = 20_000): Promise<string> =>
-    new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no line ${pattern} within ${timeoutMs} ms:\n${out}\n${err}`)), timeoutMs);
-      const waiter = {
-        pattern,
-        resolve: (line: string) => {
-          clearTimeout(timer);
-          resolve(line);
-        },
-      };
-      waiters.push(waiter);
-      void exited.then((code) => {
-        clearTimeout(timer);
-        reject(new Error(`server exited (${code}) before printing ${pattern}:\n${out}\n${err}`));
-      });
-      check();
-    });
-
-  await waitFor(/^Attendance server listening on /);
-  return { child, url: `http://127.0.0.1:${port}`, stdout: () => out, stderr: () => err, exited, waitFor };
 }
 
 /** The JSON log lines printed so far. */

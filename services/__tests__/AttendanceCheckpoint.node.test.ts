@@ -42,7 +42,7 @@ const PHOTO: CapturedPhoto = { path: '/data/user/0/app/cache/Camera/capture.jpg'
 function checkpointRecord(file: CapturedPhoto | null): CheckpointData {
   return {
     file,
-    checkType: 'Checkout',
+    checkType: 'checkout',
     attend_id: 42,
     latitude: '-6.2',
     longitude: '106.8166667',

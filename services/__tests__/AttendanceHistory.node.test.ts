@@ -70,8 +70,7 @@ const OPERATIONS = [
     run: (client: ReturnType<typeof makeClient>) => client.historyByUserIdCheckpointDate('a@d.co', dayjs('2024-03-05'), 'view'),
     unreadable: 'Error fetching checkpoint history:',
     errorReplyLog: [`Error fetching checkpoint history: Request failed with status 500: ${JSON.stringify(ERROR_BODY)}`],
-    // The HTTP layer reports the failed request, then the screen layer the missing result.
-    noReplyLog: [/^Error fetching checkpoint history: /, /^Error fetching checkpoint history: Error: No history reply$/],
+    noReplyLog: [/^Error fetching checkpoint history: /],
   },
   {
     name: 'period',
@@ -103,7 +102,7 @@ describe.each(OPERATIONS)('history of a $name', ({ run, unreadable, errorReplyLo
 
     const rows = await run(makeClient({ baseUrl: server.baseUrl }));
 
-    expect(names(rows)).toEqual(expected);
+    expect(rows.ok && names(rows.value)).toEqual(expected);
     expect(log.errorLines()).toEqual([]);
   });
 
@@ -111,25 +110,42 @@ describe.each(OPERATIONS)('history of a $name', ({ run, unreadable, errorReplyLo
     ['a 200 reply without data', { status: 200, body: { message: 'ok' } }],
     ['a 200 reply that is no JSON', { status: 200, body: '{"data": [' }],
     ['a 200 reply with an empty body', { status: 200 }],
-  ])('gives [] and one error line for %s', async (_, reply) => {
+  ])('gives a failure of the service, not an empty list, and one error line for %s', async (_, reply) => {
     server.reply = reply;
 
-    await expect(run(makeClient({ baseUrl: server.baseUrl }))).resolves.toEqual([]);
+    await expect(run(makeClient({ baseUrl: server.baseUrl }))).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'server', status: 0 },
+    });
 
     expect(log.errorLines()).toHaveLength(1);
     expect(log.errorLines()[0]).toMatch(new RegExp(`^${unreadable} Error: `));
   });
 
-  it('gives [] for an error reply', async () => {
+  it('gives a failure of the service for a 5xx reply', async () => {
     server.reply = { status: 500, body: ERROR_BODY };
 
-    await expect(run(makeClient({ baseUrl: server.baseUrl }))).resolves.toEqual([]);
+    await expect(run(makeClient({ baseUrl: server.baseUrl }))).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'server', status: 500 },
+    });
 
     expect(log.lines()).toEqual(errorReplyLog);
   });
 
-  it('gives [] when no reply comes', async () => {
-    await expect(run(makeClient({ baseUrl: await closedBaseUrl() }))).resolves.toEqual([]);
+  it.each<[string, CannedReply, object]>([
+    ['a 401', { status: 401, body: { message: 'Expired.' } }, { kind: 'unauthorized', status: 401, message: 'Expired.' }],
+    ['a 422 for a reversed period', { status: 422, body: { error: 'Reversed.' } }, { kind: 'refused', status: 422, message: 'Reversed.' }],
+  ])('tells %s apart', async (_, reply, failure) => {
+    server.reply = reply;
+    await expect(run(makeClient({ baseUrl: server.baseUrl }))).resolves.toEqual({ ok: false, failure });
+  });
+
+  it('gives a failure without reply when no reply comes', async () => {
+    await expect(run(makeClient({ baseUrl: await closedBaseUrl() }))).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'unreachable', status: 0 },
+    });
 
     expect(log.lines()).toEqual(noReplyLog.map((pattern) => expect.stringMatching(pattern)));
   });

@@ -2,11 +2,10 @@
  * The app's clients against the real reference server, started as its own process on a
  * temporary data folder: sign-in, status, check-in with a photo, check-out, day and period history.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
 
 import { createAuthService } from '@/services/AuthService';
 import type { KeyValueStore } from '@/services/storage/types';
@@ -15,44 +14,21 @@ import { dayjs } from '@/utils/dayjs';
 
 import { captureLog, makeClient } from './AttendanceClientFixture';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const PORT = 4500 + Math.floor(Math.random() * 400);
-const BASE = `http://127.0.0.1:${PORT}`;
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'integration-pass-1';
-const PHOTO = path.join(ROOT, 'server', 'test', 'fixtures', 'photo-400.jpg');
+const PHOTO = path.resolve(__dirname, '..', '..', 'server', 'test', 'fixtures', 'photo-400.jpg');
 
 jest.setTimeout(60_000);
 
-let server: ChildProcess;
-let dataDir: string;
+let server: ReferenceServer;
+let BASE: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'absensi-client-'));
-  server = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', SERVER_TZ: 'Asia/Jakarta' },
-    stdio: 'ignore',
-  });
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(`${BASE}/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (tries > 150) throw new Error('reference server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  server = await startReferenceServer({ env: { DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', SERVER_TZ: 'Asia/Jakarta' } });
+  BASE = server.url;
 });
 
-afterAll(async () => {
-  if (server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server?.stop());
 
 function memoryStore(): KeyValueStore {
   const entries = new Map<string, string>();
@@ -94,14 +70,14 @@ it('runs a whole attendance cycle through the app clients', async () => {
       compressPhoto: async () => ({ uri: pathToFileURL(PHOTO).href }),
     });
 
-    expect(await client.check(EMAIL)).toMatchObject({ action: 'checkin' });
+    expect(await client.check(EMAIL)).toMatchObject({ ok: true, value: { action: 'checkin' } });
 
     const checkin = (await client.checkin(record({ file: { path: PHOTO }, description: 'Masuk <pagi> & "rapat"' }))) as ApiReply;
     expect(checkin?.status).toBe(200);
 
     const open = await client.check(EMAIL);
-    expect(open).toMatchObject({ action: 'checkout' });
-    const attendId = open === '' ? '' : (open.user?.attend_id ?? '');
+    expect(open).toMatchObject({ ok: true, value: { action: 'checkout' } });
+    const attendId = open.ok ? (open.value.user?.attend_id ?? '') : '';
     expect(attendId).not.toBe('');
 
     const refused = await client.checkin(record({ description: 'twice' }));
@@ -110,11 +86,12 @@ it('runs a whole attendance cycle through the app clients', async () => {
 
     const checkout = (await client.checkout(record({ checkType: 'checkout', attend_id: attendId, description: 'Pulang' }))) as ApiReply;
     expect(checkout?.status).toBe(200);
-    expect(await client.check(EMAIL)).toMatchObject({ action: 'checkin' });
+    expect(await client.check(EMAIL)).toMatchObject({ ok: true, value: { action: 'checkin' } });
 
     // The row belongs to the employee's day in their own zone.
     const today = dayjs().tz('Asia/Kolkata');
-    const day = await client.historyByUserIdCheckpointDate(EMAIL, dayjs(today.format('YYYY-MM-DD')), 'view');
+    const dayOutcome = await client.historyByUserIdCheckpointDate(EMAIL, dayjs(today.format('YYYY-MM-DD')), 'view');
+    const day = dayOutcome.ok ? dayOutcome.value : [];
     expect(day).toHaveLength(1);
     expect(day[0]).toMatchObject({ checkin_description: 'Masuk <pagi> & "rapat"', checkout_description: 'Pulang' });
     expect(String(day[0].checkout_time)).not.toBe('');
@@ -124,11 +101,19 @@ it('runs a whole attendance cycle through the app clients', async () => {
     expect(photo.headers.get('content-type')).toMatch(/image\/jpeg/);
 
     const text = today.format('DD/MM/YYYY');
-    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, text, text, 'view')).toHaveLength(1);
-    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, '01/01/2000', '02/01/2000', 'view')).toEqual([]);
+    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, text, text, 'view')).toMatchObject({ ok: true, value: [{}] });
+    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, '01/01/2000', '02/01/2000', 'view')).toEqual({ ok: true, value: [] });
+    // A reversed period is refused as such.
+    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, '02/01/2000', '01/01/2000', 'view')).toMatchObject({
+      ok: false,
+      failure: { kind: 'refused', status: 422 },
+    });
 
-    // Another person's history is refused by the server and reaches the screens as no rows.
-    expect(await client.historyByUserIdCheckpointDate('someone@else.id', dayjs(), 'view')).toEqual([]);
+    // Another person's history is refused by the server, and reaches the screens as a refusal.
+    expect(await client.historyByUserIdCheckpointDate('someone@else.id', dayjs(), 'view')).toMatchObject({
+      ok: false,
+      failure: { kind: 'refused' },
+    });
 
     const token = await auth.getToken();
     expect(log.lines().join('\n')).not.toContain(token);

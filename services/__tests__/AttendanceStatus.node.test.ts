@@ -33,15 +33,15 @@ describe('status query path', () => {
   ])('encodes %s as one segment', async (_, email, segment) => {
     server.reply = { status: 200, body: { data: STATUS } };
 
-    await expect(makeClient({ baseUrl: server.baseUrl }).check(email)).resolves.toEqual(STATUS);
+    await expect(makeClient({ baseUrl: server.baseUrl }).check(email)).resolves.toEqual({ ok: true, value: STATUS });
 
     expect(server.requests.map(({ method, url }) => [method, url])).toEqual([
       ['GET', `/api/absen/check-by-email/${segment}`],
     ]);
   });
 
-  it.each(['.', '..'])('sends nothing for the dot segment %j and gives ""', async (email) => {
-    await expect(makeClient({ baseUrl: server.baseUrl }).check(email)).resolves.toBe('');
+  it.each(['.', '..'])('sends nothing for the dot segment %j and gives a failure', async (email) => {
+    await expect(makeClient({ baseUrl: server.baseUrl }).check(email)).resolves.toMatchObject({ ok: false });
     expect(server.requests).toEqual([]);
   });
 });
@@ -63,29 +63,36 @@ describe('status query headers', () => {
   it('still sends the request without a token (fetch trims "Bearer " to "Bearer")', async () => {
     server.reply = { status: 401, body: { message: 'Unauthenticated.' } };
 
-    await expect(makeClient({ baseUrl: server.baseUrl, getToken: async () => '' }).check('a@d.co')).resolves.toBe('');
+    await expect(makeClient({ baseUrl: server.baseUrl, getToken: async () => '' }).check('a@d.co')).resolves.toMatchObject({
+      ok: false,
+      failure: { kind: 'unauthorized' },
+    });
 
     expect(server.requests.map(({ headers }) => headers.authorization)).toEqual(['Bearer']);
   });
 });
 
 describe('status query outcomes', () => {
+  const unreadable = { ok: false, failure: { kind: 'server', status: 200 } };
   it.each<[string, CannedReply, unknown]>([
-    ['the status record', { status: 200, body: { data: STATUS } }, STATUS],
-    ['an empty body', { status: 200 }, ''],
-    ['a body without data', { status: 200, body: { message: 'ok' } }, ''],
-    ['an empty data text', { status: 200, body: { data: '' } }, ''],
-    ['an empty data record', { status: 200, body: { data: {} } }, ''],
-    ['a body that is no JSON', { status: 200, body: '<html>oops</html>' }, ''],
-    ['a 401 error reply, even with data', { status: 401, body: { data: STATUS } }, ''],
-    ['a 500 error reply', { status: 500, body: 'Internal Server Error' }, ''],
+    ['the status record', { status: 200, body: { data: STATUS } }, { ok: true, value: STATUS }],
+    ['an empty body', { status: 200 }, unreadable],
+    ['a body without data', { status: 200, body: { message: 'ok' } }, unreadable],
+    ['an empty data text', { status: 200, body: { data: '' } }, unreadable],
+    ['an empty data record', { status: 200, body: { data: {} } }, unreadable],
+    ['a body that is no JSON', { status: 200, body: '<html>oops</html>' }, unreadable],
+    ['a 401 error reply, even with data', { status: 401, body: { data: STATUS } }, { ok: false, failure: { kind: 'unauthorized', status: 401 } }],
+    ['a 500 error reply', { status: 500, body: 'Internal Server Error' }, { ok: false, failure: { kind: 'server', status: 500 } }],
   ])('%s gives the expected result', async (_, reply, expected) => {
     server.reply = reply;
     await expect(makeClient({ baseUrl: server.baseUrl }).check('a@d.co')).resolves.toEqual(expected);
   });
 
-  it('gives "" when no reply comes', async () => {
-    await expect(makeClient({ baseUrl: await closedBaseUrl() }).check('a@d.co')).resolves.toBe('');
+  it('gives a failure without reply when no reply comes', async () => {
+    await expect(makeClient({ baseUrl: await closedBaseUrl() }).check('a@d.co')).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'unreachable', status: 0 },
+    });
     expect(log.lines().length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { AuthService, createAuthService, verifyToken } from '@/services/AuthService';
+import { createAppServices } from '@/services/appServices';
+import { createAuthService, verifyToken } from '@/services/AuthService';
 import { serialStore } from '@/services/storage/serialStore';
 import type { KeyValueStore } from '@/services/storage/types';
 
@@ -153,8 +154,9 @@ describe('serialStore', () => {
   });
 });
 
-describe('the default service on the platform store', () => {
+describe('the app\'s service on the platform store', () => {
   it('keeps the record in the secure store under "auth"', async () => {
+    const { auth: AuthService } = createAppServices();
     await SecureStore.setItemAsync('auth', storedRecord(makeJwt({ exp: nowSeconds() + 60 })));
     await expect(AuthService.getUsername()).resolves.toBe('Budi@Example.com');
     await AuthService.logout();

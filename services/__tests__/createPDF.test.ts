@@ -7,41 +7,20 @@ import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
 import { AttendHistory } from '@/services/AttendHistory';
-import { createPDF } from '@/services/createPDF';
+import { createPlatformPdfExport } from '@/services/createPDF';
+import { createAuthService } from '@/services/AuthService';
+import { keyValueStore } from '@/services/storage';
 
 import { makeJwt } from './fixtures';
-
-jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
-jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
-jest.mock('expo-file-system', () => {
-  // Files by decoded path, as the device's file layer reads an address.
-  const files = new Map<string, string>();
-  const pathOf = (uri: string) => decodeURIComponent(new URL(uri).pathname);
-  class File {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists() {
-      return files.has(pathOf(this.uri));
-    }
-    async move(destination: File) {
-      const [from, to] = [pathOf(this.uri), pathOf(destination.uri)];
-      if (!files.has(from)) throw new Error('UnableToMove: no such file');
-      if (files.has(to)) throw new Error('DestinationAlreadyExists');
-      files.set(to, files.get(from) ?? '');
-      files.delete(from);
-      this.uri = destination.uri;
-    }
-  }
-  return { File, __files: files };
-});
 
 const files: Map<string, string> = jest.requireMock('expo-file-system').__files;
 const print = printToFileAsync as jest.MockedFunction<typeof printToFileAsync>;
 const share = shareAsync as jest.MockedFunction<typeof shareAsync>;
 
 const printerFolder = '/data/user/0/app/cache/Print';
+
+const auth = createAuthService({ store: keyValueStore, fetch: jest.fn(), authBaseUrl: 'http://localhost:4000/auth' });
+const createPDF = createPlatformPdfExport(auth.getAuth);
 
 beforeEach(async () => {
   files.clear();

@@ -1,15 +1,7 @@
 import { appendUploadPart } from '@/services/uploadPart';
 
-const mockFileBytes = jest.fn(async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-const mockFileUris: string[] = [];
-jest.mock('expo-file-system', () => ({
-  File: class {
-    constructor(uri: string) {
-      mockFileUris.push(uri);
-    }
-    bytes = mockFileBytes;
-  },
-}));
+const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
+const openedUris: string[] = jest.requireMock('expo-file-system').__opened;
 
 interface NativeFilePart {
   uri: string;
@@ -28,10 +20,12 @@ async function uploadPartFor(fileUri: string): Promise<NativeFilePart> {
 }
 
 beforeEach(() => {
-  mockFileUris.length = 0;
+  openedUris.length = 0;
+  files.clear();
 });
 
 it('appends the file object React Native uploads, with bytes read from the same file', async () => {
+  files.set('/data/user/0/app/cache/ImageManipulator/5d1c-77.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   const part = await uploadPartFor('file:///data/user/0/app/cache/ImageManipulator/5d1c-77.jpg');
 
   expect(part).toMatchObject({
@@ -40,7 +34,7 @@ it('appends the file object React Native uploads, with bytes read from the same 
     type: 'image/jpeg',
   });
   await expect(part.bytes()).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-  expect(mockFileUris).toEqual(['file:///data/user/0/app/cache/ImageManipulator/5d1c-77.jpg']);
+  expect(openedUris).toEqual(['file:///data/user/0/app/cache/ImageManipulator/5d1c-77.jpg']);
 });
 
 it('appends an empty part when shrinking gave no file', async () => {
@@ -48,5 +42,5 @@ it('appends an empty part when shrinking gave no file', async () => {
 
   expect(part).toMatchObject({ uri: '', name: '', type: '' });
   await expect(part.bytes()).resolves.toEqual(new Uint8Array(0));
-  expect(mockFileUris).toEqual([]);
+  expect(openedUris).toEqual([]);
 });

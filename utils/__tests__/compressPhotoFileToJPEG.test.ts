@@ -1,11 +1,7 @@
 import type { CapturedPhoto } from '@/services/types';
 import DefaultPhotoFile, { compressPhotoFileToJPEG } from '@/utils/compressPhotoFileToJPEG';
 
-const mockManipulate = jest.fn();
-jest.mock('expo-image-manipulator', () => ({
-  ImageManipulator: { manipulate: (source: string) => mockManipulate(source) },
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
-}));
+const mockManipulate: jest.Mock = jest.requireMock('expo-image-manipulator').__manipulate;
 
 const SHRUNK = { uri: 'file:///data/cache/ImageManipulator/5d1c.jpg', width: 400, height: 300 };
 

@@ -1,32 +1,28 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getCalendars } from 'expo-localization';
 import * as Location from 'expo-location';
 import { StyleSheet, TextInput } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { Colors } from '@/constants/Colors';
-import { AttendanceService } from '@/services/AttendanceService';
-import type { CapturedPhoto, CheckpointData, CheckpointResult } from '@/services/types';
+import { renderWithServices, testServices, type TestServices } from '@/jest/render';
+import type { CapturedPhoto, CheckAction, CheckpointData, CheckpointResult } from '@/services/types';
 
 import { CheckpointForm } from '../CheckpointForm';
+import type { CheckStatusState } from '../takePhotoState';
 
-jest.mock('expo-location', () => ({ getCurrentPositionAsync: jest.fn(), Accuracy: { Highest: 6 } }));
-jest.mock('expo-localization', () => ({ getCalendars: jest.fn() }));
 jest.mock('expo-router', () => {
   const router = { replace: jest.fn() };
   return { useRouter: () => router, __router: router };
 });
 jest.mock('react-native-flash-message', () => ({ showMessage: jest.fn(), hideMessage: jest.fn() }));
-jest.mock('@/services/AttendanceService', () => {
-  const AttendanceService = { check: jest.fn(), checkin: jest.fn(), checkout: jest.fn() };
-  return { __esModule: true, AttendanceService, default: AttendanceService };
-});
 
 const replace: jest.Mock = jest.requireMock('expo-router').__router.replace;
 const getCurrentPosition = Location.getCurrentPositionAsync as jest.Mock;
 const calendars = getCalendars as jest.Mock;
-const checkin = AttendanceService.checkin as jest.Mock;
-const checkout = AttendanceService.checkout as jest.Mock;
+let services: TestServices;
+let checkin: jest.Mock;
+let checkout: jest.Mock;
 const notice = showMessage as jest.Mock;
 
 const photo: CapturedPhoto = { path: '/data/cache/Camera/a.jpg', width: 480, height: 640 };
@@ -48,8 +44,10 @@ function positionFix(latitude: number, longitude: number) {
 
 const sent = (mock: jest.Mock): CheckpointData => mock.mock.calls[0][0];
 
-function renderForm(action = 'checkin', file: CapturedPhoto | null = photo, attendId: string | number = '') {
-  return render(<CheckpointForm action={action} file={file} attendId={attendId} />);
+const known = (action: CheckAction | undefined, attendId: string | number = ''): CheckStatusState => ({ kind: 'known', action, attendId });
+
+function renderForm(action?: CheckAction, file: CapturedPhoto | null = photo, attendId: string | number = '') {
+  return renderWithServices(<CheckpointForm status={known(action, attendId)} file={file} onRetryStatus={jest.fn()} />, services);
 }
 
 let logSpy: jest.SpyInstance;
@@ -57,6 +55,9 @@ let errorSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  services = testServices();
+  checkin = services.attendance.checkin;
+  checkout = services.attendance.checkout;
   getCurrentPosition.mockReturnValue(new Promise(() => undefined));
   calendars.mockReturnValue([{ timeZone: 'Asia/Jakarta' }]);
   checkin.mockResolvedValue({ status: 200, data: {} });
@@ -71,27 +72,31 @@ afterEach(() => {
 });
 
 describe('the save button', () => {
-  it.each([
+  it.each<[CheckAction, string, string]>([
     ['checkin', 'Save Checkin', Colors.success],
     ['checkout', 'Save Checkout', Colors.danger],
-  ])('for %s reads %p on its colour', (action, label, colour) => {
-    renderForm(action);
+  ])('for %s reads %p on its colour', async (action, label, colour) => {
+    await renderForm(action);
     const button = screen.getByLabelText(label);
     expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(colour);
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.queryByLabelText('Waiting for the check status')).toBeNull();
   });
 
-  it.each(['', 'pending'])('gives way to a spinner, and no way to send, for the action %p', (action) => {
-    renderForm(action);
+  it('gives way to a spinner, and no way to send, while the status names no step', async () => {
+    await renderForm(undefined);
     expect(screen.getByLabelText('Waiting for the check status')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('keeps the values the form first showed with', () => {
-    const view = renderForm('checkin');
-    view.rerender(<CheckpointForm action="checkout" file={null} attendId={7} />);
-    expect(screen.getByLabelText('Save Checkin')).toBeTruthy();
+  it('keeps the photo it first showed with, and follows the status as it becomes known', async () => {
+    const view = await renderWithServices(
+      <CheckpointForm status={{ kind: 'loading' }} file={photo} onRetryStatus={jest.fn()} />,
+      services,
+    );
+    expect(screen.getByLabelText('Waiting for the check status')).toBeTruthy();
+    await view.rerenderAsync(<CheckpointForm status={known('checkout', 7)} file={null} onRetryStatus={jest.fn()} />);
+    expect(screen.getByLabelText('Save Checkout')).toBeTruthy();
     expect(screen.getByLabelText('Photo')).toBeTruthy();
   });
 });
@@ -99,7 +104,7 @@ describe('the save button', () => {
 describe('the submission', () => {
   const failure = { type: 'default', duration: 10000, floating: true, icon: 'danger', backgroundColor: Colors.orange, color: Colors.white };
 
-  it.each<[string, string, () => Promise<CheckpointResult>, object]>([
+  it.each<[string, CheckAction, () => Promise<CheckpointResult>, object]>([
     ['check-in answered 200', 'checkin', async () => ({ status: 200, data: { message: 'ok' } }), {
       message: 'CHECKIN', description: 'Checkin berhasil...',
       type: 'success', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.success, color: Colors.white,
@@ -117,11 +122,9 @@ describe('the submission', () => {
     ['check-in refused with 422 without status_failed', 'checkin', async () => ({ status: 422, data: { result: '', metadata: '' } }), {
       ...failure, message: 'ERROR: 422',
     }],
-    ['check-in with no result', 'checkin', async () => null, { ...failure, message: '', description: 'Data gagal tersimpan...' }],
-    ['check-out that faults', 'checkout', () => Promise.reject(new Error('boom')), { ...failure, message: '', description: 'Data gagal tersimpan...' }],
   ])('%s: shows its notice and returns to "/"', async (_case, action, outcome, expected) => {
     (action === 'checkin' ? checkin : checkout).mockImplementation(outcome);
-    renderForm(action);
+    await renderForm(action);
     fireEvent.press(screen.getByRole('button'));
     expect(screen.getByText('Memuat...')).toBeTruthy();
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
@@ -131,13 +134,60 @@ describe('the submission', () => {
     expect(replace).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, CheckAction, () => Promise<CheckpointResult>, object]>([
+    ['check-in with no result (no reply, a time-out)', 'checkin', async () => null, { ...failure, message: '', description: 'Data gagal tersimpan...' }],
+    ['check-out that faults', 'checkout', () => Promise.reject(new Error('boom')), { ...failure, message: '', description: 'Data gagal tersimpan...' }],
+    ['check-in answered 503', 'checkin', async () => ({ status: 503, data: { message: 'Coba lagi nanti', result: '', metadata: '' } }), {
+      ...failure, message: 'ERROR: 503', description: 'Coba lagi nanti',
+    }],
+    ['check-out answered 413', 'checkout', async () => ({ status: 413, data: { result: '', metadata: '' } }), { ...failure, message: 'ERROR: 413' }],
+  ])('%s: shows its notice, keeps the photo and the description, and sends once more on the next press', async (_case, action, outcome, expected) => {
+    const send = action === 'checkin' ? checkin : checkout;
+    send.mockImplementationOnce(outcome).mockResolvedValue({ status: 200, data: {} });
+    await renderForm(action);
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Rapat di kantor cabang');
+    const label = action === 'checkin' ? 'Save Checkin' : 'Save Checkout';
+    fireEvent.press(screen.getByLabelText(label));
+    await waitFor(() => expect(notice).toHaveBeenCalledTimes(1));
+    expect(notice.mock.calls[0][0]).toEqual(expected);
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+    expect(screen.getByLabelText('Description').props.value ?? 'Rapat di kantor cabang').toBe('Rapat di kantor cabang');
+
+    fireEvent.press(screen.getByLabelText(label));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(send.mock.calls[1][0].description).toBe('Rapat di kantor cabang');
+  });
+
+  it('leaves for the login screen on a 401, with no notice and no return to "/"', async () => {
+    checkin.mockResolvedValue({ status: 401, data: { result: '', metadata: '' } });
+    await renderForm('checkin');
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await waitFor(() => expect(checkin).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(notice).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('limits the description below the service\'s limit and counts near the limit', async () => {
+    await renderForm('checkin');
+    const field = screen.getByLabelText('Description');
+    expect(field.props.maxLength).toBe(2000);
+    fireEvent.changeText(field, 'x'.repeat(1799));
+    expect(screen.queryByText('1799/2000')).toBeNull();
+    fireEvent.changeText(field, 'x'.repeat(1850));
+    expect(screen.getByText('1850/2000')).toBeTruthy();
+  });
+
   it('names the zone "UTC", with the device clock offset, when the device gives no zone', async () => {
     calendars.mockReturnValue([{ timeZone: null }]);
     const intl = jest.spyOn(Intl, 'DateTimeFormat').mockImplementationOnce(() => {
       throw new Error('no time-zone data');
     });
     try {
-      renderForm('checkin');
+      await renderForm('checkin');
       fireEvent.press(screen.getByLabelText('Save Checkin'));
       await waitFor(() => expect(checkin).toHaveBeenCalledTimes(1));
     } finally {
@@ -149,7 +199,7 @@ describe('the submission', () => {
 
   it('sends the record with the time-zone members filled in, and no position before the fix', async () => {
     calendars.mockReturnValue([{ timeZone: 'Asia/Kolkata' }]);
-    renderForm('checkout', null, 42);
+    await renderForm('checkout', null, 42);
     fireEvent.changeText(screen.getByLabelText('Description'), 'Pulang\nlebih awal');
     const before = Date.now();
     fireEvent.press(screen.getByLabelText('Save Checkout'));
@@ -176,7 +226,7 @@ describe('the submission', () => {
   it('sends one record however often the button is pressed', async () => {
     const answer = deferred<CheckpointResult>();
     checkin.mockReturnValue(answer.promise);
-    renderForm('checkin');
+    await renderForm('checkin');
     const button = screen.getByLabelText('Save Checkin');
     fireEvent.press(button);
     fireEvent.press(button);
@@ -194,7 +244,7 @@ describe('the position fix', () => {
   it('merges into the record as it stands, keeping a description typed meanwhile', async () => {
     const fix = deferred<ReturnType<typeof positionFix>>();
     getCurrentPosition.mockReturnValue(fix.promise);
-    renderForm('checkin');
+    await renderForm('checkin');
     expect(getCurrentPosition).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
     fireEvent.changeText(screen.getByLabelText('Description'), 'Rapat di kantor cabang');
     await act(async () => fix.resolve(positionFix(-6.2087634, 1e-7)));
@@ -212,7 +262,7 @@ describe('the position fix', () => {
     const answer = deferred<CheckpointResult>();
     getCurrentPosition.mockReturnValue(fix.promise);
     checkin.mockReturnValue(answer.promise);
-    renderForm('checkin');
+    await renderForm('checkin');
     fireEvent.press(screen.getByLabelText('Save Checkin'));
     await act(async () => fix.resolve(positionFix(1.5, 2.5)));
     await act(async () => answer.resolve({ status: 200, data: {} }));
@@ -221,7 +271,7 @@ describe('the position fix', () => {
 
   it('goes out empty when no fix comes, and nothing shows', async () => {
     getCurrentPosition.mockRejectedValue(new Error('Location services are disabled'));
-    renderForm('checkin');
+    await renderForm('checkin');
     await act(async () => undefined);
     fireEvent.press(screen.getByLabelText('Save Checkin'));
     await waitFor(() => expect(checkin).toHaveBeenCalledTimes(1));
@@ -232,8 +282,8 @@ describe('the position fix', () => {
   it('is dropped quietly when it arrives after the form closed', async () => {
     const fix = deferred<ReturnType<typeof positionFix>>();
     getCurrentPosition.mockReturnValue(fix.promise);
-    const view = renderForm('checkin');
-    view.unmount();
+    const view = await renderForm('checkin');
+    await view.unmountAsync();
     await act(async () => fix.resolve(positionFix(1, 2)));
     expect(errorSpy).not.toHaveBeenCalled();
   });
@@ -246,22 +296,22 @@ describe('focus and preview', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('focuses the description 100 ms after opening', () => {
-    renderForm();
+  it('focuses the description 100 ms after opening', async () => {
+    await renderForm('checkin');
     act(() => jest.advanceTimersByTime(99));
     expect(focus).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(focus).toHaveBeenCalledTimes(1);
   });
 
-  it('cancels the focus when the form closes first', () => {
-    renderForm().unmount();
+  it('cancels the focus when the form closes first', async () => {
+    await (await renderForm('checkin')).unmountAsync();
     act(() => jest.advanceTimersByTime(200));
     expect(focus).not.toHaveBeenCalled();
   });
 
-  it('collapses the preview for good on the first focus of the description', () => {
-    renderForm();
+  it('collapses the preview for good on the first focus of the description', async () => {
+    await renderForm('checkin');
     expect(previewHeight()).toBeGreaterThan(0);
     expect(screen.getByLabelText('Photo').props.source).toEqual({ uri: 'file:///data/cache/Camera/a.jpg' });
     fireEvent(screen.getByLabelText('Description'), 'focus');
@@ -270,8 +320,8 @@ describe('focus and preview', () => {
     expect(previewHeight()).toBe(0);
   });
 
-  it('shows no picture after a skip', () => {
-    renderForm('checkin', null);
+  it('shows no picture after a skip', async () => {
+    await renderForm('checkin', null);
     expect(screen.queryByLabelText('Photo')).toBeNull();
   });
 });

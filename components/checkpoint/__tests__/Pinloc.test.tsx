@@ -1,56 +1,29 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
-import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { Authprovider } from '@/components/AuthProvider';
 import { Pinloc } from '@/components/checkpoint/Pinloc';
-import { AttendanceService } from '@/services/AttendanceService';
-import type { AuthService } from '@/services/AuthService';
+import { renderApp, renderWithServices, testAuthService, testServices, type TestServices } from '@/jest/render';
 
 import { clearStore, storeSignedIn, USERNAME } from './authFixtures';
 
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const CameraView = React.forwardRef(function CameraView(props: object, ref) {
-    React.useImperativeHandle(ref, () => ({ takePictureAsync: jest.fn() }));
-    return React.createElement(View, { ...props, testID: 'camera-preview' });
-  });
-  return {
-    CameraView,
-    Camera: { requestCameraPermissionsAsync: jest.fn() },
-    useCameraPermissions: jest.fn(() => [null, jest.fn(), jest.fn()]),
-  };
-});
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(() => new Promise(() => undefined)),
-  Accuracy: { Highest: 6 },
-}));
 jest.mock('react-native-flash-message', () => ({
   __esModule: true,
   default: () => null,
   showMessage: jest.fn(),
   hideMessage: jest.fn(),
 }));
-jest.mock('@/services/AttendanceService', () => {
-  const AttendanceService = { check: jest.fn(), checkin: jest.fn(), checkout: jest.fn() };
-  return { __esModule: true, AttendanceService, default: AttendanceService };
-});
 
 const requestLocation = Location.requestForegroundPermissionsAsync as jest.Mock;
 const requestCamera = Camera.requestCameraPermissionsAsync as jest.Mock;
-const check = AttendanceService.check as jest.Mock;
+let services: TestServices;
+let check: jest.Mock;
 
 const MainHistory = () => <Text>Main history screen</Text>;
 
 function openPinloc() {
-  return renderRouter(
-    { appDir: 'routes', overrides: { '(checkpoint)/(home)/index': MainHistory } },
-    { initialUrl: '/pinloc' },
-  );
+  return renderApp(services, { initialUrl: '/pinloc', overrides: { '(checkpoint)/(home)/index': MainHistory } });
 }
 
 /** A permission request that answers when the test says so. */
@@ -68,7 +41,8 @@ let errorSpy: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   clearStore();
-  check.mockResolvedValue('');
+  services = testServices();
+  check = services.attendance.check;
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -89,12 +63,8 @@ describe('the /pinloc guard', () => {
   });
 
   it('waits, asking nothing, while the auth record is not loaded', async () => {
-    const loading = { getAuth: () => new Promise(() => undefined) } as unknown as AuthService;
-    render(
-      <Authprovider service={loading}>
-        <Pinloc />
-      </Authprovider>,
-    );
+    const loading = { ...testAuthService(), getAuth: () => new Promise<never>(() => undefined) };
+    await renderWithServices(<Pinloc />, testServices({ auth: loading }));
     expect(await screen.findByText('Memuat...')).toBeTruthy();
     await act(async () => undefined);
     expect(requestLocation).not.toHaveBeenCalled();

@@ -1,37 +1,21 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AttendanceService } from '@/services/AttendanceService';
-import type { CheckStatus } from '@/services/types';
+import { answered, failedWith, renderWithServices, testServices, type TestServices } from '@/jest/render';
+import type { CheckStatus, Outcome } from '@/services/types';
 
 import { TakePhoto } from '../TakePhoto';
 import { clearStore, storeSignedIn, USERNAME } from './authFixtures';
 
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const takePictureAsync = jest.fn();
-  const CameraView = React.forwardRef(function CameraView(props: object, ref) {
-    React.useImperativeHandle(ref, () => ({ takePictureAsync }));
-    return React.createElement(View, { ...props, testID: 'camera-preview' });
-  });
-  return { CameraView, __takePictureAsync: takePictureAsync };
-});
-jest.mock('expo-location', () => ({
-  getCurrentPositionAsync: jest.fn(() => new Promise(() => undefined)),
-  Accuracy: { Highest: 6 },
-}));
-jest.mock('expo-localization', () => ({ getCalendars: () => [{ timeZone: 'Asia/Jakarta' }] }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
 jest.mock('react-native-flash-message', () => ({ showMessage: jest.fn(), hideMessage: jest.fn() }));
-jest.mock('@/services/AttendanceService', () => {
-  const AttendanceService = { check: jest.fn(), checkin: jest.fn(), checkout: jest.fn() };
-  return { __esModule: true, AttendanceService, default: AttendanceService };
-});
 
 const takePictureAsync: jest.Mock = jest.requireMock('expo-camera').__takePictureAsync;
-const check = AttendanceService.check as jest.Mock;
-const checkin = AttendanceService.checkin as jest.Mock;
-const checkout = AttendanceService.checkout as jest.Mock;
+let services: TestServices;
+let check: jest.Mock;
+let checkin: jest.Mock;
+let checkout: jest.Mock;
+
+const openCapture = () => renderWithServices(<TakePhoto />, services, { signedIn: true });
 
 const checkedIn: CheckStatus = { action: 'checkout', action_button: 'Check-Out', user: { attend_id: 42 } };
 
@@ -45,6 +29,8 @@ let errorSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  services = testServices();
+  ({ check, checkin, checkout } = services.attendance);
   clearStore();
   storeSignedIn();
   checkin.mockResolvedValue({ status: 200, data: {} });
@@ -59,23 +45,23 @@ afterEach(() => {
 });
 
 describe('the status query', () => {
-  it.each<[string, number, (CheckStatus | '')[]]>([
-    ['an answer that changes the button, then one that keeps it', 2, [checkedIn, checkedIn]],
-    ['a second answer that changes the button again', 3, [{ ...checkedIn, action_button: 'Check-In' }, checkedIn]],
-    ['an empty answer', 1, ['']],
-    ['an answer without a button text', 1, [{ action: 'checkin', user: { attend_id: '' } }]],
+  it.each<[string, number, Outcome<CheckStatus>[]]>([
+    ['an answer that changes the button, then one that keeps it', 2, [answered(checkedIn), answered(checkedIn)]],
+    ['a second answer that changes the button again', 3, [answered({ ...checkedIn, action_button: 'Check-In' }), answered(checkedIn)]],
+    ['a failed query', 1, [failedWith()]],
+    ['an answer without a button text', 1, [answered({ action: 'checkin', user: { attend_id: '' } })]],
   ])('after %s, runs %p times', async (_case, runs, answers) => {
     answers.forEach((answer) => check.mockResolvedValueOnce(answer));
     check.mockResolvedValue(answers[answers.length - 1]);
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     expect(check).toHaveBeenCalledTimes(runs);
     expect(check).toHaveBeenCalledWith(USERNAME);
   });
 
   it('offers a check-out of the open row the status named', async () => {
-    check.mockResolvedValue(checkedIn);
-    render(<TakePhoto />);
+    check.mockResolvedValue(answered(checkedIn));
+    await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Skip'));
     fireEvent.press(screen.getByLabelText('Save Checkout'));
@@ -84,8 +70,8 @@ describe('the status query', () => {
   });
 
   it('keeps action and button of an answer without user, logs the fault, and leaves attendId empty', async () => {
-    check.mockResolvedValue({ action: 'checkout', action_button: 'Check-Out' });
-    render(<TakePhoto />);
+    check.mockResolvedValue(answered({ action: 'checkout', action_button: 'Check-Out' }));
+    await openCapture();
     await settle();
     expect(check).toHaveBeenCalledTimes(2);
     expect(errorSpy).toHaveBeenCalled();
@@ -95,34 +81,43 @@ describe('the status query', () => {
     expect(checkout.mock.calls[0][0].attend_id).toBe('');
   });
 
-  it('offers a check-in when the service gives no status', async () => {
-    check.mockResolvedValue('');
-    render(<TakePhoto />);
+  it('shows the failure with a way back and a retry, not a form for a guessed step, when the query fails', async () => {
+    check.mockResolvedValueOnce(failedWith()).mockResolvedValue(answered(checkedIn));
+    await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Skip'));
-    expect(screen.getByLabelText('Save Checkin')).toBeTruthy();
+    expect(screen.getByText('Status absensi gagal dimuat.')).toBeTruthy();
+    expect(screen.getByLabelText('Kembali')).toBeTruthy();
+    expect(screen.queryByLabelText('Save Checkin')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Rapat');
+    fireEvent.press(screen.getByLabelText('Coba lagi'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Save Checkout'));
+    await waitFor(() => expect(checkout).toHaveBeenCalledTimes(1));
+    expect(checkout.mock.calls[0][0]).toMatchObject({ attend_id: 42, description: 'Rapat' });
   });
 
-  it('hands the form the values held when it showed; a later answer does not change it', async () => {
-    let answer: (status: CheckStatus) => void = () => undefined;
-    check.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(checkedIn);
-    render(<TakePhoto />);
+  it('lets no early "Skip" decide the step: the spinner shows until the status is there', async () => {
+    let answer: (status: Outcome<CheckStatus>) => void = () => undefined;
+    check.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(answered(checkedIn));
+    await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Skip'));
-    await act(async () => answer(checkedIn));
+    expect(screen.getByLabelText('Waiting for the check status')).toBeTruthy();
+    expect(screen.queryByLabelText('Save Checkin')).toBeNull();
+    await act(async () => answer(answered(checkedIn)));
     await settle();
     expect(check).toHaveBeenCalledTimes(2);
-    expect(screen.getByLabelText('Save Checkin')).toBeTruthy();
-    expect(screen.queryByLabelText('Save Checkout')).toBeNull();
+    expect(screen.getByLabelText('Save Checkout')).toBeTruthy();
   });
 });
 
 describe('the camera', () => {
-  beforeEach(() => check.mockResolvedValue(''));
+  beforeEach(() => check.mockResolvedValue(answered({ action: 'checkin', action_button: 'Check-In', user: { attend_id: '' } })));
 
   it('takes the photo without shutter sound and shows it in the form', async () => {
     takePictureAsync.mockResolvedValue({ uri: 'file:///data/cache/Camera/photo.jpg', width: 480, height: 640 });
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     await act(async () => fireEvent.press(screen.getByLabelText('Capture photo')));
     expect(takePictureAsync).toHaveBeenCalledWith(expect.objectContaining({ shutterSound: false }));
@@ -137,7 +132,7 @@ describe('the camera', () => {
   it('shows the waiting indicator while the capture runs', async () => {
     let picture: (value: { uri: string }) => void = () => undefined;
     takePictureAsync.mockReturnValue(new Promise((resolve) => (picture = resolve)));
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Capture photo'));
     expect(screen.getByText('Memuat...')).toBeTruthy();
@@ -151,7 +146,7 @@ describe('the camera', () => {
     ['gives nothing', () => Promise.resolve(undefined)],
   ])('keeps the camera, ready for another try, when the capture %s', async (_case, failure) => {
     takePictureAsync.mockImplementationOnce(failure).mockResolvedValue({ uri: 'file:///p.jpg' });
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     await act(async () => fireEvent.press(screen.getByLabelText('Capture photo')));
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
@@ -163,7 +158,7 @@ describe('the camera', () => {
   });
 
   it('goes to the form without a photo on "Skip"', async () => {
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     expect(screen.getByText('Skip')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Skip'));
@@ -175,7 +170,7 @@ describe('the camera', () => {
   });
 
   it('starts on the front camera and switches between back and front', async () => {
-    render(<TakePhoto />);
+    await openCapture();
     await settle();
     const facing = () => screen.getByTestId('camera-preview').props.facing;
     expect(facing()).toBe('front');

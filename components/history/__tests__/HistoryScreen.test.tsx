@@ -1,18 +1,17 @@
-import { renderAsync, screen, within } from '@testing-library/react-native';
-import { hideMessage } from 'react-native-flash-message';
+import { screen, within } from '@testing-library/react-native';
+import { hideMessage, showMessage } from 'react-native-flash-message';
 
 import { HistoryScreen } from '@/components/history/HistoryScreen';
 import { Colors } from '@/constants/Colors';
-import { AttendanceService } from '@/services/AttendanceService';
-import { createPDF } from '@/services/createPDF';
-import type { AttendRow, CheckStatus } from '@/services/types';
+import { answered, failedWith, renderWithServices, type TestServices } from '@/jest/render';
+import type { AttendRow, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 
 import {
   answer,
   answerOnDemand,
   backgroundOf,
-  countingAuthService,
+  countingServices,
   dayHeader,
   highlightedDay,
   isSpinning,
@@ -22,7 +21,6 @@ import {
   pull,
   row,
   settle,
-  SignedIn,
   storeSignedIn,
   tapDay,
   TODAY,
@@ -36,18 +34,6 @@ import {
 } from './harness';
 import { isDialogShown, pickPeriodDay } from './periodDialog';
 
-jest.mock('@/services/AttendanceService', () => {
-  const AttendanceService = {
-    check: jest.fn(),
-    historyByUserIdCheckpointDate: jest.fn(),
-    historyByUserIdCheckpointPeriod: jest.fn(),
-  };
-  return { __esModule: true, AttendanceService, default: AttendanceService };
-});
-jest.mock('@/services/createPDF', () => {
-  const createPDF = jest.fn();
-  return { __esModule: true, createPDF, default: createPDF };
-});
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('react-native-flash-message', () => ({
@@ -56,20 +42,18 @@ jest.mock('react-native-flash-message', () => ({
   showMessage: jest.fn(),
   hideMessage: jest.fn(),
 }));
-// The native date dialog cannot run in Node; the tests report days through the field's picker.
-jest.mock('@react-native-community/datetimepicker', () => ({ __esModule: true, default: () => null }));
+type StatusAnswer = Outcome<CheckStatus>;
 
-type StatusAnswer = CheckStatus | '';
-
-const check = AttendanceService.check as jest.Mock;
-const historyByDate = AttendanceService.historyByUserIdCheckpointDate as jest.Mock;
-const historyByPeriod = AttendanceService.historyByUserIdCheckpointPeriod as jest.Mock;
-const exportPdf = createPDF as jest.Mock;
+let services: TestServices;
+let check: jest.Mock;
+let historyByDate: jest.Mock;
+let historyByPeriod: jest.Mock;
+let exportPdf: jest.Mock;
 
 const dayOf = (call: unknown[]) => (call[1] as Dayjs).format('YYYY-MM-DD');
 const stripShown = () => screen.queryByTestId('date-strip') !== null;
 
-let auth: ReturnType<typeof countingAuthService>;
+let auth: ReturnType<typeof countingServices>;
 let errorSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 
@@ -77,10 +61,15 @@ beforeEach(() => {
   jest.useFakeTimers({ now: OPENED_ON });
   jest.clearAllMocks();
   storeSignedIn();
-  auth = countingAuthService();
-  check.mockResolvedValue({ action: 'checkin' });
-  historyByDate.mockResolvedValue([]);
-  historyByPeriod.mockResolvedValue([]);
+  auth = countingServices();
+  services = auth.services;
+  check = services.attendance.check;
+  historyByDate = services.attendance.historyByUserIdCheckpointDate;
+  historyByPeriod = services.attendance.historyByUserIdCheckpointPeriod;
+  exportPdf = services.exportReport;
+  check.mockResolvedValue(answered({ action: 'checkin' }));
+  historyByDate.mockResolvedValue(answered([]));
+  historyByPeriod.mockResolvedValue(answered([]));
   exportPdf.mockResolvedValue(true);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -92,17 +81,13 @@ afterEach(() => {
 });
 
 async function openScreen(): Promise<void> {
-  await renderAsync(
-    <SignedIn service={auth.service}>
-      <HistoryScreen />
-    </SignedIn>,
-  );
+  await renderWithServices(<HistoryScreen />, services, { signedIn: true });
   await settle();
 }
 
 /** Opens the screen on today's rows, answered at once. */
 async function openOnToday(): Promise<void> {
-  historyByDate.mockResolvedValueOnce(TODAY_ROWS);
+  historyByDate.mockResolvedValueOnce(answered(TODAY_ROWS));
   await openScreen();
   expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
 }
@@ -116,8 +101,8 @@ async function enterPeriod(from: Date, to: Date): Promise<void> {
 
 describe('opening the main history screen', () => {
   it('shows an empty list with the spinner, then the status and today\'s entries, newest first', async () => {
-    const statuses = answerOnDemand<StatusAnswer>(check);
-    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    const statuses = answerOnDemand<Outcome<CheckStatus>>(check);
+    const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
     await openScreen();
 
     expect(listedTimes()).toEqual([]);
@@ -130,7 +115,7 @@ describe('opening the main history screen', () => {
     expect(check).toHaveBeenCalledWith(USERNAME);
     expect(historyByDate).not.toHaveBeenCalled();
 
-    await answer(statuses[0], { action: 'checkout' });
+    await answer(statuses[0], answered({ action: 'checkout' }));
     expect(backgroundOf('Check-Out')).toBe(Colors.danger);
     expect(historyByDate).toHaveBeenCalledTimes(1);
     expect(historyByDate.mock.calls[0][0]).toBe(USERNAME);
@@ -138,7 +123,7 @@ describe('opening the main history screen', () => {
     expect(historyByDate.mock.calls[0][2]).toBe('view');
     expect(isSpinning()).toBe(true);
 
-    await answer(days[0], TODAY_ROWS);
+    await answer(days[0], answered(TODAY_ROWS));
     expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
     expect(isSpinning()).toBe(false);
     expect(dayHeader().weekday).toBe('Thursday - Today');
@@ -147,11 +132,10 @@ describe('opening the main history screen', () => {
   });
 
   it.each<[string, StatusAnswer, string, string]>([
-    ['a check-in is next', { action: 'checkin' }, 'Check-In', Colors.success],
-    ['a check-out is next', { action: 'checkout' }, 'Check-Out', Colors.danger],
-    ['the action is unknown', { action: 'pending', action_button: 'Check-In' }, 'Loading...', Colors.greyDark],
-    ['the answer has no action', { user: { attend_id: 7 } }, 'Loading...', Colors.greyDark],
-    ['the status query failed', '', 'Loading...', Colors.greyDark],
+    ['a check-in is next', answered({ action: 'checkin' }), 'Check-In', Colors.success],
+    ['a check-out is next', answered({ action: 'checkout' }), 'Check-Out', Colors.danger],
+    ['the action is unknown', answered({ action: 'pending', action_button: 'Check-In' }), 'Loading...', Colors.greyDark],
+    ['the answer has no action', answered({ user: { attend_id: 7 } }), 'Loading...', Colors.greyDark],
   ])('labels the check button when %s, and it still opens the capture screen', async (_case, status, label, colour) => {
     check.mockResolvedValue(status);
     const steps: string[] = [];
@@ -166,12 +150,30 @@ describe('opening the main history screen', () => {
     await press(label);
     expect(steps).toEqual(['hide the notice', 'push /pinloc']);
   });
+
+  it.each<[string, ServiceFailure]>([
+    ['gets no reply', { kind: 'unreachable', status: 0 }],
+    ['gets a 503', { kind: 'server', status: 503 }],
+  ])('offers "Coba lagi" when the status query %s, and asks again on a press, not "Loading..." for ever', async (_case, failure) => {
+    check.mockResolvedValue(failedWith(failure));
+    await openScreen();
+    expect(screen.queryByRole('button', { name: 'Loading...' })).toBeNull();
+    expect(backgroundOf('Coba lagi')).toBe(Colors.orange);
+    const statuses = answerOnDemand<StatusAnswer>(check);
+
+    await press('Coba lagi');
+    expect(check).toHaveBeenCalledWith(USERNAME);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Loading...' })).toBeTruthy();
+    await answer(statuses[0], answered({ action: 'checkout' }));
+    expect(backgroundOf('Check-Out')).toBe(Colors.danger);
+  });
 });
 
 describe('picking a day on the strip', () => {
   it('empties the list with the spinner, keeps the header until the rows arrive, then shows the day', async () => {
     await openOnToday();
-    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
 
     await tapDay(WEDNESDAY);
     expect(auth.authenticateCount()).toBe(1);
@@ -181,13 +183,13 @@ describe('picking a day on the strip', () => {
     expect(dayHeader()).toEqual({ day: '05', weekday: 'Thursday - Today', month: 'Mar 2026' });
     expect(dayOf(historyByDate.mock.calls[0])).toBe('2026-03-04');
 
-    await answer(days[0], WEDNESDAY_ROWS);
+    await answer(days[0], answered(WEDNESDAY_ROWS));
     expect(dayHeader()).toEqual({ day: '04', weekday: 'Wednesday ', month: 'Mar 2026' });
     expect(listedTimes()).toEqual(['16:40', '08:04']);
     expect(isSpinning()).toBe(false);
 
     await tapDay(TODAY);
-    await answer(days[1], TODAY_ROWS);
+    await answer(days[1], answered(TODAY_ROWS));
     expect(dayHeader().weekday).toBe('Thursday - Today');
     expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
     expect(auth.authenticateCount()).toBe(2);
@@ -202,31 +204,51 @@ describe('picking a day on the strip', () => {
     expect(dayHeader().weekday).toBe('Thursday - Today');
   });
 
-  it('shows the day whose answer came last when two picks overlap; the first answer ends the spinner', async () => {
+  it('shows only the latest pick: the earlier day\'s late answer is dropped, and the spinner waits for the latest', async () => {
     await openOnToday();
-    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
     await tapDay(WEDNESDAY);
     await tapDay(TUESDAY);
     expect(historyByDate.mock.calls.map(dayOf)).toEqual(['2026-03-04', '2026-03-03']);
 
-    await answer(days[1], TUESDAY_ROWS);
+    // The earlier request answers first: nothing of it is shown.
+    await answer(days[0], answered(WEDNESDAY_ROWS));
+    expect(isSpinning()).toBe(true);
+    expect(listedTimes()).toEqual([]);
+    expect(dayHeader().weekday).toBe('Thursday - Today');
+
+    await answer(days[1], answered(TUESDAY_ROWS));
     expect(isSpinning()).toBe(false);
-    expect(dayHeader().weekday).toBe('Tuesday ');
+    expect(highlightedDay()).toBe(TUESDAY);
+    expect(dayHeader()).toEqual({ day: '03', weekday: 'Tuesday ', month: 'Mar 2026' });
+    expect(listedTimes()).toEqual(['09:15']);
+  });
+
+  it('keeps the latest pick when the earlier day\'s answer arrives last', async () => {
+    await openOnToday();
+    const statuses = answerOnDemand<StatusAnswer>(check);
+    const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
+    await tapDay(WEDNESDAY);
+    await tapDay(TUESDAY);
+    await answer(statuses[1], answered({ action: 'checkout' }));
+    await answer(days[0], answered(TUESDAY_ROWS));
     expect(listedTimes()).toEqual(['09:15']);
 
-    await answer(days[0], WEDNESDAY_ROWS);
-    expect(dayHeader()).toEqual({ day: '04', weekday: 'Wednesday ', month: 'Mar 2026' });
-    expect(listedTimes()).toEqual(['16:40', '08:04']);
-    expect(isSpinning()).toBe(false);
+    await answer(statuses[0], answered({ action: 'checkin' }));
+    await answer(days[1], answered(WEDNESDAY_ROWS));
+    expect(highlightedDay()).toBe(TUESDAY);
+    expect(dayHeader().weekday).toBe('Tuesday ');
+    expect(listedTimes()).toEqual(['09:15']);
+    expect(backgroundOf('Check-Out')).toBe(Colors.danger);
   });
 });
 
 describe('pulling the list down', () => {
   it('reloads the shown day in the day view and starts Authenticate', async () => {
     await openOnToday();
-    historyByDate.mockResolvedValueOnce(WEDNESDAY_ROWS);
+    historyByDate.mockResolvedValueOnce(answered(WEDNESDAY_ROWS));
     await tapDay(WEDNESDAY);
-    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
     const checksBefore = check.mock.calls.length;
 
     await pull();
@@ -236,7 +258,7 @@ describe('pulling the list down', () => {
     expect(isSpinning()).toBe(true);
     expect(listedTimes()).toEqual([]);
 
-    await answer(days[0], [...WEDNESDAY_ROWS, row('04/03/2026', ['18:00', 1772647200000])]);
+    await answer(days[0], answered([...WEDNESDAY_ROWS, row('04/03/2026', ['18:00', 1772647200000])]));
     expect(listedTimes()).toEqual(['18:00', '16:40', '08:04']);
     expect(dayHeader().weekday).toBe('Wednesday ');
     expect(isSpinning()).toBe(false);
@@ -245,7 +267,7 @@ describe('pulling the list down', () => {
   it('reloads the shown period in the period view without Authenticate', async () => {
     await openOnToday();
     await enterPeriod(new Date(2026, 2, 2), new Date(2026, 2, 4));
-    const periods = answerOnDemand<AttendRow[]>(historyByPeriod);
+    const periods = answerOnDemand<Outcome<AttendRow[]>>(historyByPeriod);
     historyByDate.mockClear();
 
     await pull();
@@ -254,7 +276,7 @@ describe('pulling the list down', () => {
     expect(auth.authenticateCount()).toBe(0);
     expect(isSpinning()).toBe(true);
 
-    await answer(periods[0], [...TUESDAY_ROWS, ...WEDNESDAY_ROWS]);
+    await answer(periods[0], answered([...TUESDAY_ROWS, ...WEDNESDAY_ROWS]));
     expect(listedTimes()).toEqual(['16:40', '08:04', '09:15']);
     expect(screen.getByText('02/03/2026')).toBeTruthy();
     expect(isSpinning()).toBe(false);
@@ -262,31 +284,31 @@ describe('pulling the list down', () => {
 });
 
 describe('the period view', () => {
-  it('shows a From day after the To day as picked, asks for it unchanged and hides the strip', async () => {
+  it('shows the period as picked, asks for it and hides the strip', async () => {
     await openOnToday();
-    const statuses = answerOnDemand<StatusAnswer>(check);
-    const periods = answerOnDemand<AttendRow[]>(historyByPeriod);
+    const statuses = answerOnDemand<Outcome<CheckStatus>>(check);
+    const periods = answerOnDemand<Outcome<AttendRow[]>>(historyByPeriod);
     await press('View / Share');
     expect(isDialogShown()).toBe(true);
-    await pickPeriodDay('From', new Date(2026, 2, 20));
-    await pickPeriodDay('To', new Date(2026, 2, 2));
+    await pickPeriodDay('From', new Date(2026, 2, 2));
+    await pickPeriodDay('To', new Date(2026, 2, 20));
     await press('View');
 
     expect(isDialogShown()).toBe(false);
     expect(stripShown()).toBe(false);
     expect(screen.getByText('From')).toBeTruthy();
     expect(screen.getByText('To')).toBeTruthy();
-    expect(screen.getByText('20/03/2026')).toBeTruthy();
     expect(screen.getByText('02/03/2026')).toBeTruthy();
+    expect(screen.getByText('20/03/2026')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'View / Share' })).toBeNull();
     expect(backgroundOf('Back')).toBe(Colors.greyDark);
     expect(listedTimes()).toEqual([]);
     expect(isSpinning()).toBe(true);
     expect(historyByPeriod).not.toHaveBeenCalled();
 
-    await answer(statuses[0], { action: 'checkout' });
-    expect(historyByPeriod).toHaveBeenCalledWith(USERNAME, '20/03/2026', '02/03/2026', 'view');
-    await answer(periods[0], [...TUESDAY_ROWS, ...WEDNESDAY_ROWS]);
+    await answer(statuses[0], answered({ action: 'checkout' }));
+    expect(historyByPeriod).toHaveBeenCalledWith(USERNAME, '02/03/2026', '20/03/2026', 'view');
+    await answer(periods[0], answered([...TUESDAY_ROWS, ...WEDNESDAY_ROWS]));
     expect(listedTimes()).toEqual(['16:40', '08:04', '09:15']);
     expect(isSpinning()).toBe(false);
     expect(backgroundOf('Check-Out')).toBe(Colors.danger);
@@ -295,12 +317,12 @@ describe('the period view', () => {
 
   it('"Back" keeps the period header until the day is reloaded, then brings back a new strip', async () => {
     await openOnToday();
-    historyByDate.mockResolvedValueOnce(TUESDAY_ROWS);
+    historyByDate.mockResolvedValueOnce(answered(TUESDAY_ROWS));
     await tapDay(TUESDAY);
     await press('Previous week');
     expect(screen.getByText('February 2026')).toBeTruthy();
     await enterPeriod(new Date(2026, 1, 1), new Date(2026, 1, 28));
-    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
 
     await press('Back');
     expect(auth.authenticateCount()).toBe(2);
@@ -310,7 +332,7 @@ describe('the period view', () => {
     expect(stripShown()).toBe(false);
     expect(isSpinning()).toBe(true);
 
-    await answer(days[0], TUESDAY_ROWS);
+    await answer(days[0], answered(TUESDAY_ROWS));
     expect(dayHeader()).toEqual({ day: '03', weekday: 'Tuesday ', month: 'Mar 2026' });
     expect(backgroundOf('View / Share')).toBe(Colors.orange);
     expect(screen.queryByText('01/02/2026')).toBeNull();
@@ -324,7 +346,7 @@ describe('the period view', () => {
 describe('the dialog\'s other actions', () => {
   it('"PDF" closes the dialog and exports the period\'s raw rows, leaving the screen as it was', async () => {
     await openOnToday();
-    const periods = answerOnDemand<AttendRow[]>(historyByPeriod);
+    const periods = answerOnDemand<Outcome<AttendRow[]>>(historyByPeriod);
     exportPdf.mockReturnValue(new Promise(() => undefined)); // still exporting at the end
     const checks = check.mock.calls.length;
     await press('View / Share');
@@ -334,7 +356,7 @@ describe('the dialog\'s other actions', () => {
     expect(historyByPeriod).toHaveBeenCalledWith(USERNAME, '05/03/2026', '05/03/2026', 'view');
     expect(exportPdf).not.toHaveBeenCalled();
     // Oldest first, as the service sent them: the report gets them so.
-    await answer(periods[0], TODAY_ROWS);
+    await answer(periods[0], answered(TODAY_ROWS));
     expect(exportPdf).toHaveBeenCalledTimes(1);
     expect(exportPdf.mock.calls[0][0]).toEqual(TODAY_ROWS);
 
@@ -359,30 +381,59 @@ describe('the dialog\'s other actions', () => {
 });
 
 describe('a failed load', () => {
-  it.each<[string, () => void, string, string | null]>([
-    [
-      'the rows query throws',
-      () => {
-        check.mockResolvedValue({ action: 'checkout' });
-        historyByDate.mockRejectedValue(new Error('socket hang up'));
-      },
-      'Check-Out',
-      'Error: socket hang up',
-    ],
-    ['the status query throws', () => check.mockRejectedValue(new Error('offline')), 'Loading...', 'Error: offline'],
-    ['a row is not a record', () => historyByDate.mockResolvedValue([null]), 'Check-In', 'TypeError'],
-    ['there is no attendance that day', () => historyByDate.mockResolvedValue([]), 'Check-In', null],
-  ])('when %s: an empty list with "Empty Data..."', async (_case, arrange, label, logged) => {
+  it.each<[string, () => void, string]>([
+    ['the rows query gets no reply', () => historyByDate.mockResolvedValueOnce(failedWith()), 'Server tidak dapat dihubungi. Periksa koneksi.'],
+    ['the rows query gets a 500', () => historyByDate.mockResolvedValueOnce(failedWith({ kind: 'server', status: 500 })), 'Server sedang bermasalah.'],
+    ['the rows query throws', () => historyByDate.mockRejectedValueOnce(new Error('socket hang up')), 'Server sedang bermasalah.'],
+    ['a row is not a record', () => historyByDate.mockResolvedValueOnce(answered([null])), 'Server sedang bermasalah.'],
+  ])('when %s: "Data gagal dimuat", never "Empty Data...", and "Coba lagi" loads the day again', async (_case, arrange, detail) => {
     arrange();
     await openScreen();
     expect(listedTimes()).toEqual([]);
     expect(isSpinning()).toBe(false);
+    expect(screen.queryByText('Empty Data...')).toBeNull();
+    expect(screen.getByText('Data gagal dimuat')).toBeTruthy();
+    expect(screen.getByText(detail)).toBeTruthy();
+
+    historyByDate.mockResolvedValueOnce(answered(TODAY_ROWS));
+    await press('Coba lagi');
+    expect(dayOf(historyByDate.mock.calls[1])).toBe('2026-03-05');
+    expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
+    expect(screen.queryByText('Data gagal dimuat')).toBeNull();
+  });
+
+  it('shows "Empty Data..." for a day without attendance, which is an answer', async () => {
+    await openScreen();
     expect(screen.getByText('Empty Data...')).toBeTruthy();
-    expect(screen.getByRole('button', { name: label })).toBeTruthy();
-    if (logged === null) {
-      expect(errorSpy).not.toHaveBeenCalled();
-    } else {
-      expect(errorSpy).toHaveBeenCalledWith('Error fetching checkpoint history:', expect.stringContaining(logged));
-    }
+    expect(screen.queryByText('Data gagal dimuat')).toBeNull();
+    expect(errorSpy).not.toHaveBeenCalled();
+  });
+
+  it('shows a picked day whose load failed as that day, and retries that day', async () => {
+    await openOnToday();
+    historyByDate.mockResolvedValueOnce(failedWith());
+    await tapDay(WEDNESDAY);
+    expect(screen.getByText('Data gagal dimuat')).toBeTruthy();
+    expect(dayHeader().day).toBe('04');
+    historyByDate.mockResolvedValueOnce(answered(WEDNESDAY_ROWS));
+    await pull();
+    expect(listedTimes()).toEqual(['16:40', '08:04']);
+  });
+
+  it('says so when the service finds the period reversed (422)', async () => {
+    await openOnToday();
+    historyByPeriod.mockResolvedValueOnce(failedWith({ kind: 'refused', status: 422, message: 'The start date lies after its end date.' }));
+    await enterPeriod(new Date(2026, 2, 2), new Date(2026, 2, 4));
+    expect(screen.getByText('Periode tidak valid: tanggal From setelah tanggal To.')).toBeTruthy();
+    expect(screen.queryByText('Empty Data...')).toBeNull();
+  });
+
+  it('exports nothing, and says so, when the report\'s rows cannot be loaded', async () => {
+    await openOnToday();
+    historyByPeriod.mockResolvedValueOnce(failedWith());
+    await press('View / Share');
+    await press('PDF');
+    expect(exportPdf).not.toHaveBeenCalled();
+    expect(showMessage).toHaveBeenCalledWith(expect.objectContaining({ message: 'Data gagal dimuat' }));
   });
 });

@@ -1,18 +1,18 @@
-import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
+import { fireEventAsync, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
+import { showMessage } from 'react-native-flash-message';
 
 import { TabHistoryScreen } from '@/components/history/TabHistoryScreen';
 import { Colors } from '@/constants/Colors';
-import { AttendanceService } from '@/services/AttendanceService';
-import { createPDF } from '@/services/createPDF';
-import type { AttendRow } from '@/services/types';
+import { answered, failedWith, renderWithServices, type TestServices } from '@/jest/render';
+import type { AttendRow, Outcome } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 
 import {
   answer,
   answerOnDemand,
   backgroundOf,
-  countingAuthService,
+  countingServices,
   dayHeader,
   isSpinning,
   listedTimes,
@@ -20,7 +20,6 @@ import {
   press,
   pull,
   settle,
-  SignedIn,
   storeSignedIn,
   tapDay,
   TODAY,
@@ -31,24 +30,12 @@ import {
 } from './harness';
 import { isDialogShown, pickPeriodDay } from './periodDialog';
 
-jest.mock('@/services/AttendanceService', () => {
-  const AttendanceService = {
-    check: jest.fn(),
-    historyByUserIdCheckpointDate: jest.fn(),
-    historyByUserIdCheckpointPeriod: jest.fn(),
-  };
-  return { __esModule: true, AttendanceService, default: AttendanceService };
-});
-jest.mock('@/services/createPDF', () => {
-  const createPDF = jest.fn();
-  return { __esModule: true, createPDF, default: createPDF };
-});
-// The native date dialog cannot run in Node; the tests report days through the field's picker.
-jest.mock('@react-native-community/datetimepicker', () => ({ __esModule: true, default: () => null }));
+jest.mock('react-native-flash-message', () => ({ __esModule: true, default: () => null, showMessage: jest.fn() }));
 
-const historyByDate = AttendanceService.historyByUserIdCheckpointDate as jest.Mock;
-const historyByPeriod = AttendanceService.historyByUserIdCheckpointPeriod as jest.Mock;
-const exportPdf = createPDF as jest.Mock;
+let services: TestServices;
+let historyByDate: jest.Mock;
+let historyByPeriod: jest.Mock;
+let exportPdf: jest.Mock;
 
 /** Today's rows in the order the service sends them, which this screen keeps. */
 const TODAY_AS_SENT = ['07:58', '12:00', '13:00', '17:05', '17:30', '17:31'];
@@ -59,7 +46,7 @@ const pressInDialog = async (name: string) => {
   await settle();
 };
 
-let auth: ReturnType<typeof countingAuthService>;
+let auth: ReturnType<typeof countingServices>;
 let errorSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 
@@ -67,9 +54,13 @@ beforeEach(() => {
   jest.useFakeTimers({ now: OPENED_ON });
   jest.clearAllMocks();
   storeSignedIn();
-  auth = countingAuthService();
-  historyByDate.mockResolvedValue([]);
-  historyByPeriod.mockResolvedValue([]);
+  auth = countingServices();
+  services = auth.services;
+  historyByDate = services.attendance.historyByUserIdCheckpointDate;
+  historyByPeriod = services.attendance.historyByUserIdCheckpointPeriod;
+  exportPdf = services.exportReport;
+  historyByDate.mockResolvedValue(answered([]));
+  historyByPeriod.mockResolvedValue(answered([]));
   exportPdf.mockResolvedValue(true);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -82,23 +73,19 @@ afterEach(() => {
 });
 
 async function openScreen(): Promise<void> {
-  await renderAsync(
-    <SignedIn service={auth.service}>
-      <TabHistoryScreen />
-    </SignedIn>,
-  );
+  await renderWithServices(<TabHistoryScreen />, services, { signedIn: true });
   await settle();
 }
 
 async function openOnToday(): Promise<void> {
-  historyByDate.mockResolvedValueOnce(TODAY_ROWS);
+  historyByDate.mockResolvedValueOnce(answered(TODAY_ROWS));
   await openScreen();
   expect(listedTimes()).toEqual(TODAY_AS_SENT);
 }
 
 describe('the tab history screen', () => {
   it('opens on today\'s entries for the stored user, in the service\'s order, without a spinner', async () => {
-    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
     await openScreen();
     expect(dayHeader()).toEqual({ day: '05', weekday: 'Thursday - Today', month: 'Mar 2026' });
     expect(listedTimes()).toEqual([]);
@@ -108,17 +95,17 @@ describe('the tab history screen', () => {
     expect(dayOf(historyByDate.mock.calls[0])).toBe('2026-03-05');
     expect(historyByDate.mock.calls[0][2]).toBe('view');
 
-    await answer(days[0], TODAY_ROWS);
+    await answer(days[0], answered(TODAY_ROWS));
     expect(listedTimes()).toEqual(TODAY_AS_SENT);
     expect(isSpinning()).toBe(false);
-    expect(AttendanceService.check).not.toHaveBeenCalled();
+    expect(services.attendance.check).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: /^(Check-In|Check-Out|Loading\.\.\.)$/ })).toBeNull();
     expect(auth.authenticateCount()).toBe(0);
   });
 
   it('empties the entries at a pick, keeps the header until they arrive, then marks only today', async () => {
     await openOnToday();
-    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
 
     await tapDay(WEDNESDAY);
     expect(auth.authenticateCount()).toBe(1);
@@ -127,20 +114,20 @@ describe('the tab history screen', () => {
     expect(dayHeader().weekday).toBe('Thursday - Today');
     expect(dayOf(historyByDate.mock.calls[0])).toBe('2026-03-04');
 
-    await answer(days[0], WEDNESDAY_ROWS);
+    await answer(days[0], answered(WEDNESDAY_ROWS));
     expect(dayHeader()).toEqual({ day: '04', weekday: 'Wednesday - ', month: 'Mar 2026' });
     expect(listedTimes()).toEqual(['08:04', '16:40']);
 
     await tapDay(TODAY);
-    await answer(days[1], TODAY_ROWS);
+    await answer(days[1], answered(TODAY_ROWS));
     expect(dayHeader().weekday).toBe('Thursday - Today');
   });
 
   it('reloads the shown day on a pull, with Authenticate and no spinner', async () => {
     await openOnToday();
-    historyByDate.mockResolvedValueOnce(WEDNESDAY_ROWS);
+    historyByDate.mockResolvedValueOnce(answered(WEDNESDAY_ROWS));
     await tapDay(WEDNESDAY);
-    const days = answerOnDemand<AttendRow[]>(historyByDate);
+    const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
 
     await pull();
     expect(auth.authenticateCount()).toBe(2);
@@ -148,47 +135,51 @@ describe('the tab history screen', () => {
     expect(isSpinning()).toBe(false);
     expect(listedTimes()).toEqual([]);
 
-    await answer(days[0], WEDNESDAY_ROWS);
+    await answer(days[0], answered(WEDNESDAY_ROWS));
     expect(listedTimes()).toEqual(['08:04', '16:40']);
     expect(dayHeader().weekday).toBe('Wednesday - ');
     expect(isSpinning()).toBe(false);
   });
 
-  it('shows an empty list and logs when the day cannot be loaded', async () => {
-    historyByDate.mockRejectedValue(new Error('socket hang up'));
+  it('shows the failure, not an empty list, when the day cannot be loaded, and loads it again', async () => {
+    historyByDate.mockRejectedValueOnce(new Error('socket hang up'));
     await openScreen();
-    expect(screen.getByText('Empty Data...')).toBeTruthy();
+    expect(screen.queryByText('Empty Data...')).toBeNull();
+    expect(screen.getByText('Data gagal dimuat')).toBeTruthy();
     expect(errorSpy).toHaveBeenCalledWith('Error fetching checkpoint history:', 'Error: socket hang up');
+    historyByDate.mockResolvedValueOnce(answered(TODAY_ROWS));
+    await press('Coba lagi');
+    expect(listedTimes()).toEqual(TODAY_AS_SENT);
   });
 });
 
 describe('the tab history screen\'s export', () => {
   it('opens the dialog with the red "PDF" button; its PDF closes it and exports the period\'s rows', async () => {
     await openOnToday();
-    const periods = answerOnDemand<AttendRow[]>(historyByPeriod);
+    const periods = answerOnDemand<Outcome<AttendRow[]>>(historyByPeriod);
     expect(backgroundOf('PDF')).toBe(Colors.danger);
     await press('PDF');
     expect(isDialogShown()).toBe(true);
-    await pickPeriodDay('From', new Date(2026, 2, 20));
-    await pickPeriodDay('To', new Date(2026, 2, 2));
+    await pickPeriodDay('From', new Date(2026, 2, 2));
+    await pickPeriodDay('To', new Date(2026, 2, 20));
     await pressInDialog('PDF');
 
     expect(isDialogShown()).toBe(false);
-    expect(historyByPeriod).toHaveBeenCalledWith(USERNAME, '20/03/2026', '02/03/2026', 'view');
+    expect(historyByPeriod).toHaveBeenCalledWith(USERNAME, '02/03/2026', '20/03/2026', 'view');
     expect(exportPdf).not.toHaveBeenCalled();
-    await answer(periods[0], TODAY_ROWS);
+    await answer(periods[0], answered(TODAY_ROWS));
     expect(exportPdf).toHaveBeenCalledTimes(1);
     expect(exportPdf.mock.calls[0][0]).toEqual(TODAY_ROWS);
     expect(listedTimes()).toEqual(TODAY_AS_SENT);
   });
 
-  it('exports an empty report when the period cannot be fetched', async () => {
-    historyByPeriod.mockRejectedValue(new Error('offline'));
+  it('exports nothing, and says so, when the period cannot be fetched', async () => {
+    historyByPeriod.mockResolvedValue(failedWith());
     await openOnToday();
     await press('PDF');
     await pressInDialog('PDF');
-    expect(exportPdf).toHaveBeenCalledWith([]);
-    expect(errorSpy).toHaveBeenCalledWith('Error fetching checkpoint history:', 'Error: offline');
+    expect(exportPdf).not.toHaveBeenCalled();
+    expect(showMessage).toHaveBeenCalledWith(expect.objectContaining({ message: 'Data gagal dimuat' }));
   });
 
   it.each(['View', 'Cancel'])('"%s" only closes the dialog', async (name) => {

@@ -1,11 +1,9 @@
-/** Shared pieces of the history screens' tests: a signed-in provider, answers on demand, rows. */
+/** Shared pieces of the history screens' tests: a signed-in record, answers on demand, rows. */
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import type { ReactNode } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { Authprovider, useAuth } from '@/components/AuthProvider';
-import { AuthService } from '@/services/AuthService';
+import { testAuthService, testServices, type TestServices } from '@/jest/render';
 import { makeJwt } from '@/services/__tests__/fixtures';
 import type { AttendRow, WireValue } from '@/services/types';
 
@@ -39,26 +37,14 @@ export function storeSignedIn(): void {
 }
 
 /**
- * The real auth service over the stored record, with its record reads counted: the provider reads
- * once when it starts, and every `Authenticate` reads once more.
+ * Test services whose auth service is the real one over the stored record, with its record reads
+ * counted: the provider reads once when it starts, and every `Authenticate` reads once more.
  */
-export function countingAuthService() {
-  const getAuth = jest.fn(AuthService.getAuth);
-  return { service: { ...AuthService, getAuth }, authenticateCount: () => Math.max(0, getAuth.mock.calls.length - 1) };
-}
-
-/** Draws its children once the provider has published a signed-in record, as the sign-in gate does. */
-function WhenSignedIn({ children }: { children: ReactNode }) {
-  const { authState } = useAuth();
-  return authState?.authenticated ? children : null;
-}
-
-export function SignedIn({ service, children }: { service: typeof AuthService; children: ReactNode }) {
-  return (
-    <Authprovider service={service}>
-      <WhenSignedIn>{children}</WhenSignedIn>
-    </Authprovider>
-  );
+export function countingServices(): { services: TestServices; authenticateCount: () => number } {
+  const auth = testAuthService();
+  const getAuth = jest.fn(auth.getAuth);
+  const services = testServices({ auth: { ...auth, getAuth } });
+  return { services, authenticateCount: () => Math.max(0, getAuth.mock.calls.length - 1) };
 }
 
 export interface Deferred<T> {

@@ -1,6 +1,6 @@
 /**
- * The period dialog as the screens' tests drive it. Importing this needs the native date dialog
- * mocked in the test file (`@react-native-community/datetimepicker`).
+ * The period dialog as the screens' tests drive it (the native date dialog is the stand-in of the
+ * jest setup file).
  */
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 

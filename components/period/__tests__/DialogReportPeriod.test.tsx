@@ -16,15 +16,8 @@ interface PickerProps {
   onDismiss?: () => void;
 }
 
-// The native dialog cannot run in Node: the stand-in only keeps the props it was opened with.
-const mockPicker: { props?: PickerProps } = {};
-jest.mock('@react-native-community/datetimepicker', () => ({
-  __esModule: true,
-  default: (props: PickerProps) => {
-    mockPicker.props = props;
-    return null;
-  },
-}));
+// The native dialog cannot run in Node: its stand-in only keeps the props it was opened with.
+const mockPicker: { props?: PickerProps } = jest.requireMock('@react-native-community/datetimepicker').__picker;
 
 const OPENED_ON = new Date(2026, 2, 5, 10, 30); // 05/03/2026, local time
 
@@ -116,14 +109,20 @@ describe('DialogReportPeriod', () => {
   it.each([
     ['View', 'actionView'],
     ['PDF', 'actionPDF'],
-  ] as const)('hands a From day after the To day to "%s" unchanged', async (label, action) => {
+  ] as const)('keeps "%s" disabled, with the reason, while From lies after To', async (label, action) => {
     const props = { visible: true, ...actions() };
     await renderAsync(dialog(props));
     await pick('From', new Date(2026, 2, 20));
     await pick('To', new Date(2026, 2, 2));
+    expect(screen.getByText('Tanggal From setelah tanggal To: pilih ulang periodenya.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: label }).props.accessibilityState).toMatchObject({ disabled: true });
     await press(label);
-    expect(props[action]).toHaveBeenCalledWith('20/03/2026', '02/03/2026');
-    expect(props.actionCancel).not.toHaveBeenCalled();
+    expect(props[action]).not.toHaveBeenCalled();
+
+    await pick('To', new Date(2026, 2, 20));
+    expect(screen.queryByText(/pilih ulang periodenya/)).toBeNull();
+    await press(label);
+    expect(props[action]).toHaveBeenCalledWith('20/03/2026', '20/03/2026');
   });
 
   it('shows the period last used when opened again after "View"', async () => {

@@ -1,3 +1,16 @@
+import {
+  ACTION_BUTTONS,
+  AttendancePath,
+  CHECK_SAVED,
+  UPLOAD_PART,
+  type CheckAction,
+  type CheckpointPart,
+  type CheckReply,
+  type DayHistoryPart,
+  type HistoryReply,
+  type PeriodHistoryPart,
+  type StatusReply,
+} from '@absensi/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { unprocessable } from '../errors';
@@ -10,8 +23,6 @@ import { bearerAuthentication, requireSelf, signedInUser } from './authenticate'
 import { readMultipartForm, type ReceivedForm } from './multipartForm';
 import { checkReplySchema, errorReplySchema, historyReplySchema, statusReplySchema } from './schemas';
 
-const ACTION_BUTTONS = { checkin: 'Check-In', checkout: 'Check-Out' } as const;
-
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Error replies of this route also carry `status_failed`, the text the app shows the employee. */
@@ -19,8 +30,8 @@ declare module 'fastify' {
   }
 }
 
-function checkinFormOf(form: ReceivedForm, prefix: 'checkin' | 'checkout'): CheckinForm {
-  const part = (name: string): string => form.fields.get(name) ?? '';
+function checkinFormOf<A extends CheckAction>(form: ReceivedForm, prefix: A): CheckinForm {
+  const part = (name: CheckpointPart<A>): string => form.fields.get(name) ?? '';
   return {
     latitude: part('latitude'),
     longitude: part('longitude'),
@@ -28,9 +39,9 @@ function checkinFormOf(form: ReceivedForm, prefix: 'checkin' | 'checkout'): Chec
     utcTz: part('utc_tz'),
     utcMillis: part('utc_millis'),
     utcOffset: part('utc_offset'),
-    title: part(`${prefix}_title`),
-    subtitle: part(`${prefix}_subtitle`),
-    description: part(`${prefix}_description`),
+    title: part(`${prefix}_title` as const),
+    subtitle: part(`${prefix}_subtitle` as const),
+    description: part(`${prefix}_description` as const),
     client: part('client'),
   };
 }
@@ -46,14 +57,14 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   app.addHook('onRequest', bearerAuthentication(ctx.tokens, ctx.repository.users));
 
   const replySchemas = (ok: object) => ({ response: { 200: ok, '4xx': errorReplySchema } });
-  const formLimits = { fileField: 'upload', maxFileBytes: ctx.config.maxPhotoBytes };
+  const formLimits = { fileField: UPLOAD_PART, maxFileBytes: ctx.config.maxPhotoBytes };
 
   const photoUrlOf = (request: FastifyRequest): PhotoUrlOf => {
     const base = ctx.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
     return (photoId) => ctx.photoUrls.url(base, photoId);
   };
 
-  app.get<{ Params: { email: string } }>('/check-by-email/:email', { schema: replySchemas(statusReplySchema) }, async (request) => {
+  app.get<{ Params: { email: string } }>(`/${AttendancePath.status}/:email`, { schema: replySchemas(statusReplySchema) }, async (request): Promise<StatusReply> => {
     const user = signedInUser(request);
     requireSelf(user, request.params.email);
     const status = await ctx.attendance.status(user.id);
@@ -66,26 +77,28 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     };
   });
 
-  app.post('/checkin', { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema) }, async (request) => {
+  app.post(`/${AttendancePath.checkin}`, { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema) }, async (request): Promise<CheckReply> => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, formLimits);
     const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), photoOf(form));
-    return { status_success: 'Checkin saved.', data: toAttendRow(row, user.name, photoUrlOf(request)) };
+    return { status_success: CHECK_SAVED.checkin, data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 
-  app.post('/checkout', { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema) }, async (request) => {
+  app.post(`/${AttendancePath.checkout}`, { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema) }, async (request): Promise<CheckReply> => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, formLimits);
-    const checkout = { ...checkinFormOf(form, 'checkout'), attendId: form.fields.get('attend_id') ?? '' };
+    const attendIdPart: CheckpointPart<'checkout'> = 'attend_id';
+    const checkout = { ...checkinFormOf(form, 'checkout'), attendId: form.fields.get(attendIdPart) ?? '' };
     const row = await ctx.attendance.checkout(user.id, checkout, photoOf(form));
-    return { status_success: 'Checkout saved.', data: toAttendRow(row, user.name, photoUrlOf(request)) };
+    return { status_success: CHECK_SAVED.checkout, data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 
   /** Reads a history form: the owner check first, then the days. */
-  const historyOf = async (request: FastifyRequest, dayParts: [string, string]) => {
+  const historyOf = async (request: FastifyRequest, dayParts: [DayHistoryPart, DayHistoryPart] | [PeriodHistoryPart, PeriodHistoryPart]): Promise<HistoryReply> => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, { maxFileBytes: ctx.config.maxPhotoBytes });
-    const username = form.fields.get('username') ?? '';
+    const usernamePart: DayHistoryPart & PeriodHistoryPart = 'username';
+    const username = form.fields.get(usernamePart) ?? '';
     if (username.trim() === '') throw unprocessable(MESSAGES.missingUsername);
     requireSelf(user, username);
     const [fromPart, toPart] = dayParts;
@@ -102,11 +115,11 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     return { data: { attend_list: rows.map((row) => toAttendRow(row, user.name, photoUrl)) } };
   };
 
-  app.post('/post-history-by-username-checkpointdate', { schema: replySchemas(historyReplySchema) }, (request) =>
+  app.post(`/${AttendancePath.dayHistory}`, { schema: replySchemas(historyReplySchema) }, (request) =>
     historyOf(request, ['checkpoint_date', 'checkpoint_date']),
   );
 
-  app.post('/check-history-post', { schema: replySchemas(historyReplySchema) }, (request) =>
+  app.post(`/${AttendancePath.periodHistory}`, { schema: replySchemas(historyReplySchema) }, (request) =>
     historyOf(request, ['startdt', 'enddt']),
   );
 };

@@ -1,16 +1,12 @@
+import { AuthPath, type LoginReply, type LoginRequest } from '@absensi/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, tooManyRequests } from '../errors';
 import { MESSAGES } from '../services/messages';
 import { loginSchema } from './schemas';
 
-interface LoginBody {
-  email: string;
-  password: string;
-}
-
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema, bodyLimit: 16 * 1024 }, async (request) => {
+  app.post<{ Body: LoginRequest }>(`/${AuthPath.login}`, { schema: loginSchema, bodyLimit: 16 * 1024 }, async (request): Promise<LoginReply> => {
     const outcome = await ctx.login.login(request.body.email, request.body.password, request.ip);
     if (outcome.kind === 'throttled') {
       throw tooManyRequests(MESSAGES.throttled(outcome.retryAfterSeconds), outcome.retryAfterSeconds);

@@ -1,3 +1,4 @@
+import type { HealthReply } from '@absensi/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { healthReplySchema } from './schemas';
@@ -7,10 +8,12 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     try {
       await ctx.repository.probe();
       await ctx.photos.probe();
-      return { status: 'ok' };
+      const healthy: HealthReply = { status: 'ok' };
+      return healthy;
     } catch (err) {
       request.log.error({ err }, 'health probe failed');
-      return reply.code(503).send({ status: 'unavailable' });
+      const unavailable: HealthReply = { status: 'unavailable' };
+      return reply.code(503).send(unavailable);
     }
   });
 };

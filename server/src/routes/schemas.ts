@@ -1,44 +1,53 @@
-/** JSON schemas of bodies and replies, shared by the route modules. */
+/**
+ * JSON schemas of bodies and replies, shared by the route modules. A reply is serialized with only
+ * the members its schema names, so each schema's members are typed against the protocol: a member
+ * the protocol adds or renames fails to compile here instead of silently leaving the reply.
+ */
+import {
+  EVENT_TEXT_MEMBERS,
+  type AttendRowMember,
+  type CheckAction,
+  type ErrorReply,
+  type EventMembers,
+  type StatusReply,
+} from '@absensi/protocol';
 
-const EVENT_TEXT_MEMBERS = [
-  'date',
-  'time',
-  'datetime',
-  'latitude',
-  'longitude',
-  'title',
-  'subtitle',
-  'address',
-  'description',
-  'image',
-  'utc_tz',
-  'utc_offset',
-  'utc_millis',
-  'client',
-] as const;
+type Properties<T> = { readonly [K in keyof Required<T>]: object };
 
 const text = { type: 'string' } as const;
 
-function eventProperties(prefix: 'checkin' | 'checkout'): Record<string, object> {
-  return Object.fromEntries(EVENT_TEXT_MEMBERS.map((member) => [`${prefix}_${member}`, text]));
+function eventProperties<A extends CheckAction>(prefix: A): Properties<EventMembers<A>> {
+  return Object.fromEntries(EVENT_TEXT_MEMBERS.map((member) => [`${prefix}_${member}`, text])) as Properties<EventMembers<A>>;
 }
+
+const attendRowProperties: { readonly [K in AttendRowMember]: object } = {
+  attend_id: text,
+  name: text,
+  ...eventProperties('checkin'),
+  checkin_milliseconds: { type: 'integer' },
+  ...eventProperties('checkout'),
+  checkout_milliseconds: { type: ['integer', 'null'] },
+  time_elapse: text,
+};
+
+const errorReplyProperties: Properties<ErrorReply> = { error: text, status_failed: text };
+
+type StatusData = StatusReply['data'];
+const statusUserProperties: Properties<StatusData['user']> = { attend_id: text, email: text, name: text };
+const statusDataProperties: Properties<StatusData> = {
+  action: text,
+  action_button: text,
+  user: { type: 'object', properties: statusUserProperties },
+};
 
 export const attendRowSchema = {
   type: 'object',
-  properties: {
-    attend_id: text,
-    name: text,
-    ...eventProperties('checkin'),
-    checkin_milliseconds: { type: 'integer' },
-    ...eventProperties('checkout'),
-    checkout_milliseconds: { type: ['integer', 'null'] },
-    time_elapse: text,
-  },
+  properties: attendRowProperties,
 } as const;
 
 export const errorReplySchema = {
   type: 'object',
-  properties: { error: text, status_failed: text },
+  properties: errorReplyProperties,
   required: ['error'],
 } as const;
 
@@ -60,14 +69,7 @@ export const loginSchema = {
 export const statusReplySchema = {
   type: 'object',
   properties: {
-    data: {
-      type: 'object',
-      properties: {
-        action: text,
-        action_button: text,
-        user: { type: 'object', properties: { attend_id: text, email: text, name: text } },
-      },
-    },
+    data: { type: 'object', properties: statusDataProperties },
   },
 } as const;
 

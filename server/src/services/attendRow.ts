@@ -1,35 +1,14 @@
+import type { AttendRow, CheckAction, EventMembers, EventTextMember } from '@absensi/protocol';
 import type { AttendanceRecord, CheckEvent } from '../db/repository';
 import { formatDayText } from './dayText';
 import { formatElapsed } from './elapsed';
 import { formatAddress } from './position';
 
-type EventMembers<P extends string> = {
-  [K in
-    | 'date'
-    | 'time'
-    | 'datetime'
-    | 'latitude'
-    | 'longitude'
-    | 'title'
-    | 'subtitle'
-    | 'address'
-    | 'description'
-    | 'image'
-    | 'utc_tz'
-    | 'utc_offset'
-    | 'utc_millis'
-    | 'client' as `${P}_${K}`]: string;
-};
-
-/** One attendance as the app receives it. */
-export type AttendRow = { attend_id: string; name: string; time_elapse: string } & EventMembers<'checkin'> &
-  EventMembers<'checkout'> & { checkin_milliseconds: number; checkout_milliseconds: number | null };
-
 export type PhotoUrlOf = (photoId: string) => string;
 
-function eventMembers<P extends 'checkin' | 'checkout'>(prefix: P, event: CheckEvent | null, photoUrl: PhotoUrlOf): EventMembers<P> {
+function eventMembers<P extends CheckAction>(prefix: P, event: CheckEvent | null, photoUrl: PhotoUrlOf): EventMembers<P> {
   const date = event ? formatDayText(event.localDate) : '';
-  const members: Record<string, string> = {
+  const members: Record<EventTextMember, string> = {
     date,
     time: event?.localTime ?? '',
     datetime: event ? `${date} ${event.localTime}` : '',

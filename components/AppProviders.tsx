@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+
+import { AttendanceProvider } from '@/components/AttendanceProvider';
+import { Authprovider } from '@/components/AuthProvider';
+import type { AppServices } from '@/services/appServices';
+
+/** Hands the app's services to every screen below: `useAuth()`, `useAttendance()`, `useReportExport()`. */
+export function AppProviders({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <Authprovider service={services.auth}>
+      <AttendanceProvider service={services.attendance} exportReport={services.exportReport}>
+        {children}
+      </AttendanceProvider>
+    </Authprovider>
+  );
+}

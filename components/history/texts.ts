@@ -1,0 +1,41 @@
+/** Texts of the history screens that tell a failure from an answer. */
+import type { MessageOptions } from 'react-native-flash-message';
+
+import { Colors } from '@/constants/Colors';
+import type { ServiceFailure } from '@/services/types';
+
+export const LOAD_FAILED_TEXT = 'Data gagal dimuat';
+export const RETRY_LABEL = 'Coba lagi';
+export const PERIOD_INVALID_TEXT = 'Periode tidak valid: tanggal From setelah tanggal To.';
+
+const FAILURE_DETAILS: Record<ServiceFailure['kind'], string> = {
+  unreachable: 'Server tidak dapat dihubungi. Periksa koneksi.',
+  unauthorized: 'Sesi telah berakhir. Silakan login kembali.',
+  refused: 'Permintaan ditolak oleh server.',
+  server: 'Server sedang bermasalah.',
+};
+
+export interface FailureText {
+  title: string;
+  detail: string;
+}
+
+/** What the list says for a load that failed; a period the service finds reversed says so. */
+export function loadFailureText(failure: ServiceFailure, isPeriod: boolean): FailureText {
+  if (isPeriod && failure.status === 422) return { title: LOAD_FAILED_TEXT, detail: PERIOD_INVALID_TEXT };
+  return { title: LOAD_FAILED_TEXT, detail: failure.message ?? FAILURE_DETAILS[failure.kind] };
+}
+
+/** The notice when the report's rows could not be loaded: nothing is exported. */
+export function reportFailureNotice({ title, detail }: FailureText): MessageOptions {
+  return {
+    message: title,
+    description: detail,
+    type: 'default',
+    duration: 10000,
+    floating: true,
+    icon: 'danger',
+    backgroundColor: Colors.orange,
+    color: Colors.white,
+  };
+}

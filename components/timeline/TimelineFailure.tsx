@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/Colors';
+import { CommonStyles } from '@/constants/CommonStyles';
+
+export interface TimelineFailureProps {
+  title: string;
+  detail: string;
+  retryLabel: string;
+  onRetry?: () => void;
+}
+
+/** Stands in for the list when its load failed: what went wrong and a button that loads again. */
+export function TimelineFailure({ title, detail, retryLabel, onRetry }: TimelineFailureProps) {
+  return (
+    <View style={styles.container} accessibilityRole="alert">
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.detail}>{detail}</Text>
+      <Pressable
+        style={[CommonStyles.btn, styles.retry]}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel={retryLabel}
+      >
+        <Text style={CommonStyles.btnText}>{retryLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  title: { color: Colors.greyDark, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+  detail: { color: Colors.greyDark, fontSize: 15, marginTop: 6, textAlign: 'center' },
+  retry: { marginTop: 15, minWidth: 120, minHeight: 44, borderRadius: 6, backgroundColor: Colors.orange },
+});
+
+export default TimelineFailure;

@@ -1,0 +1,101 @@
+/**
+ * The one render helper of the component and route tests: it draws a component, or the whole
+ * route table, with the providers the app's root gives, over test instances of the services.
+ *
+ * The auth service is the real one over the (mocked) secure store; the attendance client and the
+ * report export are stand-ins whose answers each test sets.
+ */
+import { renderAsync } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+
+import { AppProviders } from '@/components/AppProviders';
+import { AppRoot } from '@/components/AppRoot';
+import { useAuth } from '@/components/AuthProvider';
+import type { AppServices } from '@/services/appServices';
+import { createAuthService, type AuthService } from '@/services/AuthService';
+import type { AttendanceService } from '@/services/createAttendanceService';
+import type { PdfExport } from '@/services/pdfExport';
+import type { Outcome, ServiceFailure } from '@/services/types';
+import { keyValueStore } from '@/services/storage';
+
+type MockOf<F extends (...args: never[]) => unknown> = jest.Mock<ReturnType<F>, Parameters<F>>;
+
+export type FakeAttendance = { [K in keyof AttendanceService]: MockOf<AttendanceService[K]> };
+
+export interface TestServices extends AppServices {
+  attendance: FakeAttendance;
+  exportReport: MockOf<PdfExport>;
+}
+
+const mockOf = <F extends (...args: never[]) => unknown>(implementation: F): MockOf<F> =>
+  jest.fn<ReturnType<F>, Parameters<F>>(implementation as (...args: Parameters<F>) => ReturnType<F>);
+
+type Operation<K extends keyof AttendanceService> = AttendanceService[K];
+
+/** An answer of the attendance client. */
+export const answered = <T,>(value: T): Outcome<T> => ({ ok: true, value });
+/** A failure of the attendance client: no reply unless said otherwise. */
+export const failedWith = <T,>(failure: ServiceFailure = { kind: 'unreachable', status: 0 }): Outcome<T> => ({
+  ok: false,
+  failure,
+});
+
+/** An attendance client whose status query gets no reply, with no rows, that saves nothing, until told otherwise. */
+export function fakeAttendance(): FakeAttendance {
+  return {
+    check: mockOf<Operation<'check'>>(async () => failedWith()),
+    checkin: mockOf<Operation<'checkin'>>(async () => null),
+    checkout: mockOf<Operation<'checkout'>>(async () => null),
+    historyByUserIdCheckpointDate: mockOf<Operation<'historyByUserIdCheckpointDate'>>(async () => answered([])),
+    historyByUserIdCheckpointPeriod: mockOf<Operation<'historyByUserIdCheckpointPeriod'>>(async () => answered([])),
+  };
+}
+
+/** The real auth service over the app's store; sign-ins go to the global fetch, which a test sets. */
+export function testAuthService(): AuthService {
+  return createAuthService({
+    store: keyValueStore,
+    fetch: (...args) => fetch(...args),
+    authBaseUrl: 'http://localhost:4000/auth',
+  });
+}
+
+export function testServices(overrides: { auth?: AuthService } = {}): TestServices {
+  return {
+    auth: overrides.auth ?? testAuthService(),
+    attendance: fakeAttendance(),
+    exportReport: mockOf<PdfExport>(async () => true),
+  };
+}
+
+/** Draws its children once the provider has published a signed-in record, as the sign-in gate does. */
+function WhenSignedIn({ children }: { children: ReactNode }) {
+  const { authState } = useAuth();
+  return authState?.authenticated ? children : null;
+}
+
+export interface RenderOptions {
+  /** Wait, as the sign-in gate does, for a signed-in record before drawing the component. */
+  signedIn?: boolean;
+}
+
+/** Draws `ui` inside the app's providers; a `rerender` keeps them. */
+export function renderWithServices(ui: ReactElement, services: AppServices, { signedIn = false }: RenderOptions = {}) {
+  function Providers({ children }: { children: ReactNode }) {
+    return <AppProviders services={services}>{signedIn ? <WhenSignedIn>{children}</WhenSignedIn> : children}</AppProviders>;
+  }
+  return renderAsync(ui, { wrapper: Providers });
+}
+
+export interface RouterOptions {
+  initialUrl?: string;
+  /** Route files replaced by stand-ins, by their path under `routes/` without extension. */
+  overrides?: Record<string, ComponentType>;
+}
+
+/** The app's route table under the app's own root, with the given services in place of the app's. */
+export function renderApp(services: AppServices, { initialUrl = '/', overrides = {} }: RouterOptions = {}) {
+  const RootLayout = () => <AppRoot services={services} />;
+  return renderRouter({ appDir: 'routes', overrides: { _layout: RootLayout, ...overrides } }, { initialUrl });
+}

@@ -1,0 +1,23 @@
+// Learn more https://docs.expo.io/guides/customizing-metro
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+/**
+ * The EXPO_PUBLIC_* settings are written into the code as it is transformed, but the transform
+ * cache's key does not cover their values: without this, a build with other service addresses
+ * could reuse code that carries the old ones. With the values in the key, each set of settings
+ * keeps a cache of its own.
+ */
+function publicSettingsKey(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`);
+  return createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 16);
+}
+
+config.cacheVersion = `${config.cacheVersion ?? ''}+public-${publicSettingsKey(process.env)}`;
+
+module.exports = config;

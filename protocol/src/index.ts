@@ -1,0 +1,4 @@
+export * from './attendance';
+export * from './auth';
+export * from './errors';
+export * from './formats';

@@ -1,0 +1,179 @@
+/**
+ * Starts the reference server for a test or a bench as an operator would: its own entry point in a
+ * process of its own, on a loopback port the system hands out, with its data in a temporary folder.
+ * It is ready once it has said that it listens and `/health` answers.
+ *
+ * ```ts
+ * const server = await startReferenceServer({ env: { DEMO_PASSWORD: 'a-password' } });
+ * afterAll(() => server.stop());
+ * ```
+ */
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/** The package folder: `--import tsx` is resolved from here. */
+const PACKAGE_ROOT = path.resolve(__dirname, '..');
+
+/** The server's entry point. */
+export const SERVER_MAIN = path.join(PACKAGE_ROOT, 'src', 'main.ts');
+
+const LISTENING = /^Attendance server listening on /m;
+
+export interface StartOptions {
+  /** Settings on top of the process's environment; PORT, HOST and DATA_DIR are set here unless given. */
+  env?: Record<string, string>;
+  /** A port to listen on, e.g. one a web build was made for; without one the system picks a free one. */
+  port?: number;
+  /** A data folder to use (kept afterwards); without one a fresh temporary folder is made and removed by `stop()`. */
+  dataDir?: string;
+  /** A command (and its arguments) that the node process is started through, e.g. unshare. */
+  wrapper?: string[];
+  /** Extra flags for node, e.g. `--cpu-prof`. */
+  nodeArgs?: string[];
+  /**
+   * Standard output goes to this file instead of a pipe: a process too busy to read a pipe promptly
+   * would otherwise hold the server up whenever the pipe is full.
+   */
+  stdoutFile?: string;
+  /** Standard error is kept (default) or passed through to this process's. */
+  stderr?: 'keep' | 'inherit';
+  readyTimeoutMs?: number;
+}
+
+export interface ReferenceServer {
+  /** `http://127.0.0.1:<port>`. */
+  url: string;
+  port: number;
+  dataDir: string;
+  child: ChildProcess;
+  /** Everything printed on standard output so far. */
+  stdout(): string;
+  stderr(): string;
+  /** Resolves with the exit code (or the signal's name). */
+  exited: Promise<number | string>;
+  /** Resolves with the first standard-output line that matches, waiting for it if needed. */
+  waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** Sends the signal (SIGTERM by default), waits for the exit, and removes a data folder made here. */
+  stop(signal?: NodeJS.Signals): Promise<number | string>;
+}
+
+/** A free loopback port, found by letting the system pick one. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-server-'));
+}
+
+/** Calls `check` until it returns true, at most `timeoutMs`; throws `failure()` when time runs out. */
+async function until(check: () => boolean | Promise<boolean>, timeoutMs: number, failure: () => Error): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw failure();
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+async function healthAnswers(url: string): Promise<boolean> {
+  try {
+    await (await fetch(`${url}/health`)).arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function startReferenceServer(options: StartOptions = {}): Promise<ReferenceServer> {
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? tempDataDir();
+  const port = options.port ?? (await freePort());
+  const url = `http://127.0.0.1:${port}`;
+
+  const stdoutFd = options.stdoutFile === undefined ? null : fs.openSync(options.stdoutFile, 'w');
+  const stdio: StdioOptions = ['ignore', stdoutFd ?? 'pipe', options.stderr === 'inherit' ? 'inherit' : 'pipe'];
+  const command = [...(options.wrapper ?? []), process.execPath, ...(options.nodeArgs ?? []), '--import', 'tsx', SERVER_MAIN];
+  const child = spawn(command[0] ?? process.execPath, command.slice(1), {
+    cwd: PACKAGE_ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env },
+    stdio,
+  });
+  if (stdoutFd !== null) fs.closeSync(stdoutFd);
+
+  let piped = '';
+  let err = '';
+  const waiters = new Set<() => void>();
+  const wake = (): void => waiters.forEach((waiter) => waiter());
+  child.stdout?.on('data', (chunk: Buffer) => {
+    piped += chunk.toString('utf8');
+    wake();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+  const stdout = (): string => (options.stdoutFile === undefined ? piped : fs.readFileSync(options.stdoutFile, 'utf8'));
+
+  let exitStatus: number | string | undefined;
+  const exited = new Promise<number | string>((resolve) =>
+    child.once('exit', (code, signal) => {
+      exitStatus = code ?? signal ?? 'unknown';
+      resolve(exitStatus);
+    }),
+  );
+  const report = (what: string): Error => new Error(`${what}:\n${stdout()}\n${err}`);
+
+  const waitFor = (pattern: RegExp, timeoutMs = 20_000): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const finish = (outcome: () => void): void => {
+        clearTimeout(timer);
+        if (ticker !== null) clearInterval(ticker);
+        waiters.delete(check);
+        outcome();
+      };
+      const check = (): void => {
+        const line = stdout()
+          .split('\n')
+          .find((candidate) => pattern.test(candidate));
+        if (line !== undefined) finish(() => resolve(line));
+      };
+      const timer = setTimeout(() => finish(() => reject(report(`no line ${pattern} within ${timeoutMs} ms`))), timeoutMs);
+      // A file gives no signal when it grows; it is read again every few milliseconds.
+      const ticker = options.stdoutFile === undefined ? null : setInterval(check, 25);
+      waiters.add(check);
+      void exited.then((status) => finish(() => reject(report(`the server exited (${status}) before printing ${pattern}`))));
+      check();
+    });
+
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM'): Promise<number | string> => {
+    if (exitStatus === undefined) child.kill(signal);
+    const status = await exited;
+    if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    return status;
+  };
+
+  try {
+    // Its own line first: a /health answer alone might come from another process on a reused port.
+    await until(
+      () => {
+        if (exitStatus !== undefined) throw report(`the server exited (${exitStatus}) before it listened`);
+        return LISTENING.test(stdout());
+      },
+      options.readyTimeoutMs ?? 30_000,
+      () => report('the server did not listen in time'),
+    );
+    await until(() => healthAnswers(url), 10_000, () => report('/health did not answer'));
+  } catch (error) {
+    await stop('SIGKILL');
+    throw error;
+  }
+  return { url, port, dataDir, child, stdout, stderr: () => err, exited, waitFor, stop };
+}
