@@ -43,10 +43,14 @@ export function buildBareRouterApp(root: string): { dir: string; dist: string } 
   }
   symlinkSync(realpathSync(path.join(root, 'node_modules')), path.join(dir, 'node_modules'), 'dir');
   const dist = path.join(dir, 'dist');
+  // A transform cache of its own: the bundler's cache key leaves out the route folder that it
+  // inlines, so a cache shared with the app's build hands one the other's routes.
+  const cache = path.join(dir, 'tmp');
+  mkdirSync(cache);
   const result = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', dist], {
     cwd: dir,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache },
   });
   if (result.status !== 0) throw new Error(`Export of the bare router app failed:\n${result.stdout}\n${result.stderr}`);
   return { dir, dist };
