@@ -56,6 +56,8 @@ export interface ReferenceServer {
   exited: Promise<number | string>;
   /** Resolves with the first standard-output line that matches, waiting for it if needed. */
   waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** The same for standard error (kept unless `stderr: 'inherit'`): the demo account and first-user notices go there. */
+  waitForError(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** Sends the signal (SIGTERM by default), waits for the exit, and removes a data folder made here. */
   stop(signal?: NodeJS.Signals): Promise<number | string>;
 }
@@ -119,7 +121,10 @@ export async function startReferenceServer(options: StartOptions = {}): Promise<
     piped += chunk.toString('utf8');
     wake();
   });
-  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    err += chunk.toString('utf8');
+    wake();
+  });
   const stdout = (): string => (options.stdoutFile === undefined ? piped : fs.readFileSync(options.stdoutFile, 'utf8'));
 
   let exitStatus: number | string | undefined;
@@ -131,7 +136,7 @@ export async function startReferenceServer(options: StartOptions = {}): Promise<
   );
   const report = (what: string): Error => new Error(`${what}:\n${stdout()}\n${err}`);
 
-  const waitFor = (pattern: RegExp, timeoutMs = 20_000): Promise<string> =>
+  const waitOn = (text: () => string, pattern: RegExp, timeoutMs = 20_000): Promise<string> =>
     new Promise((resolve, reject) => {
       const finish = (outcome: () => void): void => {
         clearTimeout(timer);
@@ -140,7 +145,7 @@ export async function startReferenceServer(options: StartOptions = {}): Promise<
         outcome();
       };
       const check = (): void => {
-        const line = stdout()
+        const line = text()
           .split('\n')
           .find((candidate) => pattern.test(candidate));
         if (line !== undefined) finish(() => resolve(line));
@@ -152,6 +157,8 @@ export async function startReferenceServer(options: StartOptions = {}): Promise<
       void exited.then((status) => finish(() => reject(report(`the server exited (${status}) before printing ${pattern}`))));
       check();
     });
+  const waitFor = (pattern: RegExp, timeoutMs?: number): Promise<string> => waitOn(stdout, pattern, timeoutMs);
+  const waitForError = (pattern: RegExp, timeoutMs?: number): Promise<string> => waitOn(() => err, pattern, timeoutMs);
 
   const stop = async (signal: NodeJS.Signals = 'SIGTERM'): Promise<number | string> => {
     if (exitStatus === undefined) child.kill(signal);
@@ -175,5 +182,5 @@ export async function startReferenceServer(options: StartOptions = {}): Promise<
     await stop('SIGKILL');
     throw error;
   }
-  return { url, port, dataDir, child, stdout, stderr: () => err, exited, waitFor, stop };
+  return { url, port, dataDir, child, stdout, stderr: () => err, exited, waitFor, waitForError, stop };
 }
