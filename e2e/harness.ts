@@ -34,7 +34,7 @@ export type Backend = ReferenceServer;
 
 /** The reference server on a temporary data folder, on the port the web export was built for. */
 export function startBackend(port: number, env: Record<string, string> = {}): Promise<Backend> {
-  return startReferenceServer({ port, env: { DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env } });
+  return startReferenceServer({ port, env: { DEMO_ACCOUNT: 'true', DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env } });
 }
 
 export interface WebBuild {

@@ -16,7 +16,8 @@ const defaults = serviceAddresses(`http://localhost:${serverPort}`);
 // node itself, not npx: a signal sent to `backend` then reaches the server.
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: serverPort },
+  // The local default: an empty database gets a demo employee to try the app with.
+  env: { DEMO_ACCOUNT: 'true', ...process.env, PORT: serverPort },
 });
 backend.on('exit', (code) => {
   console.error(`Reference server stopped (exit ${code}).`);

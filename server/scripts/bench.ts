@@ -8,8 +8,9 @@
  * at the target of 300 cycles per second for BENCH_SECONDS (default 20), which gives the latency at that load, then unpaced for BENCH_MAX_SECONDS (default
  * 10), which gives the most the server carries. Afterwards it stops the server, reads every row and
  * photo file, and compares them with the writes the server acknowledged. It also measures the
- * cheapest route (a 404 that touches neither the database nor the disk) in the same run, and how
- * many wrong passwords one address may try.
+ * cheapest route (a 404 that touches neither the database nor the disk) in the same run, the
+ * check-in latency of a few employees alone and beside 64 failed sign-ins in flight from rotating
+ * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through.
  *
  * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASE_SECONDS (cheapest route, default 5),
  * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite), BENCH_LOG_LEVEL (server log level,
@@ -27,12 +28,16 @@ import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
 import { DEFAULT_ROLES } from '../src/services/users';
 import { startReferenceServer, type ReferenceServer } from '../testing';
+import { checkinsUnderSignInFlood, sequentialGuesses, simultaneousGuesses, statusList } from './signInFlood';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 10);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
 const BASE_SECONDS = Number(process.env.BENCH_BASE_SECONDS ?? 5);
+const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 5);
+const FLOOD_ATTACKERS = 64;
+const FLOOD_EMPLOYEES = 8;
 const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const PASSWORD = 'bench-password-1';
@@ -41,7 +46,15 @@ const PHOTO_BYTES = 30 * 1024;
 const LOGIN_MAX_FAILURES = 10;
 const LOGIN_WINDOW_SECONDS = 900;
 
-const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200 };
+const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200, floodedP99Ratio: 2 };
+
+/**
+ * The load runs put every employee through 90 check-ins and check-outs a minute, from one address:
+ * above the per-user limit and the connection cap, which the last run measures on a server of its own.
+ */
+const LOAD_LIMITS = { CHECKS_PER_MINUTE: '1000000', MAX_CONNECTIONS_PER_IP: '100000' };
+const PER_USER_SECONDS = Number(process.env.BENCH_PER_USER_SECONDS ?? 10);
+const PER_USER_PHOTO_BYTES = 5 * 1024 * 1024 - 64 * 1024;
 
 /** A real JPEG (the test fixture) padded with comment segments to the size the app uploads. */
 function photoOfSize(bytes: number): Buffer {
@@ -91,7 +104,7 @@ const eventFields = (prefix: 'checkin' | 'checkout') => ({
  * The server's standard output goes to a file: read through a pipe by this busy process, its log
  * lines would hold the server up whenever the pipe is full.
  */
-function startServer(dataDir: string, logFile: string): Promise<ReferenceServer> {
+function startServer(dataDir: string, logFile: string, env: Record<string, string> = LOAD_LIMITS): Promise<ReferenceServer> {
   return startReferenceServer({
     dataDir,
     stdoutFile: logFile,
@@ -103,6 +116,7 @@ function startServer(dataDir: string, logFile: string): Promise<ReferenceServer>
       LOGIN_MAX_FAILURES: String(LOGIN_MAX_FAILURES),
       LOGIN_WINDOW_SECONDS: String(LOGIN_WINDOW_SECONDS),
       ...(DATABASE_URL ? { DATABASE_URL } : {}),
+      ...env,
     },
   });
 }
@@ -329,13 +343,60 @@ async function closeOpenRows(url: string, emails: string[], tokens: string[]): P
   );
 }
 
+interface PerUserFigures {
+  statuses: Map<string, number>;
+  sentBytes: number;
+  storedPhotoBytes: number;
+  seconds: number;
+}
+
+/**
+ * One employee going in and out with a photo of almost 5 MiB as fast as the server answers, on a
+ * server with the default per-user limit (CHECKS_PER_MINUTE): how much it accepts and stores.
+ */
+async function perUserRun(dataDir: string): Promise<PerUserFigures> {
+  const email = 'hasty@example.com';
+  const server = await startServer(dataDir, `${dataDir}.log`, {});
+  const url = server.url;
+  const statuses = new Map<string, number>();
+  const note = (what: string): void => void statuses.set(what, (statuses.get(what) ?? 0) + 1);
+  let sentBytes = 0;
+  try {
+    await addUsers(dataDir, [email]);
+    const token = ((await (await signIn(url, email, PASSWORD)).json()) as { token: string }).token;
+    const photo = photoOfSize(PER_USER_PHOTO_BYTES);
+    const headers = { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` };
+    let open = '';
+    const stopAt = performance.now() + PER_USER_SECONDS * 1000;
+    while (performance.now() < stopAt) {
+      const kind = open === '' ? 'checkin' : 'checkout';
+      const body = multipart(open === '' ? eventFields('checkin') : { attend_id: open, ...eventFields('checkout') }, photo);
+      sentBytes += body.length;
+      try {
+        const response = await fetch(`${url}/api/absen/${kind}`, { method: 'POST', headers, body });
+        const text = await response.text();
+        note(`${kind} ${response.status}`);
+        if (response.status === 200) open = kind === 'checkin' ? (JSON.parse(text) as { data: { attend_id: string } }).data.attend_id : '';
+      } catch {
+        // Refused before its body was read: the server closed the connection.
+        note(`${kind} closed`);
+      }
+    }
+  } finally {
+    await server.stop('SIGTERM');
+  }
+  const photos = path.join(dataDir, 'photos');
+  const storedPhotoBytes = fs.existsSync(photos) ? fs.readdirSync(photos).reduce((sum, name) => sum + fs.statSync(path.join(photos, name)).size, 0) : 0;
+  return { statuses, sentBytes, storedPhotoBytes, seconds: PER_USER_SECONDS };
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-'));
   if (DATABASE_URL) {
     // The bench counts every row afterwards, so it starts from an empty schema.
     const client = new pg.Client({ connectionString: DATABASE_URL });
     await client.connect();
-    await client.query('DROP TABLE IF EXISTS attendance, login_failures, health_probe, users, schema_migrations');
+    await client.query('DROP TABLE IF EXISTS attendance, login_failures, login_attempts, login_known_addresses, health_probe, request_counters, users, schema_migrations');
     await client.end();
   }
   const emails = Array.from({ length: USERS }, (_, i) => `bench-${i}@example.com`);
@@ -378,23 +439,41 @@ async function main(): Promise<void> {
     const saturated = await load({ seconds: MAX_SECONDS });
     const base = await autocannon({ url: `${url}/nothing-here`, connections: USERS, duration: BASE_SECONDS });
 
-    // Sign-in throttling: wrong passwords for one address until it is refused.
-    let allowed = 0;
-    let retryAfter = '';
-    for (let attempt = 0; attempt < 50; attempt++) {
-      const response = await signIn(url, 'throttle@example.com', `wrong-password-${attempt}`);
-      await response.arrayBuffer();
-      if (response.status === 429) {
-        retryAfter = response.headers.get('retry-after') ?? '';
-        break;
-      }
-      allowed++;
-    }
+    // Check-ins beside a flood of sign-ins that each need a password hash.
+    await closeOpenRows(url, emails, tokens);
+    const flood = await checkinsUnderSignInFlood({
+      url,
+      employees: emails.slice(0, FLOOD_EMPLOYEES).map((email, i) => ({ email, token: tokens[i] ?? '' })),
+      checkinBody,
+      checkoutBody: (attendId) => multipart({ attend_id: attendId, ...eventFields('checkout') }),
+      contentType: `multipart/form-data; boundary=${BOUNDARY}`,
+      seconds: FLOOD_SECONDS,
+      attackers: FLOOD_ATTACKERS,
+      acknowledged,
+    });
+
+    // Sign-in throttling: wrong passwords for one account from one address, one after the other and all at once.
+    const sequential = await sequentialGuesses(url, 'throttle@example.com', 50);
+    const simultaneous = await simultaneousGuesses(url, 'burst@example.com', 300);
 
     const exitCode = await server.stop('SIGTERM');
     server = undefined;
     const stored = await storedRows(dataDir);
     const photoFiles = new Set(fs.existsSync(path.join(dataDir, 'photos')) ? fs.readdirSync(path.join(dataDir, 'photos')) : []);
+    const perUserDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-user-'));
+    let perUser: PerUserFigures;
+    try {
+      if (DATABASE_URL) {
+        const client = new pg.Client({ connectionString: DATABASE_URL });
+        await client.connect();
+        await client.query('DROP TABLE IF EXISTS attendance, login_failures, health_probe, request_counters, users, schema_migrations');
+        await client.end();
+      }
+      perUser = await perUserRun(perUserDir);
+    } finally {
+      fs.rmSync(perUserDir, { recursive: true, force: true });
+      fs.rmSync(`${perUserDir}.log`, { force: true });
+    }
 
     for (const run of [paced, saturated]) printRun(run);
     console.log('');
@@ -424,11 +503,33 @@ async function main(): Promise<void> {
         `closed its connections at the end of a run (at most one per connection and run: ${USERS * 3})`,
     );
     console.log(`Server exit after SIGTERM: ${exitCode}`);
-    const perMinute = (LOGIN_MAX_FAILURES * 60) / LOGIN_WINDOW_SECONDS;
+    console.log('');
+    const floodRatio = flood.flooded.p99 / flood.alone.p99;
+    console.log(`Check-ins of ${FLOOD_EMPLOYEES} employees (one cycle each at a time, ${PHOTO_BYTES / 1024} KB JPEG), ${FLOOD_SECONDS} s each:`);
+    console.log(`  alone:                                  ${flood.alone.checkins} check-ins, p50 ${ms(flood.alone.p50)}, p99 ${ms(flood.alone.p99)}, failed ${flood.alone.failed}`);
     console.log(
-      `Sign-in throttle: ${allowed} wrong passwords for one address answered 401, then 429 (Retry-After ${retryAfter} s); ` +
-        `sustained: ${LOGIN_MAX_FAILURES} per ${LOGIN_WINDOW_SECONDS / 60} min = ${perMinute.toFixed(2)} attempts per minute per address ` +
-        `(LOGIN_MAX_FAILURES / LOGIN_WINDOW_SECONDS; per client IP 50 per window by default)`,
+      `  beside ${FLOOD_ATTACKERS} failed sign-ins in flight:      ${flood.flooded.checkins} check-ins, p50 ${ms(flood.flooded.p50)}, p99 ${ms(flood.flooded.p99)}, ` +
+        `failed ${flood.flooded.failed}; p99 ${floodRatio.toFixed(2)}× alone`,
+    );
+    console.log(
+      `  the flood: ${flood.signIns.attempts} sign-ins from rotating addresses in ${flood.signIns.seconds.toFixed(1)} s ` +
+        `(${(flood.signIns.attempts / flood.signIns.seconds).toFixed(0)}/s): ${statusList(flood.signIns.statuses)}`,
+    );
+    const perMinute = (LOGIN_MAX_FAILURES * 60) / LOGIN_WINDOW_SECONDS;
+    const burstChecked = simultaneous.get(401) ?? 0;
+    console.log(
+      `Sign-in throttle: ${sequential.checked} wrong passwords for one account from one address answered 401 at once, then 429 ` +
+        `(Retry-After ${sequential.retryAfter} s, doubling after each further try); at most ${LOGIN_MAX_FAILURES} per ${LOGIN_WINDOW_SECONDS / 60} min ` +
+        `= ${perMinute.toFixed(2)} per minute per address and account`,
+    );
+    console.log(`  300 wrong passwords at once for one account from one address: ${statusList(simultaneous)}`);
+
+    const accepted = [...perUser.statuses.entries()].filter(([what]) => what.endsWith(' 200')).reduce((sum, [, count]) => sum + count, 0);
+    console.log(
+      `Per-user limit (CHECKS_PER_MINUTE, default 30): one employee in and out with a ${(PER_USER_PHOTO_BYTES / 1024 / 1024).toFixed(2)} MiB photo ` +
+        `as fast as answered for ${perUser.seconds} s: ${[...perUser.statuses.entries()].map(([what, count]) => `${what}×${count}`).join(', ')}; ` +
+        `offered ${(perUser.sentBytes / 1024 / 1024 / perUser.seconds).toFixed(0)} MiB/s (a refusal closes its connection unread), photos stored ${(perUser.storedPhotoBytes / 1024).toFixed(0)} KiB ` +
+        `(${(perUser.storedPhotoBytes / 1024 / perUser.seconds).toFixed(1)} KiB/s, re-encoded)`,
     );
 
     const lost = missing.checkins + missing.checkouts + missing.photos;
@@ -438,7 +539,10 @@ async function main(): Promise<void> {
       [`check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`, paced.p99.checkin < TARGETS.checkinP99Ms],
       [`errors ${errors} = 0`, errors === 0],
       [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * 3}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * 3],
-      [`throttle refuses after ${LOGIN_MAX_FAILURES}`, allowed === LOGIN_MAX_FAILURES],
+      [`check-in p99 beside ${FLOOD_ATTACKERS} failed sign-ins ${floodRatio.toFixed(2)}× alone ≤ ${TARGETS.floodedP99Ratio}×`, floodRatio <= TARGETS.floodedP99Ratio],
+      [`throttle answers the first wrong passwords (${sequential.checked}) and then 429`, sequential.checked >= 1 && sequential.checked <= LOGIN_MAX_FAILURES],
+      [`of 300 wrong passwords at once ${burstChecked} checked ≤ ${LOGIN_MAX_FAILURES}, the rest 429`, burstChecked <= LOGIN_MAX_FAILURES && (simultaneous.get(429) ?? 0) === 300 - burstChecked],
+      [`one employee gets at most 30 check-ins and check-outs a minute through: ${accepted} in ${perUser.seconds} s`, accepted <= 30 * Math.ceil(perUser.seconds / 60 + 1)],
     ];
     console.log('');
     for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);

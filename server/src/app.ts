@@ -2,10 +2,10 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { ErrorReply } from '@absensi/protocol';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
+import { capConnectionsPerAddress, closeConnectionsWithUnreadBodies, timeoutOptions } from './connections';
 import { openConfiguredRepository } from './db/open';
 import { ApiError, StorageUnavailableError } from './errors';
 import { attendanceRoutes } from './routes/attendance';
@@ -14,19 +14,20 @@ import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
 import { AttendanceService } from './services/attendance';
 import { LoginService } from './services/login';
+import { seedDemoAccount, type FirstStart } from './services/demoAccount';
 import { LoginThrottle } from './services/loginThrottle';
 import { MESSAGES } from './services/messages';
+import { PasswordHasher } from './services/passwordHasher';
 import { PhotoStore } from './services/photoStore';
 import { sweepOrphanPhotos, type SweepResult } from './services/photoSweep';
 import { PhotoUrlSigner } from './services/photoUrls';
 import { deriveKey, resolveServerSecret } from './services/secrets';
 import { TokenService } from './services/tokens';
-import { ensureDemoUser, type DemoAccount } from './services/users';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Set when this start created the demo user on an empty database. */
-    demoAccount: DemoAccount | null;
+    /** What the start found and made: the demo user, or a database without users. */
+    firstStart: FirstStart;
     /** The start's sweep of photo files without a row; it runs while the server already serves. */
     photoSweep: Promise<SweepResult | null>;
   }
@@ -56,6 +57,10 @@ function requestLogLine(request: FastifyRequest) {
     host: request.host,
     remoteAddress: request.ip,
   };
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
 
 function statusOf(error: FastifyError | ApiError | StorageUnavailableError): number {
@@ -96,22 +101,33 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       void (reply as FastifyReply).code(400).send({ error: 'The address of the request is not valid.' });
     },
     forceCloseConnections: 'idle',
+    // Only the named proxies' X-Forwarded-For header gives request.ip; by default the socket's address does.
+    trustProxy: config.signIn.trustProxy.length > 0 ? config.signIn.trustProxy : false,
+    ...timeoutOptions(config.requestLimits),
+    // The status route's path holds the e-mail address, percent-encoded: up to 9 characters for each of its 320.
+    routerOptions: { maxParamLength: 320 * 9 },
   });
+
+  capConnectionsPerAddress(app.server, config.requestLimits.maxConnectionsPerIp, (address) =>
+    app.log.warn({ remoteAddress: address, max: config.requestLimits.maxConnectionsPerIp }, 'connection refused: too many from one address'),
+  );
+  closeConnectionsWithUnreadBodies(app);
 
   const repository = await openConfiguredRepository(config, (err) => app.log.warn({ err }, 'idle database connection failed'));
   const tokens = new TokenService(secret, config.tokenTtlSeconds);
   const photos = new PhotoStore(path.join(config.dataDir, 'photos'));
+  const hasher = new PasswordHasher(config.signIn.passwordHashing);
   const ctx: AppContext = {
     config,
     repository,
     tokens,
-    login: new LoginService(repository.users, new LoginThrottle(repository.loginFailures, config.loginThrottle), tokens),
+    login: new LoginService(repository.users, new LoginThrottle(repository.loginAttempts, config.signIn.throttle), hasher, tokens),
     attendance: new AttendanceService(repository.attendance, photos, config.serverTz),
     photos,
     photoUrls: new PhotoUrlSigner(deriveKey(secret, 'photo-url'), config.photoUrlTtlSeconds),
   };
 
-  app.decorate('demoAccount', null);
+  app.decorate('firstStart', { demoAccount: null, noUsers: false });
   app.decorateRequest('user', null);
 
   app.setErrorHandler<FastifyError | ApiError | StorageUnavailableError>((error, request, reply) => {
@@ -137,6 +153,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('photoSweep', Promise.resolve(null));
   app.addHook('onClose', async () => {
     await app.photoSweep;
+    await hasher.close();
     await repository.close();
   });
 
@@ -146,7 +163,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(multipart);
+  // Multipart bodies are read by the route itself, after the caller is known (see readMultipartForm).
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+  // JSON is the one other body type taken (sign-in); plain text is answered 415 like any other.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(healthRoutes, { ctx });
   await app.register(authRoutes, { ctx, prefix: '/auth' });
@@ -154,12 +174,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(photoRoutes, { ctx, prefix: '/api/absen' });
 
   try {
-    app.demoAccount = await ensureDemoUser(repository.users, config.demoEmail, config.demoPassword);
+    app.firstStart = await seedDemoAccount(repository.users, config.signIn.demoAccount);
   } catch (err) {
     await app.close();
     throw err;
   }
   const log = app.log;
+  if (config.publicBaseUrl === undefined && !isLoopbackHost(config.host)) {
+    log.warn('PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use');
+  }
   app.photoSweep = sweepOrphanPhotos(photos, repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
     (result) => {
       log.info(result, 'photo sweep finished');

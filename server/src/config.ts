@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { isKnownTimeZone } from './services/timezone';
 
@@ -7,12 +9,19 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 /** `localhost` means: any http://localhost:* and http://127.0.0.1:* origin. */
 export type CorsOrigins = { kind: 'localhost' } | { kind: 'any' } | { kind: 'list'; origins: string[] };
 
-export interface LoginThrottleLimits {
-  /** Failed sign-ins per e-mail address within the window before that address is refused. */
-  maxFailuresPerEmail: number;
-  /** Failed sign-ins per client IP within the window before that IP is refused. */
-  maxFailuresPerIp: number;
-  windowSeconds: number;
+
+/** What one client may hold of the server: its connections, their time, its writes. */
+export interface RequestLimits {
+  /** The request line and headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must arrive within this. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed, a kept-alive one included. */
+  idleTimeoutMs: number;
+  /** Open connections from one client address; more are answered 429 and closed. */
+  maxConnectionsPerIp: number;
+  /** Check-ins and check-outs of one user per minute; more are answered 429. */
+  checksPerMinute: number;
 }
 
 export interface Config {
@@ -31,10 +40,10 @@ export interface Config {
   /** Photo files without a row are removed at start once they are older than this (see PhotoSweep). */
   photoSweepGraceSeconds: number;
   publicBaseUrl: string | undefined;
-  loginThrottle: LoginThrottleLimits;
+  requestLimits: RequestLimits;
   logLevel: LogLevel;
-  demoEmail: string;
-  demoPassword: string | undefined;
+  /** Sign-in, password hashing, proxies and the demo account: see SignInSettings. */
+  signIn: SignInSettings;
 }
 
 export class ConfigError extends Error {
@@ -111,22 +120,17 @@ export function parseConfig(env: Env = process.env): Config {
     }
   }
 
-  const loginThrottle: LoginThrottleLimits = {
-    maxFailuresPerEmail: integer('LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
-    maxFailuresPerIp: integer('LOGIN_IP_MAX_FAILURES', 50, 1, 1_000_000),
-    windowSeconds: integer('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600),
-  };
+  if (publicBaseUrl === undefined && text('NODE_ENV') === 'production') {
+    problems.push('PUBLIC_BASE_URL must be set when NODE_ENV=production: photo addresses must not come from the Host header of a request');
+  }
+
+  const requestLimits = parseRequestLimits(integer, problems);
 
   const logLevelText = (text('LOG_LEVEL') ?? 'info').toLowerCase();
   const logLevel = LOG_LEVELS.find((level) => level === logLevelText);
   if (logLevel === undefined) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevelText}")`);
 
-  const demoEmail = text('DEMO_EMAIL') ?? 'demo@example.com';
-  if (!looksLikeEmail(demoEmail)) problems.push(`DEMO_EMAIL "${demoEmail}" is not an e-mail address`);
-  const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
-  if (demoPassword !== undefined && demoPassword.length < MIN_PASSWORD_LENGTH) {
-    problems.push(`DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
-  }
+  const signIn = parseSignInSettings(env, { text, integer, problems });
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -145,12 +149,145 @@ export function parseConfig(env: Env = process.env): Config {
     photoUrlTtlSeconds,
     photoSweepGraceSeconds,
     publicBaseUrl,
-    loginThrottle,
+    requestLimits,
     logLevel: logLevel ?? 'info',
-    demoEmail,
-    demoPassword,
+    signIn,
   };
 }
+
+// ---- Sign-in: throttle, password hashing, trusted proxies, demo account ----
+
+export interface LoginThrottleLimits {
+  /** Failed sign-ins of one account from one client address within the window; then that pair is refused. */
+  maxFailuresPerPair: number;
+  /** Failures of a pair answered at once; from then on each further try waits 1 s, 2 s, 4 s ... after the last. */
+  freeFailuresPerPair: number;
+  /** Failed sign-ins of one account from all addresses; then addresses it has not signed in from are refused. */
+  maxFailuresPerAccount: number;
+  /** Failed sign-ins from one client address for all accounts; then accounts that have not signed in from there are refused. */
+  maxFailuresPerIp: number;
+  windowSeconds: number;
+  /** How long a successful sign-in makes its client address a known one for that account. */
+  knownAddressDays: number;
+}
+
+export interface PasswordHashLimits {
+  /** Worker threads that compute password hashes, apart from the thread pool that file writes use. */
+  threads: number;
+  /** Sign-ins that may wait for a hashing thread; one more is answered 503 at once. */
+  queue: number;
+}
+
+/**
+ * Proxies whose X-Forwarded-For header names the client: IP addresses or CIDR ranges, or the
+ * names `loopback`, `linklocal`, `uniquelocal`. Empty: the socket's address is the client.
+ */
+export type TrustedProxies = string[];
+
+export interface SignInSettings {
+  throttle: LoginThrottleLimits;
+  passwordHashing: PasswordHashLimits;
+  trustProxy: TrustedProxies;
+  /** Present when a demo employee is to be made on an empty database (DEMO_ACCOUNT). */
+  demoAccount: { email: string; password: string | undefined } | undefined;
+  /** DEMO_PASSWORD or DEMO_EMAIL set without DEMO_ACCOUNT: worth a word at start. */
+  demoSettingsIgnored: boolean;
+}
+
+interface SettingReaders {
+  text(name: string): string | undefined;
+  integer(name: string, fallback: number, min: number, max: number): number;
+  problems: string[];
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function parseBoolean(name: string, raw: string | undefined, problems: string[]): boolean {
+  if (raw === undefined) return false;
+  const value = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  problems.push(`${name} must be true or false (got "${raw}")`);
+  return false;
+}
+
+function parseSignInSettings(env: Env, { text, integer, problems }: SettingReaders): SignInSettings {
+  const maxFailuresPerPair = integer('LOGIN_MAX_FAILURES', 10, 1, 1_000_000);
+  const throttle: LoginThrottleLimits = {
+    maxFailuresPerPair,
+    freeFailuresPerPair: Math.min(3, maxFailuresPerPair),
+    maxFailuresPerAccount: integer('LOGIN_ACCOUNT_MAX_FAILURES', 100, 1, 1_000_000),
+    maxFailuresPerIp: integer('LOGIN_IP_MAX_FAILURES', 200, 1, 1_000_000),
+    windowSeconds: integer('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600),
+    knownAddressDays: integer('LOGIN_KNOWN_ADDRESS_DAYS', 30, 0, 3660),
+  };
+
+  const passwordHashing: PasswordHashLimits = {
+    threads: integer('PASSWORD_HASH_THREADS', Math.max(1, Math.min(2, os.availableParallelism() - 1)), 1, 64),
+    queue: integer('PASSWORD_HASH_QUEUE', 100, 0, 100_000),
+  };
+
+  const trustProxy = (text('TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of trustProxy) {
+    if (!isProxyEntry(entry)) {
+      problems.push(`TRUST_PROXY entry "${entry}" is not an IP address, a CIDR range (10.0.0.0/8) or one of ${PROXY_NAMES.join(', ')}`);
+    }
+  }
+
+  const wanted = parseBoolean('DEMO_ACCOUNT', text('DEMO_ACCOUNT'), problems);
+  const email = text('DEMO_EMAIL') ?? 'demo@example.com';
+  if (!looksLikeEmail(email)) problems.push(`DEMO_EMAIL "${email}" is not an e-mail address`);
+  const password = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
+  if (password !== undefined && password.length < MIN_PASSWORD_LENGTH) {
+    problems.push(`DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+
+  return {
+    throttle,
+    passwordHashing,
+    trustProxy,
+    demoAccount: wanted ? { email, password } : undefined,
+    demoSettingsIgnored: !wanted && (password !== undefined || text('DEMO_EMAIL') !== undefined),
+  };
+}
+
+// ---- end of the sign-in settings ----
+
+
+// ---- Connections, bodies and writes per user ----
+
+function parseRequestLimits(
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): RequestLimits {
+  const headersTimeoutSeconds = integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  // Generous for a photo over a slow mobile link: 5 MiB at 512 kbit/s takes about 80 s.
+  const requestTimeoutSeconds = integer('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    problems.push('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS');
+  }
+  return {
+    headersTimeoutMs: headersTimeoutSeconds * 1000,
+    requestTimeoutMs: requestTimeoutSeconds * 1000,
+    idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    maxConnectionsPerIp: integer('MAX_CONNECTIONS_PER_IP', 64, 1, 1_000_000),
+    checksPerMinute: integer('CHECKS_PER_MINUTE', 30, 1, 1_000_000),
+  };
+}
+
+// ---- end of the request limits ----
 
 function parseCorsOrigins(raw: string | undefined, problems: string[]): CorsOrigins {
   if (raw === undefined) return { kind: 'localhost' };

@@ -1,7 +1,29 @@
 import { ConfigError, loadConfig, type Config } from './config';
+import type { FirstStart } from './services/demoAccount';
+import { ConnectionTracker } from './shutdown';
 
-/** Requests under way get this long after SIGTERM; then the process ends regardless. */
+/** Requests being processed get this long after SIGTERM; then the process ends regardless. */
 const SHUTDOWN_DEADLINE_MS = 8000;
+
+/**
+ * The demo account and the first-user hint go to standard error, apart from the JSON log lines on
+ * standard output, so that a password never lands among the logs that are collected.
+ */
+function printFirstStart({ demoAccount, noUsers }: FirstStart, config: Config): void {
+  const lines: string[] = [];
+  if (demoAccount) {
+    lines.push(`Demo account: ${demoAccount.email} / ${demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)'}`);
+  } else if (noUsers) {
+    lines.push(
+      'The database has no users yet. Add the first employee (the password is asked for):',
+      '  npm run user -- add <email> --name "Full Name"',
+      '(a demo account is made on an empty database only with DEMO_ACCOUNT=true, as `npm start` sets)',
+    );
+  }
+  if (config.signIn.demoSettingsIgnored) lines.push('DEMO_EMAIL / DEMO_PASSWORD are set but DEMO_ACCOUNT is not: no demo account is made.');
+  // One write, so that the lines arrive together.
+  if (lines.length > 0) process.stderr.write(`\n${lines.join('\n')}\n\n`);
+}
 
 async function main(): Promise<void> {
   let config: Config;
@@ -18,12 +40,10 @@ async function main(): Promise<void> {
   // Loaded after the settings are checked, so that a bad setting stops the process at once.
   const { buildServer } = await import('./app');
   const app = await buildServer(config);
+  const connections = new ConnectionTracker(app.server);
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen)`);
-  if (app.demoAccount) {
-    const password = app.demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)';
-    console.log(`Demo account: ${app.demoAccount.email} / ${password}`);
-  }
+  printFirstStart(app.firstStart, config);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
@@ -35,7 +55,9 @@ async function main(): Promise<void> {
       process.exit(1);
     }, SHUTDOWN_DEADLINE_MS).unref();
     // close() stops accepting connections and answers further requests on open ones with 503,
-    // lets requests under way finish, then closes the database.
+    // lets requests under way finish, then closes the database. Idle connections and clients
+    // still sending (slowly, or not at all) are closed meanwhile, so that they hold nothing up.
+    connections.drain();
     app.close().then(
       () => {
         app.log.info('stopped');

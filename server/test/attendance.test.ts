@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { PhotoUrlSigner } from '../src/services/photoUrls';
 import { deriveKey } from '../src/services/secrets';
 import {
@@ -142,7 +143,9 @@ describe('the attendance cycle', () => {
     const photo = await fetch(String(inRow.checkin_image));
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), fixture('photo-400.jpg'));
+    // Stored re-encoded (see photos.test.ts): the same picture, not the same bytes.
+    const stored = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 400, 300]);
 
     const png = { bytes: fixture('dot.png'), name: 'dot.png', type: 'image/png' };
     const outRow = assertSuccess(await checkout(checkoutParts(String(inRow.attend_id)), png));
@@ -155,7 +158,8 @@ describe('the attendance cycle', () => {
     assert.ok(Number(outRow.checkout_milliseconds) >= checkinMs);
     const outPhoto = await fetch(String(outRow.checkout_image));
     assert.equal(outPhoto.headers.get('content-type'), 'image/png');
-    assert.deepEqual(Buffer.from(await outPhoto.arrayBuffer()), fixture('dot.png'));
+    const storedPng = await sharp(Buffer.from(await outPhoto.arrayBuffer())).metadata();
+    assert.deepEqual([storedPng.format, storedPng.width, storedPng.height], ['png', 8, 8]);
 
     assert.equal((await status()).body.data.action, 'checkin');
 
@@ -167,7 +171,7 @@ describe('the attendance cycle', () => {
     assert.equal(listed.checkout_time, outRow.checkout_time);
     assert.equal(listed.time_elapse, '0 jam 0 menit');
 
-    const period = await periodHistory('01/01/2000', String(inRow.checkin_date));
+    const period = await periodHistory(`01${String(inRow.checkin_date).slice(2)}`, String(inRow.checkin_date));
     assert.ok(period.body.data.attend_list.some((row) => row.attend_id === inRow.attend_id));
     const empty = await periodHistory('01/01/2000', '31/12/2000');
     assert.equal(empty.status, 200);

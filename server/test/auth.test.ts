@@ -59,7 +59,6 @@ describe('sign-in', () => {
     ['an e-mail that is a number', '{"email": 42, "password": "secret"}', 'application/json'],
     ['an empty password', '{"email": "x@example.com", "password": ""}', 'application/json'],
     ['a prototype-poisoning body', '{"email": "x@example.com", "password": "secret", "__proto__": {"admin": true}}', 'application/json'],
-    ['a plain-text body', 'email=x@example.com&password=secret', 'text/plain'],
   ];
   for (const [what, body, type] of malformed) {
     it(`answers 400 with a message for ${what}`, async () => {
@@ -159,7 +158,7 @@ describe('first start', () => {
   it('creates the demo account once, with a generated password when none is set', async () => {
     const dataDir = tempDir();
     const first = await startServer({ DEMO_PASSWORD: '', AUTH_JWT_SECRET: '' }, dataDir);
-    const account = first.app.demoAccount;
+    const account = first.app.firstStart.demoAccount;
     assert.ok(account);
     assert.equal(account.email, DEMO_EMAIL);
     assert.ok(account.generatedPassword && account.generatedPassword.length >= 16);
@@ -174,7 +173,7 @@ describe('first start', () => {
     assert.equal(fs.statSync(path.join(dataDir, DATABASE_FILE_NAME)).mode & 0o777, 0o600);
     const second = await startServer({ DEMO_PASSWORD: '', AUTH_JWT_SECRET: '' }, dataDir);
     try {
-      assert.equal(second.app.demoAccount, null);
+      assert.equal(second.app.firstStart.demoAccount, null);
       const status = await send(`${second.url}/api/absen/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, { token });
       assert.equal(status.status, 200);
     } finally {
@@ -185,7 +184,7 @@ describe('first start', () => {
   it('uses DEMO_PASSWORD for the demo account and does not repeat it', async () => {
     const server = await startServer();
     try {
-      assert.deepEqual(server.app.demoAccount, { email: DEMO_EMAIL, generatedPassword: undefined });
+      assert.deepEqual(server.app.firstStart.demoAccount, { email: DEMO_EMAIL, generatedPassword: undefined });
       assert.equal((await postJson(`${server.url}/auth/login`, { email: DEMO_EMAIL, password: DEMO_PASSWORD })).status, 200);
     } finally {
       await server.close();

@@ -19,10 +19,26 @@ describe('settings', () => {
     assert.equal(config.maxPhotoBytes, 5 * 1024 * 1024);
     assert.equal(config.photoUrlTtlSeconds, 3600);
     assert.equal(config.publicBaseUrl, undefined);
-    assert.deepEqual(config.loginThrottle, { maxFailuresPerEmail: 10, maxFailuresPerIp: 50, windowSeconds: 900 });
+    assert.deepEqual(config.signIn.throttle, {
+      maxFailuresPerPair: 10,
+      freeFailuresPerPair: 3,
+      maxFailuresPerAccount: 100,
+      maxFailuresPerIp: 200,
+      windowSeconds: 900,
+      knownAddressDays: 30,
+    });
+    assert.ok(config.signIn.passwordHashing.threads >= 1 && config.signIn.passwordHashing.threads <= 2);
+    assert.equal(config.signIn.passwordHashing.queue, 100);
+    assert.deepEqual(config.signIn.trustProxy, []);
+    assert.equal(config.signIn.demoAccount, undefined, 'no demo account unless asked for');
     assert.equal(config.logLevel, 'info');
-    assert.equal(config.demoEmail, 'demo@example.com');
-    assert.equal(config.demoPassword, undefined);
+    assert.deepEqual(config.requestLimits, {
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 30_000,
+      maxConnectionsPerIp: 64,
+      checksPerMinute: 30,
+    });
     assert.ok(config.serverTz.length > 0);
   });
 
@@ -40,12 +56,24 @@ describe('settings', () => {
       MAX_PHOTO_BYTES: '2048',
       PHOTO_URL_TTL: '120',
       PUBLIC_BASE_URL: 'https://absen.example.com/',
-      LOGIN_MAX_FAILURES: '3',
+      LOGIN_MAX_FAILURES: '2',
+      LOGIN_ACCOUNT_MAX_FAILURES: '9',
       LOGIN_IP_MAX_FAILURES: '7',
       LOGIN_WINDOW_SECONDS: '60',
+      LOGIN_KNOWN_ADDRESS_DAYS: '0',
+      PASSWORD_HASH_THREADS: '3',
+      PASSWORD_HASH_QUEUE: '0',
+      TRUST_PROXY: '10.0.0.7, 192.168.0.0/16,fd00::/8, loopback',
       LOG_LEVEL: 'WARN',
+      DEMO_ACCOUNT: 'yes',
       DEMO_EMAIL: 'coba@example.com',
       DEMO_PASSWORD: 'rahasia-demo',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      REQUEST_TIMEOUT_SECONDS: '60',
+      IDLE_TIMEOUT_SECONDS: '15',
+      MAX_CONNECTIONS_PER_IP: '20',
+      CHECKS_PER_MINUTE: '12',
+      NODE_ENV: 'production',
     });
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
@@ -58,10 +86,21 @@ describe('settings', () => {
     assert.equal(config.maxPhotoBytes, 2048);
     assert.equal(config.photoUrlTtlSeconds, 120);
     assert.equal(config.publicBaseUrl, 'https://absen.example.com');
-    assert.deepEqual(config.loginThrottle, { maxFailuresPerEmail: 3, maxFailuresPerIp: 7, windowSeconds: 60 });
+    assert.deepEqual(config.signIn.throttle, {
+      maxFailuresPerPair: 2,
+      freeFailuresPerPair: 2,
+      maxFailuresPerAccount: 9,
+      maxFailuresPerIp: 7,
+      windowSeconds: 60,
+      knownAddressDays: 0,
+    });
+    assert.deepEqual(config.signIn.passwordHashing, { threads: 3, queue: 0 });
+    assert.deepEqual(config.signIn.trustProxy, ['10.0.0.7', '192.168.0.0/16', 'fd00::/8', 'loopback']);
     assert.equal(config.logLevel, 'warn');
-    assert.equal(config.demoEmail, 'coba@example.com');
-    assert.equal(config.demoPassword, 'rahasia-demo');
+    assert.deepEqual(config.signIn.demoAccount, { email: 'coba@example.com', password: 'rahasia-demo' });
+    assert.equal(config.signIn.demoSettingsIgnored, false);
+    assert.equal(parseConfig({ DEMO_PASSWORD: 'rahasia-demo' }).signIn.demoSettingsIgnored, true);
+    assert.deepEqual(config.requestLimits, { headersTimeoutMs: 5000, requestTimeoutMs: 60_000, idleTimeoutMs: 15_000, maxConnectionsPerIp: 20, checksPerMinute: 12 });
     assert.deepEqual(parseConfig({ CORS_ORIGINS: '*' }).corsOrigins, { kind: 'any' });
   });
 
@@ -79,8 +118,15 @@ describe('settings', () => {
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a short demo password', { DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
     ['a zero failure limit', { LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
+    ['no hashing thread', { PASSWORD_HASH_THREADS: '0' }, /PASSWORD_HASH_THREADS/],
+    ['a proxy that is a host name', { TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY entry "proxy.internal"/],
+    ['a proxy range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    ['a demo switch that is not a yes or no', { DEMO_ACCOUNT: 'maybe' }, /DEMO_ACCOUNT must be true or false/],
     ['a database address of another kind', { DATABASE_URL: 'sqlite:///srv/x.db', AUTH_JWT_SECRET: 'k'.repeat(32) }, /DATABASE_URL/],
     ['PostgreSQL without a shared signing key', { DATABASE_URL: 'postgres://db/absensi' }, /AUTH_JWT_SECRET must be set when DATABASE_URL is/],
+    ['a production start without PUBLIC_BASE_URL', { NODE_ENV: 'production' }, /PUBLIC_BASE_URL must be set when NODE_ENV=production/],
+    ['a header timeout above the request timeout', { HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '20' }, /HEADERS_TIMEOUT_SECONDS/],
+    ['no connection at all per address', { MAX_CONNECTIONS_PER_IP: '0' }, /MAX_CONNECTIONS_PER_IP/],
     ['a negative sweep grace', { PHOTO_SWEEP_GRACE_SECONDS: '-1' }, /PHOTO_SWEEP_GRACE_SECONDS/],
   ];
   for (const [what, env, message] of refusals) {

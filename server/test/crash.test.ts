@@ -46,7 +46,8 @@ async function employee(api: string, token: string, email: string, acked: Acknow
 
 describe('a server killed with SIGKILL under load', () => {
   const dataDir = tempDir();
-  const env = { PHOTO_SWEEP_GRACE_SECONDS: '0' }; // one instance: no other process writes photos
+  // One instance: no other process writes photos. The employees go in and out far faster than the per-user limit allows.
+  const env = { PHOTO_SWEEP_GRACE_SECONDS: '0', CHECKS_PER_MINUTE: '1000000' };
   let server: ServerProcess | undefined;
   after(() => {
     server?.child.kill('SIGKILL');

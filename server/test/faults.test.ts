@@ -16,6 +16,16 @@ const canMount = process.getuid?.() === 0 && spawnSync('unshare', ['-m', 'true']
  * The server runs in a mount namespace of its own with its data folder on a small tmpfs; the test
  * reaches that folder through /proc/<pid>/root and fills it up.
  */
+/** /health's status once it shows `expected`, or what it shows after 3 s: one deep check answers for a second. */
+async function healthTurns(url: string, expected: number): Promise<number> {
+  const deadline = Date.now() + 3000;
+  for (;;) {
+    const status = (await send(`${url}/health`, {})).status;
+    if (status === expected || Date.now() > deadline) return status;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe('a full disk', { skip: canMount ? false : 'needs root and unshare to mount a small file system for the server' }, () => {
   const dataDir = tempDir();
   let server: ServerProcess;
@@ -35,7 +45,7 @@ describe('a full disk', { skip: canMount ? false : 'needs root and unshare to mo
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const health = async () => (await send(`${server.url}/health`, {})).status;
+  const health = (expected: number) => healthTurns(server.url, expected);
   const status = async () => (await send<StatusReply>(`${server.url}/api/absen/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, { token })).body.data;
   const photoCount = () => (fs.existsSync(inside('photos')) ? fs.readdirSync(inside('photos')).length : 0);
 
@@ -58,11 +68,11 @@ describe('a full disk', { skip: canMount ? false : 'needs root and unshare to mo
   }
 
   it('acknowledges nothing while the disk is full, says so on /health, and recovers when space returns', async () => {
-    assert.equal(await health(), 200);
+    assert.equal(await health(200), 200);
     assert.equal((await status()).action, 'checkin');
     await fillDisk();
 
-    assert.equal(await health(), 503);
+    assert.equal(await health(503), 503);
     const photosBefore = photoCount();
     const withPhoto = await postForm<CheckReply>(`${server.url}/api/absen/checkin`, token, form(checkinParts(), jpegUpload()));
     assert.equal(withPhoto.status, 503, JSON.stringify(withPhoto.body));
@@ -78,7 +88,7 @@ describe('a full disk', { skip: canMount ? false : 'needs root and unshare to mo
     if (bare.status === 200) assert.equal(after.user.attend_id, bare.body.data?.attend_id);
 
     fs.rmSync(inside('filler'));
-    assert.equal(await health(), 200);
+    assert.equal(await health(200), 200);
     if (after.action === 'checkout') {
       assert.equal((await postForm(`${server.url}/api/absen/checkout`, token, form(checkoutParts(after.user.attend_id)))).status, 200);
     }
@@ -111,11 +121,11 @@ describe('a failing photo write', () => {
       assert.equal(reply.headers.get('retry-after'), '10');
       const open = await send<StatusReply>(`${server.url}/api/absen/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, { token });
       assert.equal(open.body.data.action, 'checkin');
-      assert.equal((await send(`${server.url}/health`, {})).status, 503);
+      assert.equal(await healthTurns(server.url, 503), 503);
       assert.match(server.logs(), /ENOTDIR.*"msg":"storage unavailable, nothing stored"/, 'the cause goes to the log');
     } finally {
       fs.rmSync(photosDir);
     }
-    assert.equal((await send(`${server.url}/health`, {})).status, 200);
+    assert.equal(await healthTurns(server.url, 200), 200);
   });
 });

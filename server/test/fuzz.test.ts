@@ -211,7 +211,7 @@ describe('random requests to every endpoint', () => {
     await Promise.all(Array.from({ length: WORKERS }, worker));
     const summary = [...statuses.entries()].sort(([a], [b]) => a - b).map(([status, count]) => `${status}×${count}`).join(' ');
     console.log(`fuzz: ${tried} inputs in ${SECONDS} s, seed ${SEED} (FUZZ_SEED=${SEED} repeats it); answers ${summary}; ${dropped} sent again on a new connection`);
-    assert.deepEqual(failures, [], `seed ${SEED}`);
+    assert.deepEqual(failures, [], `seed ${SEED}\n${server.stderr()}`);
     assert.equal((await fetch(`${server.url}/health`)).status, 200);
     assert.equal(server.child.exitCode, null, 'the server is still running');
     assert.doesNotMatch(server.stderr(), /Error/);

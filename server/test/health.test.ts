@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import type { AppContext } from '../src/context';
 import type { Repository } from '../src/db/repository';
 import { healthRoutes } from '../src/routes/health';
+import type { PhotoStorage } from '../src/services/photoStore';
 import { send, startServer, type TestServer } from './helpers';
 
 describe('health', () => {
@@ -13,23 +14,54 @@ describe('health', () => {
   });
   after(() => server.close());
 
-  it('answers ok when the database reads and writes', async () => {
-    const reply = await send(`${server.url}/health`, {});
-    assert.equal(reply.status, 200);
-    assert.deepEqual(reply.body, { status: 'ok' });
+  it('answers ok when the database and the photo folder take writes, and ok for liveness', async () => {
+    for (const path of ['/health', '/health/live']) {
+      const reply = await send(`${server.url}${path}`, {});
+      assert.equal(reply.status, 200, path);
+      assert.deepEqual(reply.body, { status: 'ok' });
+    }
   });
 
-  it('answers 503 when the database does not', async () => {
-    const failing: Pick<Repository, 'probe'> = {
+  /** The health routes on probes that count their calls and fail when told. */
+  async function countingApp(failing: { now: boolean }) {
+    const calls = { database: 0, photos: 0 };
+    const repository: Pick<Repository, 'probe'> = {
       probe: async () => {
-        throw new Error('disk I/O error');
+        calls.database++;
+        await new Promise((resolve) => setImmediate(resolve));
+        if (failing.now) throw new Error('disk I/O error');
+      },
+    };
+    const photos: Pick<PhotoStorage, 'probe'> = {
+      probe: async () => {
+        calls.photos++;
       },
     };
     const app = Fastify({ logger: false });
-    await app.register(healthRoutes, { ctx: { repository: failing } as AppContext });
-    const reply = await app.inject({ method: 'GET', url: '/health' });
-    assert.equal(reply.statusCode, 503);
-    assert.deepEqual(reply.json(), { status: 'unavailable' });
-    await app.close();
+    await app.register(healthRoutes, { ctx: { repository, photos } as AppContext });
+    return { app, calls };
+  }
+
+  it('runs the deep check once for a flood of calls, and never for liveness', async () => {
+    const { app, calls } = await countingApp({ now: false });
+    try {
+      const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => app.inject({ method: 'GET', url: i % 2 ? '/health' : '/health/live' })));
+      assert.deepEqual(replies.map((reply) => reply.statusCode), replies.map(() => 200));
+      assert.deepEqual(calls, { database: 1, photos: 1 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers 503 when the database does not take a write; liveness stays ok', async () => {
+    const { app } = await countingApp({ now: true });
+    try {
+      const reply = await app.inject({ method: 'GET', url: '/health' });
+      assert.equal(reply.statusCode, 503);
+      assert.deepEqual(reply.json(), { status: 'unavailable' });
+      assert.equal((await app.inject({ method: 'GET', url: '/health/live' })).statusCode, 200);
+    } finally {
+      await app.close();
+    }
   });
 });

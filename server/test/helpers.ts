@@ -43,9 +43,12 @@ export async function startServer(env: Record<string, string> = {}, dataDir: str
   const config = parseConfig({
     DATA_DIR: dataDir,
     AUTH_JWT_SECRET: TEST_SECRET,
+    DEMO_ACCOUNT: 'true',
     DEMO_PASSWORD,
     HOST: '127.0.0.1',
     SERVER_TZ: 'Asia/Jakarta',
+    // The suites go in and out far more often than a person; the per-user limit has a suite of its own.
+    CHECKS_PER_MINUTE: '100000',
     ...env,
     ...(LOG_FILE ? { LOG_LEVEL: 'trace' } : {}),
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
@@ -121,7 +122,7 @@ const cases: HostileCase[] = [
     request: () => checkin(checkinParts(), { bytes: Buffer.concat([fixture('photo-400.jpg'), Buffer.alloc(MAX_PHOTO_BYTES)]), name: 'big.jpg', type: 'image/jpeg' }),
     status: 413,
   },
-  { what: 'a text part over 64 KiB', request: () => checkin(checkinParts({ checkin_description: 'x'.repeat(65 * 1024) })), status: 413 },
+  { what: 'a description of 64 KiB', request: () => checkin(checkinParts({ checkin_description: 'x'.repeat(64 * 1024) })), status: 422 },
   { what: 'a sign-in body over its limit', request: () => postJson(`${server.url}/auth/login`, { email: DEMO_EMAIL, password: 'x'.repeat(20_000) }).then(toReply), status: 413 },
   {
     what: 'an upload whose bytes are not an image, named and typed as one',
@@ -139,6 +140,11 @@ const cases: HostileCase[] = [
     request: () => history({ username: `${DEMO_EMAIL}' OR '1'='1`, checkpoint_date: todayIn('Asia/Jakarta') }),
     status: 403,
   },
+  { what: 'a sign-in sent as text/plain', request: () => send(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }) }), status: 415 },
+  { what: 'a sign-in without Content-Type', request: () => withHost(`${server.url}/auth/login`, '127.0.0.1', 'POST', JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD })), status: 415 },
+  { what: 'a check-in with Host "a@evil.example:1/x?"', request: () => withHost(`${api}/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, 'a@evil.example:1/x?'), status: 400 },
+  { what: 'a history with Host "evil.example/"', request: () => withHost(`${api}/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, 'evil.example/'), status: 400 },
+  { what: 'a status with Host "[::1]:4000"', request: () => withHost(`${api}/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, '[::1]:4000'), status: 200 },
   { what: 'a sign-in e-mail with SQL metacharacters', request: () => postJson(`${server.url}/auth/login`, { email: "' OR 1=1; --", password: 'x' }).then(toReply), status: 401 },
   { what: 'an attend_id with SQL metacharacters', request: () => postForm(`${api}/checkout`, token, form(checkoutParts('1 OR 1=1'))), status: 422 },
   { what: 'an e-mail path segment with "/" encoded', request: () => statusOf(`rina%40example.com%2F..%2F${encodeURIComponent(DEMO_EMAIL)}`, token), status: 403 },
@@ -156,6 +162,25 @@ const cases: HostileCase[] = [
     },
   },
 ];
+
+/** A request with a Host header of our choosing (fetch sets its own), with the demo token; a body goes without Content-Type. */
+function withHost(url: string, host: string, method: 'GET' | 'POST' = 'GET', body?: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { Host: host, Authorization: `Bearer ${token}` };
+    if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));
+    const outgoing = http.request(url, { method, headers, agent: false }, (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      response.on('end', () => {
+        const responseHeaders = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') responseHeaders.set(name, value);
+        resolve({ status: response.statusCode ?? 0, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>), headers: responseHeaders });
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
 
 async function toReply(response: Response): Promise<Reply> {
   const text = await response.text();

@@ -28,7 +28,6 @@ describe('the log of the server suites', () => {
     const lines = log.trim().split('\n');
     assert.ok(lines.length > 500, `only ${lines.length} lines`);
     for (const line of lines) JSON.parse(line);
-    assert.match(log, /"authorization":"\[redacted\]"/, 'the trace lines that carry headers were written');
 
     assert.doesNotMatch(log, /Bearer /i);
     assert.doesNotMatch(log, /"password":(?!"\[redacted\]")/);

@@ -77,12 +77,35 @@ describe('the server process', () => {
   const dataDir = tempDir();
   after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-  it('prints the demo account; on SIGTERM during 50 uploads it finishes them, answers 503 to a new request, and exits in time', async () => {
-    const server = await spawnServer(dataDir, { env: { DEMO_PASSWORD: '', LOG_LEVEL: 'warn' } });
+  it('makes no demo account unless asked, and says how to add the first user', async () => {
+    const emptyDir = tempDir();
+    const server = await spawnServer(emptyDir, { env: { DEMO_ACCOUNT: '' } });
     try {
-      const demoLine = await server.waitFor(/^Demo account: /);
+      await server.waitForError(/no users yet/);
+      assert.match(server.stderr(), /npm run user -- add <email> --name "Full Name"/);
+      assert.match(server.stderr(), /DEMO_PASSWORD are set but DEMO_ACCOUNT is not/);
+      assert.doesNotMatch(server.stdout() + server.stderr(), /Demo account:/);
+      const response = await fetch(`${server.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'demo@example.com', password: 'demo-password-42' }),
+      });
+      assert.equal(response.status, 401);
+    } finally {
+      server.child.kill('SIGKILL');
+      await server.exited;
+      fs.rmSync(emptyDir, { recursive: true, force: true });
+    }
+  });
+
+  it('prints the demo account; on SIGTERM during 50 uploads it finishes them, answers 503 to a new request, and exits in time', async () => {
+    // 51 uploads beside the kept-alive connections of 51 sign-ins, all from one address.
+    const server = await spawnServer(dataDir, { env: { DEMO_PASSWORD: '', LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_IP: '1000' } });
+    try {
+      const demoLine = await server.waitForError(/^Demo account: /);
       const [, demoPassword = ''] = /^Demo account: demo@example\.com \/ (\S+)$/.exec(demoLine) ?? [];
       assert.ok(demoPassword.length >= 16, demoLine);
+      assert.ok(!server.stdout().includes(demoPassword), 'the password is not among the log lines');
 
       const emails = Array.from({ length: 50 }, (_, i) => `upload-${i}@example.com`);
       await addTestUsers(dataDir, emails, 'upload-password');

@@ -15,7 +15,9 @@ for (const backend of BACKENDS) {
 
     before(async () => {
       database = await backend.create();
-      server = await startServer(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}, database.dataDir);
+      // The per-user limit of check-ins is not what these races are about.
+      const env = { CHECKS_PER_MINUTE: '1000', ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}) };
+      server = await startServer(env, database.dataDir);
       token = await login(server.url, DEMO_EMAIL, DEMO_PASSWORD);
     });
     after(async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DuplicateEmailError, type CheckEvent, type Repository, type UserRecord } from '../src/db/repository';
+import { DuplicateEmailError, type AttemptCount, type CheckEvent, type Repository, type UserRecord } from '../src/db/repository';
 import { BACKENDS, type TestDatabase } from './backends';
 
 function event(atMs: number, overrides: Partial<CheckEvent> = {}): CheckEvent {
@@ -124,16 +124,40 @@ for (const backend of BACKENDS) {
       }
     });
 
-    it('counts login failures per key and forgets them', async () => {
-      await repository.loginFailures.add(['email:x', 'ip:1'], 1_000);
-      await repository.loginFailures.add(['email:x', 'ip:1'], 2_000);
-      await repository.loginFailures.add(['ip:1'], 3_000);
-      assert.deepEqual(await repository.loginFailures.since('email:x', 0), [1_000, 2_000]);
-      assert.deepEqual(await repository.loginFailures.since('ip:1', 1_500), [2_000, 3_000]);
-      await repository.loginFailures.clear('email:x');
-      assert.deepEqual(await repository.loginFailures.since('email:x', 0), []);
-      await repository.loginFailures.pruneBefore(2_500);
-      assert.deepEqual(await repository.loginFailures.since('ip:1', 0), [3_000]);
+    it('reserves sign-in attempts one caller after the other, from two instances, and settles them', async () => {
+      // SQLite's second instance would be another process (its lock waits block the thread).
+      const other = backend.name === 'postgres' ? await database.open() : repository;
+      const keys = ['pair:10.0.0.1|x', 'account:x', 'ip:10.0.0.1'];
+      const underLimit = (counts: AttemptCount[]) => {
+        const accept = counts.every((count) => count.attempts < 3);
+        return { accept, result: accept };
+      };
+      try {
+        const accepted = await Promise.all(
+          Array.from({ length: 30 }, (_, i) => (i % 2 === 0 ? repository : other).loginAttempts.reserve(keys, 1_000 + i, 0, underLimit)),
+        );
+        assert.equal(accepted.filter(Boolean).length, 3, 'as many reserved as the limit, however many ask at once');
+
+        const seen = (atMs: number, windowStartsAfterMs = 0) =>
+          repository.loginAttempts.reserve(keys, atMs, windowStartsAfterMs, (counts) => ({ accept: false, result: counts }));
+        const counts = await seen(2_000);
+        assert.deepEqual(counts.map((count) => count.key), keys);
+        assert.deepEqual(counts.map((count) => count.attempts), [3, 3, 3], 'a refusal counts nothing');
+        assert.ok(counts.every((count) => count.windowStartMs >= 1_000 && count.windowStartMs < 1_030 && count.lastAttemptMs >= count.windowStartMs));
+
+        await repository.loginAttempts.settle({ release: ['account:x', 'ip:10.0.0.1'], clear: ['pair:10.0.0.1|x'], remember: 'pair:10.0.0.1|x', atMs: 5_000 });
+        assert.deepEqual((await seen(6_000)).map((count) => count.attempts), [0, 2, 2]);
+        assert.deepEqual((await seen(6_000, 1_500)).map((count) => count.attempts), [0, 0, 0], 'a window that has passed counts from zero');
+        assert.equal(await repository.loginAttempts.isKnown('pair:10.0.0.1|x', 5_000), true);
+        assert.equal(await repository.loginAttempts.isKnown('pair:10.0.0.1|x', 5_001), false);
+        assert.equal(await repository.loginAttempts.isKnown('pair:10.0.0.2|x', 0), false);
+
+        await repository.loginAttempts.prune(1_500, 5_001);
+        assert.equal(await repository.loginAttempts.isKnown('pair:10.0.0.1|x', 0), false);
+        assert.deepEqual((await seen(6_000)).map((count) => count.attempts), [0, 0, 0]);
+      } finally {
+        if (other !== repository) await other.close();
+      }
     });
 
     it('answers the health probe', async () => {

@@ -5,12 +5,12 @@ export const MAIN = SERVER_MAIN;
 
 export type ServerProcess = ReferenceServer;
 
-/** The server's entry point on a data folder the test owns, with the suites' key, demo password and zone. */
+/** The server's entry point on a data folder the test owns, with the suites' key, demo account and zone. */
 export function spawnServer(dataDir: string, options: Pick<StartOptions, 'env' | 'wrapper'> = {}): Promise<ServerProcess> {
   return startReferenceServer({
     dataDir,
     wrapper: options.wrapper,
-    env: { AUTH_JWT_SECRET: TEST_SECRET, DEMO_PASSWORD, SERVER_TZ: 'Asia/Jakarta', LOG_LEVEL: 'info', ...options.env },
+    env: { AUTH_JWT_SECRET: TEST_SECRET, DEMO_ACCOUNT: 'true', DEMO_PASSWORD, SERVER_TZ: 'Asia/Jakarta', LOG_LEVEL: 'info', ...options.env },
   });
 }
 

@@ -42,7 +42,7 @@ describe('user command', () => {
   after(() => server.close());
 
   it('adds a user whose password signs in, with the given details in the token', async () => {
-    assert.equal(server.app.demoAccount, null, 'no demo user on a database that has users');
+    assert.equal(server.app.firstStart.demoAccount, null, 'no demo user on a database that has users');
     const response = await postJson(`${server.url}/auth/login`, { email: 'budi@example.com', password: 'budi-password' });
     assert.equal(response.status, 200);
     const { token } = (await response.json()) as { token: string };

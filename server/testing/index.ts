@@ -56,6 +56,8 @@ export interface ReferenceServer {
   exited: Promise<number | string>;
   /** Resolves with the first standard-output line that matches, waiting for it if needed. */
   waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** The same for standard error (kept unless `stderr: 'inherit'`): the demo account and first-user notices go there. */
+  waitForError(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** Sends the signal (SIGTERM by default), waits for the exit, and removes a data folder made here. */
   stop(signal?: NodeJS.Signals): Promise<number | string>;
   /**
@@ -111,6 +113,7 @@ interface ServerProcess {
   stderr(): string;
   exited: Promise<number | string>;
   waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  waitForError(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** Sends the signal unless the process has exited, and waits for the exit. */
   end(signal: NodeJS.Signals): Promise<number | string>;
 }
@@ -136,7 +139,10 @@ async function launch(options: StartOptions, port: number, dataDir: string, env:
     piped += chunk.toString('utf8');
     wake();
   });
-  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    err += chunk.toString('utf8');
+    wake();
+  });
   const stdout = (): string => (options.stdoutFile === undefined ? piped : fs.readFileSync(options.stdoutFile, 'utf8'));
 
   let exitStatus: number | string | undefined;
@@ -148,7 +154,7 @@ async function launch(options: StartOptions, port: number, dataDir: string, env:
   );
   const report = (what: string): Error => new Error(`${what}:\n${stdout()}\n${err}`);
 
-  const waitFor = (pattern: RegExp, timeoutMs = 20_000): Promise<string> =>
+  const waitOn = (text: () => string, pattern: RegExp, timeoutMs = 20_000): Promise<string> =>
     new Promise((resolve, reject) => {
       const finish = (outcome: () => void): void => {
         clearTimeout(timer);
@@ -157,7 +163,7 @@ async function launch(options: StartOptions, port: number, dataDir: string, env:
         outcome();
       };
       const check = (): void => {
-        const line = stdout()
+        const line = text()
           .split('\n')
           .find((candidate) => pattern.test(candidate));
         if (line !== undefined) finish(() => resolve(line));
@@ -169,6 +175,8 @@ async function launch(options: StartOptions, port: number, dataDir: string, env:
       void exited.then((status) => finish(() => reject(report(`the server exited (${status}) before printing ${pattern}`))));
       check();
     });
+  const waitFor = (pattern: RegExp, timeoutMs?: number): Promise<string> => waitOn(stdout, pattern, timeoutMs);
+  const waitForError = (pattern: RegExp, timeoutMs?: number): Promise<string> => waitOn(() => err, pattern, timeoutMs);
 
   const end = async (signal: NodeJS.Signals): Promise<number | string> => {
     if (exitStatus === undefined) child.kill(signal);
@@ -190,7 +198,7 @@ async function launch(options: StartOptions, port: number, dataDir: string, env:
     await end('SIGKILL');
     throw error;
   }
-  return { child, stdout, stderr: () => err, exited, waitFor, end };
+  return { child, stdout, stderr: () => err, exited, waitFor, waitForError, end };
 }
 
 export async function startReferenceServer(options: StartOptions = {}): Promise<ReferenceServer> {
@@ -223,6 +231,7 @@ export async function startReferenceServer(options: StartOptions = {}): Promise<
     stdout: () => current.stdout(),
     stderr: () => current.stderr(),
     waitFor: (pattern, timeoutMs) => current.waitFor(pattern, timeoutMs),
+    waitForError: (pattern, timeoutMs) => current.waitForError(pattern, timeoutMs),
     async stop(signal = 'SIGTERM') {
       const status = await current.end(signal);
       removeOwnData();

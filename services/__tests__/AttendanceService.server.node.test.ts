@@ -24,7 +24,7 @@ let server: ReferenceServer;
 let BASE: string;
 
 beforeAll(async () => {
-  server = await startReferenceServer({ env: { DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', SERVER_TZ: 'Asia/Jakarta' } });
+  server = await startReferenceServer({ env: { DEMO_ACCOUNT: 'true', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', SERVER_TZ: 'Asia/Jakarta' } });
   BASE = server.url;
 });
 

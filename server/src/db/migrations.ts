@@ -78,6 +78,39 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- Sign-in attempts counted per key (address and account, account, address) in a window that
+      -- starts with the key's first attempt; one row per key, updated in place.
+      DROP TABLE login_failures;
+      CREATE TABLE login_attempts (
+        throttle_key TEXT PRIMARY KEY,
+        window_start_ms BIGINT NOT NULL,
+        attempts INTEGER NOT NULL,
+        last_attempt_ms BIGINT NOT NULL
+      );
+      CREATE INDEX login_attempts_by_window ON login_attempts (window_start_ms);
+
+      -- Client addresses that an account has signed in from.
+      CREATE TABLE login_known_addresses (
+        pair_key TEXT PRIMARY KEY,
+        signed_in_at_ms BIGINT NOT NULL
+      );
+      CREATE INDEX login_known_addresses_by_time ON login_known_addresses (signed_in_at_ms);
+    `,
+  },
+  {
+    version: 3,
+    sql: `
+      -- One counter per key and fixed window (the per-user limit of check-ins and check-outs), shared by every instance.
+      CREATE TABLE request_counters (
+        counter_key TEXT PRIMARY KEY,
+        window_start_ms BIGINT NOT NULL,
+        hits INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export function migrationSql(sql: string, dialect: SqlDialect): string {

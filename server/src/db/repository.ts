@@ -67,24 +67,55 @@ export interface AttendanceRepository {
   insertCheckin(userId: number, checkin: CheckEvent): Promise<AttendanceRecord | 'already-open'>;
   /** Closes the row when it is the user's and still open; otherwise gives undefined. */
   close(userId: number, attendId: number, checkout: CheckEvent): Promise<AttendanceRecord | undefined>;
-  /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time. */
-  listByCheckinDay(userId: number, fromDay: string, toDay: string): Promise<AttendanceRecord[]>;
+  /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time; the first `limit` when given. */
+  listByCheckinDay(userId: number, fromDay: string, toDay: string, limit?: number): Promise<AttendanceRecord[]>;
   /** Every photo id that a row names, for finding photo files that no row names. */
   photoIds(): Promise<Set<string>>;
 }
 
-export interface LoginFailureRepository {
-  /** Instants of the failures of a key at or after sinceMs, oldest first. */
-  since(key: string, sinceMs: number): Promise<number[]>;
-  add(keys: string[], atMs: number): Promise<void>;
-  clear(key: string): Promise<void>;
-  pruneBefore(beforeMs: number): Promise<void>;
+/** The attempts of one throttle key in its current window. */
+export interface AttemptCount {
+  key: string;
+  attempts: number;
+  /** When the window began (its first attempt); 0 for a key with none. */
+  windowStartMs: number;
+  lastAttemptMs: number;
+}
+
+export interface LoginAttemptRepository {
+  /**
+   * In one transaction: reads the counts of the keys (a key whose window began at or before
+   * windowStartsAfterMs counts from zero again), asks `decide`, and when it accepts adds one
+   * attempt at atMs to each key. Concurrent callers on the same keys run one after the other,
+   * on any instance, so each sees the attempts the others reserved.
+   */
+  reserve<T>(
+    keys: readonly string[],
+    atMs: number,
+    windowStartsAfterMs: number,
+    decide: (counts: AttemptCount[]) => { accept: boolean; result: T },
+  ): Promise<T>;
+  /**
+   * After the password check, in one transaction: takes one attempt back from each `release` key,
+   * empties the `clear` keys, and notes `remember` as a pair that signed in at atMs.
+   */
+  settle(change: { release: readonly string[]; clear: readonly string[]; remember?: string; atMs: number }): Promise<void>;
+  /** Whether the pair signed in successfully at or after sinceMs. */
+  isKnown(pairKey: string, sinceMs: number): Promise<boolean>;
+  /** Drops windows that began before windowsBeforeMs and known pairs older than knownBeforeMs. */
+  prune(windowsBeforeMs: number, knownBeforeMs: number): Promise<void>;
+}
+
+export interface RequestCounterRepository {
+  /** Counts one hit of a key in the window that starts at windowStartMs (an earlier window's count is dropped); gives the count. */
+  hit(key: string, windowStartMs: number): Promise<number>;
 }
 
 export interface Repository {
   users: UserRepository;
   attendance: AttendanceRepository;
-  loginFailures: LoginFailureRepository;
+  loginAttempts: LoginAttemptRepository;
+  requestCounters: RequestCounterRepository;
   /** Proves the database answers a read and a write; throws otherwise. */
   probe(): Promise<void>;
   close(): Promise<void>;

@@ -45,23 +45,23 @@ class SqliteDatabase implements SqlDatabase {
   }
 
   async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    await this.outsideTransactions();
+    while (this.transactionEnded) await this.transactionEnded;
     return this.direct.all<T>(sql, params);
   }
 
   async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    await this.outsideTransactions();
+    while (this.transactionEnded) await this.transactionEnded;
     return this.direct.get<T>(sql, params);
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    await this.outsideTransactions();
+    while (this.transactionEnded) await this.transactionEnded;
     return this.direct.run(sql, params);
   }
 
   /** Every transaction takes the write lock at its start (IMMEDIATE), so that none fails half-way on a lock upgrade. */
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    await this.outsideTransactions();
+    while (this.transactionEnded) await this.transactionEnded;
     let end = (): void => {};
     this.transactionEnded = new Promise((resolve) => (end = resolve));
     try {
@@ -82,14 +82,13 @@ class SqliteDatabase implements SqlDatabase {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    await this.outsideTransactions();
+    while (this.transactionEnded) await this.transactionEnded;
     this.closed = true;
     this.db.close();
   }
 
-  private async outsideTransactions(): Promise<void> {
-    while (this.transactionEnded) await this.transactionEnded;
-  }
+  // The wait for a running transaction is written out at each caller: awaiting a helper would
+  // let another caller begin a transaction between the helper's end and the caller's statement.
 
   private statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql);

@@ -2,6 +2,7 @@ import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
 import {
   DuplicateEmailError,
   normalizeEmail,
+  type AttemptCount,
   type AttendanceRecord,
   type CheckEvent,
   type NewUser,
@@ -46,6 +47,12 @@ type EventColumns<P extends string> = {
     | 'photo' as `${P}_${K}`]: K extends 'at_ms' ? number | null : string | null;
 };
 
+interface AttemptRow {
+  attempts: number;
+  window_start_ms: number;
+  last_attempt_ms: number;
+}
+
 type AttendanceRow = { id: number; user_id: number } & EventColumns<'checkin'> & EventColumns<'checkout'>;
 
 const EVENT_FIELDS = [
@@ -84,13 +91,33 @@ const SQL = {
                     RETURNING *`,
   attendanceByDay: `SELECT * FROM attendance
                     WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
-                    ORDER BY checkin_at_ms, id`,
+                    ORDER BY checkin_at_ms, id
+                    LIMIT ?`,
   photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
-  failuresSince: 'SELECT at_ms FROM login_failures WHERE throttle_key = ? AND at_ms >= ? ORDER BY at_ms',
-  addFailure: 'INSERT INTO login_failures (throttle_key, at_ms) VALUES (?, ?)',
-  clearFailures: 'DELETE FROM login_failures WHERE throttle_key = ?',
-  pruneFailures: 'DELETE FROM login_failures WHERE at_ms < ?',
+  // Takes the key's row lock (PostgreSQL) for the rest of the transaction and gives its count;
+  // a window that has passed starts again from zero.
+  lockAttempts: `INSERT INTO login_attempts (throttle_key, window_start_ms, attempts, last_attempt_ms) VALUES (?, 0, 0, 0)
+                 ON CONFLICT (throttle_key) DO UPDATE SET
+                   attempts = CASE WHEN login_attempts.window_start_ms <= ? THEN 0 ELSE login_attempts.attempts END,
+                   window_start_ms = CASE WHEN login_attempts.window_start_ms <= ? THEN 0 ELSE login_attempts.window_start_ms END
+                 RETURNING attempts, window_start_ms, last_attempt_ms`,
+  addAttempt: `UPDATE login_attempts SET attempts = attempts + 1, last_attempt_ms = ?,
+                 window_start_ms = CASE WHEN window_start_ms = 0 THEN ? ELSE window_start_ms END
+               WHERE throttle_key = ?`,
+  releaseAttempt: 'UPDATE login_attempts SET attempts = attempts - 1 WHERE throttle_key = ? AND attempts > 0',
+  clearAttempts: 'DELETE FROM login_attempts WHERE throttle_key = ?',
+  pruneAttempts: 'DELETE FROM login_attempts WHERE window_start_ms < ?',
+  rememberPair: `INSERT INTO login_known_addresses (pair_key, signed_in_at_ms) VALUES (?, ?)
+                 ON CONFLICT (pair_key) DO UPDATE SET signed_in_at_ms = excluded.signed_in_at_ms`,
+  knownPair: 'SELECT 1 AS known FROM login_known_addresses WHERE pair_key = ? AND signed_in_at_ms >= ?',
+  pruneKnown: 'DELETE FROM login_known_addresses WHERE signed_in_at_ms < ?',
+  hitCounter: `INSERT INTO request_counters (counter_key, window_start_ms, hits) VALUES (?, ?, 1)
+               ON CONFLICT (counter_key) DO UPDATE SET
+                 hits = CASE WHEN request_counters.window_start_ms >= excluded.window_start_ms THEN request_counters.hits + 1 ELSE 1 END,
+                 window_start_ms = CASE WHEN request_counters.window_start_ms > excluded.window_start_ms
+                                   THEN request_counters.window_start_ms ELSE excluded.window_start_ms END
+               RETURNING hits`,
   probeRead: 'SELECT 1 AS ok',
   probeWrite: `INSERT INTO health_probe (id, checked_at_ms) VALUES (1, ?)
                ON CONFLICT (id) DO UPDATE SET checked_at_ms = excluded.checked_at_ms`,
@@ -225,27 +252,59 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]);
         return row && toAttendance(row);
       },
-      async listByCheckinDay(userId, fromDay, toDay) {
-        return (await db.all<AttendanceRow>(SQL.attendanceByDay, [userId, fromDay, toDay])).map(toAttendance);
+      async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {
+        return (await db.all<AttendanceRow>(SQL.attendanceByDay, [userId, fromDay, toDay, limit])).map(toAttendance);
       },
       async photoIds() {
         return new Set((await db.all<{ photo: string }>(SQL.photoIds)).map((row) => row.photo));
       },
     },
-    loginFailures: {
-      async since(key, sinceMs) {
-        return (await db.all<{ at_ms: number }>(SQL.failuresSince, [key, sinceMs])).map((row) => row.at_ms);
+    loginAttempts: {
+      async reserve(keys, atMs, windowStartsAfterMs, decide) {
+        // A refusal rolls back: it neither counts nor costs a commit.
+        const refused = Symbol('refused');
+        let outcome: ReturnType<typeof decide> | undefined;
+        try {
+          await db.transaction(async (tx) => {
+            const counts: AttemptCount[] = [];
+            // One order for all callers, so that two transactions never wait for each other's locks.
+            for (const key of [...new Set(keys)].sort()) {
+              const row = await tx.get<AttemptRow>(SQL.lockAttempts, [key, windowStartsAfterMs, windowStartsAfterMs]);
+              if (!row) throw new Error('the attempt count gave no row');
+              counts.push({ key, attempts: row.attempts, windowStartMs: row.window_start_ms, lastAttemptMs: row.last_attempt_ms });
+            }
+            outcome = decide(keys.map((key) => counts.find((count) => count.key === key) ?? { key, attempts: 0, windowStartMs: 0, lastAttemptMs: 0 }));
+            if (!outcome.accept) throw refused;
+            for (const count of counts) await tx.run(SQL.addAttempt, [atMs, atMs, count.key]);
+          });
+        } catch (err) {
+          if (err !== refused) throw err;
+        }
+        if (!outcome) throw new Error('the attempt was not decided');
+        return outcome.result;
       },
-      async add(keys, atMs) {
+      async settle({ release, clear, remember, atMs }) {
         await db.transaction(async (tx) => {
-          for (const key of keys) await tx.run(SQL.addFailure, [key, atMs]);
+          // In the key order that reserve() locks in.
+          const changes = [...release.map((key) => [key, SQL.releaseAttempt] as const), ...clear.map((key) => [key, SQL.clearAttempts] as const)];
+          for (const [key, statement] of changes.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) await tx.run(statement, [key]);
+          if (remember !== undefined) await tx.run(SQL.rememberPair, [remember, atMs]);
         });
       },
-      async clear(key) {
-        await db.run(SQL.clearFailures, [key]);
+      async isKnown(pairKey, sinceMs) {
+        return (await db.get(SQL.knownPair, [pairKey, sinceMs])) !== undefined;
       },
-      async pruneBefore(beforeMs) {
-        await db.run(SQL.pruneFailures, [beforeMs]);
+      async prune(windowsBeforeMs, knownBeforeMs) {
+        await db.run(SQL.pruneAttempts, [windowsBeforeMs]);
+        await db.run(SQL.pruneKnown, [knownBeforeMs]);
+      },
+    },
+    requestCounters: {
+      // One statement: concurrent hits on any instance are each counted once.
+      async hit(key, windowStartMs) {
+        const row = await db.get<{ hits: number }>(SQL.hitCounter, [key, windowStartMs]);
+        if (!row) throw new Error('counter update gave no row');
+        return Number(row.hits);
       },
     },
     async probe() {

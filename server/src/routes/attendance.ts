@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import {
   ACTION_BUTTONS,
   AttendancePath,
@@ -7,21 +8,29 @@ import {
   type CheckpointPart,
   type CheckReply,
   type DayHistoryPart,
-  type HistoryReply,
   type PeriodHistoryPart,
   type StatusReply,
 } from '@absensi/protocol';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { unprocessable } from '../errors';
+import { badRequest, tooManyRequests, unprocessable } from '../errors';
 import type { CheckinForm, UploadedPhoto } from '../services/attendance';
-import { toAttendRow, type PhotoUrlOf } from '../services/attendRow';
-import { parseDayText } from '../services/dayText';
-import { detectImageKind } from '../services/imageType';
+import { historyReplyText, toAttendRow, type PhotoUrlOf } from '../services/attendRow';
+import { CheckRateLimit } from '../services/checkRate';
+import { MAX_PERIOD_DAYS, daysFromTo, parseDayText } from '../services/dayText';
 import { MESSAGES } from '../services/messages';
+import { partProblem, type PartRuleName } from '../services/partRules';
+import { cleanPhoto } from '../services/photoDecode';
 import { bearerAuthentication, requireSelf, signedInUser } from './authenticate';
 import { readMultipartForm, type ReceivedForm } from './multipartForm';
 import { checkReplySchema, errorReplySchema, historyReplySchema, statusReplySchema } from './schemas';
+
+/** A DNS name or IPv4 address, or an IPv6 address in brackets, with an optional port. */
+const HOST_AND_PORT = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+function isHostAndPort(host: string | undefined): boolean {
+  return typeof host === 'string' && host.length <= 260 && HOST_AND_PORT.test(host) && URL.canParse(`http://${host}/`);
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,39 +39,60 @@ declare module 'fastify' {
   }
 }
 
-function checkinFormOf<A extends CheckAction>(form: ReceivedForm, prefix: A): CheckinForm {
-  const part = (name: CheckpointPart<A>): string => form.fields.get(name) ?? '';
-  return {
-    latitude: part('latitude'),
-    longitude: part('longitude'),
-    imageTemp: part('imageTemp'),
-    utcTz: part('utc_tz'),
-    utcMillis: part('utc_millis'),
-    utcOffset: part('utc_offset'),
-    title: part(`${prefix}_title` as const),
-    subtitle: part(`${prefix}_subtitle` as const),
-    description: part(`${prefix}_description` as const),
-    client: part('client'),
-  };
+/** The stored parts of a check-in or check-out and the rule each follows. */
+function storedParts<A extends CheckAction>(prefix: A): [keyof CheckinForm, CheckpointPart<A>, PartRuleName][] {
+  return [
+    ['latitude', 'latitude', 'latitude'],
+    ['longitude', 'longitude', 'longitude'],
+    ['imageTemp', 'imageTemp', 'imageTemp'],
+    ['utcTz', 'utc_tz', 'utc_tz'],
+    ['utcMillis', 'utc_millis', 'utc_millis'],
+    ['utcOffset', 'utc_offset', 'utc_offset'],
+    ['title', `${prefix}_title` as const, 'title'],
+    ['subtitle', `${prefix}_subtitle` as const, 'subtitle'],
+    ['description', `${prefix}_description` as const, 'description'],
+    ['client', 'client', 'client'],
+  ];
 }
 
-function photoOf(form: ReceivedForm): UploadedPhoto | null {
+/** A text part that breaks its rule is answered 422 with the reason; nothing is stored. */
+function checkedPart(form: ReceivedForm, part: string, rule: PartRuleName): string {
+  const value = form.fields.get(part) ?? '';
+  const problem = partProblem(part, rule, value, form.oversized.has(part));
+  if (problem !== null) throw unprocessable(problem);
+  return value;
+}
+
+function checkinFormOf<A extends CheckAction>(form: ReceivedForm, prefix: A): CheckinForm {
+  const entries = storedParts(prefix).map(([member, part, rule]) => [member, checkedPart(form, part, rule)]);
+  return Object.fromEntries(entries) as Record<keyof CheckinForm, string>;
+}
+
+/** The upload decoded and re-encoded without its metadata; 422 when it is not an image that decodes. */
+async function photoOf(form: ReceivedForm): Promise<UploadedPhoto | null> {
   if (!form.file) return null;
-  const kind = detectImageKind(form.file);
-  if (!kind) throw unprocessable(MESSAGES.notAnImage);
-  return { bytes: form.file, kind };
+  const photo = await cleanPhoto(form.file);
+  if (!photo) throw unprocessable(MESSAGES.notAnImage);
+  return photo;
 }
 
 export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', bearerAuthentication(ctx.tokens, ctx.repository.users));
 
   const replySchemas = (ok: object) => ({ response: { 200: ok, '4xx': errorReplySchema } });
-  const formLimits = { fileField: UPLOAD_PART, maxFileBytes: ctx.config.maxPhotoBytes };
+  const checkForm = { fileField: UPLOAD_PART, maxFileBytes: ctx.config.maxPhotoBytes };
+  const historyForm = { fileField: null, maxFileBytes: ctx.config.maxPhotoBytes };
 
   const photoUrlOf = (request: FastifyRequest): PhotoUrlOf => {
     const base = ctx.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
     return (photoId) => ctx.photoUrls.url(base, photoId);
   };
+  // Photo addresses start with the Host header unless PUBLIC_BASE_URL is set: it must be a host[:port], checked before anything is stored.
+  if (ctx.config.publicBaseUrl === undefined) {
+    app.addHook('onRequest', async (request) => {
+      if (!isHostAndPort(request.host)) throw badRequest(MESSAGES.badHost);
+    });
+  }
 
   app.get<{ Params: { email: string } }>(`/${AttendancePath.status}/:email`, { schema: replySchemas(statusReplySchema) }, async (request): Promise<StatusReply> => {
     const user = signedInUser(request);
@@ -77,26 +107,38 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     };
   });
 
-  app.post(`/${AttendancePath.checkin}`, { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema) }, async (request): Promise<CheckReply> => {
+  // Counted once the caller is known and before the body is read, so that a refused upload is not received.
+  const checkRate = new CheckRateLimit(ctx.repository.requestCounters, ctx.config.requestLimits.checksPerMinute);
+  const limitChecks = async (request: FastifyRequest): Promise<void> => {
+    const retryAfterSeconds = await checkRate.take(signedInUser(request).id);
+    if (retryAfterSeconds > 0) throw tooManyRequests(MESSAGES.tooManyChecks(retryAfterSeconds), retryAfterSeconds);
+  };
+  const checkRoute = { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema), onRequest: limitChecks };
+
+  app.post(`/${AttendancePath.checkin}`, checkRoute, async (request): Promise<CheckReply> => {
     const user = signedInUser(request);
-    const form = await readMultipartForm(request, formLimits);
-    const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), photoOf(form));
+    const form = await readMultipartForm(request, checkForm);
+    const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), await photoOf(form));
     return { status_success: CHECK_SAVED.checkin, data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 
-  app.post(`/${AttendancePath.checkout}`, { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema) }, async (request): Promise<CheckReply> => {
+  app.post(`/${AttendancePath.checkout}`, checkRoute, async (request): Promise<CheckReply> => {
     const user = signedInUser(request);
-    const form = await readMultipartForm(request, formLimits);
+    const form = await readMultipartForm(request, checkForm);
     const attendIdPart: CheckpointPart<'checkout'> = 'attend_id';
-    const checkout = { ...checkinFormOf(form, 'checkout'), attendId: form.fields.get(attendIdPart) ?? '' };
-    const row = await ctx.attendance.checkout(user.id, checkout, photoOf(form));
+    const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, attendIdPart, 'attend_id') };
+    const row = await ctx.attendance.checkout(user.id, checkout, await photoOf(form));
     return { status_success: CHECK_SAVED.checkout, data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 
-  /** Reads a history form: the owner check first, then the days. */
-  const historyOf = async (request: FastifyRequest, dayParts: [DayHistoryPart, DayHistoryPart] | [PeriodHistoryPart, PeriodHistoryPart]): Promise<HistoryReply> => {
+  /** Reads a history form: the owner check first, then the days; the reply is written row by row. */
+  const historyOf = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    dayParts: [DayHistoryPart, DayHistoryPart] | [PeriodHistoryPart, PeriodHistoryPart],
+  ): Promise<FastifyReply> => {
     const user = signedInUser(request);
-    const form = await readMultipartForm(request, { maxFileBytes: ctx.config.maxPhotoBytes });
+    const form = await readMultipartForm(request, historyForm);
     const usernamePart: DayHistoryPart & PeriodHistoryPart = 'username';
     const username = form.fields.get(usernamePart) ?? '';
     if (username.trim() === '') throw unprocessable(MESSAGES.missingUsername);
@@ -110,16 +152,18 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     });
     const [fromDay = '', toDay = ''] = days;
     if (fromDay > toDay) throw unprocessable(MESSAGES.periodReversed);
+    if (daysFromTo(fromDay, toDay) > MAX_PERIOD_DAYS) throw unprocessable(MESSAGES.periodTooLong(MAX_PERIOD_DAYS));
     const rows = await ctx.attendance.history(user.id, fromDay, toDay);
     const photoUrl = photoUrlOf(request);
-    return { data: { attend_list: rows.map((row) => toAttendRow(row, user.name, photoUrl)) } };
+    // Written row by row, so that a long period never exists as one text in memory.
+    return reply.type('application/json; charset=utf-8').send(Readable.from(historyReplyText(rows, (row) => toAttendRow(row, user.name, photoUrl))));
   };
 
-  app.post(`/${AttendancePath.dayHistory}`, { schema: replySchemas(historyReplySchema) }, (request) =>
-    historyOf(request, ['checkpoint_date', 'checkpoint_date']),
+  app.post(`/${AttendancePath.dayHistory}`, { schema: replySchemas(historyReplySchema) }, (request, reply) =>
+    historyOf(request, reply, ['checkpoint_date', 'checkpoint_date']),
   );
 
-  app.post(`/${AttendancePath.periodHistory}`, { schema: replySchemas(historyReplySchema) }, (request) =>
-    historyOf(request, ['startdt', 'enddt']),
+  app.post(`/${AttendancePath.periodHistory}`, { schema: replySchemas(historyReplySchema) }, (request, reply) =>
+    historyOf(request, reply, ['startdt', 'enddt']),
   );
 };

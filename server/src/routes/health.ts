@@ -1,19 +1,34 @@
 import type { HealthReply } from '@absensi/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
+import { CachedProbe } from '../services/healthProbe';
 import { healthReplySchema } from './schemas';
 
+/** How long one deep check answers for. */
+const DEEP_CHECK_MAX_AGE_MS = 1000;
+
+const replies = { schema: { response: { 200: healthReplySchema, 503: healthReplySchema } } };
+
+/**
+ * `/health/live`: the process answers (no database, no disk). `/health`: it can also store, that
+ * is the database takes a write and the photo folder an fsync'd file, checked at most once a second.
+ * Both answer 503 while the server shuts down.
+ */
 export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get('/health', { schema: { response: { 200: healthReplySchema, 503: healthReplySchema } } }, async (request, reply) => {
-    try {
-      await ctx.repository.probe();
-      await ctx.photos.probe();
-      const healthy: HealthReply = { status: 'ok' };
-      return healthy;
-    } catch (err) {
-      request.log.error({ err }, 'health probe failed');
-      const unavailable: HealthReply = { status: 'unavailable' };
-      return reply.code(503).send(unavailable);
-    }
+  const probe = new CachedProbe(async () => {
+    await ctx.repository.probe();
+    await ctx.photos.probe();
+  }, DEEP_CHECK_MAX_AGE_MS);
+
+  const healthy: HealthReply = { status: 'ok' };
+  const unavailable: HealthReply = { status: 'unavailable' };
+
+  app.get('/health/live', replies, async () => healthy);
+
+  app.get('/health', replies, async (request, reply) => {
+    const outcome = await probe.check();
+    if (outcome.ok) return healthy;
+    if (outcome.fresh) request.log.error({ err: outcome.err }, 'health probe failed');
+    return reply.code(503).send(unavailable);
   });
 };

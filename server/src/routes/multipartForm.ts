@@ -1,53 +1,126 @@
+import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest, payloadTooLarge, unsupportedMediaType } from '../errors';
+import { ApiError, badRequest, payloadTooLarge, unprocessable, unsupportedMediaType } from '../errors';
 import { MESSAGES } from '../services/messages';
 
 export interface ReceivedForm {
   /** Text parts by name; the first part of a name counts, later repeats are ignored. */
   fields: Map<string, string>;
-  /** Bytes of the file part named as asked, or null when absent or empty. */
+  /** Names of text parts cut off at MAX_TEXT_PART_BYTES; their value in `fields` is the start only. */
+  oversized: Set<string>;
+  /** Bytes of the file part, or null when absent or empty. */
   file: Buffer | null;
 }
 
-const MAX_FIELD_BYTES = 64 * 1024;
-
-function hasCode(err: unknown): err is { code: string; statusCode?: number } {
-  return typeof err === 'object' && err !== null && 'code' in err && typeof err.code === 'string';
+export interface FormRules {
+  /** The one part that may carry a file; null when the form takes no file at all. */
+  fileField: string | null;
+  maxFileBytes: number;
 }
 
-/** Reads a whole multipart body into memory, mapping every parser failure to a named 4xx. */
-export async function readMultipartForm(
-  request: FastifyRequest,
-  options: { fileField?: string; maxFileBytes: number },
-): Promise<ReceivedForm> {
-  if (!request.isMultipart()) throw unsupportedMediaType(MESSAGES.notMultipart);
-  const fields = new Map<string, string>();
-  let file: Buffer | null = null;
+/** Above the longest text any part may hold (see partRules), so that a cut-off part is always one too long. */
+export const MAX_TEXT_PART_BYTES = 16 * 1024;
+/** The app sends at most 12 text parts and one file. */
+const MAX_TEXT_PARTS = 32;
+const MAX_PARTS = 34;
+
+export function isMultipartRequest(request: FastifyRequest): boolean {
+  return /^multipart\/form-data(\s*;|$)/i.test(request.headers['content-type'] ?? '');
+}
+
+/**
+ * Reads a multipart body as it arrives. Text parts are kept up to MAX_TEXT_PART_BYTES each, the
+ * one allowed file up to maxFileBytes; a file in any other part stops the reading at once, so that
+ * nothing unwanted is held. Every parser failure becomes a named 4xx.
+ */
+export function readMultipartForm(request: FastifyRequest, rules: FormRules): Promise<ReceivedForm> {
+  if (!isMultipartRequest(request)) return Promise.reject(unsupportedMediaType(MESSAGES.notMultipart));
+  let parser: BusboyInstance;
   try {
-    const parts = request.parts({
-      limits: { fileSize: options.maxFileBytes, files: 3, fields: 60, parts: 64, fieldSize: MAX_FIELD_BYTES, fieldNameSize: 200 },
+    parser = Busboy({
+      headers: request.raw.headers as BusboyHeaders,
+      limits: {
+        fieldNameSize: 200,
+        fieldSize: MAX_TEXT_PART_BYTES,
+        fields: MAX_TEXT_PARTS,
+        // Counted here rather than by the parser, so that a second file is refused like any unwanted one.
+        files: MAX_PARTS,
+        parts: MAX_PARTS,
+        fileSize: rules.maxFileBytes,
+        headerPairs: 20,
+      },
     });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        // Unwanted files are read to the end too (within the size limit) so that the parser can go on.
-        const bytes = await part.toBuffer();
-        if (part.fieldname === options.fileField && file === null && bytes.length > 0) file = bytes;
-        continue;
-      }
-      if (part.valueTruncated) throw payloadTooLarge(MESSAGES.fieldTooLarge);
-      if (!fields.has(part.fieldname)) {
-        fields.set(part.fieldname, typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
-      }
-    }
-  } catch (err) {
-    if (err instanceof ApiError) throw err;
-    if (hasCode(err)) {
-      if (err.code === 'FST_REQ_FILE_TOO_LARGE') throw payloadTooLarge(MESSAGES.photoTooLarge(options.maxFileBytes));
-      if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
-        throw payloadTooLarge(MESSAGES.tooManyParts);
-      }
-    }
-    throw badRequest(MESSAGES.malformedForm);
+  } catch {
+    // No boundary, or a type the parser does not take.
+    return Promise.reject(badRequest(MESSAGES.malformedForm));
   }
-  return { fields, file };
+
+  const raw = request.raw;
+  return new Promise<ReceivedForm>((resolve, reject) => {
+    const fields = new Map<string, string>();
+    const oversized = new Set<string>();
+    let file: Buffer | null = null;
+    let files = 0;
+    let fileStreamsOpen = 0;
+    let parsed = false;
+    let settled = false;
+
+    const fail = (error: ApiError): void => {
+      if (settled) return;
+      settled = true;
+      // The rest of the body is not read; the reply closes the connection (see closeUnreadBodies).
+      raw.unpipe(parser);
+      parser.removeAllListeners();
+      parser.on('error', () => {});
+      reject(error);
+    };
+    const finishIfDone = (): void => {
+      if (settled || !parsed || fileStreamsOpen > 0) return;
+      settled = true;
+      resolve({ fields, oversized, file });
+    };
+
+    parser.on('field', (name, value, _nameTruncated, valueTruncated) => {
+      if (fields.has(name)) return;
+      fields.set(name, value);
+      if (valueTruncated) oversized.add(name);
+    });
+    parser.on('file', (name, stream) => {
+      files += 1;
+      // A body that ends inside the part fails the part's stream too.
+      stream.on('error', () => fail(badRequest(MESSAGES.malformedForm)));
+      if (rules.fileField === null || name !== rules.fileField || files > 1) {
+        stream.resume();
+        fail(unprocessable(rules.fileField === null ? MESSAGES.noFileExpected : MESSAGES.unexpectedFile(rules.fileField)));
+        return;
+      }
+      fileStreamsOpen += 1;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      stream.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        chunks.push(chunk);
+      });
+      stream.on('limit', () => fail(payloadTooLarge(MESSAGES.photoTooLarge(rules.maxFileBytes))));
+      stream.on('end', () => {
+        fileStreamsOpen -= 1;
+        if (size > 0 && !stream.truncated) file = Buffer.concat(chunks, size);
+        finishIfDone();
+      });
+    });
+    const tooManyParts = (): void => fail(payloadTooLarge(MESSAGES.tooManyParts));
+    parser.on('partsLimit', tooManyParts);
+    parser.on('fieldsLimit', tooManyParts);
+    parser.on('filesLimit', tooManyParts);
+    parser.on('error', () => fail(badRequest(MESSAGES.malformedForm)));
+    parser.on('finish', () => {
+      parsed = true;
+      finishIfDone();
+    });
+    // A client that goes away (or is cut off by the request timeout) ends the wait.
+    raw.on('close', () => {
+      if (!raw.complete) fail(badRequest(MESSAGES.malformedForm));
+    });
+    raw.pipe(parser);
+  });
 }

@@ -24,6 +24,9 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       .type(IMAGE_CONTENT_TYPES[path.extname(photoId).slice(1)] ?? 'application/octet-stream')
       .header('Cache-Control', `private, max-age=${remaining}`)
       .header('X-Content-Type-Options', 'nosniff')
+      // Shown, never saved as a download; and should a browser open it as a page, nothing in it runs.
+      .header('Content-Disposition', 'inline')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .send(stream);
   });
 };

@@ -55,7 +55,8 @@ export const loginSchema = {
   body: {
     type: 'object',
     properties: {
-      email: { type: 'string', minLength: 1, maxLength: 320 },
+      // No control characters: no address holds one, and PostgreSQL refuses a NUL in any text.
+      email: { type: 'string', minLength: 1, maxLength: 320, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' },
       password: { type: 'string', minLength: 1, maxLength: 1024 },
     },
     required: ['email', 'password'],

@@ -38,3 +38,13 @@ export function toAttendRow(record: AttendanceRecord, name: string, photoUrl: Ph
     time_elapse: record.checkout ? formatElapsed(record.checkout.atMs - record.checkin.atMs) : '',
   };
 }
+
+/** The text of a history reply, `{"data":{"attend_list":[...]}}`, one row at a time. */
+export function* historyReplyText(records: readonly AttendanceRecord[], rowOf: (record: AttendanceRecord) => AttendRow): Generator<string> {
+  yield '{"data":{"attend_list":[';
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
+    if (record) yield `${i === 0 ? '' : ','}${JSON.stringify(rowOf(record))}`;
+  }
+  yield ']}}';
+}

@@ -29,6 +29,12 @@ export interface UploadedPhoto {
   kind: ImageKind;
 }
 
+/**
+ * The most rows one history reply holds: years of daily attendance, and with every part at its
+ * limit (see partRules) a reply of at most about 20 MB.
+ */
+export const MAX_HISTORY_ROWS = 1000;
+
 export type CheckStatus = { action: 'checkin'; openAttendId: null } | { action: 'checkout'; openAttendId: number };
 
 export class AttendanceService {
@@ -68,9 +74,14 @@ export class AttendanceService {
     });
   }
 
-  /** Rows whose check-in falls on the local days fromDay to toDay ("YYYY-MM-DD"), oldest first. */
+  /**
+   * Rows whose check-in falls on the local days fromDay to toDay ("YYYY-MM-DD"), oldest first.
+   * A period with more than MAX_HISTORY_ROWS is refused rather than cut short, and is never read whole.
+   */
   async history(userId: number, fromDay: string, toDay: string): Promise<AttendanceRecord[]> {
-    return this.rows.listByCheckinDay(userId, fromDay, toDay);
+    const rows = await this.rows.listByCheckinDay(userId, fromDay, toDay, MAX_HISTORY_ROWS + 1);
+    if (rows.length > MAX_HISTORY_ROWS) throw unprocessable(MESSAGES.tooManyRows(MAX_HISTORY_ROWS));
+    return rows;
   }
 
   /** Validates the form and stamps it with the server's clock, in the employee's zone. */

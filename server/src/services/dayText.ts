@@ -18,3 +18,11 @@ export function formatDayText(isoDay: string): string {
   const [year, month, day] = isoDay.split('-');
   return `${day}/${month}/${year}`;
 }
+
+/** The longest period a history request may ask for, both ends included. */
+export const MAX_PERIOD_DAYS = 366;
+
+/** Days from one "YYYY-MM-DD" to another, both included: 1 for the same day. */
+export function daysFromTo(fromIsoDay: string, toIsoDay: string): number {
+  return Math.round((Date.parse(`${toIsoDay}T00:00:00Z`) - Date.parse(`${fromIsoDay}T00:00:00Z`)) / 86_400_000) + 1;
+}

@@ -1,35 +1,47 @@
 import { normalizeEmail, type UserRepository } from '../db/repository';
-import type { LoginThrottle } from './loginThrottle';
+import { HashingBusyError, type PasswordHasher } from './passwordHasher';
+import type { LoginThrottle, ThrottleSubject } from './loginThrottle';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import type { TokenService } from './tokens';
 
 export type LoginOutcome =
   | { kind: 'signed-in'; token: string }
   | { kind: 'refused' }
-  | { kind: 'throttled'; retryAfterSeconds: number };
+  | { kind: 'throttled'; retryAfterSeconds: number }
+  /** No hashing thread is free and the queue is full; nothing was counted. */
+  | { kind: 'busy' };
 
 export class LoginService {
   constructor(
     private readonly users: UserRepository,
     private readonly throttle: LoginThrottle,
+    private readonly hasher: PasswordHasher,
     private readonly tokens: TokenService,
   ) {}
 
   async login(email: string, password: string, ip: string): Promise<LoginOutcome> {
-    const subject = { emailKey: normalizeEmail(email), ip };
-    const retryAfterSeconds = await this.throttle.retryAfterSeconds(subject);
-    if (retryAfterSeconds > 0) return { kind: 'throttled', retryAfterSeconds };
+    // Checked first so that a flood beyond the hashing capacity costs no database write.
+    if (!this.hasher.hasRoom) return { kind: 'busy' };
+    const subject: ThrottleSubject = { emailKey: normalizeEmail(email), ip };
+    const reservation = await this.throttle.reserve(subject);
+    if (reservation.kind === 'throttled') return reservation;
 
-    const user = await this.users.findByEmail(subject.emailKey);
+    let user;
     let passwordMatches = false;
-    if (user) passwordMatches = await verifyPassword(password, user.passwordHash);
-    else await burnPasswordCheck(password);
-
-    if (!user || !passwordMatches) {
-      await this.throttle.recordFailure(subject);
-      return { kind: 'refused' };
+    try {
+      user = await this.users.findByEmail(subject.emailKey);
+      if (user) passwordMatches = await verifyPassword(password, user.passwordHash, this.hasher.derive);
+      else await burnPasswordCheck(password, this.hasher.derive);
+    } catch (err) {
+      // The password was not checked, so the attempt does not count; should that fail too, it stays counted.
+      await this.throttle.cancelled(subject).catch(() => undefined);
+      if (err instanceof HashingBusyError) return { kind: 'busy' };
+      throw err;
     }
-    await this.throttle.recordSuccess(subject);
+
+    // A wrong password keeps its reserved attempt.
+    if (!user || !passwordMatches) return { kind: 'refused' };
+    await this.throttle.succeeded(subject);
     return { kind: 'signed-in', token: await this.tokens.issue(user) };
   }
 }

@@ -1,6 +1,5 @@
-import crypto from 'node:crypto';
 import { MIN_PASSWORD_LENGTH, looksLikeEmail } from '../config';
-import { DuplicateEmailError, type UserRecord, type UserRepository } from '../db/repository';
+import type { UserRecord, UserRepository } from '../db/repository';
 import { hashPassword } from './passwords';
 
 export const DEFAULT_ROLES = ['employee'];
@@ -39,24 +38,4 @@ export async function addUser(users: UserRepository, input: NewUserInput): Promi
     bo: input.bo ?? 0,
     passwordHash: await hashPassword(input.password),
   });
-}
-
-export interface DemoAccount {
-  email: string;
-  /** Present only when the server generated it; a password from the settings is not repeated. */
-  generatedPassword: string | undefined;
-}
-
-/** On an empty database, adds a demo employee so that the app can be tried at once. */
-export async function ensureDemoUser(users: UserRepository, email: string, password: string | undefined): Promise<DemoAccount | null> {
-  if ((await users.count()) > 0) return null;
-  const generatedPassword = password === undefined ? crypto.randomBytes(12).toString('base64url') : undefined;
-  try {
-    await addUser(users, { email, name: 'Demo Karyawan', dept: 'Demo', password: password ?? generatedPassword ?? '' });
-  } catch (err) {
-    // Another instance on the same database was first.
-    if (err instanceof DuplicateEmailError) return null;
-    throw err;
-  }
-  return { email, generatedPassword };
 }

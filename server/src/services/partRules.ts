@@ -1,0 +1,67 @@
+import { MESSAGES } from './messages';
+
+/** What a stored text part may hold. Lengths count characters (code points), as a person does. */
+interface PartRule {
+  maxChars: number;
+  /** Line breaks (LF, CR) are the only control characters a part may hold, and only where this is set. */
+  lineBreaks?: true;
+  /** The whole text, when not empty, must match. */
+  format?: { pattern: RegExp; message: (part: string) => string };
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+const number = { pattern: DECIMAL, message: MESSAGES.partNotNumber };
+const wholeNumber = { pattern: WHOLE_NUMBER, message: MESSAGES.partNotWholeNumber };
+
+/**
+ * Limits of the parts that are stored. Each is far above what the app sends (a position as the
+ * shortest decimal text, a zone name, an offset such as "5.75", a typed description) and small
+ * enough that a period's reply stays bounded (see MAX_HISTORY_ROWS).
+ */
+export const PART_RULES = {
+  // Their format and range are checked where the position is read (parsePosition).
+  latitude: { maxChars: 32 },
+  longitude: { maxChars: 32 },
+  utc_tz: { maxChars: 64 },
+  utc_millis: { maxChars: 20, format: wholeNumber },
+  utc_offset: { maxChars: 16, format: number },
+  imageTemp: { maxChars: 200 },
+  client: { maxChars: 64 },
+  attend_id: { maxChars: 20 },
+  title: { maxChars: 200 },
+  subtitle: { maxChars: 200 },
+  description: { maxChars: 2000, lineBreaks: true },
+} as const satisfies Record<string, PartRule>;
+
+export type PartRuleName = keyof typeof PART_RULES;
+
+/** Cc: C0 controls, DEL and C1 controls. */
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINE_BREAKS = /[^\P{Cc}\n\r]/u;
+
+/** Code points: a surrogate pair counts once (its low half is not counted). */
+function characterCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xdc00 || unit > 0xdfff) count += 1;
+  }
+  return count;
+}
+
+/**
+ * The reason a part's text is refused, or null when it may be stored. `part` is the name on the
+ * wire (it goes into the message); `cutOff` says the reader stopped keeping it, so it is too long.
+ */
+export function partProblem(part: string, rule: PartRuleName, text: string, cutOff = false): string | null {
+  const limits: PartRule = PART_RULES[rule];
+  if (cutOff || text.length > limits.maxChars * 2 || characterCount(text) > limits.maxChars) {
+    return MESSAGES.partTooLong(part, limits.maxChars);
+  }
+  if ((limits.lineBreaks ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(text)) return MESSAGES.partHasControl(part);
+  const trimmed = text.trim();
+  if (limits.format && trimmed !== '' && !limits.format.pattern.test(trimmed)) return limits.format.message(part);
+  return null;
+}
