@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import FlashMessage from 'react-native-flash-message';
 
 import { AppProviders } from '@/components/AppProviders';
+import { AppFrame } from '@/components/frame/AppFrame';
 import { NOTICE_POSITION, NoticeBanner } from '@/components/NoticeBanner';
 import { useAppFontReady } from '@/components/useAppFontReady';
 import type { AppServices } from '@/services/appServices';
@@ -20,10 +21,12 @@ export function AppRoot({ services }: { services: AppServices }) {
 
   return (
     <AppProviders services={services}>
-      <Slot />
-      {/* Not animated: the banner's hide animation, when cut short by the next notice, still runs
-          its end step and wipes that new notice (a check-out right after a check-in lost its notice). */}
-      <FlashMessage position={NOTICE_POSITION} animated={false} MessageComponent={NoticeBanner} />
+      <AppFrame>
+        <Slot />
+        {/* Not animated: the banner's hide animation, when cut short by the next notice, still runs
+            its end step and wipes that new notice (a check-out right after a check-in lost its notice). */}
+        <FlashMessage position={NOTICE_POSITION} animated={false} MessageComponent={NoticeBanner} />
+      </AppFrame>
     </AppProviders>
   );
 }
