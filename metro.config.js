@@ -20,4 +20,15 @@ function publicSettingsKey(env) {
 
 config.cacheVersion = `${config.cacheVersion ?? ''}+public-${publicSettingsKey(process.env)}`;
 
+/**
+ * Imports are evaluated where they are first used, not when the importing module loads: the
+ * first screen then runs only the modules it draws with (the camera, the timeline, the report
+ * and their libraries wait until a screen needs them).
+ */
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await baseTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
