@@ -43,9 +43,12 @@ export function useAuth(): AuthContextValue {
 }
 
 export function Authprovider({ children, service }: { children: ReactNode; service: AuthService }) {
-  const [authState, setAuthState] = useState<AuthRecord | undefined>(undefined);
+  // A start with nothing stored shows the login screen in the first frame, without the waiting indicator.
+  const [knownAtStart] = useState(service.authAtOnce);
+  const [authState, setAuthState] = useState<AuthRecord | undefined>(knownAtStart);
 
   useEffect(() => {
+    if (knownAtStart) return;
     let active = true;
     const loadAuth = async () => {
       const record = await service.getAuth();
@@ -55,7 +58,7 @@ export function Authprovider({ children, service }: { children: ReactNode; servi
     return () => {
       active = false;
     };
-  }, [service]);
+  }, [service, knownAtStart]);
 
   // The attendance service ended the session: the login screen, with its notice.
   useEffect(() => service.onSessionExpired(() => setAuthState({ ...initAuth(), firstLogin: false })), [service]);

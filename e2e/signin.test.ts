@@ -32,8 +32,18 @@ describe('signing in through the browser', () => {
   it('refuses a wrong password with the alert, then signs in and out', async () => {
     const context = await newAppContext(browser, web.url);
     const page = await context.newPage();
+    // Nothing is stored yet: the login form is the first screen drawn, with no waiting indicator before it.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { waitingSeen?: boolean };
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="waiting-indicator"]')) seen.waitingSeen = true;
+        if (document.querySelector('input[placeholder="Username"]')) observer.disconnect();
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { waitingSeen?: boolean }).waitingSeen ?? false), false);
     assert.equal(await page.getByText(' Authentication expired ').count(), 0);
 
     const dialog = nextDialog(page);

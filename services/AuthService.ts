@@ -137,6 +137,14 @@ export function createAuthService({
   }
 
   /**
+   * The record `getAuth` would give, when it is known without waiting: the initial record when
+   * the store can tell at once that nothing is stored; otherwise undefined, and `getAuth` decides.
+   */
+  function authAtOnce(): AuthRecord | undefined {
+    return store.isSurelyEmpty?.(StorageKey.auth) ? initAuth() : undefined;
+  }
+
+  /**
    * Signs in. Gives no record when the reply has no token; throws `NoReplyError` when no reply
    * came, `HttpError` for an error reply, and any other error when the token cannot be decoded.
    */
@@ -214,6 +222,7 @@ export function createAuthService({
     storeAuth,
     clearAuth,
     getAuth,
+    authAtOnce,
     login,
     logout,
     expireSession,

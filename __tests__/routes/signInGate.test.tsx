@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, Keyboard, Text } from 'react-native';
 
 import { renderApp as renderRoutes, testServices } from '@/jest/render';
+import { createAuthService } from '@/services/AuthService';
 import { makeJwt, nowSeconds } from '@/services/__tests__/fixtures';
 
 type StoreMock = typeof SecureStore & { __entries: Map<string, string> };
@@ -127,6 +128,24 @@ describe('the sign-in gate', () => {
     expect(await screen.findByText(' Authentication expired ', {}, { timeout: 20_000 })).toBeTruthy();
     expect(store.__entries.has('auth')).toBe(false);
   }, 30_000);
+
+  it('shows the login screen without reading the store when the store tells at once that it is empty', async () => {
+    const empty = new Map<string, string>();
+    const auth = createAuthService({
+      store: {
+        getItem: async (key) => empty.get(key) ?? null,
+        setItem: async (key, value) => void empty.set(key, value),
+        removeItem: async (key) => void empty.delete(key),
+        isSurelyEmpty: (key) => !empty.has(key),
+      },
+      fetch: fetchMock,
+      authBaseUrl: 'http://localhost:4000/auth',
+    });
+    const getAuth = jest.spyOn(auth, 'getAuth');
+    renderRoutes(testServices({ auth }), { overrides: { '(checkpoint)/(home)/index': MainHistory } });
+    expect(await screen.findByLabelText('Login')).toBeTruthy();
+    expect(getAuth).not.toHaveBeenCalled();
+  });
 
   it('shows only the waiting indicator on /login', async () => {
     renderApp('/login');

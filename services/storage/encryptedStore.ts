@@ -74,5 +74,7 @@ export function createEncryptedStore({ crypto, random, vault, storage }: Encrypt
     async removeItem(key) {
       storage.remove(key);
     },
+    // The sealed text is read without the key: only a present entry needs the key to be opened.
+    isSurelyEmpty: (key) => storage.get(key) === null,
   };
 }

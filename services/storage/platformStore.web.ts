@@ -52,6 +52,7 @@ function memoryStore(): KeyValueStore {
     removeItem: async (key) => {
       entries.delete(key);
     },
+    isSurelyEmpty: (key) => !entries.has(key),
   };
 }
 
