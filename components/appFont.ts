@@ -8,8 +8,12 @@ export const APP_FONTS = {
 };
 
 /** No text style uses the font, so a failed load is logged and the app goes on without it. */
+export function logFontError(error: unknown): void {
+  logDebug('Font SpaceMono failed to load:', describeError(error));
+}
+
 export function useLogFontError(error: Error | null): void {
   useEffect(() => {
-    if (error) logDebug('Font SpaceMono failed to load:', describeError(error));
+    if (error) logFontError(error);
   }, [error]);
 }
