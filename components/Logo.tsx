@@ -1,15 +1,12 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-export type LogoSize = 'xs' | 's' | 'm' | 'l' | 'xl';
+import { logoSide, type LogoSize } from './logoSize';
 
-export const LOGO_SIDES: Record<LogoSize, number> = { xs: 50, s: 150, m: 200, l: 250, xl: 300 };
-
-// Sizes outside the five keys fall back to "s".
-const sideOf = (size: LogoSize): number => LOGO_SIDES[size] ?? LOGO_SIDES.s;
+export { LOGO_SIDES, type LogoSize } from './logoSize';
 
 export function Logo({ size }: { size: LogoSize }) {
-  const side = sideOf(size);
+  const side = logoSide(size);
   return (
     <Image
       source={require('@/assets/images/logo.png')}
