@@ -1,4 +1,4 @@
-import { Pinloc } from '@/components/checkpoint/Pinloc';
+import { Pinloc } from '@/components/signedInScreens';
 
 export default function PinlocRoute() {
   return <Pinloc />;

@@ -5,6 +5,7 @@ import { Dimensions, Keyboard, Pressable, StyleSheet, Text, View } from 'react-n
 
 import { useAuth } from '@/components/AuthProvider';
 import { Logo } from '@/components/Logo';
+import { preloadSignedInScreens } from '@/components/signedInScreens';
 import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
@@ -48,6 +49,8 @@ export function Login({ authstate }: { authstate?: AuthRecord }) {
     if (signingIn.current) return;
     signingIn.current = true;
     setWaiting(true);
+    // The screens after the sign-in are fetched while the sign-in runs.
+    preloadSignedInScreens();
     // The texts go as typed: nothing is trimmed or tested for emptiness.
     const outcome = await signIn(username, password);
     signingIn.current = false;

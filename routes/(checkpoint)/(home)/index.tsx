@@ -1,4 +1,4 @@
-import { HistoryScreen } from '@/components/history/HistoryScreen';
+import { HistoryScreen } from '@/components/signedInScreens';
 
 export default function History() {
   return <HistoryScreen />;

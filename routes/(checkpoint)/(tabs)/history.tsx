@@ -1,4 +1,4 @@
-import { TabHistoryScreen } from '@/components/history/TabHistoryScreen';
+import { TabHistoryScreen } from '@/components/signedInScreens';
 
 export default function History() {
   return <TabHistoryScreen />;

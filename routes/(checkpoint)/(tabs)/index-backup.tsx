@@ -1,3 +1,3 @@
-import { Home } from '@/components/tabs/Home';
+import { Home } from '@/components/signedInScreens';
 
 export default Home;
