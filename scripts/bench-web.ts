@@ -44,8 +44,13 @@ function printSizes(dist: string) {
   console.log(`Web export assets: ${sum(assets)} bytes in ${assets.length} files; fonts among them: ${fonts.length} (${fonts.map((font) => `${path.basename(font.name)} ${font.bytes} bytes`).join(', ') || 'none'})`);
 }
 
+/** The bytes of the JavaScript files among `requests` (paths), read from the export in `dist`. */
+function javaScriptBytes(dist: string, requests: string[]): number {
+  return requests.filter((request) => request.endsWith('.js')).reduce((total, request) => total + statSync(path.join(dist, request)).size, 0);
+}
+
 /** Opens the two exports alternately (ABBA), a fresh context each time, after one unreported warm-up each. */
-async function benchColdStart(browser: Browser, appUrl: string, bareUrl: string) {
+async function benchColdStart(browser: Browser, appUrl: string, bareUrl: string, dists: { app: string; bare: string }) {
   const open = {
     app: () => measureColdStart(browser, appUrl, LOGIN_READY_SELECTOR),
     bare: () => measureColdStart(browser, bareUrl, BARE_READY_SELECTOR),
@@ -79,6 +84,7 @@ async function benchColdStart(browser: Browser, appUrl: string, bareUrl: string)
   console.log(`Login screen requests: ${appRequests.length} (${appFonts} of them fonts), bare router app: ${bareRequests.length}; target: at most the bare app's plus the app's own font: ${appRequests.length <= bareRequests.length + 1 ? 'met' : 'NOT MET'}`);
   console.log(`  app:  ${appRequests.join(', ')}`);
   console.log(`  bare: ${bareRequests.join(', ')}`);
+  console.log(`Login screen JavaScript: ${javaScriptBytes(dists.app, appRequests)} bytes, bare router app: ${javaScriptBytes(dists.bare, bareRequests)} bytes`);
 }
 
 /** Runs `action` and gives the requests the page made meanwhile, split by where they went. */
@@ -105,7 +111,7 @@ async function main() {
   const bareWeb = await serveWebApp(bareApp.dist);
   const { backend, browser, web } = app;
   try {
-    await benchColdStart(browser, web.url, bareWeb.url);
+    await benchColdStart(browser, web.url, bareWeb.url, { app: build.dir, bare: bareApp.dist });
 
     const context = await newAppContext(browser, web.url);
     const page = await context.newPage();
