@@ -89,11 +89,18 @@ function multipart(fields: Record<string, string>, photo?: Buffer): Buffer {
   return Buffer.concat(chunks);
 }
 
+let lastPhoneInstant = 0;
+/** Unique per punch: the service answers a second punch with the same instant as a retry, with the stored row. */
+function phoneInstant(): string {
+  lastPhoneInstant = Math.max(Date.now(), lastPhoneInstant + 1);
+  return String(lastPhoneInstant);
+}
+
 const eventFields = (prefix: 'checkin' | 'checkout') => ({
   latitude: '-6.2',
   longitude: '106.81667',
   utc_tz: 'Asia/Jakarta',
-  utc_millis: String(Date.now()),
+  utc_millis: phoneInstant(),
   utc_offset: '7',
   imageTemp: '',
   client: 'bench',
@@ -208,7 +215,7 @@ async function runLoad(
   url: string,
   emails: string[],
   tokens: string[],
-  checkinBody: Buffer,
+  checkinBody: () => Buffer,
   acknowledged: { checkins: Set<number>; checkouts: Set<number>; photos: Set<string> },
   options: LoadOptions,
 ): Promise<RunFigures> {
@@ -231,7 +238,7 @@ async function runLoad(
         method: 'POST',
         path: '/api/absen/checkin',
         headers: auth,
-        body: checkinBody,
+        setupRequest: (request) => ({ ...request, body: checkinBody() }),
         onResponse: (status, body) => {
           note('checkin', status);
           if (status !== 200) return;
@@ -428,7 +435,7 @@ async function main(): Promise<void> {
     console.log(`Sign-in: ${USERS} employees in ${signInSeconds.toFixed(2)} s = ${(USERS / signInSeconds).toFixed(0)} sign-ins/s (scrypt N=16384)`);
 
     const photo = photoOfSize(PHOTO_BYTES);
-    const checkinBody = multipart(eventFields('checkin'), photo);
+    const checkinBody = () => multipart(eventFields('checkin'), photo);
     const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
     const load = (options: LoadOptions) => runLoad(url, emails, tokens, checkinBody, acknowledged, options);
 

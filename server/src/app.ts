@@ -14,6 +14,7 @@ import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
 import { AttendanceService } from './services/attendance';
+import { PunchArrivals } from './services/punchArrival';
 import { LoginService } from './services/login';
 import { seedDemoAccount, seedDemoAdmin, type DemoAccount, type FirstStart } from './services/demoAccount';
 import { LoginThrottle } from './services/loginThrottle';
@@ -125,7 +126,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     repository,
     tokens,
     login: new LoginService(repository.users, new LoginThrottle(repository.loginAttempts, config.signIn.throttle), hasher, tokens),
-    attendance: new AttendanceService(repository.attendance, photos, config.serverTz),
+    attendance: new AttendanceService(repository.attendance, photos, config.serverTz, new PunchArrivals(repository.attendance, config.offlineMaxHours)),
     photos,
     photoUrls: new PhotoUrlSigner(deriveKey(secret, 'photo-url'), config.photoUrlTtlSeconds),
   };

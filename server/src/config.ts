@@ -48,6 +48,8 @@ export interface Config {
   consoleIdleSeconds: number;
   /** How often an open Today page of the console refreshes itself. */
   consoleRefreshSeconds: number;
+  /** The oldest punch kept on a phone that is still taken, in hours before the server's clock. */
+  offlineMaxHours: number;
 }
 
 export class ConfigError extends Error {
@@ -138,6 +140,7 @@ export function parseConfig(env: Env = process.env): Config {
 
   const consoleIdleSeconds = integer('CONSOLE_IDLE_SECONDS', 30 * 60, 60, 24 * 3600);
   const consoleRefreshSeconds = integer('CONSOLE_REFRESH_SECONDS', 30, 2, 3600);
+  const offlineMaxHours = integer('OFFLINE_MAX_HOURS', 12, 1, 7 * 24);
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -161,6 +164,7 @@ export function parseConfig(env: Env = process.env): Config {
     signIn,
     consoleIdleSeconds,
     consoleRefreshSeconds,
+    offlineMaxHours,
   };
 }
 

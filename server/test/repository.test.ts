@@ -54,6 +54,7 @@ function event(atMs: number, overrides: Partial<CheckEvent> = {}): CheckEvent {
     imageTemp: '',
     client: 'android',
     photoId: null,
+    offlineDelayMs: null,
     ...overrides,
   };
 }

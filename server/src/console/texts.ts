@@ -21,6 +21,8 @@ export const TEXTS = {
     expired: 'Sesi Anda berakhir. Silakan masuk lagi.',
     signedOut: 'Anda sudah keluar.',
   },
+  /** A punch the phone kept and sent later, with how much later it arrived. */
+  offline: (delay: string): string => `offline, terkirim ${delay} kemudian`,
   refused: {
     title: 'Akses ditolak',
     notAdmin: 'Halaman ini hanya untuk admin.',

@@ -169,6 +169,17 @@ export const MIGRATIONS: readonly Migration[] = [
       ],
     },
   },
+  {
+    version: 5,
+    sql: `
+      -- A punch kept on the phone and sent later: how much later it arrived (NULL for one sent at once).
+      ALTER TABLE attendance ADD COLUMN checkin_offline_delay_ms BIGINT;
+      ALTER TABLE attendance ADD COLUMN checkout_offline_delay_ms BIGINT;
+      -- A repeated punch (a retry after a lost reply) is found by its phone instant.
+      CREATE INDEX attendance_by_user_checkin_millis ON attendance (user_id, checkin_utc_millis);
+      CREATE INDEX attendance_by_user_checkout_millis ON attendance (user_id, checkout_utc_millis);
+    `,
+  },
 ];
 
 export function migrationSql(sql: string, dialect: SqlDialect): string {

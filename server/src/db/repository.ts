@@ -84,6 +84,12 @@ export interface CheckEvent {
   imageTemp: string;
   client: string;
   photoId: string | null;
+  /**
+   * Set when the phone's instant (utc_millis) lay far enough before the server's clock to be taken
+   * as a punch kept on the phone and sent later: how much later it arrived. The event time is then
+   * the phone's instant.
+   */
+  offlineDelayMs: number | null;
 }
 
 export interface AttendanceRecord {
@@ -145,6 +151,8 @@ export interface AttendanceRepository {
   insertCheckin(userId: number, checkin: CheckEvent): Promise<AttendanceRecord | 'already-open'>;
   /** Closes the row when it is the user's and still open; otherwise gives undefined. */
   close(userId: number, attendId: number, checkout: CheckEvent): Promise<AttendanceRecord | undefined>;
+  /** The user's latest row whose check-in (or check-out) carried this phone instant, as sent. */
+  findByPhoneInstant(userId: number, kind: 'checkin' | 'checkout', utcMillis: string): Promise<AttendanceRecord | undefined>;
   /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time; the first `limit` when given. */
   listByCheckinDay(userId: number, fromDay: string, toDay: string, limit?: number): Promise<AttendanceRecord[]>;
   /** Every photo id that a row names, for finding photo files that no row names. */

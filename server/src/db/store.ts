@@ -74,7 +74,8 @@ type EventColumns<P extends string> = {
     | 'description'
     | 'image_temp'
     | 'client'
-    | 'photo' as `${P}_${K}`]: K extends 'at_ms' ? number | null : string | null;
+    | 'photo'
+    | 'offline_delay_ms' as `${P}_${K}`]: K extends 'at_ms' | 'offline_delay_ms' ? number | null : string | null;
 };
 
 interface AttemptRow {
@@ -100,6 +101,7 @@ const EVENT_FIELDS = [
   ['image_temp', 'imageTemp'],
   ['client', 'client'],
   ['photo', 'photoId'],
+  ['offline_delay_ms', 'offlineDelayMs'],
 ] as const;
 
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
@@ -139,6 +141,8 @@ const SQL = {
                   AND (checkin_local_date, checkin_at_ms, id) > (?, ?, ?)
                   ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
   openAttendance: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_at_ms IS NULL',
+  byCheckinInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkin_utc_millis = ? ORDER BY id DESC LIMIT 1',
+  byCheckoutInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_utc_millis = ? ORDER BY id DESC LIMIT 1',
   insertCheckin: `INSERT INTO attendance (user_id, ${EVENT_FIELDS.map(([column]) => `checkin_${column}`).join(', ')})
                   VALUES (?, ${placeholders(EVENT_FIELDS.length)}) RETURNING *`,
   closeAttendance: `UPDATE attendance SET ${EVENT_FIELDS.map(([column]) => `checkout_${column} = ?`).join(', ')}
@@ -184,7 +188,7 @@ const SQL = {
 function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent | null {
   const atMs = row[`${prefix}_at_ms`];
   if (atMs === null) return null;
-  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms'>): string => row[`${prefix}_${column}`] ?? '';
+  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms' | 'photo' | 'offline_delay_ms'>): string => row[`${prefix}_${column}`] ?? '';
   return {
     atMs,
     localDate: text('local_date'),
@@ -200,6 +204,7 @@ function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent
     imageTemp: text('image_temp'),
     client: text('client'),
     photoId: row[`${prefix}_photo`],
+    offlineDelayMs: row[`${prefix}_offline_delay_ms`],
   };
 }
 
@@ -413,6 +418,10 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
       },
       async close(userId, attendId, checkout) {
         const row = await db.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]);
+        return row && toAttendance(row);
+      },
+      async findByPhoneInstant(userId, kind, utcMillis) {
+        const row = await db.get<AttendanceRow>(kind === 'checkin' ? SQL.byCheckinInstant : SQL.byCheckoutInstant, [userId, utcMillis]);
         return row && toAttendance(row);
       },
       async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {

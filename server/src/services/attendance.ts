@@ -4,6 +4,7 @@ import type { ImageKind } from './imageType';
 import { MESSAGES } from './messages';
 import type { PhotoStorage } from './photoStore';
 import { parsePosition } from './position';
+import type { PunchArrivals, PunchTiming } from './punchArrival';
 import { effectiveTimeZone, localDateTime } from './timezone';
 
 /** The text parts of a check-in; a missing part arrives as "". */
@@ -42,6 +43,7 @@ export class AttendanceService {
     private readonly rows: AttendanceRepository,
     private readonly photos: PhotoStorage,
     private readonly serverTz: string,
+    private readonly arrivals: PunchArrivals,
   ) {}
 
   async status(userId: number): Promise<CheckStatus> {
@@ -50,27 +52,37 @@ export class AttendanceService {
   }
 
   async checkin(userId: number, form: CheckinForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
-    const event = this.eventOf(form);
+    const arrival = await this.arrivals.arrive(userId, 'checkin', form.utcMillis);
+    if (arrival.kind === 'repeat') return arrival.record;
+    const event = this.eventOf(form, arrival.timing);
     if (await this.rows.findOpen(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
     // The database settles races between concurrent check-ins; the check above only spares the photo write.
     return this.withPhoto(photo, event, async (stored) => {
       const row = await this.rows.insertCheckin(userId, stored);
-      if (row === 'already-open') throw unprocessable(MESSAGES.alreadyCheckedIn);
-      return row;
+      if (row !== 'already-open') return row;
+      // The same punch sent twice at once: the other request stored it.
+      const repeat = await this.arrivals.repeatOf(userId, 'checkin', form.utcMillis);
+      if (repeat) return repeat;
+      throw unprocessable(MESSAGES.alreadyCheckedIn);
     });
   }
 
   async checkout(userId: number, form: CheckoutForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
     const attendIdText = form.attendId.trim();
     if (attendIdText === '') throw unprocessable(MESSAGES.missingAttendId);
-    const event = this.eventOf(form);
+    const arrival = await this.arrivals.arrive(userId, 'checkout', form.utcMillis);
+    if (arrival.kind === 'repeat') return arrival.record;
+    const event = this.eventOf(form, arrival.timing);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
     const open = await this.rows.findOpen(userId);
     if (attendId === null || !open || open.id !== attendId) throw unprocessable(MESSAGES.notOpenAttendance);
+    if (event.atMs < open.checkin.atMs) throw unprocessable(MESSAGES.checkoutBeforeCheckin);
     return this.withPhoto(photo, event, async (stored) => {
       const row = await this.rows.close(userId, attendId, stored);
-      if (!row) throw unprocessable(MESSAGES.notOpenAttendance);
-      return row;
+      if (row) return row;
+      const repeat = await this.arrivals.repeatOf(userId, 'checkout', form.utcMillis);
+      if (repeat) return repeat;
+      throw unprocessable(MESSAGES.notOpenAttendance);
     });
   }
 
@@ -84,11 +96,10 @@ export class AttendanceService {
     return rows;
   }
 
-  /** Validates the form and stamps it with the server's clock, in the employee's zone. */
-  private eventOf(form: CheckinForm): CheckEvent {
+  /** Validates the form and stamps it with its time (the server's clock, or the phone's for a late punch), in the employee's zone. */
+  private eventOf(form: CheckinForm, { atMs, offlineDelayMs }: PunchTiming): CheckEvent {
     const position = parsePosition(form.latitude, form.longitude);
     if (!position.ok) throw unprocessable(position.message);
-    const atMs = Date.now();
     const local = localDateTime(atMs, effectiveTimeZone(form.utcTz, this.serverTz));
     return {
       atMs,
@@ -105,6 +116,7 @@ export class AttendanceService {
       imageTemp: form.imageTemp,
       client: form.client,
       photoId: null,
+      offlineDelayMs,
     };
   }
 

@@ -5,6 +5,7 @@ import { clockTime, dayLabel, hoursAndMinutes } from '../format';
 import { TEXTS } from '../texts';
 import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type TimesheetTotals } from '../timesheet';
 import { Notice, Page, type Viewer } from './Layout';
+import { OfflineBadge } from './OfflineBadge';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
 const T = TEXTS.timesheet;
@@ -34,11 +35,13 @@ function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: 
       <th scope="row">{user.name}</th>
       <td>
         {clockTime(checkin.atMs, entry.checkinZone)} <span className="muted block">{entry.checkinZone}</span>
+        <OfflineBadge event={checkin} />
       </td>
       <td>
         {checkout && entry.checkoutZone ? (
           <>
             {clockTime(checkout.atMs, entry.checkoutZone)} <span className="muted block">{entry.checkoutZone}</span>
+            <OfflineBadge event={checkout} />
           </>
         ) : (
           <span className="badge badge-in">{T.open}</span>

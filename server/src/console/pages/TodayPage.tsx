@@ -4,6 +4,7 @@ import { clockTime, hoursAndMinutes } from '../format';
 import { TEXTS } from '../texts';
 import type { TodayBoard, TodayRow } from '../today';
 import { Page, type Viewer } from './Layout';
+import { OfflineBadge } from './OfflineBadge';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
 const T = TEXTS.today;
@@ -19,6 +20,7 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
         </td>
         <td>
           {clockTime(checkin.atMs, state.zone)} <span className="muted">({state.zone})</span>
+          <OfflineBadge event={checkin} />
         </td>
         <td>
           {checkin.latitude === '' ? '—' : `${checkin.latitude}, ${checkin.longitude}`}
