@@ -62,6 +62,7 @@ export function createOutbox({
   let state = initialOutboxState;
   const listeners = new Set<Listener>();
   let draining = false;
+  let stopped = false;
   let retryTimer: unknown = null;
   /** The open row of the check-in sent last, for a check-out queued behind it. */
   let lastSentCheckin: { owner: string; attendId: string } | null = null;
@@ -75,7 +76,7 @@ export function createOutbox({
     if (retryTimer !== null) clearTimer(retryTimer);
     retryTimer = null;
     const waitMs = state.nextAttemptAtMs - now();
-    if (waitMs > 0) {
+    if (waitMs > 0 && !stopped) {
       retryTimer = setTimer(() => {
         retryTimer = null;
         void drain();
@@ -125,7 +126,7 @@ export function createOutbox({
   }
 
   async function drain(): Promise<void> {
-    if (draining) return;
+    if (draining || stopped) return;
     draining = true;
     try {
       for (let next = nextToSend(state, now()); next; next = nextToSend(state, now())) await sendOne(next);
@@ -202,7 +203,9 @@ export function createOutbox({
       dispatch({ type: 'retried', id });
       void drain();
     },
+    /** Sends nothing more (the end of a test; the app's outbox lives as long as the app). */
     stop(): void {
+      stopped = true;
       if (retryTimer !== null) clearTimer(retryTimer);
       retryTimer = null;
       listeners.clear();
