@@ -18,8 +18,9 @@ import { seedDemoAccount, type FirstStart } from './services/demoAccount';
 import { LoginThrottle } from './services/loginThrottle';
 import { MESSAGES } from './services/messages';
 import { PasswordHasher } from './services/passwordHasher';
-import { PhotoStore } from './services/photoStore';
-import { sweepOrphanPhotos, type SweepResult } from './services/photoSweep';
+import { DatabasePhotoStore } from './services/databasePhotoStore';
+import { PhotoStore, type PhotoStorage } from './services/photoStore';
+import type { SweepResult } from './services/photoSweep';
 import { PhotoUrlSigner } from './services/photoUrls';
 import { deriveKey, resolveServerSecret } from './services/secrets';
 import { TokenService } from './services/tokens';
@@ -115,7 +116,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const repository = await openConfiguredRepository(config, (err) => app.log.warn({ err }, 'idle database connection failed'));
   const tokens = new TokenService(secret, config.tokenTtlSeconds);
-  const photos = new PhotoStore(path.join(config.dataDir, 'photos'));
+  // With PostgreSQL, photos live in the database too, so that any instance serves any photo.
+  const photos: PhotoStorage = config.databaseUrl ? new DatabasePhotoStore(repository.photos) : new PhotoStore(path.join(config.dataDir, 'photos'));
   const hasher = new PasswordHasher(config.signIn.passwordHashing);
   const ctx: AppContext = {
     config,
@@ -183,9 +185,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (config.publicBaseUrl === undefined && !isLoopbackHost(config.host)) {
     log.warn('PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use');
   }
-  app.photoSweep = sweepOrphanPhotos(photos, repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
+  app.photoSweep = photos.sweepOrphans(repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
     (result) => {
-      log.info(result, 'photo sweep finished');
+      if (result) log.info(result, 'photo sweep finished');
       return result;
     },
     (err: unknown) => {

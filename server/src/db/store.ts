@@ -9,7 +9,7 @@ import {
   type Repository,
   type UserRecord,
 } from './repository';
-import { UniqueViolationError, type SqlDatabase, type SqlValue } from './sql';
+import { UniqueViolationError, type SqlDatabase, type SqlExecutor, type SqlValue } from './sql';
 
 /*
  * The only module with the statements of the repository. They are plain SQL
@@ -93,6 +93,8 @@ const SQL = {
                     WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
                     ORDER BY checkin_at_ms, id
                     LIMIT ?`,
+  insertPhoto: 'INSERT INTO photos (photo_id, bytes, created_at_ms) VALUES (?, ?, ?)',
+  photoBytes: 'SELECT bytes FROM photos WHERE photo_id = ?',
   photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
   // Takes the key's row lock (PostgreSQL) for the rest of the transaction and gives its count;
@@ -193,6 +195,25 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
     throw err;
   }
 
+  /**
+   * Writes a row, and with photo bytes the photo that the event names in the same transaction,
+   * after the row: a refused row (another open one, nothing to close) sends no photo.
+   */
+  const withPhoto = async (
+    event: CheckEvent,
+    photoBytes: Buffer | undefined,
+    write: (tx: SqlExecutor) => Promise<AttendanceRow | undefined>,
+  ): Promise<AttendanceRow | undefined> => {
+    if (photoBytes === undefined) return write(db);
+    const photoId = event.photoId;
+    if (photoId === null) throw new Error('photo bytes without a photo id');
+    return db.transaction(async (tx) => {
+      const row = await write(tx);
+      if (row) await tx.run(SQL.insertPhoto, [photoId, photoBytes, event.atMs]);
+      return row;
+    });
+  };
+
   return {
     users: {
       async count() {
@@ -238,9 +259,9 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<AttendanceRow>(SQL.openAttendance, [userId]);
         return row && toAttendance(row);
       },
-      async insertCheckin(userId, checkin) {
+      async insertCheckin(userId, checkin, photoBytes) {
         try {
-          const row = await db.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]);
+          const row = await withPhoto(checkin, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]));
           if (!row) throw new Error('insert gave no row');
           return toAttendance(row);
         } catch (err) {
@@ -248,8 +269,8 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
           throw err;
         }
       },
-      async close(userId, attendId, checkout) {
-        const row = await db.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]);
+      async close(userId, attendId, checkout, photoBytes) {
+        const row = await withPhoto(checkout, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]));
         return row && toAttendance(row);
       },
       async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {
@@ -305,6 +326,12 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<{ hits: number }>(SQL.hitCounter, [key, windowStartMs]);
         if (!row) throw new Error('counter update gave no row');
         return Number(row.hits);
+      },
+    },
+    photos: {
+      async bytes(photoId) {
+        const row = await db.get<{ bytes: Buffer }>(SQL.photoBytes, [photoId]);
+        return row?.bytes;
       },
     },
     async probe() {
