@@ -70,6 +70,18 @@ function statusOf(error: FastifyError | ApiError | StorageUnavailableError): num
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
 }
 
+/** Photo files from a time when this server kept them on disk are not served while they live in PostgreSQL. */
+async function warnOfPhotoFiles(folder: PhotoStore, log: FastifyInstance['log']): Promise<void> {
+  try {
+    for await (const file of folder.list()) {
+      log.warn({ folder: folder.dir, example: file.id }, 'photo files in DATA_DIR/photos are not served with DATABASE_URL set: load them with `npm run db -- photos-to-postgres`');
+      return;
+    }
+  } catch {
+    // No folder to read: nothing left behind.
+  }
+}
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const startedAtMs = Date.now();
   const secret = resolveServerSecret(config.jwtSecret, config.dataDir);
@@ -185,6 +197,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (config.publicBaseUrl === undefined && !isLoopbackHost(config.host)) {
     log.warn('PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use');
   }
+  if (config.databaseUrl) void warnOfPhotoFiles(new PhotoStore(path.join(config.dataDir, 'photos')), log);
   app.photoSweep = photos.sweepOrphans(repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
     (result) => {
       if (result) log.info(result, 'photo sweep finished');
