@@ -10,7 +10,8 @@
  * photo file, and compares them with the writes the server acknowledged. It also measures the
  * cheapest route (a 404 that touches neither the database nor the disk) in the same run, the
  * check-in latency of a few employees alone and beside 64 failed sign-ins in flight from rotating
- * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through.
+ * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through. Last come the operator console's figures
+ * (benchConsole.ts).
  *
  * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASE_SECONDS (cheapest route, default 5),
  * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite), BENCH_LOG_LEVEL (server log level,
@@ -26,8 +27,9 @@ import pg from 'pg';
 import { openConfiguredRepository } from '../src/db/open';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
-import { DEFAULT_ROLES } from '../src/services/users';
+import { DEFAULT_ROLE } from '../src/services/users';
 import { startReferenceServer, type ReferenceServer } from '../testing';
+import { benchConsole } from './benchConsole';
 import { checkinsUnderSignInFlood, sequentialGuesses, simultaneousGuesses, statusList } from './signInFlood';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
@@ -133,7 +135,7 @@ async function addUsers(dataDir: string, emails: string[]): Promise<void> {
   try {
     const passwordHash = await hashPassword(PASSWORD);
     for (const email of emails) {
-      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: 'Bench', noabsen: '', roles: DEFAULT_ROLES, bo: 0, passwordHash });
+      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: 'Bench', noabsen: '', role: DEFAULT_ROLE, bo: 0, passwordHash });
     }
   } finally {
     await repository.close();
@@ -544,6 +546,7 @@ async function main(): Promise<void> {
       [`of 300 wrong passwords at once ${burstChecked} checked ≤ ${LOGIN_MAX_FAILURES}, the rest 429`, burstChecked <= LOGIN_MAX_FAILURES && (simultaneous.get(429) ?? 0) === 300 - burstChecked],
       [`one employee gets at most 30 check-ins and check-outs a minute through: ${accepted} in ${perUser.seconds} s`, accepted <= 30 * Math.ceil(perUser.seconds / 60 + 1)],
     ];
+    verdicts.push(...(await benchConsole()));
     console.log('');
     for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
     if (verdicts.some(([, met]) => !met)) process.exitCode = 1;

@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
+import { consoleRoutes } from './console/plugin';
 import { capConnectionsPerAddress, closeConnectionsWithUnreadBodies, timeoutOptions } from './connections';
 import { openConfiguredRepository } from './db/open';
 import { ApiError, StorageUnavailableError } from './errors';
@@ -14,7 +15,7 @@ import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
 import { AttendanceService } from './services/attendance';
 import { LoginService } from './services/login';
-import { seedDemoAccount, type FirstStart } from './services/demoAccount';
+import { seedDemoAccount, seedDemoAdmin, type DemoAccount, type FirstStart } from './services/demoAccount';
 import { LoginThrottle } from './services/loginThrottle';
 import { MESSAGES } from './services/messages';
 import { PasswordHasher } from './services/passwordHasher';
@@ -29,6 +30,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What the start found and made: the demo user, or a database without users. */
     firstStart: FirstStart;
+    /** The demo admin of the operator console, made beside the demo user. */
+    demoAdmin: DemoAccount | null;
     /** The start's sweep of photo files without a row; it runs while the server already serves. */
     photoSweep: Promise<SweepResult | null>;
   }
@@ -142,6 +145,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
 
   app.decorate('firstStart', { demoAccount: null, noUsers: false });
+  app.decorate('demoAdmin', null);
   app.decorateRequest('user', null);
 
   app.setErrorHandler<FastifyError | ApiError | StorageUnavailableError>((error, request, reply) => {
@@ -186,9 +190,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(authRoutes, { ctx, prefix: '/auth' });
   await app.register(attendanceRoutes, { ctx, prefix: '/api/absen' });
   await app.register(photoRoutes, { ctx, prefix: '/api/absen' });
+  await app.register(consoleRoutes, { ctx, prefix: '/console' });
 
   try {
     app.firstStart = await seedDemoAccount(repository.users, config.signIn.demoAccount);
+    if (app.firstStart.demoAccount) app.demoAdmin = await seedDemoAdmin(repository.users, config.signIn.demoAdmin);
   } catch (err) {
     await app.close();
     throw err;

@@ -14,6 +14,7 @@ const COPIED_TABLES: [table: string, key: string][] = [
   ['users', 'id'],
   ['attendance', 'id'],
   ['login_known_addresses', 'pair_key'],
+  ['audit_log', 'id'],
 ];
 
 type CheckReply = { data?: { attend_id: string; checkin_image: string } };

@@ -8,7 +8,7 @@ import { parseConfig, type Config } from '../src/config';
 import type { Repository } from '../src/db/repository';
 import { openSqliteRepository } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
-import { DEFAULT_ROLES, addUser } from '../src/services/users';
+import { DEFAULT_ROLE, addUser } from '../src/services/users';
 
 export const TEST_SECRET = 'test-signing-key-of-more-than-thirty-two-bytes';
 export const DEMO_EMAIL = 'demo@example.com';
@@ -97,7 +97,7 @@ export async function addTestUsers(target: string | (() => Promise<Repository>),
   try {
     const passwordHash = await hashPassword(password);
     for (const email of emails) {
-      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: '', noabsen: '', roles: DEFAULT_ROLES, bo: 0, passwordHash });
+      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: '', noabsen: '', role: DEFAULT_ROLE, bo: 0, passwordHash });
     }
   } finally {
     await repository.close();

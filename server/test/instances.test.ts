@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { COMMAND_LINE_ACTOR } from '../src/db/repository';
 import { POSTGRES_SKIP_REASON, POSTGRES_URL, photoFiles, postgresTestDatabase, queryPostgres, type TestDatabase } from './backends';
 import {
   DEMO_EMAIL,
@@ -107,6 +108,22 @@ describe('two server processes on one PostgreSQL database', { skip: POSTGRES_URL
     assert.ok(winner);
     for (const server of [a, b]) assert.equal((await status(server.url, token, email)).body.data.user.attend_id, winner.attend_id);
     assert.equal((await database.storedPhotos()).length, photosBefore + 1, 'the refused check-ins left no photo');
+  });
+
+  it('a token ended in the database (deactivation) is refused by both instances', async () => {
+    const email = 'berhenti@example.com';
+    await addTestUsers(() => database.open(), [email], 'berhenti-password');
+    const token = await login(a.url, email, 'berhenti-password');
+    for (const server of [a, b]) assert.equal((await status(server.url, token, email)).status, 200);
+    const repository = await database.open();
+    try {
+      const user = await repository.users.findByEmail(email);
+      assert.ok(user);
+      await repository.users.change(user.id, { kind: 'active', active: false }, COMMAND_LINE_ACTOR);
+    } finally {
+      await repository.close();
+    }
+    for (const server of [a, b]) assert.equal((await status(server.url, token, email)).status, 401, server.url);
   });
 
   it('failed sign-ins on A count on B', async () => {

@@ -16,6 +16,8 @@ import { DATABASE_FILE_NAME } from './sqlite';
 
 /** Counts of minutes (sign-in windows, per-user limits) and the health check's row: they start afresh. */
 const NOT_COPIED = new Set(['schema_migrations', 'health_probe', 'login_attempts', 'request_counters', 'photos']);
+/** Entries that never change, and whose table refuses every update (even one that changes nothing). */
+const APPEND_ONLY = new Set(['audit_log']);
 const BATCH_ROWS = 500;
 const PHOTO_BATCH = 50;
 const NAME = /^[a-z_][a-z0-9_]*$/;
@@ -108,7 +110,7 @@ async function upsert(target: pg.Client, table: Table, rows: SourceRow[]): Promi
   const tuples = rows.map((row) => `(${columns.map((column) => `$${params.push(row[column] ?? null)}`).join(', ')})`);
   const others = columns.filter((column) => column !== key);
   const conflict =
-    others.length === 0
+    others.length === 0 || APPEND_ONLY.has(table.name)
       ? 'DO NOTHING'
       : `DO UPDATE SET ${others.map((column) => `${quote(column)} = excluded.${quote(column)}`).join(', ')}
          WHERE (${others.map((column) => `${quote(table.name)}.${quote(column)}`).join(', ')}) IS DISTINCT FROM (${others.map((column) => `excluded.${quote(column)}`).join(', ')})`;

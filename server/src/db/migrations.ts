@@ -10,7 +10,14 @@ const DIALECT_TYPES: Record<SqlDialect, Record<'key' | 'bytes', string>> = {
  * Schema changes in order, in SQL that SQLite and PostgreSQL both read;
  * `{{key}}` stands for the generated row key of the dialect, `{{bytes}}` for its column of bytes.
  */
-export const MIGRATIONS: readonly { version: number; sql: string }[] = [
+export interface Migration {
+  version: number;
+  sql: string;
+  /** Run after `sql`, each as one statement: what the two databases spell differently (triggers). */
+  dialectStatements?: Record<SqlDialect, string[]>;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     sql: `
@@ -113,6 +120,57 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
   },
   {
     version: 4,
+    sql: `
+      -- One role per user, taken from the former list (a list that named "admin" makes an admin).
+      ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'employee' CHECK (role IN ('employee', 'admin'));
+      UPDATE users SET role = 'admin' WHERE roles LIKE '%"admin"%';
+      ALTER TABLE users DROP COLUMN roles;
+      ALTER TABLE users ADD COLUMN disabled_at_ms BIGINT;
+      -- Raised on a password change and on a deactivation: tokens and sessions of an older generation end.
+      ALTER TABLE users ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+
+      -- No foreign keys: an entry outlives the users it names, and carries their e-mail as text.
+      CREATE TABLE audit_log (
+        id {{key}},
+        at_ms BIGINT NOT NULL,
+        actor_id BIGINT,
+        actor_label TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target_user_id BIGINT,
+        target_label TEXT NOT NULL,
+        before_json TEXT,
+        after_json TEXT
+      );
+      CREATE INDEX audit_log_by_target ON audit_log (target_user_id, id);
+
+      -- The console's sessions; the cookie holds the id, the table only its SHA-256.
+      CREATE TABLE console_sessions (
+        id_hash TEXT PRIMARY KEY,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_generation INTEGER NOT NULL,
+        csrf_token TEXT NOT NULL,
+        created_at_ms BIGINT NOT NULL,
+        last_seen_at_ms BIGINT NOT NULL
+      );
+      CREATE INDEX console_sessions_by_user ON console_sessions (user_id);
+
+      CREATE INDEX attendance_by_checkin_day ON attendance (checkin_local_date, checkin_at_ms, id);
+    `,
+    // The audit log refuses updates and deletes in the database itself.
+    dialectStatements: {
+      sqlite: [
+        `CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END`,
+        `CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END`,
+      ],
+      postgres: [
+        `CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'audit_log is append-only'; END $$`,
+        `CREATE TRIGGER audit_log_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON audit_log
+         FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only()`,
+      ],
+    },
+  },
+  {
+    version: 5,
     sql: `
       -- Photos kept in the database (with DATABASE_URL), each inserted in the transaction of the row that names it.
       CREATE TABLE photos (
