@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE_NAME } from '../src/db/sqlite';
+import { COMMAND_LINE_ACTOR } from '../src/db/repository';
+import { DATABASE_FILE_NAME, openSqliteRepository } from '../src/db/sqlite';
 import { POSTGRES_SKIP_REASON, POSTGRES_URL, postgresTestDatabase, queryPostgres, type TestDatabase } from './backends';
 import { addTestUsers, checkinParts, checkoutParts, fixture, form, jpegUpload, login, postForm, send, tempDir, todayIn } from './helpers';
 import { spawnInstances, spawnServer } from './serverProcess';
@@ -99,6 +100,15 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
     target = await postgresTestDatabase(POSTGRES_URL ?? '');
     env = { DATA_DIR: dataDir, DATABASE_URL: target.databaseUrl ?? '' };
     await addTestUsers(dataDir, employees, PASSWORD);
+    // An entry in the audit log, which the copy carries over as it is.
+    const repository = await openSqliteRepository(dataDir);
+    try {
+      const user = await repository.users.findByEmail(employees[1] ?? '');
+      assert.ok(user);
+      await repository.users.change(user.id, { kind: 'role', role: 'admin' }, COMMAND_LINE_ACTOR);
+    } finally {
+      await repository.close();
+    }
     await workOnSqlite(3);
     // A photo a crash left behind, which no row names.
     fs.writeFileSync(path.join(dataDir, 'photos', `${'e'.repeat(32)}.jpg`), fixture('photo-400.jpg'));
