@@ -134,6 +134,13 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
 
     // The move of a running system: the first copy ran while it served; it stops, and the copy runs once more.
     await workOnSqlite(1);
+    // And a known sign-in address that the server dropped meanwhile, as it does after a month.
+    const source = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+    try {
+      assert.equal(source.prepare('DELETE FROM login_known_addresses WHERE rowid = (SELECT MIN(rowid) FROM login_known_addresses)').run().changes, 1);
+    } finally {
+      source.close();
+    }
     const last = await dbCommand('copy-to-postgres', env);
     assert.equal(last.code, 0, last.out + last.err);
     assert.doesNotMatch(last.out, /^attendance\s+\d+\s+\d+\s+0$/m);

@@ -16,6 +16,12 @@ import { DATABASE_FILE_NAME } from './sqlite';
 
 /** Counts of minutes (sign-in windows, per-user limits) and the health check's row: they start afresh. */
 const NOT_COPIED = new Set(['schema_migrations', 'health_probe', 'login_attempts', 'request_counters', 'photos']);
+/**
+ * Sign-in state that a running server removes as it goes (a console sign-out, addresses not seen for
+ * a month): rows the source no longer has are removed from the target, instead of counting as rows
+ * a server on the target wrote.
+ */
+const MIRRORED = new Set(['console_sessions', 'login_known_addresses']);
 /** Entries that never change, and whose table refuses every update (even one that changes nothing). */
 const APPEND_ONLY = new Set(['audit_log']);
 const BATCH_ROWS = 500;
@@ -88,15 +94,15 @@ async function countOf(target: pg.Client, table: string): Promise<number> {
 }
 
 /** Keys the target holds that the source does not: the target is then neither empty nor a copy of this source. */
-async function foreignKeys(target: pg.Client, table: string, key: string, inSource: (key: Value) => boolean): Promise<number> {
-  let foreign = 0;
+async function foreignKeys(target: pg.Client, table: string, key: string, inSource: (key: Value) => boolean): Promise<Value[]> {
+  const foreign: Value[] = [];
   let after: Value = null;
   for (;;) {
     const { rows }: { rows: Record<string, Value>[] } = await target.query(
       `SELECT ${quote(key)} AS k FROM ${quote(table)} ${after === null ? '' : `WHERE ${quote(key)} > $1`} ORDER BY ${quote(key)} LIMIT 5000`,
       after === null ? [] : [after],
     );
-    for (const row of rows) if (!inSource(row.k ?? null)) foreign++;
+    for (const row of rows) if (!inSource(row.k ?? null)) foreign.push(row.k ?? null);
     const last = rows.at(-1);
     if (!last) return foreign;
     after = last.k ?? null;
@@ -236,17 +242,24 @@ export async function copyToPostgres({ dataDir, databaseUrl, log = () => {} }: C
       .all() as NamedPhoto[];
     const namedIds = new Set(named.map((photo) => photo.id));
 
+    const gone = new Map<string, Value[]>();
     for (const table of [...tables].reverse()) {
       const exists = source.prepare(`SELECT 1 FROM ${quote(table.name)} WHERE ${quote(table.key)} = ?`).pluck();
       const foreign = await foreignKeys(target, table.name, table.key, (key) => exists.get(key) !== undefined);
-      if (foreign > 0) {
+      if (MIRRORED.has(table.name)) {
+        gone.set(table.name, foreign);
+      } else if (foreign.length > 0) {
         throw new CopyRefusedError(
-          `PostgreSQL's ${table.name} holds ${foreign} row(s) that the SQLite database does not: it is neither empty nor a copy of this database. Nothing was written.`,
+          `PostgreSQL's ${table.name} holds ${foreign.length} row(s) that the SQLite database does not: it is neither empty nor a copy of this database. Nothing was written.`,
         );
       }
     }
     const foreignPhotos = await foreignKeys(target, 'photos', 'photo_id', (key) => typeof key === 'string' && namedIds.has(key));
-    if (foreignPhotos > 0) throw new CopyRefusedError(`PostgreSQL holds ${foreignPhotos} photo(s) that no SQLite row names. Nothing was written.`);
+    if (foreignPhotos.length > 0) throw new CopyRefusedError(`PostgreSQL holds ${foreignPhotos.length} photo(s) that no SQLite row names. Nothing was written.`);
+    for (const [table, keys] of gone) {
+      const key = tables.find((candidate) => candidate.name === table)?.key ?? '';
+      if (keys.length > 0) await target.query(`DELETE FROM ${quote(table)} WHERE ${quote(key)} = ANY($1)`, [keys]);
+    }
 
     const problems: string[] = [];
     const counts: TableCount[] = [];
