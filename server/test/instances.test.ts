@@ -56,7 +56,9 @@ describe('two server processes on one PostgreSQL database', { skip: POSTGRES_URL
   before(async () => {
     database = await postgresTestDatabase(POSTGRES_URL ?? '');
     // The suites go in and out far faster than a person; the per-user limit has a suite of its own.
-    [a, b] = (await spawnInstances(2, database.databaseUrl ?? '', { CHECKS_PER_MINUTE: '1000000' })) as [ServerProcess, ServerProcess];
+    // Three failures end a pair's window, so that the throttle's case needs no timing.
+    const env = { CHECKS_PER_MINUTE: '1000000', LOGIN_MAX_FAILURES: '3' };
+    [a, b] = (await spawnInstances(2, database.databaseUrl ?? '', env)) as [ServerProcess, ServerProcess];
   });
   after(async () => {
     await Promise.all([a, b].map((server) => server?.stop('SIGKILL')));
@@ -129,7 +131,7 @@ describe('two server processes on one PostgreSQL database', { skip: POSTGRES_URL
   it('failed sign-ins on A count on B', async () => {
     const email = 'tebak@example.com';
     await addTestUsers(() => database.open(), [email], 'tebak-password');
-    // The first three failures of a pair are answered at once; the next one waits, on any instance.
+    // Three failures through A use up the pair's window: B refuses even the right password.
     for (let i = 0; i < 3; i++) assert.equal((await postJson(`${a.url}/auth/login`, { email, password: `wrong-${i}` })).status, 401);
     const onB = await postJson(`${b.url}/auth/login`, { email, password: 'tebak-password' });
     assert.equal(onB.status, 429);
