@@ -2,11 +2,12 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { ErrorReply } from '@absensi/protocol';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
 import { capConnectionsPerAddress, closeConnectionsWithUnreadBodies, timeoutOptions } from './connections';
 import { openConfiguredRepository } from './db/open';
+import { loggerOptions } from './logging';
 import { ApiError, StorageUnavailableError } from './errors';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
@@ -49,16 +50,6 @@ function corsOrigin(origins: CorsOrigins): boolean | (string | RegExp)[] {
   }
 }
 
-/** Request lines in the log, with the signature of photo addresses left out. */
-function requestLogLine(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: request.url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]'),
-    host: request.host,
-    remoteAddress: request.ip,
-  };
-}
-
 function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
@@ -73,28 +64,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const startedAtMs = Date.now();
   const secret = resolveServerSecret(config.jwtSecret, config.dataDir);
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      // Bodies are never logged; these paths guard against headers or fields that slip into a log call
-      // (the multipart parser, for one, logs the request headers at trace level).
-      redact: {
-        paths: [
-          'headers.authorization',
-          'headers.cookie',
-          '*.headers.authorization',
-          '*.headers.cookie',
-          'body',
-          '*.body',
-          'password',
-          '*.password',
-          'token',
-          '*.token',
-        ],
-        censor: '[redacted]',
-      },
-      serializers: { req: requestLogLine },
-    },
+    logger: loggerOptions(config.logLevel, options.logStream),
     ajv: { customOptions: { coerceTypes: false } },
     // Errors raised before routing (a path with broken percent-encoding) get the usual error body.
     frameworkErrors: (_error, _request, reply) => {
@@ -113,7 +83,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   );
   closeConnectionsWithUnreadBodies(app);
 
-  const repository = await openConfiguredRepository(config, (err) => app.log.warn({ err }, 'idle database connection failed'));
+  const repository = await openConfiguredRepository(
+    config,
+    (err) => app.log.warn({ err }, 'idle database connection failed'),
+    // Rows that may or may not have reached the disk are neither confirmed nor denied: the requests
+    // get no answer, and the restart recovers the database from what is on the disk.
+    (err) => {
+      app.log.fatal({ err }, 'a commit could not be made durable; stopping');
+      process.exit(1);
+    },
+  );
   const tokens = new TokenService(secret, config.tokenTtlSeconds);
   const photos = new PhotoStore(path.join(config.dataDir, 'photos'));
   const hasher = new PasswordHasher(config.signIn.passwordHashing);

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+function fdatasync(fd: number): Promise<void> {
+  return new Promise((resolve, reject) => fs.fdatasync(fd, (err) => (err ? reject(err) : resolve())));
+}
+
+function fsyncFolder(dir: string): Promise<void> {
+  return new Promise((resolve, reject) =>
+    fs.open(dir, 'r', (openError, fd) => {
+      if (openError) return reject(openError);
+      fs.fsync(fd, (syncError) => fs.close(fd, () => (syncError ? reject(syncError) : resolve())));
+    }),
+  );
+}
+
+/**
+ * Makes SQLite's write-ahead log durable, off the main thread. SQLite in WAL mode with
+ * `synchronous = NORMAL` does everything `FULL` does except the fdatasync of the log after each
+ * commit; this does that fdatasync on the thread pool instead, shared: a sync covers every commit
+ * made before it began, and callers that arrive while one runs share the next one.
+ *
+ * The log is the same file for as long as the connection stays open (SQLite deletes it only when
+ * the last connection closes). A log file seen for the first time also has its folder entry
+ * synced, as SQLite does for a new log.
+ */
+export class WalSync {
+  private fd: number | null = null;
+  private running: Promise<void> | null = null;
+  private next: Promise<void> | null = null;
+
+  constructor(private readonly walFile: string) {}
+
+  /** Resolves once every commit made before the call is on disk. */
+  sync(): Promise<void> {
+    if (!this.running) return this.start();
+    this.next ??= this.running
+      .catch(() => {})
+      .then(() => {
+        this.next = null;
+        return this.start();
+      });
+    return this.next;
+  }
+
+  close(): void {
+    if (this.fd !== null) fs.closeSync(this.fd);
+    this.fd = null;
+  }
+
+  private start(): Promise<void> {
+    const run = this.syncOnce().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async syncOnce(): Promise<void> {
+    // A log that was unlinked (the database closed elsewhere as the last connection) is opened anew.
+    if (this.fd !== null && fs.fstatSync(this.fd).nlink === 0) this.close();
+    if (this.fd === null) {
+      try {
+        this.fd = fs.openSync(this.walFile, 'r');
+      } catch (err) {
+        // No log: nothing was committed through one since it was last checkpointed and removed.
+        if (err instanceof Error && 'code' in err && err.code === 'ENOENT') return;
+        throw err;
+      }
+      await fdatasync(this.fd);
+      await fsyncFolder(path.dirname(this.walFile));
+      return;
+    }
+    await fdatasync(this.fd);
+  }
+}
