@@ -150,7 +150,7 @@ class SqliteDatabase implements SqlDatabase {
     if (this.closed) return;
     while (this.transactionEnded || this.groupUnderWay) await (this.transactionEnded ?? this.groupUnderWay);
     this.closed = true;
-    this.wal.close();
+    await this.wal.close();
     this.db.close();
   }
 
