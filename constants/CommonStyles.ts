@@ -1,4 +1,4 @@
-import { Dimensions, StatusBar, StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
 
@@ -24,7 +24,8 @@ export const CommonStyles = StyleSheet.create({
   buttonCameraContainer: {
     position: 'absolute',
     bottom: 60,
-    width: Dimensions.get('window').width,
+    left: 0,
+    right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'flex-end',

@@ -162,3 +162,43 @@ export async function waitForSteadyBox(locator: Locator, timeoutMs = 10_000): Pr
     );
   }
 }
+
+/** Today's date in the browser's zone, as the service writes it ("DD/MM/YYYY"). */
+export function todayInTestZone(): string {
+  return new Intl.DateTimeFormat('en-GB', { timeZone: TEST_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }).format(
+    new Date(),
+  );
+}
+
+/** The demo employee's session on the service, straight over HTTP: to set up and to read back rows. */
+export async function serviceSession(backendUrl: string) {
+  const login = await fetch(`${backendUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  if (login.status !== 200) throw new Error(`The demo sign-in was answered ${login.status}`);
+  const { token } = (await login.json()) as { token: string };
+  const post = async (endpoint: string, parts: Record<string, string>): Promise<Record<string, unknown>> => {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(parts)) body.append(name, value);
+    const reply = await fetch(`${backendUrl}/api/absen/${endpoint}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body });
+    if (reply.status !== 200) throw new Error(`${endpoint} was answered ${reply.status}: ${await reply.text()}`);
+    return (await reply.json()) as Record<string, unknown>;
+  };
+  return {
+    /** Checks in without a photo or a position. */
+    async checkIn(description: string): Promise<void> {
+      await post('checkin', { utc_tz: TEST_TIME_ZONE, checkin_description: description, client: 'e2e' });
+    },
+    /** The employee's rows of today. */
+    async todaysRows(): Promise<Record<string, unknown>[]> {
+      const reply = await post('post-history-by-username-checkpointdate', {
+        username: DEMO_EMAIL,
+        checkpoint_date: todayInTestZone(),
+        history_media: 'view',
+      });
+      return (reply.data as { attend_list: Record<string, unknown>[] }).attend_list;
+    },
+  };
+}

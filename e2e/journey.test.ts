@@ -11,10 +11,9 @@ import { after, before, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
   newAppContext,
   ROOT,
+  serviceSession,
   startApp,
   submitLogin,
   TEST_TIME_ZONE,
@@ -48,26 +47,7 @@ after(async () => {
 const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
 /** The employee's rows of today, straight from the service. */
-async function todaysRows(): Promise<Record<string, unknown>[]> {
-  const login = await fetch(`${backend.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const today = new Intl.DateTimeFormat('en-GB', { timeZone: TEST_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }).format(new Date());
-  const body = new FormData();
-  body.append('username', DEMO_EMAIL);
-  body.append('checkpoint_date', today);
-  body.append('history_media', 'view');
-  const reply = await fetch(`${backend.url}/api/absen/post-history-by-username-checkpointdate`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body,
-  });
-  const json = (await reply.json()) as { data: { attend_list: Record<string, unknown>[] } };
-  return json.data.attend_list;
-}
+const todaysRows = async () => (await serviceSession(backend.url)).todaysRows();
 
 /** The offset of the test zone now, in hours, in its shortest form ("5.5"). */
 function offsetHours(zone: string): string {

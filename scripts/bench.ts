@@ -21,6 +21,7 @@ import { sortTimelineNewestFirst } from '../utils/sortTimeline';
 const ROWS = 10_000;
 const RUNS = 15;
 const WARM_UPS = 3;
+const TARGET_RATIO = 8;
 
 function makeRows(count: number): AttendRow[] {
   const start = Date.UTC(2026, 0, 1, 1, 0, 0);
@@ -100,7 +101,9 @@ function benchBuildAndSort() {
   console.log(`Timeline of ${ROWS} rows (${entries} entries), median of ${RUNS} runs after ${WARM_UPS} warm-ups:`);
   console.log(`  fillTimeLine + newest-first sort: ${ms(median(builds))}`);
   console.log(`  plain copy of the rows:           ${ms(median(copies))}`);
-  console.log(`  ratio (build+sort / copy):        ${median(ratios).toFixed(1)}x  (per run: ${ratios.map((r) => r.toFixed(1)).join(', ')})`);
+  const ratio = median(ratios);
+  console.log(`  ratio (build+sort / copy):        ${ratio.toFixed(1)}x  (per run: ${ratios.map((r) => r.toFixed(1)).join(', ')})`);
+  console.log(`  target: at most ${TARGET_RATIO}x the copy: ${ratio <= TARGET_RATIO ? 'met' : 'NOT MET'}`);
 }
 
 function benchFirstMount() {

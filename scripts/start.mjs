@@ -37,7 +37,8 @@ try {
 }
 
 createWebServer('dist').listen(webPort, () => {
-  console.log(`\nOpen the app at http://localhost:${webPort}/  (reference server on port ${serverPort})\n`);
+  console.log(`\nOpen the app at http://localhost:${webPort}/  (reference server on port ${serverPort})`);
+  console.log(`Operator console (admins): http://localhost:${serverPort}/console\n`);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

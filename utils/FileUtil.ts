@@ -2,7 +2,7 @@
  * Conversions between plain absolute paths and "file://" addresses, and a file's name and MIME
  * type. Addresses are parsed with the WHATWG `URL` (Expo installs a standard one on native).
  */
-import { lookup } from 'mrmime';
+import { lookup } from '@/utils/mimeLookup';
 
 const FILE_SCHEME = 'file://';
 

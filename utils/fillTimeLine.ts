@@ -2,50 +2,59 @@
  * Turns attendance rows (a check-in and, once done, its check-out side by side) into one timeline
  * entry per event, in row order, each check-in directly followed by its check-out.
  */
-import type { AttendRow, TimelineEntry, TimelineType } from '@/services/types';
-import { randomUUID } from '@/utils/uuid';
+import type { AttendRow, TimelineEntry, WireValue } from '@/services/types';
+import { randomUUIDs } from '@/utils/uuid';
 
-/** The entry fields taken from a row's `checkin_` or `checkout_` fields of the same name, in entry order. */
-const CARRIED_FIELDS = [
-  'date',
-  'time',
-  'datetime',
-  'latitude',
-  'longitude',
-  'milliseconds',
-  'title',
-  'subtitle',
-  'address',
-  'description',
-  'image',
-] as const;
+/** A missing or null value becomes `undefined`: without a value, never an empty text. */
+const carried = (value: WireValue | undefined): WireValue | undefined => (value === null ? undefined : value);
 
-type CarriedField = (typeof CARRIED_FIELDS)[number];
-type Side = 'checkin_' | 'checkout_';
-type FieldMap = readonly (readonly [`${Side}${CarriedField}`, CarriedField])[];
+// Every entry is one object literal of the same shape (all fields, in entry order): building it
+// member by member made the build several times slower and gave entries of many shapes.
+const checkinEntry = (id: string, row: AttendRow): TimelineEntry => ({
+  id,
+  type: 'Checkin',
+  date: carried(row.checkin_date),
+  time: carried(row.checkin_time),
+  datetime: carried(row.checkin_datetime),
+  latitude: carried(row.checkin_latitude),
+  longitude: carried(row.checkin_longitude),
+  milliseconds: carried(row.checkin_milliseconds),
+  title: carried(row.checkin_title),
+  subtitle: carried(row.checkin_subtitle),
+  address: carried(row.checkin_address),
+  description: carried(row.checkin_description),
+  image: carried(row.checkin_image),
+});
 
-// Row keys are built once: concatenating them at every lookup made building three times slower.
-const fieldMap = (side: Side): FieldMap => CARRIED_FIELDS.map((field) => [`${side}${field}`, field] as const);
-const CHECKIN_FIELDS = fieldMap('checkin_');
-const CHECKOUT_FIELDS = fieldMap('checkout_');
+const checkoutEntry = (id: string, row: AttendRow): TimelineEntry => ({
+  id,
+  type: 'Checkout',
+  date: carried(row.checkout_date),
+  time: carried(row.checkout_time),
+  datetime: carried(row.checkout_datetime),
+  latitude: carried(row.checkout_latitude),
+  longitude: carried(row.checkout_longitude),
+  milliseconds: carried(row.checkout_milliseconds),
+  title: carried(row.checkout_title),
+  subtitle: carried(row.checkout_subtitle),
+  address: carried(row.checkout_address),
+  description: carried(row.checkout_description),
+  image: carried(row.checkout_image),
+});
 
-function entryFor(row: AttendRow, type: TimelineType, fields: FieldMap): TimelineEntry {
-  const entry: TimelineEntry = { id: randomUUID(), type };
-  for (const [rowKey, field] of fields) {
-    const value = row[rowKey];
-    // A missing or null value leaves the key out, so it never reads as an empty text.
-    if (value !== undefined && value !== null) entry[field] = value;
-  }
-  return entry;
-}
+// Only the check-out time decides; "0" as text counts, the number 0 and "" do not.
+const isCheckedOut = (row: AttendRow): boolean => Boolean(row.checkout_time);
 
 export function fillTimeLine(rows: readonly AttendRow[] | null | undefined): TimelineEntry[] {
+  if (!rows || rows.length === 0) return [];
+  let count = rows.length;
+  for (const row of rows) if (isCheckedOut(row)) count += 1;
+  // All ids in one go: drawing the random bytes for many at once is far cheaper than one by one.
+  const ids = randomUUIDs(count);
   const entries: TimelineEntry[] = [];
-  if (!rows) return entries;
   for (const row of rows) {
-    entries.push(entryFor(row, 'Checkin', CHECKIN_FIELDS));
-    // Only the check-out time decides; "0" as text counts, the number 0 and "" do not.
-    if (row.checkout_time) entries.push(entryFor(row, 'Checkout', CHECKOUT_FIELDS));
+    entries.push(checkinEntry(ids[entries.length], row));
+    if (isCheckedOut(row)) entries.push(checkoutEntry(ids[entries.length], row));
   }
   return entries;
 }

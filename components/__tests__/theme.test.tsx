@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Logo } from '@/components/Logo';
 import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Colors } from '@/constants/Colors';
+import { GlyphIcon } from '@/constants/GlyphIcon';
+import { ICON_GLYPHS } from '@/constants/iconGlyphs';
 import { IconEyeOff, IconHome, Icons } from '@/constants/Icons';
 
 describe('Colors', () => {
@@ -45,7 +46,13 @@ describe('Icons', () => {
     ['a size of 0, which stays 0', { size: 0 }, 0, Colors.orange],
   ])('draws with %s', (_name, props, size, color) => {
     render(<IconHome {...props} />);
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'home', size, color });
+    expect(screen.UNSAFE_getByType(GlyphIcon).props).toMatchObject({ glyph: ICON_GLYPHS.Home, size, color });
+  });
+
+  it('passes its style to the icon box', () => {
+    render(<IconHome size={20} style={{ width: 24, marginRight: 6 }} />);
+    const box = screen.UNSAFE_getByType(GlyphIcon).children[0] as ReturnType<typeof screen.UNSAFE_getByType>;
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 24, marginRight: 6, height: 20 * (512 + 46) / 512 });
   });
 });
 

@@ -8,7 +8,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type TextInput,
 } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
@@ -18,6 +17,7 @@ import { Routes } from '@/constants/Routes';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
 import { useAttendance } from '@/components/AttendanceProvider';
+import { useFrameSize } from '@/components/frame/AppFrame';
 import type { AttendanceService } from '@/services/createAttendanceService';
 import type { CapturedPhoto, CheckAction, CheckpointData } from '@/services/types';
 import { describeError, logDebug, logError } from '@/utils/log';
@@ -63,7 +63,7 @@ function send(attendance: AttendanceService, record: CheckpointData) {
 export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormProps) {
   const router = useRouter();
   const attendance = useAttendance();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useFrameSize();
   // Made once, with the photo the form first showed with.
   const [record, setRecord] = useState(() => createCheckpointDraft(file));
   const action = status.kind === 'known' ? status.action : undefined;

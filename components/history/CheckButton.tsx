@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useFrameSize } from '@/components/frame/AppFrame';
 import { Colors } from '@/constants/Colors';
 import { IconLocation } from '@/constants/Icons';
 import type { CheckAction } from '@/services/types';
@@ -27,7 +28,7 @@ function lookOf(state: CheckState) {
  * failed status query it reads "Coba lagi" and asks for the status again.
  */
 export function CheckButton({ state, onPress, onRetry }: { state: CheckState; onPress: () => void; onRetry: () => void }) {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const look = lookOf(state);
   return (
     <Pressable

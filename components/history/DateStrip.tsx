@@ -4,12 +4,12 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useFrameSize } from '@/components/frame/AppFrame';
 import { Colors } from '@/constants/Colors';
 import { IconArrowLeft, IconArrowRight } from '@/constants/Icons';
 import type { Dayjs } from '@/utils/dayjs';
@@ -24,7 +24,7 @@ export interface DateStripProps {
 
 /** A week strip: a week a page, starting at the current week, with no animations. */
 export function DateStrip({ date, onSelectedDate }: DateStripProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const [highlighted, setHighlighted] = useState<Dayjs>(() => date);
   const pages = useMemo(() => weekPages(), []);
   const [pageIndex, setPageIndex] = useState(CURRENT_WEEK_INDEX);

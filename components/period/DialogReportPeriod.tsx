@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { frameMaxWidth } from '@/components/frame/AppFrame';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
 
@@ -117,6 +118,7 @@ const styles = StyleSheet.create({
   },
   box: {
     width: '90%',
+    maxWidth: frameMaxWidth === undefined ? undefined : frameMaxWidth * 0.9,
     height: '35%',
     backgroundColor: Colors.white,
     borderRadius: 10,

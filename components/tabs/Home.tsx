@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hideMessage } from 'react-native-flash-message';
 
+import { useFrameSize } from '@/components/frame/AppFrame';
 import { Logo } from '@/components/Logo';
 import { Colors } from '@/constants/Colors';
 import { IconSync } from '@/constants/Icons';
@@ -10,7 +11,7 @@ import { Routes } from '@/constants/Routes';
 /** The tab group's home: the logo and a button to the capture screen. */
 export function Home() {
   const router = useRouter();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   return (
     <View style={styles.screen}>
       <Logo size="s" />

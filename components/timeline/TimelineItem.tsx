@@ -15,6 +15,7 @@ import {
   IconTime,
   type IconProps,
 } from '@/constants/Icons';
+import { breakLongWords } from '@/constants/TextWrap';
 import type { TimelineEntry, WireValue } from '@/services/types';
 
 import { nextBodyHeight, photoHeightFor } from './photoHeight';
@@ -99,7 +100,7 @@ function InfoLine({ Icon, text }: { Icon: ComponentType<IconProps>; text: string
   return (
     <View style={styles.line}>
       <Icon size={18} color={Colors.greyDark} style={styles.lineIcon} />
-      <Text style={styles.lineText}>{text}</Text>
+      <Text style={[styles.lineText, breakLongWords]}>{text}</Text>
     </View>
   );
 }

@@ -62,8 +62,10 @@ describe('an app build', () => {
 
   it('installs no server library, no database driver among them', () => {
     const serverLibraries = Object.keys({ ...serverPackage.dependencies, ...serverPackage.devDependencies }).filter(
-      // Shared tooling, and the protocol both sides use.
-      (name) => !['tsx', '@types/node', '@absensi/protocol'].includes(name),
+      // Shared tooling, the protocol both sides use, the React that the app and the console's pages both
+      // render with, and the test readers of HTML and CSV that both sides' tests use.
+      (name) =>
+        !['tsx', '@types/node', '@absensi/protocol', 'react', 'react-dom', '@types/react', '@types/react-dom', 'csv-parse', 'node-html-parser'].includes(name),
     );
     assert.ok(serverLibraries.includes('better-sqlite3') && serverLibraries.includes('pg'));
     assert.deepEqual(serverLibraries.filter((name) => installed.has(name)), []);

@@ -13,13 +13,16 @@
  * neither the database nor the disk) against a bare Fastify with the same logger settings
  * (scripts/baselines/bareFastify.ts), alternating, in the same run, the
  * check-in latency of a few employees alone and beside 64 failed sign-ins in flight from rotating
- * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through.
+ * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through. Last come the operator console's figures
+ * (benchConsole.ts).
  *
  * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASE_SECONDS (each run of the cheapest route, default 5),
- * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite), BENCH_LOG_LEVEL (server log level,
+ * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite, in a schema of its own that is dropped at the end; the full load then
+ * also runs on two instances of the server on that database, split evenly between them), BENCH_LOG_LEVEL (server log level,
  * default info; the lines are read and dropped), BENCH_SERVER_NODE_ARGS (extra node options for the
  * server process, e.g. --cpu-prof).
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,9 +32,10 @@ import pg from 'pg';
 import { openConfiguredRepository } from '../src/db/open';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
-import { DEFAULT_ROLES } from '../src/services/users';
+import { DEFAULT_ROLE } from '../src/services/users';
 import { startReferenceServer, type ReferenceServer } from '../testing';
 import { startBaseline } from './baselines/start';
+import { benchConsole } from './benchConsole';
 import { checkinsUnderSignInFlood, sequentialGuesses, simultaneousGuesses, statusList } from './signInFlood';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
@@ -42,7 +46,10 @@ const BASE_SECONDS = Number(process.env.BENCH_BASE_SECONDS ?? 5);
 const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 5);
 const FLOOD_ATTACKERS = 64;
 const FLOOD_EMPLOYEES = 8;
-const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+/** A schema of its own in the named database, made afresh for each server's runs and dropped at the end. */
+const BENCH_SCHEMA = `bench_${crypto.randomBytes(4).toString('hex')}`;
+const BASE_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+const DATABASE_URL = BASE_DATABASE_URL && withSearchPath(BASE_DATABASE_URL, BENCH_SCHEMA);
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const PASSWORD = 'bench-password-1';
 const SECRET = 'bench-signing-key-of-more-than-thirty-two-bytes';
@@ -127,6 +134,40 @@ function startServer(dataDir: string, logFile: string, env: Record<string, strin
   });
 }
 
+function withSearchPath(url: string, schema: string): string {
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return scoped.toString();
+}
+
+/** The bench counts every row afterwards, so each server starts on an empty schema; `drop` alone removes it. */
+async function resetBenchSchema({ drop = false } = {}): Promise<void> {
+  if (!BASE_DATABASE_URL) return;
+  const client = new pg.Client({ connectionString: BASE_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${BENCH_SCHEMA} CASCADE`);
+    if (!drop) await client.query(`CREATE SCHEMA ${BENCH_SCHEMA}`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The ids of the stored photos: the photos table on PostgreSQL, the photo folder's files on SQLite. */
+async function storedPhotoIds(dataDir: string): Promise<Set<string>> {
+  if (DATABASE_URL) {
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    try {
+      return new Set((await client.query<{ photo_id: string }>('SELECT photo_id FROM photos')).rows.map((row) => row.photo_id));
+    } finally {
+      await client.end();
+    }
+  }
+  const folder = path.join(dataDir, 'photos');
+  return new Set(fs.existsSync(folder) ? fs.readdirSync(folder) : []);
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
@@ -139,7 +180,7 @@ async function addUsers(dataDir: string, emails: string[]): Promise<void> {
   try {
     const passwordHash = await hashPassword(PASSWORD);
     for (const email of emails) {
-      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: 'Bench', noabsen: '', roles: DEFAULT_ROLES, bo: 0, passwordHash });
+      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: 'Bench', noabsen: '', role: DEFAULT_ROLE, bo: 0, passwordHash });
     }
   } finally {
     await repository.close();
@@ -209,7 +250,8 @@ let lastEndpoint: Endpoint = 'checkin';
 const PACED_INSTANCES = 20;
 
 async function runLoad(
-  url: string,
+  /** One or more instances on one database; the connections are split evenly between them. */
+  urls: readonly string[],
   emails: string[],
   tokens: string[],
   checkinBody: Buffer,
@@ -268,13 +310,15 @@ async function runLoad(
     client.setRequests(requests);
   };
 
-  const instances = options.cyclesPerSecond ? PACED_INSTANCES : 1;
+  const instances = options.cyclesPerSecond ? PACED_INSTANCES : urls.length;
   const connections = Math.floor(emails.length / instances);
   const rate = options.cyclesPerSecond ? (options.cyclesPerSecond * ENDPOINTS.length) / instances : undefined;
   const label = options.cyclesPerSecond
     ? `paced: ${options.cyclesPerSecond} check-in cycles/s offered (${instances} autocannon instances × ${connections} connections, started 50 ms apart), ${options.seconds} s`
-    : `full load: ${connections} connections, each as fast as the server answers, ${options.seconds} s`;
-  const run = (delayMs: number) =>
+    : urls.length > 1
+      ? `full load on ${urls.length} instances: ${urls.length} × ${connections} connections, each as fast as the server answers, ${options.seconds} s`
+      : `full load: ${connections} connections, each as fast as the server answers, ${options.seconds} s`;
+  const run = (delayMs: number, url: string) =>
     new Promise<autocannon.Result>((resolve, reject) => {
       setTimeout(() => {
         const instance = autocannon(
@@ -284,7 +328,9 @@ async function runLoad(
         instance.on('response', (_client, _status, _bytes, responseTime) => latencies[lastEndpoint].push(responseTime));
       }, delayMs);
     });
-  const results = await Promise.all(Array.from({ length: instances }, (_, i) => run((i * 1000) / instances)));
+  const results = await Promise.all(
+    Array.from({ length: instances }, (_, i) => run(options.cyclesPerSecond ? (i * 1000) / instances : 0, urls[i % urls.length] ?? '')),
+  );
   const sum = (pick: (result: autocannon.Result) => number): number => results.reduce((total, result) => total + pick(result), 0);
   const result = { errors: sum((r) => r.errors), timeouts: sum((r) => r.timeouts), non2xx: sum((r) => r.non2xx) };
   const requests = ENDPOINTS.reduce((total, endpoint) => total + latencies[endpoint].length, 0);
@@ -391,9 +437,41 @@ async function perUserRun(dataDir: string): Promise<PerUserFigures> {
   } finally {
     await server.stop('SIGTERM');
   }
-  const photos = path.join(dataDir, 'photos');
-  const storedPhotoBytes = fs.existsSync(photos) ? fs.readdirSync(photos).reduce((sum, name) => sum + fs.statSync(path.join(photos, name)).size, 0) : 0;
+  const storedPhotoBytes = await storedPhotoBytesOf(dataDir);
   return { statuses, sentBytes, storedPhotoBytes, seconds: PER_USER_SECONDS };
+}
+
+async function storedPhotoBytesOf(dataDir: string): Promise<number> {
+  if (DATABASE_URL) {
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    try {
+      return Number((await client.query<{ n: string | null }>('SELECT SUM(octet_length(bytes)) AS n FROM photos')).rows[0]?.n ?? 0);
+    } finally {
+      await client.end();
+    }
+  }
+  const photos = path.join(dataDir, 'photos');
+  return fs.existsSync(photos) ? fs.readdirSync(photos).reduce((sum, name) => sum + fs.statSync(path.join(photos, name)).size, 0) : 0;
+}
+
+/** Starts a second instance on the bench's database, runs `load` on both, and stops it again. */
+async function fullLoadOnTwoInstances(
+  url: string,
+  load: (urls: readonly string[]) => Promise<RunFigures>,
+  closeOpenRows: () => Promise<void>,
+): Promise<RunFigures> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-second-'));
+  const second = await startServer(dataDir, `${dataDir}.log`);
+  try {
+    await closeOpenRows();
+    return await load([url, second.url]);
+  } finally {
+    const exit = await second.stop('SIGTERM');
+    if (exit !== 0) console.log(`Second instance's exit after SIGTERM: ${exit}`);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(`${dataDir}.log`, { force: true });
+  }
 }
 
 /** The unpaced load on the minimal durable server, with a data folder of its own. */
@@ -402,7 +480,7 @@ async function baselineRun(emails: string[], tokens: string[], checkinBody: Buff
   const baseline = await startBaseline('minimalDurable', { DATA_DIR: dataDir, LOG_LEVEL }, `${dataDir}.log`);
   try {
     const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
-    return await runLoad(baseline.url, emails, tokens, checkinBody, acknowledged, { seconds: MAX_SECONDS });
+    return await runLoad([baseline.url], emails, tokens, checkinBody, acknowledged, { seconds: MAX_SECONDS });
   } finally {
     await baseline.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -430,13 +508,7 @@ async function liveRouteRuns(serverUrl: string): Promise<{ server: autocannon.Re
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-'));
-  if (DATABASE_URL) {
-    // The bench counts every row afterwards, so it starts from an empty schema.
-    const client = new pg.Client({ connectionString: DATABASE_URL });
-    await client.connect();
-    await client.query('DROP TABLE IF EXISTS attendance, login_failures, login_attempts, login_known_addresses, health_probe, request_counters, users, schema_migrations');
-    await client.end();
-  }
+  await resetBenchSchema();
   const emails = Array.from({ length: USERS }, (_, i) => `bench-${i}@example.com`);
   let server: ReferenceServer | undefined;
   try {
@@ -466,7 +538,7 @@ async function main(): Promise<void> {
     const photo = photoOfSize(PHOTO_BYTES);
     const checkinBody = multipart(eventFields('checkin'), photo);
     const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
-    const load = (options: LoadOptions) => runLoad(url, emails, tokens, checkinBody, acknowledged, options);
+    const load = (options: LoadOptions, urls: readonly string[] = [url]) => runLoad(urls, emails, tokens, checkinBody, acknowledged, options);
 
     console.log(`Load: ${USERS} employees, check-in with a ${PHOTO_BYTES / 1024} KB JPEG → status → check-out`);
     // Unreported: the first seconds measure the compiler warming up, not the server.
@@ -475,6 +547,8 @@ async function main(): Promise<void> {
     const paced = await load({ seconds: SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
     await closeOpenRows(url, emails, tokens);
     const saturated = await load({ seconds: MAX_SECONDS });
+    // PostgreSQL: a second instance on the same database, as behind a load balancer, and the same full load split over both.
+    const twoInstances = DATABASE_URL ? await fullLoadOnTwoInstances(url, (urls) => load({ seconds: MAX_SECONDS }, urls), () => closeOpenRows(url, emails, tokens)) : null;
     const baseline = await baselineRun(emails, tokens, checkinBody);
     const live = await liveRouteRuns(url);
 
@@ -498,23 +572,24 @@ async function main(): Promise<void> {
     const exitCode = await server.stop('SIGTERM');
     server = undefined;
     const stored = await storedRows(dataDir);
-    const photoFiles = new Set(fs.existsSync(path.join(dataDir, 'photos')) ? fs.readdirSync(path.join(dataDir, 'photos')) : []);
+    const photoFiles = await storedPhotoIds(dataDir);
     const perUserDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-user-'));
     let perUser: PerUserFigures;
     try {
-      if (DATABASE_URL) {
-        const client = new pg.Client({ connectionString: DATABASE_URL });
-        await client.connect();
-        await client.query('DROP TABLE IF EXISTS attendance, login_failures, health_probe, request_counters, users, schema_migrations');
-        await client.end();
-      }
+      await resetBenchSchema();
       perUser = await perUserRun(perUserDir);
     } finally {
       fs.rmSync(perUserDir, { recursive: true, force: true });
       fs.rmSync(`${perUserDir}.log`, { force: true });
     }
 
-    for (const run of [paced, saturated]) printRun(run);
+    for (const run of [paced, saturated, ...(twoInstances ? [twoInstances] : [])]) printRun(run);
+    if (twoInstances) {
+      console.log(
+        `Two instances on one PostgreSQL: ${twoInstances.checkinsPerSecond.toFixed(0)} check-ins/s against ${saturated.checkinsPerSecond.toFixed(0)} on one ` +
+          `(${(twoInstances.checkinsPerSecond / Math.max(1, saturated.checkinsPerSecond)).toFixed(2)}×), check-in p99 ${ms(twoInstances.p99.checkin)} against ${ms(saturated.p99.checkin)}`,
+      );
+    }
     baseline.label = `baseline, ${baseline.label}: minimal durable server (Fastify + @fastify/multipart + better-sqlite3, WAL, synchronous = FULL, photo and folder fsynced, same logger settings)`;
     printRun(baseline);
     const checkinsRatio = saturated.checkinsPerSecond / Math.max(1, baseline.checkinsPerSecond);
@@ -578,7 +653,7 @@ async function main(): Promise<void> {
     );
 
     const lost = missing.checkins + missing.checkouts + missing.photos;
-    const errors = paced.errors + saturated.errors;
+    const errors = paced.errors + saturated.errors + (twoInstances?.errors ?? 0);
     const verdicts: [string, boolean][] = [
       [`check-ins with photo per second at the paced load ${paced.checkinsPerSecond.toFixed(0)} ≥ ${TARGETS.checkinsPerSecond}`, paced.checkinsPerSecond >= TARGETS.checkinsPerSecond * 0.98],
       [`check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`, paced.p99.checkin < TARGETS.checkinP99Ms],
@@ -592,6 +667,7 @@ async function main(): Promise<void> {
       [`of 300 wrong passwords at once ${burstChecked} checked ≤ ${LOGIN_MAX_FAILURES}, the rest 429`, burstChecked <= LOGIN_MAX_FAILURES && (simultaneous.get(429) ?? 0) === 300 - burstChecked],
       [`one employee gets at most 30 check-ins and check-outs a minute through: ${accepted} in ${perUser.seconds} s`, accepted <= 30 * Math.ceil(perUser.seconds / 60 + 1)],
     ];
+    verdicts.push(...(await benchConsole()));
     console.log('');
     for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
     if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
@@ -599,6 +675,7 @@ async function main(): Promise<void> {
     await server?.stop('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(`${dataDir}.log`, { force: true });
+    await resetBenchSchema({ drop: true });
   }
 }
 

@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
+import { consoleRoutes } from './console/plugin';
 import { capConnectionsPerAddress, closeConnectionsWithUnreadBodies, timeoutOptions } from './connections';
 import { openConfiguredRepository } from './db/open';
 import { loggerOptions } from './logging';
@@ -15,12 +16,13 @@ import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
 import { AttendanceService } from './services/attendance';
 import { LoginService } from './services/login';
-import { seedDemoAccount, type FirstStart } from './services/demoAccount';
+import { seedDemoAccount, seedDemoAdmin, type DemoAccount, type FirstStart } from './services/demoAccount';
 import { LoginThrottle } from './services/loginThrottle';
 import { MESSAGES } from './services/messages';
 import { PasswordHasher } from './services/passwordHasher';
-import { PhotoStore } from './services/photoStore';
-import { sweepOrphanPhotos, type SweepResult } from './services/photoSweep';
+import { DatabasePhotoStore } from './services/databasePhotoStore';
+import { PhotoStore, type PhotoStorage } from './services/photoStore';
+import type { SweepResult } from './services/photoSweep';
 import { PhotoUrlSigner } from './services/photoUrls';
 import { deriveKey, resolveServerSecret } from './services/secrets';
 import { TokenService } from './services/tokens';
@@ -29,6 +31,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What the start found and made: the demo user, or a database without users. */
     firstStart: FirstStart;
+    /** The demo admin of the operator console, made beside the demo user. */
+    demoAdmin: DemoAccount | null;
     /** The start's sweep of photo files without a row; it runs while the server already serves. */
     photoSweep: Promise<SweepResult | null>;
   }
@@ -58,6 +62,18 @@ function statusOf(error: FastifyError | ApiError | StorageUnavailableError): num
   if (error instanceof StorageUnavailableError) return 503;
   const status = error.statusCode;
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+}
+
+/** Photo files from a time when this server kept them on disk are not served while they live in PostgreSQL. */
+async function warnOfPhotoFiles(folder: PhotoStore, log: FastifyInstance['log']): Promise<void> {
+  try {
+    for await (const file of folder.list()) {
+      log.warn({ folder: folder.dir, example: file.id }, 'photo files in DATA_DIR/photos are not served with DATABASE_URL set: load them with `npm run db -- photos-to-postgres`');
+      return;
+    }
+  } catch {
+    // No folder to read: nothing left behind.
+  }
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -94,7 +110,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
   );
   const tokens = new TokenService(secret, config.tokenTtlSeconds);
-  const photos = new PhotoStore(path.join(config.dataDir, 'photos'));
+  // With PostgreSQL, photos live in the database too, so that any instance serves any photo.
+  const photos: PhotoStorage = config.databaseUrl ? new DatabasePhotoStore(repository.photos) : new PhotoStore(path.join(config.dataDir, 'photos'));
   const hasher = new PasswordHasher(config.signIn.passwordHashing);
   const ctx: AppContext = {
     config,
@@ -107,6 +124,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
 
   app.decorate('firstStart', { demoAccount: null, noUsers: false });
+  app.decorate('demoAdmin', null);
   app.decorateRequest('user', null);
 
   app.setErrorHandler<FastifyError | ApiError | StorageUnavailableError>((error, request, reply) => {
@@ -151,9 +169,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(authRoutes, { ctx, prefix: '/auth' });
   await app.register(attendanceRoutes, { ctx, prefix: '/api/absen' });
   await app.register(photoRoutes, { ctx, prefix: '/api/absen' });
+  await app.register(consoleRoutes, { ctx, prefix: '/console' });
 
   try {
     app.firstStart = await seedDemoAccount(repository.users, config.signIn.demoAccount);
+    if (app.firstStart.demoAccount) app.demoAdmin = await seedDemoAdmin(repository.users, config.signIn.demoAdmin);
   } catch (err) {
     await app.close();
     throw err;
@@ -162,9 +182,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (config.publicBaseUrl === undefined && !isLoopbackHost(config.host)) {
     log.warn('PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use');
   }
-  app.photoSweep = sweepOrphanPhotos(photos, repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
+  if (config.databaseUrl) void warnOfPhotoFiles(new PhotoStore(path.join(config.dataDir, 'photos')), log);
+  app.photoSweep = photos.sweepOrphans(repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
     (result) => {
-      log.info(result, 'photo sweep finished');
+      if (result) log.info(result, 'photo sweep finished');
       return result;
     },
     (err: unknown) => {

@@ -44,6 +44,10 @@ export interface Config {
   logLevel: LogLevel;
   /** Sign-in, password hashing, proxies and the demo account: see SignInSettings. */
   signIn: SignInSettings;
+  /** A console session ends after this long without a request. */
+  consoleIdleSeconds: number;
+  /** How often an open Today page of the console refreshes itself. */
+  consoleRefreshSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -132,6 +136,9 @@ export function parseConfig(env: Env = process.env): Config {
 
   const signIn = parseSignInSettings(env, { text, integer, problems });
 
+  const consoleIdleSeconds = integer('CONSOLE_IDLE_SECONDS', 30 * 60, 60, 24 * 3600);
+  const consoleRefreshSeconds = integer('CONSOLE_REFRESH_SECONDS', 30, 2, 3600);
+
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   }
@@ -152,6 +159,8 @@ export function parseConfig(env: Env = process.env): Config {
     requestLimits,
     logLevel: logLevel ?? 'info',
     signIn,
+    consoleIdleSeconds,
+    consoleRefreshSeconds,
   };
 }
 
@@ -190,6 +199,8 @@ export interface SignInSettings {
   trustProxy: TrustedProxies;
   /** Present when a demo employee is to be made on an empty database (DEMO_ACCOUNT). */
   demoAccount: { email: string; password: string | undefined } | undefined;
+  /** The demo admin (of the operator console) made beside the demo employee. */
+  demoAdmin: { email: string; password: string | undefined } | undefined;
   /** DEMO_PASSWORD or DEMO_EMAIL set without DEMO_ACCOUNT: worth a word at start. */
   demoSettingsIgnored: boolean;
 }
@@ -254,12 +265,21 @@ function parseSignInSettings(env: Env, { text, integer, problems }: SettingReade
     problems.push(`DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
   }
 
+  const adminEmail = text('DEMO_ADMIN_EMAIL') ?? 'admin@example.com';
+  if (!looksLikeEmail(adminEmail)) problems.push(`DEMO_ADMIN_EMAIL "${adminEmail}" is not an e-mail address`);
+  const adminPassword = env.DEMO_ADMIN_PASSWORD === undefined || env.DEMO_ADMIN_PASSWORD === '' ? undefined : env.DEMO_ADMIN_PASSWORD;
+  if (adminPassword !== undefined && adminPassword.length < MIN_PASSWORD_LENGTH) {
+    problems.push(`DEMO_ADMIN_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+  const adminSettings = adminPassword !== undefined || text('DEMO_ADMIN_EMAIL') !== undefined;
+
   return {
     throttle,
     passwordHashing,
     trustProxy,
     demoAccount: wanted ? { email, password } : undefined,
-    demoSettingsIgnored: !wanted && (password !== undefined || text('DEMO_EMAIL') !== undefined),
+    demoAdmin: wanted ? { email: adminEmail, password: adminPassword } : undefined,
+    demoSettingsIgnored: !wanted && (password !== undefined || text('DEMO_EMAIL') !== undefined || adminSettings),
   };
 }
 
@@ -326,6 +346,15 @@ export function prepareDataDir(dataDir: string): void {
     const reason = err instanceof Error ? err.message : String(err);
     throw new ConfigError(`DATA_DIR "${dataDir}" is not a writable folder: ${reason}`);
   }
+}
+
+/** Where the data lives, for the commands that move it: DATA_DIR and DATABASE_URL, read as the server reads them. */
+export function parseStorageSettings(env: Env = process.env): Pick<Config, 'dataDir' | 'databaseUrl'> {
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
+  }
+  return { dataDir: path.resolve(env.DATA_DIR?.trim() || DEFAULT_DATA_DIR), databaseUrl };
 }
 
 export function loadConfig(env: Env = process.env): Config {

@@ -1,5 +1,5 @@
 import { ConfigError, loadConfig, type Config } from './config';
-import type { FirstStart } from './services/demoAccount';
+import type { DemoAccount, FirstStart } from './services/demoAccount';
 import { ConnectionTracker } from './shutdown';
 
 /** Requests being processed get this long after SIGTERM; then the process ends regardless. */
@@ -9,10 +9,13 @@ const SHUTDOWN_DEADLINE_MS = 8000;
  * The demo account and the first-user hint go to standard error, apart from the JSON log lines on
  * standard output, so that a password never lands among the logs that are collected.
  */
-function printFirstStart({ demoAccount, noUsers }: FirstStart, config: Config): void {
+function printFirstStart({ demoAccount, noUsers }: FirstStart, demoAdmin: DemoAccount | null, config: Config): void {
   const lines: string[] = [];
   if (demoAccount) {
     lines.push(`Demo account: ${demoAccount.email} / ${demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)'}`);
+  }
+  if (demoAdmin) {
+    lines.push(`Demo admin (console): ${demoAdmin.email} / ${demoAdmin.generatedPassword ?? '(the DEMO_ADMIN_PASSWORD setting)'}`);
   } else if (noUsers) {
     lines.push(
       'The database has no users yet. Add the first employee (the password is asked for):',
@@ -20,7 +23,9 @@ function printFirstStart({ demoAccount, noUsers }: FirstStart, config: Config): 
       '(a demo account is made on an empty database only with DEMO_ACCOUNT=true, as `npm start` sets)',
     );
   }
-  if (config.signIn.demoSettingsIgnored) lines.push('DEMO_EMAIL / DEMO_PASSWORD are set but DEMO_ACCOUNT is not: no demo account is made.');
+  if (config.signIn.demoSettingsIgnored) {
+    lines.push('DEMO_EMAIL / DEMO_ADMIN_* / DEMO_PASSWORD are set but DEMO_ACCOUNT is not: no demo account is made.');
+  }
   // One write, so that the lines arrive together.
   if (lines.length > 0) process.stderr.write(`\n${lines.join('\n')}\n\n`);
 }
@@ -37,13 +42,16 @@ async function main(): Promise<void> {
     throw err;
   }
 
+  // React renders the console's pages; without this it runs its development checks, at several
+  // times the cost. Set before the renderer is loaded, since it reads the setting once.
+  process.env.NODE_ENV ??= 'production';
   // Loaded after the settings are checked, so that a bad setting stops the process at once.
   const { buildServer } = await import('./app');
   const app = await buildServer(config);
   const connections = new ConnectionTracker(app.server);
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen)`);
-  printFirstStart(app.firstStart, config);
+  console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen, operator console at /console)`);
+  printFirstStart(app.firstStart, app.demoAdmin, config);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { DEMO_PASSWORD, TEST_SECRET, tempDir } from './helpers';
 
-/** The suites that sign in, send tokens and passwords, and provoke every kind of refusal. */
-const SUITES = ['attendance.test.ts', 'auth.test.ts', 'hostile.test.ts', 'races.test.ts'];
+/** The suites that sign in, send tokens, passwords and session cookies, and provoke every kind of refusal. */
+const SUITES = ['attendance.test.ts', 'auth.test.ts', 'hostile.test.ts', 'races.test.ts', 'console.test.ts'];
 
 describe('the log of the server suites', () => {
   const dir = tempDir();

@@ -1,7 +1,43 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DuplicateEmailError, type AttemptCount, type CheckEvent, type Repository, type UserRecord } from '../src/db/repository';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import {
+  COMMAND_LINE_ACTOR,
+  DuplicateEmailError,
+  type Actor,
+  type AttemptCount,
+  type AttendanceKey,
+  type AttendanceRecord,
+  type AuditValues,
+  type CheckEvent,
+  type Repository,
+  type UserChange,
+  type UserRecord,
+} from '../src/db/repository';
+import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { BACKENDS, type TestDatabase } from './backends';
+
+/** Runs a statement beside the repository, as someone with the database's password would. */
+async function runRaw(database: TestDatabase, statement: string): Promise<void> {
+  if (database.databaseUrl) {
+    const client = new pg.Client({ connectionString: database.databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(path.join(database.dataDir, DATABASE_FILE_NAME));
+  try {
+    db.prepare(statement).run();
+  } finally {
+    db.close();
+  }
+}
 
 function event(atMs: number, overrides: Partial<CheckEvent> = {}): CheckEvent {
   return {
@@ -23,7 +59,7 @@ function event(atMs: number, overrides: Partial<CheckEvent> = {}): CheckEvent {
   };
 }
 
-const newUser = (email: string) => ({ email, name: `Name of ${email}`, dept: 'Gudang', noabsen: 'A-1', roles: ['employee'], bo: 0, passwordHash: 'scrypt$x' });
+const newUser = (email: string) => ({ email, name: `Name of ${email}`, dept: 'Gudang', noabsen: 'A-1', role: 'employee' as const, bo: 0, passwordHash: 'scrypt$x' });
 
 for (const backend of BACKENDS) {
   describe(`the repository on ${backend.name}`, { skip: backend.skip }, () => {
@@ -52,15 +88,106 @@ for (const backend of BACKENDS) {
       assert.equal(siti.email, 'Siti@Example.com');
       assert.equal(typeof siti.id, 'number');
       assert.equal(typeof siti.createdAtMs, 'number');
-      assert.deepEqual(siti.roles, ['employee']);
+      assert.equal(siti.role, 'employee');
+      assert.equal(siti.disabledAtMs, null);
+      assert.equal(siti.tokenGeneration, 0);
       assert.deepEqual(await repository.users.findByEmail('SITI@example.COM'), siti);
       assert.deepEqual(await repository.users.findById(siti.id), siti);
       assert.equal(await repository.users.findById(999_999), undefined);
       await assert.rejects(repository.users.insert(newUser('siti@example.com')), DuplicateEmailError);
       assert.equal(await repository.users.count(), 2);
       assert.deepEqual((await repository.users.list()).map((user) => user.email), ['budi@example.com', 'Siti@Example.com']);
-      await repository.users.updatePassword(budi.id, 'scrypt$new');
-      assert.equal((await repository.users.findById(budi.id))?.passwordHash, 'scrypt$new');
+    });
+
+    it('changes a user together with an audit entry, raising the token generation on a password change and a deactivation', async () => {
+      const operator: Actor = { userId: 4242, label: 'hr@example.com' };
+      const user = await repository.users.insert(newUser(`change-${Date.now()}@example.com`), operator);
+      const steps: [UserChange, Partial<UserRecord>, string, AuditValues | null, AuditValues | null][] = [
+        [{ kind: 'role', role: 'admin' }, { role: 'admin', tokenGeneration: 0 }, 'role-changed', { role: 'employee' }, { role: 'admin' }],
+        [{ kind: 'password', passwordHash: 'scrypt$new' }, { passwordHash: 'scrypt$new', tokenGeneration: 1 }, 'password-changed', null, null],
+        [{ kind: 'active', active: false }, { tokenGeneration: 2 }, 'deactivated', { active: true }, { active: false }],
+        [{ kind: 'active', active: true }, { disabledAtMs: null, tokenGeneration: 2 }, 'reactivated', { active: false }, { active: true }],
+      ];
+      for (const [change, expected, action, before, after] of steps) {
+        const changed = await repository.users.change(user.id, change, operator);
+        assert.ok(changed, action);
+        for (const [key, value] of Object.entries(expected)) assert.deepEqual(changed[key as keyof UserRecord], value, `${action}: ${key}`);
+        if (action === 'deactivated') assert.equal(typeof changed.disabledAtMs, 'number');
+        const [entry] = await repository.audit.list({ targetUserId: user.id, limit: 1 });
+        assert.deepEqual(
+          { action: entry?.action, actor: entry?.actor, target: entry?.targetLabel, before: entry?.before, after: entry?.after },
+          { action, actor: operator, target: user.email, before, after },
+        );
+      }
+      const entries = await repository.audit.list({ targetUserId: user.id, limit: 10 });
+      assert.deepEqual(entries.map((entry) => entry.action), ['reactivated', 'deactivated', 'password-changed', 'role-changed', 'user-added']);
+      assert.deepEqual((await repository.audit.list({ targetUserId: user.id, beforeId: entries[1]?.id, limit: 2 })).map((e) => e.action), [
+        'password-changed',
+        'role-changed',
+      ]);
+      assert.equal(await repository.users.change(999_999, { kind: 'role', role: 'admin' }, operator), undefined);
+    });
+
+    it('removes a user only with their attendance when asked to, and keeps the audit log append-only', async () => {
+      const operator: Actor = { userId: null, label: 'command line' };
+      const user = await repository.users.insert(newUser(`remove-${Date.now()}@example.com`));
+      const row = await repository.attendance.insertCheckin(user.id, event(5_000));
+      assert.ok(row !== 'already-open');
+      await repository.consoleSessions.insert({ idHash: `s-${user.id}`, userId: user.id, tokenGeneration: 0, csrfToken: 'c', createdAtMs: 1, lastSeenAtMs: 1 });
+      assert.equal(await repository.users.remove(user.id, operator, { withAttendance: false }), 'has-attendance');
+      assert.ok(await repository.users.findById(user.id));
+      assert.equal(await repository.users.remove(user.id, operator, { withAttendance: true }), 'removed');
+      assert.equal(await repository.users.findById(user.id), undefined);
+      assert.equal(await repository.consoleSessions.find(`s-${user.id}`), undefined);
+      assert.equal(await repository.users.remove(user.id, operator, { withAttendance: true }), 'not-found');
+      const [removed] = await repository.audit.list({ targetUserId: user.id, limit: 1 });
+      assert.equal(removed?.action, 'user-removed');
+      assert.equal(removed?.before?.attendance_rows, 1);
+
+      // Not even SQL that goes around the repository changes or removes an entry.
+      for (const statement of ["UPDATE audit_log SET action = 'x'", 'DELETE FROM audit_log']) {
+        await assert.rejects(runRaw(database, statement), /append-only/, statement);
+      }
+    });
+
+    it('keeps console sessions, touches and prunes them', async () => {
+      const session = { idHash: `h-${Date.now()}`, userId: siti.id, tokenGeneration: 0, csrfToken: 'csrf', createdAtMs: 1_000, lastSeenAtMs: 1_000 };
+      await repository.consoleSessions.insert(session);
+      assert.deepEqual(await repository.consoleSessions.find(session.idHash), session);
+      await repository.consoleSessions.touch(session.idHash, 5_000);
+      assert.equal((await repository.consoleSessions.find(session.idHash))?.lastSeenAtMs, 5_000);
+      await repository.consoleSessions.pruneIdleBefore(5_000);
+      assert.ok(await repository.consoleSessions.find(session.idHash), 'seen at the limit: kept');
+      await repository.consoleSessions.pruneIdleBefore(5_001);
+      assert.equal(await repository.consoleSessions.find(session.idHash), undefined);
+      await repository.consoleSessions.insert(session);
+      await repository.consoleSessions.remove(session.idHash);
+      assert.equal(await repository.consoleSessions.find(session.idHash), undefined);
+    });
+
+    it('pages everybody\'s rows of a period by day, time and id, and finds the open and today\'s rows', async () => {
+      const a = await repository.users.insert(newUser(`page-a-${Date.now()}@example.com`));
+      const b = await repository.users.insert(newUser(`page-b-${Date.now()}@example.com`));
+      const made: number[] = [];
+      // Two rows at the same instant on one day: the id decides.
+      for (const [user, atMs, day] of [[a, 9_000, '2031-05-02'], [b, 9_000, '2031-05-02'], [a, 8_000, '2031-05-01'], [b, 7_000, '2031-05-03']] as const) {
+        const row = await repository.attendance.insertCheckin(user.id, event(atMs, { localDate: day }));
+        assert.ok(row !== 'already-open');
+        made.push(row.id);
+        if (day !== '2031-05-03') assert.ok(await repository.attendance.close(user.id, row.id, event(atMs + 1)));
+      }
+      const seen: number[] = [];
+      let after: AttendanceKey | null = null;
+      for (let page = 0; page < 10; page++) {
+        const rows: AttendanceRecord[] = await repository.attendance.pageByCheckinDay('2031-05-01', '2031-05-03', after, 1);
+        if (rows.length === 0) break;
+        const last = rows[rows.length - 1]!;
+        seen.push(...rows.map((row) => row.id));
+        after = { localDate: last.checkin.localDate, atMs: last.checkin.atMs, id: last.id };
+      }
+      assert.deepEqual(seen, [made[2], made[0], made[1], made[3]]);
+      const now = (await repository.attendance.openOrCheckedInSince(8_500)).filter((row) => row.userId === a.id || row.userId === b.id);
+      assert.deepEqual(now.map((row) => row.id), [made[3], made[0], made[1]]);
     });
 
     it('stores texts as sent, quotes and all', async () => {
@@ -100,6 +227,27 @@ for (const backend of BACKENDS) {
 
       const photos = await repository.attendance.photoIds();
       assert.ok(photos.has('a'.repeat(32) + '.jpg') && photos.has('b'.repeat(32) + '.png'));
+    });
+
+    it('stores a photo with its row in one transaction: a refused row leaves no photo', async () => {
+      const user = await repository.users.insert(newUser(`photo-${Date.now()}@example.com`));
+      const bytes = (fill: number) => Buffer.alloc(70_000, fill);
+      const id = (c: string) => `${c.repeat(32)}.jpg`;
+      const opened = await repository.attendance.insertCheckin(user.id, event(1_000, { photoId: id('1') }), bytes(1));
+      assert.ok(opened !== 'already-open');
+      assert.equal(await repository.attendance.insertCheckin(user.id, event(2_000, { photoId: id('2') }), bytes(2)), 'already-open');
+      assert.equal(await repository.attendance.close(budi.id, opened.id, event(3_000, { photoId: id('3') }), bytes(3)), undefined, 'not his row');
+      const closed = await repository.attendance.close(user.id, opened.id, event(4_000, { photoId: id('4') }), bytes(4));
+      assert.equal(closed?.checkout?.photoId, id('4'));
+
+      assert.deepEqual(await repository.photos.bytes(id('1')), bytes(1));
+      assert.deepEqual(await repository.photos.bytes(id('4')), bytes(4));
+      assert.equal(await repository.photos.bytes(id('2')), undefined, 'the refused check-in');
+      assert.equal(await repository.photos.bytes(id('3')), undefined, 'the refused check-out');
+
+      assert.equal(await repository.users.remove(user.id, COMMAND_LINE_ACTOR, { withAttendance: true }), 'removed');
+      assert.equal(await repository.photos.bytes(id('1')), undefined, 'removed with the rows that named it');
+      assert.equal(await repository.photos.bytes(id('4')), undefined, 'removed with the rows that named it');
     });
 
     it('gives one open row for 50 concurrent check-ins, from two instances, and closes it once for 20 concurrent check-outs', async () => {

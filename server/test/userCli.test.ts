@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { postJson, startServer, tempDir, type TestServer } from './helpers';
+import { checkinParts, form, login, postForm, postJson, send, startServer, tempDir, type TestServer } from './helpers';
 
 const CLI = path.join(__dirname, '..', 'src', 'cli', 'user.ts');
 
@@ -36,7 +36,7 @@ describe('user command', () => {
   before(async () => {
     const added = await runCli(dataDir, ['add', 'budi@example.com', '--name', 'Budi Santoso', '--dept', 'Gudang', '--noabsen', 'A-17'], 'budi-password\nignored line\n');
     assert.equal(added.code, 0, added.stderr);
-    assert.match(added.stdout, /Added budi@example.com \(Budi Santoso\)/);
+    assert.match(added.stdout, /Added budi@example.com \(Budi Santoso, employee\)/);
     server = await startServer({}, dataDir);
   });
   after(() => server.close());
@@ -50,17 +50,69 @@ describe('user command', () => {
     assert.deepEqual(payload.prv, { name: 'Budi Santoso', email: 'budi@example.com', dept: 'Gudang', noabsen: 'A-17' });
   });
 
-  it('changes a password with passwd', async () => {
+  const statusWith = async (token: string, email: string): Promise<number> =>
+    (await send(`${server.url}/api/absen/check-by-email/${encodeURIComponent(email)}`, { token })).status;
+
+  it('changes a password with passwd, which ends the tokens issued before', async () => {
+    const before = await login(server.url, 'budi@example.com', 'budi-password');
+    assert.equal(await statusWith(before, 'budi@example.com'), 200);
     const changed = await runCli(dataDir, ['passwd', 'BUDI@example.com'], 'budi-new-password\n');
     assert.equal(changed.code, 0, changed.stderr);
     assert.equal((await postJson(`${server.url}/auth/login`, { email: 'budi@example.com', password: 'budi-password' })).status, 401);
-    assert.equal((await postJson(`${server.url}/auth/login`, { email: 'budi@example.com', password: 'budi-new-password' })).status, 200);
+    assert.equal(await statusWith(before, 'budi@example.com'), 401, 'the token from before the change');
+    const after = await login(server.url, 'budi@example.com', 'budi-new-password');
+    assert.equal(await statusWith(after, 'budi@example.com'), 200);
+  });
+
+  it('disables a user, which ends their tokens and sign-ins, and enables them again without reviving old tokens', async () => {
+    const added = await runCli(dataDir, ['add', 'dewi@example.com', '--name', 'Dewi'], 'dewi-password\n');
+    assert.equal(added.code, 0, added.stderr);
+    const before = await login(server.url, 'dewi@example.com', 'dewi-password');
+    const disabled = await runCli(dataDir, ['disable', 'dewi@example.com'], '');
+    assert.equal(disabled.code, 0, disabled.stderr);
+    assert.equal(await statusWith(before, 'dewi@example.com'), 401);
+    assert.equal((await postJson(`${server.url}/auth/login`, { email: 'dewi@example.com', password: 'dewi-password' })).status, 401);
+    assert.match((await runCli(dataDir, ['list'], '')).stdout, /dewi@example.com\tDewi\t\t\temployee\tdisabled/);
+
+    const enabled = await runCli(dataDir, ['enable', 'dewi@example.com'], '');
+    assert.equal(enabled.code, 0, enabled.stderr);
+    assert.equal(await statusWith(before, 'dewi@example.com'), 401, 'a token of before the deactivation stays ended');
+    const after = await login(server.url, 'dewi@example.com', 'dewi-password');
+    assert.equal(await statusWith(after, 'dewi@example.com'), 200);
+  });
+
+  it('changes a role, which the next token names', async () => {
+    const changed = await runCli(dataDir, ['role', 'dewi@example.com', 'admin'], '');
+    assert.equal(changed.code, 0, changed.stderr);
+    const token = await login(server.url, 'dewi@example.com', 'dewi-password');
+    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { roles: unknown };
+    assert.deepEqual(payload.roles, ['admin']);
+    assert.equal((await runCli(dataDir, ['role', 'dewi@example.com', 'boss'], '')).code, 1);
+  });
+
+  it('removes a user without attendance, and one with attendance only when told to take the rows too', async () => {
+    for (const email of ['eka@example.com', 'fajar@example.com']) {
+      assert.equal((await runCli(dataDir, ['add', email, '--name', email], 'some-password\n')).code, 0);
+    }
+    const token = await login(server.url, 'fajar@example.com', 'some-password');
+    assert.equal((await postForm(`${server.url}/api/absen/checkin`, token, form(checkinParts()))).status, 200);
+
+    assert.equal((await runCli(dataDir, ['remove', 'eka@example.com'], '')).code, 0);
+    const refused = await runCli(dataDir, ['remove', 'fajar@example.com'], '');
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /attendance rows/);
+    assert.equal(await statusWith(token, 'fajar@example.com'), 200, 'still there');
+    const removed = await runCli(dataDir, ['remove', 'fajar@example.com', '--with-attendance'], '');
+    assert.equal(removed.code, 0, removed.stderr);
+    assert.equal(await statusWith(token, 'fajar@example.com'), 401);
+    const listed = (await runCli(dataDir, ['list'], '')).stdout;
+    assert.doesNotMatch(listed, /eka@example.com|fajar@example.com/);
   });
 
   it('lists users without their password hashes', async () => {
     const listed = await runCli(dataDir, ['list'], '');
     assert.equal(listed.code, 0, listed.stderr);
-    assert.match(listed.stdout, /budi@example.com\tBudi Santoso\tGudang\tA-17\temployee/);
+    assert.match(listed.stdout, /budi@example.com\tBudi Santoso\tGudang\tA-17\temployee\tactive/);
     assert.doesNotMatch(listed.stdout, /scrypt/);
   });
 
@@ -71,7 +123,9 @@ describe('user command', () => {
     ['no password at all', ['add', 'sari@example.com', '--name', 'Sari'], '', /at least 8/],
     ['an invalid address', ['add', 'not-an-address', '--name', 'Sari'], 'sari-password\n', /not an e-mail address/],
     ['passwd of an unknown user', ['passwd', 'nobody@example.com'], 'whatever-password\n', /No user/],
-    ['an unknown command', ['remove', 'budi@example.com'], '', /Unknown command/],
+    ['an unknown command', ['delete', 'budi@example.com'], '', /Unknown command/],
+    ['an unknown role', ['add', 'sari@example.com', '--name', 'Sari', '--role', 'boss'], 'sari-password\n', /--role must be/],
+    ['disable of an unknown user', ['disable', 'nobody@example.com'], '', /No user/],
     ['a password option', ['add', 'sari@example.com', '--name', 'Sari', '--password', 'x'], '', /Unknown option/],
   ];
   for (const [what, args, stdin, message] of refusals) {

@@ -7,6 +7,9 @@
  * const server = await startReferenceServer({ env: { DEMO_PASSWORD: 'a-password' } });
  * afterAll(() => server.stop());
  * ```
+ *
+ * `startReferenceInstances` starts several such processes on one PostgreSQL database, as behind a
+ * load balancer.
  */
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import fs from 'node:fs';
@@ -60,6 +63,16 @@ export interface ReferenceServer {
   waitForError(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** Sends the signal (SIGTERM by default), waits for the exit, and removes a data folder made here. */
   stop(signal?: NodeJS.Signals): Promise<number | string>;
+  /**
+   * An outage: sends the signal (SIGTERM by default) and waits for the exit, keeping the data
+   * folder, so that `resume` can bring the same server back.
+   */
+  halt(signal?: NodeJS.Signals): Promise<number | string>;
+  /**
+   * After `halt`: a new process on the same port and data folder, with the first start's settings
+   * and `env` on top (another signing key, say). `child`, `exited` and the output are then its own.
+   */
+  resume(env?: Record<string, string>): Promise<void>;
 }
 
 /** A free loopback port, found by letting the system pick one. */
@@ -97,18 +110,26 @@ async function healthAnswers(url: string): Promise<boolean> {
   }
 }
 
-export async function startReferenceServer(options: StartOptions = {}): Promise<ReferenceServer> {
-  const ownsDataDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? tempDataDir();
-  const port = options.port ?? (await freePort());
-  const url = `http://127.0.0.1:${port}`;
+interface ServerProcess {
+  child: ChildProcess;
+  stdout(): string;
+  stderr(): string;
+  exited: Promise<number | string>;
+  waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  waitForError(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** Sends the signal unless the process has exited, and waits for the exit. */
+  end(signal: NodeJS.Signals): Promise<number | string>;
+}
 
+/** Starts one server process and waits until it listens and `/health` answers; kills it otherwise. */
+async function launch(options: StartOptions, port: number, dataDir: string, env: Record<string, string>): Promise<ServerProcess> {
+  const url = `http://127.0.0.1:${port}`;
   const stdoutFd = options.stdoutFile === undefined ? null : fs.openSync(options.stdoutFile, 'w');
   const stdio: StdioOptions = ['ignore', stdoutFd ?? 'pipe', options.stderr === 'inherit' ? 'inherit' : 'pipe'];
   const command = [...(options.wrapper ?? []), process.execPath, ...(options.nodeArgs ?? []), '--import', 'tsx', SERVER_MAIN];
   const child = spawn(command[0] ?? process.execPath, command.slice(1), {
     cwd: PACKAGE_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio,
   });
   if (stdoutFd !== null) fs.closeSync(stdoutFd);
@@ -160,11 +181,9 @@ export async function startReferenceServer(options: StartOptions = {}): Promise<
   const waitFor = (pattern: RegExp, timeoutMs?: number): Promise<string> => waitOn(stdout, pattern, timeoutMs);
   const waitForError = (pattern: RegExp, timeoutMs?: number): Promise<string> => waitOn(() => err, pattern, timeoutMs);
 
-  const stop = async (signal: NodeJS.Signals = 'SIGTERM'): Promise<number | string> => {
+  const end = async (signal: NodeJS.Signals): Promise<number | string> => {
     if (exitStatus === undefined) child.kill(signal);
-    const status = await exited;
-    if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-    return status;
+    return exited;
   };
 
   try {
@@ -179,8 +198,78 @@ export async function startReferenceServer(options: StartOptions = {}): Promise<
     );
     await until(() => healthAnswers(url), 10_000, () => report('/health did not answer'));
   } catch (error) {
-    await stop('SIGKILL');
+    await end('SIGKILL');
     throw error;
   }
-  return { url, port, dataDir, child, stdout, stderr: () => err, exited, waitFor, waitForError, stop };
+  return { child, stdout, stderr: () => err, exited, waitFor, waitForError, end };
+}
+
+export async function startReferenceServer(options: StartOptions = {}): Promise<ReferenceServer> {
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? tempDataDir();
+  const port = options.port ?? (await freePort());
+  const removeOwnData = (): void => {
+    if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  let current: ServerProcess;
+  try {
+    current = await launch(options, port, dataDir, options.env ?? {});
+  } catch (error) {
+    removeOwnData();
+    throw error;
+  }
+  let halted = false;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    get child() {
+      return current.child;
+    },
+    get exited() {
+      return current.exited;
+    },
+    stdout: () => current.stdout(),
+    stderr: () => current.stderr(),
+    waitFor: (pattern, timeoutMs) => current.waitFor(pattern, timeoutMs),
+    waitForError: (pattern, timeoutMs) => current.waitForError(pattern, timeoutMs),
+    async stop(signal = 'SIGTERM') {
+      const status = await current.end(signal);
+      removeOwnData();
+      return status;
+    },
+    async halt(signal = 'SIGTERM') {
+      halted = true;
+      return current.end(signal);
+    },
+    async resume(env = {}) {
+      if (!halted) throw new Error('resume() needs a halt() first');
+      current = await launch(options, port, dataDir, { ...options.env, ...env });
+      halted = false;
+    },
+  };
+}
+
+export interface InstancesOptions extends Omit<StartOptions, 'port' | 'dataDir'> {
+  /** Must name the shared database (DATABASE_URL) and signing key (AUTH_JWT_SECRET). */
+  env: Record<string, string>;
+}
+
+/**
+ * Several instances of the server on one database, as behind a load balancer: each a process of
+ * its own with its own port and temporary data folder, started at the same time (so that their
+ * starts race as a deployment's do). When one fails to start, the others are stopped.
+ */
+export async function startReferenceInstances(count: number, options: InstancesOptions): Promise<ReferenceServer[]> {
+  if (!options.env.DATABASE_URL || !options.env.AUTH_JWT_SECRET) throw new Error('instances share DATABASE_URL and AUTH_JWT_SECRET');
+  const starts = await Promise.allSettled(Array.from({ length: count }, () => startReferenceServer(options)));
+  const started = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
+  const failed = starts.find((start): start is PromiseRejectedResult => start.status === 'rejected');
+  if (failed) {
+    await Promise.all(started.map((server) => server.stop('SIGKILL')));
+    throw failed.reason;
+  }
+  return started;
 }

@@ -94,10 +94,15 @@ describe('fillTimeLine', () => {
 
   it('leaves missing and null fields without a value, distinct from empty text', () => {
     const [entry] = fillTimeLine([{ checkin_time: '08:00', checkin_image: null, checkin_address: '', checkin_description: undefined }]);
-    expect('image' in entry).toBe(false);
-    expect('description' in entry).toBe(false);
-    expect('date' in entry).toBe(false);
+    expect(entry.image).toBeUndefined();
+    expect(entry.description).toBeUndefined();
+    expect(entry.date).toBeUndefined();
     expect(entry.address).toBe('');
+  });
+
+  it('gives every entry the same fields in the same order, filled or not', () => {
+    const keys = fillTimeLine([closedRow, openRow, { checkout_time: '1' }]).map((entry) => Object.keys(entry).join());
+    expect(new Set(keys).size).toBe(1);
   });
 
   it.each([

@@ -16,6 +16,8 @@ describe('sortKeyOf', () => {
     ['0x1F', 0],
     ['007', 7],
     ['1772672462000', 1772672462000],
+    ['9999999999999999', 10000000000000000],
+    ['0', 0],
     ['42abc', 42],
     ['', undefined],
     ['abc', undefined],
@@ -50,6 +52,20 @@ describe('sortTimelineNewestFirst', () => {
   it('keeps entries without a key in their places and sorts the others around them', () => {
     const entries = [entry('a', 5), entry('x', 'abc'), entry('b', 10), entry('y'), entry('c', 7)];
     expect(ids(sortTimelineNewestFirst(entries))).toEqual(['b', 'x', 'c', 'y', 'a']);
+  });
+
+  it('orders keys spread too far apart to pack into one number by the same rules', () => {
+    const entries = [entry('a', -1e300), entry('b', 1e300), entry('c', 5), entry('d', '5'), entry('x'), entry('e', 1e300)];
+    expect(ids(sortTimelineNewestFirst(entries))).toEqual(['b', 'e', 'c', 'd', 'x', 'a']);
+  });
+
+  it('keeps a long run of equal keys in order among others', () => {
+    const entries = Array.from({ length: 300 }, (_unused, index) => entry(`e${index}`, index % 3 === 0 ? 7 : String(index)));
+    const expected = [...entries].sort((a, b) => {
+      const [ka, kb] = [Number(a.milliseconds), Number(b.milliseconds)];
+      return ka === kb ? Number(a.id.slice(1)) - Number(b.id.slice(1)) : kb - ka;
+    });
+    expect(ids(sortTimelineNewestFirst(entries))).toEqual(ids(expected));
   });
 
   it('gives a new list and leaves its argument as it was', () => {

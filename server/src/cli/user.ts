@@ -1,15 +1,23 @@
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config';
-import { DuplicateEmailError, type Repository } from '../db/repository';
+import { COMMAND_LINE_ACTOR, DuplicateEmailError, ROLES, isRole, type Repository, type UserRecord } from '../db/repository';
 import { openConfiguredRepository } from '../db/open';
-import { hashPassword } from '../services/passwords';
-import { InvalidUserError, addUser, checkPassword } from '../services/users';
+import { InvalidUserError, addUser, changePassword } from '../services/users';
 
 const USAGE = `Usage:
-  npm run user -- add <email> --name "Full Name" [--dept X] [--noabsen Y] [--role R ...]
+  npm run user -- add <email> --name "Full Name" [--dept X] [--noabsen Y] [--role employee|admin]
   npm run user -- passwd <email>
+  npm run user -- role <email> employee|admin
+  npm run user -- disable <email>
+  npm run user -- enable <email>
+  npm run user -- remove <email> [--with-attendance]
   npm run user -- list
+
+A password change and disable end the user's earlier tokens and console sessions at once.
+remove refuses a user who has attendance rows unless --with-attendance is given (then the rows go
+too, and their photos: with them in PostgreSQL, at the server's next start from a photo folder);
+disable keeps the history.
 
 The password is read from standard input: asked for without echo on a terminal,
 otherwise the first line of the input. It is never taken from the command line.`;
@@ -70,7 +78,8 @@ async function run(repository: Repository, argv: string[]): Promise<void> {
       name: { type: 'string' },
       dept: { type: 'string' },
       noabsen: { type: 'string' },
-      role: { type: 'string', multiple: true },
+      role: { type: 'string' },
+      'with-attendance': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -79,38 +88,71 @@ async function run(repository: Repository, argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  if (rest.length > 0) throw new UsageError(`Unexpected arguments: ${rest.join(' ')}`);
+  const extra = command === 'role' ? rest.slice(1) : rest;
+  if (extra.length > 0) throw new UsageError(`Unexpected arguments: ${extra.join(' ')}`);
+  const existingUser = async (): Promise<UserRecord> => {
+    if (!email) throw new UsageError(`${command} needs an e-mail address.`);
+    const user = await repository.users.findByEmail(email);
+    if (!user) throw new UsageError(`No user with the e-mail address ${email}.`);
+    return user;
+  };
 
   switch (command) {
     case 'add': {
       if (!email) throw new UsageError('add needs an e-mail address.');
       if (!values.name) throw new UsageError('add needs --name "Full Name".');
+      const role = values.role ?? 'employee';
+      if (!isRole(role)) throw new UsageError(`--role must be one of ${ROLES.join(', ')}.`);
       const password = await readPassword(true);
-      const user = await addUser(repository.users, {
-        email,
-        name: values.name,
-        dept: values.dept,
-        noabsen: values.noabsen,
-        roles: values.role,
-        password,
-      });
-      console.log(`Added ${user.email} (${user.name}).`);
+      const user = await addUser(
+        repository.users,
+        { email, name: values.name, dept: values.dept, noabsen: values.noabsen, role, password },
+        COMMAND_LINE_ACTOR,
+      );
+      console.log(`Added ${user.email} (${user.name}, ${user.role}).`);
       return;
     }
     case 'passwd': {
-      if (!email) throw new UsageError('passwd needs an e-mail address.');
-      const user = await repository.users.findByEmail(email);
-      if (!user) throw new UsageError(`No user with the e-mail address ${email}.`);
+      const user = await existingUser();
       const password = await readPassword(true);
-      checkPassword(password);
-      await repository.users.updatePassword(user.id, await hashPassword(password));
-      console.log(`Password of ${user.email} changed.`);
+      await changePassword(repository.users, user.id, password, COMMAND_LINE_ACTOR);
+      console.log(`Password of ${user.email} changed; earlier sign-ins of this user have ended.`);
+      return;
+    }
+    case 'role': {
+      const user = await existingUser();
+      const role = rest[0] ?? '';
+      if (!isRole(role)) throw new UsageError(`role needs one of ${ROLES.join(', ')}.`);
+      await repository.users.change(user.id, { kind: 'role', role }, COMMAND_LINE_ACTOR);
+      console.log(`${user.email} is now ${role}.`);
+      return;
+    }
+    case 'disable':
+    case 'enable': {
+      const user = await existingUser();
+      const active = command === 'enable';
+      if ((user.disabledAtMs === null) === active) {
+        console.log(`${user.email} is already ${active ? 'enabled' : 'disabled'}.`);
+        return;
+      }
+      await repository.users.change(user.id, { kind: 'active', active }, COMMAND_LINE_ACTOR);
+      console.log(active ? `${user.email} enabled.` : `${user.email} disabled; their sign-ins have ended.`);
+      return;
+    }
+    case 'remove': {
+      const user = await existingUser();
+      const outcome = await repository.users.remove(user.id, COMMAND_LINE_ACTOR, { withAttendance: values['with-attendance'] === true });
+      if (outcome === 'has-attendance') {
+        throw new InvalidUserError(`${user.email} has attendance rows: disable the user instead, or add --with-attendance to delete the rows too.`);
+      }
+      console.log(`Removed ${user.email}.`);
       return;
     }
     case 'list': {
       if (email) throw new UsageError('list takes no arguments.');
       for (const user of await repository.users.list()) {
-        console.log([user.email, user.name, user.dept, user.noabsen, user.roles.join(',')].join('\t'));
+        const state = user.disabledAtMs === null ? 'active' : 'disabled';
+        console.log([user.email, user.name, user.dept, user.noabsen, user.role, state].join('\t'));
       }
       return;
     }

@@ -4,6 +4,14 @@
  * for SQLite without touching the callers.
  */
 
+export const ROLES = ['employee', 'admin'] as const;
+/** An employee uses the app; an admin also the operator console. */
+export type Role = (typeof ROLES)[number];
+
+export function isRole(value: string): value is Role {
+  return (ROLES as readonly string[]).includes(value);
+}
+
 export interface UserRecord {
   id: number;
   /** As it was entered when the user was added. */
@@ -11,13 +19,52 @@ export interface UserRecord {
   name: string;
   dept: string;
   noabsen: string;
-  roles: string[];
+  role: Role;
   bo: number;
   passwordHash: string;
   createdAtMs: number;
+  /** Set while the user is deactivated: no sign-in, no token, no session. */
+  disabledAtMs: number | null;
+  /** Tokens and console sessions carry the generation they were issued in; a raise ends the older ones. */
+  tokenGeneration: number;
 }
 
-export type NewUser = Omit<UserRecord, 'id' | 'createdAtMs'>;
+export type NewUser = Omit<UserRecord, 'id' | 'createdAtMs' | 'disabledAtMs' | 'tokenGeneration'>;
+
+/** Who made a change: an operator in the console, or the user command (no user id). */
+export interface Actor {
+  userId: number | null;
+  label: string;
+}
+
+export const COMMAND_LINE_ACTOR: Actor = { userId: null, label: 'command line' };
+
+/** A change of one user; each is written together with its audit entry. */
+export type UserChange =
+  | { kind: 'role'; role: Role }
+  | { kind: 'active'; active: boolean }
+  | { kind: 'password'; passwordHash: string };
+
+export type AuditAction = 'user-added' | 'role-changed' | 'deactivated' | 'reactivated' | 'password-changed' | 'user-removed';
+
+export type AuditValues = Record<string, string | number | boolean | null>;
+
+export interface AuditEntry {
+  actor: Actor;
+  action: AuditAction;
+  targetUserId: number | null;
+  /** The target's e-mail address at the time. */
+  targetLabel: string;
+  before: AuditValues | null;
+  after: AuditValues | null;
+}
+
+export interface AuditRecord extends AuditEntry {
+  id: number;
+  atMs: number;
+}
+
+export type RemoveOutcome = 'removed' | 'not-found' | 'has-attendance';
 
 /** One check-in or check-out as stored: the server's instant plus what the phone sent. */
 export interface CheckEvent {
@@ -55,22 +102,70 @@ export interface UserRepository {
   /** Looks up by the normalised address (see normalizeEmail). */
   findByEmail(email: string): Promise<UserRecord | undefined>;
   findById(id: number): Promise<UserRecord | undefined>;
-  /** Throws DuplicateEmailError when the address is taken. */
-  insert(user: NewUser): Promise<UserRecord>;
-  updatePassword(id: number, passwordHash: string): Promise<void>;
+  /** Throws DuplicateEmailError when the address is taken. With an actor, the addition is audited. */
+  insert(user: NewUser, actor?: Actor): Promise<UserRecord>;
+  /**
+   * Applies the change and its audit entry in one transaction; a password change and a deactivation
+   * raise the token generation. Gives the user after the change, undefined when there is none.
+   */
+  change(id: number, change: UserChange, actor: Actor): Promise<UserRecord | undefined>;
+  /** Removes the user, their sessions and, only when asked to, their attendance rows; audited. */
+  remove(id: number, actor: Actor, options: { withAttendance: boolean }): Promise<RemoveOutcome>;
+  /** By e-mail address. */
   list(): Promise<UserRecord[]>;
+}
+
+/** Append-only: there is no way to change or remove an entry, and the database refuses both. */
+export interface AuditRepository {
+  /** Newest first; `beforeId` pages back. */
+  list(filter: { targetUserId?: number; beforeId?: number; limit: number }): Promise<AuditRecord[]>;
+}
+
+export interface ConsoleSessionRecord {
+  idHash: string;
+  userId: number;
+  tokenGeneration: number;
+  csrfToken: string;
+  createdAtMs: number;
+  lastSeenAtMs: number;
+}
+
+export interface ConsoleSessionRepository {
+  insert(session: ConsoleSessionRecord): Promise<void>;
+  find(idHash: string): Promise<ConsoleSessionRecord | undefined>;
+  touch(idHash: string, atMs: number): Promise<void>;
+  remove(idHash: string): Promise<void>;
+  /** Removes the sessions last seen before the instant. */
+  pruneIdleBefore(beforeMs: number): Promise<void>;
 }
 
 export interface AttendanceRepository {
   findOpen(userId: number): Promise<AttendanceRecord | undefined>;
-  /** Gives 'already-open' when the user has an open row; at most one can exist. */
-  insertCheckin(userId: number, checkin: CheckEvent): Promise<AttendanceRecord | 'already-open'>;
-  /** Closes the row when it is the user's and still open; otherwise gives undefined. */
-  close(userId: number, attendId: number, checkout: CheckEvent): Promise<AttendanceRecord | undefined>;
+  /**
+   * Gives 'already-open' when the user has an open row; at most one can exist. With `photoBytes`,
+   * the photo named by `checkin.photoId` is stored in the same transaction: both commit or neither.
+   */
+  insertCheckin(userId: number, checkin: CheckEvent, photoBytes?: Buffer): Promise<AttendanceRecord | 'already-open'>;
+  /** Closes the row when it is the user's and still open; otherwise gives undefined. `photoBytes` as for insertCheckin. */
+  close(userId: number, attendId: number, checkout: CheckEvent, photoBytes?: Buffer): Promise<AttendanceRecord | undefined>;
   /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time; the first `limit` when given. */
   listByCheckinDay(userId: number, fromDay: string, toDay: string, limit?: number): Promise<AttendanceRecord[]>;
   /** Every photo id that a row names, for finding photo files that no row names. */
   photoIds(): Promise<Set<string>>;
+  /** Open rows of everybody, and rows checked in at or after the instant. */
+  openOrCheckedInSince(sinceMs: number): Promise<AttendanceRecord[]>;
+  /**
+   * Everybody's rows whose check-in local date lies in [fromDay, toDay], by that date, check-in
+   * time and id, at most `limit` of them after the given key (keyset paging).
+   */
+  pageByCheckinDay(fromDay: string, toDay: string, after: AttendanceKey | null, limit: number): Promise<AttendanceRecord[]>;
+}
+
+/** The position of a row in the by-day order. */
+export interface AttendanceKey {
+  localDate: string;
+  atMs: number;
+  id: number;
 }
 
 /** The attempts of one throttle key in its current window. */
@@ -106,6 +201,12 @@ export interface LoginAttemptRepository {
   prune(windowsBeforeMs: number, knownBeforeMs: number): Promise<void>;
 }
 
+/** Photos kept in the database; they are written only with their rows (see insertCheckin). */
+export interface PhotoRepository {
+  /** The photo's bytes, or undefined when the database has no such photo. */
+  bytes(photoId: string): Promise<Buffer | undefined>;
+}
+
 export interface RequestCounterRepository {
   /** Counts one hit of a key in the window that starts at windowStartMs (an earlier window's count is dropped); gives the count. */
   hit(key: string, windowStartMs: number): Promise<number>;
@@ -116,6 +217,9 @@ export interface Repository {
   attendance: AttendanceRepository;
   loginAttempts: LoginAttemptRepository;
   requestCounters: RequestCounterRepository;
+  photos: PhotoRepository;
+  audit: AuditRepository;
+  consoleSessions: ConsoleSessionRepository;
   /** Proves the database answers a read and a write; throws otherwise. */
   probe(): Promise<void>;
   close(): Promise<void>;

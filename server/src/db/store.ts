@@ -1,15 +1,22 @@
 import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
 import {
   DuplicateEmailError,
+  isRole,
   normalizeEmail,
+  type Actor,
   type AttemptCount,
   type AttendanceRecord,
+  type AuditEntry,
+  type AuditRecord,
+  type AuditValues,
   type CheckEvent,
+  type ConsoleSessionRecord,
   type NewUser,
   type Repository,
+  type UserChange,
   type UserRecord,
 } from './repository';
-import { UniqueViolationError, type SqlDatabase, type SqlValue } from './sql';
+import { UniqueViolationError, type SqlDatabase, type SqlExecutor, type SqlValue } from './sql';
 
 /*
  * The only module with the statements of the repository. They are plain SQL
@@ -23,10 +30,33 @@ interface UserRow {
   name: string;
   dept: string;
   noabsen: string;
-  roles: string;
+  role: string;
   bo: number;
   password_hash: string;
   created_at_ms: number;
+  disabled_at_ms: number | null;
+  token_generation: number;
+}
+
+interface AuditRow {
+  id: number;
+  at_ms: number;
+  actor_id: number | null;
+  actor_label: string;
+  action: AuditRecord['action'];
+  target_user_id: number | null;
+  target_label: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+interface SessionRow {
+  id_hash: string;
+  user_id: number;
+  token_generation: number;
+  csrf_token: string;
+  created_at_ms: number;
+  last_seen_at_ms: number;
 }
 
 type EventColumns<P extends string> = {
@@ -79,10 +109,38 @@ const SQL = {
   countUsers: 'SELECT COUNT(*) AS n FROM users',
   userByEmail: 'SELECT * FROM users WHERE email_key = ?',
   userById: 'SELECT * FROM users WHERE id = ?',
-  insertUser: `INSERT INTO users (email, email_key, name, dept, noabsen, roles, bo, password_hash, created_at_ms)
+  insertUser: `INSERT INTO users (email, email_key, name, dept, noabsen, role, bo, password_hash, created_at_ms)
                VALUES (${placeholders(9)}) RETURNING *`,
-  updatePassword: 'UPDATE users SET password_hash = ? WHERE id = ?',
+  setRole: 'UPDATE users SET role = ? WHERE id = ? RETURNING *',
+  deactivate: 'UPDATE users SET disabled_at_ms = ?, token_generation = token_generation + 1 WHERE id = ? RETURNING *',
+  reactivate: 'UPDATE users SET disabled_at_ms = NULL WHERE id = ? RETURNING *',
+  setPassword: 'UPDATE users SET password_hash = ?, token_generation = token_generation + 1 WHERE id = ? RETURNING *',
+  deleteUser: 'DELETE FROM users WHERE id = ?',
+  countUserAttendance: 'SELECT COUNT(*) AS n FROM attendance WHERE user_id = ?',
+  deleteUserAttendance: 'DELETE FROM attendance WHERE user_id = ?',
+  // Before the rows that name them; the photos table is where PostgreSQL keeps them (see DatabasePhotoStore).
+  deleteUserPhotos: `DELETE FROM photos WHERE photo_id IN (SELECT checkin_photo FROM attendance WHERE user_id = ?)
+                        OR photo_id IN (SELECT checkout_photo FROM attendance WHERE user_id = ?)`,
+  deleteUserSessions: 'DELETE FROM console_sessions WHERE user_id = ?',
   listUsers: 'SELECT * FROM users ORDER BY email_key',
+  insertAudit: `INSERT INTO audit_log (at_ms, actor_id, actor_label, action, target_user_id, target_label, before_json, after_json)
+                VALUES (${placeholders(8)})`,
+  auditPage: `SELECT * FROM audit_log WHERE (CAST(? AS BIGINT) IS NULL OR target_user_id = ?) AND (CAST(? AS BIGINT) IS NULL OR id < ?)
+              ORDER BY id DESC LIMIT ?`,
+  insertSession: `INSERT INTO console_sessions (id_hash, user_id, token_generation, csrf_token, created_at_ms, last_seen_at_ms)
+                  VALUES (${placeholders(6)})`,
+  sessionById: 'SELECT * FROM console_sessions WHERE id_hash = ?',
+  touchSession: 'UPDATE console_sessions SET last_seen_at_ms = ? WHERE id_hash = ?',
+  deleteSession: 'DELETE FROM console_sessions WHERE id_hash = ?',
+  pruneSessions: 'DELETE FROM console_sessions WHERE last_seen_at_ms < ?',
+  openOrCheckedInSince: `SELECT * FROM attendance WHERE checkout_at_ms IS NULL
+                         UNION SELECT * FROM attendance WHERE checkin_at_ms >= ?
+                         ORDER BY checkin_at_ms, id`,
+  firstPageByDay: `SELECT * FROM attendance WHERE checkin_local_date >= ? AND checkin_local_date <= ?
+                   ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
+  nextPageByDay: `SELECT * FROM attendance WHERE checkin_local_date >= ? AND checkin_local_date <= ?
+                  AND (checkin_local_date, checkin_at_ms, id) > (?, ?, ?)
+                  ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
   openAttendance: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_at_ms IS NULL',
   insertCheckin: `INSERT INTO attendance (user_id, ${EVENT_FIELDS.map(([column]) => `checkin_${column}`).join(', ')})
                   VALUES (?, ${placeholders(EVENT_FIELDS.length)}) RETURNING *`,
@@ -93,6 +151,8 @@ const SQL = {
                     WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
                     ORDER BY checkin_at_ms, id
                     LIMIT ?`,
+  insertPhoto: 'INSERT INTO photos (photo_id, bytes, created_at_ms) VALUES (?, ?, ?)',
+  photoBytes: 'SELECT bytes FROM photos WHERE photo_id = ?',
   photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
   // Takes the key's row lock (PostgreSQL) for the rest of the transaction and gives its count;
@@ -155,18 +215,86 @@ function toAttendance(row: AttendanceRow): AttendanceRecord {
 }
 
 function toUser(row: UserRow): UserRecord {
-  const roles: unknown = JSON.parse(row.roles);
   return {
     id: row.id,
     email: row.email,
     name: row.name,
     dept: row.dept,
     noabsen: row.noabsen,
-    roles: Array.isArray(roles) ? roles.map(String) : [],
+    role: isRole(row.role) ? row.role : 'employee',
     bo: row.bo,
     passwordHash: row.password_hash,
     createdAtMs: row.created_at_ms,
+    disabledAtMs: row.disabled_at_ms,
+    tokenGeneration: row.token_generation,
   };
+}
+
+const parseValues = (json: string | null): AuditValues | null => (json === null ? null : (JSON.parse(json) as AuditValues));
+
+function toAudit(row: AuditRow): AuditRecord {
+  return {
+    id: row.id,
+    atMs: row.at_ms,
+    actor: { userId: row.actor_id, label: row.actor_label },
+    action: row.action,
+    targetUserId: row.target_user_id,
+    targetLabel: row.target_label,
+    before: parseValues(row.before_json),
+    after: parseValues(row.after_json),
+  };
+}
+
+function toSession(row: SessionRow): ConsoleSessionRecord {
+  return {
+    idHash: row.id_hash,
+    userId: row.user_id,
+    tokenGeneration: row.token_generation,
+    csrfToken: row.csrf_token,
+    createdAtMs: row.created_at_ms,
+    lastSeenAtMs: row.last_seen_at_ms,
+  };
+}
+
+/** Writes an audit entry; callers run it in the transaction of the change it describes. */
+export async function appendAudit(tx: SqlExecutor, entry: AuditEntry, atMs: number = Date.now()): Promise<void> {
+  await tx.run(SQL.insertAudit, [
+    atMs,
+    entry.actor.userId,
+    entry.actor.label,
+    entry.action,
+    entry.targetUserId,
+    entry.targetLabel,
+    entry.before === null ? null : JSON.stringify(entry.before),
+    entry.after === null ? null : JSON.stringify(entry.after),
+  ]);
+}
+
+/** The statement, its parameters and the audit entry of a change, given the row before it. */
+function changeStatement(before: UserRecord, change: UserChange, actor: Actor): { sql: string; params: SqlValue[]; audit: AuditEntry } {
+  const audit = (action: AuditEntry['action'], from: AuditValues | null, to: AuditValues | null): AuditEntry => ({
+    actor,
+    action,
+    targetUserId: before.id,
+    targetLabel: before.email,
+    before: from,
+    after: to,
+  });
+  switch (change.kind) {
+    case 'role':
+      return { sql: SQL.setRole, params: [change.role, before.id], audit: audit('role-changed', { role: before.role }, { role: change.role }) };
+    case 'active':
+      return change.active
+        ? { sql: SQL.reactivate, params: [before.id], audit: audit('reactivated', { active: before.disabledAtMs === null }, { active: true }) }
+        : {
+            sql: SQL.deactivate,
+            params: [Date.now(), before.id],
+            audit: audit('deactivated', { active: before.disabledAtMs === null }, { active: false }),
+          };
+    case 'password':
+      // Neither hash goes into the log.
+      return { sql: SQL.setPassword, params: [change.passwordHash, before.id], audit: audit('password-changed', null, null) };
+  }
 }
 
 /** Applies the missing schema changes; two instances starting together apply each one once. */
@@ -177,6 +305,7 @@ async function migrate(db: SqlDatabase): Promise<void> {
         await tx.run(SQL.createMigrations);
         if (await tx.get(SQL.migrationApplied, [migration.version])) return;
         for (const statement of statementsOf(migrationSql(migration.sql, db.dialect))) await tx.run(statement);
+        for (const statement of migration.dialectStatements?.[db.dialect] ?? []) await tx.run(statement);
         await tx.run(SQL.recordMigration, [migration.version, Date.now()]);
       },
       { exclusive: true },
@@ -193,6 +322,28 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
     throw err;
   }
 
+  // PostgreSQL reads the row before a change under a lock; SQLite's transactions hold the write lock already.
+  const lockClause = db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+
+  /**
+   * Writes a row, and with photo bytes the photo that the event names in the same transaction,
+   * after the row: a refused row (another open one, nothing to close) sends no photo.
+   */
+  const withPhoto = async (
+    event: CheckEvent,
+    photoBytes: Buffer | undefined,
+    write: (tx: SqlExecutor) => Promise<AttendanceRow | undefined>,
+  ): Promise<AttendanceRow | undefined> => {
+    if (photoBytes === undefined) return write(db);
+    const photoId = event.photoId;
+    if (photoId === null) throw new Error('photo bytes without a photo id');
+    return db.transaction(async (tx) => {
+      const row = await write(tx);
+      if (row) await tx.run(SQL.insertPhoto, [photoId, photoBytes, event.atMs]);
+      return row;
+    });
+  };
+
   return {
     users: {
       async count() {
@@ -206,28 +357,65 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<UserRow>(SQL.userById, [id]);
         return row && toUser(row);
       },
-      async insert(user: NewUser) {
+      async insert(user: NewUser, actor?: Actor) {
         try {
-          const row = await db.get<UserRow>(SQL.insertUser, [
-            user.email.trim(),
-            normalizeEmail(user.email),
-            user.name,
-            user.dept,
-            user.noabsen,
-            JSON.stringify(user.roles),
-            user.bo,
-            user.passwordHash,
-            Date.now(),
-          ]);
-          if (!row) throw new Error('insert gave no row');
-          return toUser(row);
+          return await db.transaction(async (tx) => {
+            const row = await tx.get<UserRow>(SQL.insertUser, [
+              user.email.trim(),
+              normalizeEmail(user.email),
+              user.name,
+              user.dept,
+              user.noabsen,
+              user.role,
+              user.bo,
+              user.passwordHash,
+              Date.now(),
+            ]);
+            if (!row) throw new Error('insert gave no row');
+            const added = toUser(row);
+            if (actor) {
+              const after = { email: added.email, name: added.name, dept: added.dept, noabsen: added.noabsen, role: added.role };
+              await appendAudit(tx, { actor, action: 'user-added', targetUserId: added.id, targetLabel: added.email, before: null, after });
+            }
+            return added;
+          });
         } catch (err) {
           if (err instanceof UniqueViolationError) throw new DuplicateEmailError(`a user with the e-mail address ${user.email} exists`);
           throw err;
         }
       },
-      async updatePassword(id, passwordHash) {
-        await db.run(SQL.updatePassword, [passwordHash, id]);
+      async change(id, change, actor) {
+        return db.transaction(async (tx) => {
+          const beforeRow = await tx.get<UserRow>(`${SQL.userById}${lockClause}`, [id]);
+          if (!beforeRow) return undefined;
+          const statement = changeStatement(toUser(beforeRow), change, actor);
+          const afterRow = await tx.get<UserRow>(statement.sql, statement.params);
+          if (!afterRow) return undefined;
+          await appendAudit(tx, statement.audit);
+          return toUser(afterRow);
+        });
+      },
+      async remove(id, actor, { withAttendance }) {
+        return db.transaction(async (tx) => {
+          const row = await tx.get<UserRow>(`${SQL.userById}${lockClause}`, [id]);
+          if (!row) return 'not-found';
+          const user = toUser(row);
+          const rows = (await tx.get<{ n: number }>(SQL.countUserAttendance, [id]))?.n ?? 0;
+          if (rows > 0 && !withAttendance) return 'has-attendance';
+          await tx.run(SQL.deleteUserPhotos, [id, id]);
+          await tx.run(SQL.deleteUserAttendance, [id]);
+          await tx.run(SQL.deleteUserSessions, [id]);
+          await tx.run(SQL.deleteUser, [id]);
+          await appendAudit(tx, {
+            actor,
+            action: 'user-removed',
+            targetUserId: id,
+            targetLabel: user.email,
+            before: { email: user.email, name: user.name, role: user.role, attendance_rows: rows },
+            after: null,
+          });
+          return 'removed';
+        });
       },
       async list() {
         return (await db.all<UserRow>(SQL.listUsers)).map(toUser);
@@ -238,9 +426,9 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<AttendanceRow>(SQL.openAttendance, [userId]);
         return row && toAttendance(row);
       },
-      async insertCheckin(userId, checkin) {
+      async insertCheckin(userId, checkin, photoBytes) {
         try {
-          const row = await db.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]);
+          const row = await withPhoto(checkin, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]));
           if (!row) throw new Error('insert gave no row');
           return toAttendance(row);
         } catch (err) {
@@ -248,8 +436,8 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
           throw err;
         }
       },
-      async close(userId, attendId, checkout) {
-        const row = await db.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]);
+      async close(userId, attendId, checkout, photoBytes) {
+        const row = await withPhoto(checkout, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]));
         return row && toAttendance(row);
       },
       async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {
@@ -257,6 +445,47 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
       },
       async photoIds() {
         return new Set((await db.all<{ photo: string }>(SQL.photoIds)).map((row) => row.photo));
+      },
+      async openOrCheckedInSince(sinceMs) {
+        return (await db.all<AttendanceRow>(SQL.openOrCheckedInSince, [sinceMs])).map(toAttendance);
+      },
+      async pageByCheckinDay(fromDay, toDay, after, limit) {
+        const rows = after
+          ? await db.all<AttendanceRow>(SQL.nextPageByDay, [fromDay, toDay, after.localDate, after.atMs, after.id, limit])
+          : await db.all<AttendanceRow>(SQL.firstPageByDay, [fromDay, toDay, limit]);
+        return rows.map(toAttendance);
+      },
+    },
+    audit: {
+      async list({ targetUserId, beforeId, limit }) {
+        const target = targetUserId ?? null;
+        const before = beforeId ?? null;
+        return (await db.all<AuditRow>(SQL.auditPage, [target, target, before, before, limit])).map(toAudit);
+      },
+    },
+    consoleSessions: {
+      async insert(session) {
+        await db.run(SQL.insertSession, [
+          session.idHash,
+          session.userId,
+          session.tokenGeneration,
+          session.csrfToken,
+          session.createdAtMs,
+          session.lastSeenAtMs,
+        ]);
+      },
+      async find(idHash) {
+        const row = await db.get<SessionRow>(SQL.sessionById, [idHash]);
+        return row && toSession(row);
+      },
+      async touch(idHash, atMs) {
+        await db.run(SQL.touchSession, [atMs, idHash]);
+      },
+      async remove(idHash) {
+        await db.run(SQL.deleteSession, [idHash]);
+      },
+      async pruneIdleBefore(beforeMs) {
+        await db.run(SQL.pruneSessions, [beforeMs]);
       },
     },
     loginAttempts: {
@@ -305,6 +534,12 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<{ hits: number }>(SQL.hitCounter, [key, windowStartMs]);
         if (!row) throw new Error('counter update gave no row');
         return Number(row.hits);
+      },
+    },
+    photos: {
+      async bytes(photoId) {
+        const row = await db.get<{ bytes: Buffer }>(SQL.photoBytes, [photoId]);
+        return row?.bytes;
       },
     },
     async probe() {

@@ -13,19 +13,33 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer +([A-Za-z0-9_.-]+) *$/i;
 
-/** An onRequest hook: a request without a valid, unexpired token of an existing user gets 401. */
+export function bearerTokenOf(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1];
+}
+
+/**
+ * The user a token names, when the token is valid and unexpired and the user exists, is active and
+ * has not ended the token (a password change or a deactivation raises the generation).
+ */
+export async function userOfToken(tokens: TokenService, users: UserRepository, token: string): Promise<UserRecord | undefined> {
+  let subject;
+  try {
+    subject = await tokens.verify(token);
+  } catch {
+    return undefined;
+  }
+  const user = await users.findById(subject.userId);
+  if (!user || normalizeEmail(user.email) !== normalizeEmail(subject.username)) return undefined;
+  if (user.disabledAtMs !== null || user.tokenGeneration !== subject.generation) return undefined;
+  return user;
+}
+
+/** An onRequest hook: a request without a token that userOfToken accepts gets 401. */
 export function bearerAuthentication(tokens: TokenService, users: UserRepository) {
   return async (request: FastifyRequest): Promise<void> => {
-    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    if (!token) throw unauthorized(MESSAGES.notSignedIn);
-    let subject;
-    try {
-      subject = await tokens.verify(token);
-    } catch {
-      throw unauthorized(MESSAGES.notSignedIn);
-    }
-    const user = await users.findById(subject.userId);
-    if (!user || normalizeEmail(user.email) !== normalizeEmail(subject.username)) throw unauthorized(MESSAGES.notSignedIn);
+    const token = bearerTokenOf(request);
+    const user = token ? await userOfToken(tokens, users, token) : undefined;
+    if (!user) throw unauthorized(MESSAGES.notSignedIn);
     request.user = user;
   };
 }

@@ -33,3 +33,16 @@ export async function seedDemoAccount(users: UserRepository, wanted: SignInSetti
   }
   return { demoAccount: { email: wanted.email, generatedPassword }, noUsers: false };
 }
+
+/** Beside the demo employee, an admin for the operator console, made by the same rules. */
+export async function seedDemoAdmin(users: UserRepository, wanted: SignInSettings['demoAdmin']): Promise<DemoAccount | null> {
+  if (!wanted) return null;
+  const generatedPassword = wanted.password === undefined ? crypto.randomBytes(12).toString('base64url') : undefined;
+  try {
+    await addUser(users, { email: wanted.email, name: 'Demo Admin', dept: 'Demo', role: 'admin', password: wanted.password ?? generatedPassword ?? '' });
+  } catch (err) {
+    if (err instanceof DuplicateEmailError) return null;
+    throw err;
+  }
+  return { email: wanted.email, generatedPassword };
+}

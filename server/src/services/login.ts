@@ -1,11 +1,11 @@
-import { normalizeEmail, type UserRepository } from '../db/repository';
+import { normalizeEmail, type UserRecord, type UserRepository } from '../db/repository';
 import { HashingBusyError, type PasswordHasher } from './passwordHasher';
 import type { LoginThrottle, ThrottleSubject } from './loginThrottle';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import type { TokenService } from './tokens';
 
 export type LoginOutcome =
-  | { kind: 'signed-in'; token: string }
+  | { kind: 'signed-in'; token: string; user: UserRecord }
   | { kind: 'refused' }
   | { kind: 'throttled'; retryAfterSeconds: number }
   /** No hashing thread is free and the queue is full; nothing was counted. */
@@ -39,9 +39,10 @@ export class LoginService {
       throw err;
     }
 
-    // A wrong password keeps its reserved attempt.
-    if (!user || !passwordMatches) return { kind: 'refused' };
+    // A wrong password keeps its reserved attempt. A deactivated user is refused like a wrong
+    // password: the answer tells nothing about the account.
+    if (!user || !passwordMatches || user.disabledAtMs !== null) return { kind: 'refused' };
     await this.throttle.succeeded(subject);
-    return { kind: 'signed-in', token: await this.tokens.issue(user) };
+    return { kind: 'signed-in', token: await this.tokens.issue(user), user };
   }
 }

@@ -7,6 +7,8 @@ export const TOKEN_ISSUER = 'absensi-auth';
 export interface TokenSubject {
   userId: number;
   username: string;
+  /** The user's token generation at issue; tokens from before the claim existed count as 0. */
+  generation: number;
 }
 
 export class InvalidTokenError extends Error {
@@ -28,8 +30,9 @@ export class TokenService {
     const now = Math.floor(Date.now() / 1000);
     return new SignJWT({
       username: user.email,
-      roles: user.roles,
+      roles: [user.role],
       bo: user.bo,
+      gen: user.tokenGeneration,
       prv: { name: user.name, email: user.email, dept: user.dept, noabsen: user.noabsen },
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -49,7 +52,9 @@ export class TokenService {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: TOKEN_ISSUER, requiredClaims: ['exp', 'sub'] });
       const userId = Number(payload.sub);
       if (!Number.isSafeInteger(userId) || typeof payload.username !== 'string') throw new InvalidTokenError('token lacks its user');
-      const subject = { userId, username: payload.username };
+      const generation = payload.gen === undefined ? 0 : payload.gen;
+      if (typeof generation !== 'number' || !Number.isSafeInteger(generation)) throw new InvalidTokenError('token has a bad generation');
+      const subject = { userId, username: payload.username, generation };
       if (this.verified.size >= MAX_REMEMBERED_TOKENS) this.verified.clear();
       // Kept until it expires; the user it names is still looked up on every request.
       this.verified.set(token, { subject, expiresAtMs: (payload.exp ?? 0) * 1000 });

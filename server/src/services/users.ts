@@ -1,8 +1,9 @@
+import crypto from 'node:crypto';
 import { MIN_PASSWORD_LENGTH, looksLikeEmail } from '../config';
-import type { UserRecord, UserRepository } from '../db/repository';
+import type { Actor, Role, UserRecord, UserRepository } from '../db/repository';
 import { hashPassword } from './passwords';
 
-export const DEFAULT_ROLES = ['employee'];
+export const DEFAULT_ROLE: Role = 'employee';
 
 export interface NewUserInput {
   email: string;
@@ -10,7 +11,7 @@ export interface NewUserInput {
   password: string;
   dept?: string;
   noabsen?: string;
-  roles?: string[];
+  role?: Role;
   bo?: number;
 }
 
@@ -24,7 +25,14 @@ export function checkPassword(password: string): void {
   }
 }
 
-export async function addUser(users: UserRepository, input: NewUserInput): Promise<UserRecord> {
+/** A password for someone to type once and change: 16 characters without look-alikes, about 90 bits. */
+export function generatePassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRSTUVWXYZ2345679';
+  return Array.from({ length: 16 }, () => alphabet[crypto.randomInt(alphabet.length)]).join('');
+}
+
+/** Adds a user; with an actor (an operator), the addition goes into the audit log. */
+export async function addUser(users: UserRepository, input: NewUserInput, actor?: Actor): Promise<UserRecord> {
   const email = input.email.trim();
   if (!looksLikeEmail(email)) throw new InvalidUserError(`"${input.email}" is not an e-mail address.`);
   if (input.name.trim() === '') throw new InvalidUserError('The name must not be empty.');
@@ -34,8 +42,14 @@ export async function addUser(users: UserRepository, input: NewUserInput): Promi
     name: input.name.trim(),
     dept: input.dept ?? '',
     noabsen: input.noabsen ?? '',
-    roles: input.roles ?? DEFAULT_ROLES,
+    role: input.role ?? DEFAULT_ROLE,
     bo: input.bo ?? 0,
     passwordHash: await hashPassword(input.password),
-  });
+  }, actor);
+}
+
+/** Sets a new password; the user's earlier tokens and console sessions end with it. */
+export async function changePassword(users: UserRepository, id: number, password: string, actor: Actor): Promise<UserRecord | undefined> {
+  checkPassword(password);
+  return users.change(id, { kind: 'password', passwordHash: await hashPassword(password) }, actor);
 }

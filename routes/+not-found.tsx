@@ -1,0 +1,5 @@
+import { NotFound } from '@/components/notFound/NotFound';
+
+export default function NotFoundRoute() {
+  return <NotFound />;
+}

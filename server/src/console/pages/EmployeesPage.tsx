@@ -1,0 +1,178 @@
+/** @jsxRuntime automatic @jsxImportSource react */
+import { ROLES, type UserRecord } from '../../db/repository';
+import { TEXTS } from '../texts';
+import { CsrfField, Notice, Page, type Viewer } from './Layout';
+
+const T = TEXTS.employees;
+
+export interface NewEmployeeDraft {
+  email: string;
+  name: string;
+  dept: string;
+  noabsen: string;
+  role: string;
+}
+
+export const EMPTY_DRAFT: NewEmployeeDraft = { email: '', name: '', dept: '', noabsen: '', role: 'employee' };
+
+function RoleOptions() {
+  return (
+    <>
+      {ROLES.map((role) => (
+        <option key={role} value={role}>
+          {TEXTS.roles[role]}
+        </option>
+      ))}
+    </>
+  );
+}
+
+function UserActions({ user, viewer }: { user: UserRecord; viewer: Viewer & { userId: number } }) {
+  const base = `/console/employees/${user.id}`;
+  const self = user.id === viewer.userId;
+  const active = user.disabledAtMs === null;
+  return (
+    <div className="row-actions">
+      <form method="post" action={`${base}/role`} className="inline">
+        <CsrfField token={viewer.csrfToken} />
+        <label htmlFor={`role-${user.id}`} className="visually-hidden">
+          {T.roleOf(user.name)}
+        </label>
+        <select id={`role-${user.id}`} name="role" disabled={self} defaultValue={user.role}>
+          <RoleOptions />
+        </select>
+        <button type="submit" className="button secondary" disabled={self} aria-label={`${T.changeRole}: ${user.name}`}>
+          {T.changeRole}
+        </button>
+      </form>
+      <form method="post" action={`${base}/${active ? 'deactivate' : 'reactivate'}`} className="inline">
+        <CsrfField token={viewer.csrfToken} />
+        <button
+          type="submit"
+          className={active ? 'button danger' : 'button secondary'}
+          disabled={self}
+          aria-label={`${active ? T.deactivate : T.reactivate}: ${user.name}`}
+        >
+          {active ? T.deactivate : T.reactivate}
+        </button>
+      </form>
+      <form method="post" action={`${base}/password`} className="inline">
+        <CsrfField token={viewer.csrfToken} />
+        <button type="submit" className="button secondary" aria-label={`${T.resetPassword}: ${user.name}`}>
+          {T.resetPassword}
+        </button>
+      </form>
+    </div>
+  );
+}
+
+interface EmployeesPageProps {
+  viewer: Viewer & { userId: number };
+  users: readonly UserRecord[];
+  notice?: string | null;
+  error?: string | null;
+  draft?: NewEmployeeDraft;
+}
+
+export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAFT }: EmployeesPageProps) {
+  return (
+    <Page title={T.title} section="employees" viewer={viewer}>
+      <Notice text={notice} />
+      <Notice text={error} tone="error" />
+      <section className="card" aria-labelledby="add-title">
+        <h2 id="add-title">{T.addTitle}</h2>
+        <form method="post" action="/console/employees" className="filters">
+          <CsrfField token={viewer.csrfToken} />
+          <div className="field">
+            <label htmlFor="new-name">{T.name}</label>
+            <input id="new-name" name="name" required maxLength={200} value={draft.name} />
+          </div>
+          <div className="field">
+            <label htmlFor="new-email">{T.email}</label>
+            <input id="new-email" name="email" type="email" required maxLength={320} value={draft.email} />
+          </div>
+          <div className="field">
+            <label htmlFor="new-dept">{T.dept}</label>
+            <input id="new-dept" name="dept" maxLength={200} value={draft.dept} />
+          </div>
+          <div className="field">
+            <label htmlFor="new-noabsen">{T.noabsen}</label>
+            <input id="new-noabsen" name="noabsen" maxLength={100} value={draft.noabsen} />
+          </div>
+          <div className="field">
+            <label htmlFor="new-role">{T.role}</label>
+            <select id="new-role" name="role" defaultValue={draft.role}>
+              <RoleOptions />
+            </select>
+          </div>
+          <div className="field actions">
+            <button type="submit" className="button">
+              {T.add}
+            </button>
+          </div>
+        </form>
+      </section>
+      <div className="table-wrap" role="region" aria-labelledby="users-caption" tabIndex={0}>
+        <table>
+          <caption id="users-caption">{T.listCaption}</caption>
+          <thead>
+            <tr>
+              <th scope="col">{T.name}</th>
+              <th scope="col">{T.email}</th>
+              <th scope="col">{T.dept}</th>
+              <th scope="col">{T.noabsen}</th>
+              <th scope="col">{T.role}</th>
+              <th scope="col">{T.state}</th>
+              <th scope="col">{T.actions}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {users.map((user) => (
+              <tr key={user.id}>
+                <th scope="row">{user.name}</th>
+                <td>{user.email}</td>
+                <td>{user.dept}</td>
+                <td>{user.noabsen}</td>
+                <td>{TEXTS.roles[user.role]}</td>
+                <td>
+                  <span className={`badge ${user.disabledAtMs === null ? 'badge-out' : 'badge-none'}`}>
+                    {user.disabledAtMs === null ? T.active : T.disabled}
+                  </span>
+                </td>
+                <td>
+                  <UserActions user={user} viewer={viewer} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </Page>
+  );
+}
+
+/** Shown once, right after the password was made; the page is not cached. */
+export function PasswordPage({ viewer, title, email, password }: { viewer: Viewer; title: string; email: string; password: string }) {
+  return (
+    <Page title={title} section="employees" viewer={viewer}>
+      <div className="card stack narrow">
+        <p>{T.passwordShownOnce}</p>
+        <dl className="pairs">
+          <dt>{T.email}</dt>
+          <dd>
+            <code>{email}</code>
+          </dd>
+          <dt>{T.passwordLabel}</dt>
+          <dd>
+            <code className="secret" data-testid="shown-password">
+              {password}
+            </code>
+          </dd>
+        </dl>
+        <p>
+          <a href="/console/employees">{T.back}</a>
+        </p>
+      </div>
+    </Page>
+  );
+}

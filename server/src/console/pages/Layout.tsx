@@ -1,0 +1,86 @@
+/** @jsxRuntime automatic @jsxImportSource react */
+import type { ReactNode } from 'react';
+import { TEXTS } from '../texts';
+
+export type Section = 'today' | 'timesheet' | 'employees' | 'audit';
+
+export const CONSOLE_PATHS: Record<Section, string> = {
+  today: '/console/today',
+  timesheet: '/console/timesheet',
+  employees: '/console/employees',
+  audit: '/console/audit',
+};
+
+export interface Viewer {
+  email: string;
+  csrfToken: string;
+}
+
+/** The hidden field every state-changing form carries. */
+export function CsrfField({ token }: { token: string }) {
+  return <input type="hidden" name="_csrf" value={token} />;
+}
+
+export function Notice({ text, tone = 'info' }: { text: string | null | undefined; tone?: 'info' | 'error' }) {
+  if (!text) return null;
+  return (
+    <p className={`notice notice-${tone}`} role={tone === 'error' ? 'alert' : 'status'}>
+      {text}
+    </p>
+  );
+}
+
+interface PageProps {
+  title: string;
+  section?: Section;
+  viewer?: Viewer;
+  children: ReactNode;
+}
+
+export function Page({ title, section, viewer, children }: PageProps) {
+  return (
+    <html lang="id">
+      <head>
+        <meta charSet="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>{`${title} · ${TEXTS.appName}`}</title>
+        <link rel="stylesheet" href="/console/assets/console.css" />
+        <script src="/console/assets/console.js" defer />
+      </head>
+      <body>
+        <a className="skip" href="#main">
+          {TEXTS.skipToContent}
+        </a>
+        <header className="top">
+          <p className="brand">{TEXTS.appName}</p>
+          {viewer && (
+            <nav aria-label={TEXTS.nav.label}>
+              <ul>
+                {(Object.keys(CONSOLE_PATHS) as Section[]).map((key) => (
+                  <li key={key}>
+                    <a href={CONSOLE_PATHS[key]} aria-current={key === section ? 'page' : undefined}>
+                      {TEXTS.nav[key]}
+                    </a>
+                  </li>
+                ))}
+              </ul>
+            </nav>
+          )}
+          {viewer && (
+            <form className="signout" method="post" action="/console/logout">
+              <span className="who">{TEXTS.signedInAs(viewer.email)}</span>
+              <CsrfField token={viewer.csrfToken} />
+              <button type="submit" className="button secondary">
+                {TEXTS.signOut}
+              </button>
+            </form>
+          )}
+        </header>
+        <main id="main" tabIndex={-1}>
+          <h1>{title}</h1>
+          {children}
+        </main>
+      </body>
+    </html>
+  );
+}

@@ -1,0 +1,214 @@
+/** @jsxRuntime automatic @jsxImportSource react */
+import type { UserRecord } from '../../db/repository';
+import { formatAddress } from '../../services/position';
+import { clockTime, dayLabel, hoursAndMinutes } from '../format';
+import { TEXTS } from '../texts';
+import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type TimesheetTotals } from '../timesheet';
+import { Notice, Page, type Viewer } from './Layout';
+import { PhotoLink, type PhotoUrlOf } from './Photo';
+
+const T = TEXTS.timesheet;
+
+export function timesheetSearch(query: TimesheetQuery): string {
+  const params = new URLSearchParams({ from: query.fromDay, to: query.toDay, sort: query.sort });
+  if (query.userId !== null) params.set('user', String(query.userId));
+  return params.toString();
+}
+
+function Position({ latitude, longitude }: { latitude: string; longitude: string }) {
+  if (latitude === '') return <>—</>;
+  return (
+    <>
+      {`${latitude}, ${longitude}`}
+      <span className="muted block">{formatAddress(latitude, longitude)}</span>
+    </>
+  );
+}
+
+function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: TimesheetTotals; photoUrl: PhotoUrlOf }) {
+  const { record, user } = entry;
+  const { checkin, checkout } = record;
+  return (
+    <tr className={checkout ? undefined : 'open-row'}>
+      <td>{dayLabel(checkin.localDate)}</td>
+      <th scope="row">{user.name}</th>
+      <td>
+        {clockTime(checkin.atMs, entry.checkinZone)} <span className="muted block">{entry.checkinZone}</span>
+      </td>
+      <td>
+        {checkout && entry.checkoutZone ? (
+          <>
+            {clockTime(checkout.atMs, entry.checkoutZone)} <span className="muted block">{entry.checkoutZone}</span>
+          </>
+        ) : (
+          <span className="badge badge-in">{T.open}</span>
+        )}
+      </td>
+      <td>{entry.elapsedMs === null ? '—' : hoursAndMinutes(entry.elapsedMs)}</td>
+      <td>{hoursAndMinutes(totals.byEmployeeDay.get(employeeDayKey(user.id, checkin.localDate)) ?? 0)}</td>
+      <td className="text">
+        {checkin.description}
+        {checkout?.description ? <span className="muted block">{checkout.description}</span> : null}
+      </td>
+      <td>
+        <Position latitude={checkin.latitude} longitude={checkin.longitude} />
+        {checkout && checkout.latitude !== '' && (
+          <span className="block">
+            <Position latitude={checkout.latitude} longitude={checkout.longitude} />
+          </span>
+        )}
+      </td>
+      <td className="photos">
+        <PhotoLink photoId={checkin.photoId} label={T.photoIn(user.name)} photoUrl={photoUrl} />
+        <PhotoLink photoId={checkout?.photoId ?? null} label={T.photoOut(user.name)} photoUrl={photoUrl} />
+      </td>
+    </tr>
+  );
+}
+
+interface TimesheetPageProps {
+  viewer: Viewer;
+  query: TimesheetQuery;
+  message: string | null;
+  employees: readonly UserRecord[];
+  entries: readonly TimesheetEntry[];
+  totals: TimesheetTotals;
+  photoUrl: PhotoUrlOf;
+}
+
+export function TimesheetPage({ viewer, query, message, employees, entries, totals, photoUrl }: TimesheetPageProps) {
+  const search = timesheetSearch(query);
+  const byEmployee = [...totals.byEmployee.values()];
+  const byDay = [...totals.byDay.entries()].sort(([a], [b]) => a.localeCompare(b));
+  return (
+    <Page title={T.title} section="timesheet" viewer={viewer}>
+      <form className="card filters" method="get" action="/console/timesheet" aria-label={T.filter}>
+        <div className="field">
+          <label htmlFor="from">{T.from}</label>
+          <input id="from" name="from" type="date" value={query.fromDay} required />
+        </div>
+        <div className="field">
+          <label htmlFor="to">{T.to}</label>
+          <input id="to" name="to" type="date" value={query.toDay} required />
+        </div>
+        <div className="field">
+          <label htmlFor="user">{T.employee}</label>
+          <select id="user" name="user" defaultValue={query.userId === null ? '' : String(query.userId)}>
+            <option value="">{T.allEmployees}</option>
+            {employees.map((user) => (
+              <option key={user.id} value={String(user.id)}>
+                {`${user.name} (${user.email})`}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="field">
+          <label htmlFor="sort">{T.sort}</label>
+          <select id="sort" name="sort" defaultValue={query.sort}>
+            <option value="employee">
+              {T.sortByEmployee}
+            </option>
+            <option value="date">
+              {T.sortByDate}
+            </option>
+          </select>
+        </div>
+        <div className="field actions">
+          <button type="submit" className="button">
+            {T.show}
+          </button>
+          {!message && (
+            <a className="button secondary" href={`/console/timesheet.csv?${search}`} download>
+              {T.exportCsv}
+            </a>
+          )}
+        </div>
+      </form>
+      <Notice text={message} tone="error" />
+      {!message && entries.length === 0 && <p>{T.noRows}</p>}
+      {entries.length > 0 && (
+        <>
+          <div className="table-wrap" role="region" aria-labelledby="rows-caption" tabIndex={0}>
+            <table className="timesheet">
+              <caption id="rows-caption">{T.rowsCaption(dayLabel(query.fromDay), dayLabel(query.toDay))}</caption>
+              <thead>
+                <tr>
+                  <th scope="col">{T.date}</th>
+                  <th scope="col">{T.employee}</th>
+                  <th scope="col">{T.checkin}</th>
+                  <th scope="col">{T.checkout}</th>
+                  <th scope="col">{T.elapsed}</th>
+                  <th scope="col">{T.dayTotal}</th>
+                  <th scope="col">{T.description}</th>
+                  <th scope="col">{T.position}</th>
+                  <th scope="col">{T.photos}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {entries.map((entry) => (
+                  <EntryRow key={entry.record.id} entry={entry} totals={totals} photoUrl={photoUrl} />
+                ))}
+              </tbody>
+            </table>
+          </div>
+          <p className="muted">{T.openNotCounted}</p>
+          <div className="columns">
+            <div className="table-wrap" role="region" aria-labelledby="employee-totals" tabIndex={0}>
+              <table>
+                <caption id="employee-totals">{T.totalsByEmployee}</caption>
+                <thead>
+                  <tr>
+                    <th scope="col">{T.employee}</th>
+                    <th scope="col">{T.days}</th>
+                    <th scope="col">{T.total}</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {byEmployee.map(({ user, ms, days }) => (
+                    <tr key={user.id}>
+                      <th scope="row">{user.name}</th>
+                      <td>{days}</td>
+                      <td>{hoursAndMinutes(ms)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+                <tfoot>
+                  <tr>
+                    <th scope="row">{T.periodTotal}</th>
+                    <td />
+                    <td>{hoursAndMinutes(totals.periodMs)}</td>
+                  </tr>
+                </tfoot>
+              </table>
+            </div>
+            <div className="table-wrap" role="region" aria-labelledby="day-totals" tabIndex={0}>
+              <table>
+                <caption id="day-totals">{T.totalsByDay}</caption>
+                <thead>
+                  <tr>
+                    <th scope="col">{T.date}</th>
+                    <th scope="col">{T.total}</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {byDay.map(([day, ms]) => (
+                    <tr key={day}>
+                      <th scope="row">{dayLabel(day)}</th>
+                      <td>{hoursAndMinutes(ms)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+                <tfoot>
+                  <tr>
+                    <th scope="row">{T.periodTotal}</th>
+                    <td>{hoursAndMinutes(totals.periodMs)}</td>
+                  </tr>
+                </tfoot>
+              </table>
+            </div>
+          </div>
+        </>
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,109 @@
+/** @jsxRuntime automatic @jsxImportSource react */
+import { formatAddress } from '../../services/position';
+import { clockTime, hoursAndMinutes } from '../format';
+import { TEXTS } from '../texts';
+import type { TodayBoard, TodayRow } from '../today';
+import { Page, type Viewer } from './Layout';
+import { PhotoLink, type PhotoUrlOf } from './Photo';
+
+const T = TEXTS.today;
+
+function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) {
+  const { state } = row;
+  if (state.kind === 'in') {
+    const { checkin } = state.open;
+    return (
+      <>
+        <td>
+          <span className="badge badge-in">{T.states.in}</span>
+        </td>
+        <td>
+          {clockTime(checkin.atMs, state.zone)} <span className="muted">({state.zone})</span>
+        </td>
+        <td>
+          {checkin.latitude === '' ? '—' : `${checkin.latitude}, ${checkin.longitude}`}
+          {checkin.latitude !== '' && <span className="muted block">{formatAddress(checkin.latitude, checkin.longitude)}</span>}
+        </td>
+        <td>
+          <PhotoLink photoId={checkin.photoId} label={TEXTS.timesheet.photoIn(row.user.name)} photoUrl={photoUrl} />
+        </td>
+      </>
+    );
+  }
+  return (
+    <>
+      <td>
+        <span className={`badge ${state.kind === 'out' ? 'badge-out' : 'badge-none'}`}>{state.kind === 'out' ? T.states.out : T.states.notYet}</span>
+      </td>
+      <td>{state.kind === 'out' ? <>{clockTime(state.lastCheckoutMs, state.zone)} <span className="muted">({state.zone})</span></> : '—'}</td>
+      <td>—</td>
+      <td />
+    </>
+  );
+}
+
+/** The part of the page that the refresh replaces. */
+export function TodayLive({ board, photoUrl, updatedAt, refreshSeconds }: { board: TodayBoard; photoUrl: PhotoUrlOf; updatedAt: string; refreshSeconds: number }) {
+  return (
+    <div id="today-live" data-refresh-url="/console/today/live" data-refresh-seconds={refreshSeconds}>
+      <ul className="counts">
+        <li>
+          <span className="count">{board.counts.in}</span> {T.counts.in}
+        </li>
+        <li>
+          <span className="count">{board.counts.out}</span> {T.counts.out}
+        </li>
+        <li>
+          <span className="count">{board.counts.notYet}</span> {T.counts.notYet}
+        </li>
+      </ul>
+      <p className="muted" role="status">
+        {T.updatedAt(updatedAt)}
+      </p>
+      {board.rows.length === 0 ? (
+        <p>{T.none}</p>
+      ) : (
+        <div className="table-wrap" role="region" aria-label={T.liveRegion} tabIndex={0}>
+          <table>
+            <caption className="visually-hidden">{T.liveRegion}</caption>
+            <thead>
+              <tr>
+                <th scope="col">{T.employee}</th>
+                <th scope="col">{T.state}</th>
+                <th scope="col">{T.since}</th>
+                <th scope="col">{T.where}</th>
+                <th scope="col">{T.photo}</th>
+                <th scope="col">{T.hoursToday}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {board.rows.map((row) => (
+                <tr key={row.user.id}>
+                  <th scope="row">
+                    {row.user.name}
+                    <span className="muted block">{row.user.email}</span>
+                  </th>
+                  <StateCells row={row} photoUrl={photoUrl} />
+                  <td>{row.workedMs > 0 ? hoursAndMinutes(row.workedMs) : '—'}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function TodayPage(props: { viewer: Viewer; board: TodayBoard; photoUrl: PhotoUrlOf; updatedAt: string; refreshSeconds: number }) {
+  return (
+    <Page title={T.title} section="today" viewer={props.viewer}>
+      <p>
+        <a className="button secondary" href="/console/today">
+          {T.refresh}
+        </a>
+      </p>
+      <TodayLive board={props.board} photoUrl={props.photoUrl} updatedAt={props.updatedAt} refreshSeconds={props.refreshSeconds} />
+    </Page>
+  );
+}

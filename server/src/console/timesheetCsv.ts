@@ -1,0 +1,35 @@
+import { formatAddress } from '../services/position';
+import { isoWithOffset } from '../services/zonedTime';
+import { CSV_BOM, csvLine } from './csv';
+import { TEXTS } from './texts';
+import type { TimesheetEntry } from './timesheet';
+
+export function timesheetCsvLine(entry: TimesheetEntry): string {
+  const { record, user } = entry;
+  const { checkin, checkout } = record;
+  return csvLine([
+    user.name,
+    user.email,
+    checkin.localDate,
+    isoWithOffset(checkin.atMs, entry.checkinZone),
+    entry.checkinZone,
+    checkout && entry.checkoutZone ? isoWithOffset(checkout.atMs, entry.checkoutZone) : '',
+    entry.checkoutZone ?? '',
+    entry.elapsedMs === null ? '' : Math.floor(entry.elapsedMs / 60_000),
+    checkin.description,
+    checkout?.description ?? '',
+    checkin.latitude,
+    checkin.longitude,
+    formatAddress(checkin.latitude, checkin.longitude),
+    checkout?.latitude ?? '',
+    checkout?.longitude ?? '',
+    checkout ? formatAddress(checkout.latitude, checkout.longitude) : '',
+    checkout ? TEXTS.csv.closed : TEXTS.csv.open,
+  ]);
+}
+
+/** The export as text chunks: the BOM and header, then one chunk per batch of rows. */
+export async function* timesheetCsv(batches: AsyncIterable<TimesheetEntry[]>): AsyncGenerator<string> {
+  yield CSV_BOM + csvLine(TEXTS.csv.header);
+  for await (const batch of batches) yield batch.map(timesheetCsvLine).join('');
+}
