@@ -4,6 +4,7 @@ import { formatAddress } from '../../services/position';
 import { clockTime, dayLabel, hoursAndMinutes } from '../format';
 import { TEXTS } from '../texts';
 import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type TimesheetTotals } from '../timesheet';
+import { FlagBadges, Findings } from './Flags';
 import { Notice, Page, type Viewer } from './Layout';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
@@ -12,6 +13,7 @@ const T = TEXTS.timesheet;
 export function timesheetSearch(query: TimesheetQuery): string {
   const params = new URLSearchParams({ from: query.fromDay, to: query.toDay, sort: query.sort });
   if (query.userId !== null) params.set('user', String(query.userId));
+  if (query.flagged) params.set('flagged', '1');
   return params.toString();
 }
 
@@ -29,16 +31,18 @@ function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: 
   const { record, user } = entry;
   const { checkin, checkout } = record;
   return (
-    <tr className={checkout ? undefined : 'open-row'}>
+    <tr className={checkout ? undefined : 'open-row'} data-attend-id={record.id}>
       <td>{dayLabel(checkin.localDate)}</td>
       <th scope="row">{user.name}</th>
       <td>
         {clockTime(checkin.atMs, entry.checkinZone)} <span className="muted block">{entry.checkinZone}</span>
+        <Findings event={checkin} />
       </td>
       <td>
         {checkout && entry.checkoutZone ? (
           <>
             {clockTime(checkout.atMs, entry.checkoutZone)} <span className="muted block">{entry.checkoutZone}</span>
+            <Findings event={checkout} />
           </>
         ) : (
           <span className="badge badge-in">{T.open}</span>
@@ -61,6 +65,14 @@ function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: 
       <td className="photos">
         <PhotoLink photoId={checkin.photoId} label={T.photoIn(user.name)} photoUrl={photoUrl} />
         <PhotoLink photoId={checkout?.photoId ?? null} label={T.photoOut(user.name)} photoUrl={photoUrl} />
+      </td>
+      <td data-testid="row-flags">
+        <FlagBadges flags={entry.flags} />
+      </td>
+      <td>
+        <a href={`/console/attendance/${record.id}`} aria-label={T.correctOf(user.name, dayLabel(checkin.localDate))}>
+          {T.correct}
+        </a>
       </td>
     </tr>
   );
@@ -113,6 +125,11 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
             </option>
           </select>
         </div>
+        <div className="field">
+          <label className="check">
+            <input type="checkbox" name="flagged" value="1" defaultChecked={query.flagged} /> {TEXTS.flags.flaggedOnly}
+          </label>
+        </div>
         <div className="field actions">
           <button type="submit" className="button">
             {T.show}
@@ -142,6 +159,10 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
                   <th scope="col">{T.description}</th>
                   <th scope="col">{T.position}</th>
                   <th scope="col">{T.photos}</th>
+                  <th scope="col">{TEXTS.flags.label}</th>
+                  <th scope="col">
+                    <span className="visually-hidden">{T.correct}</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>
