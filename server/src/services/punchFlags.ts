@@ -48,8 +48,8 @@ export function findingsOf(event: CheckEvent, verdict: SiteVerdict, clockSkewLim
  */
 export class PunchChecks {
   constructor(
-    private readonly sites: SiteRepository,
-    private readonly settings: CompanySettingsRepository,
+    private readonly sites: Pick<SiteRepository, 'forUser'>,
+    private readonly settings: Pick<CompanySettingsRepository, 'get'>,
   ) {}
 
   async stamp(userId: number, event: CheckEvent): Promise<CheckEvent> {
