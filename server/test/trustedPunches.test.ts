@@ -281,7 +281,7 @@ for (const backend of BACKENDS) {
         bom: true,
         columns: true,
       }) as Record<string, string>[];
-      const line = csv.find((record) => record.Tanda.includes('corrected'));
+      const line = csv.find((record) => (record.Tanda ?? '').includes('corrected'));
       assert.equal(line?.['Durasi (menit)'], '510');
     });
 
