@@ -192,10 +192,11 @@ const SQL = {
   // Rows keep the site's name; the id would name nothing once the site is gone.
   forgetSiteCheckins: 'UPDATE attendance SET checkin_site_id = NULL WHERE checkin_site_id = ?',
   forgetSiteCheckouts: 'UPDATE attendance SET checkout_site_id = NULL WHERE checkout_site_id = ?',
-  sitesForUser: `SELECT * FROM sites s
-                 WHERE EXISTS (SELECT 1 FROM user_sites u WHERE u.user_id = ? AND u.site_id = s.id)
-                    OR NOT EXISTS (SELECT 1 FROM user_sites u WHERE u.user_id = ?)
-                 ORDER BY s.id`,
+  // An employee's own sites through the assignment index; all sites only for one who has none.
+  sitesForUser: `SELECT s.* FROM user_sites u JOIN sites s ON s.id = u.site_id WHERE u.user_id = ?
+                 UNION ALL
+                 SELECT s.* FROM sites s WHERE NOT EXISTS (SELECT 1 FROM user_sites u WHERE u.user_id = ?)
+                 ORDER BY id`,
   sitesOfUser: 'SELECT site_id FROM user_sites WHERE user_id = ? ORDER BY site_id',
   clearUserSites: 'DELETE FROM user_sites WHERE user_id = ?',
   addUserSite: 'INSERT INTO user_sites (user_id, site_id) VALUES (?, ?)',
