@@ -33,7 +33,7 @@ import type { Viewer } from './pages/Layout';
 import { LoginPage } from './pages/LoginPage';
 import { MessagePage } from './pages/MessagePage';
 import type { PhotoUrlOf } from './pages/Photo';
-import { TimesheetPage } from './pages/TimesheetPage';
+import { TIMESHEET_ROWS_MARK, TimesheetPage, timesheetRowsMarkup } from './pages/TimesheetPage';
 import { TodayLive, TodayPage } from './pages/TodayPage';
 import { renderFragment, renderPage } from './render';
 import { siteRoutes } from './siteRoutes';
@@ -266,6 +266,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         }
       }
     }
+    const totals = timesheetTotals(entries);
     const page = (
       <TimesheetPage
         viewer={viewerProps(consoleViewerOf(request))}
@@ -273,11 +274,20 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         message={message}
         employees={users}
         entries={entries}
-        totals={timesheetTotals(entries)}
+        totals={totals}
         photoUrl={photoUrl}
       />
     );
-    return html(reply, page, parsed.ok ? 200 : 422);
+    // The page around its rows, then the rows a slice at a time.
+    const [head = '', tail = ''] = renderPage(page).split(TIMESHEET_ROWS_MARK);
+    const body = Readable.from(
+      (function* () {
+        yield head;
+        if (entries.length > 0) yield* timesheetRowsMarkup(entries, totals, photoUrl);
+        yield tail;
+      })(),
+    );
+    return reply.code(parsed.ok ? 200 : 422).type('text/html; charset=utf-8').send(body);
   });
 
   app.get('/timesheet.csv', { config: { consoleAccess: 'data' } }, async (request, reply) => {

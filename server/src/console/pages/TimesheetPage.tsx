@@ -4,6 +4,7 @@ import { formatAddress } from '../../services/position';
 import { clockTime, dayLabel, hoursAndMinutes } from '../format';
 import { TEXTS } from '../texts';
 import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type TimesheetTotals } from '../timesheet';
+import { renderFragment } from '../render';
 import { FlagBadges, Findings } from './Flags';
 import { Notice, Page, type Viewer } from './Layout';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
@@ -76,6 +77,21 @@ function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: 
       </td>
     </tr>
   );
+}
+
+/** Stands in the page for its rows, which are sent a slice at a time (timesheetRowsMarkup). */
+export const TIMESHEET_ROWS_MARK = '<!--timesheet-rows-->';
+const ROWS_PER_SLICE = 500;
+
+/**
+ * The rows' markup, rendered and escaped by React a slice at a time, so that a month of everybody
+ * never exists as one tree of elements or one text in memory.
+ */
+export function* timesheetRowsMarkup(entries: readonly TimesheetEntry[], totals: TimesheetTotals, photoUrl: PhotoUrlOf): Generator<string> {
+  for (let start = 0; start < entries.length; start += ROWS_PER_SLICE) {
+    const slice = entries.slice(start, start + ROWS_PER_SLICE);
+    yield renderFragment(<>{slice.map((entry) => <EntryRow key={entry.record.id} entry={entry} totals={totals} photoUrl={photoUrl} />)}</>);
+  }
 }
 
 interface TimesheetPageProps {
@@ -165,11 +181,7 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
                   </th>
                 </tr>
               </thead>
-              <tbody>
-                {entries.map((entry) => (
-                  <EntryRow key={entry.record.id} entry={entry} totals={totals} photoUrl={photoUrl} />
-                ))}
-              </tbody>
+              <tbody dangerouslySetInnerHTML={{ __html: TIMESHEET_ROWS_MARK }} />
             </table>
           </div>
           <p className="muted">{T.openNotCounted}</p>
