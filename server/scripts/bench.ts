@@ -14,10 +14,12 @@
  * (benchConsole.ts).
  *
  * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASE_SECONDS (cheapest route, default 5),
- * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite), BENCH_LOG_LEVEL (server log level,
+ * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite, in a schema of its own that is dropped at the end; the full load then
+ * also runs on two instances of the server on that database, split evenly between them), BENCH_LOG_LEVEL (server log level,
  * default info; the lines are read and dropped), BENCH_SERVER_NODE_ARGS (extra node options for the
  * server process, e.g. --cpu-prof).
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,7 +43,10 @@ const BASE_SECONDS = Number(process.env.BENCH_BASE_SECONDS ?? 5);
 const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 5);
 const FLOOD_ATTACKERS = 64;
 const FLOOD_EMPLOYEES = 8;
-const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+/** A schema of its own in the named database, made afresh for each server's runs and dropped at the end. */
+const BENCH_SCHEMA = `bench_${crypto.randomBytes(4).toString('hex')}`;
+const BASE_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+const DATABASE_URL = BASE_DATABASE_URL && withSearchPath(BASE_DATABASE_URL, BENCH_SCHEMA);
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const PASSWORD = 'bench-password-1';
 const SECRET = 'bench-signing-key-of-more-than-thirty-two-bytes';
@@ -122,6 +127,40 @@ function startServer(dataDir: string, logFile: string, env: Record<string, strin
       ...env,
     },
   });
+}
+
+function withSearchPath(url: string, schema: string): string {
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return scoped.toString();
+}
+
+/** The bench counts every row afterwards, so each server starts on an empty schema; `drop` alone removes it. */
+async function resetBenchSchema({ drop = false } = {}): Promise<void> {
+  if (!BASE_DATABASE_URL) return;
+  const client = new pg.Client({ connectionString: BASE_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${BENCH_SCHEMA} CASCADE`);
+    if (!drop) await client.query(`CREATE SCHEMA ${BENCH_SCHEMA}`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The ids of the stored photos: the photos table on PostgreSQL, the photo folder's files on SQLite. */
+async function storedPhotoIds(dataDir: string): Promise<Set<string>> {
+  if (DATABASE_URL) {
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    try {
+      return new Set((await client.query<{ photo_id: string }>('SELECT photo_id FROM photos')).rows.map((row) => row.photo_id));
+    } finally {
+      await client.end();
+    }
+  }
+  const folder = path.join(dataDir, 'photos');
+  return new Set(fs.existsSync(folder) ? fs.readdirSync(folder) : []);
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -206,7 +245,8 @@ let lastEndpoint: Endpoint = 'checkin';
 const PACED_INSTANCES = 20;
 
 async function runLoad(
-  url: string,
+  /** One or more instances on one database; the connections are split evenly between them. */
+  urls: readonly string[],
   emails: string[],
   tokens: string[],
   checkinBody: Buffer,
@@ -265,13 +305,15 @@ async function runLoad(
     client.setRequests(requests);
   };
 
-  const instances = options.cyclesPerSecond ? PACED_INSTANCES : 1;
+  const instances = options.cyclesPerSecond ? PACED_INSTANCES : urls.length;
   const connections = Math.floor(emails.length / instances);
   const rate = options.cyclesPerSecond ? (options.cyclesPerSecond * ENDPOINTS.length) / instances : undefined;
   const label = options.cyclesPerSecond
     ? `paced: ${options.cyclesPerSecond} check-in cycles/s offered (${instances} autocannon instances × ${connections} connections, started 50 ms apart), ${options.seconds} s`
-    : `full load: ${connections} connections, each as fast as the server answers, ${options.seconds} s`;
-  const run = (delayMs: number) =>
+    : urls.length > 1
+      ? `full load on ${urls.length} instances: ${urls.length} × ${connections} connections, each as fast as the server answers, ${options.seconds} s`
+      : `full load: ${connections} connections, each as fast as the server answers, ${options.seconds} s`;
+  const run = (delayMs: number, url: string) =>
     new Promise<autocannon.Result>((resolve, reject) => {
       setTimeout(() => {
         const instance = autocannon(
@@ -281,7 +323,9 @@ async function runLoad(
         instance.on('response', (_client, _status, _bytes, responseTime) => latencies[lastEndpoint].push(responseTime));
       }, delayMs);
     });
-  const results = await Promise.all(Array.from({ length: instances }, (_, i) => run((i * 1000) / instances)));
+  const results = await Promise.all(
+    Array.from({ length: instances }, (_, i) => run(options.cyclesPerSecond ? (i * 1000) / instances : 0, urls[i % urls.length] ?? '')),
+  );
   const sum = (pick: (result: autocannon.Result) => number): number => results.reduce((total, result) => total + pick(result), 0);
   const result = { errors: sum((r) => r.errors), timeouts: sum((r) => r.timeouts), non2xx: sum((r) => r.non2xx) };
   const requests = ENDPOINTS.reduce((total, endpoint) => total + latencies[endpoint].length, 0);
@@ -388,20 +432,46 @@ async function perUserRun(dataDir: string): Promise<PerUserFigures> {
   } finally {
     await server.stop('SIGTERM');
   }
-  const photos = path.join(dataDir, 'photos');
-  const storedPhotoBytes = fs.existsSync(photos) ? fs.readdirSync(photos).reduce((sum, name) => sum + fs.statSync(path.join(photos, name)).size, 0) : 0;
+  const storedPhotoBytes = await storedPhotoBytesOf(dataDir);
   return { statuses, sentBytes, storedPhotoBytes, seconds: PER_USER_SECONDS };
+}
+
+async function storedPhotoBytesOf(dataDir: string): Promise<number> {
+  if (DATABASE_URL) {
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    try {
+      return Number((await client.query<{ n: string | null }>('SELECT SUM(octet_length(bytes)) AS n FROM photos')).rows[0]?.n ?? 0);
+    } finally {
+      await client.end();
+    }
+  }
+  const photos = path.join(dataDir, 'photos');
+  return fs.existsSync(photos) ? fs.readdirSync(photos).reduce((sum, name) => sum + fs.statSync(path.join(photos, name)).size, 0) : 0;
+}
+
+/** Starts a second instance on the bench's database, runs `load` on both, and stops it again. */
+async function fullLoadOnTwoInstances(
+  url: string,
+  load: (urls: readonly string[]) => Promise<RunFigures>,
+  closeOpenRows: () => Promise<void>,
+): Promise<RunFigures> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-second-'));
+  const second = await startServer(dataDir, `${dataDir}.log`);
+  try {
+    await closeOpenRows();
+    return await load([url, second.url]);
+  } finally {
+    const exit = await second.stop('SIGTERM');
+    if (exit !== 0) console.log(`Second instance's exit after SIGTERM: ${exit}`);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(`${dataDir}.log`, { force: true });
+  }
 }
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-'));
-  if (DATABASE_URL) {
-    // The bench counts every row afterwards, so it starts from an empty schema.
-    const client = new pg.Client({ connectionString: DATABASE_URL });
-    await client.connect();
-    await client.query('DROP TABLE IF EXISTS user_sites, sites, company_settings, attendance, login_failures, login_attempts, login_known_addresses, health_probe, request_counters, users, schema_migrations');
-    await client.end();
-  }
+  await resetBenchSchema();
   const emails = Array.from({ length: USERS }, (_, i) => `bench-${i}@example.com`);
   let server: ReferenceServer | undefined;
   try {
@@ -431,7 +501,7 @@ async function main(): Promise<void> {
     const photo = photoOfSize(PHOTO_BYTES);
     const checkinBody = multipart(eventFields('checkin'), photo);
     const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
-    const load = (options: LoadOptions) => runLoad(url, emails, tokens, checkinBody, acknowledged, options);
+    const load = (options: LoadOptions, urls: readonly string[] = [url]) => runLoad(urls, emails, tokens, checkinBody, acknowledged, options);
 
     console.log(`Load: ${USERS} employees, check-in with a ${PHOTO_BYTES / 1024} KB JPEG → status → check-out`);
     // Unreported: the first seconds measure the compiler warming up, not the server.
@@ -456,6 +526,9 @@ async function main(): Promise<void> {
     }
     const rateOf = (runs: RunFigures[]): number => runs.reduce((sum, run) => sum + run.checkinsPerSecond, 0) / runs.length;
     const sitesRatio = rateOf(withSites) / rateOf(withoutSites);
+
+    // PostgreSQL: a second instance on the same database, as behind a load balancer, and the same full load split over both.
+    const twoInstances = DATABASE_URL ? await fullLoadOnTwoInstances(url, (urls) => load({ seconds: MAX_SECONDS }, urls), () => closeOpenRows(url, emails, tokens)) : null;
     const base = await autocannon({ url: `${url}/nothing-here`, connections: USERS, duration: BASE_SECONDS });
 
     // Check-ins beside a flood of sign-ins that each need a password hash.
@@ -478,23 +551,24 @@ async function main(): Promise<void> {
     const exitCode = await server.stop('SIGTERM');
     server = undefined;
     const stored = await storedRows(dataDir);
-    const photoFiles = new Set(fs.existsSync(path.join(dataDir, 'photos')) ? fs.readdirSync(path.join(dataDir, 'photos')) : []);
+    const photoFiles = await storedPhotoIds(dataDir);
     const perUserDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-user-'));
     let perUser: PerUserFigures;
     try {
-      if (DATABASE_URL) {
-        const client = new pg.Client({ connectionString: DATABASE_URL });
-        await client.connect();
-        await client.query('DROP TABLE IF EXISTS user_sites, sites, company_settings, attendance, login_failures, health_probe, request_counters, users, schema_migrations');
-        await client.end();
-      }
+      await resetBenchSchema();
       perUser = await perUserRun(perUserDir);
     } finally {
       fs.rmSync(perUserDir, { recursive: true, force: true });
       fs.rmSync(`${perUserDir}.log`, { force: true });
     }
 
-    for (const run of [paced, saturated]) printRun(run);
+    for (const run of [paced, saturated, ...(twoInstances ? [twoInstances] : [])]) printRun(run);
+    if (twoInstances) {
+      console.log(
+        `Two instances on one PostgreSQL: ${twoInstances.checkinsPerSecond.toFixed(0)} check-ins/s against ${saturated.checkinsPerSecond.toFixed(0)} on one ` +
+          `(${(twoInstances.checkinsPerSecond / Math.max(1, saturated.checkinsPerSecond)).toFixed(2)}×), check-in p99 ${ms(twoInstances.p99.checkin)} against ${ms(saturated.p99.checkin)}`,
+      );
+    }
     console.log('');
     console.log(
       `cheapest route, GET /nothing-here (404: no database, no disk), ${USERS} connections, ${BASE_SECONDS} s: ` +
@@ -559,7 +633,7 @@ async function main(): Promise<void> {
     );
 
     const lost = missing.checkins + missing.checkouts + missing.photos;
-    const errors = paced.errors + [...withoutSites, ...withSites].reduce((sum, run) => sum + run.errors, 0);
+    const errors = paced.errors + [...withoutSites, ...withSites].reduce((sum, run) => sum + run.errors, 0) + (twoInstances?.errors ?? 0);
     const verdicts: [string, boolean][] = [
       [`check-ins with photo per second at the paced load ${paced.checkinsPerSecond.toFixed(0)} ≥ ${TARGETS.checkinsPerSecond}`, paced.checkinsPerSecond >= TARGETS.checkinsPerSecond * 0.98],
       [`check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`, paced.p99.checkin < TARGETS.checkinP99Ms],
@@ -582,6 +656,7 @@ async function main(): Promise<void> {
     await server?.stop('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(`${dataDir}.log`, { force: true });
+    await resetBenchSchema({ drop: true });
   }
 }
 

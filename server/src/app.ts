@@ -20,8 +20,9 @@ import { seedDemoAccount, seedDemoAdmin, type DemoAccount, type FirstStart } fro
 import { LoginThrottle } from './services/loginThrottle';
 import { MESSAGES } from './services/messages';
 import { PasswordHasher } from './services/passwordHasher';
-import { PhotoStore } from './services/photoStore';
-import { sweepOrphanPhotos, type SweepResult } from './services/photoSweep';
+import { DatabasePhotoStore } from './services/databasePhotoStore';
+import { PhotoStore, type PhotoStorage } from './services/photoStore';
+import type { SweepResult } from './services/photoSweep';
 import { PhotoUrlSigner } from './services/photoUrls';
 import { PunchChecks } from './services/punchFlags';
 import { deriveKey, resolveServerSecret } from './services/secrets';
@@ -76,6 +77,18 @@ function statusOf(error: FastifyError | ApiError | StorageUnavailableError): num
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
 }
 
+/** Photo files from a time when this server kept them on disk are not served while they live in PostgreSQL. */
+async function warnOfPhotoFiles(folder: PhotoStore, log: FastifyInstance['log']): Promise<void> {
+  try {
+    for await (const file of folder.list()) {
+      log.warn({ folder: folder.dir, example: file.id }, 'photo files in DATA_DIR/photos are not served with DATABASE_URL set: load them with `npm run db -- photos-to-postgres`');
+      return;
+    }
+  } catch {
+    // No folder to read: nothing left behind.
+  }
+}
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const startedAtMs = Date.now();
   const secret = resolveServerSecret(config.jwtSecret, config.dataDir);
@@ -122,7 +135,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const repository = await openConfiguredRepository(config, (err) => app.log.warn({ err }, 'idle database connection failed'));
   const tokens = new TokenService(secret, config.tokenTtlSeconds);
-  const photos = new PhotoStore(path.join(config.dataDir, 'photos'));
+  // With PostgreSQL, photos live in the database too, so that any instance serves any photo.
+  const photos: PhotoStorage = config.databaseUrl ? new DatabasePhotoStore(repository.photos) : new PhotoStore(path.join(config.dataDir, 'photos'));
   const hasher = new PasswordHasher(config.signIn.passwordHashing);
   const sweeper = new CheckoutSweeper(repository, config.serverTz);
   const ctx: AppContext = {
@@ -198,9 +212,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (config.publicBaseUrl === undefined && !isLoopbackHost(config.host)) {
     log.warn('PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use');
   }
-  app.photoSweep = sweepOrphanPhotos(photos, repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
+  if (config.databaseUrl) void warnOfPhotoFiles(new PhotoStore(path.join(config.dataDir, 'photos')), log);
+  app.photoSweep = photos.sweepOrphans(repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
     (result) => {
-      log.info(result, 'photo sweep finished');
+      if (result) log.info(result, 'photo sweep finished');
       return result;
     },
     (err: unknown) => {

@@ -352,6 +352,15 @@ export function prepareDataDir(dataDir: string): void {
   }
 }
 
+/** Where the data lives, for the commands that move it: DATA_DIR and DATABASE_URL, read as the server reads them. */
+export function parseStorageSettings(env: Env = process.env): Pick<Config, 'dataDir' | 'databaseUrl'> {
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
+  }
+  return { dataDir: path.resolve(env.DATA_DIR?.trim() || DEFAULT_DATA_DIR), databaseUrl };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const config = parseConfig(env);
   prepareDataDir(config.dataDir);

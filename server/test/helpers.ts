@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { parseConfig, type Config } from '../src/config';
+import type { Repository } from '../src/db/repository';
 import { openSqliteRepository } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
 import { DEFAULT_ROLE, addUser } from '../src/services/users';
@@ -86,10 +87,13 @@ export async function addTestUser(dataDir: string, email: string, name: string, 
   }
 }
 
-/** Adds many users with one password, hashed once, so that load tests need not wait for a hash each. */
-export async function addTestUsers(dataDir: string, emails: string[], password: string): Promise<void> {
+/**
+ * Adds many users with one password, hashed once, so that load tests need not wait for a hash each:
+ * into the SQLite database of a data folder, or the repository that `open` gives.
+ */
+export async function addTestUsers(target: string | (() => Promise<Repository>), emails: string[], password: string): Promise<void> {
   noteSecret(password);
-  const repository = await openSqliteRepository(dataDir);
+  const repository = typeof target === 'string' ? await openSqliteRepository(target) : await target();
   try {
     const passwordHash = await hashPassword(password);
     for (const email of emails) {

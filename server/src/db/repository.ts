@@ -252,10 +252,13 @@ export interface ConsoleSessionRepository {
 
 export interface AttendanceRepository {
   findOpen(userId: number): Promise<AttendanceRecord | undefined>;
-  /** Gives 'already-open' when the user has an open row; at most one can exist. */
-  insertCheckin(userId: number, checkin: CheckEvent): Promise<AttendanceRecord | 'already-open'>;
-  /** Closes the row when it is the user's and still open; otherwise gives undefined. */
-  close(userId: number, attendId: number, checkout: CheckEvent): Promise<AttendanceRecord | undefined>;
+  /**
+   * Gives 'already-open' when the user has an open row; at most one can exist. With `photoBytes`,
+   * the photo named by `checkin.photoId` is stored in the same transaction: both commit or neither.
+   */
+  insertCheckin(userId: number, checkin: CheckEvent, photoBytes?: Buffer): Promise<AttendanceRecord | 'already-open'>;
+  /** Closes the row when it is the user's and still open; otherwise gives undefined. `photoBytes` as for insertCheckin. */
+  close(userId: number, attendId: number, checkout: CheckEvent, photoBytes?: Buffer): Promise<AttendanceRecord | undefined>;
   /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time; the first `limit` when given. */
   listByCheckinDay(userId: number, fromDay: string, toDay: string, limit?: number): Promise<AttendanceRecord[]>;
   /** Every photo id that a row names, for finding photo files that no row names. */
@@ -322,6 +325,12 @@ export interface LoginAttemptRepository {
   prune(windowsBeforeMs: number, knownBeforeMs: number): Promise<void>;
 }
 
+/** Photos kept in the database; they are written only with their rows (see insertCheckin). */
+export interface PhotoRepository {
+  /** The photo's bytes, or undefined when the database has no such photo. */
+  bytes(photoId: string): Promise<Buffer | undefined>;
+}
+
 export interface RequestCounterRepository {
   /** Counts one hit of a key in the window that starts at windowStartMs (an earlier window's count is dropped); gives the count. */
   hit(key: string, windowStartMs: number): Promise<number>;
@@ -332,6 +341,7 @@ export interface Repository {
   attendance: AttendanceRepository;
   loginAttempts: LoginAttemptRepository;
   requestCounters: RequestCounterRepository;
+  photos: PhotoRepository;
   audit: AuditRepository;
   consoleSessions: ConsoleSessionRepository;
   sites: SiteRepository;

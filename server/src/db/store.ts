@@ -154,6 +154,9 @@ const SQL = {
   deleteUser: 'DELETE FROM users WHERE id = ?',
   countUserAttendance: 'SELECT COUNT(*) AS n FROM attendance WHERE user_id = ?',
   deleteUserAttendance: 'DELETE FROM attendance WHERE user_id = ?',
+  // Before the rows that name them; the photos table is where PostgreSQL keeps them (see DatabasePhotoStore).
+  deleteUserPhotos: `DELETE FROM photos WHERE photo_id IN (SELECT checkin_photo FROM attendance WHERE user_id = ?)
+                        OR photo_id IN (SELECT checkout_photo FROM attendance WHERE user_id = ?)`,
   deleteUserSessions: 'DELETE FROM console_sessions WHERE user_id = ?',
   listUsers: 'SELECT * FROM users ORDER BY email_key',
   insertAudit: `INSERT INTO audit_log (at_ms, actor_id, actor_label, action, target_user_id, target_label, before_json, after_json)
@@ -208,6 +211,8 @@ const SQL = {
                     WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
                     ORDER BY checkin_at_ms, id
                     LIMIT ?`,
+  insertPhoto: 'INSERT INTO photos (photo_id, bytes, created_at_ms) VALUES (?, ?, ?)',
+  photoBytes: 'SELECT bytes FROM photos WHERE photo_id = ?',
   photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
   // Takes the key's row lock (PostgreSQL) for the rest of the transaction and gives its count;
@@ -416,6 +421,25 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
   // PostgreSQL reads the row before a change under a lock; SQLite's transactions hold the write lock already.
   const lockClause = db.dialect === 'postgres' ? ' FOR UPDATE' : '';
 
+  /**
+   * Writes a row, and with photo bytes the photo that the event names in the same transaction,
+   * after the row: a refused row (another open one, nothing to close) sends no photo.
+   */
+  const withPhoto = async (
+    event: CheckEvent,
+    photoBytes: Buffer | undefined,
+    write: (tx: SqlExecutor) => Promise<AttendanceRow | undefined>,
+  ): Promise<AttendanceRow | undefined> => {
+    if (photoBytes === undefined) return write(db);
+    const photoId = event.photoId;
+    if (photoId === null) throw new Error('photo bytes without a photo id');
+    return db.transaction(async (tx) => {
+      const row = await write(tx);
+      if (row) await tx.run(SQL.insertPhoto, [photoId, photoBytes, event.atMs]);
+      return row;
+    });
+  };
+
   return {
     users: {
       async count() {
@@ -474,6 +498,7 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
           const user = toUser(row);
           const rows = (await tx.get<{ n: number }>(SQL.countUserAttendance, [id]))?.n ?? 0;
           if (rows > 0 && !withAttendance) return 'has-attendance';
+          await tx.run(SQL.deleteUserPhotos, [id, id]);
           await tx.run(SQL.deleteUserAttendance, [id]);
           await tx.run(SQL.deleteUserSessions, [id]);
           await tx.run(SQL.deleteUser, [id]);
@@ -497,9 +522,9 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<AttendanceRow>(SQL.openAttendance, [userId]);
         return row && toAttendance(row);
       },
-      async insertCheckin(userId, checkin) {
+      async insertCheckin(userId, checkin, photoBytes) {
         try {
-          const row = await db.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]);
+          const row = await withPhoto(checkin, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]));
           if (!row) throw new Error('insert gave no row');
           return toAttendance(row);
         } catch (err) {
@@ -507,8 +532,8 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
           throw err;
         }
       },
-      async close(userId, attendId, checkout) {
-        const row = await db.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]);
+      async close(userId, attendId, checkout, photoBytes) {
+        const row = await withPhoto(checkout, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]));
         return row && toAttendance(row);
       },
       async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {
@@ -739,6 +764,12 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<{ hits: number }>(SQL.hitCounter, [key, windowStartMs]);
         if (!row) throw new Error('counter update gave no row');
         return Number(row.hits);
+      },
+    },
+    photos: {
+      async bytes(photoId) {
+        const row = await db.get<{ bytes: Buffer }>(SQL.photoBytes, [photoId]);
+        return row?.bytes;
       },
     },
     async probe() {

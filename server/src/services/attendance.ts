@@ -58,8 +58,8 @@ export class AttendanceService {
     if (await this.openRow(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
     const event = await this.checks.stamp(userId, sent);
     // The database settles races between concurrent check-ins; the check above only spares the photo write.
-    return this.withPhoto(photo, event, async (stored) => {
-      const row = await this.rows.insertCheckin(userId, stored);
+    return this.withPhoto(photo, event, async (stored, photoBytes) => {
+      const row = await this.rows.insertCheckin(userId, stored, photoBytes);
       if (row === 'already-open') throw unprocessable(MESSAGES.alreadyCheckedIn);
       return row;
     });
@@ -75,8 +75,8 @@ export class AttendanceService {
     const due = await this.sweeper.closeOneIfDue(open);
     if (due.due) throw unprocessable(MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
     const event = await this.checks.stamp(userId, sent);
-    return this.withPhoto(photo, event, async (stored) => {
-      const row = await this.rows.close(userId, attendId, stored);
+    return this.withPhoto(photo, event, async (stored, photoBytes) => {
+      const row = await this.rows.close(userId, attendId, stored, photoBytes);
       if (!row) throw unprocessable(MESSAGES.notOpenAttendance);
       return row;
     });
@@ -126,19 +126,13 @@ export class AttendanceService {
     };
   }
 
-  /** The photo is on disk before the row commits, and gone again when the row does not. */
+  /** The row and its photo are kept together or not at all (see PhotoStorage.saveWith). */
   private async withPhoto(
     photo: UploadedPhoto | null,
     event: CheckEvent,
-    commit: (event: CheckEvent) => Promise<AttendanceRecord>,
+    commit: (event: CheckEvent, photoBytes: Buffer | undefined) => Promise<AttendanceRecord>,
   ): Promise<AttendanceRecord> {
-    const photoId = photo ? await this.photos.save(photo.bytes, photo.kind) : null;
-    try {
-      return await commit({ ...event, photoId });
-    } catch (err) {
-      // When even the removal fails, the start's sweep takes the file.
-      if (photoId) await this.photos.remove(photoId).catch(() => {});
-      throw err;
-    }
+    if (!photo) return commit({ ...event, photoId: null }, undefined);
+    return this.photos.saveWith(photo.bytes, photo.kind, (photoId, inTransaction) => commit({ ...event, photoId }, inTransaction));
   }
 }
