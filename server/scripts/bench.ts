@@ -36,6 +36,7 @@ import { DEFAULT_ROLE } from '../src/services/users';
 import { startReferenceServer, type ReferenceServer } from '../testing';
 import { startBaseline } from './baselines/start';
 import { benchConsole } from './benchConsole';
+import { SITES_PER_EMPLOYEE, addSites, removeSites } from './benchSites';
 import { checkinsUnderSignInFlood, sequentialGuesses, simultaneousGuesses, statusList } from './signInFlood';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
@@ -57,7 +58,7 @@ const PHOTO_BYTES = 30 * 1024;
 const LOGIN_MAX_FAILURES = 10;
 const LOGIN_WINDOW_SECONDS = 900;
 
-const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200, floodedP99Ratio: 2, baselineCheckinsRatio: 1.2, liveRouteRatio: 0.8 };
+const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200, floodedP99Ratio: 2, baselineCheckinsRatio: 1.2, liveRouteRatio: 0.8, sitesRateRatio: 0.9 };
 /** Rounds of the cheapest route, alternating between the server and the bare Fastify. */
 const LIVE_ROUNDS = 2;
 
@@ -547,6 +548,23 @@ async function main(): Promise<void> {
     const paced = await load({ seconds: SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
     await closeOpenRows(url, emails, tokens);
     const saturated = await load({ seconds: MAX_SECONDS });
+
+    // What the geofence costs: the same full load with 50 sites of their own per employee, in turns
+    // with none (without, with, without, with), so that a drift of the machine falls on both.
+    const withoutSites: RunFigures[] = [saturated];
+    const withSites: RunFigures[] = [];
+    let sitesMade = 0;
+    for (let round = 0; round < 2; round++) {
+      await closeOpenRows(url, emails, tokens);
+      sitesMade = await addSites(dataDir, DATABASE_URL, 'bench-', { latitude: -6.2, longitude: 106.81667 });
+      withSites.push(await load({ seconds: MAX_SECONDS }));
+      await closeOpenRows(url, emails, tokens);
+      await removeSites(dataDir, DATABASE_URL);
+      if (round === 0) withoutSites.push(await load({ seconds: MAX_SECONDS }));
+    }
+    const rateOf = (runs: RunFigures[]): number => runs.reduce((sum, run) => sum + run.checkinsPerSecond, 0) / runs.length;
+    const sitesRatio = rateOf(withSites) / rateOf(withoutSites);
+
     // PostgreSQL: a second instance on the same database, as behind a load balancer, and the same full load split over both.
     const twoInstances = DATABASE_URL ? await fullLoadOnTwoInstances(url, (urls) => load({ seconds: MAX_SECONDS }, urls), () => closeOpenRows(url, emails, tokens)) : null;
     const baseline = await baselineRun(emails, tokens, checkinBody);
@@ -652,8 +670,15 @@ async function main(): Promise<void> {
         `(${(perUser.storedPhotoBytes / 1024 / perUser.seconds).toFixed(1)} KiB/s, re-encoded)`,
     );
 
+    console.log(
+      `Work sites: full load (${MAX_SECONDS} s each, in turns) without sites ${withoutSites.map((run) => run.checkinsPerSecond.toFixed(0)).join(' / ')} check-ins/s, ` +
+        `with ${SITES_PER_EMPLOYEE} sites per employee (${sitesMade} in all, every punch measured to each and flagged) ` +
+        `${withSites.map((run) => run.checkinsPerSecond.toFixed(0)).join(' / ')} check-ins/s: ratio ${sitesRatio.toFixed(3)}; ` +
+        `check-in p99 ${withoutSites.map((run) => ms(run.p99.checkin)).join(' / ')} without, ${withSites.map((run) => ms(run.p99.checkin)).join(' / ')} with`,
+    );
+
     const lost = missing.checkins + missing.checkouts + missing.photos;
-    const errors = paced.errors + saturated.errors + (twoInstances?.errors ?? 0);
+    const errors = paced.errors + [...withoutSites, ...withSites].reduce((sum, run) => sum + run.errors, 0) + (twoInstances?.errors ?? 0);
     const verdicts: [string, boolean][] = [
       [`check-ins with photo per second at the paced load ${paced.checkinsPerSecond.toFixed(0)} ≥ ${TARGETS.checkinsPerSecond}`, paced.checkinsPerSecond >= TARGETS.checkinsPerSecond * 0.98],
       [`check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`, paced.p99.checkin < TARGETS.checkinP99Ms],
@@ -661,6 +686,10 @@ async function main(): Promise<void> {
       [`check-in p99 at full load ${p99Ratio.toFixed(2)}× the minimal durable server's ≤ 1×`, p99Ratio <= 1],
       [`/health/live ${liveRatio.toFixed(2)}× a bare Fastify ≥ ${TARGETS.liveRouteRatio}×`, liveRatio >= TARGETS.liveRouteRatio],
       [`errors ${errors} = 0`, errors === 0],
+      [
+        `check-ins/s with ${SITES_PER_EMPLOYEE} sites per employee ${sitesRatio.toFixed(3)}× the rate without ≥ ${TARGETS.sitesRateRatio}×`,
+        sitesRatio >= TARGETS.sitesRateRatio,
+      ],
       [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * 3}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * 3],
       [`check-in p99 beside ${FLOOD_ATTACKERS} failed sign-ins ${floodRatio.toFixed(2)}× alone ≤ ${TARGETS.floodedP99Ratio}×`, floodRatio <= TARGETS.floodedP99Ratio],
       [`throttle answers the first wrong passwords (${sequential.checked}) and then 429`, sequential.checked >= 1 && sequential.checked <= LOGIN_MAX_FAILURES],

@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
 import { AttendanceService } from './services/attendance';
+import { CheckoutSweeper, type SweepResult as CheckoutSweepResult } from './services/checkoutSweep';
 import { LoginService } from './services/login';
 import { seedDemoAccount, seedDemoAdmin, type DemoAccount, type FirstStart } from './services/demoAccount';
 import { LoginThrottle } from './services/loginThrottle';
@@ -24,6 +25,7 @@ import { DatabasePhotoStore } from './services/databasePhotoStore';
 import { PhotoStore, type PhotoStorage } from './services/photoStore';
 import type { SweepResult } from './services/photoSweep';
 import { PhotoUrlSigner } from './services/photoUrls';
+import { PunchChecks } from './services/punchFlags';
 import { deriveKey, resolveServerSecret } from './services/secrets';
 import { TokenService } from './services/tokens';
 
@@ -35,6 +37,8 @@ declare module 'fastify' {
     demoAdmin: DemoAccount | null;
     /** The start's sweep of photo files without a row; it runs while the server already serves. */
     photoSweep: Promise<SweepResult | null>;
+    /** The latest sweep of forgotten check-outs (the first one starts with the server). */
+    checkoutSweep: Promise<CheckoutSweepResult | null>;
   }
 }
 
@@ -113,12 +117,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // With PostgreSQL, photos live in the database too, so that any instance serves any photo.
   const photos: PhotoStorage = config.databaseUrl ? new DatabasePhotoStore(repository.photos) : new PhotoStore(path.join(config.dataDir, 'photos'));
   const hasher = new PasswordHasher(config.signIn.passwordHashing);
+  const sweeper = new CheckoutSweeper(repository, config.serverTz);
   const ctx: AppContext = {
     config,
     repository,
     tokens,
     login: new LoginService(repository.users, new LoginThrottle(repository.loginAttempts, config.signIn.throttle), hasher, tokens),
-    attendance: new AttendanceService(repository.attendance, photos, config.serverTz),
+    attendance: new AttendanceService(repository.attendance, photos, config.serverTz, new PunchChecks(repository.sites, repository.settings), sweeper),
     photos,
     photoUrls: new PhotoUrlSigner(deriveKey(secret, 'photo-url'), config.photoUrlTtlSeconds),
   };
@@ -146,10 +151,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'Not Found' }));
 
-  // The sweep reads the database, so closing waits for it.
+  // The sweeps read the database, so closing waits for them.
   app.decorate('photoSweep', Promise.resolve(null));
+  app.decorate('checkoutSweep', Promise.resolve(null));
+  let checkoutTimer: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
+    clearInterval(checkoutTimer);
     await app.photoSweep;
+    await app.checkoutSweep;
     await hasher.close();
     await repository.close();
   });
@@ -193,5 +202,25 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       return null;
     },
   );
+  // Forgotten check-outs: at start (closing what came due while the server was down), then every few minutes.
+  let firstSweep = true;
+  const sweepCheckouts = (): void => {
+    app.checkoutSweep = app.checkoutSweep.then(() =>
+      sweeper.sweep().then(
+        (result) => {
+          if (firstSweep || result.closed > 0) log.info(result, 'checkout sweep finished');
+          firstSweep = false;
+          return result;
+        },
+        (err: unknown) => {
+          log.error({ err }, 'checkout sweep failed');
+          return null;
+        },
+      ),
+    );
+  };
+  sweepCheckouts();
+  checkoutTimer = setInterval(sweepCheckouts, config.checkoutSweepSeconds * 1000);
+  checkoutTimer.unref();
   return app;
 }

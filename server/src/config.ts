@@ -46,6 +46,8 @@ export interface Config {
   signIn: SignInSettings;
   /** A console session ends after this long without a request. */
   consoleIdleSeconds: number;
+  /** How often the sweep of forgotten check-outs runs (it also runs at start). */
+  checkoutSweepSeconds: number;
   /** How often an open Today page of the console refreshes itself. */
   consoleRefreshSeconds: number;
 }
@@ -138,6 +140,7 @@ export function parseConfig(env: Env = process.env): Config {
 
   const consoleIdleSeconds = integer('CONSOLE_IDLE_SECONDS', 30 * 60, 60, 24 * 3600);
   const consoleRefreshSeconds = integer('CONSOLE_REFRESH_SECONDS', 30, 2, 3600);
+  const checkoutSweepSeconds = integer('CHECKOUT_SWEEP_SECONDS', 300, 1, 24 * 3600);
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -161,6 +164,7 @@ export function parseConfig(env: Env = process.env): Config {
     signIn,
     consoleIdleSeconds,
     consoleRefreshSeconds,
+    checkoutSweepSeconds,
   };
 }
 

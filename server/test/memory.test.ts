@@ -34,6 +34,9 @@ function worstEvent(atMs: number, localDate: string): CheckEvent {
     imageTemp: heaviest(PART_RULES.imageTemp.maxChars),
     client: heaviest(PART_RULES.client.maxChars),
     photoId: `${'a'.repeat(32)}.jpg`,
+    flags: [],
+    nearestSite: null,
+    skewMs: null,
   };
 }
 

@@ -55,6 +55,9 @@ function event(atMs: number, overrides: Partial<CheckEvent> = {}): CheckEvent {
     imageTemp: '',
     client: 'android',
     photoId: null,
+    flags: [],
+    nearestSite: null,
+    skewMs: null,
     ...overrides,
   };
 }

@@ -1,9 +1,11 @@
 import type { AttendanceRecord, AttendanceRepository, CheckEvent } from '../db/repository';
 import { unprocessable } from '../errors';
+import type { CheckoutSweeper } from './checkoutSweep';
 import type { ImageKind } from './imageType';
 import { MESSAGES } from './messages';
 import type { PhotoStorage } from './photoStore';
 import { parsePosition } from './position';
+import type { PunchChecks } from './punchFlags';
 import { effectiveTimeZone, localDateTime } from './timezone';
 
 /** The text parts of a check-in; a missing part arrives as "". */
@@ -42,16 +44,19 @@ export class AttendanceService {
     private readonly rows: AttendanceRepository,
     private readonly photos: PhotoStorage,
     private readonly serverTz: string,
+    private readonly checks: PunchChecks,
+    private readonly sweeper: CheckoutSweeper,
   ) {}
 
   async status(userId: number): Promise<CheckStatus> {
-    const open = await this.rows.findOpen(userId);
+    const open = await this.openRow(userId);
     return open ? { action: 'checkout', openAttendId: open.id } : { action: 'checkin', openAttendId: null };
   }
 
   async checkin(userId: number, form: CheckinForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
-    const event = this.eventOf(form);
-    if (await this.rows.findOpen(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
+    const sent = this.eventOf(form);
+    if (await this.openRow(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
+    const event = await this.checks.stamp(userId, sent);
     // The database settles races between concurrent check-ins; the check above only spares the photo write.
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.insertCheckin(userId, stored, photoBytes);
@@ -63,10 +68,13 @@ export class AttendanceService {
   async checkout(userId: number, form: CheckoutForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
     const attendIdText = form.attendId.trim();
     if (attendIdText === '') throw unprocessable(MESSAGES.missingAttendId);
-    const event = this.eventOf(form);
+    const sent = this.eventOf(form);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
     const open = await this.rows.findOpen(userId);
     if (attendId === null || !open || open.id !== attendId) throw unprocessable(MESSAGES.notOpenAttendance);
+    const due = await this.sweeper.closeOneIfDue(open);
+    if (due.due) throw unprocessable(MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
+    const event = await this.checks.stamp(userId, sent);
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.close(userId, attendId, stored, photoBytes);
       if (!row) throw unprocessable(MESSAGES.notOpenAttendance);
@@ -82,6 +90,13 @@ export class AttendanceService {
     const rows = await this.rows.listByCheckinDay(userId, fromDay, toDay, MAX_HISTORY_ROWS + 1);
     if (rows.length > MAX_HISTORY_ROWS) throw unprocessable(MESSAGES.tooManyRows(MAX_HISTORY_ROWS));
     return rows;
+  }
+
+  /** The user's open row, unless it was past its limit: then the sweep's close is made now, so that it never blocks a check-in. */
+  private async openRow(userId: number): Promise<AttendanceRecord | undefined> {
+    const open = await this.rows.findOpen(userId);
+    if (!open || (await this.sweeper.closeOneIfDue(open)).due) return undefined;
+    return open;
   }
 
   /** Validates the form and stamps it with the server's clock, in the employee's zone. */
@@ -105,6 +120,9 @@ export class AttendanceService {
       imageTemp: form.imageTemp,
       client: form.client,
       photoId: null,
+      flags: [],
+      nearestSite: null,
+      skewMs: null,
     };
   }
 

@@ -29,6 +29,9 @@ export const MESSAGES = {
   tooManyConnections: 'Terlalu banyak koneksi dari alamat ini. Coba lagi sebentar lagi.',
   tooManyChecks: (seconds: number): string =>
     `Terlalu banyak check-in dan check-out dalam satu menit. Coba lagi dalam ${seconds} detik.`,
+  outsideSite: (site: string, distance: string): string => `Di luar area kantor: ${site} ${distance}`,
+  autoClosed: (time: string): string =>
+    `Absensi ini sudah ditutup otomatis pukul ${time} karena belum check-out. Silakan check-in lagi.`,
   badHost: 'Header Host bukan nama host (dan port) yang sah.',
   internal: 'Internal Server Error',
   unavailable: 'The server cannot store anything right now; nothing was saved. Please try again in a moment.',
