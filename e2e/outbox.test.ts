@@ -147,7 +147,8 @@ describe('punches while the server is down', () => {
     assert.equal(row.checkout_image, '');
 
     const html = await adminTimesheet(phoneDay, todayInTestZone());
-    assert.equal(html.match(/offline, terkirim/g)?.length, 2);
+    assert.equal(html.match(/data-testid="offline-delay"/g)?.length, 2);
+    assert.equal(html.match(/data-flag="offline"/g)?.length, 1, 'one flag badge for the row');
 
     // Kept no longer: a reload shows the service's rows only.
     await page.reload();

@@ -46,6 +46,8 @@ export interface Config {
   signIn: SignInSettings;
   /** A console session ends after this long without a request. */
   consoleIdleSeconds: number;
+  /** How often the sweep of forgotten check-outs runs (it also runs at start). */
+  checkoutSweepSeconds: number;
   /** How often an open Today page of the console refreshes itself. */
   consoleRefreshSeconds: number;
   /** The oldest punch kept on a phone that is still taken, in hours before the server's clock. */
@@ -141,6 +143,7 @@ export function parseConfig(env: Env = process.env): Config {
   const consoleIdleSeconds = integer('CONSOLE_IDLE_SECONDS', 30 * 60, 60, 24 * 3600);
   const consoleRefreshSeconds = integer('CONSOLE_REFRESH_SECONDS', 30, 2, 3600);
   const offlineMaxHours = integer('OFFLINE_MAX_HOURS', 12, 1, 7 * 24);
+  const checkoutSweepSeconds = integer('CHECKOUT_SWEEP_SECONDS', 300, 1, 24 * 3600);
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -164,6 +167,7 @@ export function parseConfig(env: Env = process.env): Config {
     signIn,
     consoleIdleSeconds,
     consoleRefreshSeconds,
+    checkoutSweepSeconds,
     offlineMaxHours,
   };
 }

@@ -131,8 +131,10 @@ for (const backend of BACKENDS) {
       assert.equal((await post('checkout', checkoutParts(String(late.body.data?.attend_id)))).status, 200);
       const html = await timesheetHtml(at);
       const row = html.split('<tr').slice(1).find((part) => part.includes(`Late ${employees}`)) ?? '';
-      assert.match(row, /offline, terkirim 1 jam 20 menit kemudian/);
-      assert.equal(row.match(/badge-offline/g)?.length, 1, 'the check-out was sent at once');
+      assert.match(row, /terkirim 1 jam 20 menit kemudian/);
+      assert.equal(row.match(/data-testid="offline-delay"/g)?.length, 1, 'the check-out was sent at once');
+      assert.match(row, /data-flag="offline"/);
+      assert.doesNotMatch(row, /data-flag="clock_skew"/);
     });
 
     it('takes instants up to 12 hours old, refuses older ones readably, and stamps near ones with the server clock', async () => {

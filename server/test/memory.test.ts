@@ -35,6 +35,9 @@ function worstEvent(atMs: number, localDate: string): CheckEvent {
     client: heaviest(PART_RULES.client.maxChars),
     photoId: `${'a'.repeat(32)}.jpg`,
     offlineDelayMs: 12 * 3_600_000,
+    flags: [],
+    nearestSite: null,
+    skewMs: null,
   };
 }
 

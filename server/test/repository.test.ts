@@ -56,6 +56,9 @@ function event(atMs: number, overrides: Partial<CheckEvent> = {}): CheckEvent {
     client: 'android',
     photoId: null,
     offlineDelayMs: null,
+    flags: [],
+    nearestSite: null,
+    skewMs: null,
     ...overrides,
   };
 }

@@ -183,7 +183,57 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 6,
     sql: `
-      -- A punch kept on the phone and sent later: how much later it arrived (NULL for one sent at once).
+      -- Work sites: a circle of radius_m metres around a point, and what a punch outside does.
+      CREATE TABLE sites (
+        id {{key}},
+        name TEXT NOT NULL,
+        latitude DOUBLE PRECISION NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+        longitude DOUBLE PRECISION NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+        radius_m INTEGER NOT NULL CHECK (radius_m BETWEEN 25 AND 5000),
+        policy TEXT NOT NULL CHECK (policy IN ('flag', 'block')),
+        -- "HH:MM": the latest local time a row checked in here may stay open; NULL: the company's.
+        close_by TEXT,
+        created_at_ms BIGINT NOT NULL
+      );
+
+      -- An employee with no row here may punch at any site.
+      -- A key of its own, as every table has (the copy to PostgreSQL pages by it).
+      CREATE TABLE user_sites (
+        id {{key}},
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        site_id BIGINT NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
+        UNIQUE (user_id, site_id)
+      );
+      CREATE INDEX user_sites_by_site ON user_sites (site_id);
+
+      -- The company's settings, one row each, shared by every instance.
+      CREATE TABLE company_settings (
+        setting TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      -- What the server found of each punch: its flags (comma list), the nearest site then (its name
+      -- kept, so that a removed site still shows), the distance, and the phone's clock skew.
+      ALTER TABLE attendance ADD COLUMN checkin_flags TEXT NOT NULL DEFAULT '';
+      ALTER TABLE attendance ADD COLUMN checkin_site_id BIGINT;
+      ALTER TABLE attendance ADD COLUMN checkin_site_name TEXT;
+      ALTER TABLE attendance ADD COLUMN checkin_site_distance_m DOUBLE PRECISION;
+      ALTER TABLE attendance ADD COLUMN checkin_skew_ms BIGINT;
+      ALTER TABLE attendance ADD COLUMN checkout_flags TEXT;
+      ALTER TABLE attendance ADD COLUMN checkout_site_id BIGINT;
+      ALTER TABLE attendance ADD COLUMN checkout_site_name TEXT;
+      ALTER TABLE attendance ADD COLUMN checkout_site_distance_m DOUBLE PRECISION;
+      ALTER TABLE attendance ADD COLUMN checkout_skew_ms BIGINT;
+      -- Set once an operator has changed the row's times.
+      ALTER TABLE attendance ADD COLUMN corrected INTEGER NOT NULL DEFAULT 0;
+      -- The sweep of forgotten check-outs reads the open rows only.
+      CREATE INDEX attendance_open_rows ON attendance (checkin_at_ms) WHERE checkout_at_ms IS NULL;
+    `,
+  },
+  {
+    version: 7,
+    sql: `
+      -- A punch kept on the phone and sent later (flag offline): how much later it arrived.
       ALTER TABLE attendance ADD COLUMN checkin_offline_delay_ms BIGINT;
       ALTER TABLE attendance ADD COLUMN checkout_offline_delay_ms BIGINT;
       -- A repeated punch (a retry after a lost reply) is found by its phone instant.

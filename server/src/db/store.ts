@@ -1,6 +1,8 @@
 import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
 import {
+  DEFAULT_COMPANY_SETTINGS,
   DuplicateEmailError,
+  isPunchFlag,
   isRole,
   normalizeEmail,
   type Actor,
@@ -10,9 +12,12 @@ import {
   type AuditRecord,
   type AuditValues,
   type CheckEvent,
+  type CompanySettings,
   type ConsoleSessionRecord,
   type NewUser,
   type Repository,
+  type SitePolicy,
+  type SiteRecord,
   type UserChange,
   type UserRecord,
 } from './repository';
@@ -74,8 +79,11 @@ type EventColumns<P extends string> = {
     | 'description'
     | 'image_temp'
     | 'client'
-    | 'photo'
-    | 'offline_delay_ms' as `${P}_${K}`]: K extends 'at_ms' | 'offline_delay_ms' ? number | null : string | null;
+    | 'photo' as `${P}_${K}`]: K extends 'at_ms' ? number | null : string | null;
+} & {
+  [K in 'flags' | 'site_name' as `${P}_${K}`]: string | null;
+} & {
+  [K in 'site_id' | 'site_distance_m' | 'skew_ms' | 'offline_delay_ms' as `${P}_${K}`]: number | null;
 };
 
 interface AttemptRow {
@@ -84,7 +92,18 @@ interface AttemptRow {
   last_attempt_ms: number;
 }
 
-type AttendanceRow = { id: number; user_id: number } & EventColumns<'checkin'> & EventColumns<'checkout'>;
+type AttendanceRow = { id: number; user_id: number; corrected: number } & EventColumns<'checkin'> & EventColumns<'checkout'>;
+
+interface SiteRow {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  policy: string;
+  close_by: string | null;
+  created_at_ms: number;
+}
 
 const EVENT_FIELDS = [
   ['at_ms', 'atMs'],
@@ -104,8 +123,24 @@ const EVENT_FIELDS = [
   ['offline_delay_ms', 'offlineDelayMs'],
 ] as const;
 
+/** What the server found of a punch, stored beside what the phone sent. */
+const FINDING_COLUMNS = ['flags', 'site_id', 'site_name', 'site_distance_m', 'skew_ms'] as const;
+const EVENT_COLUMNS = [...EVENT_FIELDS.map(([column]) => column), ...FINDING_COLUMNS];
+
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
-const eventValues = (event: CheckEvent): SqlValue[] => EVENT_FIELDS.map(([, field]) => event[field]);
+const eventValues = (event: CheckEvent): SqlValue[] => [
+  ...EVENT_FIELDS.map(([, field]) => event[field]),
+  event.flags.join(','),
+  event.nearestSite?.siteId ?? null,
+  event.nearestSite?.name ?? null,
+  event.nearestSite?.distanceM ?? null,
+  event.skewMs,
+];
+const noEventValues = (): SqlValue[] => EVENT_COLUMNS.map(() => null);
+const assignments = (prefix: 'checkin' | 'checkout'): string => EVENT_COLUMNS.map((column) => `${prefix}_${column} = ?`).join(', ');
+
+const SETTING_CLOSE_BY = 'close_by';
+const SETTING_SKEW_LIMIT = 'clock_skew_limit_ms';
 
 const SQL = {
   countUsers: 'SELECT COUNT(*) AS n FROM users',
@@ -146,11 +181,35 @@ const SQL = {
   openAttendance: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_at_ms IS NULL',
   byCheckinInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkin_utc_millis = ? ORDER BY id DESC LIMIT 1',
   byCheckoutInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_utc_millis = ? ORDER BY id DESC LIMIT 1',
-  insertCheckin: `INSERT INTO attendance (user_id, ${EVENT_FIELDS.map(([column]) => `checkin_${column}`).join(', ')})
-                  VALUES (?, ${placeholders(EVENT_FIELDS.length)}) RETURNING *`,
-  closeAttendance: `UPDATE attendance SET ${EVENT_FIELDS.map(([column]) => `checkout_${column} = ?`).join(', ')}
+  insertCheckin: `INSERT INTO attendance (user_id, ${EVENT_COLUMNS.map((column) => `checkin_${column}`).join(', ')})
+                  VALUES (?, ${placeholders(EVENT_COLUMNS.length)}) RETURNING *`,
+  closeAttendance: `UPDATE attendance SET ${assignments('checkout')}
                     WHERE id = ? AND user_id = ? AND checkout_at_ms IS NULL
                     RETURNING *`,
+  attendanceById: 'SELECT * FROM attendance WHERE id = ?',
+  openRows: 'SELECT * FROM attendance WHERE checkout_at_ms IS NULL ORDER BY checkin_at_ms, id',
+  rewriteAttendance: `UPDATE attendance SET ${assignments('checkin')}, ${assignments('checkout')}, corrected = 1
+                      WHERE id = ? RETURNING *`,
+  listSites: 'SELECT * FROM sites ORDER BY name, id',
+  siteById: 'SELECT * FROM sites WHERE id = ?',
+  insertSite: `INSERT INTO sites (name, latitude, longitude, radius_m, policy, close_by, created_at_ms) VALUES (${placeholders(7)}) RETURNING *`,
+  updateSite: 'UPDATE sites SET name = ?, latitude = ?, longitude = ?, radius_m = ?, policy = ?, close_by = ? WHERE id = ? RETURNING *',
+  deleteSite: 'DELETE FROM sites WHERE id = ?',
+  // Rows keep the site's name; the id would name nothing once the site is gone.
+  forgetSiteCheckins: 'UPDATE attendance SET checkin_site_id = NULL WHERE checkin_site_id = ?',
+  forgetSiteCheckouts: 'UPDATE attendance SET checkout_site_id = NULL WHERE checkout_site_id = ?',
+  // An employee's own sites through the assignment index; all sites only for one who has none.
+  sitesForUser: `SELECT s.* FROM user_sites u JOIN sites s ON s.id = u.site_id WHERE u.user_id = ?
+                 UNION ALL
+                 SELECT s.* FROM sites s WHERE NOT EXISTS (SELECT 1 FROM user_sites u WHERE u.user_id = ?)
+                 ORDER BY id`,
+  sitesOfUser: 'SELECT site_id FROM user_sites WHERE user_id = ? ORDER BY site_id',
+  clearUserSites: 'DELETE FROM user_sites WHERE user_id = ?',
+  addUserSite: 'INSERT INTO user_sites (user_id, site_id) VALUES (?, ?)',
+  assignmentCounts: 'SELECT site_id, COUNT(*) AS n FROM user_sites GROUP BY site_id',
+  settings: 'SELECT setting, value FROM company_settings',
+  putSetting: `INSERT INTO company_settings (setting, value) VALUES (?, ?)
+               ON CONFLICT (setting) DO UPDATE SET value = excluded.value`,
   attendanceByDay: `SELECT * FROM attendance
                     WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
                     ORDER BY checkin_at_ms, id
@@ -209,6 +268,12 @@ function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent
     imageTemp: text('image_temp'),
     client: text('client'),
     photoId: row[`${prefix}_photo`],
+    flags: (row[`${prefix}_flags`] ?? '').split(',').filter(isPunchFlag),
+    nearestSite:
+      row[`${prefix}_site_distance_m`] === null
+        ? null
+        : { siteId: row[`${prefix}_site_id`], name: row[`${prefix}_site_name`] ?? '', distanceM: Number(row[`${prefix}_site_distance_m`]) },
+    skewMs: row[`${prefix}_skew_ms`],
     offlineDelayMs: row[`${prefix}_offline_delay_ms`],
   };
 }
@@ -216,8 +281,38 @@ function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent
 function toAttendance(row: AttendanceRow): AttendanceRecord {
   const checkin = toEvent(row, 'checkin');
   if (!checkin) throw new Error(`attendance ${row.id} has no check-in`);
-  return { id: row.id, userId: row.user_id, checkin, checkout: toEvent(row, 'checkout') };
+  return { id: row.id, userId: row.user_id, checkin, checkout: toEvent(row, 'checkout'), corrected: Number(row.corrected) === 1 };
 }
+
+const isSitePolicy = (value: string): value is SitePolicy => value === 'flag' || value === 'block';
+
+function toSite(row: SiteRow): SiteRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    latitude: Number(row.latitude),
+    longitude: Number(row.longitude),
+    radiusM: row.radius_m,
+    policy: isSitePolicy(row.policy) ? row.policy : 'flag',
+    closeBy: row.close_by,
+    createdAtMs: row.created_at_ms,
+  };
+}
+
+/** A site as the audit log shows it. */
+const siteValues = (site: SiteRecord): AuditValues => ({
+  name: site.name,
+  latitude: site.latitude,
+  longitude: site.longitude,
+  radius_m: site.radiusM,
+  policy: site.policy,
+  close_by: site.closeBy,
+});
+
+const settingsValues = (settings: CompanySettings): AuditValues => ({
+  close_by: settings.closeBy,
+  clock_skew_limit_minutes: settings.clockSkewLimitMs / 60_000,
+});
 
 function toUser(row: UserRow): UserRecord {
   return {
@@ -463,6 +558,140 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
           ? await db.all<AttendanceRow>(SQL.nextPageByDay, [fromDay, toDay, after.localDate, after.atMs, after.id, limit])
           : await db.all<AttendanceRow>(SQL.firstPageByDay, [fromDay, toDay, limit]);
         return rows.map(toAttendance);
+      },
+      async findById(id) {
+        const row = await db.get<AttendanceRow>(SQL.attendanceById, [id]);
+        return row && toAttendance(row);
+      },
+      async openRows() {
+        return (await db.all<AttendanceRow>(SQL.openRows)).map(toAttendance);
+      },
+      async closeAudited(record, checkout, audit) {
+        return db.transaction(async (tx) => {
+          // Conditional on the row being open: of two instances closing it at once, one changes it.
+          const row = await tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), record.id, record.userId]);
+          if (!row) return undefined;
+          const closed = toAttendance(row);
+          await appendAudit(tx, audit(closed));
+          return closed;
+        });
+      },
+      async correct(id, decide) {
+        return db.transaction(async (tx) => {
+          const beforeRow = await tx.get<AttendanceRow>(`${SQL.attendanceById}${lockClause}`, [id]);
+          if (!beforeRow) return { kind: 'not-found' } as const;
+          const decision = decide(toAttendance(beforeRow));
+          if (!decision.ok) return { kind: 'refused', reason: decision.reason } as const;
+          const checkoutValues = decision.checkout ? eventValues(decision.checkout) : noEventValues();
+          const row = await tx.get<AttendanceRow>(SQL.rewriteAttendance, [...eventValues(decision.checkin), ...checkoutValues, id]);
+          if (!row) throw new Error('the correction gave no row');
+          await appendAudit(tx, decision.audit);
+          return { kind: 'corrected', record: toAttendance(row) } as const;
+        });
+      },
+    },
+    sites: {
+      async list() {
+        return (await db.all<SiteRow>(SQL.listSites)).map(toSite);
+      },
+      async findById(id) {
+        const row = await db.get<SiteRow>(SQL.siteById, [id]);
+        return row && toSite(row);
+      },
+      async insert(site, actor) {
+        return db.transaction(async (tx) => {
+          const row = await tx.get<SiteRow>(SQL.insertSite, [site.name, site.latitude, site.longitude, site.radiusM, site.policy, site.closeBy, Date.now()]);
+          if (!row) throw new Error('insert gave no row');
+          const added = toSite(row);
+          await appendAudit(tx, { actor, action: 'site-added', targetUserId: null, targetLabel: added.name, before: null, after: siteValues(added) });
+          return added;
+        });
+      },
+      async update(id, site, actor) {
+        return db.transaction(async (tx) => {
+          const beforeRow = await tx.get<SiteRow>(`${SQL.siteById}${lockClause}`, [id]);
+          if (!beforeRow) return undefined;
+          const row = await tx.get<SiteRow>(SQL.updateSite, [site.name, site.latitude, site.longitude, site.radiusM, site.policy, site.closeBy, id]);
+          if (!row) return undefined;
+          const after = toSite(row);
+          await appendAudit(tx, {
+            actor,
+            action: 'site-changed',
+            targetUserId: null,
+            targetLabel: after.name,
+            before: siteValues(toSite(beforeRow)),
+            after: siteValues(after),
+          });
+          return after;
+        });
+      },
+      async remove(id, actor) {
+        return db.transaction(async (tx) => {
+          const row = await tx.get<SiteRow>(`${SQL.siteById}${lockClause}`, [id]);
+          if (!row) return false;
+          await tx.run(SQL.forgetSiteCheckins, [id]);
+          await tx.run(SQL.forgetSiteCheckouts, [id]);
+          await tx.run(SQL.deleteSite, [id]);
+          const site = toSite(row);
+          await appendAudit(tx, { actor, action: 'site-removed', targetUserId: null, targetLabel: site.name, before: siteValues(site), after: null });
+          return true;
+        });
+      },
+      async forUser(userId) {
+        return (await db.all<SiteRow>(SQL.sitesForUser, [userId, userId])).map(toSite);
+      },
+      async assignedTo(userId) {
+        return (await db.all<{ site_id: number }>(SQL.sitesOfUser, [userId])).map((row) => Number(row.site_id));
+      },
+      async assign(user, siteIds, actor) {
+        const wanted = [...new Set(siteIds)].sort((a, b) => a - b);
+        await db.transaction(async (tx) => {
+          const before = (await tx.all<{ site_id: number }>(SQL.sitesOfUser, [user.id])).map((row) => Number(row.site_id));
+          await tx.run(SQL.clearUserSites, [user.id]);
+          for (const siteId of wanted) await tx.run(SQL.addUserSite, [user.id, siteId]);
+          const list = (ids: readonly number[]): string => (ids.length === 0 ? 'any' : ids.join(','));
+          await appendAudit(tx, {
+            actor,
+            action: 'sites-assigned',
+            targetUserId: user.id,
+            targetLabel: user.email,
+            before: { sites: list(before) },
+            after: { sites: list(wanted) },
+          });
+        });
+      },
+      async assignmentCounts() {
+        const rows = await db.all<{ site_id: number; n: number }>(SQL.assignmentCounts);
+        return new Map(rows.map((row) => [Number(row.site_id), Number(row.n)]));
+      },
+    },
+    settings: {
+      async get() {
+        const stored = new Map((await db.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]));
+        const skew = Number(stored.get(SETTING_SKEW_LIMIT));
+        return {
+          closeBy: stored.get(SETTING_CLOSE_BY) ?? DEFAULT_COMPANY_SETTINGS.closeBy,
+          clockSkewLimitMs: Number.isFinite(skew) && stored.has(SETTING_SKEW_LIMIT) ? skew : DEFAULT_COMPANY_SETTINGS.clockSkewLimitMs,
+        };
+      },
+      async set(settings, actor) {
+        await db.transaction(async (tx) => {
+          const stored = new Map((await tx.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]));
+          const before: CompanySettings = {
+            closeBy: stored.get(SETTING_CLOSE_BY) ?? DEFAULT_COMPANY_SETTINGS.closeBy,
+            clockSkewLimitMs: stored.has(SETTING_SKEW_LIMIT) ? Number(stored.get(SETTING_SKEW_LIMIT)) : DEFAULT_COMPANY_SETTINGS.clockSkewLimitMs,
+          };
+          await tx.run(SQL.putSetting, [SETTING_CLOSE_BY, settings.closeBy]);
+          await tx.run(SQL.putSetting, [SETTING_SKEW_LIMIT, String(settings.clockSkewLimitMs)]);
+          await appendAudit(tx, {
+            actor,
+            action: 'settings-changed',
+            targetUserId: null,
+            targetLabel: 'company',
+            before: settingsValues(before),
+            after: settingsValues(settings),
+          });
+        });
       },
     },
     audit: {

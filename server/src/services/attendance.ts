@@ -1,10 +1,12 @@
 import type { AttendanceRecord, AttendanceRepository, CheckEvent } from '../db/repository';
 import { unprocessable } from '../errors';
+import type { CheckoutSweeper } from './checkoutSweep';
 import type { ImageKind } from './imageType';
 import { MESSAGES } from './messages';
 import type { PhotoStorage } from './photoStore';
 import { parsePosition } from './position';
 import type { PunchArrivals, PunchTiming } from './punchArrival';
+import type { PunchChecks } from './punchFlags';
 import { effectiveTimeZone, localDateTime } from './timezone';
 
 /** The text parts of a check-in; a missing part arrives as "". */
@@ -43,19 +45,22 @@ export class AttendanceService {
     private readonly rows: AttendanceRepository,
     private readonly photos: PhotoStorage,
     private readonly serverTz: string,
+    private readonly checks: PunchChecks,
+    private readonly sweeper: CheckoutSweeper,
     private readonly arrivals: PunchArrivals,
   ) {}
 
   async status(userId: number): Promise<CheckStatus> {
-    const open = await this.rows.findOpen(userId);
+    const open = await this.openRow(userId);
     return open ? { action: 'checkout', openAttendId: open.id } : { action: 'checkin', openAttendId: null };
   }
 
   async checkin(userId: number, form: CheckinForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
     const arrival = await this.arrivals.arrive(userId, 'checkin', form.utcMillis);
     if (arrival.kind === 'repeat') return arrival.record;
-    const event = this.eventOf(form, arrival.timing);
-    if (await this.rows.findOpen(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
+    const sent = this.eventOf(form, arrival.timing);
+    if (await this.openRow(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
+    const event = await this.checks.stamp(userId, sent);
     // The database settles races between concurrent check-ins; the check above only spares the photo write.
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.insertCheckin(userId, stored, photoBytes);
@@ -72,11 +77,15 @@ export class AttendanceService {
     if (attendIdText === '') throw unprocessable(MESSAGES.missingAttendId);
     const arrival = await this.arrivals.arrive(userId, 'checkout', form.utcMillis);
     if (arrival.kind === 'repeat') return arrival.record;
-    const event = this.eventOf(form, arrival.timing);
+    const sent = this.eventOf(form, arrival.timing);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
     const open = await this.rows.findOpen(userId);
     if (attendId === null || !open || open.id !== attendId) throw unprocessable(MESSAGES.notOpenAttendance);
-    if (event.atMs < open.checkin.atMs) throw unprocessable(MESSAGES.checkoutBeforeCheckin);
+    if (sent.atMs < open.checkin.atMs) throw unprocessable(MESSAGES.checkoutBeforeCheckin);
+    // A late check-out counts as made at its instant: the row is past its limit only if that instant is.
+    const due = await this.sweeper.closeOneIfDue(open, sent.atMs);
+    if (due.due) throw unprocessable(MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
+    const event = await this.checks.stamp(userId, sent);
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.close(userId, attendId, stored, photoBytes);
       if (row) return row;
@@ -94,6 +103,13 @@ export class AttendanceService {
     const rows = await this.rows.listByCheckinDay(userId, fromDay, toDay, MAX_HISTORY_ROWS + 1);
     if (rows.length > MAX_HISTORY_ROWS) throw unprocessable(MESSAGES.tooManyRows(MAX_HISTORY_ROWS));
     return rows;
+  }
+
+  /** The user's open row, unless it was past its limit: then the sweep's close is made now, so that it never blocks a check-in. */
+  private async openRow(userId: number): Promise<AttendanceRecord | undefined> {
+    const open = await this.rows.findOpen(userId);
+    if (!open || (await this.sweeper.closeOneIfDue(open)).due) return undefined;
+    return open;
   }
 
   /** Validates the form and stamps it with its time (the server's clock, or the phone's for a late punch), in the employee's zone. */
@@ -116,6 +132,9 @@ export class AttendanceService {
       imageTemp: form.imageTemp,
       client: form.client,
       photoId: null,
+      flags: [],
+      nearestSite: null,
+      skewMs: null,
       offlineDelayMs,
     };
   }
