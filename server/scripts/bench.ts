@@ -6,18 +6,23 @@
  * be slow), then lets autocannon drive one connection per employee through check-in with a 30 KB
  * JPEG, status and check-out: after an unreported warm-up of BENCH_WARMUP_SECONDS (default 5), paced
  * at the target of 300 cycles per second for BENCH_SECONDS (default 20), which gives the latency at that load, then unpaced for BENCH_MAX_SECONDS (default
- * 10), which gives the most the server carries. Afterwards it stops the server, reads every row and
- * photo file, and compares them with the writes the server acknowledged. It also measures the
- * cheapest route (a 404 that touches neither the database nor the disk) in the same run, the
+ * 10), which gives the most the server carries. The same unpaced load then goes to a minimal durable
+ * server (scripts/baselines/minimalDurable.ts), started in the same run, for the ratio of the two.
+ * Afterwards it stops the server, reads every row and photo file, and compares them with the writes
+ * the server acknowledged. It also measures the cheapest route (`/health/live`, which touches
+ * neither the database nor the disk) against a bare Fastify with the same logger settings
+ * (scripts/baselines/bareFastify.ts), alternating, in the same run, the
  * check-in latency of a few employees alone and beside 64 failed sign-ins in flight from rotating
  * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through. Last come the operator console's figures
  * (benchConsole.ts).
  *
- * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASE_SECONDS (cheapest route, default 5),
- * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite), BENCH_LOG_LEVEL (server log level,
+ * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASE_SECONDS (each run of the cheapest route, default 5),
+ * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite, in a schema of its own that is dropped at the end; the full load then
+ * also runs on two instances of the server on that database, split evenly between them), BENCH_LOG_LEVEL (server log level,
  * default info; the lines are read and dropped), BENCH_SERVER_NODE_ARGS (extra node options for the
  * server process, e.g. --cpu-prof).
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,7 +34,9 @@ import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
 import { DEFAULT_ROLE } from '../src/services/users';
 import { startReferenceServer, type ReferenceServer } from '../testing';
+import { startBaseline } from './baselines/start';
 import { benchConsole } from './benchConsole';
+import { SITES_PER_EMPLOYEE, addSites, removeSites } from './benchSites';
 import { checkinsUnderSignInFlood, sequentialGuesses, simultaneousGuesses, statusList } from './signInFlood';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
@@ -40,7 +47,10 @@ const BASE_SECONDS = Number(process.env.BENCH_BASE_SECONDS ?? 5);
 const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 5);
 const FLOOD_ATTACKERS = 64;
 const FLOOD_EMPLOYEES = 8;
-const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+/** A schema of its own in the named database, made afresh for each server's runs and dropped at the end. */
+const BENCH_SCHEMA = `bench_${crypto.randomBytes(4).toString('hex')}`;
+const BASE_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+const DATABASE_URL = BASE_DATABASE_URL && withSearchPath(BASE_DATABASE_URL, BENCH_SCHEMA);
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const PASSWORD = 'bench-password-1';
 const SECRET = 'bench-signing-key-of-more-than-thirty-two-bytes';
@@ -48,7 +58,9 @@ const PHOTO_BYTES = 30 * 1024;
 const LOGIN_MAX_FAILURES = 10;
 const LOGIN_WINDOW_SECONDS = 900;
 
-const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200, floodedP99Ratio: 2 };
+const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200, floodedP99Ratio: 2, baselineCheckinsRatio: 1.2, liveRouteRatio: 0.8, sitesRateRatio: 0.9 };
+/** Rounds of the cheapest route, alternating between the server and the bare Fastify. */
+const LIVE_ROUNDS = 2;
 
 /**
  * The load runs put every employee through 90 check-ins and check-outs a minute, from one address:
@@ -89,11 +101,18 @@ function multipart(fields: Record<string, string>, photo?: Buffer): Buffer {
   return Buffer.concat(chunks);
 }
 
+let lastPhoneInstant = 0;
+/** Unique per punch: the service answers a second punch with the same instant as a retry, with the stored row. */
+function phoneInstant(): string {
+  lastPhoneInstant = Math.max(Date.now(), lastPhoneInstant + 1);
+  return String(lastPhoneInstant);
+}
+
 const eventFields = (prefix: 'checkin' | 'checkout') => ({
   latitude: '-6.2',
   longitude: '106.81667',
   utc_tz: 'Asia/Jakarta',
-  utc_millis: String(Date.now()),
+  utc_millis: phoneInstant(),
   utc_offset: '7',
   imageTemp: '',
   client: 'bench',
@@ -121,6 +140,40 @@ function startServer(dataDir: string, logFile: string, env: Record<string, strin
       ...env,
     },
   });
+}
+
+function withSearchPath(url: string, schema: string): string {
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return scoped.toString();
+}
+
+/** The bench counts every row afterwards, so each server starts on an empty schema; `drop` alone removes it. */
+async function resetBenchSchema({ drop = false } = {}): Promise<void> {
+  if (!BASE_DATABASE_URL) return;
+  const client = new pg.Client({ connectionString: BASE_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${BENCH_SCHEMA} CASCADE`);
+    if (!drop) await client.query(`CREATE SCHEMA ${BENCH_SCHEMA}`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The ids of the stored photos: the photos table on PostgreSQL, the photo folder's files on SQLite. */
+async function storedPhotoIds(dataDir: string): Promise<Set<string>> {
+  if (DATABASE_URL) {
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    try {
+      return new Set((await client.query<{ photo_id: string }>('SELECT photo_id FROM photos')).rows.map((row) => row.photo_id));
+    } finally {
+      await client.end();
+    }
+  }
+  const folder = path.join(dataDir, 'photos');
+  return new Set(fs.existsSync(folder) ? fs.readdirSync(folder) : []);
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -205,10 +258,11 @@ let lastEndpoint: Endpoint = 'checkin';
 const PACED_INSTANCES = 20;
 
 async function runLoad(
-  url: string,
+  /** One or more instances on one database; the connections are split evenly between them. */
+  urls: readonly string[],
   emails: string[],
   tokens: string[],
-  checkinBody: Buffer,
+  checkinBody: () => Buffer,
   acknowledged: { checkins: Set<number>; checkouts: Set<number>; photos: Set<string> },
   options: LoadOptions,
 ): Promise<RunFigures> {
@@ -231,7 +285,7 @@ async function runLoad(
         method: 'POST',
         path: '/api/absen/checkin',
         headers: auth,
-        body: checkinBody,
+        setupRequest: (request) => ({ ...request, body: checkinBody() }),
         onResponse: (status, body) => {
           note('checkin', status);
           if (status !== 200) return;
@@ -264,13 +318,15 @@ async function runLoad(
     client.setRequests(requests);
   };
 
-  const instances = options.cyclesPerSecond ? PACED_INSTANCES : 1;
+  const instances = options.cyclesPerSecond ? PACED_INSTANCES : urls.length;
   const connections = Math.floor(emails.length / instances);
   const rate = options.cyclesPerSecond ? (options.cyclesPerSecond * ENDPOINTS.length) / instances : undefined;
   const label = options.cyclesPerSecond
     ? `paced: ${options.cyclesPerSecond} check-in cycles/s offered (${instances} autocannon instances × ${connections} connections, started 50 ms apart), ${options.seconds} s`
-    : `full load: ${connections} connections, each as fast as the server answers, ${options.seconds} s`;
-  const run = (delayMs: number) =>
+    : urls.length > 1
+      ? `full load on ${urls.length} instances: ${urls.length} × ${connections} connections, each as fast as the server answers, ${options.seconds} s`
+      : `full load: ${connections} connections, each as fast as the server answers, ${options.seconds} s`;
+  const run = (delayMs: number, url: string) =>
     new Promise<autocannon.Result>((resolve, reject) => {
       setTimeout(() => {
         const instance = autocannon(
@@ -280,7 +336,9 @@ async function runLoad(
         instance.on('response', (_client, _status, _bytes, responseTime) => latencies[lastEndpoint].push(responseTime));
       }, delayMs);
     });
-  const results = await Promise.all(Array.from({ length: instances }, (_, i) => run((i * 1000) / instances)));
+  const results = await Promise.all(
+    Array.from({ length: instances }, (_, i) => run(options.cyclesPerSecond ? (i * 1000) / instances : 0, urls[i % urls.length] ?? '')),
+  );
   const sum = (pick: (result: autocannon.Result) => number): number => results.reduce((total, result) => total + pick(result), 0);
   const result = { errors: sum((r) => r.errors), timeouts: sum((r) => r.timeouts), non2xx: sum((r) => r.non2xx) };
   const requests = ENDPOINTS.reduce((total, endpoint) => total + latencies[endpoint].length, 0);
@@ -387,20 +445,78 @@ async function perUserRun(dataDir: string): Promise<PerUserFigures> {
   } finally {
     await server.stop('SIGTERM');
   }
-  const photos = path.join(dataDir, 'photos');
-  const storedPhotoBytes = fs.existsSync(photos) ? fs.readdirSync(photos).reduce((sum, name) => sum + fs.statSync(path.join(photos, name)).size, 0) : 0;
+  const storedPhotoBytes = await storedPhotoBytesOf(dataDir);
   return { statuses, sentBytes, storedPhotoBytes, seconds: PER_USER_SECONDS };
+}
+
+async function storedPhotoBytesOf(dataDir: string): Promise<number> {
+  if (DATABASE_URL) {
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    try {
+      return Number((await client.query<{ n: string | null }>('SELECT SUM(octet_length(bytes)) AS n FROM photos')).rows[0]?.n ?? 0);
+    } finally {
+      await client.end();
+    }
+  }
+  const photos = path.join(dataDir, 'photos');
+  return fs.existsSync(photos) ? fs.readdirSync(photos).reduce((sum, name) => sum + fs.statSync(path.join(photos, name)).size, 0) : 0;
+}
+
+/** Starts a second instance on the bench's database, runs `load` on both, and stops it again. */
+async function fullLoadOnTwoInstances(
+  url: string,
+  load: (urls: readonly string[]) => Promise<RunFigures>,
+  closeOpenRows: () => Promise<void>,
+): Promise<RunFigures> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-second-'));
+  const second = await startServer(dataDir, `${dataDir}.log`);
+  try {
+    await closeOpenRows();
+    return await load([url, second.url]);
+  } finally {
+    const exit = await second.stop('SIGTERM');
+    if (exit !== 0) console.log(`Second instance's exit after SIGTERM: ${exit}`);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(`${dataDir}.log`, { force: true });
+  }
+}
+
+/** The unpaced load on the minimal durable server, with a data folder of its own. */
+async function baselineRun(emails: string[], tokens: string[], checkinBody: () => Buffer): Promise<RunFigures> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-baseline-'));
+  const baseline = await startBaseline('minimalDurable', { DATA_DIR: dataDir, LOG_LEVEL }, `${dataDir}.log`);
+  try {
+    const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
+    return await runLoad([baseline.url], emails, tokens, checkinBody, acknowledged, { seconds: MAX_SECONDS });
+  } finally {
+    await baseline.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(`${dataDir}.log`, { force: true });
+  }
+}
+
+/** `/health/live` of the server and of a bare Fastify with the same logger settings, in turns. */
+async function liveRouteRuns(serverUrl: string): Promise<{ server: autocannon.Result[]; bare: autocannon.Result[] }> {
+  const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-bare-')), 'bare.log');
+  const bare = await startBaseline('bareFastify', { LOG_LEVEL }, logFile);
+  const runs = { server: [] as autocannon.Result[], bare: [] as autocannon.Result[] };
+  try {
+    for (let round = 0; round < LIVE_ROUNDS; round++) {
+      for (const [name, url] of [['server', serverUrl], ['bare', bare.url]] as const) {
+        runs[name].push(await autocannon({ url: `${url}/health/live`, connections: USERS, duration: BASE_SECONDS }));
+      }
+    }
+  } finally {
+    await bare.stop();
+    fs.rmSync(path.dirname(logFile), { recursive: true, force: true });
+  }
+  return runs;
 }
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-'));
-  if (DATABASE_URL) {
-    // The bench counts every row afterwards, so it starts from an empty schema.
-    const client = new pg.Client({ connectionString: DATABASE_URL });
-    await client.connect();
-    await client.query('DROP TABLE IF EXISTS attendance, login_failures, login_attempts, login_known_addresses, health_probe, request_counters, users, schema_migrations');
-    await client.end();
-  }
+  await resetBenchSchema();
   const emails = Array.from({ length: USERS }, (_, i) => `bench-${i}@example.com`);
   let server: ReferenceServer | undefined;
   try {
@@ -428,9 +544,9 @@ async function main(): Promise<void> {
     console.log(`Sign-in: ${USERS} employees in ${signInSeconds.toFixed(2)} s = ${(USERS / signInSeconds).toFixed(0)} sign-ins/s (scrypt N=16384)`);
 
     const photo = photoOfSize(PHOTO_BYTES);
-    const checkinBody = multipart(eventFields('checkin'), photo);
+    const checkinBody = () => multipart(eventFields('checkin'), photo);
     const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
-    const load = (options: LoadOptions) => runLoad(url, emails, tokens, checkinBody, acknowledged, options);
+    const load = (options: LoadOptions, urls: readonly string[] = [url]) => runLoad(urls, emails, tokens, checkinBody, acknowledged, options);
 
     console.log(`Load: ${USERS} employees, check-in with a ${PHOTO_BYTES / 1024} KB JPEG → status → check-out`);
     // Unreported: the first seconds measure the compiler warming up, not the server.
@@ -439,7 +555,27 @@ async function main(): Promise<void> {
     const paced = await load({ seconds: SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
     await closeOpenRows(url, emails, tokens);
     const saturated = await load({ seconds: MAX_SECONDS });
-    const base = await autocannon({ url: `${url}/nothing-here`, connections: USERS, duration: BASE_SECONDS });
+
+    // What the geofence costs: the same full load with 50 sites of their own per employee, in turns
+    // with none (without, with, without, with), so that a drift of the machine falls on both.
+    const withoutSites: RunFigures[] = [saturated];
+    const withSites: RunFigures[] = [];
+    let sitesMade = 0;
+    for (let round = 0; round < 2; round++) {
+      await closeOpenRows(url, emails, tokens);
+      sitesMade = await addSites(dataDir, DATABASE_URL, 'bench-', { latitude: -6.2, longitude: 106.81667 });
+      withSites.push(await load({ seconds: MAX_SECONDS }));
+      await closeOpenRows(url, emails, tokens);
+      await removeSites(dataDir, DATABASE_URL);
+      if (round === 0) withoutSites.push(await load({ seconds: MAX_SECONDS }));
+    }
+    const rateOf = (runs: RunFigures[]): number => runs.reduce((sum, run) => sum + run.checkinsPerSecond, 0) / runs.length;
+    const sitesRatio = rateOf(withSites) / rateOf(withoutSites);
+
+    // PostgreSQL: a second instance on the same database, as behind a load balancer, and the same full load split over both.
+    const twoInstances = DATABASE_URL ? await fullLoadOnTwoInstances(url, (urls) => load({ seconds: MAX_SECONDS }, urls), () => closeOpenRows(url, emails, tokens)) : null;
+    const baseline = await baselineRun(emails, tokens, checkinBody);
+    const live = await liveRouteRuns(url);
 
     // Check-ins beside a flood of sign-ins that each need a password hash.
     await closeOpenRows(url, emails, tokens);
@@ -461,32 +597,39 @@ async function main(): Promise<void> {
     const exitCode = await server.stop('SIGTERM');
     server = undefined;
     const stored = await storedRows(dataDir);
-    const photoFiles = new Set(fs.existsSync(path.join(dataDir, 'photos')) ? fs.readdirSync(path.join(dataDir, 'photos')) : []);
+    const photoFiles = await storedPhotoIds(dataDir);
     const perUserDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-user-'));
     let perUser: PerUserFigures;
     try {
-      if (DATABASE_URL) {
-        const client = new pg.Client({ connectionString: DATABASE_URL });
-        await client.connect();
-        await client.query('DROP TABLE IF EXISTS attendance, login_failures, health_probe, request_counters, users, schema_migrations');
-        await client.end();
-      }
+      await resetBenchSchema();
       perUser = await perUserRun(perUserDir);
     } finally {
       fs.rmSync(perUserDir, { recursive: true, force: true });
       fs.rmSync(`${perUserDir}.log`, { force: true });
     }
 
-    for (const run of [paced, saturated]) printRun(run);
+    for (const run of [paced, saturated, ...(twoInstances ? [twoInstances] : [])]) printRun(run);
+    if (twoInstances) {
+      console.log(
+        `Two instances on one PostgreSQL: ${twoInstances.checkinsPerSecond.toFixed(0)} check-ins/s against ${saturated.checkinsPerSecond.toFixed(0)} on one ` +
+          `(${(twoInstances.checkinsPerSecond / Math.max(1, saturated.checkinsPerSecond)).toFixed(2)}×), check-in p99 ${ms(twoInstances.p99.checkin)} against ${ms(saturated.p99.checkin)}`,
+      );
+    }
+    baseline.label = `baseline, ${baseline.label}: minimal durable server (Fastify + @fastify/multipart + better-sqlite3, WAL, synchronous = FULL, photo and folder fsynced, same logger settings)`;
+    printRun(baseline);
+    const checkinsRatio = saturated.checkinsPerSecond / Math.max(1, baseline.checkinsPerSecond);
+    const p99Ratio = saturated.p99.checkin / baseline.p99.checkin;
+    console.log(
+      `Ratio to the baseline at full load: check-ins/s ${saturated.checkinsPerSecond.toFixed(0)} / ${baseline.checkinsPerSecond.toFixed(0)} = ${checkinsRatio.toFixed(2)}×, ` +
+        `check-in p99 ${ms(saturated.p99.checkin)} / ${ms(baseline.p99.checkin)} = ${p99Ratio.toFixed(2)}×`,
+    );
     console.log('');
-    console.log(
-      `cheapest route, GET /nothing-here (404: no database, no disk), ${USERS} connections, ${BASE_SECONDS} s: ` +
-        `${base.requests.average.toFixed(0)} req/s, p50 ${ms(base.latency.p50)}, p99 ${ms(base.latency.p99)}, connection errors ${base.errors}`,
-    );
-    console.log(
-      `Ratio: the cheapest route serves ${(base.requests.average / Math.max(1, saturated.requestsPerSecond)).toFixed(1)}× the requests per second ` +
-        `of the check-in cycle at full load, ${(base.requests.average / Math.max(1, saturated.checkinsPerSecond)).toFixed(1)}× its check-ins per second`,
-    );
+    console.log(`cheapest route, GET /health/live (no database, no disk), ${USERS} connections, ${LIVE_ROUNDS} × ${BASE_SECONDS} s each, alternating:`);
+    for (const [name, runs] of [['server', live.server], ['bare Fastify, same logger settings', live.bare]] as const) {
+      console.log(`  ${name.padEnd(36)} ${runs.map((run) => `${run.requests.average.toFixed(0)} req/s (p99 ${ms(run.latency.p99)}, errors ${run.errors + run.non2xx})`).join(', ')}`);
+    }
+    const liveRatio = live.server.reduce((sum, run) => sum + run.requests.average, 0) / live.bare.reduce((sum, run) => sum + run.requests.average, 0);
+    console.log(`Ratio: the server's /health/live serves ${liveRatio.toFixed(2)}× the requests per second of the bare Fastify`);
 
     console.log('');
     const missing = {
@@ -534,12 +677,26 @@ async function main(): Promise<void> {
         `(${(perUser.storedPhotoBytes / 1024 / perUser.seconds).toFixed(1)} KiB/s, re-encoded)`,
     );
 
+    console.log(
+      `Work sites: full load (${MAX_SECONDS} s each, in turns) without sites ${withoutSites.map((run) => run.checkinsPerSecond.toFixed(0)).join(' / ')} check-ins/s, ` +
+        `with ${SITES_PER_EMPLOYEE} sites per employee (${sitesMade} in all, every punch measured to each and flagged) ` +
+        `${withSites.map((run) => run.checkinsPerSecond.toFixed(0)).join(' / ')} check-ins/s: ratio ${sitesRatio.toFixed(3)}; ` +
+        `check-in p99 ${withoutSites.map((run) => ms(run.p99.checkin)).join(' / ')} without, ${withSites.map((run) => ms(run.p99.checkin)).join(' / ')} with`,
+    );
+
     const lost = missing.checkins + missing.checkouts + missing.photos;
-    const errors = paced.errors + saturated.errors;
+    const errors = paced.errors + [...withoutSites, ...withSites].reduce((sum, run) => sum + run.errors, 0) + (twoInstances?.errors ?? 0);
     const verdicts: [string, boolean][] = [
       [`check-ins with photo per second at the paced load ${paced.checkinsPerSecond.toFixed(0)} ≥ ${TARGETS.checkinsPerSecond}`, paced.checkinsPerSecond >= TARGETS.checkinsPerSecond * 0.98],
       [`check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`, paced.p99.checkin < TARGETS.checkinP99Ms],
+      [`check-ins/s at full load ${checkinsRatio.toFixed(2)}× the minimal durable server ≥ ${TARGETS.baselineCheckinsRatio}×`, checkinsRatio >= TARGETS.baselineCheckinsRatio],
+      [`check-in p99 at full load ${p99Ratio.toFixed(2)}× the minimal durable server's ≤ 1×`, p99Ratio <= 1],
+      [`/health/live ${liveRatio.toFixed(2)}× a bare Fastify ≥ ${TARGETS.liveRouteRatio}×`, liveRatio >= TARGETS.liveRouteRatio],
       [`errors ${errors} = 0`, errors === 0],
+      [
+        `check-ins/s with ${SITES_PER_EMPLOYEE} sites per employee ${sitesRatio.toFixed(3)}× the rate without ≥ ${TARGETS.sitesRateRatio}×`,
+        sitesRatio >= TARGETS.sitesRateRatio,
+      ],
       [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * 3}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * 3],
       [`check-in p99 beside ${FLOOD_ATTACKERS} failed sign-ins ${floodRatio.toFixed(2)}× alone ≤ ${TARGETS.floodedP99Ratio}×`, floodRatio <= TARGETS.floodedP99Ratio],
       [`throttle answers the first wrong passwords (${sequential.checked}) and then 429`, sequential.checked >= 1 && sequential.checked <= LOGIN_MAX_FAILURES],
@@ -554,6 +711,7 @@ async function main(): Promise<void> {
     await server?.stop('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(`${dataDir}.log`, { force: true });
+    await resetBenchSchema({ drop: true });
   }
 }
 

@@ -2,26 +2,31 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { ErrorReply } from '@absensi/protocol';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config, CorsOrigins } from './config';
 import type { AppContext } from './context';
 import { consoleRoutes } from './console/plugin';
 import { capConnectionsPerAddress, closeConnectionsWithUnreadBodies, timeoutOptions } from './connections';
 import { openConfiguredRepository } from './db/open';
+import { loggerOptions } from './logging';
 import { ApiError, StorageUnavailableError } from './errors';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
 import { AttendanceService } from './services/attendance';
+import { PunchArrivals } from './services/punchArrival';
+import { CheckoutSweeper, type SweepResult as CheckoutSweepResult } from './services/checkoutSweep';
 import { LoginService } from './services/login';
 import { seedDemoAccount, seedDemoAdmin, type DemoAccount, type FirstStart } from './services/demoAccount';
 import { LoginThrottle } from './services/loginThrottle';
 import { MESSAGES } from './services/messages';
 import { PasswordHasher } from './services/passwordHasher';
-import { PhotoStore } from './services/photoStore';
-import { sweepOrphanPhotos, type SweepResult } from './services/photoSweep';
+import { DatabasePhotoStore } from './services/databasePhotoStore';
+import { PhotoStore, type PhotoStorage } from './services/photoStore';
+import type { SweepResult } from './services/photoSweep';
 import { PhotoUrlSigner } from './services/photoUrls';
+import { PunchChecks } from './services/punchFlags';
 import { deriveKey, resolveServerSecret } from './services/secrets';
 import { TokenService } from './services/tokens';
 
@@ -33,6 +38,8 @@ declare module 'fastify' {
     demoAdmin: DemoAccount | null;
     /** The start's sweep of photo files without a row; it runs while the server already serves. */
     photoSweep: Promise<SweepResult | null>;
+    /** The latest sweep of forgotten check-outs (the first one starts with the server). */
+    checkoutSweep: Promise<CheckoutSweepResult | null>;
   }
 }
 
@@ -52,16 +59,6 @@ function corsOrigin(origins: CorsOrigins): boolean | (string | RegExp)[] {
   }
 }
 
-/** Request lines in the log, with the signature of photo addresses left out. */
-function requestLogLine(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: request.url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]'),
-    host: request.host,
-    remoteAddress: request.ip,
-  };
-}
-
 function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
@@ -72,32 +69,23 @@ function statusOf(error: FastifyError | ApiError | StorageUnavailableError): num
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
 }
 
+/** Photo files from a time when this server kept them on disk are not served while they live in PostgreSQL. */
+async function warnOfPhotoFiles(folder: PhotoStore, log: FastifyInstance['log']): Promise<void> {
+  try {
+    for await (const file of folder.list()) {
+      log.warn({ folder: folder.dir, example: file.id }, 'photo files in DATA_DIR/photos are not served with DATABASE_URL set: load them with `npm run db -- photos-to-postgres`');
+      return;
+    }
+  } catch {
+    // No folder to read: nothing left behind.
+  }
+}
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const startedAtMs = Date.now();
   const secret = resolveServerSecret(config.jwtSecret, config.dataDir);
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      // Bodies are never logged; these paths guard against headers or fields that slip into a log call
-      // (the multipart parser, for one, logs the request headers at trace level).
-      redact: {
-        paths: [
-          'headers.authorization',
-          'headers.cookie',
-          '*.headers.authorization',
-          '*.headers.cookie',
-          'body',
-          '*.body',
-          'password',
-          '*.password',
-          'token',
-          '*.token',
-        ],
-        censor: '[redacted]',
-      },
-      serializers: { req: requestLogLine },
-    },
+    logger: loggerOptions(config.logLevel, options.logStream),
     ajv: { customOptions: { coerceTypes: false } },
     // Errors raised before routing (a path with broken percent-encoding) get the usual error body.
     frameworkErrors: (_error, _request, reply) => {
@@ -116,16 +104,34 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   );
   closeConnectionsWithUnreadBodies(app);
 
-  const repository = await openConfiguredRepository(config, (err) => app.log.warn({ err }, 'idle database connection failed'));
+  const repository = await openConfiguredRepository(
+    config,
+    (err) => app.log.warn({ err }, 'idle database connection failed'),
+    // Rows that may or may not have reached the disk are neither confirmed nor denied: the requests
+    // get no answer, and the restart recovers the database from what is on the disk.
+    (err) => {
+      app.log.fatal({ err }, 'a commit could not be made durable; stopping');
+      process.exit(1);
+    },
+  );
   const tokens = new TokenService(secret, config.tokenTtlSeconds);
-  const photos = new PhotoStore(path.join(config.dataDir, 'photos'));
+  // With PostgreSQL, photos live in the database too, so that any instance serves any photo.
+  const photos: PhotoStorage = config.databaseUrl ? new DatabasePhotoStore(repository.photos) : new PhotoStore(path.join(config.dataDir, 'photos'));
   const hasher = new PasswordHasher(config.signIn.passwordHashing);
+  const sweeper = new CheckoutSweeper(repository, config.serverTz);
   const ctx: AppContext = {
     config,
     repository,
     tokens,
     login: new LoginService(repository.users, new LoginThrottle(repository.loginAttempts, config.signIn.throttle), hasher, tokens),
-    attendance: new AttendanceService(repository.attendance, photos, config.serverTz),
+    attendance: new AttendanceService(
+      repository.attendance,
+      photos,
+      config.serverTz,
+      new PunchChecks(repository.sites, repository.settings),
+      sweeper,
+      new PunchArrivals(repository.attendance, config.offlineMaxHours),
+    ),
     photos,
     photoUrls: new PhotoUrlSigner(deriveKey(secret, 'photo-url'), config.photoUrlTtlSeconds),
   };
@@ -153,10 +159,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'Not Found' }));
 
-  // The sweep reads the database, so closing waits for it.
+  // The sweeps read the database, so closing waits for them.
   app.decorate('photoSweep', Promise.resolve(null));
+  app.decorate('checkoutSweep', Promise.resolve(null));
+  let checkoutTimer: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
+    clearInterval(checkoutTimer);
     await app.photoSweep;
+    await app.checkoutSweep;
     await hasher.close();
     await repository.close();
   });
@@ -189,9 +199,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (config.publicBaseUrl === undefined && !isLoopbackHost(config.host)) {
     log.warn('PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use');
   }
-  app.photoSweep = sweepOrphanPhotos(photos, repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
+  if (config.databaseUrl) void warnOfPhotoFiles(new PhotoStore(path.join(config.dataDir, 'photos')), log);
+  app.photoSweep = photos.sweepOrphans(repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
     (result) => {
-      log.info(result, 'photo sweep finished');
+      if (result) log.info(result, 'photo sweep finished');
       return result;
     },
     (err: unknown) => {
@@ -199,5 +210,25 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       return null;
     },
   );
+  // Forgotten check-outs: at start (closing what came due while the server was down), then every few minutes.
+  let firstSweep = true;
+  const sweepCheckouts = (): void => {
+    app.checkoutSweep = app.checkoutSweep.then(() =>
+      sweeper.sweep().then(
+        (result) => {
+          if (firstSweep || result.closed > 0) log.info(result, 'checkout sweep finished');
+          firstSweep = false;
+          return result;
+        },
+        (err: unknown) => {
+          log.error({ err }, 'checkout sweep failed');
+          return null;
+        },
+      ),
+    );
+  };
+  sweepCheckouts();
+  checkoutTimer = setInterval(sweepCheckouts, config.checkoutSweepSeconds * 1000);
+  checkoutTimer.unref();
   return app;
 }

@@ -46,8 +46,12 @@ export interface Config {
   signIn: SignInSettings;
   /** A console session ends after this long without a request. */
   consoleIdleSeconds: number;
+  /** How often the sweep of forgotten check-outs runs (it also runs at start). */
+  checkoutSweepSeconds: number;
   /** How often an open Today page of the console refreshes itself. */
   consoleRefreshSeconds: number;
+  /** The oldest punch kept on a phone that is still taken, in hours before the server's clock. */
+  offlineMaxHours: number;
 }
 
 export class ConfigError extends Error {
@@ -138,6 +142,8 @@ export function parseConfig(env: Env = process.env): Config {
 
   const consoleIdleSeconds = integer('CONSOLE_IDLE_SECONDS', 30 * 60, 60, 24 * 3600);
   const consoleRefreshSeconds = integer('CONSOLE_REFRESH_SECONDS', 30, 2, 3600);
+  const offlineMaxHours = integer('OFFLINE_MAX_HOURS', 12, 1, 7 * 24);
+  const checkoutSweepSeconds = integer('CHECKOUT_SWEEP_SECONDS', 300, 1, 24 * 3600);
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -161,6 +167,8 @@ export function parseConfig(env: Env = process.env): Config {
     signIn,
     consoleIdleSeconds,
     consoleRefreshSeconds,
+    checkoutSweepSeconds,
+    offlineMaxHours,
   };
 }
 
@@ -346,6 +354,15 @@ export function prepareDataDir(dataDir: string): void {
     const reason = err instanceof Error ? err.message : String(err);
     throw new ConfigError(`DATA_DIR "${dataDir}" is not a writable folder: ${reason}`);
   }
+}
+
+/** Where the data lives, for the commands that move it: DATA_DIR and DATABASE_URL, read as the server reads them. */
+export function parseStorageSettings(env: Env = process.env): Pick<Config, 'dataDir' | 'databaseUrl'> {
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
+  }
+  return { dataDir: path.resolve(env.DATA_DIR?.trim() || DEFAULT_DATA_DIR), databaseUrl };
 }
 
 export function loadConfig(env: Env = process.env): Config {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import pg from 'pg';
 import { openPostgresRepository } from '../src/db/postgres';
 import type { Repository } from '../src/db/repository';
@@ -17,7 +18,26 @@ export interface TestDatabase {
   databaseUrl: string | undefined;
   dataDir: string;
   open(): Promise<Repository>;
+  /** The ids of the stored photos: the files in the photo folder (SQLite), the rows of the photos table (PostgreSQL). */
+  storedPhotos(): Promise<string[]>;
   drop(): Promise<void>;
+}
+
+/** The photo files of a server's data folder. */
+export function photoFiles(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'photos');
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+/** Runs one query on a PostgreSQL database and gives its rows. */
+export async function queryPostgres<T extends pg.QueryResultRow>(url: string, sql: string, params: unknown[] = []): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<T>(sql, params)).rows;
+  } finally {
+    await client.end();
+  }
 }
 
 export function sqliteTestDatabase(): TestDatabase {
@@ -27,6 +47,7 @@ export function sqliteTestDatabase(): TestDatabase {
     databaseUrl: undefined,
     dataDir,
     open: () => openSqliteRepository(dataDir),
+    storedPhotos: async () => photoFiles(dataDir),
     drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
   };
 }
@@ -50,6 +71,7 @@ export async function postgresTestDatabase(baseUrl: string): Promise<TestDatabas
     databaseUrl,
     dataDir,
     open: () => openPostgresRepository(databaseUrl),
+    storedPhotos: async () => (await queryPostgres<{ photo_id: string }>(databaseUrl, 'SELECT photo_id FROM photos')).map((row) => row.photo_id),
     drop: async () => {
       const client = new pg.Client({ connectionString: baseUrl });
       await client.connect();

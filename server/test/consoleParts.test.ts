@@ -89,6 +89,10 @@ const event = (atMs: number, localDate: string): CheckEvent => ({
   imageTemp: '',
   client: '',
   photoId: null,
+  offlineDelayMs: null,
+  flags: [],
+  nearestSite: null,
+  skewMs: null,
 });
 
 describe('timesheet totals and period', () => {
@@ -96,8 +100,8 @@ describe('timesheet totals and period', () => {
   const bayu = user(2, 'bayu');
   const hour = 3_600_000;
   const entry = (id: number, who: UserRecord, day: string, hours: number | null): TimesheetEntry => {
-    const record: AttendanceRecord = { id, userId: who.id, checkin: event(id * 10 * hour, day), checkout: hours === null ? null : event(id * 10 * hour + hours * hour, day) };
-    return { record, user: who, checkinZone: 'Asia/Jakarta', checkoutZone: hours === null ? null : 'Asia/Jakarta', elapsedMs: hours === null ? null : hours * hour };
+    const record: AttendanceRecord = { id, userId: who.id, checkin: event(id * 10 * hour, day), checkout: hours === null ? null : event(id * 10 * hour + hours * hour, day), corrected: false };
+    return { record, user: who, checkinZone: 'Asia/Jakarta', checkoutZone: hours === null ? null : 'Asia/Jakarta', elapsedMs: hours === null ? null : hours * hour, flags: [] };
   };
 
   it('adds closed rows per employee and day, per employee, per day and for the period; open rows count nothing', () => {
@@ -128,7 +132,7 @@ describe('timesheet totals and period', () => {
   it('takes this week by default and refuses bad periods', () => {
     const users = new Map([[1, ani]]);
     const parsed = parseTimesheetQuery({}, '2026-03-04', users);
-    assert.deepEqual(parsed, { ok: true, query: { fromDay: '2026-03-02', toDay: '2026-03-08', userId: null, sort: 'employee' } });
+    assert.deepEqual(parsed, { ok: true, query: { fromDay: '2026-03-02', toDay: '2026-03-08', userId: null, sort: 'employee', flagged: false } });
     const refusals: Record<string, string>[] = [{ from: '2026-13-01' }, { from: '2026-03-09', to: '2026-03-08' }, { from: '2025-01-01', to: '2026-01-02' }, { user: '7' }, { user: 'x' }];
     for (const raw of refusals) assert.equal(parseTimesheetQuery(raw, '2026-03-04', users).ok, false, JSON.stringify(raw));
     assert.equal(parseTimesheetQuery({ from: '2025-01-01', to: '2026-01-01', user: '1', sort: 'date' }, '2026-03-04', users).ok, true, '366 days');

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { parseConfig, type Config } from '../src/config';
+import type { Repository } from '../src/db/repository';
 import { openSqliteRepository } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
 import { DEFAULT_ROLE, addUser } from '../src/services/users';
@@ -86,10 +87,13 @@ export async function addTestUser(dataDir: string, email: string, name: string, 
   }
 }
 
-/** Adds many users with one password, hashed once, so that load tests need not wait for a hash each. */
-export async function addTestUsers(dataDir: string, emails: string[], password: string): Promise<void> {
+/**
+ * Adds many users with one password, hashed once, so that load tests need not wait for a hash each:
+ * into the SQLite database of a data folder, or the repository that `open` gives.
+ */
+export async function addTestUsers(target: string | (() => Promise<Repository>), emails: string[], password: string): Promise<void> {
   noteSecret(password);
-  const repository = await openSqliteRepository(dataDir);
+  const repository = typeof target === 'string' ? await openSqliteRepository(target) : await target();
   try {
     const passwordHash = await hashPassword(password);
     for (const email of emails) {
@@ -135,13 +139,24 @@ export function form(parts: Record<string, string>, upload?: Upload): FormData {
   return data;
 }
 
+let lastPhoneInstant = 0;
+
+/**
+ * The phone's instant of a new punch: now, and never the same twice in a run, since the service
+ * takes a second punch with the same instant as a retry of the first.
+ */
+export function phoneInstant(): string {
+  lastPhoneInstant = Math.max(Date.now(), lastPhoneInstant + 1);
+  return String(lastPhoneInstant);
+}
+
 export function checkinParts(overrides: Record<string, string> = {}): Record<string, string> {
   return {
     latitude: '-6.2',
     longitude: '106.81667',
     imageTemp: '',
     utc_tz: 'Asia/Jakarta',
-    utc_millis: String(Date.now()),
+    utc_millis: phoneInstant(),
     utc_offset: '7',
     checkin_title: '',
     checkin_subtitle: '',
@@ -157,7 +172,7 @@ export function checkoutParts(attendId: string, overrides: Record<string, string
     latitude: '-6.2001',
     longitude: '106.8168',
     utc_tz: 'Asia/Jakarta',
-    utc_millis: String(Date.now()),
+    utc_millis: phoneInstant(),
     utc_offset: '7',
     imageTemp: '',
     checkout_title: '',

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { BACKENDS, type TestDatabase } from './backends';
 import { DEMO_EMAIL, DEMO_PASSWORD, checkinParts, checkoutParts, form, jpegUpload, login, postForm, send, startServer, type TestServer } from './helpers';
@@ -25,10 +23,7 @@ for (const backend of BACKENDS) {
       await database?.drop();
     });
 
-    const photoFiles = () => {
-      const dir = path.join(database.dataDir, 'photos');
-      return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-    };
+    const storedPhotos = () => database.storedPhotos();
 
     it('50 check-ins at once give one open row and 49 refusals, and leave no photo of a refused one', async () => {
       const replies = await Promise.all(
@@ -41,7 +36,7 @@ for (const backend of BACKENDS) {
       assert.equal(statuses.filter((s) => s === 422).length, 49, statuses.join(','));
       const winner = replies.find((reply) => reply.status === 200)?.body.data;
       assert.ok(winner);
-      assert.deepEqual(photoFiles(), [new URL(winner.checkin_image).pathname.split('/').pop()]);
+      assert.deepEqual(await storedPhotos(), [new URL(winner.checkin_image).pathname.split('/').pop()]);
       const status = await send<{ data: { user: { attend_id: string } } }>(`${server.url}/api/absen/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, { token });
       assert.equal(status.body.data.user.attend_id, winner.attend_id);
     });
@@ -49,14 +44,14 @@ for (const backend of BACKENDS) {
     it('20 check-outs of that row at once close it once', async () => {
       const status = await send<{ data: { user: { attend_id: string } } }>(`${server.url}/api/absen/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, { token });
       const open = status.body.data.user.attend_id;
-      const photosBefore = photoFiles().length;
+      const photosBefore = (await storedPhotos()).length;
       const replies = await Promise.all(
         Array.from({ length: 20 }, () => postForm<CheckReply>(`${server.url}/api/absen/checkout`, token, form(checkoutParts(open), jpegUpload()))),
       );
       const statuses = replies.map((reply) => reply.status);
       assert.equal(statuses.filter((s) => s === 200).length, 1, statuses.join(','));
       assert.equal(statuses.filter((s) => s === 422).length, 19, statuses.join(','));
-      assert.equal(photoFiles().length, photosBefore + 1);
+      assert.equal((await storedPhotos()).length, photosBefore + 1);
       const after = await send<{ data: { action: string } }>(`${server.url}/api/absen/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, { token });
       assert.equal(after.body.data.action, 'checkin');
     });

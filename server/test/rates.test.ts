@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { addUser } from '../src/services/users';
 import { BACKENDS, type TestDatabase } from './backends';
@@ -34,10 +32,7 @@ for (const backend of BACKENDS) {
     });
 
     const api = (i: number): string => `${servers[i % 2]?.url}/api/absen`;
-    const photoCount = (): number => {
-      const dir = path.join(database.dataDir, 'photos');
-      return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
-    };
+    const photoCount = async (): Promise<number> => (await database.storedPhotos()).length;
     const assertLimited = (reply: Reply<CheckReply>): void => {
       assert.equal(reply.status, 429, JSON.stringify(reply.body));
       const retryAfter = Number(reply.headers.get('retry-after'));
@@ -56,11 +51,11 @@ for (const backend of BACKENDS) {
         assert.equal(reply.status, 200, `attempt ${i + 1}: ${JSON.stringify(reply.body)}`);
         open = open === '' ? (reply.body.data?.attend_id ?? '') : '';
       }
-      const photos = photoCount();
+      const photos = await photoCount();
       for (let i = 0; i < 2; i++) {
         assertLimited(await postForm<CheckReply>(`${api(i)}/checkin`, tokens[i] ?? '', form(checkinParts(), jpegUpload())));
       }
-      assert.equal(photoCount(), photos, 'a refused check-in stores no photo');
+      assert.equal(await photoCount(), photos, 'a refused check-in stores no photo');
     });
 
     it('another employee is not held up by the first one', async () => {

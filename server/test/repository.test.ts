@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
+  COMMAND_LINE_ACTOR,
   DuplicateEmailError,
   type Actor,
   type AttemptCount,
@@ -54,6 +55,10 @@ function event(atMs: number, overrides: Partial<CheckEvent> = {}): CheckEvent {
     imageTemp: '',
     client: 'android',
     photoId: null,
+    offlineDelayMs: null,
+    flags: [],
+    nearestSite: null,
+    skewMs: null,
     ...overrides,
   };
 }
@@ -226,6 +231,27 @@ for (const backend of BACKENDS) {
 
       const photos = await repository.attendance.photoIds();
       assert.ok(photos.has('a'.repeat(32) + '.jpg') && photos.has('b'.repeat(32) + '.png'));
+    });
+
+    it('stores a photo with its row in one transaction: a refused row leaves no photo', async () => {
+      const user = await repository.users.insert(newUser(`photo-${Date.now()}@example.com`));
+      const bytes = (fill: number) => Buffer.alloc(70_000, fill);
+      const id = (c: string) => `${c.repeat(32)}.jpg`;
+      const opened = await repository.attendance.insertCheckin(user.id, event(1_000, { photoId: id('1') }), bytes(1));
+      assert.ok(opened !== 'already-open');
+      assert.equal(await repository.attendance.insertCheckin(user.id, event(2_000, { photoId: id('2') }), bytes(2)), 'already-open');
+      assert.equal(await repository.attendance.close(budi.id, opened.id, event(3_000, { photoId: id('3') }), bytes(3)), undefined, 'not his row');
+      const closed = await repository.attendance.close(user.id, opened.id, event(4_000, { photoId: id('4') }), bytes(4));
+      assert.equal(closed?.checkout?.photoId, id('4'));
+
+      assert.deepEqual(await repository.photos.bytes(id('1')), bytes(1));
+      assert.deepEqual(await repository.photos.bytes(id('4')), bytes(4));
+      assert.equal(await repository.photos.bytes(id('2')), undefined, 'the refused check-in');
+      assert.equal(await repository.photos.bytes(id('3')), undefined, 'the refused check-out');
+
+      assert.equal(await repository.users.remove(user.id, COMMAND_LINE_ACTOR, { withAttendance: true }), 'removed');
+      assert.equal(await repository.photos.bytes(id('1')), undefined, 'removed with the rows that named it');
+      assert.equal(await repository.photos.bytes(id('4')), undefined, 'removed with the rows that named it');
     });
 
     it('gives one open row for 50 concurrent check-ins, from two instances, and closes it once for 20 concurrent check-outs', async () => {

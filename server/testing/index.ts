@@ -7,6 +7,9 @@
  * const server = await startReferenceServer({ env: { DEMO_PASSWORD: 'a-password' } });
  * afterAll(() => server.stop());
  * ```
+ *
+ * `startReferenceInstances` starts several such processes on one PostgreSQL database, as behind a
+ * load balancer.
  */
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import fs from 'node:fs';
@@ -247,4 +250,26 @@ export async function startReferenceServer(options: StartOptions = {}): Promise<
       halted = false;
     },
   };
+}
+
+export interface InstancesOptions extends Omit<StartOptions, 'port' | 'dataDir'> {
+  /** Must name the shared database (DATABASE_URL) and signing key (AUTH_JWT_SECRET). */
+  env: Record<string, string>;
+}
+
+/**
+ * Several instances of the server on one database, as behind a load balancer: each a process of
+ * its own with its own port and temporary data folder, started at the same time (so that their
+ * starts race as a deployment's do). When one fails to start, the others are stopped.
+ */
+export async function startReferenceInstances(count: number, options: InstancesOptions): Promise<ReferenceServer[]> {
+  if (!options.env.DATABASE_URL || !options.env.AUTH_JWT_SECRET) throw new Error('instances share DATABASE_URL and AUTH_JWT_SECRET');
+  const starts = await Promise.allSettled(Array.from({ length: count }, () => startReferenceServer(options)));
+  const started = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
+  const failed = starts.find((start): start is PromiseRejectedResult => start.status === 'rejected');
+  if (failed) {
+    await Promise.all(started.map((server) => server.stop('SIGKILL')));
+    throw failed.reason;
+  }
+  return started;
 }

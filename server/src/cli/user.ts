@@ -16,7 +16,8 @@ const USAGE = `Usage:
 
 A password change and disable end the user's earlier tokens and console sessions at once.
 remove refuses a user who has attendance rows unless --with-attendance is given (then the rows go
-too; their photo files are swept at the server's next start); disable keeps the history.
+too, and their photos: with them in PostgreSQL, at the server's next start from a photo folder);
+disable keeps the history.
 
 The password is read from standard input: asked for without echo on a terminal,
 otherwise the first line of the input. It is never taken from the command line.`;

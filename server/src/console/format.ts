@@ -1,6 +1,7 @@
 import { formatDayText } from '../services/dayText';
 import { formatElapsed } from '../services/elapsed';
 import { localDateTime } from '../services/timezone';
+import { TEXTS } from './texts';
 
 /** "08:05" in the zone. */
 export function clockTime(atMs: number, zone: string): string {
@@ -15,3 +16,11 @@ export function dateTime(atMs: number, zone: string): string {
 
 export const hoursAndMinutes = formatElapsed;
 export const dayLabel = formatDayText;
+
+/** "7 mnt lebih lambat": how far the phone's clock was from the server's (skew = server − phone). */
+export function skewText(skewMs: number): string {
+  const seconds = Math.round(Math.abs(skewMs) / 1000);
+  const amount =
+    seconds < 60 ? `${seconds} dtk` : seconds < 3600 ? `${Math.round(seconds / 60)} mnt` : `${Math.floor(seconds / 3600)} jam ${Math.round((seconds % 3600) / 60)} mnt`;
+  return TEXTS.flags.skew(skewMs >= 0 ? TEXTS.flags.slower(amount) : TEXTS.flags.faster(amount));
+}

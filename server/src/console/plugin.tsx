@@ -24,16 +24,19 @@ import {
   type ConsoleAccess,
   type ConsoleViewer,
 } from './access';
+import { correctionRoutes } from './correctionRoutes';
 import { clockTime } from './format';
+import { formText, type ConsoleKit, type FormBody } from './kit';
 import { AuditPage } from './pages/AuditPage';
 import { EmployeesPage, PasswordPage, type NewEmployeeDraft } from './pages/EmployeesPage';
 import type { Viewer } from './pages/Layout';
 import { LoginPage } from './pages/LoginPage';
 import { MessagePage } from './pages/MessagePage';
 import type { PhotoUrlOf } from './pages/Photo';
-import { TimesheetPage } from './pages/TimesheetPage';
+import { TIMESHEET_ROWS_MARK, TimesheetPage, timesheetRowsMarkup } from './pages/TimesheetPage';
 import { TodayLive, TodayPage } from './pages/TodayPage';
 import { renderFragment, renderPage } from './render';
+import { siteRoutes } from './siteRoutes';
 import { ConsoleSessions, sameToken } from './sessions';
 import { TEXTS } from './texts';
 import { buildToday } from './today';
@@ -64,12 +67,6 @@ const ASSETS: Record<string, { type: string; body: Buffer }> = Object.fromEntrie
   ].map(([name, type]) => [name, { type: type ?? '', body: fs.readFileSync(path.join(__dirname, 'assets', name ?? '')) }]),
 );
 
-type FormBody = Record<string, string | undefined>;
-
-const formText = (body: unknown, name: string): string => {
-  const value = typeof body === 'object' && body !== null ? (body as FormBody)[name] : undefined;
-  return typeof value === 'string' ? value : '';
-};
 
 /** Only a path of this console may follow a sign-in, never another site. */
 const safeNext = (next: string): string => (/^\/console(\/[A-Za-z0-9_./?=&%-]*)?$/.test(next) && !next.includes('//') ? next : '/console/today');
@@ -222,17 +219,28 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     return { board: buildToday(employees, records, config.serverTz), updatedAt: clockTime(now, config.serverTz) };
   };
 
+  const flaggedOnly = (request: FastifyRequest): boolean => (request.query as FormBody).flagged === '1';
+
   app.get('/today', { config: { consoleAccess: 'page' } }, async (request, reply) => {
     const { board, updatedAt } = await todayBoard();
     const page = (
-      <TodayPage viewer={viewerProps(consoleViewerOf(request))} board={board} photoUrl={photoUrl} updatedAt={updatedAt} refreshSeconds={config.consoleRefreshSeconds} />
+      <TodayPage
+        viewer={viewerProps(consoleViewerOf(request))}
+        board={board}
+        photoUrl={photoUrl}
+        updatedAt={updatedAt}
+        refreshSeconds={config.consoleRefreshSeconds}
+        flaggedOnly={flaggedOnly(request)}
+      />
     );
     return html(reply, page);
   });
 
-  app.get('/today/live', { config: { consoleAccess: 'data' } }, async (_request, reply) => {
+  app.get('/today/live', { config: { consoleAccess: 'data' } }, async (request, reply) => {
     const { board, updatedAt } = await todayBoard();
-    const fragment = <TodayLive board={board} photoUrl={photoUrl} updatedAt={updatedAt} refreshSeconds={config.consoleRefreshSeconds} />;
+    const fragment = (
+      <TodayLive board={board} photoUrl={photoUrl} updatedAt={updatedAt} refreshSeconds={config.consoleRefreshSeconds} flaggedOnly={flaggedOnly(request)} />
+    );
     return reply.type('text/html; charset=utf-8').send(renderFragment(fragment));
   });
 
@@ -258,6 +266,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         }
       }
     }
+    const totals = timesheetTotals(entries);
     const page = (
       <TimesheetPage
         viewer={viewerProps(consoleViewerOf(request))}
@@ -265,11 +274,20 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         message={message}
         employees={users}
         entries={entries}
-        totals={timesheetTotals(entries)}
+        totals={totals}
         photoUrl={photoUrl}
       />
     );
-    return html(reply, page, parsed.ok ? 200 : 422);
+    // The page around its rows, then the rows a slice at a time.
+    const [head = '', tail = ''] = renderPage(page).split(TIMESHEET_ROWS_MARK);
+    const body = Readable.from(
+      (function* () {
+        yield head;
+        if (entries.length > 0) yield* timesheetRowsMarkup(entries, totals, photoUrl);
+        yield tail;
+      })(),
+    );
+    return reply.code(parsed.ok ? 200 : 422).type('text/html; charset=utf-8').send(body);
   });
 
   app.get('/timesheet.csv', { config: { consoleAccess: 'data' } }, async (request, reply) => {
@@ -376,6 +394,12 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     const page = <PasswordPage viewer={viewerProps(viewer)} title={TEXTS.employees.resetTitle(user.name)} email={user.email} password={password} />;
     return html(reply, page);
   });
+
+  // ---- Work sites, settings and corrections
+
+  const kit: ConsoleKit = { ctx, html, viewerProps, actorOf };
+  siteRoutes(app, kit);
+  correctionRoutes(app, kit);
 
   // ---- Audit log
 

@@ -1,4 +1,4 @@
-import type { AttendanceKey, AttendanceRecord, AttendanceRepository, UserRecord } from '../db/repository';
+import { rowFlags, type AttendanceKey, type AttendanceRecord, type AttendanceRepository, type RowFlag, type UserRecord } from '../db/repository';
 import { effectiveTimeZone } from '../services/timezone';
 import { addDays, daysBetween, isIsoDay, mondayOf } from '../services/zonedTime';
 import { TEXTS } from './texts';
@@ -11,6 +11,8 @@ export interface TimesheetQuery {
   /** One employee, or everybody. */
   userId: number | null;
   sort: TimesheetSort;
+  /** Only rows with a flag. */
+  flagged: boolean;
 }
 
 export const MAX_PERIOD_DAYS = 366;
@@ -26,8 +28,9 @@ export function parseTimesheetQuery(raw: Record<string, string | undefined>, tod
   const sort: TimesheetSort = raw.sort === 'date' ? 'date' : 'employee';
   const userText = raw.user?.trim() ?? '';
   const userId = /^\d{1,15}$/.test(userText) ? Number(userText) : null;
-  const query = { fromDay, toDay, userId, sort };
-  const fallback = { fromDay: monday, toDay: addDays(monday, 6), userId, sort };
+  const flagged = raw.flagged === '1';
+  const query = { fromDay, toDay, userId, sort, flagged };
+  const fallback = { fromDay: monday, toDay: addDays(monday, 6), userId, sort, flagged };
   if (!isIsoDay(fromDay) || !isIsoDay(toDay)) return { ok: false, message: TEXTS.timesheet.badDay, query: fallback };
   if (fromDay > toDay) return { ok: false, message: TEXTS.timesheet.reversed, query };
   if (daysBetween(fromDay, toDay) + 1 > MAX_PERIOD_DAYS) return { ok: false, message: TEXTS.timesheet.tooLong(MAX_PERIOD_DAYS), query };
@@ -45,6 +48,7 @@ export interface TimesheetEntry {
   checkoutZone: string | null;
   /** Null while the row is open. */
   elapsedMs: number | null;
+  flags: RowFlag[];
 }
 
 export function byName(a: UserRecord, b: UserRecord): number {
@@ -58,6 +62,7 @@ function entryOf(record: AttendanceRecord, user: UserRecord, serverTz: string): 
     checkinZone: effectiveTimeZone(record.checkin.utcTz, serverTz),
     checkoutZone: record.checkout ? effectiveTimeZone(record.checkout.utcTz, serverTz) : null,
     elapsedMs: record.checkout ? Math.max(0, record.checkout.atMs - record.checkin.atMs) : null,
+    flags: rowFlags(record),
   };
 }
 
@@ -72,11 +77,12 @@ export async function* timesheetBatches(
   serverTz: string,
 ): AsyncGenerator<TimesheetEntry[]> {
   const { fromDay, toDay } = query;
+  const shown = (entries: TimesheetEntry[]): TimesheetEntry[] => (query.flagged ? entries.filter((entry) => entry.flags.length > 0) : entries);
   if (query.sort === 'employee' || query.userId !== null) {
     const chosen = query.userId === null ? [...users.values()].sort(byName) : [users.get(query.userId)].filter((u) => u !== undefined);
     for (const user of chosen) {
-      const records = await rows.listByCheckinDay(user.id, fromDay, toDay);
-      if (records.length > 0) yield records.map((record) => entryOf(record, user, serverTz));
+      const entries = shown((await rows.listByCheckinDay(user.id, fromDay, toDay)).map((record) => entryOf(record, user, serverTz)));
+      if (entries.length > 0) yield entries;
     }
     return;
   }
@@ -88,7 +94,8 @@ export async function* timesheetBatches(
       const user = users.get(record.userId);
       if (user) entries.push(entryOf(record, user, serverTz));
     }
-    if (entries.length > 0) yield entries;
+    const kept = shown(entries);
+    if (kept.length > 0) yield kept;
     const last = page[page.length - 1];
     if (!last || page.length < PAGE_ROWS) return;
     after = { localDate: last.checkin.localDate, atMs: last.checkin.atMs, id: last.id };

@@ -1,8 +1,18 @@
+import type { CheckEvent } from '../db/repository';
 import { formatAddress } from '../services/position';
 import { isoWithOffset } from '../services/zonedTime';
 import { CSV_BOM, csvLine } from './csv';
 import { TEXTS } from './texts';
 import type { TimesheetEntry } from './timesheet';
+
+/** The nearest site, its distance in metres and the clock skew in seconds; empty cells when not known. */
+function findingCells(event: CheckEvent | null): (string | number)[] {
+  return [
+    event?.nearestSite?.name ?? '',
+    event?.nearestSite ? Math.round(event.nearestSite.distanceM) : '',
+    event?.skewMs == null ? '' : Math.round(event.skewMs / 1000),
+  ];
+}
 
 export function timesheetCsvLine(entry: TimesheetEntry): string {
   const { record, user } = entry;
@@ -25,6 +35,9 @@ export function timesheetCsvLine(entry: TimesheetEntry): string {
     checkout?.longitude ?? '',
     checkout ? formatAddress(checkout.latitude, checkout.longitude) : '',
     checkout ? TEXTS.csv.closed : TEXTS.csv.open,
+    entry.flags.join(' '),
+    ...findingCells(checkin),
+    ...findingCells(checkout),
   ]);
 }
 

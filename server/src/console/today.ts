@@ -1,4 +1,4 @@
-import type { AttendanceRecord, UserRecord } from '../db/repository';
+import { rowFlags, type AttendanceRecord, type RowFlag, type UserRecord } from '../db/repository';
 import { effectiveTimeZone } from '../services/timezone';
 
 export type TodayState =
@@ -11,6 +11,8 @@ export interface TodayRow {
   state: TodayState;
   /** Closed rows checked in today; an open row adds nothing until it closes. */
   workedMs: number;
+  /** The flags of the open row and of today's rows. */
+  flags: RowFlag[];
 }
 
 export interface TodayBoard {
@@ -43,7 +45,7 @@ export function buildToday(employees: readonly UserRecord[], records: readonly A
       state = { kind: 'not-yet' };
       counts.notYet += 1;
     }
-    return { user, state, workedMs };
+    return { user, state, workedMs, flags: [...new Set(own.flatMap(rowFlags))] };
   });
   return { rows, counts };
 }

@@ -7,6 +7,7 @@ import { openSqliteRepository } from './sqlite';
 export function openConfiguredRepository(
   config: Pick<Config, 'databaseUrl' | 'dataDir'>,
   onIdleError: (err: Error) => void = () => {},
+  onDurabilityLost?: (err: unknown) => void,
 ): Promise<Repository> {
-  return config.databaseUrl ? openPostgresRepository(config.databaseUrl, { onIdleError }) : openSqliteRepository(config.dataDir);
+  return config.databaseUrl ? openPostgresRepository(config.databaseUrl, { onIdleError }) : openSqliteRepository(config.dataDir, { onDurabilityLost });
 }

@@ -16,6 +16,11 @@ const UNAVAILABLE_SQLSTATE = /^(08|53|57P0|58|40001|40P01|25006)/;
 const UNAVAILABLE_NODE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 const UNAVAILABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/;
 
+/** Instants and keys are BIGINT; they stay far below 2^53 and are read as numbers. */
+export const POSTGRES_TYPES: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: string) => (oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text'))) as pg.CustomTypesConfig['getTypeParser'],
+};
+
 function translate(err: unknown): unknown {
   if (!(err instanceof Error)) return err;
   const code = 'code' in err && typeof err.code === 'string' ? err.code : '';
@@ -64,8 +69,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     connectionString: url,
     max: options.maxConnections ?? 10,
     connectionTimeoutMillis: 5000,
-    // Instants and keys are BIGINT; they stay far below 2^53.
-    types: { getTypeParser: (oid: number, format?: string) => (oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) },
+    types: POSTGRES_TYPES,
   });
   // Without a listener an idle connection that breaks would end the process.
   pool.on('error', (err) => options.onIdleError?.(err));

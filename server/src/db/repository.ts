@@ -45,7 +45,24 @@ export type UserChange =
   | { kind: 'active'; active: boolean }
   | { kind: 'password'; passwordHash: string };
 
-export type AuditAction = 'user-added' | 'role-changed' | 'deactivated' | 'reactivated' | 'password-changed' | 'user-removed';
+export const AUDIT_ACTIONS = [
+  'user-added',
+  'role-changed',
+  'deactivated',
+  'reactivated',
+  'password-changed',
+  'user-removed',
+  'attendance-auto-closed',
+  'attendance-corrected',
+  'attendance-closed',
+  'site-added',
+  'site-changed',
+  'site-removed',
+  'sites-assigned',
+  'settings-changed',
+] as const;
+
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 export type AuditValues = Record<string, string | number | boolean | null>;
 
@@ -66,6 +83,30 @@ export interface AuditRecord extends AuditEntry {
 
 export type RemoveOutcome = 'removed' | 'not-found' | 'has-attendance';
 
+/**
+ * What the server marks on a punch: a position outside every site of the employee, no position
+ * while sites are defined, a phone clock far off the server's, a zone whose offset is not the one
+ * sent, a check-out the sweep made at the row's limit.
+ */
+export const PUNCH_FLAGS = ['outside_site', 'no_position', 'clock_skew', 'zone_mismatch', 'auto_closed', 'offline'] as const;
+export type PunchFlag = (typeof PUNCH_FLAGS)[number];
+
+/** A row's flags: its punches' and `corrected` once an operator changed its times. */
+export type RowFlag = PunchFlag | 'corrected';
+
+export function isPunchFlag(value: string): value is PunchFlag {
+  return (PUNCH_FLAGS as readonly string[]).includes(value);
+}
+
+/** The site nearest to a punch's position when it was made. */
+export interface NearestSite {
+  /** Null once the site has been removed. */
+  siteId: number | null;
+  /** As the site was named then. */
+  name: string;
+  distanceM: number;
+}
+
 /** One check-in or check-out as stored: the server's instant plus what the phone sent. */
 export interface CheckEvent {
   atMs: number;
@@ -84,6 +125,17 @@ export interface CheckEvent {
   imageTemp: string;
   client: string;
   photoId: string | null;
+  flags: readonly PunchFlag[];
+  /** Null when no site was defined or no position sent. */
+  nearestSite: NearestSite | null;
+  /** The server's instant minus the phone's `utc_millis`; null when the phone sent none, or for a late punch. */
+  skewMs: number | null;
+  /**
+   * Set when the phone's instant (utc_millis) lay far enough before the server's clock to be taken
+   * as a punch kept on the phone and sent later (flag `offline`): how much later it arrived. The
+   * event time is then the phone's instant.
+   */
+  offlineDelayMs: number | null;
 }
 
 export interface AttendanceRecord {
@@ -91,6 +143,71 @@ export interface AttendanceRecord {
   userId: number;
   checkin: CheckEvent;
   checkout: CheckEvent | null;
+  /** An operator changed its times. */
+  corrected: boolean;
+}
+
+/** Every flag of a row, the check-in's first, each once. */
+export function rowFlags(record: AttendanceRecord): RowFlag[] {
+  const flags = new Set<RowFlag>([...record.checkin.flags, ...(record.checkout?.flags ?? [])]);
+  if (record.corrected) flags.add('corrected');
+  return [...flags];
+}
+
+/** A correction as the operator's form decided it, or why it is refused. */
+export type CorrectionDecision = { ok: true; checkin: CheckEvent; checkout: CheckEvent | null; audit: AuditEntry } | { ok: false; reason: string };
+
+export type CorrectionOutcome = { kind: 'corrected'; record: AttendanceRecord } | { kind: 'refused'; reason: string } | { kind: 'not-found' };
+
+export const SITE_POLICIES = ['flag', 'block'] as const;
+/** Outside a site: accept and mark (`flag`), or refuse (`block`). */
+export type SitePolicy = (typeof SITE_POLICIES)[number];
+
+export interface SiteRecord {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radiusM: number;
+  policy: SitePolicy;
+  /** "HH:MM": the latest local time a row checked in here may stay open; null: the company's. */
+  closeBy: string | null;
+  createdAtMs: number;
+}
+
+export type NewSite = Omit<SiteRecord, 'id' | 'createdAtMs'>;
+
+export interface SiteRepository {
+  /** By name. */
+  list(): Promise<SiteRecord[]>;
+  findById(id: number): Promise<SiteRecord | undefined>;
+  insert(site: NewSite, actor: Actor): Promise<SiteRecord>;
+  update(id: number, site: NewSite, actor: Actor): Promise<SiteRecord | undefined>;
+  /** Its assignments go with it; rows keep the name they were measured against. */
+  remove(id: number, actor: Actor): Promise<boolean>;
+  /** What a punch of the user is measured against: the user's sites, or every site when none is assigned ("any site"). */
+  forUser(userId: number): Promise<SiteRecord[]>;
+  /** The ids of the user's sites; empty means any site. */
+  assignedTo(userId: number): Promise<number[]>;
+  /** Replaces the user's sites (empty: any site), audited. */
+  assign(user: Pick<UserRecord, 'id' | 'email'>, siteIds: readonly number[], actor: Actor): Promise<void>;
+  /** How many employees each site is assigned to. */
+  assignmentCounts(): Promise<Map<number, number>>;
+}
+
+export interface CompanySettings {
+  /** "HH:MM": the latest local time a row may stay open, on its check-in's day in its zone. */
+  closeBy: string;
+  /** A phone clock further off the server's than this flags the punch. */
+  clockSkewLimitMs: number;
+}
+
+export const DEFAULT_COMPANY_SETTINGS: CompanySettings = { closeBy: '23:59', clockSkewLimitMs: 5 * 60_000 };
+
+export interface CompanySettingsRepository {
+  /** The stored settings over the defaults. */
+  get(): Promise<CompanySettings>;
+  set(settings: CompanySettings, actor: Actor): Promise<void>;
 }
 
 export class DuplicateEmailError extends Error {
@@ -141,10 +258,15 @@ export interface ConsoleSessionRepository {
 
 export interface AttendanceRepository {
   findOpen(userId: number): Promise<AttendanceRecord | undefined>;
-  /** Gives 'already-open' when the user has an open row; at most one can exist. */
-  insertCheckin(userId: number, checkin: CheckEvent): Promise<AttendanceRecord | 'already-open'>;
-  /** Closes the row when it is the user's and still open; otherwise gives undefined. */
-  close(userId: number, attendId: number, checkout: CheckEvent): Promise<AttendanceRecord | undefined>;
+  /**
+   * Gives 'already-open' when the user has an open row; at most one can exist. With `photoBytes`,
+   * the photo named by `checkin.photoId` is stored in the same transaction: both commit or neither.
+   */
+  insertCheckin(userId: number, checkin: CheckEvent, photoBytes?: Buffer): Promise<AttendanceRecord | 'already-open'>;
+  /** Closes the row when it is the user's and still open; otherwise gives undefined. `photoBytes` as for insertCheckin. */
+  close(userId: number, attendId: number, checkout: CheckEvent, photoBytes?: Buffer): Promise<AttendanceRecord | undefined>;
+  /** The user's latest row whose check-in (or check-out) carried this phone instant, as sent. */
+  findByPhoneInstant(userId: number, kind: 'checkin' | 'checkout', utcMillis: string): Promise<AttendanceRecord | undefined>;
   /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time; the first `limit` when given. */
   listByCheckinDay(userId: number, fromDay: string, toDay: string, limit?: number): Promise<AttendanceRecord[]>;
   /** Every photo id that a row names, for finding photo files that no row names. */
@@ -156,6 +278,19 @@ export interface AttendanceRepository {
    * time and id, at most `limit` of them after the given key (keyset paging).
    */
   pageByCheckinDay(fromDay: string, toDay: string, after: AttendanceKey | null, limit: number): Promise<AttendanceRecord[]>;
+  findById(id: number): Promise<AttendanceRecord | undefined>;
+  /** Every open row, oldest check-in first. */
+  openRows(): Promise<AttendanceRecord[]>;
+  /**
+   * Closes the row when it is still open and writes the audit entry of that close in the same
+   * transaction; undefined (and no entry) when it was closed already, by anyone, on any instance.
+   */
+  closeAudited(record: AttendanceRecord, checkout: CheckEvent, audit: (closed: AttendanceRecord) => AuditEntry): Promise<AttendanceRecord | undefined>;
+  /**
+   * Changes a row's events as `decide` says, given the row as it is under lock, marks it corrected
+   * and writes the decision's audit entry, all in one transaction.
+   */
+  correct(id: number, decide: (before: AttendanceRecord) => CorrectionDecision): Promise<CorrectionOutcome>;
 }
 
 /** The position of a row in the by-day order. */
@@ -198,6 +333,12 @@ export interface LoginAttemptRepository {
   prune(windowsBeforeMs: number, knownBeforeMs: number): Promise<void>;
 }
 
+/** Photos kept in the database; they are written only with their rows (see insertCheckin). */
+export interface PhotoRepository {
+  /** The photo's bytes, or undefined when the database has no such photo. */
+  bytes(photoId: string): Promise<Buffer | undefined>;
+}
+
 export interface RequestCounterRepository {
   /** Counts one hit of a key in the window that starts at windowStartMs (an earlier window's count is dropped); gives the count. */
   hit(key: string, windowStartMs: number): Promise<number>;
@@ -208,8 +349,11 @@ export interface Repository {
   attendance: AttendanceRepository;
   loginAttempts: LoginAttemptRepository;
   requestCounters: RequestCounterRepository;
+  photos: PhotoRepository;
   audit: AuditRepository;
   consoleSessions: ConsoleSessionRepository;
+  sites: SiteRepository;
+  settings: CompanySettingsRepository;
   /** Proves the database answers a read and a write; throws otherwise. */
   probe(): Promise<void>;
   close(): Promise<void>;

@@ -4,7 +4,7 @@
  * read; each driver turns them into its own form.
  */
 
-export type SqlValue = string | number | null;
+export type SqlValue = string | number | Buffer | null;
 
 export interface SqlExecutor {
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;

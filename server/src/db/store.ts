@@ -1,6 +1,8 @@
 import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
 import {
+  DEFAULT_COMPANY_SETTINGS,
   DuplicateEmailError,
+  isPunchFlag,
   isRole,
   normalizeEmail,
   type Actor,
@@ -10,9 +12,12 @@ import {
   type AuditRecord,
   type AuditValues,
   type CheckEvent,
+  type CompanySettings,
   type ConsoleSessionRecord,
   type NewUser,
   type Repository,
+  type SitePolicy,
+  type SiteRecord,
   type UserChange,
   type UserRecord,
 } from './repository';
@@ -75,6 +80,10 @@ type EventColumns<P extends string> = {
     | 'image_temp'
     | 'client'
     | 'photo' as `${P}_${K}`]: K extends 'at_ms' ? number | null : string | null;
+} & {
+  [K in 'flags' | 'site_name' as `${P}_${K}`]: string | null;
+} & {
+  [K in 'site_id' | 'site_distance_m' | 'skew_ms' | 'offline_delay_ms' as `${P}_${K}`]: number | null;
 };
 
 interface AttemptRow {
@@ -83,7 +92,18 @@ interface AttemptRow {
   last_attempt_ms: number;
 }
 
-type AttendanceRow = { id: number; user_id: number } & EventColumns<'checkin'> & EventColumns<'checkout'>;
+type AttendanceRow = { id: number; user_id: number; corrected: number } & EventColumns<'checkin'> & EventColumns<'checkout'>;
+
+interface SiteRow {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  policy: string;
+  close_by: string | null;
+  created_at_ms: number;
+}
 
 const EVENT_FIELDS = [
   ['at_ms', 'atMs'],
@@ -100,10 +120,27 @@ const EVENT_FIELDS = [
   ['image_temp', 'imageTemp'],
   ['client', 'client'],
   ['photo', 'photoId'],
+  ['offline_delay_ms', 'offlineDelayMs'],
 ] as const;
 
+/** What the server found of a punch, stored beside what the phone sent. */
+const FINDING_COLUMNS = ['flags', 'site_id', 'site_name', 'site_distance_m', 'skew_ms'] as const;
+const EVENT_COLUMNS = [...EVENT_FIELDS.map(([column]) => column), ...FINDING_COLUMNS];
+
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
-const eventValues = (event: CheckEvent): SqlValue[] => EVENT_FIELDS.map(([, field]) => event[field]);
+const eventValues = (event: CheckEvent): SqlValue[] => [
+  ...EVENT_FIELDS.map(([, field]) => event[field]),
+  event.flags.join(','),
+  event.nearestSite?.siteId ?? null,
+  event.nearestSite?.name ?? null,
+  event.nearestSite?.distanceM ?? null,
+  event.skewMs,
+];
+const noEventValues = (): SqlValue[] => EVENT_COLUMNS.map(() => null);
+const assignments = (prefix: 'checkin' | 'checkout'): string => EVENT_COLUMNS.map((column) => `${prefix}_${column} = ?`).join(', ');
+
+const SETTING_CLOSE_BY = 'close_by';
+const SETTING_SKEW_LIMIT = 'clock_skew_limit_ms';
 
 const SQL = {
   countUsers: 'SELECT COUNT(*) AS n FROM users',
@@ -118,6 +155,9 @@ const SQL = {
   deleteUser: 'DELETE FROM users WHERE id = ?',
   countUserAttendance: 'SELECT COUNT(*) AS n FROM attendance WHERE user_id = ?',
   deleteUserAttendance: 'DELETE FROM attendance WHERE user_id = ?',
+  // Before the rows that name them; the photos table is where PostgreSQL keeps them (see DatabasePhotoStore).
+  deleteUserPhotos: `DELETE FROM photos WHERE photo_id IN (SELECT checkin_photo FROM attendance WHERE user_id = ?)
+                        OR photo_id IN (SELECT checkout_photo FROM attendance WHERE user_id = ?)`,
   deleteUserSessions: 'DELETE FROM console_sessions WHERE user_id = ?',
   listUsers: 'SELECT * FROM users ORDER BY email_key',
   insertAudit: `INSERT INTO audit_log (at_ms, actor_id, actor_label, action, target_user_id, target_label, before_json, after_json)
@@ -139,15 +179,43 @@ const SQL = {
                   AND (checkin_local_date, checkin_at_ms, id) > (?, ?, ?)
                   ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
   openAttendance: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_at_ms IS NULL',
-  insertCheckin: `INSERT INTO attendance (user_id, ${EVENT_FIELDS.map(([column]) => `checkin_${column}`).join(', ')})
-                  VALUES (?, ${placeholders(EVENT_FIELDS.length)}) RETURNING *`,
-  closeAttendance: `UPDATE attendance SET ${EVENT_FIELDS.map(([column]) => `checkout_${column} = ?`).join(', ')}
+  byCheckinInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkin_utc_millis = ? ORDER BY id DESC LIMIT 1',
+  byCheckoutInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_utc_millis = ? ORDER BY id DESC LIMIT 1',
+  insertCheckin: `INSERT INTO attendance (user_id, ${EVENT_COLUMNS.map((column) => `checkin_${column}`).join(', ')})
+                  VALUES (?, ${placeholders(EVENT_COLUMNS.length)}) RETURNING *`,
+  closeAttendance: `UPDATE attendance SET ${assignments('checkout')}
                     WHERE id = ? AND user_id = ? AND checkout_at_ms IS NULL
                     RETURNING *`,
+  attendanceById: 'SELECT * FROM attendance WHERE id = ?',
+  openRows: 'SELECT * FROM attendance WHERE checkout_at_ms IS NULL ORDER BY checkin_at_ms, id',
+  rewriteAttendance: `UPDATE attendance SET ${assignments('checkin')}, ${assignments('checkout')}, corrected = 1
+                      WHERE id = ? RETURNING *`,
+  listSites: 'SELECT * FROM sites ORDER BY name, id',
+  siteById: 'SELECT * FROM sites WHERE id = ?',
+  insertSite: `INSERT INTO sites (name, latitude, longitude, radius_m, policy, close_by, created_at_ms) VALUES (${placeholders(7)}) RETURNING *`,
+  updateSite: 'UPDATE sites SET name = ?, latitude = ?, longitude = ?, radius_m = ?, policy = ?, close_by = ? WHERE id = ? RETURNING *',
+  deleteSite: 'DELETE FROM sites WHERE id = ?',
+  // Rows keep the site's name; the id would name nothing once the site is gone.
+  forgetSiteCheckins: 'UPDATE attendance SET checkin_site_id = NULL WHERE checkin_site_id = ?',
+  forgetSiteCheckouts: 'UPDATE attendance SET checkout_site_id = NULL WHERE checkout_site_id = ?',
+  // An employee's own sites through the assignment index; all sites only for one who has none.
+  sitesForUser: `SELECT s.* FROM user_sites u JOIN sites s ON s.id = u.site_id WHERE u.user_id = ?
+                 UNION ALL
+                 SELECT s.* FROM sites s WHERE NOT EXISTS (SELECT 1 FROM user_sites u WHERE u.user_id = ?)
+                 ORDER BY id`,
+  sitesOfUser: 'SELECT site_id FROM user_sites WHERE user_id = ? ORDER BY site_id',
+  clearUserSites: 'DELETE FROM user_sites WHERE user_id = ?',
+  addUserSite: 'INSERT INTO user_sites (user_id, site_id) VALUES (?, ?)',
+  assignmentCounts: 'SELECT site_id, COUNT(*) AS n FROM user_sites GROUP BY site_id',
+  settings: 'SELECT setting, value FROM company_settings',
+  putSetting: `INSERT INTO company_settings (setting, value) VALUES (?, ?)
+               ON CONFLICT (setting) DO UPDATE SET value = excluded.value`,
   attendanceByDay: `SELECT * FROM attendance
                     WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
                     ORDER BY checkin_at_ms, id
                     LIMIT ?`,
+  insertPhoto: 'INSERT INTO photos (photo_id, bytes, created_at_ms) VALUES (?, ?, ?)',
+  photoBytes: 'SELECT bytes FROM photos WHERE photo_id = ?',
   photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
   // Takes the key's row lock (PostgreSQL) for the rest of the transaction and gives its count;
@@ -184,7 +252,7 @@ const SQL = {
 function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent | null {
   const atMs = row[`${prefix}_at_ms`];
   if (atMs === null) return null;
-  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms'>): string => row[`${prefix}_${column}`] ?? '';
+  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms' | 'photo' | 'offline_delay_ms'>): string => row[`${prefix}_${column}`] ?? '';
   return {
     atMs,
     localDate: text('local_date'),
@@ -200,14 +268,51 @@ function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent
     imageTemp: text('image_temp'),
     client: text('client'),
     photoId: row[`${prefix}_photo`],
+    flags: (row[`${prefix}_flags`] ?? '').split(',').filter(isPunchFlag),
+    nearestSite:
+      row[`${prefix}_site_distance_m`] === null
+        ? null
+        : { siteId: row[`${prefix}_site_id`], name: row[`${prefix}_site_name`] ?? '', distanceM: Number(row[`${prefix}_site_distance_m`]) },
+    skewMs: row[`${prefix}_skew_ms`],
+    offlineDelayMs: row[`${prefix}_offline_delay_ms`],
   };
 }
 
 function toAttendance(row: AttendanceRow): AttendanceRecord {
   const checkin = toEvent(row, 'checkin');
   if (!checkin) throw new Error(`attendance ${row.id} has no check-in`);
-  return { id: row.id, userId: row.user_id, checkin, checkout: toEvent(row, 'checkout') };
+  return { id: row.id, userId: row.user_id, checkin, checkout: toEvent(row, 'checkout'), corrected: Number(row.corrected) === 1 };
 }
+
+const isSitePolicy = (value: string): value is SitePolicy => value === 'flag' || value === 'block';
+
+function toSite(row: SiteRow): SiteRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    latitude: Number(row.latitude),
+    longitude: Number(row.longitude),
+    radiusM: row.radius_m,
+    policy: isSitePolicy(row.policy) ? row.policy : 'flag',
+    closeBy: row.close_by,
+    createdAtMs: row.created_at_ms,
+  };
+}
+
+/** A site as the audit log shows it. */
+const siteValues = (site: SiteRecord): AuditValues => ({
+  name: site.name,
+  latitude: site.latitude,
+  longitude: site.longitude,
+  radius_m: site.radiusM,
+  policy: site.policy,
+  close_by: site.closeBy,
+});
+
+const settingsValues = (settings: CompanySettings): AuditValues => ({
+  close_by: settings.closeBy,
+  clock_skew_limit_minutes: settings.clockSkewLimitMs / 60_000,
+});
 
 function toUser(row: UserRow): UserRecord {
   return {
@@ -320,6 +425,25 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
   // PostgreSQL reads the row before a change under a lock; SQLite's transactions hold the write lock already.
   const lockClause = db.dialect === 'postgres' ? ' FOR UPDATE' : '';
 
+  /**
+   * Writes a row, and with photo bytes the photo that the event names in the same transaction,
+   * after the row: a refused row (another open one, nothing to close) sends no photo.
+   */
+  const withPhoto = async (
+    event: CheckEvent,
+    photoBytes: Buffer | undefined,
+    write: (tx: SqlExecutor) => Promise<AttendanceRow | undefined>,
+  ): Promise<AttendanceRow | undefined> => {
+    if (photoBytes === undefined) return write(db);
+    const photoId = event.photoId;
+    if (photoId === null) throw new Error('photo bytes without a photo id');
+    return db.transaction(async (tx) => {
+      const row = await write(tx);
+      if (row) await tx.run(SQL.insertPhoto, [photoId, photoBytes, event.atMs]);
+      return row;
+    });
+  };
+
   return {
     users: {
       async count() {
@@ -378,6 +502,7 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
           const user = toUser(row);
           const rows = (await tx.get<{ n: number }>(SQL.countUserAttendance, [id]))?.n ?? 0;
           if (rows > 0 && !withAttendance) return 'has-attendance';
+          await tx.run(SQL.deleteUserPhotos, [id, id]);
           await tx.run(SQL.deleteUserAttendance, [id]);
           await tx.run(SQL.deleteUserSessions, [id]);
           await tx.run(SQL.deleteUser, [id]);
@@ -401,9 +526,9 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<AttendanceRow>(SQL.openAttendance, [userId]);
         return row && toAttendance(row);
       },
-      async insertCheckin(userId, checkin) {
+      async insertCheckin(userId, checkin, photoBytes) {
         try {
-          const row = await db.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]);
+          const row = await withPhoto(checkin, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]));
           if (!row) throw new Error('insert gave no row');
           return toAttendance(row);
         } catch (err) {
@@ -411,8 +536,12 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
           throw err;
         }
       },
-      async close(userId, attendId, checkout) {
-        const row = await db.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]);
+      async close(userId, attendId, checkout, photoBytes) {
+        const row = await withPhoto(checkout, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]));
+        return row && toAttendance(row);
+      },
+      async findByPhoneInstant(userId, kind, utcMillis) {
+        const row = await db.get<AttendanceRow>(kind === 'checkin' ? SQL.byCheckinInstant : SQL.byCheckoutInstant, [userId, utcMillis]);
         return row && toAttendance(row);
       },
       async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {
@@ -429,6 +558,140 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
           ? await db.all<AttendanceRow>(SQL.nextPageByDay, [fromDay, toDay, after.localDate, after.atMs, after.id, limit])
           : await db.all<AttendanceRow>(SQL.firstPageByDay, [fromDay, toDay, limit]);
         return rows.map(toAttendance);
+      },
+      async findById(id) {
+        const row = await db.get<AttendanceRow>(SQL.attendanceById, [id]);
+        return row && toAttendance(row);
+      },
+      async openRows() {
+        return (await db.all<AttendanceRow>(SQL.openRows)).map(toAttendance);
+      },
+      async closeAudited(record, checkout, audit) {
+        return db.transaction(async (tx) => {
+          // Conditional on the row being open: of two instances closing it at once, one changes it.
+          const row = await tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), record.id, record.userId]);
+          if (!row) return undefined;
+          const closed = toAttendance(row);
+          await appendAudit(tx, audit(closed));
+          return closed;
+        });
+      },
+      async correct(id, decide) {
+        return db.transaction(async (tx) => {
+          const beforeRow = await tx.get<AttendanceRow>(`${SQL.attendanceById}${lockClause}`, [id]);
+          if (!beforeRow) return { kind: 'not-found' } as const;
+          const decision = decide(toAttendance(beforeRow));
+          if (!decision.ok) return { kind: 'refused', reason: decision.reason } as const;
+          const checkoutValues = decision.checkout ? eventValues(decision.checkout) : noEventValues();
+          const row = await tx.get<AttendanceRow>(SQL.rewriteAttendance, [...eventValues(decision.checkin), ...checkoutValues, id]);
+          if (!row) throw new Error('the correction gave no row');
+          await appendAudit(tx, decision.audit);
+          return { kind: 'corrected', record: toAttendance(row) } as const;
+        });
+      },
+    },
+    sites: {
+      async list() {
+        return (await db.all<SiteRow>(SQL.listSites)).map(toSite);
+      },
+      async findById(id) {
+        const row = await db.get<SiteRow>(SQL.siteById, [id]);
+        return row && toSite(row);
+      },
+      async insert(site, actor) {
+        return db.transaction(async (tx) => {
+          const row = await tx.get<SiteRow>(SQL.insertSite, [site.name, site.latitude, site.longitude, site.radiusM, site.policy, site.closeBy, Date.now()]);
+          if (!row) throw new Error('insert gave no row');
+          const added = toSite(row);
+          await appendAudit(tx, { actor, action: 'site-added', targetUserId: null, targetLabel: added.name, before: null, after: siteValues(added) });
+          return added;
+        });
+      },
+      async update(id, site, actor) {
+        return db.transaction(async (tx) => {
+          const beforeRow = await tx.get<SiteRow>(`${SQL.siteById}${lockClause}`, [id]);
+          if (!beforeRow) return undefined;
+          const row = await tx.get<SiteRow>(SQL.updateSite, [site.name, site.latitude, site.longitude, site.radiusM, site.policy, site.closeBy, id]);
+          if (!row) return undefined;
+          const after = toSite(row);
+          await appendAudit(tx, {
+            actor,
+            action: 'site-changed',
+            targetUserId: null,
+            targetLabel: after.name,
+            before: siteValues(toSite(beforeRow)),
+            after: siteValues(after),
+          });
+          return after;
+        });
+      },
+      async remove(id, actor) {
+        return db.transaction(async (tx) => {
+          const row = await tx.get<SiteRow>(`${SQL.siteById}${lockClause}`, [id]);
+          if (!row) return false;
+          await tx.run(SQL.forgetSiteCheckins, [id]);
+          await tx.run(SQL.forgetSiteCheckouts, [id]);
+          await tx.run(SQL.deleteSite, [id]);
+          const site = toSite(row);
+          await appendAudit(tx, { actor, action: 'site-removed', targetUserId: null, targetLabel: site.name, before: siteValues(site), after: null });
+          return true;
+        });
+      },
+      async forUser(userId) {
+        return (await db.all<SiteRow>(SQL.sitesForUser, [userId, userId])).map(toSite);
+      },
+      async assignedTo(userId) {
+        return (await db.all<{ site_id: number }>(SQL.sitesOfUser, [userId])).map((row) => Number(row.site_id));
+      },
+      async assign(user, siteIds, actor) {
+        const wanted = [...new Set(siteIds)].sort((a, b) => a - b);
+        await db.transaction(async (tx) => {
+          const before = (await tx.all<{ site_id: number }>(SQL.sitesOfUser, [user.id])).map((row) => Number(row.site_id));
+          await tx.run(SQL.clearUserSites, [user.id]);
+          for (const siteId of wanted) await tx.run(SQL.addUserSite, [user.id, siteId]);
+          const list = (ids: readonly number[]): string => (ids.length === 0 ? 'any' : ids.join(','));
+          await appendAudit(tx, {
+            actor,
+            action: 'sites-assigned',
+            targetUserId: user.id,
+            targetLabel: user.email,
+            before: { sites: list(before) },
+            after: { sites: list(wanted) },
+          });
+        });
+      },
+      async assignmentCounts() {
+        const rows = await db.all<{ site_id: number; n: number }>(SQL.assignmentCounts);
+        return new Map(rows.map((row) => [Number(row.site_id), Number(row.n)]));
+      },
+    },
+    settings: {
+      async get() {
+        const stored = new Map((await db.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]));
+        const skew = Number(stored.get(SETTING_SKEW_LIMIT));
+        return {
+          closeBy: stored.get(SETTING_CLOSE_BY) ?? DEFAULT_COMPANY_SETTINGS.closeBy,
+          clockSkewLimitMs: Number.isFinite(skew) && stored.has(SETTING_SKEW_LIMIT) ? skew : DEFAULT_COMPANY_SETTINGS.clockSkewLimitMs,
+        };
+      },
+      async set(settings, actor) {
+        await db.transaction(async (tx) => {
+          const stored = new Map((await tx.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]));
+          const before: CompanySettings = {
+            closeBy: stored.get(SETTING_CLOSE_BY) ?? DEFAULT_COMPANY_SETTINGS.closeBy,
+            clockSkewLimitMs: stored.has(SETTING_SKEW_LIMIT) ? Number(stored.get(SETTING_SKEW_LIMIT)) : DEFAULT_COMPANY_SETTINGS.clockSkewLimitMs,
+          };
+          await tx.run(SQL.putSetting, [SETTING_CLOSE_BY, settings.closeBy]);
+          await tx.run(SQL.putSetting, [SETTING_SKEW_LIMIT, String(settings.clockSkewLimitMs)]);
+          await appendAudit(tx, {
+            actor,
+            action: 'settings-changed',
+            targetUserId: null,
+            targetLabel: 'company',
+            before: settingsValues(before),
+            after: settingsValues(settings),
+          });
+        });
       },
     },
     audit: {
@@ -509,6 +772,12 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         const row = await db.get<{ hits: number }>(SQL.hitCounter, [key, windowStartMs]);
         if (!row) throw new Error('counter update gave no row');
         return Number(row.hits);
+      },
+    },
+    photos: {
+      async bytes(photoId) {
+        const row = await db.get<{ bytes: Buffer }>(SQL.photoBytes, [photoId]);
+        return row?.bytes;
       },
     },
     async probe() {

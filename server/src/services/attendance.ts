@@ -1,9 +1,12 @@
 import type { AttendanceRecord, AttendanceRepository, CheckEvent } from '../db/repository';
 import { unprocessable } from '../errors';
+import type { CheckoutSweeper } from './checkoutSweep';
 import type { ImageKind } from './imageType';
 import { MESSAGES } from './messages';
 import type { PhotoStorage } from './photoStore';
 import { parsePosition } from './position';
+import type { PunchArrivals, PunchTiming } from './punchArrival';
+import type { PunchChecks } from './punchFlags';
 import { effectiveTimeZone, localDateTime } from './timezone';
 
 /** The text parts of a check-in; a missing part arrives as "". */
@@ -42,35 +45,53 @@ export class AttendanceService {
     private readonly rows: AttendanceRepository,
     private readonly photos: PhotoStorage,
     private readonly serverTz: string,
+    private readonly checks: PunchChecks,
+    private readonly sweeper: CheckoutSweeper,
+    private readonly arrivals: PunchArrivals,
   ) {}
 
   async status(userId: number): Promise<CheckStatus> {
-    const open = await this.rows.findOpen(userId);
+    const open = await this.openRow(userId);
     return open ? { action: 'checkout', openAttendId: open.id } : { action: 'checkin', openAttendId: null };
   }
 
   async checkin(userId: number, form: CheckinForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
-    const event = this.eventOf(form);
-    if (await this.rows.findOpen(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
+    const arrival = await this.arrivals.arrive(userId, 'checkin', form.utcMillis);
+    if (arrival.kind === 'repeat') return arrival.record;
+    const sent = this.eventOf(form, arrival.timing);
+    if (await this.openRow(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
+    const event = await this.checks.stamp(userId, sent);
     // The database settles races between concurrent check-ins; the check above only spares the photo write.
-    return this.withPhoto(photo, event, async (stored) => {
-      const row = await this.rows.insertCheckin(userId, stored);
-      if (row === 'already-open') throw unprocessable(MESSAGES.alreadyCheckedIn);
-      return row;
+    return this.withPhoto(photo, event, async (stored, photoBytes) => {
+      const row = await this.rows.insertCheckin(userId, stored, photoBytes);
+      if (row !== 'already-open') return row;
+      // The same punch sent twice at once: the other request stored it.
+      const repeat = await this.arrivals.repeatOf(userId, 'checkin', form.utcMillis);
+      if (repeat) return repeat;
+      throw unprocessable(MESSAGES.alreadyCheckedIn);
     });
   }
 
   async checkout(userId: number, form: CheckoutForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
     const attendIdText = form.attendId.trim();
     if (attendIdText === '') throw unprocessable(MESSAGES.missingAttendId);
-    const event = this.eventOf(form);
+    const arrival = await this.arrivals.arrive(userId, 'checkout', form.utcMillis);
+    if (arrival.kind === 'repeat') return arrival.record;
+    const sent = this.eventOf(form, arrival.timing);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
     const open = await this.rows.findOpen(userId);
     if (attendId === null || !open || open.id !== attendId) throw unprocessable(MESSAGES.notOpenAttendance);
-    return this.withPhoto(photo, event, async (stored) => {
-      const row = await this.rows.close(userId, attendId, stored);
-      if (!row) throw unprocessable(MESSAGES.notOpenAttendance);
-      return row;
+    if (sent.atMs < open.checkin.atMs) throw unprocessable(MESSAGES.checkoutBeforeCheckin);
+    // A late check-out counts as made at its instant: the row is past its limit only if that instant is.
+    const due = await this.sweeper.closeOneIfDue(open, sent.atMs);
+    if (due.due) throw unprocessable(MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
+    const event = await this.checks.stamp(userId, sent);
+    return this.withPhoto(photo, event, async (stored, photoBytes) => {
+      const row = await this.rows.close(userId, attendId, stored, photoBytes);
+      if (row) return row;
+      const repeat = await this.arrivals.repeatOf(userId, 'checkout', form.utcMillis);
+      if (repeat) return repeat;
+      throw unprocessable(MESSAGES.notOpenAttendance);
     });
   }
 
@@ -84,11 +105,17 @@ export class AttendanceService {
     return rows;
   }
 
-  /** Validates the form and stamps it with the server's clock, in the employee's zone. */
-  private eventOf(form: CheckinForm): CheckEvent {
+  /** The user's open row, unless it was past its limit: then the sweep's close is made now, so that it never blocks a check-in. */
+  private async openRow(userId: number): Promise<AttendanceRecord | undefined> {
+    const open = await this.rows.findOpen(userId);
+    if (!open || (await this.sweeper.closeOneIfDue(open)).due) return undefined;
+    return open;
+  }
+
+  /** Validates the form and stamps it with its time (the server's clock, or the phone's for a late punch), in the employee's zone. */
+  private eventOf(form: CheckinForm, { atMs, offlineDelayMs }: PunchTiming): CheckEvent {
     const position = parsePosition(form.latitude, form.longitude);
     if (!position.ok) throw unprocessable(position.message);
-    const atMs = Date.now();
     const local = localDateTime(atMs, effectiveTimeZone(form.utcTz, this.serverTz));
     return {
       atMs,
@@ -105,22 +132,20 @@ export class AttendanceService {
       imageTemp: form.imageTemp,
       client: form.client,
       photoId: null,
+      flags: [],
+      nearestSite: null,
+      skewMs: null,
+      offlineDelayMs,
     };
   }
 
-  /** The photo is on disk before the row commits, and gone again when the row does not. */
+  /** The row and its photo are kept together or not at all (see PhotoStorage.saveWith). */
   private async withPhoto(
     photo: UploadedPhoto | null,
     event: CheckEvent,
-    commit: (event: CheckEvent) => Promise<AttendanceRecord>,
+    commit: (event: CheckEvent, photoBytes: Buffer | undefined) => Promise<AttendanceRecord>,
   ): Promise<AttendanceRecord> {
-    const photoId = photo ? await this.photos.save(photo.bytes, photo.kind) : null;
-    try {
-      return await commit({ ...event, photoId });
-    } catch (err) {
-      // When even the removal fails, the start's sweep takes the file.
-      if (photoId) await this.photos.remove(photoId).catch(() => {});
-      throw err;
-    }
+    if (!photo) return commit({ ...event, photoId: null }, undefined);
+    return this.photos.saveWith(photo.bytes, photo.kind, (photoId, inTransaction) => commit({ ...event, photoId }, inTransaction));
   }
 }

@@ -29,6 +29,12 @@ export const MESSAGES = {
   tooManyConnections: 'Terlalu banyak koneksi dari alamat ini. Coba lagi sebentar lagi.',
   tooManyChecks: (seconds: number): string =>
     `Terlalu banyak check-in dan check-out dalam satu menit. Coba lagi dalam ${seconds} detik.`,
+  outsideSite: (site: string, distance: string): string => `Di luar area kantor: ${site} ${distance}`,
+  autoClosed: (time: string): string =>
+    `Absensi ini sudah ditutup otomatis pukul ${time} karena belum check-out. Silakan check-in lagi.`,
+  offlineTooOld: (maxHours: number): string =>
+    `Absen ini dibuat lebih dari ${maxHours} jam yang lalu dan tidak dapat diterima lagi. Hapus absen ini dan laporkan ke atasan Anda.`,
+  checkoutBeforeCheckin: 'Waktu check-out ini lebih awal dari waktu check-in-nya. Hapus absen ini atau periksa jam ponsel Anda.',
   badHost: 'Header Host bukan nama host (dan port) yang sah.',
   internal: 'Internal Server Error',
   unavailable: 'The server cannot store anything right now; nothing was saved. Please try again in a moment.',

@@ -13,6 +13,9 @@ export interface CleanPhoto {
 export const MAX_PHOTO_PIXELS = 25_000_000;
 const JPEG_QUALITY = 90;
 
+// Every upload is new: libvips's cache of operations would only hold memory and take its lock for each one.
+sharp.cache(false);
+
 /**
  * Decodes an upload as the JPEG or PNG its first bytes claim and encodes it anew: what does not
  * decode whole is refused (null), and what is stored holds pixels only, no metadata (EXIF

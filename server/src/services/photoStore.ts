@@ -2,13 +2,21 @@ import crypto from 'node:crypto';
 import type { ReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { AttendanceRepository } from '../db/repository';
 import { StorageUnavailableError } from '../errors';
 import { IMAGE_EXTENSIONS, type ImageKind } from './imageType';
+import { sweepOrphanPhotos, type SweepOptions, type SweepResult } from './photoSweep';
 
 const PHOTO_ID = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 export function isPhotoId(value: string): boolean {
   return PHOTO_ID.test(value);
+}
+
+/** A new random photo id; a name from a request never becomes one. */
+export function newPhotoId(kind: ImageKind): string {
+  return `${crypto.randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[kind]}`;
 }
 
 export interface StoredPhoto {
@@ -17,18 +25,28 @@ export interface StoredPhoto {
 }
 
 /**
- * Where photos are kept. This one is a folder; a store on S3-compatible object
- * storage gives the same operations.
+ * Writes the row that names a photo. `inTransaction` holds the photo's bytes when the store keeps
+ * them in the database, to be inserted in the row's own transaction; it is undefined when the photo
+ * is already stored durably elsewhere.
+ */
+export type PhotoRowWrite<T> = (photoId: string, inTransaction: Buffer | undefined) => Promise<T>;
+
+/**
+ * Where photos are kept: a folder (PhotoStore), or the database itself (DatabasePhotoStore). A
+ * store on S3-compatible object storage would give the same operations.
  */
 export interface PhotoStorage {
-  /** Stores the photo durably and gives its new id; StorageUnavailableError when it cannot. */
-  save(bytes: Buffer, kind: ImageKind): Promise<string>;
+  /**
+   * Stores a photo together with the row that names it, so that both are kept or neither:
+   * StorageUnavailableError when the photo cannot be stored, and whatever `writeRow` throws.
+   */
+  saveWith<T>(bytes: Buffer, kind: ImageKind, writeRow: PhotoRowWrite<T>): Promise<T>;
   /** The photo's bytes, or null when there is no such photo. */
-  open(id: string): Promise<ReadStream | null>;
-  remove(id: string): Promise<void>;
-  list(): AsyncIterable<StoredPhoto>;
+  open(id: string): Promise<Readable | Buffer | null>;
   /** Proves that a photo can be written now; throws otherwise. */
   probe(): Promise<void>;
+  /** Removes stored photos that no row names; null for a store that cannot have any. */
+  sweepOrphans(rows: Pick<AttendanceRepository, 'photoIds'>, options: SweepOptions): Promise<SweepResult | null>;
 }
 
 async function syncFolder(dir: string): Promise<void> {
@@ -82,8 +100,29 @@ export class PhotoStore implements PhotoStorage {
     this.folder = new FolderSync(dir);
   }
 
+  /** The file is written and fsynced before the row commits, and removed again when the row does not. */
+  async saveWith<T>(bytes: Buffer, kind: ImageKind, writeRow: PhotoRowWrite<T>): Promise<T> {
+    const id = await this.save(bytes, kind);
+    try {
+      return await writeRow(id, undefined);
+    } catch (err) {
+      // When even the removal fails, the start's sweep takes the file.
+      await this.remove(id).catch(() => {});
+      throw err;
+    }
+  }
+
+  /**
+   * A process killed between the file's write and its row's commit leaves a file that no row
+   * names; see sweepOrphanPhotos.
+   */
+  sweepOrphans(rows: Pick<AttendanceRepository, 'photoIds'>, options: SweepOptions): Promise<SweepResult> {
+    return sweepOrphanPhotos(this, rows, options);
+  }
+
+  /** Stores the photo durably and gives its new id; StorageUnavailableError when it cannot. */
   async save(bytes: Buffer, kind: ImageKind): Promise<string> {
-    const id = `${crypto.randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[kind]}`;
+    const id = newPhotoId(kind);
     try {
       await this.write(id, bytes);
     } catch (err) {

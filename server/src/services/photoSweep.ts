@@ -1,9 +1,14 @@
 import type { AttendanceRepository } from '../db/repository';
-import type { PhotoStorage } from './photoStore';
+import type { PhotoStore } from './photoStore';
 
 export interface SweepResult {
   checked: number;
   removed: number;
+}
+
+export interface SweepOptions {
+  startedAtMs: number;
+  graceSeconds: number;
 }
 
 /**
@@ -13,9 +18,9 @@ export interface SweepResult {
  * younger ones may belong to a check-in under way on another instance.
  */
 export async function sweepOrphanPhotos(
-  photos: PhotoStorage,
+  photos: Pick<PhotoStore, 'list' | 'remove'>,
   attendance: Pick<AttendanceRepository, 'photoIds'>,
-  options: { startedAtMs: number; graceSeconds: number },
+  options: SweepOptions,
 ): Promise<SweepResult> {
   const cutoff = options.startedAtMs - options.graceSeconds * 1000;
   const candidates: string[] = [];

@@ -48,3 +48,11 @@ export function startOfDay(day: string, zone: string): number {
   guess = midnightUtc - offsetMinutes(guess, zone) * 60_000;
   return guess;
 }
+
+/** The instant a zone's clocks show the wall time ("HH:mm" or "HH:mm:ss") on the day; the later reading in a fold. */
+export function instantOfLocal(day: string, time: string, zone: string): number {
+  const wall = Date.parse(`${day}T${time.length === 5 ? `${time}:00` : time}Z`);
+  let guess = wall - offsetMinutes(wall, zone) * 60_000;
+  guess = wall - offsetMinutes(guess, zone) * 60_000;
+  return guess;
+}

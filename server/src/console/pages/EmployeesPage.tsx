@@ -62,6 +62,11 @@ function UserActions({ user, viewer }: { user: UserRecord; viewer: Viewer & { us
           {T.resetPassword}
         </button>
       </form>
+      {user.role === 'employee' && (
+        <a className="button secondary" href={`${base}/sites`} aria-label={TEXTS.employeeSites.linkOf(user.name)}>
+          {TEXTS.employeeSites.link}
+        </a>
+      )}
     </div>
   );
 }

@@ -2,12 +2,13 @@
 import type { ReactNode } from 'react';
 import { TEXTS } from '../texts';
 
-export type Section = 'today' | 'timesheet' | 'employees' | 'audit';
+export type Section = 'today' | 'timesheet' | 'employees' | 'sites' | 'audit';
 
 export const CONSOLE_PATHS: Record<Section, string> = {
   today: '/console/today',
   timesheet: '/console/timesheet',
   employees: '/console/employees',
+  sites: '/console/sites',
   audit: '/console/audit',
 };
 

@@ -4,6 +4,8 @@ import { formatAddress } from '../../services/position';
 import { clockTime, dayLabel, hoursAndMinutes } from '../format';
 import { TEXTS } from '../texts';
 import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type TimesheetTotals } from '../timesheet';
+import { renderFragment } from '../render';
+import { FlagBadges, Findings } from './Flags';
 import { Notice, Page, type Viewer } from './Layout';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
@@ -12,6 +14,7 @@ const T = TEXTS.timesheet;
 export function timesheetSearch(query: TimesheetQuery): string {
   const params = new URLSearchParams({ from: query.fromDay, to: query.toDay, sort: query.sort });
   if (query.userId !== null) params.set('user', String(query.userId));
+  if (query.flagged) params.set('flagged', '1');
   return params.toString();
 }
 
@@ -29,16 +32,18 @@ function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: 
   const { record, user } = entry;
   const { checkin, checkout } = record;
   return (
-    <tr className={checkout ? undefined : 'open-row'}>
+    <tr className={checkout ? undefined : 'open-row'} data-attend-id={record.id}>
       <td>{dayLabel(checkin.localDate)}</td>
       <th scope="row">{user.name}</th>
       <td>
         {clockTime(checkin.atMs, entry.checkinZone)} <span className="muted block">{entry.checkinZone}</span>
+        <Findings event={checkin} />
       </td>
       <td>
         {checkout && entry.checkoutZone ? (
           <>
             {clockTime(checkout.atMs, entry.checkoutZone)} <span className="muted block">{entry.checkoutZone}</span>
+            <Findings event={checkout} />
           </>
         ) : (
           <span className="badge badge-in">{T.open}</span>
@@ -62,8 +67,31 @@ function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: 
         <PhotoLink photoId={checkin.photoId} label={T.photoIn(user.name)} photoUrl={photoUrl} />
         <PhotoLink photoId={checkout?.photoId ?? null} label={T.photoOut(user.name)} photoUrl={photoUrl} />
       </td>
+      <td data-testid="row-flags">
+        <FlagBadges flags={entry.flags} />
+      </td>
+      <td>
+        <a href={`/console/attendance/${record.id}`} aria-label={T.correctOf(user.name, dayLabel(checkin.localDate))}>
+          {T.correct}
+        </a>
+      </td>
     </tr>
   );
+}
+
+/** Stands in the page for its rows, which are sent a slice at a time (timesheetRowsMarkup). */
+export const TIMESHEET_ROWS_MARK = '<!--timesheet-rows-->';
+const ROWS_PER_SLICE = 500;
+
+/**
+ * The rows' markup, rendered and escaped by React a slice at a time, so that a month of everybody
+ * never exists as one tree of elements or one text in memory.
+ */
+export function* timesheetRowsMarkup(entries: readonly TimesheetEntry[], totals: TimesheetTotals, photoUrl: PhotoUrlOf): Generator<string> {
+  for (let start = 0; start < entries.length; start += ROWS_PER_SLICE) {
+    const slice = entries.slice(start, start + ROWS_PER_SLICE);
+    yield renderFragment(<>{slice.map((entry) => <EntryRow key={entry.record.id} entry={entry} totals={totals} photoUrl={photoUrl} />)}</>);
+  }
 }
 
 interface TimesheetPageProps {
@@ -113,6 +141,11 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
             </option>
           </select>
         </div>
+        <div className="field">
+          <label className="check">
+            <input type="checkbox" name="flagged" value="1" defaultChecked={query.flagged} /> {TEXTS.flags.flaggedOnly}
+          </label>
+        </div>
         <div className="field actions">
           <button type="submit" className="button">
             {T.show}
@@ -142,13 +175,13 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
                   <th scope="col">{T.description}</th>
                   <th scope="col">{T.position}</th>
                   <th scope="col">{T.photos}</th>
+                  <th scope="col">{TEXTS.flags.label}</th>
+                  <th scope="col">
+                    <span className="visually-hidden">{T.correct}</span>
+                  </th>
                 </tr>
               </thead>
-              <tbody>
-                {entries.map((entry) => (
-                  <EntryRow key={entry.record.id} entry={entry} totals={totals} photoUrl={photoUrl} />
-                ))}
-              </tbody>
+              <tbody dangerouslySetInnerHTML={{ __html: TIMESHEET_ROWS_MARK }} />
             </table>
           </div>
           <p className="muted">{T.openNotCounted}</p>

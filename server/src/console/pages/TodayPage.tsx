@@ -3,6 +3,7 @@ import { formatAddress } from '../../services/position';
 import { clockTime, hoursAndMinutes } from '../format';
 import { TEXTS } from '../texts';
 import type { TodayBoard, TodayRow } from '../today';
+import { FlagBadges, OfflineDelay } from './Flags';
 import { Page, type Viewer } from './Layout';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
@@ -19,6 +20,7 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
         </td>
         <td>
           {clockTime(checkin.atMs, state.zone)} <span className="muted">({state.zone})</span>
+          <OfflineDelay event={checkin} />
         </td>
         <td>
           {checkin.latitude === '' ? '—' : `${checkin.latitude}, ${checkin.longitude}`}
@@ -43,9 +45,22 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
 }
 
 /** The part of the page that the refresh replaces. */
-export function TodayLive({ board, photoUrl, updatedAt, refreshSeconds }: { board: TodayBoard; photoUrl: PhotoUrlOf; updatedAt: string; refreshSeconds: number }) {
+export function TodayLive({
+  board,
+  photoUrl,
+  updatedAt,
+  refreshSeconds,
+  flaggedOnly,
+}: {
+  board: TodayBoard;
+  photoUrl: PhotoUrlOf;
+  updatedAt: string;
+  refreshSeconds: number;
+  flaggedOnly: boolean;
+}) {
+  const rows = flaggedOnly ? board.rows.filter((row) => row.flags.length > 0) : board.rows;
   return (
-    <div id="today-live" data-refresh-url="/console/today/live" data-refresh-seconds={refreshSeconds}>
+    <div id="today-live" data-refresh-url={flaggedOnly ? '/console/today/live?flagged=1' : '/console/today/live'} data-refresh-seconds={refreshSeconds}>
       <ul className="counts">
         <li>
           <span className="count">{board.counts.in}</span> {T.counts.in}
@@ -60,8 +75,8 @@ export function TodayLive({ board, photoUrl, updatedAt, refreshSeconds }: { boar
       <p className="muted" role="status">
         {T.updatedAt(updatedAt)}
       </p>
-      {board.rows.length === 0 ? (
-        <p>{T.none}</p>
+      {rows.length === 0 ? (
+        <p>{flaggedOnly ? T.noneFlagged : T.none}</p>
       ) : (
         <div className="table-wrap" role="region" aria-label={T.liveRegion} tabIndex={0}>
           <table>
@@ -74,10 +89,11 @@ export function TodayLive({ board, photoUrl, updatedAt, refreshSeconds }: { boar
                 <th scope="col">{T.where}</th>
                 <th scope="col">{T.photo}</th>
                 <th scope="col">{T.hoursToday}</th>
+                <th scope="col">{TEXTS.flags.label}</th>
               </tr>
             </thead>
             <tbody>
-              {board.rows.map((row) => (
+              {rows.map((row) => (
                 <tr key={row.user.id}>
                   <th scope="row">
                     {row.user.name}
@@ -85,6 +101,9 @@ export function TodayLive({ board, photoUrl, updatedAt, refreshSeconds }: { boar
                   </th>
                   <StateCells row={row} photoUrl={photoUrl} />
                   <td>{row.workedMs > 0 ? hoursAndMinutes(row.workedMs) : '—'}</td>
+                  <td data-testid="row-flags">
+                    <FlagBadges flags={row.flags} />
+                  </td>
                 </tr>
               ))}
             </tbody>
@@ -95,15 +114,38 @@ export function TodayLive({ board, photoUrl, updatedAt, refreshSeconds }: { boar
   );
 }
 
-export function TodayPage(props: { viewer: Viewer; board: TodayBoard; photoUrl: PhotoUrlOf; updatedAt: string; refreshSeconds: number }) {
+export function TodayPage(props: {
+  viewer: Viewer;
+  board: TodayBoard;
+  photoUrl: PhotoUrlOf;
+  updatedAt: string;
+  refreshSeconds: number;
+  flaggedOnly: boolean;
+}) {
   return (
     <Page title={T.title} section="today" viewer={props.viewer}>
-      <p>
-        <a className="button secondary" href="/console/today">
-          {T.refresh}
-        </a>
-      </p>
-      <TodayLive board={props.board} photoUrl={props.photoUrl} updatedAt={props.updatedAt} refreshSeconds={props.refreshSeconds} />
+      <form className="card filters" method="get" action="/console/today" aria-label={T.filter}>
+        <div className="field">
+          <label className="check">
+            <input type="checkbox" name="flagged" value="1" defaultChecked={props.flaggedOnly} /> {TEXTS.flags.flaggedOnly}
+          </label>
+        </div>
+        <div className="field actions">
+          <button type="submit" className="button">
+            {TEXTS.timesheet.show}
+          </button>
+          <a className="button secondary" href={props.flaggedOnly ? '/console/today?flagged=1' : '/console/today'}>
+            {T.refresh}
+          </a>
+        </div>
+      </form>
+      <TodayLive
+        board={props.board}
+        photoUrl={props.photoUrl}
+        updatedAt={props.updatedAt}
+        refreshSeconds={props.refreshSeconds}
+        flaggedOnly={props.flaggedOnly}
+      />
     </Page>
   );
 }

@@ -1,0 +1,128 @@
+/**
+ * Work sites end to end: an admin defines a site that refuses punches outside it in the operator
+ * console; the employee checks in through the web app from a position outside it (Chromium's
+ * geolocation override) and sees the refusal with the site and the distance; moved inside, the
+ * check-in goes through, and the console shows the row without a flag, measured to the site.
+ */
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  buildWebApp,
+  launchBrowser,
+  newAppContext,
+  serveWebApp,
+  startBackend,
+  submitLogin,
+  TEST_POSITION,
+  type Backend,
+} from './harness';
+
+const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
+/** The WGS-84 mean radius, as the server measures. */
+const DEGREES_PER_METRE = 180 / Math.PI / 6_371_008.8;
+/** The office lies 1.5 km north of where the browser first says it is. */
+const OFFICE = { latitude: TEST_POSITION.latitude + 1500 * DEGREES_PER_METRE, longitude: TEST_POSITION.longitude };
+
+let backend: Backend;
+let web: { url: string; close(): Promise<void> };
+let browser: Browser;
+let appContext: BrowserContext;
+let app: Page;
+let consoleContext: BrowserContext;
+let operator: Page;
+let consoleUrl: string;
+
+before(async () => {
+  const build = await buildWebApp();
+  backend = await startBackend(build.backendPort, { DEMO_ADMIN_PASSWORD: ADMIN.password, SERVER_TZ: 'Asia/Jakarta' });
+  web = await serveWebApp(build.dir);
+  browser = await launchBrowser();
+  appContext = await newAppContext(browser, web.url);
+  app = await appContext.newPage();
+  consoleContext = await browser.newContext({ viewport: { width: 1280, height: 860 }, timezoneId: 'Asia/Jakarta', locale: 'id-ID' });
+  consoleContext.setDefaultTimeout(15_000);
+  operator = await consoleContext.newPage();
+  consoleUrl = `http://localhost:${backend.port}/console`;
+  for (const page of [app, operator]) page.on('pageerror', (error) => console.error('page error:', error.message));
+});
+
+after(async () => {
+  await appContext?.close();
+  await consoleContext?.close();
+  await browser?.close();
+  await web?.close();
+  await backend?.stop();
+});
+
+async function assertAccessible(name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page: operator }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  assert.deepEqual(
+    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+    [],
+    `${name}: serious or critical axe violations`,
+  );
+}
+
+/** Check-In on the main screen, no photo, Save: the notice that follows is the caller's to read. */
+async function checkInThroughTheApp(): Promise<void> {
+  await app.getByRole('button', { name: 'Check-In', exact: true }).click();
+  await app.getByRole('button', { name: 'Skip' }).click();
+  await app.getByLabel('Description').fill('Masuk kantor');
+  await app.getByRole('button', { name: 'Save Checkin' }).click();
+}
+
+it('refuses a check-in outside a blocking site with the site and the distance, and takes it inside, unflagged', async () => {
+  // The admin defines the site.
+  await operator.goto(`${consoleUrl}/login`);
+  await operator.getByLabel('E-mail').fill(ADMIN.email);
+  await operator.getByLabel('Kata sandi').fill(ADMIN.password);
+  await operator.getByRole('button', { name: 'Masuk' }).click();
+  await operator.waitForURL(/\/console\/today$/);
+  await operator.getByRole('link', { name: 'Lokasi kerja' }).click();
+  await operator.getByLabel('Nama').fill('Kantor Pusat');
+  await operator.getByLabel('Lintang').fill(String(OFFICE.latitude));
+  await operator.getByLabel('Bujur').fill(String(OFFICE.longitude));
+  await operator.getByLabel('Radius (meter)').fill('100');
+  await operator.getByLabel('Di luar lokasi').selectOption('block');
+  await operator.getByRole('button', { name: 'Tambah' }).click();
+  await operator.getByRole('status').filter({ hasText: 'Lokasi ditambahkan.' }).waitFor();
+  await operator.getByRole('row').filter({ hasText: 'Kantor Pusat' }).getByText('Tolak').waitFor();
+  await assertAccessible('sites');
+
+  // The employee, 1.5 km away, is refused with the site and the distance.
+  await app.goto('/');
+  await submitLogin(app);
+  await app.getByRole('button', { name: 'Check-In', exact: true }).waitFor();
+  await checkInThroughTheApp();
+  await app.getByText('ERROR: 422').waitFor();
+  await app.getByText('Di luar area kantor: Kantor Pusat 1,5 km').waitFor();
+  await app.getByRole('button', { name: 'Check-In', exact: true }).waitFor();
+  await app.getByText('Empty Data...').waitFor();
+
+  // Moved inside the site (30 m from its centre), the check-in goes through.
+  // The refusal's notice stays for 10 s above the screen; the next step waits for it to go.
+  await app.getByText('ERROR: 422').waitFor({ state: 'hidden', timeout: 20_000 });
+  await appContext.setGeolocation({ latitude: OFFICE.latitude - 30 * DEGREES_PER_METRE, longitude: OFFICE.longitude, accuracy: 10 });
+  // expo-location on the web asks with maximumAge Infinity: a page keeps its first fix. A reload
+  // (still signed in) takes the new one.
+  await app.reload();
+  await app.getByRole('button', { name: 'Check-In', exact: true }).waitFor();
+  await checkInThroughTheApp();
+  await app.getByText('Checkin berhasil...').waitFor();
+  await app.getByRole('button', { name: 'Check-Out', exact: true }).waitFor();
+
+  // The console shows the row measured to the site, without a flag.
+  await operator.goto(`${consoleUrl}/timesheet`);
+  const row = operator.locator('tr[data-attend-id]');
+  assert.equal(await row.count(), 1);
+  await row.getByText('Kantor Pusat, 30 m').waitFor();
+  assert.equal(await row.locator('[data-flag]').count(), 0);
+  await assertAccessible('timesheet with the site');
+  await operator.goto(`${consoleUrl}/today?flagged=1`);
+  await operator.getByText('Tidak ada absensi bertanda hari ini.').waitFor();
+});

@@ -1,0 +1,87 @@
+/** @jsxRuntime automatic @jsxImportSource react */
+import type { AttendanceRecord, UserRecord } from '../../db/repository';
+import { correctionZones, localInputValue, MAX_REASON_CHARS, type CorrectionForm } from '../corrections';
+import { dayLabel } from '../format';
+import { TEXTS } from '../texts';
+import { FlagBadges } from './Flags';
+import { CsrfField, Notice, Page, type Viewer } from './Layout';
+import { rowFlags } from '../../db/repository';
+
+const T = TEXTS.correction;
+
+export function correctionDraftOf(record: AttendanceRecord, serverTz: string): CorrectionForm {
+  const zones = correctionZones(record, serverTz);
+  return {
+    checkin: localInputValue(record.checkin.atMs, zones.checkin),
+    checkout: record.checkout ? localInputValue(record.checkout.atMs, zones.checkout) : '',
+    reason: '',
+  };
+}
+
+interface CorrectionPageProps {
+  viewer: Viewer;
+  record: AttendanceRecord;
+  user: UserRecord | undefined;
+  serverTz: string;
+  draft?: CorrectionForm;
+  error?: string | null;
+  notice?: string | null;
+}
+
+export function CorrectionPage({ viewer, record, user, serverTz, draft, error, notice }: CorrectionPageProps) {
+  const zones = correctionZones(record, serverTz);
+  const shown = draft ?? correctionDraftOf(record, serverTz);
+  return (
+    <Page title={T.title} section="timesheet" viewer={viewer}>
+      <p>{T.intro}</p>
+      <Notice text={notice} />
+      <Notice text={error} tone="error" />
+      <dl className="pairs card">
+        <dt>{T.employee}</dt>
+        <dd>{user ? `${user.name} (${user.email})` : `#${record.userId}`}</dd>
+        <dt>{TEXTS.timesheet.date}</dt>
+        <dd>{dayLabel(record.checkin.localDate)}</dd>
+        <dt>{TEXTS.flags.label}</dt>
+        <dd data-testid="row-flags">
+          <FlagBadges flags={rowFlags(record)} />
+        </dd>
+      </dl>
+      <form method="post" action={`/console/attendance/${record.id}`} className="card filters">
+        <CsrfField token={viewer.csrfToken} />
+        <div className="field">
+          <label htmlFor="correct-checkin">{T.checkin}</label>
+          <input id="correct-checkin" name="checkin" type="datetime-local" required defaultValue={shown.checkin} aria-describedby="correct-checkin-zone" />
+          <span id="correct-checkin-zone" className="muted">
+            {T.zone(zones.checkin)}
+          </span>
+        </div>
+        <div className="field">
+          <label htmlFor="correct-checkout">{T.checkout}</label>
+          <input
+            id="correct-checkout"
+            name="checkout"
+            type="datetime-local"
+            required={record.checkout !== null}
+            defaultValue={shown.checkout}
+            aria-describedby="correct-checkout-zone"
+          />
+          <span id="correct-checkout-zone" className="muted">
+            {record.checkout ? T.zone(zones.checkout) : `${T.openHint} ${T.zone(zones.checkout)}`}
+          </span>
+        </div>
+        <div className="field">
+          <label htmlFor="correct-reason">{T.reason}</label>
+          <textarea id="correct-reason" name="reason" required maxLength={MAX_REASON_CHARS} rows={3} defaultValue={shown.reason} />
+        </div>
+        <div className="field actions">
+          <button type="submit" className="button">
+            {T.submit}
+          </button>
+        </div>
+      </form>
+      <p>
+        <a href="/console/timesheet">{T.back}</a>
+      </p>
+    </Page>
+  );
+}

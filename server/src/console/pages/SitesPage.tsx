@@ -1,0 +1,202 @@
+/** @jsxRuntime automatic @jsxImportSource react */
+import { SITE_POLICIES, type CompanySettings, type SiteRecord } from '../../db/repository';
+import { MAX_SITE_RADIUS_M, MIN_SITE_RADIUS_M } from '../../services/sites';
+import { TEXTS } from '../texts';
+import { CsrfField, Notice, Page, type Viewer } from './Layout';
+
+const T = TEXTS.sites;
+
+/** The fields of a site as typed, so that a refused form comes back as it was sent. */
+export interface SiteDraft {
+  name: string;
+  latitude: string;
+  longitude: string;
+  radius: string;
+  policy: string;
+  closeBy: string;
+}
+
+export const EMPTY_SITE_DRAFT: SiteDraft = { name: '', latitude: '', longitude: '', radius: '100', policy: 'flag', closeBy: '' };
+
+export function draftOf(site: SiteRecord): SiteDraft {
+  return {
+    name: site.name,
+    latitude: String(site.latitude),
+    longitude: String(site.longitude),
+    radius: String(site.radiusM),
+    policy: site.policy,
+    closeBy: site.closeBy ?? '',
+  };
+}
+
+export interface SettingsDraft {
+  closeBy: string;
+  skewMinutes: string;
+}
+
+export const settingsDraftOf = (settings: CompanySettings): SettingsDraft => ({
+  closeBy: settings.closeBy,
+  skewMinutes: String(Math.round(settings.clockSkewLimitMs / 60_000)),
+});
+
+function SiteFields({ draft, idPrefix }: { draft: SiteDraft; idPrefix: string }) {
+  const id = (name: string) => `${idPrefix}-${name}`;
+  return (
+    <>
+      <div className="field">
+        <label htmlFor={id('name')}>{T.name}</label>
+        <input id={id('name')} name="name" required maxLength={200} defaultValue={draft.name} />
+      </div>
+      <div className="field">
+        <label htmlFor={id('latitude')}>{T.latitude}</label>
+        <input id={id('latitude')} name="latitude" required inputMode="decimal" defaultValue={draft.latitude} />
+      </div>
+      <div className="field">
+        <label htmlFor={id('longitude')}>{T.longitude}</label>
+        <input id={id('longitude')} name="longitude" required inputMode="decimal" defaultValue={draft.longitude} />
+      </div>
+      <div className="field">
+        <label htmlFor={id('radius')}>{T.radius}</label>
+        <input id={id('radius')} name="radius" type="number" required min={MIN_SITE_RADIUS_M} max={MAX_SITE_RADIUS_M} step={1} defaultValue={draft.radius} />
+      </div>
+      <div className="field">
+        <label htmlFor={id('policy')}>{T.policy}</label>
+        <select id={id('policy')} name="policy" defaultValue={draft.policy}>
+          {SITE_POLICIES.map((policy) => (
+            <option key={policy} value={policy}>
+              {T.policies[policy]}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="field">
+        <label htmlFor={id('close-by')}>{T.siteCloseBy}</label>
+        <input id={id('close-by')} name="closeBy" type="time" defaultValue={draft.closeBy} aria-describedby={id('close-by-help')} />
+        <span id={id('close-by-help')} className="muted">
+          {T.siteCloseByHelp}
+        </span>
+      </div>
+    </>
+  );
+}
+
+interface SitesPageProps {
+  viewer: Viewer;
+  sites: readonly SiteRecord[];
+  assigned: ReadonlyMap<number, number>;
+  settings: CompanySettings;
+  notice?: string | null;
+  error?: string | null;
+  draft?: SiteDraft;
+  settingsDraft?: SettingsDraft;
+}
+
+export function SitesPage({ viewer, sites, assigned, settings, notice, error, draft = EMPTY_SITE_DRAFT, settingsDraft }: SitesPageProps) {
+  const shownSettings = settingsDraft ?? settingsDraftOf(settings);
+  return (
+    <Page title={T.title} section="sites" viewer={viewer}>
+      <p>{T.intro}</p>
+      <Notice text={notice} />
+      <Notice text={error} tone="error" />
+      <section className="card" aria-labelledby="settings-title">
+        <h2 id="settings-title">{T.settingsTitle}</h2>
+        <form method="post" action="/console/settings" className="filters">
+          <CsrfField token={viewer.csrfToken} />
+          <div className="field">
+            <label htmlFor="settings-close-by">{T.closeBy}</label>
+            <input id="settings-close-by" name="closeBy" type="time" required defaultValue={shownSettings.closeBy} aria-describedby="settings-close-by-help" />
+            <span id="settings-close-by-help" className="muted">
+              {T.closeByHelp}
+            </span>
+          </div>
+          <div className="field">
+            <label htmlFor="settings-skew">{T.skewLimit}</label>
+            <input id="settings-skew" name="skewMinutes" type="number" required min={1} max={1440} step={1} defaultValue={shownSettings.skewMinutes} />
+          </div>
+          <div className="field actions">
+            <button type="submit" className="button">
+              {T.save}
+            </button>
+          </div>
+        </form>
+      </section>
+      <section className="card" aria-labelledby="add-site-title">
+        <h2 id="add-site-title">{T.addTitle}</h2>
+        <form method="post" action="/console/sites" className="filters">
+          <CsrfField token={viewer.csrfToken} />
+          <SiteFields draft={draft} idPrefix="new-site" />
+          <div className="field actions">
+            <button type="submit" className="button">
+              {T.add}
+            </button>
+          </div>
+        </form>
+      </section>
+      {sites.length === 0 ? (
+        <p>{T.none}</p>
+      ) : (
+        <div className="table-wrap" role="region" aria-labelledby="sites-caption" tabIndex={0}>
+          <table>
+            <caption id="sites-caption">{T.listCaption}</caption>
+            <thead>
+              <tr>
+                <th scope="col">{T.name}</th>
+                <th scope="col">{`${T.latitude}, ${T.longitude}`}</th>
+                <th scope="col">{T.radius}</th>
+                <th scope="col">{T.policy}</th>
+                <th scope="col">{T.siteCloseBy}</th>
+                <th scope="col">{T.assigned}</th>
+                <th scope="col">{T.actions}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {sites.map((site) => (
+                <tr key={site.id}>
+                  <th scope="row">{site.name}</th>
+                  <td>{`${site.latitude}, ${site.longitude}`}</td>
+                  <td>{site.radiusM}</td>
+                  <td>{T.policies[site.policy]}</td>
+                  <td>{site.closeBy ?? T.companyDefault(settings.closeBy)}</td>
+                  <td>{assigned.get(site.id) ?? 0}</td>
+                  <td>
+                    <div className="row-actions">
+                      <a className="button secondary" href={`/console/sites/${site.id}`} aria-label={T.editOf(site.name)}>
+                        {T.edit}
+                      </a>
+                      <form method="post" action={`/console/sites/${site.id}/remove`} className="inline">
+                        <CsrfField token={viewer.csrfToken} />
+                        <button type="submit" className="button danger" aria-label={T.removeOf(site.name)}>
+                          {T.remove}
+                        </button>
+                      </form>
+                    </div>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </Page>
+  );
+}
+
+export function SiteEditPage({ viewer, site, draft, error }: { viewer: Viewer; site: SiteRecord; draft?: SiteDraft; error?: string | null }) {
+  return (
+    <Page title={T.editTitle(site.name)} section="sites" viewer={viewer}>
+      <Notice text={error} tone="error" />
+      <form method="post" action={`/console/sites/${site.id}`} className="card filters">
+        <CsrfField token={viewer.csrfToken} />
+        <SiteFields draft={draft ?? draftOf(site)} idPrefix="site" />
+        <div className="field actions">
+          <button type="submit" className="button">
+            {T.save}
+          </button>
+        </div>
+      </form>
+      <p>
+        <a href="/console/sites">{T.back}</a>
+      </p>
+    </Page>
+  );
+}
