@@ -67,6 +67,22 @@ describe('signing in through the browser', () => {
     await context.close();
   });
 
+  it('shows the day after a sign-in during which the signed-in screens could not be fetched, once they can', async () => {
+    const context = await newAppContext(browser, web.url);
+    const page = await context.newPage();
+    let refused = 0;
+    await page.route('**/signedInScreenSet-*.js', (route) => {
+      if (refused >= 2) return route.continue();
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    await page.goto('/');
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Check-In', exact: true }).waitFor();
+    assert.equal(refused, 2);
+    await context.close();
+  });
+
   it('keeps the token out of the browser storage in the clear', async () => {
     const context = await newAppContext(browser, web.url);
     const page = await context.newPage();
