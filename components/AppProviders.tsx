@@ -2,14 +2,15 @@ import type { ReactNode } from 'react';
 
 import { AttendanceProvider } from '@/components/AttendanceProvider';
 import { Authprovider } from '@/components/AuthProvider';
+import { OutboxProvider } from '@/components/outbox/OutboxProvider';
 import type { AppServices } from '@/services/appServices';
 
-/** Hands the app's services to every screen below: `useAuth()`, `useAttendance()`, `useReportExport()`. */
+/** Hands the app's services to every screen below: `useAuth()`, `useAttendance()`, `useReportExport()`, `useOutbox()`. */
 export function AppProviders({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
     <Authprovider service={services.auth}>
       <AttendanceProvider service={services.attendance} exportReport={services.exportReport}>
-        {children}
+        <OutboxProvider outbox={services.outbox}>{children}</OutboxProvider>
       </AttendanceProvider>
     </Authprovider>
   );

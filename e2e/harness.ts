@@ -163,10 +163,10 @@ export async function waitForSteadyBox(locator: Locator, timeoutMs = 10_000): Pr
   }
 }
 
-/** Today's date in the browser's zone, as the service writes it ("DD/MM/YYYY"). */
-export function todayInTestZone(): string {
+/** The date of an instant (now by default) in the browser's zone, as the service writes it ("DD/MM/YYYY"). */
+export function todayInTestZone(at: number = Date.now()): string {
   return new Intl.DateTimeFormat('en-GB', { timeZone: TEST_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }).format(
-    new Date(),
+    new Date(at),
   );
 }
 
@@ -191,11 +191,11 @@ export async function serviceSession(backendUrl: string) {
     async checkIn(description: string): Promise<void> {
       await post('checkin', { utc_tz: TEST_TIME_ZONE, checkin_description: description, client: 'e2e' });
     },
-    /** The employee's rows of today. */
-    async todaysRows(): Promise<Record<string, unknown>[]> {
+    /** The employee's rows of a day ("DD/MM/YYYY"), today by default. */
+    async todaysRows(day: string = todayInTestZone()): Promise<Record<string, unknown>[]> {
       const reply = await post('post-history-by-username-checkpointdate', {
         username: DEMO_EMAIL,
-        checkpoint_date: todayInTestZone(),
+        checkpoint_date: day,
         history_media: 'view',
       });
       return (reply.data as { attend_list: Record<string, unknown>[] }).attend_list;

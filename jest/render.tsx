@@ -14,7 +14,11 @@ import { AppRoot } from '@/components/AppRoot';
 import { useAuth } from '@/components/AuthProvider';
 import type { AppServices } from '@/services/appServices';
 import { createAuthService, type AuthService } from '@/services/AuthService';
+import { checkpointTextParts } from '@/services/createAttendanceApi';
 import type { AttendanceService } from '@/services/createAttendanceService';
+import { createOutbox, type Outbox } from '@/services/outbox/createOutbox';
+import { createMemoryOutboxStore } from '@/services/outbox/memoryOutboxStore';
+import { ownerKey, type OutboxStore } from '@/services/outbox/types';
 import type { PdfExport } from '@/services/pdfExport';
 import type { Outcome, ServiceFailure } from '@/services/types';
 import { keyValueStore } from '@/services/storage';
@@ -47,6 +51,7 @@ export function fakeAttendance(): FakeAttendance {
     check: mockOf<Operation<'check'>>(async () => failedWith()),
     checkin: mockOf<Operation<'checkin'>>(async () => null),
     checkout: mockOf<Operation<'checkout'>>(async () => null),
+    sendStored: mockOf<Operation<'sendStored'>>(async () => failedWith()),
     historyByUserIdCheckpointDate: mockOf<Operation<'historyByUserIdCheckpointDate'>>(async () => answered([])),
     historyByUserIdCheckpointPeriod: mockOf<Operation<'historyByUserIdCheckpointPeriod'>>(async () => answered([])),
   };
@@ -61,11 +66,28 @@ export function testAuthService(): AuthService {
   });
 }
 
-export function testServices(overrides: { auth?: AuthService } = {}): TestServices {
+/** The real outbox over a store in memory (unless given), sending through the test's attendance client. */
+export function testOutbox(auth: AuthService, attendance: FakeAttendance, store: OutboxStore = createMemoryOutboxStore()): Outbox {
+  return createOutbox({
+    store,
+    service: attendance,
+    currentOwner: async () => {
+      const record = await auth.getAuth();
+      return record.authenticated ? ownerKey(record.user.username) : null;
+    },
+    readPhoto: async (record) => (record.file ? { name: 'photo.jpg', type: 'image/jpeg', bytes: new TextEncoder().encode(record.file.path) } : null),
+    textParts: checkpointTextParts,
+  });
+}
+
+export function testServices(overrides: { auth?: AuthService; outboxStore?: OutboxStore } = {}): TestServices {
+  const auth = overrides.auth ?? testAuthService();
+  const attendance = fakeAttendance();
   return {
-    auth: overrides.auth ?? testAuthService(),
-    attendance: fakeAttendance(),
+    auth,
+    attendance,
     exportReport: mockOf<PdfExport>(async () => true),
+    outbox: testOutbox(auth, attendance, overrides.outboxStore),
   };
 }
 

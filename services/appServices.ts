@@ -3,25 +3,30 @@
  * the auth service, the attendance service client and the report export. Tests make their own.
  */
 import { attendanceBaseUrl, authBaseUrl } from '@/constants/Config';
-import { createAttendanceApi } from '@/services/createAttendanceApi';
+import { checkpointTextParts, createAttendanceApi, UPLOAD_QUALITY, UPLOAD_WIDTH } from '@/services/createAttendanceApi';
 import { createAttendanceService, type AttendanceService } from '@/services/createAttendanceService';
 import { createAuthService, type AuthService } from '@/services/AuthService';
 import { createPlatformPdfExport } from '@/services/createPDF';
 import type { PdfExport } from '@/services/pdfExport';
+import { createOutbox, type Outbox } from '@/services/outbox/createOutbox';
+import { outboxStore } from '@/services/outbox/store';
+import { ownerKey, type OutboxStore } from '@/services/outbox/types';
 import { keyValueStore, type KeyValueStore } from '@/services/storage';
-import { appendUploadPart } from '@/services/uploadPart';
+import { appendUploadPart, readUploadFile } from '@/services/uploadPart';
 import { compressPhotoFileToJPEG } from '@/utils/compressPhotoFileToJPEG';
 
 export interface AppServices {
   auth: AuthService;
   attendance: AttendanceService;
   exportReport: PdfExport;
+  outbox: Outbox;
 }
 
 export interface AppServicesConfig {
   authBaseUrl: string;
   attendanceBaseUrl: string;
   store: KeyValueStore;
+  outboxStore: OutboxStore;
   fetch: typeof fetch;
 }
 
@@ -29,6 +34,7 @@ const defaults: AppServicesConfig = {
   authBaseUrl,
   attendanceBaseUrl,
   store: keyValueStore,
+  outboxStore,
   // Looked up at each call: on native Expo installs its fetch after modules load.
   fetch: (...args) => fetch(...args),
 };
@@ -43,9 +49,20 @@ export function createAppServices(config: Partial<AppServicesConfig> = {}): AppS
     compressPhoto: compressPhotoFileToJPEG,
     appendUploadPart,
   });
-  return {
-    auth,
-    attendance: createAttendanceService(api, { onUnauthorized: () => void auth.expireSession() }),
-    exportReport: createPlatformPdfExport(auth.getAuth),
-  };
+  const attendance = createAttendanceService(api, { onUnauthorized: () => void auth.expireSession() });
+  const outbox = createOutbox({
+    store: settings.outboxStore,
+    service: attendance,
+    currentOwner: async () => {
+      const record = await auth.getAuth();
+      return record.authenticated ? ownerKey(record.user.username) : null;
+    },
+    readPhoto: async (record) => {
+      // The copy that is sent later is the photo as it would have gone up at the press.
+      const shrunk = record.file ? await compressPhotoFileToJPEG(record.file, UPLOAD_WIDTH, UPLOAD_QUALITY) : null;
+      return shrunk ? readUploadFile(shrunk.uri) : null;
+    },
+    textParts: checkpointTextParts,
+  });
+  return { auth, attendance, exportReport: createPlatformPdfExport(auth.getAuth), outbox };
 }

@@ -46,8 +46,8 @@ export interface AttendanceApiDeps {
   timeouts?: { uploadMs: number; requestMs: number };
 }
 
-const UPLOAD_WIDTH = 400;
-const UPLOAD_QUALITY = 0.5;
+export const UPLOAD_WIDTH = 400;
+export const UPLOAD_QUALITY = 0.5;
 
 type CheckpointField = Exclude<keyof CheckpointData, 'file' | 'checkType'>;
 
@@ -92,6 +92,15 @@ export function isReply(outcome: unknown): outcome is ApiReply {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The text parts of a check-in or check-out, named and ordered as they go on the wire. */
+export function checkpointTextParts(kind: CheckAction, data: CheckpointData): [CheckpointPart, string][] {
+  const fields: Record<string, CheckpointField> = PART_FIELDS[kind];
+  return CHECKPOINT_PARTS[kind].map((part) => [part, wireText(data[fields[part]])]);
+}
+
+/** Adds the "upload" part of a punch kept on the device: the copy of its shrunk photo. */
+export type AppendStoredPhoto = (form: FormData) => Promise<void>;
 
 export function describeFailure(report: FailureReport): string {
   return describeError(report.reply ? new HttpError(report.reply.status, report.reply.data) : report.error);
@@ -164,8 +173,7 @@ export function createAttendanceApi({
         const shrunk = await compressPhoto(data.file, UPLOAD_WIDTH, UPLOAD_QUALITY);
         await appendUploadPart(form, shrunk?.uri ?? '');
       }
-      const fields: Record<string, CheckpointField> = PART_FIELDS[kind];
-      for (const part of CHECKPOINT_PARTS[kind]) form.append(part, wireText(data[fields[part]]));
+      for (const [part, value] of checkpointTextParts(kind, data)) form.append(part, value);
 
       const outcome = await send(token, AttendancePath[kind], form, timeouts.uploadMs);
       if (isReply(outcome)) {
@@ -191,6 +199,29 @@ export function createAttendanceApi({
       logDebug(describeError(error));
       logDebug(lines.error);
       return null;
+    }
+  }
+
+  /**
+   * Sends a punch that was kept on the device: its photo first (when it has one), then its text
+   * parts as they were made at the press. The reply, or the failure report.
+   */
+  async function postStored(
+    kind: CheckAction,
+    parts: readonly (readonly [string, string])[],
+    appendPhoto: AppendStoredPhoto | null,
+  ): Promise<ApiOutcome> {
+    try {
+      const token = await getToken();
+      const form = new FormData();
+      if (appendPhoto) await appendPhoto(form);
+      for (const [part, value] of parts) form.append(part, value);
+      const outcome = await send(token, AttendancePath[kind], form, timeouts.uploadMs);
+      if (!isReply(outcome)) logDebug(`===== ERROR: AttendanceApi - stored ${kind} =====`, describeFailure(outcome));
+      return outcome;
+    } catch (error) {
+      logDebug(`===== ERROR: AttendanceApi - stored ${kind} =====`, describeError(error));
+      return { status: 0, reply: null, error } satisfies FailureReport;
     }
   }
 
@@ -245,6 +276,7 @@ export function createAttendanceApi({
     check,
     checkin: (data: CheckpointData) => postCheckpoint('checkin', data),
     checkout: (data: CheckpointData) => postCheckpoint('checkout', data),
+    postStored,
     historyByUserIdCheckpointDate,
     historyByUserIdCheckpointPeriod,
   };

@@ -4,8 +4,15 @@
  * the caller. A 401 from any operation means the session is over and is reported once to
  * `onUnauthorized` as well.
  */
-import { isRecord, isReply, type ApiOutcome, type AttendanceApi, type FailureReport } from '@/services/createAttendanceApi';
-import type { AttendRow, CheckpointData, CheckpointResult, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
+import {
+  isRecord,
+  isReply,
+  type ApiOutcome,
+  type AppendStoredPhoto,
+  type AttendanceApi,
+  type FailureReport,
+} from '@/services/createAttendanceApi';
+import type { AttendRow, CheckAction, CheckpointData, CheckpointResult, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
 import { attendListRows } from '@/utils/attendListRows';
 import type { Dayjs } from '@/utils/dayjs';
 import { describeError, logError } from '@/utils/log';
@@ -64,6 +71,27 @@ export function createAttendanceService(api: AttendanceApi, { onUnauthorized }: 
     }
   }
 
+  /**
+   * Sends a punch kept on the device. Only a 200 counts as stored: its row, when the reply has
+   * one. Another success status is a refusal, since the punch would otherwise leave the device.
+   */
+  async function sendStored(
+    kind: CheckAction,
+    parts: readonly (readonly [string, string])[],
+    appendPhoto: AppendStoredPhoto | null,
+  ): Promise<Outcome<AttendRow | null>> {
+    try {
+      const outcome = await api.postStored(kind, parts, appendPhoto);
+      if (!isReply(outcome)) return failed(failureOf(outcome));
+      if (outcome.status !== 200) return failed({ kind: 'refused', status: outcome.status });
+      const body = outcome.data;
+      const row = isRecord(body) && isRecord(body.data) ? (body.data as AttendRow) : null;
+      return { ok: true, value: row };
+    } catch {
+      return failed(UNREADABLE);
+    }
+  }
+
   async function history(load: () => Promise<ApiOutcome>, logLine: string): Promise<Outcome<AttendRow[]>> {
     try {
       const outcome = await load();
@@ -79,6 +107,7 @@ export function createAttendanceService(api: AttendanceApi, { onUnauthorized }: 
     check,
     checkin: (data: CheckpointData) => checkpoint(api.checkin, data),
     checkout: (data: CheckpointData) => checkpoint(api.checkout, data),
+    sendStored,
     historyByUserIdCheckpointDate: (username: string, day: Dayjs, historyMedia: string) =>
       history(() => api.historyByUserIdCheckpointDate(username, day, historyMedia), 'Error fetching checkpoint history:'),
     historyByUserIdCheckpointPeriod: (username: string, startdt: string, enddt: string, historyMedia: string) =>

@@ -4,6 +4,9 @@ import { FileUtil } from '@/utils/FileUtil';
 /** Adds the "upload" file part for the shrunk photo at `fileUri` ("" when shrinking gave nothing). */
 export type AppendUploadPart = (form: FormData, fileUri: string) => Promise<void>;
 
+/** The shrunk photo's bytes with the name and type its "upload" part carries. */
+export type ReadUploadFile = (fileUri: string) => Promise<{ name: string; type: string; bytes: Uint8Array }>;
+
 export interface UploadFile {
   uri: string;
   name: string;

@@ -2,7 +2,7 @@
 import { UPLOAD_PART } from '@absensi/protocol';
 import { File } from 'expo-file-system';
 
-import { describeUploadFile, type AppendUploadPart } from '@/services/uploadFile';
+import { describeUploadFile, type AppendUploadPart, type ReadUploadFile } from '@/services/uploadFile';
 
 /**
  * Appends `{ uri, name, type }`, which React Native's own networking streams from the file. The
@@ -16,4 +16,10 @@ export const appendUploadPart: AppendUploadPart = async (form, fileUri) => {
       fileUri === '' ? Promise.resolve(new Uint8Array(0)) : new File(fileUri).bytes(),
   };
   form.append(UPLOAD_PART, part as unknown as Blob);
+};
+
+/** The shrunk photo's file, read for a copy in the outbox. */
+export const readUploadFile: ReadUploadFile = async (fileUri) => {
+  const { name, type } = describeUploadFile(fileUri);
+  return { name, type, bytes: await new File(fileUri).bytes() };
 };

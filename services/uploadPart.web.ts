@@ -2,7 +2,7 @@
 // send a `{ uri, name, type }` object as the text "[object Object]".
 import { UPLOAD_PART } from '@absensi/protocol';
 
-import { describeUploadFile, type AppendUploadPart } from '@/services/uploadFile';
+import { describeUploadFile, type AppendUploadPart, type ReadUploadFile } from '@/services/uploadFile';
 
 export type ReadBlob = (fileUri: string) => Promise<Blob>;
 
@@ -17,10 +17,14 @@ export function createAppendUploadPart(readBlob: ReadBlob): AppendUploadPart {
       form.append(UPLOAD_PART, new Blob([]), '');
       return;
     }
-    const { name, type } = /^(?:blob|data):/i.test(fileUri) ? pageAddressFile(fileUri) : describeUploadFile(fileUri);
+    const { name, type } = fileNameAndType(fileUri);
     const bytes = await readBlob(fileUri);
     form.append(UPLOAD_PART, new Blob([bytes], { type }), name);
   };
+}
+
+function fileNameAndType(fileUri: string): { name: string; type: string } {
+  return /^(?:blob|data):/i.test(fileUri) ? pageAddressFile(fileUri) : describeUploadFile(fileUri);
 }
 
 function pageAddressFile(address: string): { name: string; type: string } {
@@ -37,3 +41,9 @@ const fetchBlob: ReadBlob = async (fileUri) => {
 };
 
 export const appendUploadPart: AppendUploadPart = createAppendUploadPart(fetchBlob);
+
+/** The shrunk photo's bytes, read for a copy in the outbox, named as its "upload" part is. */
+export const readUploadFile: ReadUploadFile = async (fileUri) => ({
+  ...fileNameAndType(fileUri),
+  bytes: new Uint8Array(await (await fetchBlob(fileUri)).arrayBuffer()),
+});

@@ -5,3 +5,18 @@ import { Alert } from 'react-native';
 export function showAlert(message: string): void {
   Alert.alert('', message, [{ text: 'OK' }]);
 }
+
+/** Asks before an action; true when the user goes ahead. */
+export function confirmAction(title: string, message: string, labels: { confirm: string; cancel: string }): Promise<boolean> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      title,
+      message,
+      [
+        { text: labels.cancel, style: 'cancel', onPress: () => resolve(false) },
+        { text: labels.confirm, style: 'destructive', onPress: () => resolve(true) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(false) },
+    );
+  });
+}

@@ -18,6 +18,8 @@ import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
 import { useAttendance } from '@/components/AttendanceProvider';
 import { useFrameSize } from '@/components/frame/AppFrame';
+import { useOutbox, useOutboxActions } from '@/components/outbox/OutboxProvider';
+import { QUEUE_LABEL } from '@/components/outbox/texts';
 import type { AttendanceService } from '@/services/createAttendanceService';
 import type { CapturedPhoto, CheckAction, CheckpointData } from '@/services/types';
 import { describeError, logDebug, logError } from '@/utils/log';
@@ -26,7 +28,7 @@ import { timeZoneFields } from '@/utils/utcOffset';
 
 import { photoPreviewUri } from './capturedPhoto';
 import { createCheckpointDraft, submissionCopy, withPosition } from './checkpointRecord';
-import { saveFailedNotice, saveOutcomeFor, type SaveOutcome } from './checkpointNotices';
+import { queuedNotice, queueFailedNotice, saveFailedNotice, saveOutcomeFor, type SaveOutcome } from './checkpointNotices';
 import { FieldMultilineTextInput } from './FieldMultilineTextInput';
 import type { CheckStatusState } from './takePhotoState';
 import {
@@ -75,6 +77,12 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
   const inputRef = useRef<TextInput>(null);
   const submitting = useRef(false);
   const mounted = useRef(true);
+  const { punches: waiting, stepAfterQueue } = useOutbox();
+  const outbox = useOutboxActions();
+  // A punch made while others wait on the device goes behind them, so that the order holds.
+  const queueFirst = waiting.length > 0;
+  /** The record of the last save that got no reply, as it was sent: what "Simpan, kirim nanti" keeps. */
+  const [unsent, setUnsent] = useState<CheckpointData | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -109,15 +117,36 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
 
   const collapsePreview = useCallback(() => setPreviewShown(false), []);
 
+  /** Keeps the record on the device; the form closes once it is there. */
+  const keep = useCallback(
+    async (copy: CheckpointData): Promise<boolean> => {
+      const followsQueuedCheckin = copy.checkType === 'checkout' && stepAfterQueue?.followsQueuedCheckin === true;
+      const kept = await outbox.queue({ record: copy, followsQueuedCheckin });
+      showMessage(kept ? queuedNotice : queueFailedNotice);
+      if (kept) router.replace(Routes.home);
+      return kept;
+    },
+    [outbox, router, stepAfterQueue],
+  );
+
   const handleSave = useCallback(async () => {
     // A second request while one runs would record a second attendance.
     if (submitting.current || !target) return;
     submitting.current = true;
     setIsWaiting(true);
     let outcome: SaveOutcome;
+    let copy: CheckpointData | null = null;
     try {
-      const copy = submissionCopy(recordRef.current, target, timeZoneFields(deviceTimeZone(), Date.now()));
-      outcome = saveOutcomeFor(copy.checkType, await send(attendance, copy));
+      copy = submissionCopy(recordRef.current, target, timeZoneFields(deviceTimeZone(), Date.now()));
+      if (queueFirst) {
+        if (await keep(copy)) return;
+        outcome = { notice: null, leave: false };
+      } else {
+        const result = await send(attendance, copy);
+        outcome = saveOutcomeFor(copy.checkType, result);
+        // No reply at all (not an answer of the service): it may be kept and sent later.
+        if (result === null && mounted.current) setUnsent(copy);
+      }
     } catch (error) {
       logError('Checkpoint submission failed:', describeError(error));
       outcome = { notice: saveFailedNotice, leave: false };
@@ -130,7 +159,16 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
     // Nothing was saved: the photo and the description stay, and the button sends them again.
     submitting.current = false;
     if (mounted.current) setIsWaiting(false);
-  }, [router, attendance, target]);
+  }, [router, attendance, target, queueFirst, keep]);
+
+  const handleKeep = useCallback(async () => {
+    if (submitting.current || !unsent) return;
+    submitting.current = true;
+    setIsWaiting(true);
+    if (await keep(unsent)) return;
+    submitting.current = false;
+    if (mounted.current) setIsWaiting(false);
+  }, [keep, unsent]);
 
   const saveButton = target ? saveButtons[target.checkType] : undefined;
   const descriptionLength = record.description.length;
@@ -182,14 +220,26 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
           </View>
         </View>
       ) : saveButton ? (
-        <Pressable
-          style={[CommonStyles.btn, styles.saveArea, { width: width - 100, backgroundColor: saveButton.backgroundColor }]}
-          onPress={handleSave}
-          accessibilityRole="button"
-          accessibilityLabel={saveButton.label}
-        >
-          <Text style={CommonStyles.btnText}>{saveButton.label}</Text>
-        </Pressable>
+        <>
+          <Pressable
+            style={[CommonStyles.btn, styles.saveArea, { width: width - 100, backgroundColor: saveButton.backgroundColor }]}
+            onPress={handleSave}
+            accessibilityRole="button"
+            accessibilityLabel={saveButton.label}
+          >
+            <Text style={CommonStyles.btnText}>{saveButton.label}</Text>
+          </Pressable>
+          {unsent && !queueFirst ? (
+            <Pressable
+              style={[CommonStyles.btn, styles.keepButton, { width: width - 100 }]}
+              onPress={handleKeep}
+              accessibilityRole="button"
+              accessibilityLabel={QUEUE_LABEL}
+            >
+              <Text style={CommonStyles.btnText}>{QUEUE_LABEL}</Text>
+            </Pressable>
+          ) : null}
+        </>
       ) : (
         <View style={styles.saveArea}>
           <ActivityIndicator size={30} color={Colors.white} accessibilityLabel="Waiting for the check status" />
@@ -209,6 +259,12 @@ const styles = StyleSheet.create({
     marginTop: 50,
     flex: 0.3,
     justifyContent: 'center',
+  },
+  keepButton: {
+    marginTop: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: Colors.orange,
   },
   counter: {
     textAlign: 'right',

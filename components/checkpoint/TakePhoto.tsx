@@ -1,8 +1,10 @@
+import { ACTION_BUTTONS } from '@absensi/protocol';
 import type { CameraView } from 'expo-camera';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { useAttendance } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
+import { useOutbox, useOutboxActions } from '@/components/outbox/OutboxProvider';
 import { checkActionOf } from '@/services/checkAction';
 import { describeError, logDebug, logError } from '@/utils/log';
 
@@ -23,6 +25,9 @@ export function TakePhoto() {
   const attendance = useAttendance();
   const username = useAuth().authState?.user.username ?? '';
   const [state, dispatch] = useReducer(takePhotoReducer, initialTakePhotoState);
+  const { stepAfterQueue } = useOutbox();
+  const { rememberStatus, knownStatus } = useOutboxActions();
+  const queuedAction = stepAfterQueue?.action;
   const cameraRef = useRef<CameraView>(null);
   const mounted = useRef(true);
 
@@ -36,24 +41,34 @@ export function TakePhoto() {
   // Keyed on the button text: the first answer normally changes it from "", which asks once
   // more; an answer that leaves it as it was ends the queries. A retry after a failure asks
   // again. Only the latest query's answer counts: a new one drops the answer of the one before.
+  // While punches wait on the device the next step follows them, and the service is not asked;
+  // without a reply the step last learnt in this run stands in.
   const { actionButton, statusRetries } = state;
   useEffect(() => {
+    if (queuedAction) {
+      dispatch({ type: 'statusAnswered', action: queuedAction, actionButton: ACTION_BUTTONS[queuedAction], attendId: '' });
+      return undefined;
+    }
     let latest = true;
     void (async () => {
       try {
         const outcome = await attendance.check(username);
         if (!mounted.current || !latest) return;
         if (!outcome.ok) {
-          dispatch({ type: 'statusFailed' });
+          const known = outcome.failure.kind === 'unreachable' ? knownStatus() : undefined;
+          if (known) dispatch({ type: 'statusAnswered', action: known.action, actionButton: ACTION_BUTTONS[known.action], attendId: known.attendId });
+          else dispatch({ type: 'statusFailed' });
           return;
         }
         const status = outcome.value;
-        const answer = { type: 'statusAnswered', action: checkActionOf(status.action), actionButton: status.action_button ?? '' } as const;
+        const action = checkActionOf(status.action);
+        const answer = { type: 'statusAnswered', action, actionButton: status.action_button ?? '' } as const;
         const { user } = status;
         if (user === null || typeof user !== 'object') {
           dispatch(answer);
           throw new Error('Status reply without user');
         }
+        if (action) rememberStatus({ action, attendId: user.attend_id ?? '' });
         dispatch({ ...answer, attendId: user.attend_id ?? '' });
       } catch (error) {
         logError('Check status query failed:', describeError(error));
@@ -62,7 +77,7 @@ export function TakePhoto() {
     return () => {
       latest = false;
     };
-  }, [actionButton, statusRetries, attendance, username]);
+  }, [actionButton, statusRetries, attendance, username, queuedAction, knownStatus, rememberStatus]);
 
   const retryStatus = useCallback(() => dispatch({ type: 'statusRetried' }), []);
 

@@ -1,5 +1,6 @@
 import type { MessageOptions } from 'react-native-flash-message';
 
+import { QUEUE_FAILED_TEXT, QUEUED_TEXT, QUEUED_TITLE } from '@/components/outbox/texts';
 import { Colors } from '@/constants/Colors';
 import type { CheckAction, CheckpointResult } from '@/services/types';
 
@@ -42,6 +43,20 @@ export const SAVE_FAILED_TEXT = 'Data gagal tersimpan...';
 
 /** No result, or a fault anywhere in the submission. */
 export const saveFailedNotice: Notice = { ...failure, message: '', description: SAVE_FAILED_TEXT };
+
+/** The punch is kept on the device and goes when the service can be reached. */
+export const queuedNotice: Notice = {
+  type: 'info',
+  duration: 5000,
+  floating: true,
+  icon: 'info',
+  backgroundColor: Colors.greyDark,
+  color: Colors.white,
+  message: QUEUED_TITLE,
+  description: QUEUED_TEXT,
+};
+
+export const queueFailedNotice: Notice = { ...failure, message: '', description: QUEUE_FAILED_TEXT };
 
 function messageText(data: unknown): string | undefined {
   if (data === null || typeof data !== 'object') return undefined;

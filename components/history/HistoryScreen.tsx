@@ -5,6 +5,8 @@ import { hideMessage, showMessage } from 'react-native-flash-message';
 
 import { useAttendance, useReportExport } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
+import { useOutbox, useOutboxActions } from '@/components/outbox/OutboxProvider';
+import { PendingPunches } from '@/components/outbox/PendingPunches';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
@@ -53,6 +55,8 @@ export function HistoryScreen() {
   const [failure, setFailure] = useState<ServiceFailure | null>(null);
   const [visible, setVisible] = useState(false);
   const [checkState, setCheckState] = useState<CheckState>({ kind: 'loading' });
+  const outbox = useOutbox();
+  const { rememberStatus } = useOutboxActions();
 
   // "Back" and "Coba lagi" reload the day or period shown now, not those of an older drawing.
   const dateRef = useRef(date);
@@ -82,9 +86,13 @@ export function HistoryScreen() {
   const statusListener = useCallback((): StatusListener => {
     const id = ++latestStatus.current;
     return (status) => {
+      if (status.ok) {
+        const action = checkActionOf(status.value.action);
+        if (action) rememberStatus({ action, attendId: status.value.user?.attend_id ?? '' });
+      }
       if (mounted.current && id === latestStatus.current) setCheckState(checkStateOf(status));
     };
-  }, []);
+  }, [rememberStatus]);
 
   /** Runs a load; gives its outcome once applied, or nothing when a later load has overtaken it. */
   const runLoad = useCallback(
@@ -172,6 +180,18 @@ export function HistoryScreen() {
     router.push(Routes.pinloc);
   }, [router]);
 
+  // A punch that left the outbox is now one of the service's rows: the shown day or period loads again.
+  const sentSeen = useRef(outbox.sentCount);
+  useEffect(() => {
+    if (outbox.sentCount === sentSeen.current) return;
+    sentSeen.current = outbox.sentCount;
+    handleRetryLoad();
+  }, [outbox.sentCount, handleRetryLoad]);
+
+  // Punches waiting on the device decide the next step: the service does not know them yet.
+  const queuedStep = outbox.stepAfterQueue;
+  const shownCheckState: CheckState = queuedStep ? { kind: 'known', action: queuedStep.action } : checkState;
+
   const failureText = failure ? loadFailureText(failure, isViewMode) : null;
 
   return (
@@ -198,8 +218,9 @@ export function HistoryScreen() {
         isRefreshing={isRefreshing}
         onRefresh={handleRefresh}
         failure={failureText && { ...failureText, retryLabel: RETRY_LABEL, onRetry: handleRetryLoad }}
+        header={isViewMode ? null : <PendingPunches />}
       />
-      <CheckButton state={checkState} onPress={handleCheck} onRetry={() => void handleRetryStatus()} />
+      <CheckButton state={shownCheckState} onPress={handleCheck} onRetry={() => void handleRetryStatus()} />
       <DialogReportPeriod
         visible={visible}
         actionView={(from, to) => void handleViewOk(from, to)}

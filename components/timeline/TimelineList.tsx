@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
@@ -33,6 +33,8 @@ export interface TimelineListProps {
   onRefresh?: TimelineRefresh;
   /** The last load failed: shown in place of the empty text (once loading has ended). */
   failure?: TimelineFailureProps | null;
+  /** Drawn above the entries, inside the list's scroll. */
+  header?: ReactElement | null;
 }
 
 const keyOf = (entry: TimelineEntry) => entry.id;
@@ -48,6 +50,7 @@ export function TimelineList({
   isRefreshing = false,
   onRefresh,
   failure,
+  header,
 }: TimelineListProps) {
   const refresh = useCallback(
     () => onRefresh?.(isViewMode, date, datePeriod?.dateFrom, datePeriod?.dateTo),
@@ -70,6 +73,7 @@ export function TimelineList({
           <TimelineEmpty isRefreshing={isRefreshing} emptyText="Empty Data..." />
         )
       }
+      ListHeaderComponent={header}
       ListFooterComponent={footer}
       refreshControl={
         <RefreshControl

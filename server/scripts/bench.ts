@@ -101,11 +101,18 @@ function multipart(fields: Record<string, string>, photo?: Buffer): Buffer {
   return Buffer.concat(chunks);
 }
 
+let lastPhoneInstant = 0;
+/** Unique per punch: the service answers a second punch with the same instant as a retry, with the stored row. */
+function phoneInstant(): string {
+  lastPhoneInstant = Math.max(Date.now(), lastPhoneInstant + 1);
+  return String(lastPhoneInstant);
+}
+
 const eventFields = (prefix: 'checkin' | 'checkout') => ({
   latitude: '-6.2',
   longitude: '106.81667',
   utc_tz: 'Asia/Jakarta',
-  utc_millis: String(Date.now()),
+  utc_millis: phoneInstant(),
   utc_offset: '7',
   imageTemp: '',
   client: 'bench',
@@ -255,7 +262,7 @@ async function runLoad(
   urls: readonly string[],
   emails: string[],
   tokens: string[],
-  checkinBody: Buffer,
+  checkinBody: () => Buffer,
   acknowledged: { checkins: Set<number>; checkouts: Set<number>; photos: Set<string> },
   options: LoadOptions,
 ): Promise<RunFigures> {
@@ -278,7 +285,7 @@ async function runLoad(
         method: 'POST',
         path: '/api/absen/checkin',
         headers: auth,
-        body: checkinBody,
+        setupRequest: (request) => ({ ...request, body: checkinBody() }),
         onResponse: (status, body) => {
           note('checkin', status);
           if (status !== 200) return;
@@ -476,7 +483,7 @@ async function fullLoadOnTwoInstances(
 }
 
 /** The unpaced load on the minimal durable server, with a data folder of its own. */
-async function baselineRun(emails: string[], tokens: string[], checkinBody: Buffer): Promise<RunFigures> {
+async function baselineRun(emails: string[], tokens: string[], checkinBody: () => Buffer): Promise<RunFigures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-baseline-'));
   const baseline = await startBaseline('minimalDurable', { DATA_DIR: dataDir, LOG_LEVEL }, `${dataDir}.log`);
   try {
@@ -537,7 +544,7 @@ async function main(): Promise<void> {
     console.log(`Sign-in: ${USERS} employees in ${signInSeconds.toFixed(2)} s = ${(USERS / signInSeconds).toFixed(0)} sign-ins/s (scrypt N=16384)`);
 
     const photo = photoOfSize(PHOTO_BYTES);
-    const checkinBody = multipart(eventFields('checkin'), photo);
+    const checkinBody = () => multipart(eventFields('checkin'), photo);
     const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
     const load = (options: LoadOptions, urls: readonly string[] = [url]) => runLoad(urls, emails, tokens, checkinBody, acknowledged, options);
 

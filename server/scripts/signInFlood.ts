@@ -31,7 +31,8 @@ interface Employee {
 interface FloodOptions {
   url: string;
   employees: Employee[];
-  checkinBody: Buffer;
+  /** A new check-in's body, with an instant of its own. */
+  checkinBody: () => Buffer;
   checkoutBody: (attendId: string) => Buffer;
   contentType: string;
   seconds: number;
@@ -67,7 +68,7 @@ async function checkinCycles(options: FloodOptions, seconds: number): Promise<Ch
       const headers = { Authorization: `Bearer ${token}`, 'Content-Type': options.contentType };
       while (performance.now() < endAt) {
         const started = performance.now();
-        const checkin = await post(`${options.url}/api/absen/checkin`, headers, options.checkinBody);
+        const checkin = await post(`${options.url}/api/absen/checkin`, headers, options.checkinBody());
         if (checkin.status !== 200) {
           failed++;
           continue;

@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
 import { AttendanceService } from './services/attendance';
+import { PunchArrivals } from './services/punchArrival';
 import { CheckoutSweeper, type SweepResult as CheckoutSweepResult } from './services/checkoutSweep';
 import { LoginService } from './services/login';
 import { seedDemoAccount, seedDemoAdmin, type DemoAccount, type FirstStart } from './services/demoAccount';
@@ -123,7 +124,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     repository,
     tokens,
     login: new LoginService(repository.users, new LoginThrottle(repository.loginAttempts, config.signIn.throttle), hasher, tokens),
-    attendance: new AttendanceService(repository.attendance, photos, config.serverTz, new PunchChecks(repository.sites, repository.settings), sweeper),
+    attendance: new AttendanceService(
+      repository.attendance,
+      photos,
+      config.serverTz,
+      new PunchChecks(repository.sites, repository.settings),
+      sweeper,
+      new PunchArrivals(repository.attendance, config.offlineMaxHours),
+    ),
     photos,
     photoUrls: new PhotoUrlSigner(deriveKey(secret, 'photo-url'), config.photoUrlTtlSeconds),
   };

@@ -50,6 +50,8 @@ export interface Config {
   checkoutSweepSeconds: number;
   /** How often an open Today page of the console refreshes itself. */
   consoleRefreshSeconds: number;
+  /** The oldest punch kept on a phone that is still taken, in hours before the server's clock. */
+  offlineMaxHours: number;
 }
 
 export class ConfigError extends Error {
@@ -140,6 +142,7 @@ export function parseConfig(env: Env = process.env): Config {
 
   const consoleIdleSeconds = integer('CONSOLE_IDLE_SECONDS', 30 * 60, 60, 24 * 3600);
   const consoleRefreshSeconds = integer('CONSOLE_REFRESH_SECONDS', 30, 2, 3600);
+  const offlineMaxHours = integer('OFFLINE_MAX_HOURS', 12, 1, 7 * 24);
   const checkoutSweepSeconds = integer('CHECKOUT_SWEEP_SECONDS', 300, 1, 24 * 3600);
 
   if (problems.length > 0) {
@@ -165,6 +168,7 @@ export function parseConfig(env: Env = process.env): Config {
     consoleIdleSeconds,
     consoleRefreshSeconds,
     checkoutSweepSeconds,
+    offlineMaxHours,
   };
 }
 

@@ -116,7 +116,9 @@ describe('the attendance cycle', () => {
     assert.equal(first.body.data.user.attend_id, '');
 
     const before = Date.now();
-    const inRow = assertSuccess(await checkin(checkinParts({ utc_millis: '1700000000123' }), jpegUpload()));
+    // A phone clock a little ahead of the server's: the event time is still the server's.
+    const phoneMillis = String(before + 90_123);
+    const inRow = assertSuccess(await checkin(checkinParts({ utc_millis: phoneMillis }), jpegUpload()));
     const afterCheckin = Date.now();
     const checkinMs = Number(inRow.checkin_milliseconds);
     assert.ok(checkinMs >= before && checkinMs <= afterCheckin, 'event time is the server clock');
@@ -128,7 +130,7 @@ describe('the attendance cycle', () => {
     assert.equal(inRow.checkin_longitude, '106.81667');
     assert.equal(inRow.checkin_address, '6.2000° S, 106.8167° E');
     assert.equal(inRow.checkin_description, 'Masuk kantor');
-    assert.equal(inRow.checkin_utc_millis, '1700000000123');
+    assert.equal(inRow.checkin_utc_millis, phoneMillis);
     assert.equal(inRow.checkout_time, '');
     assert.equal(inRow.checkout_image, '');
     assert.equal(inRow.time_elapse, '');

@@ -30,6 +30,7 @@ function forgottenCheckin(index: number): CheckEvent {
     flags: [],
     nearestSite: null,
     skewMs: 0,
+    offlineDelayMs: null,
   };
 }
 

@@ -18,6 +18,7 @@ describe('settings', () => {
     assert.deepEqual(config.corsOrigins, { kind: 'localhost' });
     assert.equal(config.maxPhotoBytes, 5 * 1024 * 1024);
     assert.equal(config.photoUrlTtlSeconds, 3600);
+    assert.equal(config.offlineMaxHours, 12);
     assert.equal(config.publicBaseUrl, undefined);
     assert.deepEqual(config.signIn.throttle, {
       maxFailuresPerPair: 10,
@@ -73,6 +74,7 @@ describe('settings', () => {
       IDLE_TIMEOUT_SECONDS: '15',
       MAX_CONNECTIONS_PER_IP: '20',
       CHECKS_PER_MINUTE: '12',
+      OFFLINE_MAX_HOURS: '24',
       NODE_ENV: 'production',
     });
     assert.equal(config.port, 8080);
@@ -85,6 +87,7 @@ describe('settings', () => {
     assert.equal(config.serverTz, 'Asia/Makassar');
     assert.equal(config.maxPhotoBytes, 2048);
     assert.equal(config.photoUrlTtlSeconds, 120);
+    assert.equal(config.offlineMaxHours, 24);
     assert.equal(config.publicBaseUrl, 'https://absen.example.com');
     assert.deepEqual(config.signIn.throttle, {
       maxFailuresPerPair: 2,
@@ -116,6 +119,7 @@ describe('settings', () => {
     ['a CORS entry with a path', { CORS_ORIGINS: 'https://app.example.com/x' }, /CORS_ORIGINS/],
     ['a public address with a query', { PUBLIC_BASE_URL: 'https://x.example.com/?a=1' }, /PUBLIC_BASE_URL/],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    ['no hours for punches sent later', { OFFLINE_MAX_HOURS: '0' }, /OFFLINE_MAX_HOURS/],
     ['a short demo password', { DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
     ['a zero failure limit', { LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
     ['no hashing thread', { PASSWORD_HASH_THREADS: '0' }, /PASSWORD_HASH_THREADS/],

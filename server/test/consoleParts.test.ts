@@ -89,6 +89,7 @@ const event = (atMs: number, localDate: string): CheckEvent => ({
   imageTemp: '',
   client: '',
   photoId: null,
+  offlineDelayMs: null,
   flags: [],
   nearestSite: null,
   skewMs: null,

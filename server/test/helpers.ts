@@ -139,13 +139,24 @@ export function form(parts: Record<string, string>, upload?: Upload): FormData {
   return data;
 }
 
+let lastPhoneInstant = 0;
+
+/**
+ * The phone's instant of a new punch: now, and never the same twice in a run, since the service
+ * takes a second punch with the same instant as a retry of the first.
+ */
+export function phoneInstant(): string {
+  lastPhoneInstant = Math.max(Date.now(), lastPhoneInstant + 1);
+  return String(lastPhoneInstant);
+}
+
 export function checkinParts(overrides: Record<string, string> = {}): Record<string, string> {
   return {
     latitude: '-6.2',
     longitude: '106.81667',
     imageTemp: '',
     utc_tz: 'Asia/Jakarta',
-    utc_millis: String(Date.now()),
+    utc_millis: phoneInstant(),
     utc_offset: '7',
     checkin_title: '',
     checkin_subtitle: '',
@@ -161,7 +172,7 @@ export function checkoutParts(attendId: string, overrides: Record<string, string
     latitude: '-6.2001',
     longitude: '106.8168',
     utc_tz: 'Asia/Jakarta',
-    utc_millis: String(Date.now()),
+    utc_millis: phoneInstant(),
     utc_offset: '7',
     imageTemp: '',
     checkout_title: '',

@@ -34,6 +34,7 @@ function worstEvent(atMs: number, localDate: string): CheckEvent {
     imageTemp: heaviest(PART_RULES.imageTemp.maxChars),
     client: heaviest(PART_RULES.client.maxChars),
     photoId: `${'a'.repeat(32)}.jpg`,
+    offlineDelayMs: 12 * 3_600_000,
     flags: [],
     nearestSite: null,
     skewMs: null,

@@ -55,6 +55,7 @@ function event(atMs: number, overrides: Partial<CheckEvent> = {}): CheckEvent {
     imageTemp: '',
     client: 'android',
     photoId: null,
+    offlineDelayMs: null,
     flags: [],
     nearestSite: null,
     skewMs: null,

@@ -33,6 +33,7 @@ function punch(latitude: string, longitude: string, overrides: Partial<CheckEven
     flags: [],
     nearestSite: null,
     skewMs: null,
+    offlineDelayMs: null,
     ...overrides,
   };
 }

@@ -189,14 +189,15 @@ for (const backend of BACKENDS) {
     });
 
     it('stores the clock skew, flags it and a zone that does not have the sent offset, and shows the skew', async () => {
-      const reply = await checkin({ ...southOfOffice(10), utc_millis: String(Date.now() - 10 * 60_000), utc_offset: '9' });
+      // A phone clock ahead: one behind by more than 2 minutes reads as a punch kept and sent late (see latePunches.test.ts).
+      const reply = await checkin({ ...southOfOffice(10), utc_millis: String(Date.now() + 10 * 60_000), utc_offset: '9' });
       assert.equal(reply.status, 200);
       const row = await rowOf(reply.body.data?.attend_id ?? '');
       assert.deepEqual(row.checkin.flags, ['clock_skew', 'zone_mismatch']);
-      assert.ok(Math.abs((row.checkin.skewMs ?? 0) - 10 * 60_000) < 5000);
+      assert.ok(Math.abs((row.checkin.skewMs ?? 0) + 10 * 60_000) < 5000);
       const sheet = parseHtml((await admin.get(`/console/timesheet?user=${demo.id}`)).text);
       const cells = sheet.querySelector(`tr[data-attend-id="${row.id}"]`);
-      assert.match(cells?.querySelector('[data-testid="clock-skew"]')?.textContent ?? '', /^Jam ponsel 10 mnt lebih lambat$/);
+      assert.match(cells?.querySelector('[data-testid="clock-skew"]')?.textContent ?? '', /^Jam ponsel 10 mnt lebih cepat$/);
       assert.deepEqual(cells?.querySelectorAll('[data-flag]').map((badge) => badge.getAttribute('data-flag')), ['clock_skew', 'zone_mismatch']);
       assert.equal((await checkout(String(row.id), southOfOffice(10))).status, 200);
     });
@@ -223,6 +224,7 @@ for (const backend of BACKENDS) {
         flags: [],
         nearestSite: null,
         skewMs: 0,
+        offlineDelayMs: null,
       };
       const forgotten = await repository.attendance.insertCheckin(demo.id, event);
       assert.ok(forgotten !== 'already-open');

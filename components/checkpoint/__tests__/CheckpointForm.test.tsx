@@ -9,6 +9,8 @@ import { renderWithServices, testServices, type TestServices } from '@/jest/rend
 import type { CapturedPhoto, CheckAction, CheckpointData, CheckpointResult } from '@/services/types';
 
 import { CheckpointForm } from '../CheckpointForm';
+import { createCheckpointDraft } from '../checkpointRecord';
+import { storeSignedIn, USERNAME } from './authFixtures';
 import type { CheckStatusState } from '../takePhotoState';
 
 jest.mock('expo-router', () => {
@@ -67,6 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  services.outbox.stop();
   logSpy.mockRestore();
   errorSpy.mockRestore();
 });
@@ -323,5 +326,60 @@ describe('focus and preview', () => {
   it('shows no picture after a skip', async () => {
     await renderForm('checkin', null);
     expect(screen.queryByLabelText('Photo')).toBeNull();
+  });
+});
+
+describe('keeping a punch on the device', () => {
+  const KEEP = 'Simpan, kirim nanti';
+  const renderSignedIn = (action: CheckAction, attendId: string | number = '') => {
+    storeSignedIn();
+    return renderWithServices(<CheckpointForm status={known(action, attendId)} file={photo} onRetryStatus={jest.fn()} />, services, { signedIn: true });
+  };
+
+  it.each<[string, () => Promise<CheckpointResult>]>([
+    ['a reply of the service (503)', async () => ({ status: 503, data: { result: '', metadata: '' } })],
+    ['a refusal (422)', async () => ({ status: 422, data: { message: 'Anda sudah check-in', result: '', metadata: '' } })],
+  ])('is not offered after %s', async (_case, outcome) => {
+    checkin.mockImplementation(outcome);
+    await renderSignedIn('checkin');
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await waitFor(() => expect(notice).toHaveBeenCalled());
+    expect(screen.queryByLabelText(KEEP)).toBeNull();
+  });
+
+  it('is offered after a save with no reply, and keeps that record, as sent, with its photo', async () => {
+    checkin.mockResolvedValue(null);
+    await renderSignedIn('checkin');
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Di basement');
+    expect(screen.queryByLabelText(KEEP)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Save Checkin'));
+    await screen.findByLabelText(KEEP);
+    const attempted = sent(checkin);
+
+    fireEvent.press(screen.getByLabelText(KEEP));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
+    expect(notice).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'DISIMPAN DI PONSEL' }));
+    const [kept] = services.outbox.getState().punches;
+    expect(kept).toMatchObject({ owner: USERNAME, kind: 'checkin', madeAtMs: Number(attempted.utc_millis), photo: { name: 'photo.jpg' } });
+    expect(Object.fromEntries(kept!.parts)).toMatchObject({ checkin_description: 'Di basement', utc_millis: attempted.utc_millis, utc_tz: 'Asia/Jakarta' });
+    expect(checkin).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes straight to the device while punches of the user wait there, behind them', async () => {
+    storeSignedIn();
+    await services.outbox.queue({
+      owner: USERNAME,
+      record: { ...createCheckpointDraft(null), checkType: 'checkin', attend_id: '', utc_millis: '1000' },
+      followsQueuedCheckin: false,
+    });
+    await renderSignedIn('checkout');
+    fireEvent.press(screen.getByLabelText('Save Checkout'));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
+    expect(checkout).not.toHaveBeenCalled();
+    const punches = services.outbox.getState().punches;
+    expect(punches.map((punch) => [punch.kind, punch.followsQueuedCheckin])).toEqual([
+      ['checkin', false],
+      ['checkout', true],
+    ]);
   });
 });

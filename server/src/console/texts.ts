@@ -21,6 +21,8 @@ export const TEXTS = {
     expired: 'Sesi Anda berakhir. Silakan masuk lagi.',
     signedOut: 'Anda sudah keluar.',
   },
+  /** A punch the phone kept and sent later, with how much later it arrived. */
+  offline: (delay: string): string => `terkirim ${delay} kemudian`,
   refused: {
     title: 'Akses ditolak',
     notAdmin: 'Halaman ini hanya untuk admin.',
@@ -54,6 +56,7 @@ export const TEXTS = {
       clock_skew: 'Jam ponsel selisih',
       zone_mismatch: 'Zona waktu tidak cocok',
       auto_closed: 'Ditutup otomatis',
+      offline: 'Terkirim terlambat',
       corrected: 'Dikoreksi',
     } satisfies Record<RowFlag, string>,
     nearest: (site: string, distance: string): string => `${site}, ${distance}`,

@@ -230,6 +230,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX attendance_open_rows ON attendance (checkin_at_ms) WHERE checkout_at_ms IS NULL;
     `,
   },
+  {
+    version: 7,
+    sql: `
+      -- A punch kept on the phone and sent later (flag offline): how much later it arrived.
+      ALTER TABLE attendance ADD COLUMN checkin_offline_delay_ms BIGINT;
+      ALTER TABLE attendance ADD COLUMN checkout_offline_delay_ms BIGINT;
+      -- A repeated punch (a retry after a lost reply) is found by its phone instant.
+      CREATE INDEX attendance_by_user_checkin_millis ON attendance (user_id, checkin_utc_millis);
+      CREATE INDEX attendance_by_user_checkout_millis ON attendance (user_id, checkout_utc_millis);
+    `,
+  },
 ];
 
 export function migrationSql(sql: string, dialect: SqlDialect): string {

@@ -88,7 +88,7 @@ export type RemoveOutcome = 'removed' | 'not-found' | 'has-attendance';
  * while sites are defined, a phone clock far off the server's, a zone whose offset is not the one
  * sent, a check-out the sweep made at the row's limit.
  */
-export const PUNCH_FLAGS = ['outside_site', 'no_position', 'clock_skew', 'zone_mismatch', 'auto_closed'] as const;
+export const PUNCH_FLAGS = ['outside_site', 'no_position', 'clock_skew', 'zone_mismatch', 'auto_closed', 'offline'] as const;
 export type PunchFlag = (typeof PUNCH_FLAGS)[number];
 
 /** A row's flags: its punches' and `corrected` once an operator changed its times. */
@@ -128,8 +128,14 @@ export interface CheckEvent {
   flags: readonly PunchFlag[];
   /** Null when no site was defined or no position sent. */
   nearestSite: NearestSite | null;
-  /** The server's instant minus the phone's `utc_millis`; null when the phone sent none. */
+  /** The server's instant minus the phone's `utc_millis`; null when the phone sent none, or for a late punch. */
   skewMs: number | null;
+  /**
+   * Set when the phone's instant (utc_millis) lay far enough before the server's clock to be taken
+   * as a punch kept on the phone and sent later (flag `offline`): how much later it arrived. The
+   * event time is then the phone's instant.
+   */
+  offlineDelayMs: number | null;
 }
 
 export interface AttendanceRecord {
@@ -259,6 +265,8 @@ export interface AttendanceRepository {
   insertCheckin(userId: number, checkin: CheckEvent, photoBytes?: Buffer): Promise<AttendanceRecord | 'already-open'>;
   /** Closes the row when it is the user's and still open; otherwise gives undefined. `photoBytes` as for insertCheckin. */
   close(userId: number, attendId: number, checkout: CheckEvent, photoBytes?: Buffer): Promise<AttendanceRecord | undefined>;
+  /** The user's latest row whose check-in (or check-out) carried this phone instant, as sent. */
+  findByPhoneInstant(userId: number, kind: 'checkin' | 'checkout', utcMillis: string): Promise<AttendanceRecord | undefined>;
   /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time; the first `limit` when given. */
   listByCheckinDay(userId: number, fromDay: string, toDay: string, limit?: number): Promise<AttendanceRecord[]>;
   /** Every photo id that a row names, for finding photo files that no row names. */

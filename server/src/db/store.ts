@@ -83,7 +83,7 @@ type EventColumns<P extends string> = {
 } & {
   [K in 'flags' | 'site_name' as `${P}_${K}`]: string | null;
 } & {
-  [K in 'site_id' | 'site_distance_m' | 'skew_ms' as `${P}_${K}`]: number | null;
+  [K in 'site_id' | 'site_distance_m' | 'skew_ms' | 'offline_delay_ms' as `${P}_${K}`]: number | null;
 };
 
 interface AttemptRow {
@@ -120,6 +120,7 @@ const EVENT_FIELDS = [
   ['image_temp', 'imageTemp'],
   ['client', 'client'],
   ['photo', 'photoId'],
+  ['offline_delay_ms', 'offlineDelayMs'],
 ] as const;
 
 /** What the server found of a punch, stored beside what the phone sent. */
@@ -178,6 +179,8 @@ const SQL = {
                   AND (checkin_local_date, checkin_at_ms, id) > (?, ?, ?)
                   ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
   openAttendance: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_at_ms IS NULL',
+  byCheckinInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkin_utc_millis = ? ORDER BY id DESC LIMIT 1',
+  byCheckoutInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_utc_millis = ? ORDER BY id DESC LIMIT 1',
   insertCheckin: `INSERT INTO attendance (user_id, ${EVENT_COLUMNS.map((column) => `checkin_${column}`).join(', ')})
                   VALUES (?, ${placeholders(EVENT_COLUMNS.length)}) RETURNING *`,
   closeAttendance: `UPDATE attendance SET ${assignments('checkout')}
@@ -249,7 +252,7 @@ const SQL = {
 function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent | null {
   const atMs = row[`${prefix}_at_ms`];
   if (atMs === null) return null;
-  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms'>): string => row[`${prefix}_${column}`] ?? '';
+  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms' | 'photo' | 'offline_delay_ms'>): string => row[`${prefix}_${column}`] ?? '';
   return {
     atMs,
     localDate: text('local_date'),
@@ -271,6 +274,7 @@ function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent
         ? null
         : { siteId: row[`${prefix}_site_id`], name: row[`${prefix}_site_name`] ?? '', distanceM: Number(row[`${prefix}_site_distance_m`]) },
     skewMs: row[`${prefix}_skew_ms`],
+    offlineDelayMs: row[`${prefix}_offline_delay_ms`],
   };
 }
 
@@ -534,6 +538,10 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
       },
       async close(userId, attendId, checkout, photoBytes) {
         const row = await withPhoto(checkout, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]));
+        return row && toAttendance(row);
+      },
+      async findByPhoneInstant(userId, kind, utcMillis) {
+        const row = await db.get<AttendanceRow>(kind === 'checkin' ? SQL.byCheckinInstant : SQL.byCheckoutInstant, [userId, utcMillis]);
         return row && toAttendance(row);
       },
       async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {

@@ -5,6 +5,7 @@ import type { ImageKind } from './imageType';
 import { MESSAGES } from './messages';
 import type { PhotoStorage } from './photoStore';
 import { parsePosition } from './position';
+import type { PunchArrivals, PunchTiming } from './punchArrival';
 import type { PunchChecks } from './punchFlags';
 import { effectiveTimeZone, localDateTime } from './timezone';
 
@@ -46,6 +47,7 @@ export class AttendanceService {
     private readonly serverTz: string,
     private readonly checks: PunchChecks,
     private readonly sweeper: CheckoutSweeper,
+    private readonly arrivals: PunchArrivals,
   ) {}
 
   async status(userId: number): Promise<CheckStatus> {
@@ -54,31 +56,42 @@ export class AttendanceService {
   }
 
   async checkin(userId: number, form: CheckinForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
-    const sent = this.eventOf(form);
+    const arrival = await this.arrivals.arrive(userId, 'checkin', form.utcMillis);
+    if (arrival.kind === 'repeat') return arrival.record;
+    const sent = this.eventOf(form, arrival.timing);
     if (await this.openRow(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
     const event = await this.checks.stamp(userId, sent);
     // The database settles races between concurrent check-ins; the check above only spares the photo write.
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.insertCheckin(userId, stored, photoBytes);
-      if (row === 'already-open') throw unprocessable(MESSAGES.alreadyCheckedIn);
-      return row;
+      if (row !== 'already-open') return row;
+      // The same punch sent twice at once: the other request stored it.
+      const repeat = await this.arrivals.repeatOf(userId, 'checkin', form.utcMillis);
+      if (repeat) return repeat;
+      throw unprocessable(MESSAGES.alreadyCheckedIn);
     });
   }
 
   async checkout(userId: number, form: CheckoutForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
     const attendIdText = form.attendId.trim();
     if (attendIdText === '') throw unprocessable(MESSAGES.missingAttendId);
-    const sent = this.eventOf(form);
+    const arrival = await this.arrivals.arrive(userId, 'checkout', form.utcMillis);
+    if (arrival.kind === 'repeat') return arrival.record;
+    const sent = this.eventOf(form, arrival.timing);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
     const open = await this.rows.findOpen(userId);
     if (attendId === null || !open || open.id !== attendId) throw unprocessable(MESSAGES.notOpenAttendance);
-    const due = await this.sweeper.closeOneIfDue(open);
+    if (sent.atMs < open.checkin.atMs) throw unprocessable(MESSAGES.checkoutBeforeCheckin);
+    // A late check-out counts as made at its instant: the row is past its limit only if that instant is.
+    const due = await this.sweeper.closeOneIfDue(open, sent.atMs);
     if (due.due) throw unprocessable(MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
     const event = await this.checks.stamp(userId, sent);
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.close(userId, attendId, stored, photoBytes);
-      if (!row) throw unprocessable(MESSAGES.notOpenAttendance);
-      return row;
+      if (row) return row;
+      const repeat = await this.arrivals.repeatOf(userId, 'checkout', form.utcMillis);
+      if (repeat) return repeat;
+      throw unprocessable(MESSAGES.notOpenAttendance);
     });
   }
 
@@ -99,11 +112,10 @@ export class AttendanceService {
     return open;
   }
 
-  /** Validates the form and stamps it with the server's clock, in the employee's zone. */
-  private eventOf(form: CheckinForm): CheckEvent {
+  /** Validates the form and stamps it with its time (the server's clock, or the phone's for a late punch), in the employee's zone. */
+  private eventOf(form: CheckinForm, { atMs, offlineDelayMs }: PunchTiming): CheckEvent {
     const position = parsePosition(form.latitude, form.longitude);
     if (!position.ok) throw unprocessable(position.message);
-    const atMs = Date.now();
     const local = localDateTime(atMs, effectiveTimeZone(form.utcTz, this.serverTz));
     return {
       atMs,
@@ -123,6 +135,7 @@ export class AttendanceService {
       flags: [],
       nearestSite: null,
       skewMs: null,
+      offlineDelayMs,
     };
   }
 

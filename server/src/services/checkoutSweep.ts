@@ -37,6 +37,7 @@ export function autoCheckout(record: AttendanceRecord, atMs: number, serverTz: s
     flags: ['auto_closed'],
     nearestSite: null,
     skewMs: null,
+    offlineDelayMs: null,
   };
 }
 

@@ -32,6 +32,9 @@ export const MESSAGES = {
   outsideSite: (site: string, distance: string): string => `Di luar area kantor: ${site} ${distance}`,
   autoClosed: (time: string): string =>
     `Absensi ini sudah ditutup otomatis pukul ${time} karena belum check-out. Silakan check-in lagi.`,
+  offlineTooOld: (maxHours: number): string =>
+    `Absen ini dibuat lebih dari ${maxHours} jam yang lalu dan tidak dapat diterima lagi. Hapus absen ini dan laporkan ke atasan Anda.`,
+  checkoutBeforeCheckin: 'Waktu check-out ini lebih awal dari waktu check-in-nya. Hapus absen ini atau periksa jam ponsel Anda.',
   badHost: 'Header Host bukan nama host (dan port) yang sah.',
   internal: 'Internal Server Error',
   unavailable: 'The server cannot store anything right now; nothing was saved. Please try again in a moment.',

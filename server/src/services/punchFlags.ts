@@ -33,7 +33,10 @@ export function findingsOf(event: CheckEvent, verdict: SiteVerdict, clockSkewLim
   const flags: PunchFlag[] = [];
   if (verdict.kind === 'outside') flags.push('outside_site');
   if (verdict.kind === 'no-position') flags.push('no_position');
-  const skewMs = clockSkewMs(event.atMs, event.utcMillis);
+  // A late punch is stored at the phone's instant: its clock cannot be told from its delay.
+  const late = event.offlineDelayMs !== null;
+  if (late) flags.push('offline');
+  const skewMs = late ? null : clockSkewMs(event.atMs, event.utcMillis);
   if (skewMs !== null && Math.abs(skewMs) > clockSkewLimitMs) flags.push('clock_skew');
   const phoneAtMs = skewMs === null ? Number.NaN : event.atMs - skewMs;
   if (zoneMatchesOffset(event.utcTz, event.utcOffset, [event.atMs, phoneAtMs]) === false) flags.push('zone_mismatch');

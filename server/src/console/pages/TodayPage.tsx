@@ -3,7 +3,7 @@ import { formatAddress } from '../../services/position';
 import { clockTime, hoursAndMinutes } from '../format';
 import { TEXTS } from '../texts';
 import type { TodayBoard, TodayRow } from '../today';
-import { FlagBadges } from './Flags';
+import { FlagBadges, OfflineDelay } from './Flags';
 import { Page, type Viewer } from './Layout';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
@@ -20,6 +20,7 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
         </td>
         <td>
           {clockTime(checkin.atMs, state.zone)} <span className="muted">({state.zone})</span>
+          <OfflineDelay event={checkin} />
         </td>
         <td>
           {checkin.latitude === '' ? '—' : `${checkin.latitude}, ${checkin.longitude}`}

@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Repository } from '../src/db/repository';
+import { addUser } from '../src/services/users';
+import { BACKENDS, type TestDatabase } from './backends';
+import { checkinParts, checkoutParts, form, jpegUpload, login, noteSecret, postForm, startServer, todayIn, type TestServer } from './helpers';
+
+type Row = Record<string, string | number | null>;
+type CheckReply = { status_failed?: string; data?: Row };
+
+const PASSWORD = 'late-password-1';
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/**
+ * Punches that a phone kept and sends later, and retries after a lost reply: each test has an
+ * employee of its own, so that rows and open check-ins of one test never meet another's.
+ */
+for (const backend of BACKENDS) {
+  describe(`late and repeated punches on ${backend.name}`, { skip: backend.skip }, () => {
+    let database: TestDatabase;
+    let server: TestServer;
+    let repository: Repository;
+    let token: string;
+    let userId: number;
+    let employees = 0;
+
+    before(async () => {
+      database = await backend.create();
+      server = await startServer(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}, database.dataDir);
+      repository = await database.open();
+      noteSecret(PASSWORD);
+      await addUser(repository.users, { email: 'boss@example.com', name: 'Boss', password: PASSWORD, role: 'admin' });
+    });
+    after(async () => {
+      await repository?.close();
+      await server?.app.close();
+      await database?.drop();
+    });
+    beforeEach(async () => {
+      employees += 1;
+      const email = `late${employees}@example.com`;
+      userId = (await addUser(repository.users, { email, name: `Late ${employees}`, password: PASSWORD })).id;
+      token = await login(server.url, email, PASSWORD);
+    });
+
+    const post = (endpoint: 'checkin' | 'checkout', parts: Record<string, string>, withPhoto = false) =>
+      postForm<CheckReply>(`${server.url}/api/absen/${endpoint}`, token, form(parts, withPhoto ? jpegUpload() : undefined));
+    const photoCount = () => {
+      const dir = path.join(database.dataDir, 'photos');
+      return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
+    };
+    /** The console's timesheet from the day of an instant to today, read with an admin's bearer token. */
+    const timesheetHtml = async (sinceMs: number): Promise<string> => {
+      const admin = await login(server.url, 'boss@example.com', PASSWORD);
+      const isoDay = (at?: number) => todayIn('Asia/Jakarta', at).split('/').reverse().join('-');
+      const reply = await fetch(`${server.url}/console/timesheet?from=${isoDay(sinceMs)}&to=${isoDay()}`, { headers: { Authorization: `Bearer ${admin}` } });
+      assert.equal(reply.status, 200);
+      return reply.text();
+    };
+
+    it('answers a repeated check-in and check-out with the rows already stored, and stores each once', async () => {
+      const inParts = checkinParts({ checkin_description: 'Masuk, balasan hilang' });
+      const first = await post('checkin', inParts, true);
+      assert.equal(first.status, 200, JSON.stringify(first.body));
+      const photos = photoCount();
+      const again = await post('checkin', inParts, true);
+      assert.equal(again.status, 200, JSON.stringify(again.body));
+      assert.deepEqual(again.body.data, first.body.data);
+      assert.equal(photoCount(), photos, 'the repeat stored no second photo');
+
+      const attendId = String(first.body.data?.attend_id);
+      const outParts = checkoutParts(attendId, { checkout_description: 'Pulang, balasan hilang' });
+      const closed = await post('checkout', outParts);
+      assert.equal(closed.status, 200, JSON.stringify(closed.body));
+      const closedAgain = await post('checkout', outParts);
+      assert.equal(closedAgain.status, 200, JSON.stringify(closedAgain.body));
+      assert.deepEqual(closedAgain.body.data, closed.body.data);
+      // The check-in's repeat now shows the row as it stands, closed.
+      const late = await post('checkin', inParts);
+      assert.equal(late.status, 200);
+      assert.equal(late.body.data?.checkout_description, 'Pulang, balasan hilang');
+
+      // Another instant is another punch: the usual refusal of a second check-out.
+      const other = await post('checkout', checkoutParts(attendId, { utc_millis: String(Date.now() + 1) }));
+      assert.equal(other.status, 422);
+    });
+
+    it('settles a repeat sent twice at once as one row', async () => {
+      const parts = checkinParts();
+      const replies = await Promise.all([post('checkin', parts), post('checkin', parts), post('checkin', parts)]);
+      assert.deepEqual(
+        replies.map((reply) => reply.status),
+        [200, 200, 200],
+      );
+      const ids = new Set(replies.map((reply) => reply.body.data?.attend_id));
+      assert.equal(ids.size, 1);
+    });
+
+    it('stores a punch sent later at the phone\'s instant, with its delay, and keeps check-in before check-out', async () => {
+      const inAt = Date.now() - 3 * HOUR;
+      const outAt = inAt + 2 * HOUR + 30 * MINUTE;
+      const checkedIn = await post('checkin', checkinParts({ utc_millis: String(inAt), utc_tz: 'Asia/Jakarta' }));
+      assert.equal(checkedIn.status, 200, JSON.stringify(checkedIn.body));
+      assert.equal(checkedIn.body.data?.checkin_milliseconds, inAt);
+      const attendId = String(checkedIn.body.data?.attend_id);
+
+      // A check-out whose instant lies before its check-in is refused, readably.
+      const reversed = await post('checkout', checkoutParts(attendId, { utc_millis: String(inAt - MINUTE) }));
+      assert.equal(reversed.status, 422);
+      assert.match(String(reversed.body.status_failed), /lebih awal dari waktu check-in/);
+
+      const checkedOut = await post('checkout', checkoutParts(attendId, { utc_millis: String(outAt) }));
+      assert.equal(checkedOut.status, 200, JSON.stringify(checkedOut.body));
+      assert.equal(checkedOut.body.data?.checkout_milliseconds, outAt);
+      assert.equal(checkedOut.body.data?.time_elapse, '2 jam 30 menit');
+
+      const stored = await repository.attendance.findByPhoneInstant(userId, 'checkin', String(inAt));
+      assert.ok(stored?.checkout);
+      const near = (ms: number | null, expected: number) => ms !== null && Math.abs(ms - expected) < MINUTE;
+      assert.ok(near(stored.checkin.offlineDelayMs, 3 * HOUR), String(stored.checkin.offlineDelayMs));
+      assert.ok(near(stored.checkout.offlineDelayMs, 30 * MINUTE), String(stored.checkout.offlineDelayMs));
+    });
+
+    it('shows the flag and the delay of a late punch in the console, and none on a punch sent at once', async () => {
+      const at = Date.now() - (60 + 20) * MINUTE;
+      const late = await post('checkin', checkinParts({ utc_millis: String(at), utc_tz: 'Asia/Jakarta' }));
+      assert.equal(late.status, 200);
+      assert.equal((await post('checkout', checkoutParts(String(late.body.data?.attend_id)))).status, 200);
+      const html = await timesheetHtml(at);
+      const row = html.split('<tr').slice(1).find((part) => part.includes(`Late ${employees}`)) ?? '';
+      assert.match(row, /terkirim 1 jam 20 menit kemudian/);
+      assert.equal(row.match(/data-testid="offline-delay"/g)?.length, 1, 'the check-out was sent at once');
+      assert.match(row, /data-flag="offline"/);
+      assert.doesNotMatch(row, /data-flag="clock_skew"/);
+    });
+
+    it('takes instants up to 12 hours old, refuses older ones readably, and stamps near ones with the server clock', async () => {
+      const now = Date.now();
+      const near = await post('checkin', checkinParts({ utc_millis: String(now - MINUTE) }));
+      assert.equal(near.status, 200);
+      const nearMs = Number(near.body.data?.checkin_milliseconds);
+      assert.ok(nearMs >= now, 'a minute behind is the server clock');
+      const open = String(near.body.data?.attend_id);
+      assert.equal((await post('checkout', checkoutParts(open))).status, 200);
+
+      const tooOld = await post('checkin', checkinParts({ utc_millis: String(now - 12 * HOUR - MINUTE) }), true);
+      assert.equal(tooOld.status, 422);
+      assert.match(String(tooOld.body.status_failed), /lebih dari 12 jam/);
+
+      const oldest = await post('checkin', checkinParts({ utc_millis: String(now - 12 * HOUR + MINUTE) }));
+      assert.equal(oldest.status, 200, JSON.stringify(oldest.body));
+      assert.equal(oldest.body.data?.checkin_milliseconds, now - 12 * HOUR + MINUTE);
+    });
+  });
+}
