@@ -1,4 +1,3 @@
-import * as Location from 'expo-location';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -22,6 +21,7 @@ import { useOutbox, useOutboxActions } from '@/components/outbox/OutboxProvider'
 import { QUEUE_LABEL } from '@/components/outbox/texts';
 import type { AttendanceService } from '@/services/createAttendanceService';
 import type { CapturedPhoto, CheckAction, CheckpointData } from '@/services/types';
+import { currentPosition } from '@/utils/currentPosition';
 import { describeError, logDebug, logError } from '@/utils/log';
 import { deviceTimeZone } from '@/utils/timeZone';
 import { timeZoneFields } from '@/utils/utcOffset';
@@ -96,7 +96,7 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
 
   useEffect(() => {
     let open = true;
-    Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest })
+    currentPosition()
       .then(({ coords }) => {
         if (open) setRecord((current) => withPosition(current, coords));
       })
