@@ -108,10 +108,7 @@ it('refuses a check-in outside a blocking site with the site and the distance, a
   // The refusal's notice stays for 10 s above the screen; the next step waits for it to go.
   await app.getByText('ERROR: 422').waitFor({ state: 'hidden', timeout: 20_000 });
   await appContext.setGeolocation({ latitude: OFFICE.latitude - 30 * DEGREES_PER_METRE, longitude: OFFICE.longitude, accuracy: 10 });
-  // expo-location on the web asks with maximumAge Infinity: a page keeps its first fix. A reload
-  // (still signed in) takes the new one.
-  await app.reload();
-  await app.getByRole('button', { name: 'Check-In', exact: true }).waitFor();
+  // No reload: the same page asks the browser for a fresh fix.
   await checkInThroughTheApp();
   await app.getByText('Checkin berhasil...').waitFor();
   await app.getByRole('button', { name: 'Check-Out', exact: true }).waitFor();

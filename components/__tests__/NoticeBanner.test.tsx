@@ -3,6 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 import FlashMessage, { showMessage } from 'react-native-flash-message';
 
 import { NOTICE_POSITION, NoticeBanner } from '@/components/NoticeBanner';
+import { FAILURE_NOTICE } from '@/components/noticeStyles';
 import { Colors } from '@/constants/Colors';
 
 const LONG = `Check-out ditolak: ${'tidakbolehpulangsebelumwaktunya'.repeat(4)} dan seterusnya.`;
@@ -17,16 +18,7 @@ describe('the notice banner', () => {
     try {
       renderHost();
       act(() =>
-        showMessage({
-          message: 'ERROR: 422',
-          description: LONG,
-          type: 'default',
-          duration: 10000,
-          floating: true,
-          icon: 'danger',
-          backgroundColor: Colors.orange,
-          color: Colors.white,
-        }),
+        showMessage({ ...FAILURE_NOTICE, message: 'ERROR: 422', description: LONG }),
       );
       const banner = screen.getByTestId('notice-banner');
       expect(banner.props.accessibilityRole).toBe('alert');

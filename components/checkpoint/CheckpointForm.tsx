@@ -1,4 +1,3 @@
-import * as Location from 'expo-location';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
+import { TextButton } from '@/components/TextButton';
 import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Routes } from '@/constants/Routes';
 import { Colors } from '@/constants/Colors';
@@ -22,6 +22,7 @@ import { useOutbox, useOutboxActions } from '@/components/outbox/OutboxProvider'
 import { QUEUE_LABEL } from '@/components/outbox/texts';
 import type { AttendanceService } from '@/services/createAttendanceService';
 import type { CapturedPhoto, CheckAction, CheckpointData } from '@/services/types';
+import { currentPosition } from '@/utils/currentPosition';
 import { describeError, logDebug, logError } from '@/utils/log';
 import { deviceTimeZone } from '@/utils/timeZone';
 import { timeZoneFields } from '@/utils/utcOffset';
@@ -96,7 +97,7 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
 
   useEffect(() => {
     let open = true;
-    Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest })
+    currentPosition()
       .then(({ coords }) => {
         if (open) setRecord((current) => withPosition(current, coords));
       })
@@ -201,22 +202,12 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
         <View style={[styles.saveArea, styles.statusFailure]} accessibilityRole="alert">
           <Text style={styles.failureText}>{STATUS_FAILED_TEXT}</Text>
           <View style={styles.failureButtons}>
-            <Pressable
-              style={[CommonStyles.btn, styles.failureButton, { backgroundColor: Colors.greyDark }]}
+            <TextButton
+              label={BACK_LABEL}
               onPress={() => router.replace(Routes.home)}
-              accessibilityRole="button"
-              accessibilityLabel={BACK_LABEL}
-            >
-              <Text style={CommonStyles.btnText}>{BACK_LABEL}</Text>
-            </Pressable>
-            <Pressable
-              style={[CommonStyles.btn, styles.failureButton, { backgroundColor: Colors.orange }]}
-              onPress={onRetryStatus}
-              accessibilityRole="button"
-              accessibilityLabel={RETRY_LABEL}
-            >
-              <Text style={CommonStyles.btnText}>{RETRY_LABEL}</Text>
-            </Pressable>
+              style={[styles.failureButton, { backgroundColor: Colors.greyDark }]}
+            />
+            <TextButton label={RETRY_LABEL} onPress={onRetryStatus} style={[styles.failureButton, { backgroundColor: Colors.orange }]} />
           </View>
         </View>
       ) : saveButton ? (
@@ -230,14 +221,7 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
             <Text style={CommonStyles.btnText}>{saveButton.label}</Text>
           </Pressable>
           {unsent && !queueFirst ? (
-            <Pressable
-              style={[CommonStyles.btn, styles.keepButton, { width: width - 100 }]}
-              onPress={handleKeep}
-              accessibilityRole="button"
-              accessibilityLabel={QUEUE_LABEL}
-            >
-              <Text style={CommonStyles.btnText}>{QUEUE_LABEL}</Text>
-            </Pressable>
+            <TextButton label={QUEUE_LABEL} onPress={handleKeep} style={[styles.keepButton, { width: width - 100 }]} />
           ) : null}
         </>
       ) : (

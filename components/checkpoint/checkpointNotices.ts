@@ -1,16 +1,7 @@
-import type { MessageOptions } from 'react-native-flash-message';
-
 import { QUEUE_FAILED_TEXT, QUEUED_TEXT, QUEUED_TITLE } from '@/components/outbox/texts';
+import { FAILURE_NOTICE, type Notice, type NoticeTemplate } from '@/components/noticeStyles';
 import { Colors } from '@/constants/Colors';
 import type { CheckAction, CheckpointResult } from '@/services/types';
-
-/** Every notice the form shows has all of these; the title and text are filled per outcome. */
-export type Notice = Required<
-  Pick<MessageOptions, 'message' | 'type' | 'duration' | 'floating' | 'icon' | 'backgroundColor' | 'color'>
-> &
-  Pick<MessageOptions, 'description'>;
-
-type NoticeTemplate = Omit<Notice, 'message' | 'description'>;
 
 const checkinSuccess: NoticeTemplate = {
   type: 'success',
@@ -30,19 +21,10 @@ const checkoutSuccess: NoticeTemplate = {
   color: Colors.white,
 };
 
-const failure: NoticeTemplate = {
-  type: 'default',
-  duration: 10000,
-  floating: true,
-  icon: 'danger',
-  backgroundColor: Colors.orange,
-  color: Colors.white,
-};
-
 export const SAVE_FAILED_TEXT = 'Data gagal tersimpan...';
 
 /** No result, or a fault anywhere in the submission. */
-export const saveFailedNotice: Notice = { ...failure, message: '', description: SAVE_FAILED_TEXT };
+export const saveFailedNotice: Notice = { ...FAILURE_NOTICE, message: '', description: SAVE_FAILED_TEXT };
 
 /** The punch is kept on the device and goes when the service can be reached. */
 export const queuedNotice: Notice = {
@@ -56,7 +38,7 @@ export const queuedNotice: Notice = {
   description: QUEUED_TEXT,
 };
 
-export const queueFailedNotice: Notice = { ...failure, message: '', description: QUEUE_FAILED_TEXT };
+export const queueFailedNotice: Notice = { ...FAILURE_NOTICE, message: '', description: QUEUE_FAILED_TEXT };
 
 function messageText(data: unknown): string | undefined {
   if (data === null || typeof data !== 'object') return undefined;
@@ -75,7 +57,7 @@ export function noticeFor(checkType: CheckAction, result: CheckpointResult): Not
       : { ...checkinSuccess, message: 'CHECKIN', description: 'Checkin berhasil...' };
   }
   const text = messageText(result.data);
-  return { ...failure, message: `ERROR: ${result.status}`, ...(text === undefined ? {} : { description: text }) };
+  return { ...FAILURE_NOTICE, message: `ERROR: ${result.status}`, ...(text === undefined ? {} : { description: text }) };
 }
 
 /**

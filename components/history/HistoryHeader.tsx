@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { TextButton } from '@/components/TextButton';
 import { Colors } from '@/constants/Colors';
-import { CommonStyles } from '@/constants/CommonStyles';
 
 /** The header row of a history screen: the day or period block at the left, one button at the right. */
 export function HistoryHeader({ children }: { children: ReactNode }) {
@@ -12,14 +12,7 @@ export function HistoryHeader({ children }: { children: ReactNode }) {
 /** A text button of the header in the shared `btn` look on the given background. */
 export function HeaderButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   return (
-    <Pressable
-      style={[CommonStyles.btn, historyStyles.headerButton, { backgroundColor: color }]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Text style={CommonStyles.btnText}>{label}</Text>
-    </Pressable>
+    <TextButton label={label} onPress={onPress} style={[historyStyles.headerButton, { backgroundColor: color }]} />
   );
 }
 

@@ -1,7 +1,5 @@
 /** Texts of the history screens that tell a failure from an answer. */
-import type { MessageOptions } from 'react-native-flash-message';
-
-import { Colors } from '@/constants/Colors';
+import { FAILURE_NOTICE, type Notice } from '@/components/noticeStyles';
 import type { ServiceFailure } from '@/services/types';
 
 export const LOAD_FAILED_TEXT = 'Data gagal dimuat';
@@ -27,15 +25,6 @@ export function loadFailureText(failure: ServiceFailure, isPeriod: boolean): Fai
 }
 
 /** The notice when the report's rows could not be loaded: nothing is exported. */
-export function reportFailureNotice({ title, detail }: FailureText): MessageOptions {
-  return {
-    message: title,
-    description: detail,
-    type: 'default',
-    duration: 10000,
-    floating: true,
-    icon: 'danger',
-    backgroundColor: Colors.orange,
-    color: Colors.white,
-  };
+export function reportFailureNotice({ title, detail }: FailureText): Notice {
+  return { ...FAILURE_NOTICE, message: title, description: detail };
 }

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { TextButton } from '@/components/TextButton';
 import { Colors } from '@/constants/Colors';
-import { CommonStyles } from '@/constants/CommonStyles';
 import { breakLongWords } from '@/constants/TextWrap';
 import type { Refusal } from '@/services/outbox/outboxState';
 import type { QueuedPunch } from '@/services/outbox/types';
@@ -34,22 +34,12 @@ function PendingPunchCard({ punch, refusal }: { punch: QueuedPunch; refusal: Ref
         <View accessibilityRole="alert">
           <Text style={[styles.refusal, breakLongWords]}>{refusal.message ?? refusedText(refusal.status)}</Text>
           <View style={styles.buttons}>
-            <Pressable
-              style={[CommonStyles.btn, styles.button, { backgroundColor: Colors.greyDark }]}
+            <TextButton
+              label={DISCARD_LABEL}
               onPress={() => void discard(punch.id)}
-              accessibilityRole="button"
-              accessibilityLabel={DISCARD_LABEL}
-            >
-              <Text style={CommonStyles.btnText}>{DISCARD_LABEL}</Text>
-            </Pressable>
-            <Pressable
-              style={[CommonStyles.btn, styles.button, { backgroundColor: Colors.orange }]}
-              onPress={() => retry(punch.id)}
-              accessibilityRole="button"
-              accessibilityLabel={RETRY_LABEL}
-            >
-              <Text style={CommonStyles.btnText}>{RETRY_LABEL}</Text>
-            </Pressable>
+              style={[styles.button, { backgroundColor: Colors.greyDark }]}
+            />
+            <TextButton label={RETRY_LABEL} onPress={() => retry(punch.id)} style={[styles.button, { backgroundColor: Colors.orange }]} />
           </View>
         </View>
       ) : null}

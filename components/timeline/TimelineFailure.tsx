@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { TextButton } from '@/components/TextButton';
 import { Colors } from '@/constants/Colors';
-import { CommonStyles } from '@/constants/CommonStyles';
 
 export interface TimelineFailureProps {
   title: string;
@@ -16,14 +16,7 @@ export function TimelineFailure({ title, detail, retryLabel, onRetry }: Timeline
     <View style={styles.container} accessibilityRole="alert">
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.detail}>{detail}</Text>
-      <Pressable
-        style={[CommonStyles.btn, styles.retry]}
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel={retryLabel}
-      >
-        <Text style={CommonStyles.btnText}>{retryLabel}</Text>
-      </Pressable>
+      <TextButton label={retryLabel} onPress={onRetry} style={styles.retry} />
     </View>
   );
 }

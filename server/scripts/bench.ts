@@ -546,7 +546,12 @@ async function main(): Promise<void> {
     const photo = photoOfSize(PHOTO_BYTES);
     const checkinBody = () => multipart(eventFields('checkin'), photo);
     const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
-    const load = (options: LoadOptions, urls: readonly string[] = [url]) => runLoad(urls, emails, tokens, checkinBody, acknowledged, options);
+    // Each run may end with one unanswered but committed write per connection (see the row count below).
+    let loadRuns = 0;
+    const load = (options: LoadOptions, urls: readonly string[] = [url]) => {
+      loadRuns++;
+      return runLoad(urls, emails, tokens, checkinBody, acknowledged, options);
+    };
 
     console.log(`Load: ${USERS} employees, check-in with a ${PHOTO_BYTES / 1024} KB JPEG → status → check-out`);
     // Unreported: the first seconds measure the compiler warming up, not the server.
@@ -645,7 +650,7 @@ async function main(): Promise<void> {
     console.log(`Acknowledged photos ${acknowledged.photos.size}: files found ${acknowledged.photos.size - missing.photos}, lost ${missing.photos}; photo files without a row ${orphans}`);
     console.log(
       `Rows in the database ${stored.size} = acknowledged ${acknowledged.checkins.size} + ${unanswered} committed while the load generator ` +
-        `closed its connections at the end of a run (at most one per connection and run: ${USERS * 3})`,
+        `closed its connections at the end of a run (at most one per connection and run: ${USERS * loadRuns})`,
     );
     console.log(`Server exit after SIGTERM: ${exitCode}`);
     console.log('');
@@ -697,7 +702,7 @@ async function main(): Promise<void> {
         `check-ins/s with ${SITES_PER_EMPLOYEE} sites per employee ${sitesRatio.toFixed(3)}× the rate without ≥ ${TARGETS.sitesRateRatio}×`,
         sitesRatio >= TARGETS.sitesRateRatio,
       ],
-      [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * 3}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * 3],
+      [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * loadRuns}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * loadRuns],
       [`check-in p99 beside ${FLOOD_ATTACKERS} failed sign-ins ${floodRatio.toFixed(2)}× alone ≤ ${TARGETS.floodedP99Ratio}×`, floodRatio <= TARGETS.floodedP99Ratio],
       [`throttle answers the first wrong passwords (${sequential.checked}) and then 429`, sequential.checked >= 1 && sequential.checked <= LOGIN_MAX_FAILURES],
       [`of 300 wrong passwords at once ${burstChecked} checked ≤ ${LOGIN_MAX_FAILURES}, the rest 429`, burstChecked <= LOGIN_MAX_FAILURES && (simultaneous.get(429) ?? 0) === 300 - burstChecked],

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { CheckEvent, Repository } from '../src/db/repository';
 import { CheckoutSweeper } from '../src/services/checkoutSweep';
 import { BACKENDS, type TestDatabase } from './backends';
+import { checkEvent } from './checkEvents';
 import { logLines, spawnServer, type ServerProcess } from './serverProcess';
 
 const ROWS = 500;
@@ -12,26 +13,12 @@ const DAY_MS = 86_400_000;
 function forgottenCheckin(index: number): CheckEvent {
   const day = new Date(Date.now() - 2 * DAY_MS + 7 * 3_600_000).toISOString().slice(0, 10);
   const atMs = Date.parse(`${day}T08:00:00+07:00`) + index * 1000;
-  return {
-    atMs,
+  return checkEvent(atMs, {
     localDate: day,
     localTime: new Date(atMs + 7 * 3_600_000).toISOString().slice(11, 19),
-    utcTz: 'Asia/Jakarta',
-    utcMillis: String(atMs),
-    utcOffset: '7',
-    latitude: '',
-    longitude: '',
-    title: '',
-    subtitle: '',
     description: `lupa ${index}`,
-    imageTemp: '',
-    client: 'android',
-    photoId: null,
-    flags: [],
-    nearestSite: null,
     skewMs: 0,
-    offlineDelayMs: null,
-  };
+  });
 }
 
 /** ROWS employees, each with one row open past its limit; gives the rows' ids. */

@@ -6,6 +6,7 @@ import { parseTimesheetQuery, timesheetTotals, type TimesheetEntry } from '../sr
 import type { AttendanceRecord, CheckEvent, Repository, UserRecord } from '../src/db/repository';
 import { addDays, isoWithOffset, mondayOf, startOfDay } from '../src/services/zonedTime';
 import { sqliteTestDatabase, type TestDatabase } from './backends';
+import { checkEvent } from './checkEvents';
 
 describe('CSV cells', () => {
   const cases: [string | number, string][] = [
@@ -74,26 +75,8 @@ const user = (id: number, name: string): UserRecord => ({
   tokenGeneration: 0,
 });
 
-const event = (atMs: number, localDate: string): CheckEvent => ({
-  atMs,
-  localDate,
-  localTime: '',
-  utcTz: 'Asia/Jakarta',
-  utcMillis: '',
-  utcOffset: '',
-  latitude: '',
-  longitude: '',
-  title: '',
-  subtitle: '',
-  description: '',
-  imageTemp: '',
-  client: '',
-  photoId: null,
-  offlineDelayMs: null,
-  flags: [],
-  nearestSite: null,
-  skewMs: null,
-});
+const event = (atMs: number, localDate: string): CheckEvent =>
+  checkEvent(atMs, { localDate, localTime: '', utcMillis: '', utcOffset: '', client: '' });
 
 describe('timesheet totals and period', () => {
   const ani = user(1, 'ani');

@@ -18,6 +18,7 @@ import {
 } from '../src/db/repository';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { BACKENDS, type TestDatabase } from './backends';
+import { checkEvent } from './checkEvents';
 
 /** Runs a statement beside the repository, as someone with the database's password would. */
 async function runRaw(database: TestDatabase, statement: string): Promise<void> {
@@ -40,27 +41,7 @@ async function runRaw(database: TestDatabase, statement: string): Promise<void> 
 }
 
 function event(atMs: number, overrides: Partial<CheckEvent> = {}): CheckEvent {
-  return {
-    atMs,
-    localDate: '2026-03-02',
-    localTime: '08:00:00',
-    utcTz: 'Asia/Jakarta',
-    utcMillis: String(atMs),
-    utcOffset: '7',
-    latitude: '-6.2',
-    longitude: '106.8',
-    title: '',
-    subtitle: '',
-    description: '',
-    imageTemp: '',
-    client: 'android',
-    photoId: null,
-    offlineDelayMs: null,
-    flags: [],
-    nearestSite: null,
-    skewMs: null,
-    ...overrides,
-  };
+  return checkEvent(atMs, { latitude: '-6.2', longitude: '106.8', ...overrides });
 }
 
 const newUser = (email: string) => ({ email, name: `Name of ${email}`, dept: 'Gudang', noabsen: 'A-1', role: 'employee' as const, bo: 0, passwordHash: 'scrypt$x' });

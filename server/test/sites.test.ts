@@ -6,6 +6,7 @@ import { closeLimitMs } from '../src/services/checkoutSweep';
 import { PunchChecks, clockSkewMs, zoneMatchesOffset } from '../src/services/punchFlags';
 import { EARTH_MEAN_RADIUS_M, formatDistance } from '../src/services/sites';
 import { isoWithOffset } from '../src/services/zonedTime';
+import { checkEvent } from './checkEvents';
 
 const DEGREES_PER_METRE = 180 / Math.PI / EARTH_MEAN_RADIUS_M;
 
@@ -14,28 +15,7 @@ function site(id: number, name: string, latitude: number, longitude: number, rad
 }
 
 function punch(latitude: string, longitude: string, overrides: Partial<CheckEvent> = {}): CheckEvent {
-  const atMs = Date.UTC(2026, 2, 2, 1, 0, 0);
-  return {
-    atMs,
-    localDate: '2026-03-02',
-    localTime: '08:00:00',
-    utcTz: 'Asia/Jakarta',
-    utcMillis: String(atMs),
-    utcOffset: '7',
-    latitude,
-    longitude,
-    title: '',
-    subtitle: '',
-    description: '',
-    imageTemp: '',
-    client: 'android',
-    photoId: null,
-    flags: [],
-    nearestSite: null,
-    skewMs: null,
-    offlineDelayMs: null,
-    ...overrides,
-  };
+  return checkEvent(Date.UTC(2026, 2, 2, 1, 0, 0), { latitude, longitude, ...overrides });
 }
 
 /** The checks over a fixed list of sites and the default settings. */

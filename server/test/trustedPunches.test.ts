@@ -7,11 +7,12 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import { parse as parseHtml } from 'node-html-parser';
 import pg from 'pg';
 import { decideCorrection } from '../src/console/corrections';
-import type { AttendanceRecord, CheckEvent, Repository, UserRecord } from '../src/db/repository';
+import type { AttendanceRecord, Repository, UserRecord } from '../src/db/repository';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { EARTH_MEAN_RADIUS_M } from '../src/services/sites';
 import { addUser } from '../src/services/users';
 import { BACKENDS, type TestDatabase } from './backends';
+import { checkEvent } from './checkEvents';
 import { ConsoleClient, textOf } from './consoleClient';
 import { DEMO_EMAIL, DEMO_PASSWORD, checkinParts, checkoutParts, form, jpegUpload, login, noteSecret, postForm, send, startServer, type TestServer } from './helpers';
 
@@ -206,26 +207,7 @@ for (const backend of BACKENDS) {
       const dayMs = 86_400_000;
       const checkinAt = Date.now() - 2 * dayMs;
       const localDate = new Date(checkinAt + 7 * 3_600_000).toISOString().slice(0, 10);
-      const event: CheckEvent = {
-        atMs: checkinAt,
-        localDate,
-        localTime: '08:00:00',
-        utcTz: 'Asia/Jakarta',
-        utcMillis: String(checkinAt),
-        utcOffset: '7',
-        latitude: '',
-        longitude: '',
-        title: '',
-        subtitle: '',
-        description: 'lupa pulang',
-        imageTemp: '',
-        client: 'android',
-        photoId: null,
-        flags: [],
-        nearestSite: null,
-        skewMs: 0,
-        offlineDelayMs: null,
-      };
+      const event = checkEvent(checkinAt, { localDate, description: 'lupa pulang', skewMs: 0 });
       const forgotten = await repository.attendance.insertCheckin(demo.id, event);
       assert.ok(forgotten !== 'already-open');
       const reply = await status();

@@ -110,16 +110,11 @@ async function healthAnswers(url: string): Promise<boolean> {
   }
 }
 
-interface ServerProcess {
-  child: ChildProcess;
-  stdout(): string;
-  stderr(): string;
-  exited: Promise<number | string>;
-  waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
-  waitForError(pattern: RegExp, timeoutMs?: number): Promise<string>;
+/** One process of a reference server; a resumed server is a second one. */
+type ServerProcess = Pick<ReferenceServer, 'child' | 'stdout' | 'stderr' | 'exited' | 'waitFor' | 'waitForError'> & {
   /** Sends the signal unless the process has exited, and waits for the exit. */
   end(signal: NodeJS.Signals): Promise<number | string>;
-}
+};
 
 /** Starts one server process and waits until it listens and `/health` answers; kills it otherwise. */
 async function launch(options: StartOptions, port: number, dataDir: string, env: Record<string, string>): Promise<ServerProcess> {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { AttendanceRepository } from '../db/repository';
 import { StorageUnavailableError } from '../errors';
+import { sharedFileWriteThreads, type FileWriteThreads } from './fileWriteThreads';
 import { IMAGE_EXTENSIONS, type ImageKind } from './imageType';
 import { sweepOrphanPhotos, type SweepOptions, type SweepResult } from './photoSweep';
 
@@ -49,15 +50,6 @@ export interface PhotoStorage {
   sweepOrphans(rows: Pick<AttendanceRepository, 'photoIds'>, options: SweepOptions): Promise<SweepResult | null>;
 }
 
-async function syncFolder(dir: string): Promise<void> {
-  const handle = await fs.open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
 /**
  * One fsync of a folder makes every entry made before it durable. Callers that
  * arrive while one runs share the next, so that a rush of photos costs a few
@@ -67,7 +59,10 @@ class FolderSync {
   private running: Promise<void> | null = null;
   private next: Promise<void> | null = null;
 
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly threads: FileWriteThreads,
+  ) {}
 
   sync(): Promise<void> {
     if (!this.running) return this.start();
@@ -80,7 +75,7 @@ class FolderSync {
   }
 
   private start(): Promise<void> {
-    const run = syncFolder(this.dir).finally(() => {
+    const run = this.threads.syncFolder(this.dir).finally(() => {
       if (this.running === run) this.running = null;
     });
     this.running = run;
@@ -95,9 +90,10 @@ function hasCode(err: unknown, code: string): boolean {
 /** Photos live under random names in one folder; a name from a request never becomes a path. */
 export class PhotoStore implements PhotoStorage {
   private readonly folder: FolderSync;
+  private readonly threads = sharedFileWriteThreads();
 
   constructor(readonly dir: string) {
-    this.folder = new FolderSync(dir);
+    this.folder = new FolderSync(dir, this.threads);
   }
 
   /** The file is written and fsynced before the row commits, and removed again when the row does not. */
@@ -189,19 +185,13 @@ export class PhotoStore implements PhotoStorage {
 
   /** Writes and fsyncs the photo and its folder entry, so that a committed row never names a lost file. */
   private async write(id: string, bytes: Buffer): Promise<void> {
-    let handle;
+    const file = path.join(this.dir, id);
     try {
-      handle = await fs.open(path.join(this.dir, id), 'wx', 0o600);
+      await this.threads.writeFile(file, bytes, 0o600);
     } catch (err) {
       if (!hasCode(err, 'ENOENT')) throw err;
       await this.ensureFolder();
-      handle = await fs.open(path.join(this.dir, id), 'wx', 0o600);
-    }
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      await this.threads.writeFile(file, bytes, 0o600);
     }
     await this.folder.sync();
   }

@@ -2,7 +2,8 @@
 import type { AuditRecord, AuditValues, UserRecord } from '../../db/repository';
 import { dateTime } from '../format';
 import { TEXTS } from '../texts';
-import { Page, type Viewer } from './Layout';
+import { FormActions, Page, type Viewer } from './Layout';
+import { DataTable } from './DataTable';
 
 const T = TEXTS.audit;
 
@@ -41,46 +42,29 @@ export function AuditPage({ viewer, users, targetUserId, entries, olderHref, zon
             ))}
           </select>
         </div>
-        <div className="field actions">
-          <button type="submit" className="button">
-            {T.show}
-          </button>
-        </div>
+        <FormActions label={T.show} />
       </form>
       {entries.length === 0 ? (
         <p>{T.none}</p>
       ) : (
-        <div className="table-wrap" role="region" aria-labelledby="audit-caption" tabIndex={0}>
-          <table>
-            <caption id="audit-caption">{`${T.caption} (${zone})`}</caption>
-            <thead>
-              <tr>
-                <th scope="col">{T.at}</th>
-                <th scope="col">{T.actor}</th>
-                <th scope="col">{T.action}</th>
-                <th scope="col">{T.target}</th>
-                <th scope="col">{T.before}</th>
-                <th scope="col">{T.after}</th>
+        <DataTable captionId="audit-caption" caption={`${T.caption} (${zone})`} columns={[T.at, T.actor, T.action, T.target, T.before, T.after]}>
+          <tbody>
+            {entries.map((entry) => (
+              <tr key={entry.id}>
+                <td>{dateTime(entry.atMs, zone)}</td>
+                <td>{entry.actor.label}</td>
+                <td>{TEXTS.auditActions[entry.action] ?? entry.action}</td>
+                <td>{entry.targetLabel}</td>
+                <td>
+                  <Values values={entry.before} />
+                </td>
+                <td>
+                  <Values values={entry.after} />
+                </td>
               </tr>
-            </thead>
-            <tbody>
-              {entries.map((entry) => (
-                <tr key={entry.id}>
-                  <td>{dateTime(entry.atMs, zone)}</td>
-                  <td>{entry.actor.label}</td>
-                  <td>{TEXTS.auditActions[entry.action] ?? entry.action}</td>
-                  <td>{entry.targetLabel}</td>
-                  <td>
-                    <Values values={entry.before} />
-                  </td>
-                  <td>
-                    <Values values={entry.after} />
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+            ))}
+          </tbody>
+        </DataTable>
       )}
       {olderHref && (
         <p>

@@ -4,7 +4,7 @@ import { correctionZones, localInputValue, MAX_REASON_CHARS, type CorrectionForm
 import { dayLabel } from '../format';
 import { TEXTS } from '../texts';
 import { FlagBadges } from './Flags';
-import { CsrfField, Notice, Page, type Viewer } from './Layout';
+import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 import { rowFlags } from '../../db/repository';
 
 const T = TEXTS.correction;
@@ -73,11 +73,7 @@ export function CorrectionPage({ viewer, record, user, serverTz, draft, error, n
           <label htmlFor="correct-reason">{T.reason}</label>
           <textarea id="correct-reason" name="reason" required maxLength={MAX_REASON_CHARS} rows={3} defaultValue={shown.reason} />
         </div>
-        <div className="field actions">
-          <button type="submit" className="button">
-            {T.submit}
-          </button>
-        </div>
+        <FormActions label={T.submit} />
       </form>
       <p>
         <a href="/console/timesheet">{T.back}</a>

@@ -1,7 +1,8 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 import { ROLES, type UserRecord } from '../../db/repository';
 import { TEXTS } from '../texts';
-import { CsrfField, Notice, Page, type Viewer } from './Layout';
+import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { DataTable } from './DataTable';
 
 const T = TEXTS.employees;
 
@@ -110,48 +111,30 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
               <RoleOptions />
             </select>
           </div>
-          <div className="field actions">
-            <button type="submit" className="button">
-              {T.add}
-            </button>
-          </div>
+          <FormActions label={T.add} />
         </form>
       </section>
-      <div className="table-wrap" role="region" aria-labelledby="users-caption" tabIndex={0}>
-        <table>
-          <caption id="users-caption">{T.listCaption}</caption>
-          <thead>
-            <tr>
-              <th scope="col">{T.name}</th>
-              <th scope="col">{T.email}</th>
-              <th scope="col">{T.dept}</th>
-              <th scope="col">{T.noabsen}</th>
-              <th scope="col">{T.role}</th>
-              <th scope="col">{T.state}</th>
-              <th scope="col">{T.actions}</th>
+      <DataTable captionId="users-caption" caption={T.listCaption} columns={[T.name, T.email, T.dept, T.noabsen, T.role, T.state, T.actions]}>
+        <tbody>
+          {users.map((user) => (
+            <tr key={user.id}>
+              <th scope="row">{user.name}</th>
+              <td>{user.email}</td>
+              <td>{user.dept}</td>
+              <td>{user.noabsen}</td>
+              <td>{TEXTS.roles[user.role]}</td>
+              <td>
+                <span className={`badge ${user.disabledAtMs === null ? 'badge-out' : 'badge-none'}`}>
+                  {user.disabledAtMs === null ? T.active : T.disabled}
+                </span>
+              </td>
+              <td>
+                <UserActions user={user} viewer={viewer} />
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {users.map((user) => (
-              <tr key={user.id}>
-                <th scope="row">{user.name}</th>
-                <td>{user.email}</td>
-                <td>{user.dept}</td>
-                <td>{user.noabsen}</td>
-                <td>{TEXTS.roles[user.role]}</td>
-                <td>
-                  <span className={`badge ${user.disabledAtMs === null ? 'badge-out' : 'badge-none'}`}>
-                    {user.disabledAtMs === null ? T.active : T.disabled}
-                  </span>
-                </td>
-                <td>
-                  <UserActions user={user} viewer={viewer} />
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+          ))}
+        </tbody>
+      </DataTable>
     </Page>
   );
 }

@@ -22,6 +22,18 @@ export function CsrfField({ token }: { token: string }) {
   return <input type="hidden" name="_csrf" value={token} />;
 }
 
+/** The row of a form's buttons: its submit button first, then any others. */
+export function FormActions({ label, children }: { label: string; children?: ReactNode }) {
+  return (
+    <div className="field actions">
+      <button type="submit" className="button">
+        {label}
+      </button>
+      {children}
+    </div>
+  );
+}
+
 export function Notice({ text, tone = 'info' }: { text: string | null | undefined; tone?: 'info' | 'error' }) {
   if (!text) return null;
   return (

@@ -2,7 +2,8 @@
 import { SITE_POLICIES, type CompanySettings, type SiteRecord } from '../../db/repository';
 import { MAX_SITE_RADIUS_M, MIN_SITE_RADIUS_M } from '../../services/sites';
 import { TEXTS } from '../texts';
-import { CsrfField, Notice, Page, type Viewer } from './Layout';
+import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { DataTable } from './DataTable';
 
 const T = TEXTS.sites;
 
@@ -113,11 +114,7 @@ export function SitesPage({ viewer, sites, assigned, settings, notice, error, dr
             <label htmlFor="settings-skew">{T.skewLimit}</label>
             <input id="settings-skew" name="skewMinutes" type="number" required min={1} max={1440} step={1} defaultValue={shownSettings.skewMinutes} />
           </div>
-          <div className="field actions">
-            <button type="submit" className="button">
-              {T.save}
-            </button>
-          </div>
+          <FormActions label={T.save} />
         </form>
       </section>
       <section className="card" aria-labelledby="add-site-title">
@@ -125,57 +122,43 @@ export function SitesPage({ viewer, sites, assigned, settings, notice, error, dr
         <form method="post" action="/console/sites" className="filters">
           <CsrfField token={viewer.csrfToken} />
           <SiteFields draft={draft} idPrefix="new-site" />
-          <div className="field actions">
-            <button type="submit" className="button">
-              {T.add}
-            </button>
-          </div>
+          <FormActions label={T.add} />
         </form>
       </section>
       {sites.length === 0 ? (
         <p>{T.none}</p>
       ) : (
-        <div className="table-wrap" role="region" aria-labelledby="sites-caption" tabIndex={0}>
-          <table>
-            <caption id="sites-caption">{T.listCaption}</caption>
-            <thead>
-              <tr>
-                <th scope="col">{T.name}</th>
-                <th scope="col">{`${T.latitude}, ${T.longitude}`}</th>
-                <th scope="col">{T.radius}</th>
-                <th scope="col">{T.policy}</th>
-                <th scope="col">{T.siteCloseBy}</th>
-                <th scope="col">{T.assigned}</th>
-                <th scope="col">{T.actions}</th>
+        <DataTable
+          captionId="sites-caption"
+          caption={T.listCaption}
+          columns={[T.name, `${T.latitude}, ${T.longitude}`, T.radius, T.policy, T.siteCloseBy, T.assigned, T.actions]}
+        >
+          <tbody>
+            {sites.map((site) => (
+              <tr key={site.id}>
+                <th scope="row">{site.name}</th>
+                <td>{`${site.latitude}, ${site.longitude}`}</td>
+                <td>{site.radiusM}</td>
+                <td>{T.policies[site.policy]}</td>
+                <td>{site.closeBy ?? T.companyDefault(settings.closeBy)}</td>
+                <td>{assigned.get(site.id) ?? 0}</td>
+                <td>
+                  <div className="row-actions">
+                    <a className="button secondary" href={`/console/sites/${site.id}`} aria-label={T.editOf(site.name)}>
+                      {T.edit}
+                    </a>
+                    <form method="post" action={`/console/sites/${site.id}/remove`} className="inline">
+                      <CsrfField token={viewer.csrfToken} />
+                      <button type="submit" className="button danger" aria-label={T.removeOf(site.name)}>
+                        {T.remove}
+                      </button>
+                    </form>
+                  </div>
+                </td>
               </tr>
-            </thead>
-            <tbody>
-              {sites.map((site) => (
-                <tr key={site.id}>
-                  <th scope="row">{site.name}</th>
-                  <td>{`${site.latitude}, ${site.longitude}`}</td>
-                  <td>{site.radiusM}</td>
-                  <td>{T.policies[site.policy]}</td>
-                  <td>{site.closeBy ?? T.companyDefault(settings.closeBy)}</td>
-                  <td>{assigned.get(site.id) ?? 0}</td>
-                  <td>
-                    <div className="row-actions">
-                      <a className="button secondary" href={`/console/sites/${site.id}`} aria-label={T.editOf(site.name)}>
-                        {T.edit}
-                      </a>
-                      <form method="post" action={`/console/sites/${site.id}/remove`} className="inline">
-                        <CsrfField token={viewer.csrfToken} />
-                        <button type="submit" className="button danger" aria-label={T.removeOf(site.name)}>
-                          {T.remove}
-                        </button>
-                      </form>
-                    </div>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+            ))}
+          </tbody>
+        </DataTable>
       )}
     </Page>
   );
@@ -188,11 +171,7 @@ export function SiteEditPage({ viewer, site, draft, error }: { viewer: Viewer; s
       <form method="post" action={`/console/sites/${site.id}`} className="card filters">
         <CsrfField token={viewer.csrfToken} />
         <SiteFields draft={draft ?? draftOf(site)} idPrefix="site" />
-        <div className="field actions">
-          <button type="submit" className="button">
-            {T.save}
-          </button>
-        </div>
+        <FormActions label={T.save} />
       </form>
       <p>
         <a href="/console/sites">{T.back}</a>

@@ -6,7 +6,8 @@ import { TEXTS } from '../texts';
 import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type TimesheetTotals } from '../timesheet';
 import { renderFragment } from '../render';
 import { FlagBadges, Findings } from './Flags';
-import { Notice, Page, type Viewer } from './Layout';
+import { FormActions, Notice, Page, type Viewer } from './Layout';
+import { DataTable } from './DataTable';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
 const T = TEXTS.timesheet;
@@ -146,99 +147,74 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
             <input type="checkbox" name="flagged" value="1" defaultChecked={query.flagged} /> {TEXTS.flags.flaggedOnly}
           </label>
         </div>
-        <div className="field actions">
-          <button type="submit" className="button">
-            {T.show}
-          </button>
+        <FormActions label={T.show}>
           {!message && (
             <a className="button secondary" href={`/console/timesheet.csv?${search}`} download>
               {T.exportCsv}
             </a>
           )}
-        </div>
+        </FormActions>
       </form>
       <Notice text={message} tone="error" />
       {!message && entries.length === 0 && <p>{T.noRows}</p>}
       {entries.length > 0 && (
         <>
-          <div className="table-wrap" role="region" aria-labelledby="rows-caption" tabIndex={0}>
-            <table className="timesheet">
-              <caption id="rows-caption">{T.rowsCaption(dayLabel(query.fromDay), dayLabel(query.toDay))}</caption>
-              <thead>
-                <tr>
-                  <th scope="col">{T.date}</th>
-                  <th scope="col">{T.employee}</th>
-                  <th scope="col">{T.checkin}</th>
-                  <th scope="col">{T.checkout}</th>
-                  <th scope="col">{T.elapsed}</th>
-                  <th scope="col">{T.dayTotal}</th>
-                  <th scope="col">{T.description}</th>
-                  <th scope="col">{T.position}</th>
-                  <th scope="col">{T.photos}</th>
-                  <th scope="col">{TEXTS.flags.label}</th>
-                  <th scope="col">
-                    <span className="visually-hidden">{T.correct}</span>
-                  </th>
-                </tr>
-              </thead>
-              <tbody dangerouslySetInnerHTML={{ __html: TIMESHEET_ROWS_MARK }} />
-            </table>
-          </div>
+          <DataTable
+            captionId="rows-caption"
+            caption={T.rowsCaption(dayLabel(query.fromDay), dayLabel(query.toDay))}
+            className="timesheet"
+            columns={[
+              T.date,
+              T.employee,
+              T.checkin,
+              T.checkout,
+              T.elapsed,
+              T.dayTotal,
+              T.description,
+              T.position,
+              T.photos,
+              TEXTS.flags.label,
+              <span key="correct" className="visually-hidden">{T.correct}</span>,
+            ]}
+          >
+            <tbody dangerouslySetInnerHTML={{ __html: TIMESHEET_ROWS_MARK }} />
+          </DataTable>
           <p className="muted">{T.openNotCounted}</p>
           <div className="columns">
-            <div className="table-wrap" role="region" aria-labelledby="employee-totals" tabIndex={0}>
-              <table>
-                <caption id="employee-totals">{T.totalsByEmployee}</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">{T.employee}</th>
-                    <th scope="col">{T.days}</th>
-                    <th scope="col">{T.total}</th>
+            <DataTable captionId="employee-totals" caption={T.totalsByEmployee} columns={[T.employee, T.days, T.total]}>
+              <tbody>
+                {byEmployee.map(({ user, ms, days }) => (
+                  <tr key={user.id}>
+                    <th scope="row">{user.name}</th>
+                    <td>{days}</td>
+                    <td>{hoursAndMinutes(ms)}</td>
                   </tr>
-                </thead>
-                <tbody>
-                  {byEmployee.map(({ user, ms, days }) => (
-                    <tr key={user.id}>
-                      <th scope="row">{user.name}</th>
-                      <td>{days}</td>
-                      <td>{hoursAndMinutes(ms)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-                <tfoot>
-                  <tr>
-                    <th scope="row">{T.periodTotal}</th>
-                    <td />
-                    <td>{hoursAndMinutes(totals.periodMs)}</td>
+                ))}
+              </tbody>
+              <tfoot>
+                <tr>
+                  <th scope="row">{T.periodTotal}</th>
+                  <td />
+                  <td>{hoursAndMinutes(totals.periodMs)}</td>
+                </tr>
+              </tfoot>
+            </DataTable>
+            <DataTable captionId="day-totals" caption={T.totalsByDay} columns={[T.date, T.total]}>
+              <tbody>
+                {byDay.map(([day, ms]) => (
+                  <tr key={day}>
+                    <th scope="row">{dayLabel(day)}</th>
+                    <td>{hoursAndMinutes(ms)}</td>
                   </tr>
-                </tfoot>
-              </table>
-            </div>
-            <div className="table-wrap" role="region" aria-labelledby="day-totals" tabIndex={0}>
-              <table>
-                <caption id="day-totals">{T.totalsByDay}</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">{T.date}</th>
-                    <th scope="col">{T.total}</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {byDay.map(([day, ms]) => (
-                    <tr key={day}>
-                      <th scope="row">{dayLabel(day)}</th>
-                      <td>{hoursAndMinutes(ms)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-                <tfoot>
-                  <tr>
-                    <th scope="row">{T.periodTotal}</th>
-                    <td>{hoursAndMinutes(totals.periodMs)}</td>
-                  </tr>
-                </tfoot>
-              </table>
-            </div>
+                ))}
+              </tbody>
+              <tfoot>
+                <tr>
+                  <th scope="row">{T.periodTotal}</th>
+                  <td>{hoursAndMinutes(totals.periodMs)}</td>
+                </tr>
+              </tfoot>
+            </DataTable>
           </div>
         </>
       )}

@@ -4,7 +4,8 @@ import { clockTime, hoursAndMinutes } from '../format';
 import { TEXTS } from '../texts';
 import type { TodayBoard, TodayRow } from '../today';
 import { FlagBadges, OfflineDelay } from './Flags';
-import { Page, type Viewer } from './Layout';
+import { FormActions, Page, type Viewer } from './Layout';
+import { DataTable } from './DataTable';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
 const T = TEXTS.today;
@@ -78,37 +79,23 @@ export function TodayLive({
       {rows.length === 0 ? (
         <p>{flaggedOnly ? T.noneFlagged : T.none}</p>
       ) : (
-        <div className="table-wrap" role="region" aria-label={T.liveRegion} tabIndex={0}>
-          <table>
-            <caption className="visually-hidden">{T.liveRegion}</caption>
-            <thead>
-              <tr>
-                <th scope="col">{T.employee}</th>
-                <th scope="col">{T.state}</th>
-                <th scope="col">{T.since}</th>
-                <th scope="col">{T.where}</th>
-                <th scope="col">{T.photo}</th>
-                <th scope="col">{T.hoursToday}</th>
-                <th scope="col">{TEXTS.flags.label}</th>
+        <DataTable caption={T.liveRegion} captionHidden columns={[T.employee, T.state, T.since, T.where, T.photo, T.hoursToday, TEXTS.flags.label]}>
+          <tbody>
+            {rows.map((row) => (
+              <tr key={row.user.id}>
+                <th scope="row">
+                  {row.user.name}
+                  <span className="muted block">{row.user.email}</span>
+                </th>
+                <StateCells row={row} photoUrl={photoUrl} />
+                <td>{row.workedMs > 0 ? hoursAndMinutes(row.workedMs) : '—'}</td>
+                <td data-testid="row-flags">
+                  <FlagBadges flags={row.flags} />
+                </td>
               </tr>
-            </thead>
-            <tbody>
-              {rows.map((row) => (
-                <tr key={row.user.id}>
-                  <th scope="row">
-                    {row.user.name}
-                    <span className="muted block">{row.user.email}</span>
-                  </th>
-                  <StateCells row={row} photoUrl={photoUrl} />
-                  <td>{row.workedMs > 0 ? hoursAndMinutes(row.workedMs) : '—'}</td>
-                  <td data-testid="row-flags">
-                    <FlagBadges flags={row.flags} />
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+            ))}
+          </tbody>
+        </DataTable>
       )}
     </div>
   );
@@ -130,14 +117,11 @@ export function TodayPage(props: {
             <input type="checkbox" name="flagged" value="1" defaultChecked={props.flaggedOnly} /> {TEXTS.flags.flaggedOnly}
           </label>
         </div>
-        <div className="field actions">
-          <button type="submit" className="button">
-            {TEXTS.timesheet.show}
-          </button>
+        <FormActions label={TEXTS.timesheet.show}>
           <a className="button secondary" href={props.flaggedOnly ? '/console/today?flagged=1' : '/console/today'}>
             {T.refresh}
           </a>
-        </div>
+        </FormActions>
       </form>
       <TodayLive
         board={props.board}

@@ -1,0 +1,12 @@
+// Web twin of currentPosition.ts. expo-location asks the browser with maximumAge Infinity, so a page
+// would keep its first fix for its whole life; it spreads these options over that default.
+import * as Location from 'expo-location';
+
+type BrowserPositionOptions = Location.LocationOptions & Pick<PositionOptions, 'maximumAge'>;
+
+const FRESH_FIX: BrowserPositionOptions = { accuracy: Location.Accuracy.Highest, maximumAge: 0 };
+
+/** The device's position now, at the best accuracy the browser offers. */
+export function currentPosition(): Promise<Location.LocationObject> {
+  return Location.getCurrentPositionAsync(FRESH_FIX);
+}
