@@ -1,6 +1,7 @@
 import { rowFlags, type AttendanceKey, type AttendanceRecord, type AttendanceRepository, type RowFlag, type UserRecord } from '../db/repository';
+import { MAX_PERIOD_DAYS, daysFromTo } from '../services/dayText';
 import { effectiveTimeZone } from '../services/timezone';
-import { addDays, daysBetween, isIsoDay, mondayOf } from '../services/zonedTime';
+import { addDays, isIsoDay, mondayOf } from '../services/zonedTime';
 import { TEXTS } from './texts';
 
 export type TimesheetSort = 'employee' | 'date';
@@ -15,7 +16,6 @@ export interface TimesheetQuery {
   flagged: boolean;
 }
 
-export const MAX_PERIOD_DAYS = 366;
 const PAGE_ROWS = 1000;
 
 export type ParsedQuery = { ok: true; query: TimesheetQuery } | { ok: false; message: string; query: TimesheetQuery };
@@ -33,7 +33,7 @@ export function parseTimesheetQuery(raw: Record<string, string | undefined>, tod
   const fallback = { fromDay: monday, toDay: addDays(monday, 6), userId, sort, flagged };
   if (!isIsoDay(fromDay) || !isIsoDay(toDay)) return { ok: false, message: TEXTS.timesheet.badDay, query: fallback };
   if (fromDay > toDay) return { ok: false, message: TEXTS.timesheet.reversed, query };
-  if (daysBetween(fromDay, toDay) + 1 > MAX_PERIOD_DAYS) return { ok: false, message: TEXTS.timesheet.tooLong(MAX_PERIOD_DAYS), query };
+  if (daysFromTo(fromDay, toDay) > MAX_PERIOD_DAYS) return { ok: false, message: TEXTS.timesheet.tooLong(MAX_PERIOD_DAYS), query };
   if ((userText !== '' && userId === null) || (userId !== null && !users.has(userId))) {
     return { ok: false, message: TEXTS.timesheet.unknownEmployee, query: { ...query, userId: null } };
   }
