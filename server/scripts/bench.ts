@@ -61,6 +61,8 @@ const LOGIN_WINDOW_SECONDS = 900;
 const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200, floodedP99Ratio: 2, baselineCheckinsRatio: 1.2, liveRouteRatio: 0.8, sitesRateRatio: 0.9 };
 /** Rounds of the cheapest route, alternating between the server and the bare Fastify. */
 const LIVE_ROUNDS = 2;
+/** Full-load runs of the server and of the minimal durable server, in turns. */
+const BASELINE_ROUNDS = Number(process.env.BENCH_BASELINE_ROUNDS ?? 3);
 
 /**
  * The load runs put every employee through 90 check-ins and check-outs a minute, from one address:
@@ -380,6 +382,36 @@ function printRun(run: RunFigures): void {
   console.log(`  check-ins with photo acknowledged: ${run.checkinsPerSecond.toFixed(0)} per second`);
 }
 
+/** Runs of the same load taken together: their requests, statuses and percentiles over all of them. */
+function pooled(runs: readonly RunFigures[]): RunFigures {
+  const first = runs[0];
+  if (!first) throw new Error('no runs to pool');
+  const seconds = runs.reduce((total, run) => total + run.seconds, 0);
+  const latencies = Object.fromEntries(ENDPOINTS.map((endpoint) => [endpoint, runs.flatMap((run) => run.latencies[endpoint])])) as Record<Endpoint, number[]>;
+  const statuses = Object.fromEntries(
+    ENDPOINTS.map((endpoint) => {
+      const counts = new Map<number, number>();
+      for (const run of runs) for (const [code, count] of run.statuses[endpoint]) counts.set(code, (counts.get(code) ?? 0) + count);
+      return [endpoint, counts];
+    }),
+  ) as Record<Endpoint, Map<number, number>>;
+  const p99 = Object.fromEntries(ENDPOINTS.map((endpoint) => [endpoint, percentile([...latencies[endpoint]].sort((a, b) => a - b), 99)])) as Record<Endpoint, number>;
+  const requests = runs.reduce((total, run) => total + run.requests, 0);
+  const sum = (pick: (run: RunFigures) => number): number => runs.reduce((total, run) => total + pick(run), 0);
+  return {
+    label: runs.length > 1 ? `${first.label.replace(/, \d+ s$/, '')}, ${runs.length} runs of ${first.seconds} s taken together` : first.label,
+    seconds,
+    latencies,
+    statuses,
+    p99,
+    requests,
+    requestsPerSecond: requests / seconds,
+    checkinsPerSecond: (statuses.checkin.get(200) ?? 0) / seconds,
+    errors: sum((run) => run.errors),
+    result: { errors: sum((run) => run.result.errors), timeouts: sum((run) => run.result.timeouts), non2xx: sum((run) => run.result.non2xx) },
+  };
+}
+
 /** After a run that stopped mid-cycle, so that the next one starts with every employee checked out. */
 async function closeOpenRows(url: string, emails: string[], tokens: string[]): Promise<void> {
   // Requests whose connections the load generator closed may still be committing.
@@ -482,18 +514,18 @@ async function fullLoadOnTwoInstances(
   }
 }
 
-/** The unpaced load on the minimal durable server, with a data folder of its own. */
-async function baselineRun(emails: string[], tokens: string[], checkinBody: () => Buffer): Promise<RunFigures> {
+/** The minimal durable server, with a data folder of its own, running beside the server for the whole comparison. */
+async function startDurableBaseline(): Promise<{ url: string; stop(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-baseline-'));
   const baseline = await startBaseline('minimalDurable', { DATA_DIR: dataDir, LOG_LEVEL }, `${dataDir}.log`);
-  try {
-    const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
-    return await runLoad([baseline.url], emails, tokens, checkinBody, acknowledged, { seconds: MAX_SECONDS });
-  } finally {
-    await baseline.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(`${dataDir}.log`, { force: true });
-  }
+  return {
+    url: baseline.url,
+    stop: async () => {
+      await baseline.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(`${dataDir}.log`, { force: true });
+    },
+  };
 }
 
 /** `/health/live` of the server and of a bare Fastify with the same logger settings, in turns. */
@@ -558,12 +590,39 @@ async function main(): Promise<void> {
     await load({ seconds: WARMUP_SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
     await closeOpenRows(url, emails, tokens);
     const paced = await load({ seconds: SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
-    await closeOpenRows(url, emails, tokens);
-    const saturated = await load({ seconds: MAX_SECONDS });
+
+    // The full load in turns with the minimal durable server (server then baseline, baseline then
+    // server, ...), so that a drift of the machine, or the first run after the paced one, falls on both.
+    const fullLoad = { server: [] as RunFigures[], baseline: [] as RunFigures[] };
+    const baseline = await startDurableBaseline();
+    try {
+      const baselineAcknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
+      const loadBaseline = (options: LoadOptions) => runLoad([baseline.url], emails, tokens, checkinBody, baselineAcknowledged, options);
+      // Unreported: the same paced runs as the server had before its first full load, for its
+      // compiler and for its log file, which is slower to write while it still grows.
+      await loadBaseline({ seconds: WARMUP_SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
+      await closeOpenRows(baseline.url, emails, tokens);
+      await loadBaseline({ seconds: SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
+      for (let round = 0; round < BASELINE_ROUNDS; round++) {
+        for (const turn of round % 2 === 0 ? (['server', 'baseline'] as const) : (['baseline', 'server'] as const)) {
+          if (turn === 'server') {
+            await closeOpenRows(url, emails, tokens);
+            fullLoad.server.push(await load({ seconds: MAX_SECONDS }));
+          } else {
+            await closeOpenRows(baseline.url, emails, tokens);
+            fullLoad.baseline.push(await loadBaseline({ seconds: MAX_SECONDS }));
+          }
+        }
+      }
+    } finally {
+      await baseline.stop();
+    }
+    const saturated = pooled(fullLoad.server);
+    const baselineFigures = pooled(fullLoad.baseline);
 
     // What the geofence costs: the same full load with 50 sites of their own per employee, in turns
     // with none (without, with, without, with), so that a drift of the machine falls on both.
-    const withoutSites: RunFigures[] = [saturated];
+    const withoutSites: RunFigures[] = [fullLoad.server[fullLoad.server.length - 1] as RunFigures];
     const withSites: RunFigures[] = [];
     let sitesMade = 0;
     for (let round = 0; round < 2; round++) {
@@ -579,7 +638,6 @@ async function main(): Promise<void> {
 
     // PostgreSQL: a second instance on the same database, as behind a load balancer, and the same full load split over both.
     const twoInstances = DATABASE_URL ? await fullLoadOnTwoInstances(url, (urls) => load({ seconds: MAX_SECONDS }, urls), () => closeOpenRows(url, emails, tokens)) : null;
-    const baseline = await baselineRun(emails, tokens, checkinBody);
     const live = await liveRouteRuns(url);
 
     // Check-ins beside a flood of sign-ins that each need a password hash.
@@ -620,13 +678,18 @@ async function main(): Promise<void> {
           `(${(twoInstances.checkinsPerSecond / Math.max(1, saturated.checkinsPerSecond)).toFixed(2)}×), check-in p99 ${ms(twoInstances.p99.checkin)} against ${ms(saturated.p99.checkin)}`,
       );
     }
-    baseline.label = `baseline, ${baseline.label}: minimal durable server (Fastify + @fastify/multipart + better-sqlite3, WAL, synchronous = FULL, photo and folder fsynced, same logger settings)`;
-    printRun(baseline);
-    const checkinsRatio = saturated.checkinsPerSecond / Math.max(1, baseline.checkinsPerSecond);
-    const p99Ratio = saturated.p99.checkin / baseline.p99.checkin;
+    baselineFigures.label = `baseline, ${baselineFigures.label}: minimal durable server (Fastify + @fastify/multipart + better-sqlite3, WAL, synchronous = FULL, photo and folder fsynced, same logger settings)`;
+    printRun(baselineFigures);
+    const checkinsRatio = saturated.checkinsPerSecond / Math.max(1, baselineFigures.checkinsPerSecond);
+    const p99Ratio = saturated.p99.checkin / baselineFigures.p99.checkin;
     console.log(
-      `Ratio to the baseline at full load: check-ins/s ${saturated.checkinsPerSecond.toFixed(0)} / ${baseline.checkinsPerSecond.toFixed(0)} = ${checkinsRatio.toFixed(2)}×, ` +
-        `check-in p99 ${ms(saturated.p99.checkin)} / ${ms(baseline.p99.checkin)} = ${p99Ratio.toFixed(2)}×`,
+      `Ratio to the baseline at full load, ${BASELINE_ROUNDS} rounds in turns: check-ins/s ${saturated.checkinsPerSecond.toFixed(0)} / ${baselineFigures.checkinsPerSecond.toFixed(0)} = ${checkinsRatio.toFixed(2)}×, ` +
+        `check-in p99 ${ms(saturated.p99.checkin)} / ${ms(baselineFigures.p99.checkin)} = ${p99Ratio.toFixed(2)}×`,
+    );
+    console.log(
+      `  per round (server / baseline check-ins/s): ${fullLoad.server
+        .map((run, i) => `${run.checkinsPerSecond.toFixed(0)} / ${fullLoad.baseline[i]?.checkinsPerSecond.toFixed(0)} = ${(run.checkinsPerSecond / Math.max(1, fullLoad.baseline[i]?.checkinsPerSecond ?? 0)).toFixed(2)}×`)
+        .join(', ')}`,
     );
     console.log('');
     console.log(`cheapest route, GET /health/live (no database, no disk), ${USERS} connections, ${LIVE_ROUNDS} × ${BASE_SECONDS} s each, alternating:`);
@@ -690,7 +753,7 @@ async function main(): Promise<void> {
     );
 
     const lost = missing.checkins + missing.checkouts + missing.photos;
-    const errors = paced.errors + [...withoutSites, ...withSites].reduce((sum, run) => sum + run.errors, 0) + (twoInstances?.errors ?? 0);
+    const errors = paced.errors + [...fullLoad.server, ...withoutSites.slice(1), ...withSites].reduce((sum, run) => sum + run.errors, 0) + (twoInstances?.errors ?? 0);
     const verdicts: [string, boolean][] = [
       [`check-ins with photo per second at the paced load ${paced.checkinsPerSecond.toFixed(0)} ≥ ${TARGETS.checkinsPerSecond}`, paced.checkinsPerSecond >= TARGETS.checkinsPerSecond * 0.98],
       [`check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`, paced.p99.checkin < TARGETS.checkinP99Ms],

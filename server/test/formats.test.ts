@@ -75,6 +75,27 @@ describe('time zones', () => {
   for (const [zone, date, time] of cases) {
     it(`gives ${date} ${time} in ${zone}`, () => assert.deepEqual(localDateTime(instant, zone), { date, time }));
   }
+  it('gives every second of the minutes around offset changes as a fresh formatter does', () => {
+    // Daylight saving both ways, a date-line jump, and offsets of whole seconds (Monrovia until 1972).
+    const around: [string, number][] = [
+      ['America/New_York', Date.UTC(2026, 2, 8, 7, 0, 0)],
+      ['America/New_York', Date.UTC(2026, 10, 1, 6, 0, 0)],
+      ['Australia/Lord_Howe', Date.UTC(2026, 3, 4, 15, 0, 0)],
+      ['Pacific/Apia', Date.UTC(2011, 11, 30, 10, 0, 0)],
+      ['Africa/Monrovia', Date.UTC(1972, 0, 7, 0, 44, 30)],
+      ['Asia/Jakarta', Date.UTC(2026, 11, 31, 17, 0, 0)],
+    ];
+    for (const [zone, changeMs] of around) {
+      const fresh = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+      });
+      for (let atMs = changeMs - 150_000; atMs <= changeMs + 150_000; atMs += 499) {
+        const parts = Object.fromEntries(fresh.formatToParts(new Date(atMs)).map((part) => [part.type, part.value]));
+        const expected = { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}:${parts.second}` };
+        assert.deepEqual(localDateTime(atMs, zone), expected, `${zone} at ${new Date(atMs).toISOString()}`);
+      }
+    }
+  });
   it('writes midnight as 00, not 24', () => assert.equal(localDateTime(Date.UTC(2026, 0, 1, 17, 0, 0), 'Asia/Jakarta').time, '00:00:00'));
   it('knows real zones and falls back for others', () => {
     assert.equal(isKnownTimeZone('Asia/Makassar'), true);

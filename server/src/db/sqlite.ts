@@ -71,6 +71,8 @@ class SqliteDatabase implements SqlDatabase {
   /** Settles (never rejects) once every commit made so far is on the disk; null when they are. */
   private durable: Promise<void> | null = null;
   private readonly savepoint: { begin: Database.Statement; release: Database.Statement; rollback: Database.Statement };
+  /** Prepared once: `exec` would parse them again for every group. */
+  private readonly groupTransaction: { begin: Database.Statement; commit: Database.Statement };
 
   constructor(
     private readonly db: Database.Database,
@@ -83,6 +85,7 @@ class SqliteDatabase implements SqlDatabase {
       release: db.prepare('RELEASE grouped_write'),
       rollback: db.prepare('ROLLBACK TO grouped_write'),
     };
+    this.groupTransaction = { begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT') };
     this.direct = {
       all: async <T>(sql: string, params: readonly SqlValue[] = []) => this.call(() => this.statement(sql).all(...params) as T[]),
       get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
@@ -206,14 +209,14 @@ class SqliteDatabase implements SqlDatabase {
     let pending = group;
     try {
       for (;;) {
-        this.call(() => this.db.exec('BEGIN IMMEDIATE'));
+        this.call(() => this.groupTransaction.begin.run());
         const lost = this.runInSavepoints(pending);
         if (lost === null) break;
         // Those answered with their own failure stay answered; the others run again.
         pending = pending.filter((write) => write !== lost && write.outcome?.ok !== false);
         if (pending.length === 0) return;
       }
-      this.call(() => this.db.exec('COMMIT'));
+      this.call(() => this.groupTransaction.commit.run());
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw err;

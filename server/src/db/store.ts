@@ -198,11 +198,10 @@ const SQL = {
   // Rows keep the site's name; the id would name nothing once the site is gone.
   forgetSiteCheckins: 'UPDATE attendance SET checkin_site_id = NULL WHERE checkin_site_id = ?',
   forgetSiteCheckouts: 'UPDATE attendance SET checkout_site_id = NULL WHERE checkout_site_id = ?',
-  // An employee's own sites through the assignment index; all sites only for one who has none.
-  sitesForUser: `SELECT s.* FROM user_sites u JOIN sites s ON s.id = u.site_id WHERE u.user_id = ?
-                 UNION ALL
-                 SELECT s.* FROM sites s WHERE NOT EXISTS (SELECT 1 FROM user_sites u WHERE u.user_id = ?)
-                 ORDER BY id`,
+  // An employee's own sites through the assignment index; all sites only for one who has none (a
+  // second statement: in one, the planner would scan every site for each employee who has their own).
+  ownSites: 'SELECT s.* FROM user_sites u JOIN sites s ON s.id = u.site_id WHERE u.user_id = ? ORDER BY s.id',
+  allSitesById: 'SELECT * FROM sites ORDER BY id',
   sitesOfUser: 'SELECT site_id FROM user_sites WHERE user_id = ? ORDER BY site_id',
   clearUserSites: 'DELETE FROM user_sites WHERE user_id = ?',
   addUserSite: 'INSERT INTO user_sites (user_id, site_id) VALUES (?, ?)',
@@ -225,7 +224,8 @@ const SQL = {
                    attempts = CASE WHEN login_attempts.window_start_ms <= ? THEN 0 ELSE login_attempts.attempts END,
                    window_start_ms = CASE WHEN login_attempts.window_start_ms <= ? THEN 0 ELSE login_attempts.window_start_ms END
                  RETURNING attempts, window_start_ms, last_attempt_ms`,
-  addAttempt: `UPDATE login_attempts SET attempts = attempts + 1, last_attempt_ms = ?,
+  // Callers on several instances commit in any order: the last attempt is the latest instant, not the last commit.
+  addAttempt: `UPDATE login_attempts SET attempts = attempts + 1, last_attempt_ms = CASE WHEN last_attempt_ms > ? THEN last_attempt_ms ELSE ? END,
                  window_start_ms = CASE WHEN window_start_ms = 0 THEN ? ELSE window_start_ms END
                WHERE throttle_key = ?`,
   releaseAttempt: 'UPDATE login_attempts SET attempts = attempts - 1 WHERE throttle_key = ? AND attempts > 0',
@@ -638,7 +638,8 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
         });
       },
       async forUser(userId) {
-        return (await db.all<SiteRow>(SQL.sitesForUser, [userId, userId])).map(toSite);
+        const own = await db.all<SiteRow>(SQL.ownSites, [userId]);
+        return (own.length > 0 ? own : await db.all<SiteRow>(SQL.allSitesById)).map(toSite);
       },
       async assignedTo(userId) {
         return (await db.all<{ site_id: number }>(SQL.sitesOfUser, [userId])).map((row) => Number(row.site_id));
@@ -742,7 +743,7 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
             }
             outcome = decide(keys.map((key) => counts.find((count) => count.key === key) ?? { key, attempts: 0, windowStartMs: 0, lastAttemptMs: 0 }));
             if (!outcome.accept) throw refused;
-            for (const count of counts) await tx.run(SQL.addAttempt, [atMs, atMs, count.key]);
+            for (const count of counts) await tx.run(SQL.addAttempt, [atMs, atMs, atMs, count.key]);
           });
         } catch (err) {
           if (err !== refused) throw err;

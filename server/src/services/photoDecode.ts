@@ -27,10 +27,9 @@ export async function cleanPhoto(bytes: Buffer): Promise<CleanPhoto | null> {
   if (!kind) return null;
   try {
     // failOn 'warning': a truncated or damaged image is refused, not patched up.
-    const image = sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS });
-    const { format } = await image.metadata();
-    if (format !== kind) return null;
-    const upright = image.rotate();
+    // libvips picks its decoder by the same first bytes that gave `kind`, so no separate look at
+    // the header is needed: bytes of another format never reach the encoder below.
+    const upright = sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS }).rotate();
     const encoded = kind === 'jpeg' ? upright.jpeg({ quality: JPEG_QUALITY }) : upright.png();
     return { bytes: await encoded.toBuffer(), kind };
   } catch {
