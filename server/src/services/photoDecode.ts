@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import { detectImageKind, type ImageKind } from './imageType';
+import { laneThreadSource, ThreadLanes } from './threadLanes';
 
 export interface CleanPhoto {
   bytes: Buffer;
@@ -13,8 +13,30 @@ export interface CleanPhoto {
 export const MAX_PHOTO_PIXELS = 25_000_000;
 const JPEG_QUALITY = 90;
 
+/**
+ * The decoding runs on threads of its own: sharp does the pixel work on libuv's pool anyway, but
+ * setting up each image (reading its many options into the native pipeline) costs the calling
+ * thread about as much as a whole small request. A photo that does not decode gives null.
+ *
+ * libvips picks its decoder by the same first bytes that gave `kind`, so bytes of another format
+ * never reach the encoder. failOn 'warning': a truncated or damaged image is refused, not patched up.
+ */
+const DECODE_THREAD_SOURCE = laneThreadSource(`
+const sharp = require(workerData.sharpPath);
 // Every upload is new: libvips's cache of operations would only hold memory and take its lock for each one.
 sharp.cache(false);
+async function run({ bytes, kind }) {
+  try {
+    const upright = sharp(bytes, { failOn: 'warning', limitInputPixels: workerData.maxPixels }).rotate();
+    const encoded = kind === 'jpeg' ? upright.jpeg({ quality: workerData.jpegQuality }) : upright.png();
+    return await encoded.toBuffer();
+  } catch {
+    return null;
+  }
+}
+`);
+const DECODE_THREADS = 2;
+let decodeThreads: ThreadLanes<{ bytes: Uint8Array; kind: ImageKind }, Uint8Array | null> | null = null;
 
 /**
  * Decodes an upload as the JPEG or PNG its first bytes claim and encodes it anew: what does not
@@ -25,14 +47,11 @@ sharp.cache(false);
 export async function cleanPhoto(bytes: Buffer): Promise<CleanPhoto | null> {
   const kind = detectImageKind(bytes);
   if (!kind) return null;
-  try {
-    // failOn 'warning': a truncated or damaged image is refused, not patched up.
-    // libvips picks its decoder by the same first bytes that gave `kind`, so no separate look at
-    // the header is needed: bytes of another format never reach the encoder below.
-    const upright = sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS }).rotate();
-    const encoded = kind === 'jpeg' ? upright.jpeg({ quality: JPEG_QUALITY }) : upright.png();
-    return { bytes: await encoded.toBuffer(), kind };
-  } catch {
-    return null;
-  }
+  decodeThreads ??= new ThreadLanes(DECODE_THREAD_SOURCE, DECODE_THREADS, {
+    sharpPath: require.resolve('sharp'),
+    maxPixels: MAX_PHOTO_PIXELS,
+    jpegQuality: JPEG_QUALITY,
+  });
+  const encoded = await decodeThreads.run({ bytes, kind });
+  return encoded ? { bytes: Buffer.from(encoded.buffer, encoded.byteOffset, encoded.byteLength), kind } : null;
 }
