@@ -88,15 +88,25 @@ for (const backend of BACKENDS) {
       assert.equal(other.status, 422);
     });
 
-    it('settles a repeat sent twice at once as one row', async () => {
+    it('settles a repeat sent several times at once as one row, check-in and check-out alike', async () => {
+      // Some copies arrive before the first is stored and find its row only when they look for an open one.
+      const copies = 8;
       const parts = checkinParts();
-      const replies = await Promise.all([post('checkin', parts), post('checkin', parts), post('checkin', parts)]);
+      const replies = await Promise.all(Array.from({ length: copies }, () => post('checkin', parts)));
       assert.deepEqual(
         replies.map((reply) => reply.status),
-        [200, 200, 200],
+        Array.from({ length: copies }, () => 200),
       );
       const ids = new Set(replies.map((reply) => reply.body.data?.attend_id));
       assert.equal(ids.size, 1);
+
+      const out = checkoutParts(String(replies[0]?.body.data?.attend_id));
+      const closed = await Promise.all(Array.from({ length: copies }, () => post('checkout', out)));
+      assert.deepEqual(
+        closed.map((reply) => reply.status),
+        Array.from({ length: copies }, () => 200),
+      );
+      assert.equal(new Set(closed.map((reply) => reply.body.data?.checkout_milliseconds)).size, 1);
     });
 
     it('stores a punch sent later at the phone\'s instant, with its delay, and keeps check-in before check-out', async () => {

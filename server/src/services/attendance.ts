@@ -1,3 +1,4 @@
+import type { CheckAction } from '@absensi/protocol';
 import type { AttendanceRecord, AttendanceRepository, CheckEvent } from '../db/repository';
 import { unprocessable } from '../errors';
 import type { CheckoutSweeper } from './checkoutSweep';
@@ -59,16 +60,12 @@ export class AttendanceService {
     const arrival = await this.arrivals.arrive(userId, 'checkin', form.utcMillis);
     if (arrival.kind === 'repeat') return arrival.record;
     const sent = this.eventOf(form, arrival.timing);
-    if (await this.openRow(userId)) throw unprocessable(MESSAGES.alreadyCheckedIn);
+    if (await this.openRow(userId)) return this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, MESSAGES.alreadyCheckedIn);
     const event = await this.checks.stamp(userId, sent);
     // The database settles races between concurrent check-ins; the check above only spares the photo write.
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.insertCheckin(userId, stored, photoBytes);
-      if (row !== 'already-open') return row;
-      // The same punch sent twice at once: the other request stored it.
-      const repeat = await this.arrivals.repeatOf(userId, 'checkin', form.utcMillis);
-      if (repeat) return repeat;
-      throw unprocessable(MESSAGES.alreadyCheckedIn);
+      return row === 'already-open' ? this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, MESSAGES.alreadyCheckedIn) : row;
     });
   }
 
@@ -80,7 +77,7 @@ export class AttendanceService {
     const sent = this.eventOf(form, arrival.timing);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
     const open = await this.rows.findOpen(userId);
-    if (attendId === null || !open || open.id !== attendId) throw unprocessable(MESSAGES.notOpenAttendance);
+    if (attendId === null || !open || open.id !== attendId) return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, MESSAGES.notOpenAttendance);
     if (sent.atMs < open.checkin.atMs) throw unprocessable(MESSAGES.checkoutBeforeCheckin);
     // A late check-out counts as made at its instant: the row is past its limit only if that instant is.
     const due = await this.sweeper.closeOneIfDue(open, sent.atMs);
@@ -88,10 +85,7 @@ export class AttendanceService {
     const event = await this.checks.stamp(userId, sent);
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.close(userId, attendId, stored, photoBytes);
-      if (row) return row;
-      const repeat = await this.arrivals.repeatOf(userId, 'checkout', form.utcMillis);
-      if (repeat) return repeat;
-      throw unprocessable(MESSAGES.notOpenAttendance);
+      return row ?? this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, MESSAGES.notOpenAttendance);
     });
   }
 
@@ -103,6 +97,16 @@ export class AttendanceService {
     const rows = await this.rows.listByCheckinDay(userId, fromDay, toDay, MAX_HISTORY_ROWS + 1);
     if (rows.length > MAX_HISTORY_ROWS) throw unprocessable(MESSAGES.tooManyRows(MAX_HISTORY_ROWS));
     return rows;
+  }
+
+  /**
+   * The refusal of a punch that found its row taken, unless the punch is a repeat stored by another
+   * request meanwhile (the same punch sent twice at once): then the stored row is its answer.
+   */
+  private async refuseUnlessRepeat(userId: number, kind: CheckAction, utcMillis: string, message: string): Promise<AttendanceRecord> {
+    const repeat = await this.arrivals.repeatOf(userId, kind, utcMillis);
+    if (repeat) return repeat;
+    throw unprocessable(message);
   }
 
   /** The user's open row, unless it was past its limit: then the sweep's close is made now, so that it never blocks a check-in. */

@@ -1,8 +1,8 @@
-import { laneThreadSource, ThreadLanes } from './threadLanes';
+import { laneSource, WorkLanes } from './workLanes';
 
 type Job = { op: 'write'; file: string; bytes: Uint8Array; mode: number } | { op: 'syncFolder'; folder: string };
 
-const THREAD_SOURCE = laneThreadSource(`
+const THREAD_SOURCE = laneSource(`
 const fs = require('node:fs');
 function run(job) {
   if (job.op === 'write') {
@@ -27,10 +27,10 @@ function run(job) {
  * here the syncs wait only for each other.
  */
 export class FileWriteThreads {
-  private readonly lanes: ThreadLanes<Job, void>;
+  private readonly lanes: WorkLanes<Job, void>;
 
   constructor(threads: number) {
-    this.lanes = new ThreadLanes(THREAD_SOURCE, threads);
+    this.lanes = new WorkLanes(THREAD_SOURCE, threads);
   }
 
   /** Creates `file` (it must not exist) with `bytes`, fsynced. Errors carry the system's code (ENOENT, ENOSPC ...). */
