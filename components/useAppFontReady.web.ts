@@ -3,19 +3,9 @@
 import { loadAsync } from 'expo-font';
 import { useEffect } from 'react';
 
-import { APP_FONTS, logFontError } from './appFont';
+import { afterNextFrame } from '@/utils/afterNextFrame';
 
-/** Runs `task` after the next frame has been drawn; gives a function that cancels it. */
-function afterNextFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+import { APP_FONTS, logFontError } from './appFont';
 
 /** Loads the app font after the first frame; true from the start. */
 export function useAppFontReady(): boolean {

@@ -4,7 +4,7 @@
 // Node built-ins only: this runs before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -14,7 +14,11 @@ const STAMP = path.join(ROOT, 'node_modules', '.install-stamp');
 function expectedStamp() {
   const lock = readFileSync(path.join(ROOT, 'package-lock.json'));
   const hash = createHash('sha256').update(lock).digest('hex');
-  return `lockfile ${hash}\nnode-abi ${process.versions.modules}\n`;
+  // The patches applied to installed packages (patch-package) count as part of the install.
+  const patchDir = path.join(ROOT, 'patches');
+  const patches = createHash('sha256');
+  for (const name of existsSync(patchDir) ? readdirSync(patchDir).sort() : []) patches.update(name).update(readFileSync(path.join(patchDir, name)));
+  return `lockfile ${hash}\npatches ${patches.digest('hex')}\nnode-abi ${process.versions.modules}\n`;
 }
 
 export function installState() {

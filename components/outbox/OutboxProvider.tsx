@@ -5,6 +5,7 @@ import type { Outbox, QueueRequest } from '@/services/outbox/createOutbox';
 import { ownPunches, stepAfterQueue, type Refusal } from '@/services/outbox/outboxState';
 import { ownerKey, type QueuedPunch } from '@/services/outbox/types';
 import type { CheckAction } from '@/services/types';
+import { afterNextFrame } from '@/utils/afterNextFrame';
 
 import { useSendTriggers } from './useSendTriggers';
 
@@ -57,9 +58,8 @@ export function OutboxProvider({ outbox, children }: { outbox: Outbox; children:
   const state = useSyncExternalStore(outbox.subscribe, outbox.getState);
   const statuses = useRef(new Map<string, KnownStatus>());
 
-  useEffect(() => {
-    void outbox.load();
-  }, [outbox]);
+  // Reading the stored punches waits for the first screen to be drawn (on the web; at once on a phone).
+  useEffect(() => afterNextFrame(() => void outbox.load()), [outbox]);
 
   useEffect(() => {
     outbox.setUser(user);
