@@ -6,8 +6,10 @@
  * be slow), then lets autocannon drive one connection per employee through check-in with a 30 KB
  * JPEG, status and check-out: after an unreported warm-up of BENCH_WARMUP_SECONDS (default 5), paced
  * at the target of 300 cycles per second for BENCH_SECONDS (default 20), which gives the latency at that load, then unpaced for BENCH_MAX_SECONDS (default
- * 10), which gives the most the server carries. The same unpaced load then goes to a minimal durable
- * server (scripts/baselines/minimalDurable.ts), started in the same run, for the ratio of the two.
+ * 10), which gives the most the server carries, in BENCH_BASELINE_ROUNDS (default 3) turns with the
+ * same unpaced load on a minimal durable server (scripts/baselines/minimalDurable.ts, started in the
+ * same run and warmed up as the server was): server then baseline, baseline then server, and so on;
+ * the ratio is that of the runs taken together, and each pair's is printed too.
  * Afterwards it stops the server, reads every row and photo file, and compares them with the writes
  * the server acknowledged. It also measures the cheapest route (`/health/live`, which touches
  * neither the database nor the disk) against a bare Fastify with the same logger settings
@@ -16,7 +18,7 @@
  * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through. Last come the operator console's figures
  * (benchConsole.ts).
  *
- * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASE_SECONDS (each run of the cheapest route, default 5),
+ * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASELINE_ROUNDS, BENCH_WARMUP_SECONDS, BENCH_BASE_SECONDS (each run of the cheapest route, default 5),
  * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite, in a schema of its own that is dropped at the end; the full load then
  * also runs on two instances of the server on that database, split evenly between them), BENCH_LOG_LEVEL (server log level,
  * default info; the lines are read and dropped), BENCH_SERVER_NODE_ARGS (extra node options for the
