@@ -81,9 +81,12 @@ const DRAINED_BODY_BYTES = 64 * 1024;
  * the connection, however large it is. A body of unknown length counts as large.
  */
 export function closeConnectionsWithUnreadBodies(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
-    if (request.raw.complete) return;
-    const announced = Number(request.headers['content-length']);
-    if (!(announced <= DRAINED_BODY_BYTES)) reply.header('Connection', 'close');
+  // A callback rather than an async hook: it runs for every reply, and a promise each would cost the cheapest ones.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.raw.complete) {
+      const announced = Number(request.headers['content-length']);
+      if (!(announced <= DRAINED_BODY_BYTES)) reply.header('Connection', 'close');
+    }
+    done(null, payload);
   });
 }
