@@ -199,20 +199,32 @@ async function launch(options: StartOptions, port: number, dataDir: string, env:
   return { child, stdout, stderr: () => err, exited, waitFor, waitForError, end };
 }
 
+/** Starts on a port of the system's choice are tried this often when another process takes the port first. */
+const PORT_ATTEMPTS = 3;
+
 export async function startReferenceServer(options: StartOptions = {}): Promise<ReferenceServer> {
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? tempDataDir();
-  const port = options.port ?? (await freePort());
+  let port = options.port ?? (await freePort());
   const removeOwnData = (): void => {
     if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   let current: ServerProcess;
-  try {
-    current = await launch(options, port, dataDir, options.env ?? {});
-  } catch (error) {
-    removeOwnData();
-    throw error;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      current = await launch(options, port, dataDir, options.env ?? {});
+      break;
+    } catch (error) {
+      // The port was free when asked for, but another process (a client's outgoing connection, as
+      // like as not) took it before the server listened: another one is asked for.
+      if (options.port === undefined && attempt < PORT_ATTEMPTS && error instanceof Error && error.message.includes('EADDRINUSE')) {
+        port = await freePort();
+        continue;
+      }
+      removeOwnData();
+      throw error;
+    }
   }
   let halted = false;
 
