@@ -46,6 +46,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where the JSON log lines go; standard output when absent. */
   logStream?: Writable;
+  /** The clock of the sign-in throttle and of the per-minute count of punches; the system's when absent (tests move it). */
+  clock?: () => number;
 }
 
 function corsOrigin(origins: CorsOrigins): boolean | (string | RegExp)[] {
@@ -119,11 +121,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const photos: PhotoStorage = config.databaseUrl ? new DatabasePhotoStore(repository.photos) : new PhotoStore(path.join(config.dataDir, 'photos'));
   const hasher = new PasswordHasher(config.signIn.passwordHashing);
   const sweeper = new CheckoutSweeper(repository, config.serverTz);
+  const clock = options.clock ?? Date.now;
   const ctx: AppContext = {
     config,
+    clock,
     repository,
     tokens,
-    login: new LoginService(repository.users, new LoginThrottle(repository.loginAttempts, config.signIn.throttle), hasher, tokens),
+    login: new LoginService(repository.users, new LoginThrottle(repository.loginAttempts, config.signIn.throttle, clock), hasher, tokens),
     attendance: new AttendanceService(
       repository.attendance,
       photos,

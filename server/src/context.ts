@@ -9,6 +9,8 @@ import type { TokenService } from './services/tokens';
 /** The services one server instance is built from; route plugins receive it as their options. */
 export interface AppContext {
   config: Config;
+  /** The clock of the limits that count within a window (see BuildOptions.clock). */
+  clock: () => number;
   repository: Repository;
   tokens: TokenService;
   login: LoginService;

@@ -40,7 +40,8 @@ export function tempDir(): string {
 }
 
 /** Builds the server on a temporary data folder and listens on a loopback port of its own. */
-export async function startServer(env: Record<string, string> = {}, dataDir: string = tempDir()): Promise<TestServer> {
+/** `clock` moves the limits that count within a window (sign-in throttle, punches per minute) instead of waiting for them. */
+export async function startServer(env: Record<string, string> = {}, dataDir: string = tempDir(), { clock }: { clock?: () => number } = {}): Promise<TestServer> {
   const config = parseConfig({
     DATA_DIR: dataDir,
     AUTH_JWT_SECRET: TEST_SECRET,
@@ -61,7 +62,7 @@ export async function startServer(env: Record<string, string> = {}, dataDir: str
       done();
     },
   });
-  const app = await buildServer(config, { logStream });
+  const app = await buildServer(config, { logStream, clock });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,

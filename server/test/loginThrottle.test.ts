@@ -147,12 +147,15 @@ for (const backend of BACKENDS) {
     let database: TestDatabase;
     let server: TestServer;
     const WINDOW_SECONDS = 3;
+    let clockMs = Date.now();
+    const clock = (): number => clockMs;
 
     before(async () => {
       database = await backend.create();
       server = await startServer(
         { LOGIN_MAX_FAILURES: '3', LOGIN_WINDOW_SECONDS: String(WINDOW_SECONDS), ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}) },
         database.dataDir,
+        { clock },
       );
     });
     after(async () => {
@@ -171,14 +174,12 @@ for (const backend of BACKENDS) {
       const retryAfter = Number(refused.headers.get('retry-after'));
       assert.ok(retryAfter >= 1 && retryAfter <= WINDOW_SECONDS, `Retry-After ${retryAfter}`);
 
-      const refusedAt = Date.now();
-      let status = 429;
-      while (status === 429) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        status = (await signIn(server.url, DEMO_EMAIL, DEMO_PASSWORD)).status;
-      }
-      assert.equal(status, 200);
-      assert.ok(Date.now() - refusedAt >= (retryAfter - 1) * 1000, 'not before the window passed');
+      // The throttle's clock is moved rather than waited for.
+      const refusedAt = clockMs;
+      clockMs = refusedAt + (retryAfter - 1) * 1000;
+      assert.equal((await signIn(server.url, DEMO_EMAIL, DEMO_PASSWORD)).status, 429, 'not before the window passed');
+      clockMs = refusedAt + retryAfter * 1000;
+      assert.equal((await signIn(server.url, DEMO_EMAIL, DEMO_PASSWORD)).status, 200);
     });
   });
 }

@@ -8,9 +8,11 @@ type CheckReply = { error?: string; status_failed?: string; data?: { attend_id: 
 
 const LIMIT = 6;
 
-/** The counter's window is the clock's minute: a case starts early enough in one to end in it. */
-async function earlyInAMinute(neededMs = 20_000): Promise<void> {
-  while (Date.now() % 60_000 > 60_000 - neededMs) await new Promise((resolve) => setTimeout(resolve, 250));
+/** The counters' clock, shared by both instances: the window is its minute, and a case that fills one starts a fresh one. */
+let clockMs = Date.UTC(2026, 0, 5, 1, 0, 0);
+const clock = (): number => clockMs;
+function startOfNextMinute(): void {
+  clockMs = clockMs - (clockMs % 60_000) + 60_000;
 }
 
 for (const backend of BACKENDS) {
@@ -23,7 +25,7 @@ for (const backend of BACKENDS) {
     before(async () => {
       database = await backend.create();
       const env = { CHECKS_PER_MINUTE: String(LIMIT), ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}) };
-      servers = [await startServer(env, database.dataDir), await startServer(env, database.dataDir)];
+      servers = [await startServer(env, database.dataDir, { clock }), await startServer(env, database.dataDir, { clock })];
       tokens = await Promise.all(servers.map((server) => login(server.url, DEMO_EMAIL, DEMO_PASSWORD)));
     });
     after(async () => {
@@ -41,7 +43,7 @@ for (const backend of BACKENDS) {
     };
 
     it(`${LIMIT} a minute pass across both instances, the next is 429 with Retry-After before its photo is read`, async () => {
-      await earlyInAMinute();
+      startOfNextMinute();
       let open = '';
       for (let i = 0; i < LIMIT; i++) {
         const reply =
@@ -68,7 +70,7 @@ for (const backend of BACKENDS) {
     it(`${LIMIT * 5} attempts at once are counted one by one: ${LIMIT} reach the service, the rest are 429`, async () => {
       await addUserTo(database, 'budi@example.com', 'budi-password');
       const budi = await login(servers[1]?.url ?? '', 'budi@example.com', 'budi-password');
-      await earlyInAMinute();
+      startOfNextMinute();
       const replies = await Promise.all(
         Array.from({ length: LIMIT * 5 }, (_, i) => postForm<CheckReply>(`${api(i)}/checkin`, budi, form(checkinParts()))),
       );

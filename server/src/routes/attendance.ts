@@ -108,7 +108,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   });
 
   // Counted once the caller is known and before the body is read, so that a refused upload is not received.
-  const checkRate = new CheckRateLimit(ctx.repository.requestCounters, ctx.config.requestLimits.checksPerMinute);
+  const checkRate = new CheckRateLimit(ctx.repository.requestCounters, ctx.config.requestLimits.checksPerMinute, ctx.clock);
   const limitChecks = async (request: FastifyRequest): Promise<void> => {
     const retryAfterSeconds = await checkRate.take(signedInUser(request).id);
     if (retryAfterSeconds > 0) throw tooManyRequests(MESSAGES.tooManyChecks(retryAfterSeconds), retryAfterSeconds);

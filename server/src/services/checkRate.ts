@@ -12,11 +12,12 @@ export class CheckRateLimit {
   constructor(
     private readonly counters: RequestCounterRepository,
     private readonly perMinute: number,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Counts one attempt; gives the seconds to wait when it is over the limit, 0 when it may go on. */
   async take(userId: number): Promise<number> {
-    const now = Date.now();
+    const now = this.now();
     const windowStartMs = now - (now % WINDOW_MS);
     const hits = await this.counters.hit(`checks:user:${userId}`, windowStartMs);
     if (hits <= this.perMinute) return 0;
