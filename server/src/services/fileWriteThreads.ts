@@ -23,8 +23,8 @@ function run(job) {
 
 /**
  * File writes that end in an fsync, on threads of their own. On libuv's pool an fsync holds one
- * of its few threads for as long as the disk takes, and the photo decoding queued behind it waits;
- * here the syncs wait only for each other.
+ * of its few threads for as long as the disk takes, and whatever else is queued there waits behind
+ * it; here the syncs wait only for each other.
  */
 export class FileWriteThreads {
   private readonly lanes: WorkLanes<Job, void>;
