@@ -61,6 +61,11 @@ for (const backend of BACKENDS) {
       return reply.text();
     };
 
+    // A photo address carries a permission that expires a set time after the answer: the same row
+    // answered a second later has the same photo under another expiry.
+    const withoutPhotoPermission = (row: object | undefined) =>
+      row && Object.fromEntries(Object.entries(row).map(([key, value]) => [key, typeof value === 'string' ? value.replace(/\?exp=\d+&sig=[\w-]+$/, '') : value]));
+
     it('answers a repeated check-in and check-out with the rows already stored, and stores each once', async () => {
       const inParts = checkinParts({ checkin_description: 'Masuk, balasan hilang' });
       const first = await post('checkin', inParts, true);
@@ -68,7 +73,7 @@ for (const backend of BACKENDS) {
       const photos = photoCount();
       const again = await post('checkin', inParts, true);
       assert.equal(again.status, 200, JSON.stringify(again.body));
-      assert.deepEqual(again.body.data, first.body.data);
+      assert.deepEqual(withoutPhotoPermission(again.body.data), withoutPhotoPermission(first.body.data));
       assert.equal(photoCount(), photos, 'the repeat stored no second photo');
 
       const attendId = String(first.body.data?.attend_id);
@@ -77,7 +82,7 @@ for (const backend of BACKENDS) {
       assert.equal(closed.status, 200, JSON.stringify(closed.body));
       const closedAgain = await post('checkout', outParts);
       assert.equal(closedAgain.status, 200, JSON.stringify(closedAgain.body));
-      assert.deepEqual(closedAgain.body.data, closed.body.data);
+      assert.deepEqual(withoutPhotoPermission(closedAgain.body.data), withoutPhotoPermission(closed.body.data));
       // The check-in's repeat now shows the row as it stands, closed.
       const late = await post('checkin', inParts);
       assert.equal(late.status, 200);
