@@ -1,0 +1,30 @@
+/** Every text the work rules show to people, in one place (Indonesian, as the console speaks). */
+export const WORK_RULE_TEXTS = {
+  verdict: {
+    present: 'Hadir',
+    late: 'Terlambat',
+    lateBy: (minutes: number) => `Terlambat ${minutes} menit`,
+    earlyLeave: 'Pulang cepat',
+    earlyLeaveBy: (minutes: number) => `Pulang cepat ${minutes} menit`,
+    absent: 'Tidak hadir',
+    restDay: 'Libur',
+    notStarted: 'Belum waktunya',
+    notYetIn: 'Belum hadir',
+    working: 'Sedang bekerja',
+    noRoster: 'Tanpa jadwal',
+    extraBy: (minutes: number) => `Lebih ${minutes} menit`,
+  },
+  shift: {
+    nameMissing: 'Nama shift wajib diisi',
+    nameTooLong: (max: number) => `Nama shift paling panjang ${max} karakter`,
+    startInvalid: 'Jam mulai tidak valid (JJ:MM, 00:00–23:59)',
+    endInvalid: 'Jam selesai tidak valid (JJ:MM, 00:00–23:59)',
+    breakInvalid: 'Lama istirahat tidak valid (menit, bilangan bulat 0 atau lebih)',
+    breakTooLong: 'Lama istirahat harus lebih pendek dari lama shift',
+    lateToleranceInvalid: 'Toleransi terlambat tidak valid (menit, bilangan bulat 0 atau lebih)',
+    earlyToleranceInvalid: 'Toleransi pulang cepat tidak valid (menit, bilangan bulat 0 atau lebih)',
+    toleranceTooLong: 'Toleransi harus lebih pendek dari lama shift',
+  },
+  overlap: (from: string, to: string | null) => (to === null ? `Bertumpuk dengan absen ${from}–… (belum pulang)` : `Bertumpuk dengan absen ${from}–${to}`),
+  zoneSetting: 'Zona waktu perusahaan',
+} as const;
