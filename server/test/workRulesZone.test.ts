@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { localDateTime } from '../src/services/timezone';
 import { offsetMinutes } from '../src/services/zonedTime';
-import { OFFERED_ZONES, punchZone, resolveCompanyZone, wallTimeToInstant } from '../src/workRules/zone';
+import { addDays, isoWeekday } from '../src/workRules/calendar';
+import { OFFERED_ZONES, localDateOf, offsetMsAt, punchZone, resolveCompanyZone, wallTimeToInstant } from '../src/workRules/zone';
 
 describe('the company zone', () => {
   const fromTz: [string | undefined, string][] = [
@@ -93,4 +94,41 @@ describe('wall time to instant', () => {
       assert.equal(wallTimeToInstant('2026-05-05', 480, 'Asia/Jakarta'), Date.parse('2026-05-05T08:00:00+07:00'));
     }
   });
+});
+
+describe('remembered offsets and days', () => {
+  it('agree with the zone database every 7 minutes around offset changes, whole and half hours, asked twice', () => {
+    const around: { zone: string; change: string }[] = [
+      { zone: 'Europe/Berlin', change: '2026-03-29T01:00:00Z' },
+      { zone: 'Europe/Berlin', change: '2026-10-25T01:00:00Z' },
+      { zone: 'America/New_York', change: '2026-11-01T06:00:00Z' },
+      { zone: 'Australia/Lord_Howe', change: '2026-10-03T15:30:00Z' },
+      { zone: 'Asia/Kathmandu', change: '2026-01-01T00:00:00Z' },
+      { zone: 'Asia/Jakarta', change: '2026-12-30T17:00:00Z' },
+    ];
+    for (let round = 0; round < 2; round += 1) {
+      for (const { zone, change } of around) {
+        for (let minute = -6 * 60; minute <= 6 * 60; minute += 7) {
+          const instant = Date.parse(change) + minute * 60_000 + 13_000;
+          assert.equal(offsetMsAt(instant, zone), offsetMinutes(instant, zone) * 60_000, `${zone} ${new Date(instant).toISOString()}`);
+          assert.equal(localDateOf(instant, zone), localDateTime(instant, zone).date, `${zone} ${new Date(instant).toISOString()}`);
+        }
+      }
+    }
+  });
+
+  const days: [string, number, string, number][] = [
+    ['2026-03-02', 0, '2026-03-02', 1],
+    ['2026-12-31', 1, '2027-01-01', 5],
+    ['2028-02-28', 1, '2028-02-29', 2],
+    ['2027-02-28', 1, '2027-03-01', 1],
+    ['2026-03-01', -1, '2026-02-28', 6],
+    ['1969-12-28', 0, '1969-12-28', 7],
+  ];
+  for (const [day, step, next, weekday] of days) {
+    it(`${day} + ${step} day(s) is ${next}, ISO weekday ${weekday}`, () => {
+      assert.equal(addDays(day, step), next);
+      assert.equal(isoWeekday(next), weekday);
+    });
+  }
 });

@@ -1,5 +1,5 @@
 /** An employee's verdicts for a run of days: plans, rows on their days, then each day's verdict. */
-import { addDays } from '../services/zonedTime';
+import { addDays } from './calendar';
 import { countedSpans, type CountedSpan, type WorkRow } from './durations';
 import { shiftFor, type PlannedDay, type Roster } from './roster';
 import { assignRowsToShiftDays } from './rowDays';

@@ -1,7 +1,7 @@
 /**
  * An employee's weekly roster and what it plans for a given day, as instants in the day's zone.
  */
-import { addDays } from '../services/zonedTime';
+import { addDays, isoWeekday } from './calendar';
 import { parseClock } from './clock';
 import { DAY_OFF, WORK_PATTERNS, type DayPlan, type ShiftTemplate, type WeekPlan, type WorkPatternId } from './patterns';
 import { wallTimeToInstant } from './zone';
@@ -20,12 +20,6 @@ export type PlannedDay =
   | { kind: 'restDay'; date: string }
   /** `endMs` falls on the next day for a shift that crosses midnight. */
   | { kind: 'shift'; date: string; shift: ShiftTemplate; startMs: number; endMs: number };
-
-/** 1 for Monday to 7 for Sunday. */
-export function isoWeekday(day: string): number {
-  const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
-  return weekday === 0 ? 7 : weekday;
-}
 
 export function weekOf(roster: Roster): WeekPlan {
   return 'pattern' in roster.week ? WORK_PATTERNS[roster.week.pattern].week : roster.week.days;

@@ -12,7 +12,7 @@
  * begun seven hours earlier. Time after a shift's end is no shift's window: an evening session after
  * a day shift, or work on a rest day, stays on its own calendar day.
  */
-import { addDays } from '../services/zonedTime';
+import { addDays } from './calendar';
 import type { WorkRow } from './durations';
 import type { PlannedDay } from './roster';
 import { localDateOf } from './zone';

@@ -6,6 +6,7 @@
  */
 import { isKnownTimeZone, localDateTime } from '../services/timezone';
 import { offsetMinutes } from '../services/zonedTime';
+import { dayOfNumber } from './calendar';
 
 export const DEFAULT_COMPANY_ZONE = 'Asia/Jakarta';
 
@@ -52,18 +53,46 @@ export function punchZone(siteZone: string | null | undefined, companyZone: stri
   return siteZone && isIanaZone(siteZone) ? siteZone : companyZone;
 }
 
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * Formatting an instant is the costly part of zone arithmetic, and a day's rows cluster in a few
+ * hours; so each zone's offset is kept per hour of UTC, for the hours it is the same all through
+ * (no zone changes its offset twice within an hour). Bounded per zone and in zones.
+ */
+const MAX_REMEMBERED_HOURS = 50_000;
+const MAX_REMEMBERED_ZONES = 1000;
+const offsetsByHour = new Map<string, Map<number, number>>();
+
+/** Milliseconds the zone is ahead of UTC at the instant. */
+export function offsetMsAt(instantMs: number, zone: string): number {
+  const hour = Math.floor(instantMs / HOUR_MS);
+  let hours = offsetsByHour.get(zone);
+  const known = hours?.get(hour);
+  if (known !== undefined) return known;
+  const atStart = offsetMinutes(hour * HOUR_MS, zone);
+  if (atStart !== offsetMinutes(hour * HOUR_MS + HOUR_MS - 1, zone)) return offsetMinutes(instantMs, zone) * MINUTE_MS;
+  if (!hours) {
+    if (offsetsByHour.size >= MAX_REMEMBERED_ZONES) offsetsByHour.clear();
+    hours = new Map();
+    offsetsByHour.set(zone, hours);
+  }
+  if (hours.size >= MAX_REMEMBERED_HOURS) hours.clear();
+  hours.set(hour, atStart * MINUTE_MS);
+  return atStart * MINUTE_MS;
+}
+
 /** "YYYY-MM-DD" of an instant in a zone. */
 export function localDateOf(instantMs: number, zone: string): string {
-  return localDateTime(instantMs, zone).date;
+  return dayOfNumber(Math.floor((instantMs + offsetMsAt(instantMs, zone)) / DAY_MS));
 }
 
 /** "HH:mm" of an instant in a zone. */
 export function localClockOf(instantMs: number, zone: string): string {
   return localDateTime(instantMs, zone).time.slice(0, 5);
 }
-
-const MINUTE_MS = 60_000;
-const DAY_MS = 86_400_000;
 
 /**
  * Shifts of a month share a handful of (day, clock) pairs, and each answer takes four offset
@@ -88,12 +117,12 @@ export function wallTimeToInstant(day: string, minuteOfDay: number, zone: string
   const known = rememberedInstants.get(key);
   if (known !== undefined) return known;
   const wallMs = Date.parse(`${day}T00:00:00Z`) + minuteOfDay * MINUTE_MS;
-  const offsetBefore = offsetMinutes(wallMs - DAY_MS, zone) * MINUTE_MS;
-  const offsetAfter = offsetMinutes(wallMs + DAY_MS, zone) * MINUTE_MS;
+  const offsetBefore = offsetMsAt(wallMs - DAY_MS, zone);
+  const offsetAfter = offsetMsAt(wallMs + DAY_MS, zone);
   const readBefore = wallMs - offsetBefore;
   const readAfter = wallMs - offsetAfter;
-  const beforeHolds = offsetMinutes(readBefore, zone) * MINUTE_MS === offsetBefore;
-  const afterHolds = offsetMinutes(readAfter, zone) * MINUTE_MS === offsetAfter;
+  const beforeHolds = offsetMsAt(readBefore, zone) === offsetBefore;
+  const afterHolds = offsetMsAt(readAfter, zone) === offsetAfter;
   // In a gap neither reading holds; the one taken with the offset before the jump lands after it.
   const instant = beforeHolds && afterHolds ? Math.min(readBefore, readAfter) : afterHolds ? readAfter : readBefore;
   if (rememberedInstants.size >= MAX_REMEMBERED_INSTANTS) rememberedInstants.clear();
