@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DAY_OFF, type ShiftTemplate, type WeekPlan } from '../src/workRules/patterns';
-import { shiftFor, type Roster } from '../src/workRules/roster';
+import { rosterProblems, shiftFor, type Roster } from '../src/workRules/roster';
 import { assignRowsToShiftDays, shiftDayOf } from '../src/workRules/rowDays';
 
 const NIGHT: ShiftTemplate = { name: 'Malam', start: '22:00', end: '06:00', breakMinutes: 60 };
@@ -89,4 +89,22 @@ describe('the shift day of a row', () => {
       ],
     );
   });
+});
+
+describe('a roster before it is stored', () => {
+  const broken: ShiftTemplate = { name: 'Rusak', start: '25:00', end: '06:00', breakMinutes: 0 };
+  const cases: { name: string; roster: Roster; problems: string[] }[] = [
+    { name: 'a pattern with exceptions', roster: { week: { pattern: '6x7' }, exceptions: { '2026-12-30': NIGHT, '2026-12-31': DAY_OFF } }, problems: [] },
+    { name: 'an unknown pattern', roster: { week: { pattern: '4x10' as '5x8' } }, problems: ['Pola kerja tidak dikenal'] },
+    { name: 'a week of six days', roster: { week: { days: everyDay(DAY).slice(0, 6) as unknown as WeekPlan } }, problems: ['Jadwal mingguan harus berisi 7 hari, Senin sampai Minggu'] },
+    { name: 'a broken Friday shift', roster: { week: { days: [DAY, DAY, DAY, DAY, broken, DAY_OFF, DAY_OFF] } }, problems: ['Shift hari Jumat tidak valid'] },
+    {
+      name: 'an exception on a day that does not exist, and a broken one',
+      roster: { week: { pattern: '5x8' }, exceptions: { '2026-02-30': DAY_OFF, '2026-03-02': broken } },
+      problems: ['Tanggal pengecualian tidak valid: 2026-02-30', 'Shift pengecualian 2026-03-02 tidak valid'],
+    },
+  ];
+  for (const { name, roster, problems } of cases) {
+    it(name, () => assert.deepEqual(rosterProblems(roster), problems));
+  }
 });

@@ -1,9 +1,11 @@
 /**
  * An employee's weekly roster and what it plans for a given day, as instants in the day's zone.
  */
+import { isIsoDay } from '../services/zonedTime';
 import { addDays, isoWeekday } from './calendar';
 import { parseClock } from './clock';
-import { DAY_OFF, WORK_PATTERNS, type DayPlan, type ShiftTemplate, type WeekPlan, type WorkPatternId } from './patterns';
+import { DAY_OFF, WORK_PATTERNS, validateShiftTemplate, type DayPlan, type ShiftTemplate, type WeekPlan, type WorkPatternId } from './patterns';
+import { WORK_RULE_TEXTS } from './texts';
 import { wallTimeToInstant } from './zone';
 
 /** A ready pattern, or a shift or day off for each weekday (Monday first). */
@@ -43,4 +45,23 @@ export function shiftFor(roster: Roster | null | undefined, day: string, zone: s
   const startMs = wallTimeToInstant(day, start, zone);
   const endMs = wallTimeToInstant(end > start ? day : addDays(day, 1), end, zone);
   return { kind: 'shift', date: day, shift: plan, startMs, endMs };
+}
+
+/** What is wrong with a roster before it is stored, one text per fault; none for a sound one. */
+export function rosterProblems(roster: Roster): string[] {
+  const T = WORK_RULE_TEXTS.roster;
+  const problems: string[] = [];
+  if ('pattern' in roster.week) {
+    if (!Object.hasOwn(WORK_PATTERNS, roster.week.pattern)) problems.push(T.unknownPattern);
+  } else {
+    if (roster.week.days.length !== 7) problems.push(T.weekLength);
+    roster.week.days.forEach((plan, index) => {
+      if (plan !== DAY_OFF && !validateShiftTemplate(plan).ok) problems.push(T.weekdayShiftInvalid(T.weekdays[index] ?? String(index + 1)));
+    });
+  }
+  for (const [day, plan] of Object.entries(roster.exceptions ?? {})) {
+    if (!isIsoDay(day)) problems.push(T.exceptionDayInvalid(day));
+    else if (plan !== DAY_OFF && !validateShiftTemplate(plan).ok) problems.push(T.exceptionShiftInvalid(day));
+  }
+  return problems;
 }

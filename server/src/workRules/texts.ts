@@ -25,6 +25,14 @@ export const WORK_RULE_TEXTS = {
     earlyToleranceInvalid: 'Toleransi pulang cepat tidak valid (menit, bilangan bulat 0 atau lebih)',
     toleranceTooLong: 'Toleransi harus lebih pendek dari lama shift',
   },
+  roster: {
+    unknownPattern: 'Pola kerja tidak dikenal',
+    weekLength: 'Jadwal mingguan harus berisi 7 hari, Senin sampai Minggu',
+    weekdays: ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'],
+    weekdayShiftInvalid: (weekday: string) => `Shift hari ${weekday} tidak valid`,
+    exceptionDayInvalid: (day: string) => `Tanggal pengecualian tidak valid: ${day}`,
+    exceptionShiftInvalid: (day: string) => `Shift pengecualian ${day} tidak valid`,
+  },
   overlap: (from: string, to: string | null) => (to === null ? `Bertumpuk dengan absen ${from}–… (belum pulang)` : `Bertumpuk dengan absen ${from}–${to}`),
   zoneSetting: 'Zona waktu perusahaan',
 } as const;
