@@ -166,7 +166,7 @@ describe('the server process', () => {
       await Promise.all(sent);
       const checkinsArrived = (): number =>
         logLines(server).filter((line) => line.msg === 'incoming request' && (line.req as { url?: string } | undefined)?.url === '/api/absen/checkin').length;
-      await waitUntil(() => checkinsArrived() === tokens.length + 1, 'the server has every check-in under way');
+      await waitUntil(() => checkinsArrived() >= tokens.length + 1, 'the server has every check-in under way');
       const signalledAt = Date.now();
       server.child.kill('SIGTERM');
 
