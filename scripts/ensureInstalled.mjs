@@ -32,11 +32,48 @@ export function writeStamp() {
   if (existsSync(path.join(ROOT, 'package-lock.json')) && existsSync(path.dirname(STAMP))) writeFileSync(STAMP, expectedStamp());
 }
 
+/** `[major, minor, patch]` of a version such as "20.19.4", or of a partial one ("27" is 27.0.0). */
+function parseVersion(text) {
+  const parts = text.split('.').map(Number);
+  if (parts.length > 3 || parts.some((part) => !Number.isInteger(part) || part < 0)) throw new Error(`not a version: "${text}"`);
+  return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0];
+}
+
+function compareVersions(a, b) {
+  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return 0;
+}
+
+/**
+ * Whether `version` is in `range`, written as package.json's `engines` are: alternatives joined by
+ * `||`, each a list of comparators (`^20.19.4`, `>=24.3.0`, `<27`). The semver library would do,
+ * but this runs before anything is installed; a form it does not know is an error, not a guess.
+ */
+export function satisfiesRange(version, range) {
+  const target = parseVersion(version);
+  const accepts = (comparator) => {
+    const [, operator, bound] = /^(\^|>=|<=|>|<|=)?(\d+(?:\.\d+){0,2})$/.exec(comparator) ?? [];
+    if (bound === undefined) throw new Error(`unsupported Node range "${range}": "${comparator}"`);
+    const order = compareVersions(target, parseVersion(bound));
+    if (operator === '^') {
+      const [major, minor] = parseVersion(bound);
+      const ceiling = major > 0 ? [major + 1, 0, 0] : [0, minor + 1, 0];
+      return order >= 0 && compareVersions(target, ceiling) < 0;
+    }
+    return { '>=': order >= 0, '<=': order <= 0, '>': order > 0, '<': order < 0 }[operator] ?? order === 0;
+  };
+  return range.split('||').some((alternative) => alternative.trim().split(/\s+/).every(accepts));
+}
+
+/** The Node versions the project supports: `engines.node` of the root package.json, its one statement. */
+export function supportedNodeRange() {
+  return JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).engines.node;
+}
+
 function checkNode() {
-  const [major, minor] = process.versions.node.split('.').map(Number);
-  const supported = (major === 20 && minor >= 19) || (major === 22 && minor >= 13) || major >= 24;
-  if (!supported) {
-    console.error(`This project needs Node 20.19 or later 20.x, 22.13+ or 24+ (see "engines" in package.json); this is ${process.version}.`);
+  const range = supportedNodeRange();
+  if (!satisfiesRange(process.versions.node, range)) {
+    console.error(`This project needs Node ${range} ("engines" in package.json); this is ${process.version}.`);
     process.exit(1);
   }
 }

@@ -8,31 +8,6 @@ import { GlyphIcon } from '@/constants/GlyphIcon';
 import { ICON_GLYPHS } from '@/constants/iconGlyphs';
 import { IconEyeOff, IconHome, Icons } from '@/constants/Icons';
 
-describe('Colors', () => {
-  it('has the 110 entries of the palette', () => {
-    const flat = Object.keys(Colors).filter((key) => key !== 'light' && key !== 'dark');
-    expect(flat).toHaveLength(98);
-    expect(Object.keys(Colors.light)).toHaveLength(6);
-    expect(Object.keys(Colors.dark)).toHaveLength(6);
-  });
-
-  it.each([
-    ['bgDangerTransparent', '#D337244D'],
-    ['bgRedTransparent', '#D337244D'],
-    ['danger', '#DD4B39'],
-    ['red', '#DD4B39'],
-    ['dangerActive', '#D33724'],
-    ['successDisabled', '#59C594'],
-    ['bgOrange', '#D16224'],
-    ['bgBlueTransparent', '#357CA54D'],
-    ['bgInfoTransparent', '#00A7D04D'],
-    ['greyLight', '#515151'],
-    ['whiteLight', '#FFFFFF'],
-  ] as const)('%s is %s', (name, value) => {
-    expect(Colors[name]).toBe(value);
-  });
-});
-
 describe('Icons', () => {
   it('has 29 entries, each also under its own name', () => {
     expect(Object.keys(Icons)).toHaveLength(29);

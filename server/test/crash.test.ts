@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { addTestUsers, checkinParts, checkoutParts, form, jpegUpload, login, postForm, tempDir } from './helpers';
 import { logLines, spawnServer, type ServerProcess } from './serverProcess';
+import { waitUntil } from './waitUntil';
 
 const USERS = 16;
 const ROUNDS = 3;
@@ -65,7 +66,11 @@ describe('a server killed with SIGKILL under load', () => {
       if (round === 0) tokens = await Promise.all(emails.map((email) => login(server?.url ?? '', email, PASSWORD)));
       const api = `${server.url}/api/absen`;
       const load = Promise.all(emails.map((email, i) => employee(api, tokens[i] ?? '', email, acked)));
-      await new Promise((resolve) => setTimeout(resolve, 600 + Math.random() * 600));
+      // Killed at a random point of the load, with writes of every kind under way: after some 100
+      // to 300 more answered punches (the 16 employees make about 250 a second on a quiet machine).
+      const answered = (): number => acked.checkins.size + acked.checkouts.size;
+      const killAt = answered() + 100 + Math.floor(Math.random() * 201);
+      await waitUntil(() => answered() >= killAt, `${killAt} punches are answered`, 30_000);
       server.child.kill('SIGKILL');
       assert.equal(await server.exited, 'SIGKILL');
       await load;

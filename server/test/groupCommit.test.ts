@@ -109,12 +109,16 @@ describe('group commit on SQLite', () => {
   });
 
   it('keeps grouped writes and transactions apart', async () => {
+    let groupedSettled = false;
     const transaction = db.transaction(async (tx) => {
       await tx.run('INSERT INTO item (name) VALUES (?)', ['e1']);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // A group is committed one turn of the event loop after its first write arrives: after that
+      // turn the grouped write below has had its chance to run, with this transaction still open.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(groupedSettled, false, 'the grouped write waits for the transaction to end');
       await tx.run('INSERT INTO item (name) VALUES (?)', ['e1']);
     });
-    const grouped = together([['e2', 1]]);
+    const grouped = together([['e2', 1]]).finally(() => (groupedSettled = true));
     await assert.rejects(transaction, UniqueViolationError);
     assert.deepEqual(
       (await grouped).map((answer) => answer.ok),

@@ -8,7 +8,8 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { TEST_SECRET, addTestUsers, checkinParts, jpegUpload, login, tempDir } from './helpers';
-import { MAIN, spawnServer } from './serverProcess';
+import { MAIN, logLines, spawnServer } from './serverProcess';
+import { waitUntil } from './waitUntil';
 
 /** A multipart check-in body cut in two: the photo's first half, and the rest. */
 function checkinBody(boundary: string): [Buffer, Buffer] {
@@ -18,6 +19,18 @@ function checkinBody(boundary: string): [Buffer, Buffer] {
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
   const fields = Object.entries(checkinParts()).map(([name, value]) => field(name, value)).join('');
   return [Buffer.concat([head, photo.subarray(0, half)]), Buffer.concat([photo.subarray(half), Buffer.from(`\r\n${fields}--${boundary}--\r\n`)])];
+}
+
+/** `/health`'s status on a connection of its own, or 'refused' when no answer comes. */
+function healthOnNewConnection(url: string): Promise<number | 'refused'> {
+  return new Promise((resolve) => {
+    const request = http.get(`${url}/health`, { agent: false }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 'refused'));
+      response.on('error', () => resolve('refused'));
+    });
+    request.on('error', () => resolve('refused'));
+  });
 }
 
 const canUnshare = process.getuid?.() === 0 && spawnSync('unshare', ['-m', 'true']).status === 0;
@@ -100,7 +113,8 @@ describe('the server process', () => {
 
   it('prints the demo account; on SIGTERM during 50 uploads it finishes them, answers 503 to a new request, and exits in time', async () => {
     // 51 uploads beside the kept-alive connections of 51 sign-ins, all from one address.
-    const server = await spawnServer(dataDir, { env: { DEMO_PASSWORD: '', LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_IP: '1000' } });
+    // At level info the server logs each request as it arrives, which tells when all of them are under way.
+    const server = await spawnServer(dataDir, { env: { DEMO_PASSWORD: '', LOG_LEVEL: 'info', MAX_CONNECTIONS_PER_IP: '1000' } });
     try {
       const demoLine = await server.waitForError(/^Demo account: /);
       const [, demoPassword = ''] = /^Demo account: demo@example\.com \/ (\S+)$/.exec(demoLine) ?? [];
@@ -150,15 +164,15 @@ describe('the server process', () => {
       socket.write(first);
 
       await Promise.all(sent);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      const checkinsArrived = (): number =>
+        logLines(server).filter((line) => line.msg === 'incoming request' && (line.req as { url?: string } | undefined)?.url === '/api/absen/checkin').length;
+      await waitUntil(() => checkinsArrived() >= tokens.length + 1, 'the server has every check-in under way');
       const signalledAt = Date.now();
       server.child.kill('SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 300));
 
-      const refused = await fetch(`${server.url}/health`).then(
-        (response) => response.status,
-        () => 'refused',
-      );
+      // The server takes no new request once the signal is handled; until then /health answers 200.
+      let refused = 200 as number | 'refused';
+      await waitUntil(async () => (refused = await healthOnNewConnection(server.url)) !== 200, 'the server stops taking new requests');
       assert.ok(refused === 503 || refused === 'refused', `a new connection got ${refused}`);
       socket.write(Buffer.concat([rest, Buffer.from(`GET /api/absen/check-by-email/demo%40example.com HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${demoToken}\r\n\r\n`)]));
       for (const finish of pending) finish();
