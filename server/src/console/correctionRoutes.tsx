@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { consoleViewerOf } from './access';
 import { decideCorrection, type CorrectionForm } from './corrections';

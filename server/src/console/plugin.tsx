@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SITE_POLICIES, type CompanySettings, type NewSite, type SitePolicy } from '../db/repository';
 import { parsePosition } from '../services/position';
