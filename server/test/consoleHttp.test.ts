@@ -85,6 +85,12 @@ describe('the console over HTTP', () => {
     }
   });
 
+  it('parses forms for the console only: the API still refuses a URL-encoded body', async () => {
+    const reply = await fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'email=a%40example.com&password=x' });
+    await reply.arrayBuffer();
+    assert.equal(reply.status, 415);
+  });
+
   describe('assets', () => {
     const assets: [string, string][] = [
       ['console.css', 'text/css; charset=utf-8'],
