@@ -1,6 +1,7 @@
 // Starts the app on its local default: the reference backend, a fresh web export, and a static
 // server for it. Stop with Ctrl+C. Installs the dependencies first when they are missing or stale.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 import { ensureInstalled } from './ensureInstalled.mjs';
 
@@ -13,11 +14,13 @@ const serverPort = process.env.PORT ?? '4000';
 const webPort = Number(process.env.WEB_PORT ?? '8081');
 const defaults = serviceAddresses(`http://localhost:${serverPort}`);
 
-// node itself, not npx: a signal sent to `backend` then reaches the server.
+// node itself, not npx: a signal sent to `backend` then reaches the server. tsx would otherwise
+// compile the server with the app's tsconfig, found from the folder this was started in.
+const serverTsconfig = fileURLToPath(new URL('../server/tsconfig.json', import.meta.url));
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
   // The local default: an empty database gets a demo employee to try the app with.
-  env: { DEMO_ACCOUNT: 'true', ...process.env, PORT: serverPort },
+  env: { DEMO_ACCOUNT: 'true', ...process.env, PORT: serverPort, TSX_TSCONFIG_PATH: serverTsconfig },
 });
 backend.on('exit', (code) => {
   console.error(`Reference server stopped (exit ${code}).`);

@@ -22,10 +22,11 @@ export class ConsoleClient {
     this.cookies.set(name, value);
   }
 
-  async request(method: string, path: string, init: { form?: Record<string, string>; headers?: Record<string, string> } = {}): Promise<PageReply> {
+  /** `body` is sent as it is, with the headers given; `form` is encoded as a browser's form post. */
+  async request(method: string, path: string, init: { form?: Record<string, string>; body?: string; headers?: Record<string, string> } = {}): Promise<PageReply> {
     const headers = new Headers(init.headers);
     if (this.cookies.size > 0) headers.set('Cookie', [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '));
-    let body: string | undefined;
+    let body: string | undefined = init.body;
     if (init.form) {
       headers.set('Content-Type', 'application/x-www-form-urlencoded');
       if (!headers.has('Origin')) headers.set('Origin', new URL(this.baseUrl).origin);

@@ -8,8 +8,8 @@ export type ServerProcess = ReferenceServer;
 const SUITE_ENV = { AUTH_JWT_SECRET: TEST_SECRET, DEMO_ACCOUNT: 'true', DEMO_PASSWORD, SERVER_TZ: 'Asia/Jakarta', LOG_LEVEL: 'info' };
 
 /** The server's entry point on a data folder the test owns, with the suites' key, demo account and zone. */
-export function spawnServer(dataDir: string, options: Pick<StartOptions, 'env' | 'wrapper'> = {}): Promise<ServerProcess> {
-  return startReferenceServer({ dataDir, wrapper: options.wrapper, env: { ...SUITE_ENV, ...options.env } });
+export function spawnServer(dataDir: string, options: Pick<StartOptions, 'env' | 'wrapper' | 'cwd'> = {}): Promise<ServerProcess> {
+  return startReferenceServer({ dataDir, wrapper: options.wrapper, cwd: options.cwd, env: { ...SUITE_ENV, ...options.env } });
 }
 
 /** Instances on one PostgreSQL database, each with a temporary data folder of its own, and the suites' settings. */

@@ -23,6 +23,9 @@ const PACKAGE_ROOT = path.resolve(__dirname, '..');
 /** The server's entry point. */
 export const SERVER_MAIN = path.join(PACKAGE_ROOT, 'src', 'main.ts');
 
+/** tsx otherwise takes the tsconfig of the folder the process starts in, whose JSX settings may be another project's. */
+const SERVER_TSCONFIG = path.join(PACKAGE_ROOT, 'tsconfig.json');
+
 const LISTENING = /^Attendance server listening on /m;
 
 export interface StartOptions {
@@ -32,6 +35,8 @@ export interface StartOptions {
   port?: number;
   /** A data folder to use (kept afterwards); without one a fresh temporary folder is made and removed by `stop()`. */
   dataDir?: string;
+  /** The folder the process starts in; the server package's by default. */
+  cwd?: string;
   /** A command (and its arguments) that the node process is started through, e.g. unshare. */
   wrapper?: string[];
   /** Extra flags for node, e.g. `--cpu-prof`. */
@@ -123,8 +128,8 @@ async function launch(options: StartOptions, port: number, dataDir: string, env:
   const stdio: StdioOptions = ['ignore', stdoutFd ?? 'pipe', options.stderr === 'inherit' ? 'inherit' : 'pipe'];
   const command = [...(options.wrapper ?? []), process.execPath, ...(options.nodeArgs ?? []), '--import', 'tsx', SERVER_MAIN];
   const child = spawn(command[0] ?? process.execPath, command.slice(1), {
-    cwd: PACKAGE_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    cwd: options.cwd ?? PACKAGE_ROOT,
+    env: { ...process.env, TSX_TSCONFIG_PATH: SERVER_TSCONFIG, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio,
   });
   if (stdoutFd !== null) fs.closeSync(stdoutFd);

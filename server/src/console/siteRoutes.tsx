@@ -1,13 +1,13 @@
-/** @jsxRuntime automatic @jsxImportSource react */
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SITE_POLICIES, type CompanySettings, type NewSite, type SitePolicy } from '../db/repository';
 import { parsePosition } from '../services/position';
 import { MAX_SITE_RADIUS_M, MIN_SITE_RADIUS_M, isClockTime } from '../services/sites';
 import { consoleViewerOf } from './access';
-import { formText, idOf, type ConsoleKit, type FormBody } from './kit';
+import type { ConsoleKit } from './kit';
 import { EmployeeSitesPage } from './pages/EmployeeSitesPage';
-import { MessagePage } from './pages/MessagePage';
 import { SiteEditPage, SitesPage, type SettingsDraft, type SiteDraft } from './pages/SitesPage';
+import { IdParams, NoticeQuery, formField, idOf } from './schemas';
 import { TEXTS } from './texts';
 
 const E = TEXTS.sites.errors;
@@ -16,14 +16,23 @@ const MAX_SKEW_MINUTES = 1440;
 /** "-6,2" as typed on an Indonesian keyboard reads as -6.2. */
 const decimalText = (text: string): string => (text.includes('.') ? text : text.replace(',', '.'));
 
-export function siteDraftOf(body: unknown): SiteDraft {
+const SiteForm = Type.Object({ name: formField(), latitude: formField(), longitude: formField(), radius: formField(), policy: formField(), closeBy: formField() });
+const SettingsForm = Type.Object({ closeBy: formField(), skewMinutes: formField() });
+/** The sites ticked for an employee, each as "site-<id>=1"; every field of the form is text. */
+const EmployeeSitesForm = Type.Record(Type.String(), Type.String());
+
+type NoticeRoute = { Querystring: Static<typeof NoticeQuery> };
+type RowRoute = NoticeRoute & { Params: Static<typeof IdParams> };
+const rowSchema = { params: IdParams, querystring: NoticeQuery };
+
+export function siteDraftOf(body: Static<typeof SiteForm>): SiteDraft {
   return {
-    name: formText(body, 'name').trim(),
-    latitude: decimalText(formText(body, 'latitude').trim()),
-    longitude: decimalText(formText(body, 'longitude').trim()),
-    radius: formText(body, 'radius').trim(),
-    policy: formText(body, 'policy'),
-    closeBy: formText(body, 'closeBy').trim(),
+    name: body.name.trim(),
+    latitude: decimalText(body.latitude.trim()),
+    longitude: decimalText(body.longitude.trim()),
+    radius: body.radius.trim(),
+    policy: body.policy,
+    closeBy: body.closeBy.trim(),
   };
 }
 
@@ -62,31 +71,32 @@ export function parseSettings(draft: SettingsDraft): { ok: true; settings: Compa
 }
 
 /** Work sites, the company's settings, and which sites each employee punches at. */
-export function siteRoutes(app: FastifyInstance, { ctx, html, viewerProps, actorOf }: ConsoleKit): void {
+export function siteRoutes(app: FastifyInstance, { ctx, html, message, viewerProps, actorOf }: ConsoleKit): void {
   const { repository } = ctx;
   const notices = TEXTS.sites.notices;
 
-  const sitesPage = async (request: FastifyRequest, reply: FastifyReply, extra: Partial<Parameters<typeof SitesPage>[0]> = {}, status = 200) => {
-    const key = (request.query as FormBody).notice ?? '';
+  const sitesPage = async (request: FastifyRequest<NoticeRoute>, reply: FastifyReply, extra: Partial<Parameters<typeof SitesPage>[0]> = {}, status = 200) => {
+    const key = request.query.notice ?? '';
     const [sites, assigned, settings] = await Promise.all([repository.sites.list(), repository.sites.assignmentCounts(), repository.settings.get()]);
     const notice = key in notices ? notices[key as keyof typeof notices] : null;
     const page = <SitesPage viewer={viewerProps(consoleViewerOf(request))} sites={sites} assigned={assigned} settings={settings} notice={notice} {...extra} />;
     return html(reply, page, status);
   };
 
-  const siteOf = async (request: FastifyRequest, reply: FastifyReply) => {
-    const id = idOf((request.params as { id: string }).id);
+  const siteOf = async (request: FastifyRequest<RowRoute>, reply: FastifyReply) => {
+    const id = idOf(request.params.id);
     const site = id === null ? undefined : await repository.sites.findById(id);
     if (!site) {
-      await html(reply, <MessagePage title={TEXTS.sites.title} message={E.notFound} viewer={viewerProps(consoleViewerOf(request))} back={{ href: '/console/sites', label: TEXTS.sites.back }} />, 404);
+      const back = { href: '/console/sites', label: TEXTS.sites.back };
+      await message(reply, { title: TEXTS.sites.title, message: E.notFound, viewer: viewerProps(consoleViewerOf(request)), back }, 404);
       return null;
     }
     return site;
   };
 
-  app.get('/sites', { config: { consoleAccess: 'page' } }, (request, reply) => sitesPage(request, reply));
+  app.get<NoticeRoute>('/sites', { schema: { querystring: NoticeQuery }, config: { consoleAccess: 'page' } }, (request, reply) => sitesPage(request, reply));
 
-  app.post('/sites', { config: { consoleAccess: 'action' } }, async (request, reply) => {
+  app.post<NoticeRoute & { Body: Static<typeof SiteForm> }>('/sites', { schema: { querystring: NoticeQuery, body: SiteForm }, config: { consoleAccess: 'action' } }, async (request, reply) => {
     const draft = siteDraftOf(request.body);
     const parsed = parseSite(draft);
     if (!parsed.ok) return sitesPage(request, reply, { error: parsed.message, draft }, 422);
@@ -94,13 +104,13 @@ export function siteRoutes(app: FastifyInstance, { ctx, html, viewerProps, actor
     return reply.redirect('/console/sites?notice=added', 303);
   });
 
-  app.get('/sites/:id', { config: { consoleAccess: 'page' } }, async (request, reply) => {
+  app.get<RowRoute>('/sites/:id', { schema: rowSchema, config: { consoleAccess: 'page' } }, async (request, reply) => {
     const site = await siteOf(request, reply);
     if (!site) return reply;
     return html(reply, <SiteEditPage viewer={viewerProps(consoleViewerOf(request))} site={site} />);
   });
 
-  app.post('/sites/:id', { config: { consoleAccess: 'action' } }, async (request, reply) => {
+  app.post<RowRoute & { Body: Static<typeof SiteForm> }>('/sites/:id', { schema: { ...rowSchema, body: SiteForm }, config: { consoleAccess: 'action' } }, async (request, reply) => {
     const site = await siteOf(request, reply);
     if (!site) return reply;
     const draft = siteDraftOf(request.body);
@@ -110,46 +120,46 @@ export function siteRoutes(app: FastifyInstance, { ctx, html, viewerProps, actor
     return reply.redirect('/console/sites?notice=changed', 303);
   });
 
-  app.post('/sites/:id/remove', { config: { consoleAccess: 'action' } }, async (request, reply) => {
+  app.post<RowRoute>('/sites/:id/remove', { schema: rowSchema, config: { consoleAccess: 'action' } }, async (request, reply) => {
     const site = await siteOf(request, reply);
     if (!site) return reply;
     await repository.sites.remove(site.id, actorOf(consoleViewerOf(request)));
     return reply.redirect('/console/sites?notice=removed', 303);
   });
 
-  app.post('/settings', { config: { consoleAccess: 'action' } }, async (request, reply) => {
-    const draft: SettingsDraft = { closeBy: formText(request.body, 'closeBy').trim(), skewMinutes: formText(request.body, 'skewMinutes').trim() };
+  app.post<NoticeRoute & { Body: Static<typeof SettingsForm> }>('/settings', { schema: { querystring: NoticeQuery, body: SettingsForm }, config: { consoleAccess: 'action' } }, async (request, reply) => {
+    const draft: SettingsDraft = { closeBy: request.body.closeBy.trim(), skewMinutes: request.body.skewMinutes.trim() };
     const parsed = parseSettings(draft);
     if (!parsed.ok) return sitesPage(request, reply, { error: parsed.message, settingsDraft: draft }, 422);
     await repository.settings.set(parsed.settings, actorOf(consoleViewerOf(request)));
     return reply.redirect('/console/sites?notice=settings', 303);
   });
 
-  const employeeOf = async (request: FastifyRequest, reply: FastifyReply) => {
-    const id = idOf((request.params as { id: string }).id);
+  const employeeOf = async (request: FastifyRequest<RowRoute>, reply: FastifyReply) => {
+    const id = idOf(request.params.id);
     const user = id === null ? undefined : await repository.users.findById(id);
     if (!user) {
       const back = { href: '/console/employees', label: TEXTS.employeeSites.back };
-      await html(reply, <MessagePage title={TEXTS.employees.title} message={TEXTS.employees.errors.notFound} viewer={viewerProps(consoleViewerOf(request))} back={back} />, 404);
+      await message(reply, { title: TEXTS.employees.title, message: TEXTS.employees.errors.notFound, viewer: viewerProps(consoleViewerOf(request)), back }, 404);
       return null;
     }
     return user;
   };
 
-  app.get('/employees/:id/sites', { config: { consoleAccess: 'page' } }, async (request, reply) => {
+  app.get<RowRoute>('/employees/:id/sites', { schema: rowSchema, config: { consoleAccess: 'page' } }, async (request, reply) => {
     const user = await employeeOf(request, reply);
     if (!user) return reply;
     const [sites, chosen] = await Promise.all([repository.sites.list(), repository.sites.assignedTo(user.id)]);
-    const notice = (request.query as FormBody).notice === 'saved' ? TEXTS.employeeSites.saved : null;
+    const notice = request.query.notice === 'saved' ? TEXTS.employeeSites.saved : null;
     return html(reply, <EmployeeSitesPage viewer={viewerProps(consoleViewerOf(request))} user={user} sites={sites} chosen={new Set(chosen)} notice={notice} />);
   });
 
-  app.post('/employees/:id/sites', { config: { consoleAccess: 'action' } }, async (request, reply) => {
+  app.post<RowRoute & { Body: Static<typeof EmployeeSitesForm> }>('/employees/:id/sites', { schema: { ...rowSchema, body: EmployeeSitesForm }, config: { consoleAccess: 'action' } }, async (request, reply) => {
     const user = await employeeOf(request, reply);
     if (!user) return reply;
     // Only sites that exist: a tick of a site removed meanwhile is dropped.
     const sites = await repository.sites.list();
-    const chosen = sites.filter((site) => formText(request.body, `site-${site.id}`) === '1').map((site) => site.id);
+    const chosen = sites.filter((site) => request.body[`site-${site.id}`] === '1').map((site) => site.id);
     await repository.sites.assign(user, chosen, actorOf(consoleViewerOf(request)));
     return reply.redirect(`/console/employees/${user.id}/sites?notice=saved`, 303);
   });

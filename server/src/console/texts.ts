@@ -29,6 +29,9 @@ export const TEXTS = {
     crossSite: 'Permintaan ditolak: tidak berasal dari konsol ini. Muat ulang halaman lalu coba lagi.',
   },
   notFound: 'Halaman tidak ditemukan.',
+  /** A form or a link whose fields are not what the console's own pages send. */
+  invalidRequest: 'Permintaan tidak valid. Muat ulang halaman lalu coba lagi.',
+  serverError: 'Terjadi kesalahan pada server. Coba lagi sebentar lagi.',
   today: {
     title: 'Hari ini',
     counts: { in: 'Sedang masuk', out: 'Sudah pulang', notYet: 'Belum masuk' },

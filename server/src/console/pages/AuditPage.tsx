@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import type { AuditRecord, AuditValues, UserRecord } from '../../db/repository';
 import { dateTime } from '../format';
 import { TEXTS } from '../texts';

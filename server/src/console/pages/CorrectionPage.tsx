@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import type { AttendanceRecord, UserRecord } from '../../db/repository';
 import { correctionZones, localInputValue, MAX_REASON_CHARS, type CorrectionForm } from '../corrections';
 import { dayLabel } from '../format';

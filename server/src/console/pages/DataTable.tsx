@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import type { ReactNode } from 'react';
 
 /** A caption shown above the table that names its region, or one for screen readers only. */

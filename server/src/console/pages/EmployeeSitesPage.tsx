@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import type { SiteRecord, UserRecord } from '../../db/repository';
 import { TEXTS } from '../texts';
 import { CsrfField, Notice, Page, type Viewer } from './Layout';

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import { ROLES, type UserRecord } from '../../db/repository';
 import { TEXTS } from '../texts';
 import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
@@ -91,19 +90,19 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
           <CsrfField token={viewer.csrfToken} />
           <div className="field">
             <label htmlFor="new-name">{T.name}</label>
-            <input id="new-name" name="name" required maxLength={200} value={draft.name} />
+            <input id="new-name" name="name" required maxLength={200} defaultValue={draft.name} />
           </div>
           <div className="field">
             <label htmlFor="new-email">{T.email}</label>
-            <input id="new-email" name="email" type="email" required maxLength={320} value={draft.email} />
+            <input id="new-email" name="email" type="email" required maxLength={320} defaultValue={draft.email} />
           </div>
           <div className="field">
             <label htmlFor="new-dept">{T.dept}</label>
-            <input id="new-dept" name="dept" maxLength={200} value={draft.dept} />
+            <input id="new-dept" name="dept" maxLength={200} defaultValue={draft.dept} />
           </div>
           <div className="field">
             <label htmlFor="new-noabsen">{T.noabsen}</label>
-            <input id="new-noabsen" name="noabsen" maxLength={100} value={draft.noabsen} />
+            <input id="new-noabsen" name="noabsen" maxLength={100} defaultValue={draft.noabsen} />
           </div>
           <div className="field">
             <label htmlFor="new-role">{T.role}</label>

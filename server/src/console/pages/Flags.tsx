@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import type { CheckEvent, RowFlag } from '../../db/repository';
 import { formatDistance } from '../../services/sites';
 import { hoursAndMinutes, skewText } from '../format';

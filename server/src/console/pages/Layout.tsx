@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import type { ReactNode } from 'react';
 import { TEXTS } from '../texts';
 

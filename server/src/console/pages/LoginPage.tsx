@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import { TEXTS } from '../texts';
 import { Notice, Page } from './Layout';
 
@@ -21,7 +20,7 @@ export function LoginPage({ formToken, email = '', next = '', error, info }: Log
         <input type="hidden" name="_csrf" value={formToken} />
         {next && <input type="hidden" name="next" value={next} />}
         <label htmlFor="email">{TEXTS.login.email}</label>
-        <input id="email" name="email" type="email" autoComplete="username" required value={email} />
+        <input id="email" name="email" type="email" autoComplete="username" required defaultValue={email} />
         <label htmlFor="password">{TEXTS.login.password}</label>
         <input id="password" name="password" type="password" autoComplete="current-password" required />
         <button type="submit" className="button">

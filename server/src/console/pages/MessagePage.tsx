@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import { Notice, Page, type Viewer } from './Layout';
 
 /** A refusal or a failure, as a page of its own. */

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 
 export type PhotoUrlOf = (photoId: string) => string;
 

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import { SITE_POLICIES, type CompanySettings, type SiteRecord } from '../../db/repository';
 import { MAX_SITE_RADIUS_M, MIN_SITE_RADIUS_M } from '../../services/sites';
 import { TEXTS } from '../texts';

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import type { UserRecord } from '../../db/repository';
 import { formatAddress } from '../../services/position';
 import { clockTime, dayLabel, hoursAndMinutes } from '../format';
@@ -114,11 +113,11 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
       <form className="card filters" method="get" action="/console/timesheet" aria-label={T.filter}>
         <div className="field">
           <label htmlFor="from">{T.from}</label>
-          <input id="from" name="from" type="date" value={query.fromDay} required />
+          <input id="from" name="from" type="date" defaultValue={query.fromDay} required />
         </div>
         <div className="field">
           <label htmlFor="to">{T.to}</label>
-          <input id="to" name="to" type="date" value={query.toDay} required />
+          <input id="to" name="to" type="date" defaultValue={query.toDay} required />
         </div>
         <div className="field">
           <label htmlFor="user">{T.employee}</label>

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource react */
 import { formatAddress } from '../../services/position';
 import { clockTime, hoursAndMinutes } from '../format';
 import { TEXTS } from '../texts';

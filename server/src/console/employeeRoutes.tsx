@@ -1,0 +1,129 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { looksLikeEmail } from '../config';
+import { DuplicateEmailError, isRole, type UserRecord } from '../db/repository';
+import { InvalidUserError, addUser, changePassword, generatePassword } from '../services/users';
+import { SESSION_COOKIE, clearCookie, consoleViewerOf } from './access';
+import type { ConsoleKit } from './kit';
+import { EmployeesPage, PasswordPage, type NewEmployeeDraft } from './pages/EmployeesPage';
+import { IdParams, NoticeQuery, formField } from './schemas';
+import { TEXTS } from './texts';
+import { byName } from './timesheet';
+
+const NewEmployeeForm = Type.Object({ email: formField(), name: formField(), dept: formField(), noabsen: formField(), role: formField() });
+const RoleForm = Type.Object({ role: formField() });
+
+type EmployeeAction = { Params: Static<typeof IdParams>; Querystring: Static<typeof NoticeQuery> };
+
+/** The people who use the app: adding them, their role, whether they may sign in, a new password. */
+export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, actorOf }: ConsoleKit): void {
+  const { repository } = ctx;
+  const E = TEXTS.employees.errors;
+
+  const employeesPage = async (
+    request: FastifyRequest<{ Querystring: Static<typeof NoticeQuery> }>,
+    reply: FastifyReply,
+    extra: { error?: string; draft?: NewEmployeeDraft } = {},
+    status = 200,
+  ) => {
+    const notices = TEXTS.employees.notices;
+    const key = request.query.notice ?? '';
+    const notice = key in notices ? notices[key as keyof typeof notices] : null;
+    const users = [...(await repository.users.list())].sort(byName);
+    return html(reply, <EmployeesPage viewer={viewerProps(consoleViewerOf(request))} users={users} notice={notice} {...extra} />, status);
+  };
+
+  const actionSchema = { params: IdParams, querystring: NoticeQuery };
+
+  /** The user an action names; an admin does not lock themselves out. */
+  const targetOf = async (request: FastifyRequest<EmployeeAction>, reply: FastifyReply, { notSelf }: { notSelf: boolean }): Promise<UserRecord | null> => {
+    const idText = request.params.id;
+    const user = /^\d{1,15}$/.test(idText) ? await repository.users.findById(Number(idText)) : undefined;
+    if (!user) {
+      await employeesPage(request, reply, { error: E.notFound }, 404);
+      return null;
+    }
+    if (notSelf && user.id === consoleViewerOf(request).user.id) {
+      await employeesPage(request, reply, { error: E.self }, 422);
+      return null;
+    }
+    return user;
+  };
+
+  app.get<{ Querystring: Static<typeof NoticeQuery> }>(
+    '/employees',
+    { schema: { querystring: NoticeQuery }, config: { consoleAccess: 'page' } },
+    (request, reply) => employeesPage(request, reply),
+  );
+
+  app.post<{ Body: Static<typeof NewEmployeeForm>; Querystring: Static<typeof NoticeQuery> }>(
+    '/employees',
+    { schema: { body: NewEmployeeForm, querystring: NoticeQuery }, config: { consoleAccess: 'action' } },
+    async (request, reply) => {
+      const viewer = consoleViewerOf(request);
+      const { body } = request;
+      const draft: NewEmployeeDraft = {
+        email: body.email.trim(),
+        name: body.name.trim(),
+        dept: body.dept.trim(),
+        noabsen: body.noabsen.trim(),
+        role: body.role || 'employee',
+      };
+      const refuse = (error: string, status = 422) => employeesPage(request, reply, { error, draft }, status);
+      if (draft.name === '') return refuse(E.nameMissing);
+      if (!looksLikeEmail(draft.email)) return refuse(E.emailInvalid);
+      if (draft.name.length > 200 || draft.dept.length > 200 || draft.noabsen.length > 100) return refuse(E.tooLong);
+      if (!isRole(draft.role)) return refuse(E.badRole);
+      const password = generatePassword();
+      let user: UserRecord;
+      try {
+        user = await addUser(repository.users, { ...draft, role: draft.role, password }, actorOf(viewer));
+      } catch (err) {
+        if (err instanceof DuplicateEmailError) return refuse(E.emailTaken, 409);
+        if (err instanceof InvalidUserError) return refuse(err.message);
+        throw err;
+      }
+      const page = <PasswordPage viewer={viewerProps(viewer)} title={TEXTS.employees.addedTitle(user.name)} email={user.email} password={password} />;
+      return html(reply, page, 201);
+    },
+  );
+
+  app.post<EmployeeAction & { Body: Static<typeof RoleForm> }>(
+    '/employees/:id/role',
+    { schema: { ...actionSchema, body: RoleForm }, config: { consoleAccess: 'action' } },
+    async (request, reply) => {
+      const user = await targetOf(request, reply, { notSelf: true });
+      if (!user) return reply;
+      const { role } = request.body;
+      if (!isRole(role)) return employeesPage(request, reply, { error: E.badRole }, 422);
+      if (role !== user.role) await repository.users.change(user.id, { kind: 'role', role }, actorOf(consoleViewerOf(request)));
+      return reply.redirect('/console/employees?notice=role-changed', 303);
+    },
+  );
+
+  for (const [action, active] of [
+    ['deactivate', false],
+    ['reactivate', true],
+  ] as const) {
+    app.post<EmployeeAction>(`/employees/:id/${action}`, { schema: actionSchema, config: { consoleAccess: 'action' } }, async (request, reply) => {
+      const user = await targetOf(request, reply, { notSelf: !active });
+      if (!user) return reply;
+      if ((user.disabledAtMs === null) !== active) {
+        await repository.users.change(user.id, { kind: 'active', active }, actorOf(consoleViewerOf(request)));
+      }
+      return reply.redirect(`/console/employees?notice=${active ? 'reactivated' : 'deactivated'}`, 303);
+    });
+  }
+
+  app.post<EmployeeAction>('/employees/:id/password', { schema: actionSchema, config: { consoleAccess: 'action' } }, async (request, reply) => {
+    const user = await targetOf(request, reply, { notSelf: false });
+    if (!user) return reply;
+    const viewer = consoleViewerOf(request);
+    const password = generatePassword();
+    await changePassword(repository.users, user.id, password, actorOf(viewer));
+    // An admin who resets their own password has just ended their own session.
+    if (user.id === viewer.user.id) clearCookie(reply, SESSION_COOKIE);
+    const page = <PasswordPage viewer={viewerProps(viewer)} title={TEXTS.employees.resetTitle(user.name)} email={user.email} password={password} />;
+    return html(reply, page);
+  });
+}

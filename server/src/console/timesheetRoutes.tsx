@@ -1,0 +1,81 @@
+import { Readable } from 'node:stream';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../errors';
+import { localDateTime } from '../services/timezone';
+import { consoleViewerOf } from './access';
+import type { ConsoleKit } from './kit';
+import { TIMESHEET_ROWS_MARK, TimesheetPage, timesheetRowsMarkup } from './pages/TimesheetPage';
+import { renderPage } from './render';
+import { queryField } from './schemas';
+import { TEXTS } from './texts';
+import { byName, parseTimesheetQuery, timesheetBatches, timesheetTotals, type TimesheetEntry } from './timesheet';
+import { timesheetCsv } from './timesheetCsv';
+
+/** The page shows at most this many rows; the export has them all. */
+export const MAX_PAGE_ROWS = 20_000;
+
+const TimesheetQuery = Type.Object({ from: queryField(), to: queryField(), user: queryField(), sort: queryField(), flagged: queryField() });
+type TimesheetRoute = { Querystring: Static<typeof TimesheetQuery> };
+
+/** A period's rows and totals, on a page and as a CSV export. */
+export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoUrl }: ConsoleKit): void {
+  const { repository, config } = ctx;
+
+  const timesheetInput = async (request: FastifyRequest<TimesheetRoute>) => {
+    const users = [...(await repository.users.list())].sort(byName);
+    const byId = new Map(users.map((user) => [user.id, user]));
+    const today = localDateTime(Date.now(), config.serverTz).date;
+    return { users, byId, parsed: parseTimesheetQuery(request.query, today, byId) };
+  };
+
+  app.get<TimesheetRoute>('/timesheet', { schema: { querystring: TimesheetQuery }, config: { consoleAccess: 'page' } }, async (request, reply) => {
+    const { users, byId, parsed } = await timesheetInput(request);
+    const entries: TimesheetEntry[] = [];
+    let message: string | null = parsed.ok ? null : parsed.message;
+    if (parsed.ok) {
+      for await (const batch of timesheetBatches(repository.attendance, byId, parsed.query, config.serverTz)) {
+        entries.push(...batch.slice(0, MAX_PAGE_ROWS - entries.length));
+        if (entries.length >= MAX_PAGE_ROWS) {
+          message = TEXTS.timesheet.truncated(MAX_PAGE_ROWS);
+          break;
+        }
+      }
+    }
+    const totals = timesheetTotals(entries);
+    const page = (
+      <TimesheetPage
+        viewer={viewerProps(consoleViewerOf(request))}
+        query={parsed.query}
+        message={message}
+        employees={users}
+        entries={entries}
+        totals={totals}
+        photoUrl={photoUrl}
+      />
+    );
+    // The page around its rows, then the rows a slice at a time.
+    const [head = '', tail = ''] = renderPage(page).split(TIMESHEET_ROWS_MARK);
+    const body = Readable.from(
+      (function* () {
+        yield head;
+        if (entries.length > 0) yield* timesheetRowsMarkup(entries, totals, photoUrl);
+        yield tail;
+      })(),
+    );
+    return reply.code(parsed.ok ? 200 : 422).type('text/html; charset=utf-8').send(body);
+  });
+
+  app.get<TimesheetRoute>('/timesheet.csv', { schema: { querystring: TimesheetQuery }, config: { consoleAccess: 'data' } }, async (request, reply) => {
+    const { byId, parsed } = await timesheetInput(request);
+    if (!parsed.ok) throw new ApiError(422, parsed.message);
+    const { fromDay, toDay } = parsed.query;
+    // One batch ahead at most: the rows wait in the database, not in memory.
+    const stream = Readable.from(timesheetCsv(timesheetBatches(repository.attendance, byId, parsed.query, config.serverTz)), { highWaterMark: 1 });
+    stream.on('error', (err) => request.log.error({ err }, 'timesheet export failed part-way'));
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="rekap-absensi-${fromDay}-${toDay}.csv"`)
+      .send(stream);
+  });
+}
