@@ -8,6 +8,7 @@ import {
   holidayCalendar,
   holidayOn,
   holidaysOfYear,
+  removedOfYear,
   type CompanyHolidaySettings,
   type CutiBersamaRule,
   type HolidayKind,
@@ -144,6 +145,8 @@ describe('company changes', () => {
     assert.equal(dates.at(-1), '2025-12-31');
     assert.ok(!dates.includes('2025-05-13'));
     assert.deepEqual(holidaysOfYear(2028, settings).map((day) => day.name), ['Ulang tahun perusahaan']);
+    assert.deepEqual(removedOfYear(2025, settings).map((day) => day.date), ['2025-05-13', '2025-12-26']);
+    assert.deepEqual(removedOfYear(2026, settings), []);
   });
 
   it('the national list itself is left as it was', () => {

@@ -10,7 +10,7 @@
  * how an operator renames a day or makes a cuti bersama a day off that costs no leave.
  */
 import { isIsoDay } from '../services/zonedTime';
-import { NATIONAL_HOLIDAY_YEARS, nationalHolidays, type NationalHolidayKind } from './indonesia';
+import { NATIONAL_HOLIDAY_YEARS, nationalHolidays, type NationalHoliday, type NationalHolidayKind } from './indonesia';
 import { HOLIDAY_TEXTS } from './texts';
 
 export type HolidayKind = NationalHolidayKind | 'company';
@@ -53,6 +53,12 @@ export function holidaysOfYear(year: number, settings: CompanyHolidaySettings): 
     if (yearOf(day.date) === year) byDate.set(day.date, { date: day.date, name: day.name.trim(), kind: 'company', decree: null });
   }
   return [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+/** The year's national entries the company has removed, in date order, for the console to offer back. */
+export function removedOfYear(year: number, settings: CompanyHolidaySettings): readonly NationalHoliday[] {
+  const removed = new Set(settings.removed);
+  return nationalHolidays(year).filter((day) => removed.has(day.date));
 }
 
 /** Built once from the settings, so that a day's lookup is a map read (a month's verdicts make many). */
