@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { overtimeBands, roundedWeightedHours, type OvertimeBands, type OvertimeDayKind, type OvertimeWeekPattern } from '../src/workRules/overtimeBands';
 import { isShortestWorkday, overtimeDaysForPeriod, weekPatternOf, type OvertimeDay } from '../src/workRules/overtimeDays';
+import { overtimeDayLabels } from '../src/workRules/overtimeLabels';
 import { overtimeLimits } from '../src/workRules/overtimeLimits';
 import { overtimeList } from '../src/workRules/overtimeList';
+import { overtimeRecap } from '../src/workRules/overtimeRecap';
 import { overtimeOrderProblems, splitExtraMinutes, type OvertimeConsent, type OvertimeOrder } from '../src/workRules/overtimeOrders';
 import { DAY_OFF, WORK_PATTERNS, type ShiftTemplate, type WeekPlan } from '../src/workRules/patterns';
 import type { Roster } from '../src/workRules/roster';
@@ -390,5 +392,75 @@ describe('the overtime list kept by the employer', () => {
         ['2026-03-03', 'Citra', 3, '1 jam', ['1 jam × 1,5']],
       ],
     );
+  });
+});
+
+describe('a period’s recap and a day’s texts', () => {
+  const FIVE: Roster = { week: { pattern: '5x8' } };
+  // Monday to Wednesday 61 minutes past the shift under orders, Thursday 5 hours of which 4 ordered,
+  // Friday an hour with an order still awaiting consent, Saturday (rest day) 9 hours under an order.
+  const rows: Pair[] = [
+    ['2026-03-02T08:00:00+07:00', '2026-03-02T18:01:00+07:00'],
+    ['2026-03-03T08:00:00+07:00', '2026-03-03T18:01:00+07:00'],
+    ['2026-03-04T08:00:00+07:00', '2026-03-04T18:01:00+07:00'],
+    ['2026-03-05T08:00:00+07:00', '2026-03-05T22:00:00+07:00'],
+    ['2026-03-06T08:00:00+07:00', '2026-03-06T18:00:00+07:00'],
+    ['2026-03-07T07:00:00+07:00', '2026-03-07T16:00:00+07:00'],
+  ];
+  const orders = [
+    order(1, '2026-03-02', 120),
+    order(2, '2026-03-03', 120, PAPER),
+    order(3, '2026-03-04', 120),
+    order(4, '2026-03-05', 240),
+    order(5, '2026-03-06', 60, null),
+    order(6, '2026-03-07', 540),
+  ];
+  const days = overtimeDay(FIVE, rows, orders, [], '2026-03-02', '2026-03-02', '2026-03-08');
+
+  it('adds minutes per multiplier across day kinds and sums the exact weighted minutes', () => {
+    const recap = overtimeRecap(days);
+    assert.deepEqual(
+      {
+        overtime: recap.overtimeMinutes,
+        outside: recap.outsideOrderMinutes,
+        bands: recap.byMultiplier.map((total) => T.band(total.minutes, total.multiplier)),
+        weighted: T.weightedHours(roundedWeightedHours(recap)),
+        meal: recap.mealDays,
+        overDaily: recap.daysOverDailyLimit,
+        overWeekly: recap.weeksOverWeeklyLimit,
+      },
+      {
+        overtime: 3 * 61 + 240 + 540,
+        outside: 60 + 60,
+        // Workdays: four first hours × 1.5, then 1 + 1 + 1 + 180 minutes × 2; Saturday: 8 h × 2 and 1 h × 3.
+        bands: ['4 jam × 1,5', '11 jam 3 menit × 2', '1 jam × 3'],
+        // 3 × 92 + 450 + 480 × 2 + 60 × 3 weighted minutes = 1866 = 31.1 h; per day rounded it would be 31.09.
+        weighted: '31,10',
+        meal: ['2026-03-05', '2026-03-07'],
+        overDaily: [],
+        overWeekly: [],
+      },
+    );
+  });
+
+  it('gives each day its texts', () => {
+    const limits = overtimeLimits(days);
+    const labels = days.map((day, index) => [day.date, ...overtimeDayLabels(day, limits.days[index]!)]);
+    assert.deepEqual(labels, [
+      ['2026-03-02', 'Lembur 1 jam 1 menit'],
+      ['2026-03-03', 'Lembur 1 jam 1 menit'],
+      ['2026-03-04', 'Lembur 1 jam 1 menit'],
+      ['2026-03-05', 'Lembur 4 jam', '1 jam di luar perintah lembur', 'Wajib diberi makan dan minum (lembur 4 jam atau lebih)'],
+      ['2026-03-06', '1 jam di luar perintah lembur', 'Perintah lembur belum disetujui karyawan'],
+      ['2026-03-07', 'Lembur 9 jam', 'Wajib diberi makan dan minum (lembur 4 jam atau lebih)'],
+      ['2026-03-08'],
+    ]);
+  });
+
+  it('a day past the daily limit and the table says so', () => {
+    const day = overtimeDay({ week: { pattern: '6x7' } }, [['2026-03-08T06:00:00+07:00', '2026-03-08T18:00:00+07:00']], [order(1, '2026-03-08', 720)], [], '2026-03-08')[0]!;
+    const workday = overtimeDay(FIVE, [['2026-03-02T08:00:00+07:00', '2026-03-02T22:00:00+07:00']], [order(1, '2026-03-02', 300)], [], '2026-03-02')[0]!;
+    assert.deepEqual(overtimeDayLabels(day, overtimeLimits([day]).days[0]!), ['Lembur 12 jam', 'Melewati jam lembur terakhir dalam tabel PP 35/2021', 'Wajib diberi makan dan minum (lembur 4 jam atau lebih)']);
+    assert.deepEqual(overtimeDayLabels(workday, overtimeLimits([workday]).days[0]!), ['Lembur 5 jam', 'Lembur lebih dari 4 jam sehari', 'Wajib diberi makan dan minum (lembur 4 jam atau lebih)']);
   });
 });

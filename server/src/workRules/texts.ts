@@ -44,6 +44,8 @@ export const WORK_RULE_TEXTS = {
   zoneSetting: 'Zona waktu perusahaan',
   overtime: {
     outsideOrder: 'di luar perintah lembur',
+    overtimeOf: (minutes: number) => `Lembur ${durationText(minutes)}`,
+    outsideOrderOf: (minutes: number) => `${durationText(minutes)} di luar perintah lembur`,
     dayKinds: { workday: 'Hari kerja', restDay: 'Hari istirahat mingguan', nationalHoliday: 'Hari libur resmi' },
     duration: durationText,
     /** "1 jam × 1,5", "2 jam 30 menit × 2" */
