@@ -96,6 +96,13 @@ describe('a request checked before it is sent', () => {
       problems: [{ code: 'noServiceStart', text: 'Tanggal mulai kerja karyawan belum diisi, cuti tahunan belum dapat dihitung' }],
     },
     {
+      name: 'annual leave with a start date that is no date',
+      draft: draft('annual', '2026-03-02'),
+      serviceStart: '2025-02-30',
+      days: 1,
+      problems: [{ code: 'noServiceStart', text: 'Tanggal mulai kerja karyawan belum diisi, cuti tahunan belum dapat dihitung' }],
+    },
+    {
       name: 'two days with one left',
       draft: draft('annual', '2026-03-02', '2026-03-03'),
       requests: ELEVEN_USED,

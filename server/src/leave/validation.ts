@@ -99,7 +99,8 @@ export function checkLeaveDraft(draft: LeaveDraft & { id?: string }, context: Le
 /** Each leave year the days fall in must have them left; a day before the entitlement has none. */
 function annualProblems(leaveDays: readonly { day: string; weight: number }[], id: string | undefined, context: LeaveCheckContext): LeaveProblem[] {
   const { serviceStart } = context;
-  if (serviceStart === null) return [{ code: 'noServiceStart', text: P.noServiceStart }];
+  // A start date that is no date cannot give a leave year either.
+  if (serviceStart === null || !isIsoDay(serviceStart)) return [{ code: 'noServiceStart', text: P.noServiceStart }];
   const asked = new Map<string, { year: LeaveYear; days: number }>();
   for (const { day, weight } of leaveDays) {
     const year = leaveYearOf(serviceStart, day, context.leaveYearRule);
