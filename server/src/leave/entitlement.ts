@@ -8,7 +8,7 @@
  *   anniversary of the start date earns the next 12 days, e.g. start 2 March 2025 gives the leave
  *   years 2 March 2026 – 1 March 2027, 2 March 2027 – 1 March 2028, ...
  * - `calendarYear`: January to December, the first one from the first anniversary to 31 December,
- *   with the full 12 days (not a part of them) from that anniversary on.
+ *   with the full 12 days, not a share pro rata, from that anniversary on.
  * Days left at the end of a leave year are not carried over.
  *
  * Balance = entitlement − approved days of kinds that count against it − the cuti bersama days the
