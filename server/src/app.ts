@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
 import { httpErrorOf } from './routes/errorMapping';
+import { openapi } from './plugins/openapi';
 import { sweeps } from './plugins/sweeps';
 import { AttendanceService } from './services/attendance';
 import { PunchArrivals } from './services/punchArrival';
@@ -177,6 +178,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // JSON is the one other body type taken (sign-in); plain text is answered 415 like any other.
   app.removeContentTypeParser('text/plain');
 
+  await app.register(openapi);
   await app.register(healthRoutes, { ctx });
   await app.register(authRoutes, { ctx, prefix: '/auth' });
   await app.register(attendanceRoutes, { ctx, prefix: '/api/absen' });
