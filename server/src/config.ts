@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import envSchema, { type EnvSchemaOpt } from 'env-schema';
+import Ajv from 'ajv';
+import envSchema from 'env-schema';
 import { isKnownTimeZone } from './services/timezone';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -231,16 +232,29 @@ interface AjvError {
 const SETTINGS = settingsOf();
 const SETTINGS_SCHEMA = schemaOf(SETTINGS);
 
-type Ajv = Parameters<Extract<NonNullable<EnvSchemaOpt['ajv']>, { customOptions: unknown }>['customOptions']>[0];
-/** Made once, so that the schema is compiled once rather than at each read. */
+/**
+ * env-schema's own options, made once so that the schema is compiled once, and without checking
+ * the schema against the JSON Schema meta-schema at each start: a bad setting is to stop the
+ * process at once.
+ */
 let settingsAjv: Ajv | undefined;
 
-function withFormats(ajv: Ajv): Ajv {
-  return ajv
-    .addFormat('time-zone', isKnownTimeZone)
-    .addFormat('postgres-url', isPostgresUrl)
-    .addFormat('web-address', (text: string) => URL.canParse(text))
-    .addFormat('email-address', looksLikeEmail);
+function ajvOfSettings(): Ajv {
+  settingsAjv ??= new Ajv({
+    allErrors: true,
+    removeAdditional: true,
+    useDefaults: true,
+    coerceTypes: true,
+    allowUnionTypes: true,
+    validateSchema: false,
+    formats: {
+      'time-zone': isKnownTimeZone,
+      'postgres-url': isPostgresUrl,
+      'web-address': (text: string) => URL.canParse(text),
+      'email-address': looksLikeEmail,
+    },
+  });
+  return settingsAjv;
 }
 
 /** Problems by the setting they are listed under. */
@@ -257,7 +271,7 @@ function validated(texts: Record<string, string>, settings: Record<string, Setti
       schema: SETTINGS_SCHEMA,
       data: schemaInputOf(texts, settings),
       env: false,
-      ajv: { customOptions: (fresh) => (settingsAjv ??= withFormats(fresh)) },
+      ajv: ajvOfSettings(),
     });
     return { values };
   } catch (err) {
