@@ -1,9 +1,15 @@
+/**
+ * The settings, read and checked by hand rather than through env-schema. With env-schema the same
+ * rules and messages held (a JSON schema with digits-only whole numbers, formats, choices and the
+ * settings one requires of another), but loading ajv and env-schema and compiling the schema cost
+ * about 200 ms at every start, before the first setting is looked at; with tests running beside it
+ * that grew past the one second a bad setting may take to stop the process. The checks here cost
+ * well under a millisecond.
+ */
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import Ajv from 'ajv';
-import envSchema from 'env-schema';
 import { isKnownTimeZone } from './services/timezone';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -66,9 +72,6 @@ export const MIN_PASSWORD_LENGTH = 8;
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'data');
 const FALLBACK_TZ = 'Asia/Jakarta';
-const TRUE_WORDS = ['1', 'true', 'yes', 'on'];
-const FALSE_WORDS = ['0', 'false', 'no', 'off'];
-const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 type Env = Record<string, string | undefined>;
 
@@ -77,396 +80,103 @@ function defaultServerTz(): string {
   return zone && isKnownTimeZone(zone) ? zone : FALLBACK_TZ;
 }
 
-// ---- The settings' schema ----
-
-interface Setting {
-  schema: object;
-  /** The operator's message when the schema refuses the setting's text (trimmed as read). */
-  problem: (name: string, text: string) => string;
-  /** Taken as given: a key or a password may begin or end with a space. */
-  untrimmed?: true;
-  /** Read in lower case. */
-  anyCase?: true;
-  /** The value when the setting is absent. */
-  fallback?: number;
-}
-
-/**
- * Digits only, then the range: ajv's type coercion alone would also take "1e3", "0x10" or "5.0".
- * The first branch leaves a number (the default) alone; the second makes the text a number.
- */
-function wholeNumber(fallback: number, min: number, max: number): Setting {
-  return {
-    fallback,
-    schema: { allOf: [{ type: ['string', 'integer'], pattern: '^\\d+$' }, { type: 'integer', minimum: min, maximum: max }], default: fallback },
-    problem: (name, text) => `${name} must be a whole number from ${min} to ${max} (got "${text}")`,
-  };
-}
-
-const anyText: Setting = { schema: { type: 'string' }, problem: (name) => `${name} must be a text` };
-const withoutTrailingSlashes = (text: string): string => text.replace(/\/+$/, '');
-
-/** Settings whose rule is checked after the schema (see checkByHand) and which the schema only reads. */
-const secretText: Setting = { ...anyText, untrimmed: true };
-
-const emailSetting = (fallback: string): Setting => ({
-  schema: { type: 'string', format: 'email-address', default: fallback },
-  problem: (name, text) => `${name} "${text}" is not an e-mail address`,
-});
-
-/**
- * Every setting the server reads, in the order their problems are listed. Ranges, formats, choices
- * and the settings that require another are in the schema; what it cannot count the way the rest
- * of the server counts (bytes of a key, UTF-16 units of a password), comparisons between two
- * settings and the entries of lists are checked by hand after it.
- */
-function settingsOf(): Record<string, Setting> {
-  return {
-    PORT: wholeNumber(4000, 1, 65535),
-    HOST: { ...anyText, schema: { type: 'string', default: '0.0.0.0' } },
-    DATA_DIR: anyText,
-    AUTH_JWT_SECRET: secretText,
-    DATABASE_URL: {
-      schema: { type: 'string', format: 'postgres-url' },
-      problem: () => 'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database',
-    },
-    TOKEN_TTL: wholeNumber(12 * 3600, 60, 366 * 24 * 3600),
-    PHOTO_URL_TTL: wholeNumber(3600, 10, 7 * 24 * 3600),
-    PHOTO_SWEEP_GRACE_SECONDS: wholeNumber(300, 0, 7 * 24 * 3600),
-    MAX_PHOTO_BYTES: wholeNumber(5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
-    CORS_ORIGINS: anyText,
-    SERVER_TZ: {
-      // Its default, the system's zone, is taken after the schema: the zone of the moment it is read.
-      schema: { type: 'string', format: 'time-zone' },
-      problem: (_name, text) => `SERVER_TZ "${text}" is not a time zone this server knows`,
-    },
-    PUBLIC_BASE_URL: {
-      schema: { type: 'string', pattern: '^https?://[^/?#\\s]+(/[^?#\\s]*)?$', format: 'web-address' },
-      problem: (_name, text) =>
-        `PUBLIC_BASE_URL must be an http(s) address without query, e.g. https://absen.example.com (got "${withoutTrailingSlashes(text)}")`,
-    },
-    NODE_ENV: anyText,
-    HEADERS_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
-    // Generous for a photo over a slow mobile link: 5 MiB at 512 kbit/s takes about 80 s.
-    REQUEST_TIMEOUT_SECONDS: wholeNumber(120, 1, 3600),
-    IDLE_TIMEOUT_SECONDS: wholeNumber(30, 1, 3600),
-    MAX_CONNECTIONS_PER_IP: wholeNumber(64, 1, 1_000_000),
-    CHECKS_PER_MINUTE: wholeNumber(30, 1, 1_000_000),
-    LOG_LEVEL: {
-      schema: { type: 'string', enum: LOG_LEVELS, default: 'info' },
-      problem: (_name, text) => `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${text.toLowerCase()}")`,
-      anyCase: true,
-    },
-    LOGIN_MAX_FAILURES: wholeNumber(10, 1, 1_000_000),
-    LOGIN_ACCOUNT_MAX_FAILURES: wholeNumber(100, 1, 1_000_000),
-    LOGIN_IP_MAX_FAILURES: wholeNumber(200, 1, 1_000_000),
-    LOGIN_WINDOW_SECONDS: wholeNumber(15 * 60, 1, 7 * 24 * 3600),
-    LOGIN_KNOWN_ADDRESS_DAYS: wholeNumber(30, 0, 3660),
-    PASSWORD_HASH_THREADS: wholeNumber(Math.max(1, Math.min(2, os.availableParallelism() - 1)), 1, 64),
-    PASSWORD_HASH_QUEUE: wholeNumber(100, 0, 100_000),
-    TRUST_PROXY: anyText,
-    DEMO_ACCOUNT: {
-      schema: { type: 'string', enum: [...TRUE_WORDS, ...FALSE_WORDS] },
-      problem: (name, text) => `${name} must be true or false (got "${text}")`,
-      anyCase: true,
-    },
-    DEMO_EMAIL: emailSetting('demo@example.com'),
-    DEMO_PASSWORD: secretText,
-    DEMO_ADMIN_EMAIL: emailSetting('admin@example.com'),
-    DEMO_ADMIN_PASSWORD: secretText,
-    CONSOLE_IDLE_SECONDS: wholeNumber(30 * 60, 60, 24 * 3600),
-    CONSOLE_REFRESH_SECONDS: wholeNumber(30, 2, 3600),
-    OFFLINE_MAX_HOURS: wholeNumber(12, 1, 7 * 24),
-    CHECKOUT_SWEEP_SECONDS: wholeNumber(300, 1, 24 * 3600),
-  };
-}
-
-/** Settings that must be set because another one is: the one that requires it, and the reason the operator reads. */
-const REQUIRED_WITH: Record<string, { by: string; problem: string }> = {
-  // A key generated into one machine's data folder would not be the key of the other instances.
-  AUTH_JWT_SECRET: { by: 'DATABASE_URL', problem: 'AUTH_JWT_SECRET must be set when DATABASE_URL is: every instance signs with the same key' },
-  PUBLIC_BASE_URL: {
-    by: 'NODE_ENV',
-    problem: 'PUBLIC_BASE_URL must be set when NODE_ENV=production: photo addresses must not come from the Host header of a request',
-  },
-};
-
-function schemaOf(settings: Record<string, Setting>): object {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(Object.entries(settings).map(([name, setting]) => [name, setting.schema])),
-    dependencies: { DATABASE_URL: ['AUTH_JWT_SECRET'] },
-    if: { properties: { NODE_ENV: { const: 'production' } }, required: ['NODE_ENV'] },
-    then: { required: ['PUBLIC_BASE_URL'] },
-  };
-}
-
-/** The settings' texts as the schema takes them: trimmed, an empty one as absent. */
-function textsOf(env: Env, settings: Record<string, Setting>): Record<string, string> {
-  const texts: Record<string, string> = {};
-  for (const [name, setting] of Object.entries(settings)) {
-    const raw = env[name];
-    if (raw === undefined || raw.trim() === '') continue;
-    texts[name] = setting.untrimmed ? raw : raw.trim();
-  }
-  return texts;
-}
-
-function schemaInputOf(texts: Record<string, string>, settings: Record<string, Setting>): Record<string, string> {
-  const input = { ...texts };
-  for (const [name, setting] of Object.entries(settings)) {
-    const text = input[name];
-    if (text === undefined) continue;
-    if (setting.anyCase) input[name] = text.toLowerCase();
-    if (name === 'PUBLIC_BASE_URL') input[name] = withoutTrailingSlashes(text);
-  }
-  return input;
-}
-
-interface AjvError {
-  instancePath: string;
-  keyword: string;
-  params: { missingProperty?: string };
-}
-
-const SETTINGS = settingsOf();
-const SETTINGS_SCHEMA = schemaOf(SETTINGS);
-
-/**
- * env-schema's own options, made once so that the schema is compiled once, and without checking
- * the schema against the JSON Schema meta-schema at each start: a bad setting is to stop the
- * process at once.
- */
-let settingsAjv: Ajv | undefined;
-
-function ajvOfSettings(): Ajv {
-  settingsAjv ??= new Ajv({
-    allErrors: true,
-    removeAdditional: true,
-    useDefaults: true,
-    coerceTypes: true,
-    allowUnionTypes: true,
-    validateSchema: false,
-    formats: {
-      'time-zone': isKnownTimeZone,
-      'postgres-url': isPostgresUrl,
-      'web-address': (text: string) => URL.canParse(text),
-      'email-address': looksLikeEmail,
-    },
-  });
-  return settingsAjv;
-}
-
-/** Problems by the setting they are listed under. */
-type Problems = Map<string, string[]>;
-
-function addProblem(problems: Problems, name: string, problem: string): void {
-  problems.set(name, [...(problems.get(name) ?? []), problem]);
-}
-
-/** The values the schema read, with its defaults; otherwise each refused setting's message, by setting. */
-function validated(texts: Record<string, string>, settings: Record<string, Setting>): { values: SettingValues } | { problems: Problems; refused: Set<string> } {
-  try {
-    const values = envSchema<SettingValues>({
-      schema: SETTINGS_SCHEMA,
-      data: schemaInputOf(texts, settings),
-      env: false,
-      ajv: ajvOfSettings(),
-    });
-    return { values };
-  } catch (err) {
-    const errors = (err as { errors?: AjvError[] }).errors;
-    if (!errors) throw err;
-    const problems: Problems = new Map();
-    const refused = new Set<string>();
-    const requirements: { by: string; problem: string }[] = [];
-    for (const error of errors) {
-      const required = error.instancePath === '' && error.params.missingProperty !== undefined ? REQUIRED_WITH[error.params.missingProperty] : undefined;
-      if (required) {
-        requirements.push(required);
-        continue;
-      }
-      const name = error.instancePath.slice(1);
-      const setting = settings[name];
-      // A whole number that is not digits fails both branches of its schema: one message for it.
-      if (!setting || refused.has(name)) continue;
-      refused.add(name);
-      addProblem(problems, name, setting.problem(name, texts[name] ?? ''));
-    }
-    // After the setting's own problem: first what it holds, then what it asks of another.
-    for (const { by, problem } of requirements) addProblem(problems, by, problem);
-    return { problems, refused };
-  }
-}
-
-/** What the schema gives back for each setting it read or gave a default. */
-interface SettingValues {
-  PORT: number;
-  HOST: string;
-  DATA_DIR?: string;
-  AUTH_JWT_SECRET?: string;
-  DATABASE_URL?: string;
-  TOKEN_TTL: number;
-  PHOTO_URL_TTL: number;
-  PHOTO_SWEEP_GRACE_SECONDS: number;
-  MAX_PHOTO_BYTES: number;
-  CORS_ORIGINS?: string;
-  SERVER_TZ?: string;
-  PUBLIC_BASE_URL?: string;
-  NODE_ENV?: string;
-  HEADERS_TIMEOUT_SECONDS: number;
-  REQUEST_TIMEOUT_SECONDS: number;
-  IDLE_TIMEOUT_SECONDS: number;
-  MAX_CONNECTIONS_PER_IP: number;
-  CHECKS_PER_MINUTE: number;
-  LOG_LEVEL: LogLevel;
-  LOGIN_MAX_FAILURES: number;
-  LOGIN_ACCOUNT_MAX_FAILURES: number;
-  LOGIN_IP_MAX_FAILURES: number;
-  LOGIN_WINDOW_SECONDS: number;
-  LOGIN_KNOWN_ADDRESS_DAYS: number;
-  PASSWORD_HASH_THREADS: number;
-  PASSWORD_HASH_QUEUE: number;
-  TRUST_PROXY?: string;
-  DEMO_ACCOUNT?: string;
-  DEMO_EMAIL: string;
-  DEMO_PASSWORD?: string;
-  DEMO_ADMIN_EMAIL: string;
-  DEMO_ADMIN_PASSWORD?: string;
-  CONSOLE_IDLE_SECONDS: number;
-  CONSOLE_REFRESH_SECONDS: number;
-  OFFLINE_MAX_HOURS: number;
-  CHECKOUT_SWEEP_SECONDS: number;
-}
-
-// ---- Rules checked after the schema ----
-
-const listOf = (text: string | undefined): string[] =>
-  (text ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
-
-function isProxyEntry(entry: string): boolean {
-  if (PROXY_NAMES.includes(entry)) return true;
-  const [address = '', prefix, ...rest] = entry.split('/');
-  const family = net.isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
-}
-
-/** An origin as a browser sends it, or null. */
-function originOf(entry: string): string | null {
-  const origin = URL.canParse(entry) ? new URL(entry).origin : 'null';
-  return origin === 'null' || origin !== entry.replace(/\/$/, '') ? null : origin;
-}
-
-function parseCorsOrigins(text: string | undefined): CorsOrigins {
-  if (text === undefined) return { kind: 'localhost' };
-  const entries = listOf(text);
-  if (entries.length === 1 && entries[0] === '*') return { kind: 'any' };
-  return { kind: 'list', origins: entries.flatMap((entry) => originOf(entry) ?? []) };
-}
-
-/**
- * The rules the schema does not hold: lengths counted in bytes and UTF-16 units (the schema counts
- * code points), the entries of the two lists, and the header timeout against the request timeout.
- * `refused` names the settings the schema already refused, whose texts are not compared.
- */
-function checkByHand(texts: Record<string, string>, settings: Record<string, Setting>, refused: ReadonlySet<string>, problems: Problems): void {
-  const secret = texts.AUTH_JWT_SECRET;
-  if (secret !== undefined && Buffer.byteLength(secret, 'utf8') < MIN_SECRET_BYTES) {
-    addProblem(problems, 'AUTH_JWT_SECRET', `AUTH_JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes (256 bits) long`);
-  }
-  for (const name of ['DEMO_PASSWORD', 'DEMO_ADMIN_PASSWORD']) {
-    const password = texts[name];
-    if (password !== undefined && password.length < MIN_PASSWORD_LENGTH) addProblem(problems, name, `${name} must be at least ${MIN_PASSWORD_LENGTH} characters long`);
-  }
-  const origins = listOf(texts.CORS_ORIGINS);
-  if (!(origins.length === 1 && origins[0] === '*')) {
-    for (const entry of origins.filter((origin) => originOf(origin) === null)) {
-      addProblem(problems, 'CORS_ORIGINS', `CORS_ORIGINS entry "${entry}" is not an origin like https://app.example.com or http://localhost:8081`);
-    }
-  }
-  for (const entry of listOf(texts.TRUST_PROXY).filter((proxy) => !isProxyEntry(proxy))) {
-    addProblem(problems, 'TRUST_PROXY', `TRUST_PROXY entry "${entry}" is not an IP address, a CIDR range (10.0.0.0/8) or one of ${PROXY_NAMES.join(', ')}`);
-  }
-  // A refused timeout is compared at its default, as the server would have run with it.
-  const seconds = (name: string): number => {
-    const text = texts[name];
-    return text === undefined || refused.has(name) ? (settings[name]?.fallback ?? 0) : Number(text);
-  };
-  if (seconds('HEADERS_TIMEOUT_SECONDS') > seconds('REQUEST_TIMEOUT_SECONDS')) {
-    addProblem(problems, 'REQUEST_TIMEOUT_SECONDS', 'HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS');
-  }
-}
-
 /**
  * Reads and validates every setting. Collects all problems so that an operator
  * sees the whole list at once, then throws a ConfigError.
  */
 export function parseConfig(env: Env = process.env): Config {
-  const settings = SETTINGS;
-  const texts = textsOf(env, settings);
-  const outcome = validated(texts, settings);
-  const problems: Problems = 'problems' in outcome ? outcome.problems : new Map();
-  checkByHand(texts, settings, 'refused' in outcome ? outcome.refused : new Set(), problems);
-  if (problems.size > 0) {
-    // Listed in the order of the settings, each setting's problems together.
-    const listed = Object.keys(settings).flatMap((name) => problems.get(name) ?? []);
-    throw new ConfigError(`Invalid settings:\n${listed.map((p) => `  - ${p}`).join('\n')}`);
-  }
-  if (!('values' in outcome)) throw new Error('settings neither read nor refused');
-  return configOf(outcome.values, texts);
-}
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return Number(raw);
+  };
 
-function configOf(values: SettingValues, texts: Record<string, string>): Config {
-  const demoWanted = values.DEMO_ACCOUNT !== undefined && TRUE_WORDS.includes(values.DEMO_ACCOUNT);
-  const maxFailuresPerPair = values.LOGIN_MAX_FAILURES;
-  const demoPassword = values.DEMO_PASSWORD;
-  const adminPassword = values.DEMO_ADMIN_PASSWORD;
-  const demoAddressesSet = texts.DEMO_EMAIL !== undefined || texts.DEMO_ADMIN_EMAIL !== undefined;
+  const port = integer('PORT', 4000, 1, 65535);
+  const host = text('HOST') ?? '0.0.0.0';
+  const dataDir = path.resolve(text('DATA_DIR') ?? DEFAULT_DATA_DIR);
+
+  const jwtSecret = env.AUTH_JWT_SECRET === undefined || env.AUTH_JWT_SECRET === '' ? undefined : env.AUTH_JWT_SECRET;
+  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret, 'utf8') < MIN_SECRET_BYTES) {
+    problems.push(`AUTH_JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes (256 bits) long`);
+  }
+
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    problems.push('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
+  }
+  if (databaseUrl !== undefined && jwtSecret === undefined) {
+    // A key generated into one machine's data folder would not be the key of the other instances.
+    problems.push('AUTH_JWT_SECRET must be set when DATABASE_URL is: every instance signs with the same key');
+  }
+
+  const tokenTtlSeconds = integer('TOKEN_TTL', 12 * 3600, 60, 366 * 24 * 3600);
+  const photoUrlTtlSeconds = integer('PHOTO_URL_TTL', 3600, 10, 7 * 24 * 3600);
+  const photoSweepGraceSeconds = integer('PHOTO_SWEEP_GRACE_SECONDS', 300, 0, 7 * 24 * 3600);
+  const maxPhotoBytes = integer('MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024);
+
+  const corsOrigins = parseCorsOrigins(text('CORS_ORIGINS'), problems);
+
+  const serverTz = text('SERVER_TZ') ?? defaultServerTz();
+  if (!isKnownTimeZone(serverTz)) problems.push(`SERVER_TZ "${serverTz}" is not a time zone this server knows`);
+
+  let publicBaseUrl = text('PUBLIC_BASE_URL');
+  if (publicBaseUrl !== undefined) {
+    publicBaseUrl = publicBaseUrl.replace(/\/+$/, '');
+    if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicBaseUrl) || !URL.canParse(publicBaseUrl)) {
+      problems.push(`PUBLIC_BASE_URL must be an http(s) address without query, e.g. https://absen.example.com (got "${publicBaseUrl}")`);
+    }
+  }
+
+  if (publicBaseUrl === undefined && text('NODE_ENV') === 'production') {
+    problems.push('PUBLIC_BASE_URL must be set when NODE_ENV=production: photo addresses must not come from the Host header of a request');
+  }
+
+  const requestLimits = parseRequestLimits(integer, problems);
+
+  const logLevelText = (text('LOG_LEVEL') ?? 'info').toLowerCase();
+  const logLevel = LOG_LEVELS.find((level) => level === logLevelText);
+  if (logLevel === undefined) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevelText}")`);
+
+  const signIn = parseSignInSettings(env, { text, integer, problems });
+
+  const consoleIdleSeconds = integer('CONSOLE_IDLE_SECONDS', 30 * 60, 60, 24 * 3600);
+  const consoleRefreshSeconds = integer('CONSOLE_REFRESH_SECONDS', 30, 2, 3600);
+  const offlineMaxHours = integer('OFFLINE_MAX_HOURS', 12, 1, 7 * 24);
+  const checkoutSweepSeconds = integer('CHECKOUT_SWEEP_SECONDS', 300, 1, 24 * 3600);
+
+  if (problems.length > 0) {
+    throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  }
+
   return {
-    port: values.PORT,
-    host: values.HOST,
-    dataDir: path.resolve(values.DATA_DIR ?? DEFAULT_DATA_DIR),
-    databaseUrl: values.DATABASE_URL,
-    jwtSecret: values.AUTH_JWT_SECRET,
-    tokenTtlSeconds: values.TOKEN_TTL,
-    corsOrigins: parseCorsOrigins(values.CORS_ORIGINS),
-    serverTz: values.SERVER_TZ ?? defaultServerTz(),
-    maxPhotoBytes: values.MAX_PHOTO_BYTES,
-    photoUrlTtlSeconds: values.PHOTO_URL_TTL,
-    photoSweepGraceSeconds: values.PHOTO_SWEEP_GRACE_SECONDS,
-    publicBaseUrl: values.PUBLIC_BASE_URL,
-    requestLimits: {
-      headersTimeoutMs: values.HEADERS_TIMEOUT_SECONDS * 1000,
-      requestTimeoutMs: values.REQUEST_TIMEOUT_SECONDS * 1000,
-      idleTimeoutMs: values.IDLE_TIMEOUT_SECONDS * 1000,
-      maxConnectionsPerIp: values.MAX_CONNECTIONS_PER_IP,
-      checksPerMinute: values.CHECKS_PER_MINUTE,
-    },
-    logLevel: values.LOG_LEVEL,
-    signIn: {
-      throttle: {
-        maxFailuresPerPair,
-        freeFailuresPerPair: Math.min(3, maxFailuresPerPair),
-        maxFailuresPerAccount: values.LOGIN_ACCOUNT_MAX_FAILURES,
-        maxFailuresPerIp: values.LOGIN_IP_MAX_FAILURES,
-        windowSeconds: values.LOGIN_WINDOW_SECONDS,
-        knownAddressDays: values.LOGIN_KNOWN_ADDRESS_DAYS,
-      },
-      passwordHashing: { threads: values.PASSWORD_HASH_THREADS, queue: values.PASSWORD_HASH_QUEUE },
-      trustProxy: listOf(values.TRUST_PROXY),
-      demoAccount: demoWanted ? { email: values.DEMO_EMAIL, password: demoPassword } : undefined,
-      demoAdmin: demoWanted ? { email: values.DEMO_ADMIN_EMAIL, password: adminPassword } : undefined,
-      demoSettingsIgnored: !demoWanted && (demoPassword !== undefined || adminPassword !== undefined || demoAddressesSet),
-    },
-    consoleIdleSeconds: values.CONSOLE_IDLE_SECONDS,
-    consoleRefreshSeconds: values.CONSOLE_REFRESH_SECONDS,
-    checkoutSweepSeconds: values.CHECKOUT_SWEEP_SECONDS,
-    offlineMaxHours: values.OFFLINE_MAX_HOURS,
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    jwtSecret,
+    tokenTtlSeconds,
+    corsOrigins,
+    serverTz,
+    maxPhotoBytes,
+    photoUrlTtlSeconds,
+    photoSweepGraceSeconds,
+    publicBaseUrl,
+    requestLimits,
+    logLevel: logLevel ?? 'info',
+    signIn,
+    consoleIdleSeconds,
+    consoleRefreshSeconds,
+    checkoutSweepSeconds,
+    offlineMaxHours,
   };
 }
 
@@ -511,7 +221,125 @@ export interface SignInSettings {
   demoSettingsIgnored: boolean;
 }
 
+interface SettingReaders {
+  text(name: string): string | undefined;
+  integer(name: string, fallback: number, min: number, max: number): number;
+  problems: string[];
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function parseBoolean(name: string, raw: string | undefined, problems: string[]): boolean {
+  if (raw === undefined) return false;
+  const value = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  problems.push(`${name} must be true or false (got "${raw}")`);
+  return false;
+}
+
+function parseSignInSettings(env: Env, { text, integer, problems }: SettingReaders): SignInSettings {
+  const maxFailuresPerPair = integer('LOGIN_MAX_FAILURES', 10, 1, 1_000_000);
+  const throttle: LoginThrottleLimits = {
+    maxFailuresPerPair,
+    freeFailuresPerPair: Math.min(3, maxFailuresPerPair),
+    maxFailuresPerAccount: integer('LOGIN_ACCOUNT_MAX_FAILURES', 100, 1, 1_000_000),
+    maxFailuresPerIp: integer('LOGIN_IP_MAX_FAILURES', 200, 1, 1_000_000),
+    windowSeconds: integer('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600),
+    knownAddressDays: integer('LOGIN_KNOWN_ADDRESS_DAYS', 30, 0, 3660),
+  };
+
+  const passwordHashing: PasswordHashLimits = {
+    threads: integer('PASSWORD_HASH_THREADS', Math.max(1, Math.min(2, os.availableParallelism() - 1)), 1, 64),
+    queue: integer('PASSWORD_HASH_QUEUE', 100, 0, 100_000),
+  };
+
+  const trustProxy = (text('TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of trustProxy) {
+    if (!isProxyEntry(entry)) {
+      problems.push(`TRUST_PROXY entry "${entry}" is not an IP address, a CIDR range (10.0.0.0/8) or one of ${PROXY_NAMES.join(', ')}`);
+    }
+  }
+
+  const wanted = parseBoolean('DEMO_ACCOUNT', text('DEMO_ACCOUNT'), problems);
+  const email = text('DEMO_EMAIL') ?? 'demo@example.com';
+  if (!looksLikeEmail(email)) problems.push(`DEMO_EMAIL "${email}" is not an e-mail address`);
+  const password = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
+  if (password !== undefined && password.length < MIN_PASSWORD_LENGTH) {
+    problems.push(`DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+
+  const adminEmail = text('DEMO_ADMIN_EMAIL') ?? 'admin@example.com';
+  if (!looksLikeEmail(adminEmail)) problems.push(`DEMO_ADMIN_EMAIL "${adminEmail}" is not an e-mail address`);
+  const adminPassword = env.DEMO_ADMIN_PASSWORD === undefined || env.DEMO_ADMIN_PASSWORD === '' ? undefined : env.DEMO_ADMIN_PASSWORD;
+  if (adminPassword !== undefined && adminPassword.length < MIN_PASSWORD_LENGTH) {
+    problems.push(`DEMO_ADMIN_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+  const adminSettings = adminPassword !== undefined || text('DEMO_ADMIN_EMAIL') !== undefined;
+
+  return {
+    throttle,
+    passwordHashing,
+    trustProxy,
+    demoAccount: wanted ? { email, password } : undefined,
+    demoAdmin: wanted ? { email: adminEmail, password: adminPassword } : undefined,
+    demoSettingsIgnored: !wanted && (password !== undefined || text('DEMO_EMAIL') !== undefined || adminSettings),
+  };
+}
+
 // ---- end of the sign-in settings ----
+
+
+// ---- Connections, bodies and writes per user ----
+
+function parseRequestLimits(
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): RequestLimits {
+  const headersTimeoutSeconds = integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  // Generous for a photo over a slow mobile link: 5 MiB at 512 kbit/s takes about 80 s.
+  const requestTimeoutSeconds = integer('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    problems.push('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS');
+  }
+  return {
+    headersTimeoutMs: headersTimeoutSeconds * 1000,
+    requestTimeoutMs: requestTimeoutSeconds * 1000,
+    idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    maxConnectionsPerIp: integer('MAX_CONNECTIONS_PER_IP', 64, 1, 1_000_000),
+    checksPerMinute: integer('CHECKS_PER_MINUTE', 30, 1, 1_000_000),
+  };
+}
+
+// ---- end of the request limits ----
+
+function parseCorsOrigins(raw: string | undefined, problems: string[]): CorsOrigins {
+  if (raw === undefined) return { kind: 'localhost' };
+  const items = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  if (items.length === 1 && items[0] === '*') return { kind: 'any' };
+  const origins: string[] = [];
+  for (const item of items) {
+    const origin = URL.canParse(item) ? new URL(item).origin : 'null';
+    if (origin === 'null' || origin !== item.replace(/\/$/, '')) {
+      problems.push(`CORS_ORIGINS entry "${item}" is not an origin like https://app.example.com or http://localhost:8081`);
+    } else {
+      origins.push(origin);
+    }
+  }
+  return { kind: 'list', origins };
+}
 
 function isPostgresUrl(value: string): boolean {
   if (!URL.canParse(value)) return false;
