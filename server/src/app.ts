@@ -14,9 +14,12 @@ import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
+import { httpErrorOf } from './routes/errorMapping';
+import { openapi } from './plugins/openapi';
+import { sweeps } from './plugins/sweeps';
 import { AttendanceService } from './services/attendance';
 import { PunchArrivals } from './services/punchArrival';
-import { CheckoutSweeper, type SweepResult as CheckoutSweepResult } from './services/checkoutSweep';
+import { CheckoutSweeper } from './services/checkoutSweep';
 import { LoginService } from './services/login';
 import { seedDemoAccount, seedDemoAdmin, type DemoAccount, type FirstStart } from './services/demoAccount';
 import { LoginThrottle } from './services/loginThrottle';
@@ -24,7 +27,6 @@ import { MESSAGES } from './services/messages';
 import { PasswordHasher } from './services/passwordHasher';
 import { DatabasePhotoStore } from './services/databasePhotoStore';
 import { PhotoStore, type PhotoStorage } from './services/photoStore';
-import type { SweepResult } from './services/photoSweep';
 import { PhotoUrlSigner } from './services/photoUrls';
 import { PunchChecks } from './services/punchFlags';
 import { deriveKey, resolveServerSecret } from './services/secrets';
@@ -36,10 +38,6 @@ declare module 'fastify' {
     firstStart: FirstStart;
     /** The demo admin of the operator console, made beside the demo user. */
     demoAdmin: DemoAccount | null;
-    /** The start's sweep of photo files without a row; it runs while the server already serves. */
-    photoSweep: Promise<SweepResult | null>;
-    /** The latest sweep of forgotten check-outs (the first one starts with the server). */
-    checkoutSweep: Promise<CheckoutSweepResult | null>;
   }
 }
 
@@ -144,7 +142,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('demoAdmin', null);
   app.decorateRequest('user', null);
 
-  app.setErrorHandler<FastifyError | ApiError | StorageUnavailableError>((error, request, reply) => {
+  app.setErrorHandler<FastifyError | ApiError | StorageUnavailableError>((thrown, request, reply) => {
+    const error = httpErrorOf(thrown);
     const status = statusOf(error);
     let message: string = error.message;
     if (status === 503) {
@@ -163,14 +162,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'Not Found' }));
 
-  // The sweeps read the database, so closing waits for them.
-  app.decorate('photoSweep', Promise.resolve(null));
-  app.decorate('checkoutSweep', Promise.resolve(null));
-  let checkoutTimer: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
-    clearInterval(checkoutTimer);
-    await app.photoSweep;
-    await app.checkoutSweep;
     await hasher.close();
     await repository.close();
   });
@@ -186,6 +178,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // JSON is the one other body type taken (sign-in); plain text is answered 415 like any other.
   app.removeContentTypeParser('text/plain');
 
+  await app.register(openapi);
   await app.register(healthRoutes, { ctx });
   await app.register(authRoutes, { ctx, prefix: '/auth' });
   await app.register(attendanceRoutes, { ctx, prefix: '/api/absen' });
@@ -204,35 +197,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log.warn('PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use');
   }
   if (config.databaseUrl) void warnOfPhotoFiles(new PhotoStore(path.join(config.dataDir, 'photos')), log);
-  app.photoSweep = photos.sweepOrphans(repository.attendance, { startedAtMs, graceSeconds: config.photoSweepGraceSeconds }).then(
-    (result) => {
-      if (result) log.info(result, 'photo sweep finished');
-      return result;
-    },
-    (err: unknown) => {
-      log.error({ err }, 'photo sweep failed');
-      return null;
-    },
-  );
-  // Forgotten check-outs: at start (closing what came due while the server was down), then every few minutes.
-  let firstSweep = true;
-  const sweepCheckouts = (): void => {
-    app.checkoutSweep = app.checkoutSweep.then(() =>
-      sweeper.sweep().then(
-        (result) => {
-          if (firstSweep || result.closed > 0) log.info(result, 'checkout sweep finished');
-          firstSweep = false;
-          return result;
-        },
-        (err: unknown) => {
-          log.error({ err }, 'checkout sweep failed');
-          return null;
-        },
-      ),
-    );
-  };
-  sweepCheckouts();
-  checkoutTimer = setInterval(sweepCheckouts, config.checkoutSweepSeconds * 1000);
-  checkoutTimer.unref();
+  await app.register(sweeps, {
+    photos,
+    attendance: repository.attendance,
+    checkouts: sweeper,
+    photoGraceSeconds: config.photoSweepGraceSeconds,
+    startedAtMs,
+    checkoutSweepSeconds: config.checkoutSweepSeconds,
+  });
   return app;
 }

@@ -1,3 +1,11 @@
+/**
+ * The settings, read and checked by hand rather than through env-schema. With env-schema the same
+ * rules and messages held (a JSON schema with digits-only whole numbers, formats, choices and the
+ * settings one requires of another), but loading ajv and env-schema and compiling the schema cost
+ * about 200 ms at every start, before the first setting is looked at; with tests running beside it
+ * that grew past the one second a bad setting may take to stop the process. The checks here cost
+ * well under a millisecond.
+ */
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';

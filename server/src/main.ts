@@ -1,9 +1,30 @@
+import closeWithGrace from 'close-with-grace';
 import { ConfigError, loadConfig, type Config } from './config';
 import type { DemoAccount, FirstStart } from './services/demoAccount';
 import { ConnectionTracker } from './shutdown';
 
 /** Requests being processed get this long after SIGTERM; then the process ends regardless. */
 const SHUTDOWN_DEADLINE_MS = 8000;
+
+/**
+ * SIGTERM and SIGINT stop the server gracefully. Every other event close-with-grace would take is
+ * left to Node: another signal or an uncaught error ends the process as it always does, without
+ * waiting for requests whose state is then unknown.
+ */
+const NOT_A_SHUTDOWN: closeWithGrace.AllEvents[] = [
+  'SIGHUP',
+  'SIGQUIT',
+  'SIGILL',
+  'SIGTRAP',
+  'SIGABRT',
+  'SIGBUS',
+  'SIGFPE',
+  'SIGSEGV',
+  'SIGUSR2',
+  'uncaughtException',
+  'unhandledRejection',
+  'beforeExit',
+];
 
 /**
  * The demo account and the first-user hint go to standard error, apart from the JSON log lines on
@@ -53,32 +74,31 @@ async function main(): Promise<void> {
   console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen, operator console at /console)`);
   printFirstStart(app.firstStart, app.demoAdmin, config);
 
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals): void => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    setTimeout(() => {
-      app.log.error({ deadlineMs: SHUTDOWN_DEADLINE_MS }, 'requests still under way at the shutdown deadline; exiting');
-      process.exit(1);
-    }, SHUTDOWN_DEADLINE_MS).unref();
-    // close() stops accepting connections and answers further requests on open ones with 503,
-    // lets requests under way finish, then closes the database. Idle connections and clients
-    // still sending (slowly, or not at all) are closed meanwhile, so that they hold nothing up.
-    connections.drain();
-    app.close().then(
-      () => {
-        app.log.info('stopped');
-        process.exit(0);
-      },
-      (err: unknown) => {
+  // The exit status: 0 once closed, 1 when closing failed or the deadline passed (a second
+  // signal also ends the process at once, with 1).
+  closeWithGrace(
+    {
+      delay: SHUTDOWN_DEADLINE_MS,
+      logger: false,
+      skip: NOT_A_SHUTDOWN,
+      onTimeout: () => app.log.error({ deadlineMs: SHUTDOWN_DEADLINE_MS }, 'requests still under way at the shutdown deadline; exiting'),
+      onSecondSignal: (signal) => app.log.error({ signal }, 'second signal while shutting down; exiting'),
+    },
+    async ({ signal }) => {
+      app.log.info({ signal }, 'shutting down');
+      // close() stops accepting connections and answers further requests on open ones with 503,
+      // lets requests under way finish, then closes the database. Idle connections and clients
+      // still sending (slowly, or not at all) are closed meanwhile, so that they hold nothing up.
+      connections.drain();
+      try {
+        await app.close();
+      } catch (err) {
         app.log.error({ err }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+        throw err;
+      }
+      app.log.info('stopped');
+    },
+  );
 }
 
 main().catch((err: unknown) => {

@@ -1,3 +1,11 @@
+/**
+ * The connection side of a graceful stop. close-with-grace (see main.ts) takes the signals, the
+ * deadline and the exit status, and Fastify's close() lets requests under way finish; neither
+ * knows what each open connection is doing. This tracker does: it tells a request whose whole
+ * message has arrived (let it finish) from a client still sending its headers or body, slowly or
+ * not at all, and from an idle kept-alive connection, and closes the last two while draining, so
+ * that a stalled client cannot hold the stop up until the deadline.
+ */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 

@@ -105,12 +105,18 @@ describe('settings', () => {
     assert.equal(parseConfig({ DEMO_PASSWORD: 'rahasia-demo' }).signIn.demoSettingsIgnored, true);
     assert.deepEqual(config.requestLimits, { headersTimeoutMs: 5000, requestTimeoutMs: 60_000, idleTimeoutMs: 15_000, maxConnectionsPerIp: 20, checksPerMinute: 12 });
     assert.deepEqual(parseConfig({ CORS_ORIGINS: '*' }).corsOrigins, { kind: 'any' });
+    assert.deepEqual(parseConfig({ CORS_ORIGINS: ' * , ' }).corsOrigins, { kind: 'any' });
   });
 
   const refusals: [string, Record<string, string>, RegExp][] = [
     ['a port that is not a number', { PORT: 'abc' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['port zero', { PORT: '0' }, /PORT/],
+    ...['1e3', '0x10', '5.0', '+80'].map((text): [string, Record<string, string>, RegExp] => [
+      `a port written as "${text}"`,
+      { PORT: text },
+      new RegExp(`PORT must be a whole number from 1 to 65535 \\(got "${text.replace(/[.+]/g, '\\$&')}"\\)`),
+    ]),
     ['a key shorter than 256 bits', { AUTH_JWT_SECRET: 'k'.repeat(31) }, /AUTH_JWT_SECRET.*256 bits/],
     ['an unknown server zone', { SERVER_TZ: 'Mars/Olympus' }, /SERVER_TZ/],
     ['a negative token lifetime', { TOKEN_TTL: '-5' }, /TOKEN_TTL/],

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEFAULT_COMPANY_SETTINGS, type AttendanceRecord, type CheckEvent, type SiteRecord } from '../src/db/repository';
 import { ApiError } from '../src/errors';
+import { httpErrorOf } from '../src/routes/errorMapping';
+import { PunchRefused } from '../src/services/refusals';
 import { closeLimitMs } from '../src/services/checkoutSweep';
 import { PunchChecks, clockSkewMs, zoneMatchesOffset } from '../src/services/punchFlags';
 import { EARTH_MEAN_RADIUS_M, formatDistance } from '../src/services/sites';
@@ -64,9 +66,12 @@ describe('the geofence', () => {
   it('refuses outside a site under block with the site and the distance, in Indonesian', async () => {
     const blocking = site(1, 'Kantor Pusat', -6.2, 106.816666, 100, 'block');
     await assert.rejects(checksOver([blocking]).stamp(1, punch(north(-6.2, -1200), '106.816666')), (err: unknown) => {
-      assert.ok(err instanceof ApiError);
-      assert.equal(err.statusCode, 422);
-      assert.equal(err.message, 'Di luar area kantor: Kantor Pusat 1,2 km');
+      assert.ok(err instanceof PunchRefused);
+      assert.equal(err.reason, 'outside-site');
+      const answer = httpErrorOf(err);
+      assert.ok(answer instanceof ApiError);
+      assert.equal(answer.statusCode, 422);
+      assert.equal(answer.message, 'Di luar area kantor: Kantor Pusat 1,2 km');
       return true;
     });
     // Without a position a punch is accepted and marked, under block too.

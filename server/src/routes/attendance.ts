@@ -19,11 +19,19 @@ import { historyReplyText, toAttendRow, type PhotoUrlOf } from '../services/atte
 import { CheckRateLimit } from '../services/checkRate';
 import { MAX_PERIOD_DAYS, daysFromTo, parseDayText } from '../services/dayText';
 import { MESSAGES } from '../services/messages';
-import { partProblem, type PartRuleName } from '../services/partRules';
+import { PART_RULES, partProblem, type PartRuleName } from '../services/partRules';
 import { cleanPhoto } from '../services/photoDecode';
 import { bearerAuthentication, requireSelf, signedInUser } from './authenticate';
 import { readMultipartForm, type ReceivedForm } from './multipartForm';
-import { checkReplySchema, errorReplySchema, historyReplySchema, statusReplySchema } from './schemas';
+import {
+  BEARER_SECURITY,
+  checkReplySchema,
+  documented,
+  errorReplySchema,
+  historyReplySchema,
+  multipartBody,
+  statusReplySchema,
+} from './schemas';
 
 /** A DNS name or IPv4 address, or an IPv6 address in brackets, with an optional port. */
 const HOST_AND_PORT = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
@@ -68,6 +76,19 @@ function checkinFormOf<A extends CheckAction>(form: ReceivedForm, prefix: A): Ch
   return Object.fromEntries(entries) as Record<keyof CheckinForm, string>;
 }
 
+/** The API document's description of a check-in or check-out form. */
+function checkFormDoc<A extends CheckAction>(prefix: A) {
+  const parts: [string, PartRuleName][] = storedParts(prefix).map(([, part, rule]) => [part, rule]);
+  if (prefix === 'checkout') parts.unshift(['attend_id', 'attend_id']);
+  const textParts = Object.fromEntries(parts.map(([part, rule]) => [part, { type: 'string', maxLength: PART_RULES[rule].maxChars }]));
+  return multipartBody(textParts, { part: UPLOAD_PART, description: 'The photo (JPEG or PNG), optional; it is stored re-encoded, without its metadata.' });
+}
+
+const DAY_TEXT = { type: 'string', description: 'DD/MM/YYYY' };
+const HISTORY_VIEW = { type: 'string', description: 'Accepted and not used.' };
+const dayHistoryDoc = multipartBody({ username: { type: 'string', format: 'email' }, checkpoint_date: DAY_TEXT, history_media: HISTORY_VIEW } satisfies Record<DayHistoryPart, object>);
+const periodHistoryDoc = multipartBody({ username: { type: 'string', format: 'email' }, startdt: DAY_TEXT, enddt: DAY_TEXT, history_media: HISTORY_VIEW } satisfies Record<PeriodHistoryPart, object>);
+
 /** The upload decoded and re-encoded without its metadata; 422 when it is not an image that decodes. */
 async function photoOf(form: ReceivedForm): Promise<UploadedPhoto | null> {
   if (!form.file) return null;
@@ -79,7 +100,12 @@ async function photoOf(form: ReceivedForm): Promise<UploadedPhoto | null> {
 export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', bearerAuthentication(ctx.tokens, ctx.repository.users));
 
-  const replySchemas = (ok: object) => ({ response: { 200: ok, '4xx': errorReplySchema } });
+  const replySchemas = (ok: object, summary: string) => ({
+    summary,
+    tags: ['attendance'],
+    security: BEARER_SECURITY,
+    response: { 200: ok, '4xx': errorReplySchema },
+  });
   const checkForm = { fileField: UPLOAD_PART, maxFileBytes: ctx.config.maxPhotoBytes };
   const historyForm = { fileField: null, maxFileBytes: ctx.config.maxPhotoBytes };
 
@@ -94,7 +120,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     });
   }
 
-  app.get<{ Params: { email: string } }>(`/${AttendancePath.status}/:email`, { schema: replySchemas(statusReplySchema) }, async (request): Promise<StatusReply> => {
+  app.get<{ Params: { email: string } }>(`/${AttendancePath.status}/:email`, { schema: replySchemas(statusReplySchema, 'What the employee does next: check in, or check out of the open attendance') }, async (request): Promise<StatusReply> => {
     const user = signedInUser(request);
     requireSelf(user, request.params.email);
     const status = await ctx.attendance.status(user.id);
@@ -113,16 +139,20 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     const retryAfterSeconds = await checkRate.take(signedInUser(request).id);
     if (retryAfterSeconds > 0) throw tooManyRequests(MESSAGES.tooManyChecks(retryAfterSeconds), retryAfterSeconds);
   };
-  const checkRoute = { config: { employeeErrors: true }, schema: replySchemas(checkReplySchema), onRequest: limitChecks };
+  const checkRoute = <A extends CheckAction>(action: A, summary: string) => ({
+    config: { employeeErrors: true, swaggerTransform: documented(checkFormDoc(action)) },
+    schema: replySchemas(checkReplySchema, summary),
+    onRequest: limitChecks,
+  });
 
-  app.post(`/${AttendancePath.checkin}`, checkRoute, async (request): Promise<CheckReply> => {
+  app.post(`/${AttendancePath.checkin}`, checkRoute('checkin', 'Check in, with position and an optional photo'), async (request): Promise<CheckReply> => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, checkForm);
     const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), await photoOf(form));
     return { status_success: CHECK_SAVED.checkin, data: toAttendRow(row, user.name, photoUrlOf(request)) };
   });
 
-  app.post(`/${AttendancePath.checkout}`, checkRoute, async (request): Promise<CheckReply> => {
+  app.post(`/${AttendancePath.checkout}`, checkRoute('checkout', 'Check out of the open attendance'), async (request): Promise<CheckReply> => {
     const user = signedInUser(request);
     const form = await readMultipartForm(request, checkForm);
     const attendIdPart: CheckpointPart<'checkout'> = 'attend_id';
@@ -159,11 +189,15 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     return reply.type('application/json; charset=utf-8').send(Readable.from(historyReplyText(rows, (row) => toAttendRow(row, user.name, photoUrl))));
   };
 
-  app.post(`/${AttendancePath.dayHistory}`, { schema: replySchemas(historyReplySchema) }, (request, reply) =>
+  app.post(
+    `/${AttendancePath.dayHistory}`,
+    { schema: replySchemas(historyReplySchema, "The signed-in employee's attendance of one day"), config: { swaggerTransform: documented(dayHistoryDoc) } }, (request, reply) =>
     historyOf(request, reply, ['checkpoint_date', 'checkpoint_date']),
   );
 
-  app.post(`/${AttendancePath.periodHistory}`, { schema: replySchemas(historyReplySchema) }, (request, reply) =>
+  app.post(
+    `/${AttendancePath.periodHistory}`,
+    { schema: replySchemas(historyReplySchema, "The signed-in employee's attendance from one day to another"), config: { swaggerTransform: documented(periodHistoryDoc) } }, (request, reply) =>
     historyOf(request, reply, ['startdt', 'enddt']),
   );
 };

@@ -7,7 +7,7 @@ import { healthReplySchema } from './schemas';
 /** How long one deep check answers for. */
 const DEEP_CHECK_MAX_AGE_MS = 1000;
 
-const replies = { schema: { response: { 200: healthReplySchema, 503: healthReplySchema } } };
+const replies = (summary: string) => ({ schema: { summary, tags: ['health'], response: { 200: healthReplySchema, 503: healthReplySchema } } });
 
 /**
  * `/health/live`: the process answers (no database, no disk). `/health`: it can also store, that
@@ -23,9 +23,9 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   const healthy: HealthReply = { status: 'ok' };
   const unavailable: HealthReply = { status: 'unavailable' };
 
-  app.get('/health/live', replies, async () => healthy);
+  app.get('/health/live', replies('The process answers'), async () => healthy);
 
-  app.get('/health', replies, async (request, reply) => {
+  app.get('/health', replies('The server can store: the database takes a write and the photo storage a file'), async (request, reply) => {
     const outcome = await probe.check();
     if (outcome.ok) return healthy;
     if (outcome.fresh) request.log.error({ err: outcome.err }, 'health probe failed');

@@ -1,3 +1,14 @@
+/**
+ * The multipart reader of the attendance routes, on @fastify/busboy directly rather than through
+ * @fastify/multipart. That plugin reads with the same parser, and would take the token check before
+ * the body (it parses only once the handler asks), but not the rest of what this reader holds to:
+ * on a part or file limit it delivers the error and keeps the body flowing into the parser until
+ * the handler reads on, where this reader stops reading at the first violation (a file in any part
+ * but `upload`, a second file, too many parts, an oversized photo) and leaves the connection to be
+ * closed with the reply (closeConnectionsWithUnreadBodies); its limit errors carry texts of its own,
+ * each of which would have to be mapped back to the messages the app shows; and its per-part
+ * promises sit on the check-in path, the server's busiest upload.
+ */
 import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest, payloadTooLarge, unprocessable, unsupportedMediaType } from '../errors';

@@ -3,16 +3,27 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { forbidden, notFound } from '../errors';
 import { IMAGE_CONTENT_TYPES } from '../services/imageType';
-import { errorReplySchema } from './schemas';
+import { documented, errorReplySchema } from './schemas';
 
 interface PhotoRequest {
   Params: { photoId: string };
   Querystring: { exp?: string; sig?: string };
 }
 
+const photoSchema = {
+  summary: "A punch's photo, at the signed address a reply gave; no bearer token",
+  tags: ['attendance'],
+  produces: [...new Set(Object.values(IMAGE_CONTENT_TYPES))],
+  response: { '4xx': errorReplySchema },
+};
+
+const photoQueryDoc = {
+  querystring: { type: 'object', properties: { exp: { type: 'string', description: 'Expiry, in seconds since 1970' }, sig: { type: 'string' } }, required: ['exp', 'sig'] },
+};
+
 /** Photos are fetched without a bearer token; the signed, expiring address is the permission. */
 export const photoRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get<PhotoRequest>('/photo/:photoId', { schema: { response: { '4xx': errorReplySchema } } }, async (request, reply) => {
+  app.get<PhotoRequest>('/photo/:photoId', { schema: photoSchema, config: { swaggerTransform: documented(photoQueryDoc) } }, async (request, reply) => {
     const { photoId } = request.params;
     const verdict = ctx.photoUrls.verify(photoId, request.query.exp ?? '', request.query.sig ?? '');
     if (verdict === 'bad') throw forbidden('The photo address is not valid.');

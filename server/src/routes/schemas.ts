@@ -11,6 +11,8 @@ import {
   type EventMembers,
   type StatusReply,
 } from '@absensi/protocol';
+import type { SwaggerTransform } from '@fastify/swagger';
+import type { FastifySchema } from 'fastify';
 
 type Properties<T> = { readonly [K in keyof Required<T>]: object };
 
@@ -52,6 +54,8 @@ export const errorReplySchema = {
 } as const;
 
 export const loginSchema = {
+  summary: 'Sign in with e-mail address and password; the token goes in the Authorization header as a Bearer token',
+  tags: ['auth'],
   body: {
     type: 'object',
     properties: {
@@ -88,3 +92,21 @@ export const healthReplySchema = {
   type: 'object',
   properties: { status: text },
 } as const;
+
+/**
+ * Adds to a route's entry in the API document only; the route's validation and serialization stay
+ * as declared. Multipart routes read their bodies themselves (see readMultipartForm), so their parts
+ * are described here rather than as a body schema that Fastify would validate.
+ */
+export function documented(extra: FastifySchema): SwaggerTransform {
+  return ({ schema, url }) => ({ schema: { ...schema, ...extra }, url });
+}
+
+/** A multipart/form-data body of text parts, and the photo as a file part when `file` is given. */
+export function multipartBody(textParts: Record<string, object>, file?: { part: string; description: string }): FastifySchema {
+  const properties: Record<string, object> = { ...textParts };
+  if (file) properties[file.part] = { type: 'string', format: 'binary', description: file.description };
+  return { consumes: ['multipart/form-data'], body: { type: 'object', properties } };
+}
+
+export const BEARER_SECURITY = [{ bearer: [] }];

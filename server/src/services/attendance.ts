@@ -1,6 +1,5 @@
 import type { CheckAction } from '@absensi/protocol';
 import type { AttendanceRecord, AttendanceRepository, CheckEvent } from '../db/repository';
-import { unprocessable } from '../errors';
 import type { CheckoutSweeper } from './checkoutSweep';
 import type { ImageKind } from './imageType';
 import { MESSAGES } from './messages';
@@ -8,6 +7,7 @@ import type { PhotoStorage } from './photoStore';
 import { parsePosition } from './position';
 import type { PunchArrivals, PunchTiming } from './punchArrival';
 import type { PunchChecks } from './punchFlags';
+import { HistoryTooLong, NotOpenForCheckout, PunchRefused } from './refusals';
 import { effectiveTimeZone, localDateTime } from './timezone';
 
 /** The text parts of a check-in; a missing part arrives as "". */
@@ -39,6 +39,9 @@ export interface UploadedPhoto {
  */
 export const MAX_HISTORY_ROWS = 1000;
 
+const alreadyCheckedIn = (): PunchRefused => new PunchRefused('already-checked-in', MESSAGES.alreadyCheckedIn);
+const notOpenForCheckout = (): NotOpenForCheckout => new NotOpenForCheckout(MESSAGES.notOpenAttendance);
+
 export type CheckStatus = { action: 'checkin'; openAttendId: null } | { action: 'checkout'; openAttendId: number };
 
 export class AttendanceService {
@@ -60,32 +63,32 @@ export class AttendanceService {
     const arrival = await this.arrivals.arrive(userId, 'checkin', form.utcMillis);
     if (arrival.kind === 'repeat') return arrival.record;
     const sent = this.eventOf(form, arrival.timing);
-    if (await this.openRow(userId)) return this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, MESSAGES.alreadyCheckedIn);
+    if (await this.openRow(userId)) return this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, alreadyCheckedIn);
     const event = await this.checks.stamp(userId, sent);
     // The database settles races between concurrent check-ins; the check above only spares the photo write.
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.insertCheckin(userId, stored, photoBytes);
-      return row === 'already-open' ? this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, MESSAGES.alreadyCheckedIn) : row;
+      return row === 'already-open' ? this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, alreadyCheckedIn) : row;
     });
   }
 
   async checkout(userId: number, form: CheckoutForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
     const attendIdText = form.attendId.trim();
-    if (attendIdText === '') throw unprocessable(MESSAGES.missingAttendId);
+    if (attendIdText === '') throw new PunchRefused('missing-attend-id', MESSAGES.missingAttendId);
     const arrival = await this.arrivals.arrive(userId, 'checkout', form.utcMillis);
     if (arrival.kind === 'repeat') return arrival.record;
     const sent = this.eventOf(form, arrival.timing);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
     const open = await this.rows.findOpen(userId);
-    if (attendId === null || !open || open.id !== attendId) return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, MESSAGES.notOpenAttendance);
-    if (sent.atMs < open.checkin.atMs) throw unprocessable(MESSAGES.checkoutBeforeCheckin);
+    if (attendId === null || !open || open.id !== attendId) return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout);
+    if (sent.atMs < open.checkin.atMs) throw new PunchRefused('checkout-before-checkin', MESSAGES.checkoutBeforeCheckin);
     // A late check-out counts as made at its instant: the row is past its limit only if that instant is.
     const due = await this.sweeper.closeOneIfDue(open, sent.atMs);
-    if (due.due) throw unprocessable(MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
+    if (due.due) throw new PunchRefused('auto-closed', MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
     const event = await this.checks.stamp(userId, sent);
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.close(userId, attendId, stored, photoBytes);
-      return row ?? this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, MESSAGES.notOpenAttendance);
+      return row ?? this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout);
     });
   }
 
@@ -95,7 +98,7 @@ export class AttendanceService {
    */
   async history(userId: number, fromDay: string, toDay: string): Promise<AttendanceRecord[]> {
     const rows = await this.rows.listByCheckinDay(userId, fromDay, toDay, MAX_HISTORY_ROWS + 1);
-    if (rows.length > MAX_HISTORY_ROWS) throw unprocessable(MESSAGES.tooManyRows(MAX_HISTORY_ROWS));
+    if (rows.length > MAX_HISTORY_ROWS) throw new HistoryTooLong(MESSAGES.tooManyRows(MAX_HISTORY_ROWS));
     return rows;
   }
 
@@ -103,10 +106,10 @@ export class AttendanceService {
    * The refusal of a punch that found its row taken, unless the punch is a repeat stored by another
    * request meanwhile (the same punch sent twice at once): then the stored row is its answer.
    */
-  private async refuseUnlessRepeat(userId: number, kind: CheckAction, utcMillis: string, message: string): Promise<AttendanceRecord> {
+  private async refuseUnlessRepeat(userId: number, kind: CheckAction, utcMillis: string, refusal: () => Error): Promise<AttendanceRecord> {
     const repeat = await this.arrivals.repeatOf(userId, kind, utcMillis);
     if (repeat) return repeat;
-    throw unprocessable(message);
+    throw refusal();
   }
 
   /** The user's open row, unless it was past its limit: then the sweep's close is made now, so that it never blocks a check-in. */
@@ -119,7 +122,7 @@ export class AttendanceService {
   /** Validates the form and stamps it with its time (the server's clock, or the phone's for a late punch), in the employee's zone. */
   private eventOf(form: CheckinForm, { atMs, offlineDelayMs }: PunchTiming): CheckEvent {
     const position = parsePosition(form.latitude, form.longitude);
-    if (!position.ok) throw unprocessable(position.message);
+    if (!position.ok) throw new PunchRefused('bad-position', position.message);
     const local = localDateTime(atMs, effectiveTimeZone(form.utcTz, this.serverTz));
     return {
       atMs,

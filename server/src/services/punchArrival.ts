@@ -1,6 +1,6 @@
 import type { CheckAction } from '@absensi/protocol';
 import type { AttendanceRecord, AttendanceRepository } from '../db/repository';
-import { unprocessable } from '../errors';
+import { PunchRefused } from './refusals';
 import { MESSAGES } from './messages';
 
 /**
@@ -25,11 +25,11 @@ function phoneInstant(utcMillis: string): number | null {
   return /^\d{1,15}$/.test(utcMillis) ? Number(utcMillis) : null;
 }
 
-/** When the punch counts as made; throws 422 for one older than `maxHours`. */
+/** When the punch counts as made; refuses one older than `maxHours`. */
 export function punchTiming(utcMillis: string, nowMs: number, maxHours: number): PunchTiming {
   const phoneMs = phoneInstant(utcMillis);
   if (phoneMs === null || phoneMs >= nowMs - OFFLINE_AFTER_MS) return { atMs: nowMs, offlineDelayMs: null };
-  if (phoneMs < nowMs - maxHours * 3_600_000) throw unprocessable(MESSAGES.offlineTooOld(maxHours));
+  if (phoneMs < nowMs - maxHours * 3_600_000) throw new PunchRefused('offline-too-old', MESSAGES.offlineTooOld(maxHours));
   return { atMs: phoneMs, offlineDelayMs: nowMs - phoneMs };
 }
 

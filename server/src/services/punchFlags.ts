@@ -1,5 +1,5 @@
 import type { CheckEvent, CompanySettingsRepository, PunchFlag, SiteRepository } from '../db/repository';
-import { unprocessable } from '../errors';
+import { PunchRefused } from './refusals';
 import { MESSAGES } from './messages';
 import { formatDistance, judgePosition, type SiteVerdict } from './sites';
 import { isKnownTimeZone } from './timezone';
@@ -47,7 +47,7 @@ export function findingsOf(event: CheckEvent, verdict: SiteVerdict, clockSkewLim
 /**
  * The checks of every check-in and check-out: the position against the employee's sites, the
  * phone's clock against the server's, its zone against its offset. A punch outside every site
- * under `block` is refused (422) before anything is stored; any other gets its findings.
+ * under `block` is refused (PunchRefused) before anything is stored; any other gets its findings.
  */
 export class PunchChecks {
   constructor(
@@ -60,7 +60,7 @@ export class PunchChecks {
     const position = event.latitude === '' ? null : { latitude: Number(event.latitude), longitude: Number(event.longitude) };
     const verdict = judgePosition(sites, position);
     if (verdict.kind === 'outside' && verdict.policy === 'block') {
-      throw unprocessable(MESSAGES.outsideSite(verdict.nearest.name, formatDistance(verdict.nearest.distanceM)));
+      throw new PunchRefused('outside-site', MESSAGES.outsideSite(verdict.nearest.name, formatDistance(verdict.nearest.distanceM)));
     }
     return { ...event, ...findingsOf(event, verdict, settings.clockSkewLimitMs) };
   }
