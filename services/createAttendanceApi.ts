@@ -20,7 +20,9 @@ import type { ApiReply, CapturedPhoto, CheckpointData, CheckpointResult, Failure
 import type { Dayjs } from '@/utils/dayjs';
 import { REQUEST_TIMEOUT_MS, timedFetch, UPLOAD_TIMEOUT_MS } from '@/services/timedFetch';
 import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
-import { describeError, HttpError, logDebug, logError } from '@/utils/log';
+import { parseReplyBody } from '@/services/replyBody';
+import { isRecord } from '@/utils/isRecord';
+import { describeError, HttpError, logDebug, logError, safeStringify } from '@/utils/log';
 
 /** A request that failed: the error reply when there was one (`status` 0 when there was none). */
 export interface FailureReport {
@@ -89,10 +91,6 @@ export function isReply(outcome: unknown): outcome is ApiReply {
   return typeof outcome === 'object' && outcome !== null && 'data' in outcome;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The text parts of a check-in or check-out, named and ordered as they go on the wire. */
 export function checkpointTextParts(kind: CheckAction, data: CheckpointData): [CheckpointPart, string][] {
   const fields: Record<string, CheckpointField> = PART_FIELDS[kind];
@@ -132,7 +130,7 @@ export function createAttendanceApi({
     } catch (error) {
       return { status: 0, reply: null, error };
     }
-    const reply: ApiReply = { status, data: parseBody(text) };
+    const reply: ApiReply = { status, data: parseReplyBody(text) };
     if (status >= 200 && status <= 299) return reply;
     return { status, reply, error: new HttpError(status, reply.data) };
   }
@@ -186,9 +184,9 @@ export function createAttendanceApi({
       const { status, data: body } = outcome.reply;
       const errorBody = isRecord(body) ? body : {};
       logDebug(`status : ${status}`);
-      logDebug(`data: ${bodyText(body)}`);
-      logDebug(`message status_faield: ${bodyText(errorBody.status_failed)}`);
-      logDebug(`message ${kind}_description: ${bodyText(errorBody[`${kind}_description`])}`);
+      logDebug(`data: ${safeStringify(body)}`);
+      logDebug(`message status_faield: ${safeStringify(errorBody.status_failed)}`);
+      logDebug(`message ${kind}_description: ${safeStringify(errorBody[`${kind}_description`])}`);
 
       const failure: FailureReplyRecord['data'] =
         errorBody.status_failed === undefined
@@ -284,26 +282,7 @@ export function createAttendanceApi({
 
 export type AttendanceApi = ReturnType<typeof createAttendanceApi>;
 
-/** JSON when the body parses, "" for an empty body, and the text itself otherwise. */
-function parseBody(text: string): unknown {
-  if (text === '') return '';
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
 function wireText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return String(value);
-}
-
-function bodyText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }

@@ -5,7 +5,6 @@
  * `onUnauthorized` as well.
  */
 import {
-  isRecord,
   isReply,
   type ApiOutcome,
   type AppendStoredPhoto,
@@ -14,6 +13,7 @@ import {
 } from '@/services/createAttendanceApi';
 import type { AttendRow, CheckAction, CheckpointData, CheckpointResult, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
 import { attendListRows } from '@/utils/attendListRows';
+import { isRecord } from '@/utils/isRecord';
 import type { Dayjs } from '@/utils/dayjs';
 import { describeError, logError } from '@/utils/log';
 
