@@ -16,7 +16,7 @@ import {
 } from '@absensi/protocol';
 
 import type { AppendUploadPart } from '@/services/uploadFile';
-import type { ApiReply, CapturedPhoto, CheckpointData, CheckpointResult, FailureReplyRecord } from '@/services/types';
+import type { ApiReply, CapturedPhoto, CheckpointData } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 import { REQUEST_TIMEOUT_MS, timedFetch, UPLOAD_TIMEOUT_MS } from '@/services/timedFetch';
 import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
@@ -162,8 +162,14 @@ export function createAttendanceApi({
     }
   }
 
-  async function postCheckpoint(kind: CheckAction, data: CheckpointData): Promise<CheckpointResult> {
+  /** The reply, or the failure report; its log lines are those of the check-in and check-out banners. */
+  async function postCheckpoint(kind: CheckAction, data: CheckpointData): Promise<ApiOutcome> {
     const lines = CHECKPOINT_LOG[kind];
+    const noReply = (error: unknown): FailureReport => {
+      logDebug(describeError(error));
+      logDebug(lines.error);
+      return { status: 0, reply: null, error };
+    };
     try {
       const token = await getToken();
       const form = new FormData();
@@ -180,23 +186,16 @@ export function createAttendanceApi({
       }
 
       logDebug(`===== ERROR: AttendanceApi - ${kind} =====`);
-      if (!outcome.reply) throw outcome.error;
+      if (!outcome.reply) return noReply(outcome.error);
       const { status, data: body } = outcome.reply;
       const errorBody = isRecord(body) ? body : {};
       logDebug(`status : ${status}`);
       logDebug(`data: ${safeStringify(body)}`);
       logDebug(`message status_faield: ${safeStringify(errorBody.status_failed)}`);
       logDebug(`message ${kind}_description: ${safeStringify(errorBody[`${kind}_description`])}`);
-
-      const failure: FailureReplyRecord['data'] =
-        errorBody.status_failed === undefined
-          ? { result: '', metadata: '' }
-          : { message: errorBody.status_failed, result: '', metadata: '' };
-      return { status, data: failure };
+      return outcome;
     } catch (error) {
-      logDebug(describeError(error));
-      logDebug(lines.error);
-      return null;
+      return noReply(error);
     }
   }
 
