@@ -15,8 +15,9 @@ import {
   type PeriodHistoryPart,
 } from '@absensi/protocol';
 
+import type { ShrinkPhoto } from '@/services/shrinkEachPhotoOnce';
 import type { AppendUploadPart } from '@/services/uploadFile';
-import type { ApiReply, CapturedPhoto, CheckpointData } from '@/services/types';
+import type { ApiReply, CheckpointData } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 import { REQUEST_TIMEOUT_MS, timedFetch, UPLOAD_TIMEOUT_MS } from '@/services/timedFetch';
 import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
@@ -33,16 +34,12 @@ export interface FailureReport {
 
 export type ApiOutcome = ApiReply | FailureReport;
 
-export interface ShrunkPhoto {
-  uri: string;
-}
-
 export interface AttendanceApiDeps {
   fetch: typeof fetch;
   getToken: () => Promise<string>;
   /** The service's base address, e.g. "https://host/api/absen". */
   baseUrl: string;
-  compressPhoto: (photo: CapturedPhoto, width: number, quality: number) => Promise<ShrunkPhoto | null>;
+  compressPhoto: ShrinkPhoto;
   appendUploadPart: AppendUploadPart;
   /** How long a request may take, reply body included: uploads (check-in, check-out) and the rest. */
   timeouts?: { uploadMs: number; requestMs: number };

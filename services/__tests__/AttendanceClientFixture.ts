@@ -2,9 +2,9 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
-import { createAttendanceApi, type ShrunkPhoto } from '@/services/createAttendanceApi';
+import { createAttendanceApi } from '@/services/createAttendanceApi';
 import { createAttendanceService } from '@/services/createAttendanceService';
-import type { CapturedPhoto } from '@/services/types';
+import type { ShrinkPhoto } from '@/services/shrinkEachPhotoOnce';
 import { createAppendUploadPart, type ReadBlob } from '@/services/uploadPart.web';
 
 export const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LWJlYXJlcg.sig-never-logged';
@@ -15,7 +15,7 @@ export const readFileBlob: ReadBlob = async (fileUri) => new Blob([await readFil
 export interface ClientOptions {
   baseUrl: string;
   getToken?: () => Promise<string>;
-  compressPhoto?: (photo: CapturedPhoto, width: number, quality: number) => Promise<ShrunkPhoto | null>;
+  compressPhoto?: ShrinkPhoto;
   readBlob?: ReadBlob;
 }
 
