@@ -6,6 +6,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
 
 import { createAuthService } from '@/services/AuthService';
 import type { KeyValueStore } from '@/services/storage/types';
@@ -13,6 +15,10 @@ import type { CheckpointData } from '@/services/types';
 import { dayjs } from '@/utils/dayjs';
 
 import { captureLog, makeClient } from './AttendanceClientFixture';
+
+// Days in a zone other than the test machine's, built for the test only: the app needs no zone plugin.
+dayjs.extend(utc);
+dayjs.extend(timezone);
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'integration-pass-1';
