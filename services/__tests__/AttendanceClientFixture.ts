@@ -7,6 +7,8 @@ import { createAttendanceService } from '@/services/createAttendanceService';
 import type { ShrinkPhoto } from '@/services/shrinkEachPhotoOnce';
 import { createAppendUploadPart, type ReadBlob } from '@/services/uploadPart.web';
 
+import { startLoopback, type Loopback } from './AttendanceLoopback';
+
 export const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LWJlYXJlcg.sig-never-logged';
 
 /** Reads `file://` addresses from disk: Node's fetch does not open files. */
@@ -49,4 +51,27 @@ export function captureLog(): LogCapture {
       error.mockRestore();
     },
   };
+}
+
+export interface ClientTestBed {
+  server: Loopback;
+  log: LogCapture;
+}
+
+/**
+ * A loopback service for the whole file and the log captured per test: registers its own
+ * before/after hooks, and hands out the live instances through the returned object.
+ */
+export function clientTestBed(): ClientTestBed {
+  const bed = {} as ClientTestBed;
+  beforeAll(async () => {
+    bed.server = await startLoopback();
+  });
+  afterAll(() => bed.server.close());
+  beforeEach(() => {
+    bed.server.requests.length = 0;
+    bed.log = captureLog();
+  });
+  afterEach(() => bed.log.restore());
+  return bed;
 }

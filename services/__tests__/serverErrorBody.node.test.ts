@@ -4,41 +4,17 @@
  */
 import { saveOutcomeFor } from '@/components/checkpoint/checkpointNotices';
 import { failureDetail, refusalText } from '@/services/failures';
-import type { CheckpointData, Outcome } from '@/services/types';
+import type { Outcome } from '@/services/types';
 import { dayjs } from '@/utils/dayjs';
 
-import { captureLog, makeClient, type LogCapture } from './AttendanceClientFixture';
-import { startLoopback, type Loopback } from './AttendanceLoopback';
+import { clientTestBed, makeClient } from './AttendanceClientFixture';
+import { blankCheckin } from './fixtures';
 
 const SECRET = 'at Object.handler (/srv/app/routes/checkin.js:42:13)';
 
-let server: Loopback;
-let log: LogCapture;
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.restore());
-
-const record: CheckpointData = {
-  file: null,
-  checkType: 'checkin',
-  attend_id: '',
-  latitude: '',
-  longitude: '',
-  utc_tz: 'UTC',
-  utc_millis: '1700000000000',
-  utc_offset: '0',
-  title: '',
-  subtitle: '',
-  description: '',
-  client: 'android',
-};
-
-const client = () => makeClient({ baseUrl: server.baseUrl });
+const bed = clientTestBed();
+const record = blankCheckin();
+const client = () => makeClient({ baseUrl: bed.server.baseUrl });
 
 const calls: [string, () => Promise<Outcome<unknown>>][] = [
   ['the check-in', () => client().checkin(record)],
@@ -53,7 +29,7 @@ describe.each([
   ['a plain text', 'text/plain', `Internal Server Error\n    ${SECRET}`],
 ])('a plain 500 with %s', (_kind, contentType, body) => {
   beforeEach(() => {
-    server.reply = { status: 500, body, headers: { 'Content-Type': contentType } };
+    bed.server.reply = { status: 500, body, headers: { 'Content-Type': contentType } };
   });
 
   it.each(calls)('%s: a fault of the service with no message, shown in the app\'s own words', async (_call, call) => {

@@ -3,6 +3,8 @@ import { createMemoryOutboxStore } from '@/services/outbox/memoryOutboxStore';
 import { shrinkEachPhotoOnce, type ShrunkPhoto } from '@/services/shrinkEachPhotoOnce';
 import type { CapturedPhoto, CheckpointData } from '@/services/types';
 
+import { blankCheckin } from './fixtures';
+
 const mockManipulate: jest.Mock = jest.requireMock('expo-image-manipulator').__manipulate;
 const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
 
@@ -54,20 +56,7 @@ describe('the app services', () => {
       fetch: () => Promise.reject(new TypeError('Network request failed')),
       outboxStore: createMemoryOutboxStore(),
     });
-    const record: CheckpointData = {
-      file: { path: '/data/cache/Camera/capture.jpg' },
-      checkType: 'checkin',
-      attend_id: '',
-      latitude: '',
-      longitude: '',
-      utc_tz: 'UTC',
-      utc_millis: '1700000000000',
-      utc_offset: '0',
-      title: '',
-      subtitle: '',
-      description: '',
-      client: 'android',
-    };
+    const record: CheckpointData = { ...blankCheckin(), file: { path: '/data/cache/Camera/capture.jpg' } };
     try {
       await expect(services.attendance.checkin(record)).resolves.toEqual({ ok: false, failure: { kind: 'unreachable', status: 0 } });
       await expect(services.outbox.queue({ owner: 'ani@example.com', record, followsQueuedCheckin: false })).resolves.toBe(true);

@@ -2,69 +2,35 @@
  * The outbox over the real attendance client and a loopback service: how it takes the replies
  * that say "not now". The clock and the timers are the test's own.
  */
-import { captureLog, makeClient, type LogCapture } from '@/services/__tests__/AttendanceClientFixture';
-import { startLoopback, type CannedReply, type Loopback } from '@/services/__tests__/AttendanceLoopback';
+import { clientTestBed, makeClient } from '@/services/__tests__/AttendanceClientFixture';
+import type { CannedReply } from '@/services/__tests__/AttendanceLoopback';
+import { blankCheckin } from '@/services/__tests__/fixtures';
 import { checkpointTextParts } from '@/services/createAttendanceApi';
 import { createOutbox } from '@/services/outbox/createOutbox';
 import { createMemoryOutboxStore } from '@/services/outbox/memoryOutboxStore';
 import { FIRST_BACKOFF_MS } from '@/services/outbox/outboxState';
-import type { CheckpointData } from '@/services/types';
+
+import { testTimers } from './testTimers';
 
 const ANI = 'ani@example.com';
 const START_MS = 1_000_000;
 
-let server: Loopback;
-let log: LogCapture;
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  log = captureLog();
-});
-afterEach(() => log.restore());
-
-const record: CheckpointData = {
-  file: null,
-  checkType: 'checkin',
-  attend_id: '',
-  latitude: '-6.2',
-  longitude: '106.8',
-  utc_tz: 'Asia/Jakarta',
-  utc_millis: String(START_MS),
-  utc_offset: '7',
-  title: '',
-  subtitle: '',
-  description: 'Masuk',
-  client: 'android',
-};
+const bed = clientTestBed();
+const record = { ...blankCheckin(String(START_MS)), description: 'Masuk' };
 
 function phone() {
-  const clock = { now: START_MS };
-  const timers: { at: number; run: () => void }[] = [];
+  const clock = testTimers(START_MS);
   const outbox = createOutbox({
     store: createMemoryOutboxStore(),
-    service: makeClient({ baseUrl: server.baseUrl }),
+    service: makeClient({ baseUrl: bed.server.baseUrl }),
     currentOwner: async () => ANI,
     readPhoto: async () => null,
     textParts: checkpointTextParts,
-    now: () => clock.now,
-    setTimer: (run, ms) => {
-      const timer = { at: clock.now + ms, run };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimer: (timer) => timers.splice(timers.indexOf(timer as (typeof timers)[number]) >>> 0, 1),
+    now: clock.now,
+    setTimer: clock.setTimer,
+    clearTimer: clock.clearTimer,
   });
-  const advance = (ms: number) => {
-    clock.now += ms;
-    for (const timer of timers.filter((t) => t.at <= clock.now)) {
-      timers.splice(timers.indexOf(timer), 1);
-      timer.run();
-    }
-  };
-  return { outbox, timers, advance };
+  return { outbox, timers: clock.timers, advance: clock.advance };
 }
 
 /** Waits until the condition holds: the outbox works through promises and a real socket. */
@@ -82,13 +48,13 @@ describe('a queued punch answered "too many requests"', () => {
     ['with Retry-After', { status: 429, body: { message: 'Coba lagi dalam 30 detik.' }, headers: { 'Retry-After': '30' } }],
     ['with Retry-After and no body', { status: 429, headers: { 'Retry-After': '120' } }],
   ])('%s: stays, with no refusal, and goes again only after the back-off', async (_case, reply) => {
-    server.reply = reply;
+    bed.server.reply = reply;
     const { outbox, timers, advance } = phone();
     try {
       await outbox.load();
       outbox.setUser(ANI);
       expect(await outbox.queue({ owner: ANI, record, followsQueuedCheckin: false })).toBe(true);
-      await until(() => server.requests.length === 1 && outbox.getState().sending === null, 'the first try');
+      await until(() => bed.server.requests.length === 1 && outbox.getState().sending === null, 'the first try');
 
       const waiting = outbox.getState();
       expect(waiting.punches).toHaveLength(1);
@@ -101,11 +67,11 @@ describe('a queued punch answered "too many requests"', () => {
       outbox.tick();
       expect(outbox.getState().sending).toBeNull();
 
-      server.reply = { status: 200, body: { data: { attend_id: '7' } } };
+      bed.server.reply = { status: 200, body: { data: { attend_id: '7' } } };
       advance(1);
       await until(() => outbox.getState().punches.length === 0, 'the send after the back-off');
-      expect(server.requests).toHaveLength(2);
-      expect(server.requests[1]?.parts).toEqual(server.requests[0]?.parts);
+      expect(bed.server.requests).toHaveLength(2);
+      expect(bed.server.requests[1]?.parts).toEqual(bed.server.requests[0]?.parts);
     } finally {
       outbox.stop();
     }
