@@ -49,8 +49,8 @@ export const failedWith = <T,>(failure: ServiceFailure = { kind: 'unreachable', 
 export function fakeAttendance(): FakeAttendance {
   return {
     check: mockOf<Operation<'check'>>(async () => failedWith()),
-    checkin: mockOf<Operation<'checkin'>>(async () => null),
-    checkout: mockOf<Operation<'checkout'>>(async () => null),
+    checkin: mockOf<Operation<'checkin'>>(async () => failedWith()),
+    checkout: mockOf<Operation<'checkout'>>(async () => failedWith()),
     sendStored: mockOf<Operation<'sendStored'>>(async () => failedWith()),
     historyByUserIdCheckpointDate: mockOf<Operation<'historyByUserIdCheckpointDate'>>(async () => answered([])),
     historyByUserIdCheckpointPeriod: mockOf<Operation<'historyByUserIdCheckpointPeriod'>>(async () => answered([])),
