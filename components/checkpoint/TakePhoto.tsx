@@ -1,10 +1,12 @@
 import { ACTION_BUTTONS } from '@absensi/protocol';
 import type { CameraView } from 'expo-camera';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { useAttendance } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
-import { useOutbox, useOutboxActions } from '@/components/outbox/OutboxProvider';
+import { useOutbox } from '@/components/outbox/OutboxProvider';
+import { askStatus, cachedStatus, failureOfError } from '@/components/queries/statusQuery';
 import { checkActionOf } from '@/services/checkAction';
 import { describeError, logDebug, logError } from '@/utils/log';
 
@@ -23,44 +25,26 @@ const PICTURE_OPTIONS = {
 /** Asks for the check status, shows the camera, and then the form with what it learnt. */
 export function TakePhoto() {
   const attendance = useAttendance();
+  const client = useQueryClient();
   const username = useAuth().authState?.user.username ?? '';
   const [state, dispatch] = useReducer(takePhotoReducer, initialTakePhotoState);
   const { stepAfterQueue } = useOutbox();
-  const { rememberStatus, knownStatus } = useOutboxActions();
   const queuedAction = stepAfterQueue?.action;
   const cameraRef = useRef<CameraView>(null);
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Keyed on the button text: the first answer normally changes it from "", which asks once
-  // more; an answer that leaves it as it was ends the queries. A retry after a failure asks
-  // again. Only the latest query's answer counts: a new one drops the answer of the one before.
-  // While punches wait on the device the next step follows them, and the service is not asked;
-  // without a reply the step last learnt in this run stands in.
-  const { actionButton, statusRetries } = state;
-  useEffect(() => {
-    if (queuedAction) {
-      dispatch({ type: 'statusAnswered', action: queuedAction, actionButton: ACTION_BUTTONS[queuedAction], attendId: '' });
-      return undefined;
-    }
-    let latest = true;
+  /** Asks the service; its answer (or a later question's, which overtakes it) goes to the state. */
+  const askForStatus = useCallback(() => {
     void (async () => {
       try {
-        const outcome = await attendance.check(username);
-        if (!mounted.current || !latest) return;
-        if (!outcome.ok) {
-          const known = outcome.failure.kind === 'unreachable' ? knownStatus() : undefined;
-          if (known) dispatch({ type: 'statusAnswered', action: known.action, actionButton: ACTION_BUTTONS[known.action], attendId: known.attendId });
+        const status = await askStatus(client, attendance, username).latest.catch((error: unknown) => {
+          // Without a reply the step last learnt in this session stands in.
+          const known = failureOfError(error).kind === 'unreachable' ? cachedStatus(client, username) : undefined;
+          const action = checkActionOf(known?.action);
+          if (action) dispatch({ type: 'statusAnswered', action, actionButton: ACTION_BUTTONS[action], attendId: known?.user?.attend_id ?? '' });
           else dispatch({ type: 'statusFailed' });
-          return;
-        }
-        const status = outcome.value;
+          return undefined;
+        });
+        if (!status) return;
         const action = checkActionOf(status.action);
         const answer = { type: 'statusAnswered', action, actionButton: status.action_button ?? '' } as const;
         const { user } = status;
@@ -68,18 +52,26 @@ export function TakePhoto() {
           dispatch(answer);
           throw new Error('Status reply without user');
         }
-        if (action) rememberStatus({ action, attendId: user.attend_id ?? '' });
         dispatch({ ...answer, attendId: user.attend_id ?? '' });
       } catch (error) {
         logError('Check status query failed:', describeError(error));
       }
     })();
-    return () => {
-      latest = false;
-    };
-  }, [actionButton, statusRetries, attendance, username, queuedAction, knownStatus, rememberStatus]);
+  }, [client, attendance, username]);
 
-  const retryStatus = useCallback(() => dispatch({ type: 'statusRetried' }), []);
+  // Keyed on the button text: the first answer normally changes it from "", which asks once
+  // more; an answer that leaves it as it was ends the questions. While punches wait on the
+  // device the next step follows them, and the service is not asked.
+  const { actionButton } = state;
+  useEffect(() => {
+    if (queuedAction) dispatch({ type: 'statusAnswered', action: queuedAction, actionButton: ACTION_BUTTONS[queuedAction], attendId: '' });
+    else askForStatus();
+  }, [actionButton, queuedAction, askForStatus]);
+
+  const retryStatus = useCallback(() => {
+    dispatch({ type: 'statusRetried' });
+    askForStatus();
+  }, [askForStatus]);
 
   const capturePhoto = useCallback(async () => {
     dispatch({ type: 'captureStarted' });
