@@ -21,7 +21,6 @@ export function createAppQueryClient(): QueryClient {
         refetchOnReconnect: false,
         staleTime: 0,
       },
-      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
