@@ -8,12 +8,13 @@ import { useAuth } from '@/components/AuthProvider';
 import { useOutbox } from '@/components/outbox/OutboxProvider';
 import { askStatus, cachedStatus, failureOfError } from '@/components/queries/statusQuery';
 import { checkActionOf } from '@/services/checkAction';
+import type { CheckStatus } from '@/services/types';
 import { describeError, logDebug, logError } from '@/utils/log';
 
 import { capturedPhotoFrom } from './capturedPhoto';
 import { CheckpointCamera, type CameraInfo } from './CheckpointCamera';
 import { CheckpointForm } from './CheckpointForm';
-import { initialTakePhotoState, takePhotoReducer } from './takePhotoState';
+import { initialTakePhotoState, takePhotoReducer, type TakePhotoEvent } from './takePhotoState';
 
 const PICTURE_OPTIONS = {
   shutterSound: false,
@@ -21,6 +22,25 @@ const PICTURE_OPTIONS = {
   quality: 0.5,
   exif: false,
 } as const;
+
+/** The state's event for a status answer; one without its user names the step all the same. */
+function answeredEvent(status: CheckStatus): TakePhotoEvent {
+  const answer = { type: 'statusAnswered', action: checkActionOf(status.action), actionButton: status.action_button ?? '' } as const;
+  const { user } = status;
+  if (user === null || typeof user !== 'object') {
+    logError('Check status query failed:', describeError(new Error('Status reply without user')));
+    return answer;
+  }
+  return { ...answer, attendId: user.attend_id ?? '' };
+}
+
+/** The state's event for a failed question: without a reply, the step last learnt in this session stands in. */
+function failedEvent(error: unknown, lastAnswer: CheckStatus | undefined): TakePhotoEvent {
+  const known = failureOfError(error).kind === 'unreachable' ? lastAnswer : undefined;
+  const action = checkActionOf(known?.action);
+  if (!action) return { type: 'statusFailed' };
+  return { type: 'statusAnswered', action, actionButton: ACTION_BUTTONS[action], attendId: known?.user?.attend_id ?? '' };
+}
 
 /** Asks for the check status, shows the camera, and then the form with what it learnt. */
 export function TakePhoto() {
@@ -34,29 +54,10 @@ export function TakePhoto() {
 
   /** Asks the service; its answer (or a later question's, which overtakes it) goes to the state. */
   const askForStatus = useCallback(() => {
-    void (async () => {
-      try {
-        const status = await askStatus(client, attendance, username).latest.catch((error: unknown) => {
-          // Without a reply the step last learnt in this session stands in.
-          const known = failureOfError(error).kind === 'unreachable' ? cachedStatus(client, username) : undefined;
-          const action = checkActionOf(known?.action);
-          if (action) dispatch({ type: 'statusAnswered', action, actionButton: ACTION_BUTTONS[action], attendId: known?.user?.attend_id ?? '' });
-          else dispatch({ type: 'statusFailed' });
-          return undefined;
-        });
-        if (!status) return;
-        const action = checkActionOf(status.action);
-        const answer = { type: 'statusAnswered', action, actionButton: status.action_button ?? '' } as const;
-        const { user } = status;
-        if (user === null || typeof user !== 'object') {
-          dispatch(answer);
-          throw new Error('Status reply without user');
-        }
-        dispatch({ ...answer, attendId: user.attend_id ?? '' });
-      } catch (error) {
-        logError('Check status query failed:', describeError(error));
-      }
-    })();
+    askStatus(client, attendance, username).latest.then(
+      (status) => dispatch(answeredEvent(status)),
+      (error: unknown) => dispatch(failedEvent(error, cachedStatus(client, username))),
+    );
   }, [client, attendance, username]);
 
   // Keyed on the button text: the first answer normally changes it from "", which asks once

@@ -113,7 +113,7 @@ export function HistoryScreen() {
     [handleDayChange, handleViewOk, date],
   );
 
-  // "Back" and "Coba lagi" reload the day or period shown now.
+  // "Coba lagi" and a sent punch reload the day or period shown now.
   const handleRetryLoad = useCallback(() => {
     handleRefresh(isViewMode, date, datePeriod.dateFrom, datePeriod.dateTo);
   }, [handleRefresh, isViewMode, date, datePeriod]);
