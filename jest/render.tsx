@@ -3,7 +3,8 @@
  * route table, with the providers the app's root gives, over test instances of the services.
  *
  * The auth service is the real one over the (mocked) secure store; the attendance client and the
- * report export are stand-ins whose answers each test sets.
+ * report export are stand-ins whose answers each test sets. Each render has a query cache of its
+ * own, made as the app makes it (no retries), so no answer of one test reaches another.
  */
 import { renderAsync } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
@@ -11,6 +12,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from '@/components/AppProviders';
 import { AppRoot } from '@/components/AppRoot';
+import { SignedInQueries } from '@/components/queries/SignedInQueries';
 import { useAuth } from '@/components/AuthProvider';
 import type { AppServices } from '@/services/appServices';
 import { createAuthService, type AuthService } from '@/services/AuthService';
@@ -49,8 +51,8 @@ export const failedWith = <T,>(failure: ServiceFailure = { kind: 'unreachable', 
 export function fakeAttendance(): FakeAttendance {
   return {
     check: mockOf<Operation<'check'>>(async () => failedWith()),
-    checkin: mockOf<Operation<'checkin'>>(async () => null),
-    checkout: mockOf<Operation<'checkout'>>(async () => null),
+    checkin: mockOf<Operation<'checkin'>>(async () => failedWith()),
+    checkout: mockOf<Operation<'checkout'>>(async () => failedWith()),
     sendStored: mockOf<Operation<'sendStored'>>(async () => failedWith()),
     historyByUserIdCheckpointDate: mockOf<Operation<'historyByUserIdCheckpointDate'>>(async () => answered([])),
     historyByUserIdCheckpointPeriod: mockOf<Operation<'historyByUserIdCheckpointPeriod'>>(async () => answered([])),
@@ -102,10 +104,11 @@ export interface RenderOptions {
   signedIn?: boolean;
 }
 
-/** Draws `ui` inside the app's providers; a `rerender` keeps them. */
+/** Draws `ui` inside the app's providers and a signed-in screen's query cache; a `rerender` keeps them. */
 export function renderWithServices(ui: ReactElement, services: AppServices, { signedIn = false }: RenderOptions = {}) {
   function Providers({ children }: { children: ReactNode }) {
-    return <AppProviders services={services}>{signedIn ? <WhenSignedIn>{children}</WhenSignedIn> : children}</AppProviders>;
+    const screen = <SignedInQueries>{children}</SignedInQueries>;
+    return <AppProviders services={services}>{signedIn ? <WhenSignedIn>{screen}</WhenSignedIn> : screen}</AppProviders>;
   }
   return renderAsync(ui, { wrapper: Providers });
 }

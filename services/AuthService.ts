@@ -1,9 +1,11 @@
 import { StorageKey } from '@/constants/StorageKey';
 import { TokenStatus } from '@/constants/TokenStatus';
 import type { KeyValueStore } from '@/services/storage';
-import { decodeJwtSegment, isJsonObject } from '@/services/jwt';
+import { decodeJwtSegment } from '@/services/jwt';
+import { parseReplyBody } from '@/services/replyBody';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/services/timedFetch';
 import type { AuthRecord, JwtHeader, JwtPayload, TokenState } from '@/services/types';
+import { isRecord } from '@/utils/isRecord';
 import { describeError, HttpError, logDebug } from '@/utils/log';
 
 type TokenStatusEntry = (typeof TokenStatus)[keyof typeof TokenStatus];
@@ -47,7 +49,7 @@ export function verifyToken(token: string, nowMs: number = Date.now()): TokenSta
   } catch {
     payload = undefined;
   }
-  if (!isJsonObject(payload)) return tokenState(token, TokenStatus.tokenStatusInvalid, false);
+  if (!isRecord(payload)) return tokenState(token, TokenStatus.tokenStatusInvalid, false);
   const { exp } = payload;
   // An `exp` of 0 is present (and long past); only a missing one never expires.
   if (exp !== undefined && exp !== null && Number(exp) < nowMs / 1000) {
@@ -103,13 +105,13 @@ export function createAuthService({
       const text = await store.getItem(StorageKey.auth);
       if (text === null || text === '') throw new Error('No auth record stored');
       const stored: unknown = JSON.parse(text);
-      if (!isJsonObject(stored)) throw new Error('Stored auth record is not a JSON object');
+      if (!isRecord(stored)) throw new Error('Stored auth record is not a JSON object');
 
-      const storedUser = isJsonObject(stored.user) ? stored.user : {};
-      const storedToken = isJsonObject(stored.token) ? stored.token : {};
-      const jwt = isJsonObject(stored.jwt) ? stored.jwt : {};
-      const payload = isJsonObject(jwt.payload) ? jwt.payload : {};
-      const prv = isJsonObject(payload.prv) ? payload.prv : {};
+      const storedUser = isRecord(stored.user) ? stored.user : {};
+      const storedToken = isRecord(stored.token) ? stored.token : {};
+      const jwt = isRecord(stored.jwt) ? stored.jwt : {};
+      const payload = isRecord(jwt.payload) ? jwt.payload : {};
+      const prv = isRecord(payload.prv) ? payload.prv : {};
 
       const fresh = verifyToken(typeof storedToken.token === 'string' ? storedToken.token : '', now());
       // An entry written by another build may lack a boolean `firstLogin`; the gate would wait
@@ -161,16 +163,18 @@ export function createAuthService({
       },
       timeoutMs,
     );
-    if (status < 200 || status > 299) throw new HttpError(status, parseBody(replyText));
-    const reply: unknown = replyText === '' ? {} : JSON.parse(replyText);
+    const reply = parseReplyBody(replyText);
+    if (status < 200 || status > 299) throw new HttpError(status, reply);
+    // A success whose body is no JSON fails the sign-in as an unreadable reply would.
+    if (typeof reply === 'string' && reply !== '') throw new SyntaxError('The sign-in reply is not JSON');
 
-    const token = isJsonObject(reply) ? reply.token : undefined;
+    const token = isRecord(reply) ? reply.token : undefined;
     if (token === undefined || token === null || token === '') return null;
 
     const header = decodeJwtSegment(token, 'header');
     const payload = decodeJwtSegment(token, 'payload');
-    if (!isJsonObject(header) || !isJsonObject(payload)) throw new Error('Token segments are not JSON objects');
-    const prv = isJsonObject(payload.prv) ? payload.prv : {};
+    if (!isRecord(header) || !isRecord(payload)) throw new Error('Token segments are not JSON objects');
+    const prv = isRecord(payload.prv) ? payload.prv : {};
 
     const record: AuthRecord = {
       user: {
@@ -230,14 +234,6 @@ export function createAuthService({
     getToken,
     getUsername,
   };
-}
-
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
 
 export type AuthService = ReturnType<typeof createAuthService>;

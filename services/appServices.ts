@@ -10,6 +10,7 @@ import { createPlatformPdfExport } from '@/services/createPDF';
 import type { PdfExport } from '@/services/pdfExport';
 import { createOutbox, type Outbox } from '@/services/outbox/createOutbox';
 import { outboxStore } from '@/services/outbox/store';
+import { shrinkEachPhotoOnce } from '@/services/shrinkEachPhotoOnce';
 import { ownerKey, type OutboxStore } from '@/services/outbox/types';
 import { keyValueStore, type KeyValueStore } from '@/services/storage';
 import { appendUploadPart, readUploadFile } from '@/services/uploadPart';
@@ -41,12 +42,14 @@ const defaults: AppServicesConfig = {
 
 export function createAppServices(config: Partial<AppServicesConfig> = {}): AppServices {
   const settings = { ...defaults, ...config };
+  // The save and the keeping of the same punch after it got no reply send one shrunk copy.
+  const shrinkForUpload = shrinkEachPhotoOnce(compressPhotoFileToJPEG);
   const auth = createAuthService({ store: settings.store, fetch: settings.fetch, authBaseUrl: settings.authBaseUrl });
   const api = createAttendanceApi({
     fetch: settings.fetch,
     getToken: auth.getToken,
     baseUrl: settings.attendanceBaseUrl,
-    compressPhoto: compressPhotoFileToJPEG,
+    compressPhoto: shrinkForUpload,
     appendUploadPart,
   });
   const attendance = createAttendanceService(api, { onUnauthorized: () => void auth.expireSession() });
@@ -58,8 +61,8 @@ export function createAppServices(config: Partial<AppServicesConfig> = {}): AppS
       return record.authenticated ? ownerKey(record.user.username) : null;
     },
     readPhoto: async (record) => {
-      // The copy that is sent later is the photo as it would have gone up at the press.
-      const shrunk = record.file ? await compressPhotoFileToJPEG(record.file, UPLOAD_WIDTH, UPLOAD_QUALITY) : null;
+      // The copy that is sent later is the photo as it went up, or would have gone up, at the press.
+      const shrunk = record.file ? await shrinkForUpload(record.file, UPLOAD_WIDTH, UPLOAD_QUALITY) : null;
       return shrunk ? readUploadFile(shrunk.uri) : null;
     },
     textParts: checkpointTextParts,

@@ -15,12 +15,15 @@ import {
   type PeriodHistoryPart,
 } from '@absensi/protocol';
 
+import type { ShrinkPhoto } from '@/services/shrinkEachPhotoOnce';
 import type { AppendUploadPart } from '@/services/uploadFile';
-import type { ApiReply, CapturedPhoto, CheckpointData, CheckpointResult, FailureReplyRecord } from '@/services/types';
+import type { ApiReply, CheckpointData } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 import { REQUEST_TIMEOUT_MS, timedFetch, UPLOAD_TIMEOUT_MS } from '@/services/timedFetch';
 import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
-import { describeError, HttpError, logDebug, logError } from '@/utils/log';
+import { parseReplyBody } from '@/services/replyBody';
+import { isRecord } from '@/utils/isRecord';
+import { describeError, HttpError, logDebug, logError, safeStringify } from '@/utils/log';
 
 /** A request that failed: the error reply when there was one (`status` 0 when there was none). */
 export interface FailureReport {
@@ -31,16 +34,12 @@ export interface FailureReport {
 
 export type ApiOutcome = ApiReply | FailureReport;
 
-export interface ShrunkPhoto {
-  uri: string;
-}
-
 export interface AttendanceApiDeps {
   fetch: typeof fetch;
   getToken: () => Promise<string>;
   /** The service's base address, e.g. "https://host/api/absen". */
   baseUrl: string;
-  compressPhoto: (photo: CapturedPhoto, width: number, quality: number) => Promise<ShrunkPhoto | null>;
+  compressPhoto: ShrinkPhoto;
   appendUploadPart: AppendUploadPart;
   /** How long a request may take, reply body included: uploads (check-in, check-out) and the rest. */
   timeouts?: { uploadMs: number; requestMs: number };
@@ -89,10 +88,6 @@ export function isReply(outcome: unknown): outcome is ApiReply {
   return typeof outcome === 'object' && outcome !== null && 'data' in outcome;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The text parts of a check-in or check-out, named and ordered as they go on the wire. */
 export function checkpointTextParts(kind: CheckAction, data: CheckpointData): [CheckpointPart, string][] {
   const fields: Record<string, CheckpointField> = PART_FIELDS[kind];
@@ -132,7 +127,7 @@ export function createAttendanceApi({
     } catch (error) {
       return { status: 0, reply: null, error };
     }
-    const reply: ApiReply = { status, data: parseBody(text) };
+    const reply: ApiReply = { status, data: parseReplyBody(text) };
     if (status >= 200 && status <= 299) return reply;
     return { status, reply, error: new HttpError(status, reply.data) };
   }
@@ -164,8 +159,14 @@ export function createAttendanceApi({
     }
   }
 
-  async function postCheckpoint(kind: CheckAction, data: CheckpointData): Promise<CheckpointResult> {
+  /** The reply, or the failure report; its log lines are those of the check-in and check-out banners. */
+  async function postCheckpoint(kind: CheckAction, data: CheckpointData): Promise<ApiOutcome> {
     const lines = CHECKPOINT_LOG[kind];
+    const noReply = (error: unknown): FailureReport => {
+      logDebug(describeError(error));
+      logDebug(lines.error);
+      return { status: 0, reply: null, error };
+    };
     try {
       const token = await getToken();
       const form = new FormData();
@@ -182,23 +183,16 @@ export function createAttendanceApi({
       }
 
       logDebug(`===== ERROR: AttendanceApi - ${kind} =====`);
-      if (!outcome.reply) throw outcome.error;
+      if (!outcome.reply) return noReply(outcome.error);
       const { status, data: body } = outcome.reply;
       const errorBody = isRecord(body) ? body : {};
       logDebug(`status : ${status}`);
-      logDebug(`data: ${bodyText(body)}`);
-      logDebug(`message status_faield: ${bodyText(errorBody.status_failed)}`);
-      logDebug(`message ${kind}_description: ${bodyText(errorBody[`${kind}_description`])}`);
-
-      const failure: FailureReplyRecord['data'] =
-        errorBody.status_failed === undefined
-          ? { result: '', metadata: '' }
-          : { message: errorBody.status_failed, result: '', metadata: '' };
-      return { status, data: failure };
+      logDebug(`data: ${safeStringify(body)}`);
+      logDebug(`message status_faield: ${safeStringify(errorBody.status_failed)}`);
+      logDebug(`message ${kind}_description: ${safeStringify(errorBody[`${kind}_description`])}`);
+      return outcome;
     } catch (error) {
-      logDebug(describeError(error));
-      logDebug(lines.error);
-      return null;
+      return noReply(error);
     }
   }
 
@@ -284,26 +278,7 @@ export function createAttendanceApi({
 
 export type AttendanceApi = ReturnType<typeof createAttendanceApi>;
 
-/** JSON when the body parses, "" for an empty body, and the text itself otherwise. */
-function parseBody(text: string): unknown {
-  if (text === '') return '';
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
 function wireText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return String(value);
-}
-
-function bodyText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }

@@ -5,15 +5,15 @@
  * `onUnauthorized` as well.
  */
 import {
-  isRecord,
   isReply,
   type ApiOutcome,
   type AppendStoredPhoto,
   type AttendanceApi,
   type FailureReport,
 } from '@/services/createAttendanceApi';
-import type { AttendRow, CheckAction, CheckpointData, CheckpointResult, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
+import type { ApiReply, AttendRow, CheckAction, CheckpointData, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
 import { attendListRows } from '@/utils/attendListRows';
+import { isRecord } from '@/utils/isRecord';
 import type { Dayjs } from '@/utils/dayjs';
 import { describeError, logError } from '@/utils/log';
 
@@ -22,21 +22,33 @@ export interface AttendanceServiceOptions {
 }
 
 const UNREADABLE: ServiceFailure = { kind: 'server', status: 0 };
+const NO_REPLY: ServiceFailure = { kind: 'unreachable', status: 0 };
+
+/** Reads the user's message out of an error body; a body that is no JSON object has none. */
+type MessageOf = (body: unknown) => string | undefined;
 
 /** The user's message in an error body: `status_failed`, `message` or `error`, whichever is text. */
-function replyMessage(body: unknown): string | undefined {
+const replyMessage: MessageOf = (body) => {
   if (!isRecord(body)) return undefined;
   for (const key of ['status_failed', 'message', 'error']) {
     const value = body[key];
     if (typeof value === 'string' && value !== '') return value;
   }
   return undefined;
-}
+};
 
-export function failureOf(report: FailureReport): ServiceFailure {
+/** A check-in's or check-out's error body carries its message in `status_failed` alone, a scalar read as text. */
+const statusFailedText: MessageOf = (body) => {
+  const value = isRecord(body) ? body.status_failed : undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+};
+
+export function failureOf(report: FailureReport, messageOf: MessageOf = replyMessage): ServiceFailure {
   const { status } = report;
-  if (status === 0 || !report.reply) return { kind: 'unreachable', status: 0 };
-  const message = replyMessage(report.reply.data);
+  if (status === 0 || !report.reply) return NO_REPLY;
+  const message = messageOf(report.reply.data);
   const kind = status === 401 ? 'unauthorized' : status >= 400 && status < 500 ? 'refused' : 'server';
   return message === undefined ? { kind, status } : { kind, status, message };
 }
@@ -61,13 +73,14 @@ export function createAttendanceService(api: AttendanceApi, { onUnauthorized }: 
     }
   }
 
-  async function checkpoint(send: (data: CheckpointData) => Promise<CheckpointResult>, data: CheckpointData) {
+  /** Any success status is an answer here; the form tells a 200 from the others. */
+  async function checkpoint(send: (data: CheckpointData) => Promise<ApiOutcome>, data: CheckpointData): Promise<Outcome<ApiReply>> {
     try {
-      const result = await send(data);
-      if (result?.status === 401) onUnauthorized?.();
-      return result;
+      const outcome = await send(data);
+      if (!isReply(outcome)) return failed(failureOf(outcome, statusFailedText));
+      return { ok: true, value: outcome };
     } catch {
-      return null;
+      return failed(NO_REPLY);
     }
   }
 

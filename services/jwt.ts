@@ -9,7 +9,3 @@ export function decodeJwtSegment(token: unknown, segment: 'header' | 'payload'):
   if (typeof token !== 'string') throw new TypeError('Token is not text');
   return jwtDecode<unknown>(token, { header: segment === 'header' });
 }
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

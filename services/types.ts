@@ -95,14 +95,6 @@ export interface ApiReply<T = unknown> {
   data: T;
 }
 
-/** What `checkin`/`checkout` make of an error reply. */
-export interface FailureReplyRecord {
-  status: number;
-  data: { message?: unknown; result: ''; metadata: '' };
-}
-
-export type CheckpointResult = ApiReply | FailureReplyRecord | null;
-
 /** The photo the camera hands back: the helpers read its absolute file path. */
 export interface CapturedPhoto {
   path: string;

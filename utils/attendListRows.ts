@@ -1,4 +1,5 @@
 import type { AttendRow } from '@/services/types';
+import { isRecord } from '@/utils/isRecord';
 
 const WHOLE_NUMBER_KEY = /^(?:0|[1-9][0-9]*)$/;
 
@@ -23,7 +24,7 @@ export function attendListRows(attendList: unknown): AttendRow[] {
 }
 
 function isRow(value: unknown): value is AttendRow {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 // Without leading zeros a longer key is a larger number; this stays exact beyond 2^53.

@@ -1,17 +1,12 @@
 /**
- * The app's one date library, set up once: strict "DD/MM/YYYY" parsing, IANA time zones
- * (through the platform's Intl data) and weeks. Weekday and month names are English.
+ * The app's one date library, set up once: strict "DD/MM/YYYY" parsing; weekday and month names
+ * are English. Dates are in the device's own zone; the offset a punch carries comes from
+ * `utils/utcOffset.ts` (the platform's Intl data), so no zone plugin loads with the first screen.
  */
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import isoWeek from 'dayjs/plugin/isoWeek';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
 
 dayjs.extend(customParseFormat);
-dayjs.extend(utc);
-dayjs.extend(timezone);
-dayjs.extend(isoWeek);
 
 export type { Dayjs } from 'dayjs';
 export { dayjs };

@@ -49,7 +49,8 @@ function isErrorLike(value: unknown): value is { name: string; message: string }
   );
 }
 
-function safeStringify(value: unknown): string {
+/** A value as one log-line text: a string as it stands, anything else as JSON where it can be. */
+export function safeStringify(value: unknown): string {
   if (typeof value === 'string') return value;
   try {
     return JSON.stringify(value) ?? String(value);

@@ -1,4 +1,4 @@
-/** MIME type by file extension from mrmime's full table. */
+/** MIME type by file extension from mrmime's table, on every platform. */
 import { lookup as tableLookup } from 'mrmime';
 
 /**

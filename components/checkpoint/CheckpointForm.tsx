@@ -9,27 +9,20 @@ import {
   View,
   type TextInput,
 } from 'react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import { TextButton } from '@/components/TextButton';
 import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Routes } from '@/constants/Routes';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
-import { useAttendance } from '@/components/AttendanceProvider';
 import { useFrameSize } from '@/components/frame/AppFrame';
-import { useOutbox, useOutboxActions } from '@/components/outbox/OutboxProvider';
 import { QUEUE_LABEL } from '@/components/outbox/texts';
-import type { AttendanceService } from '@/services/createAttendanceService';
-import type { CapturedPhoto, CheckAction, CheckpointData } from '@/services/types';
+import type { CapturedPhoto, CheckAction } from '@/services/types';
 import { currentPosition } from '@/utils/currentPosition';
-import { describeError, logDebug, logError } from '@/utils/log';
-import { deviceTimeZone } from '@/utils/timeZone';
-import { timeZoneFields } from '@/utils/utcOffset';
+import { describeError, logDebug } from '@/utils/log';
 
 import { photoPreviewUri } from './capturedPhoto';
-import { createCheckpointDraft, submissionCopy, withPosition } from './checkpointRecord';
-import { queuedNotice, queueFailedNotice, saveFailedNotice, saveOutcomeFor, type SaveOutcome } from './checkpointNotices';
+import { createCheckpointDraft, withPosition } from './checkpointRecord';
 import { FieldMultilineTextInput } from './FieldMultilineTextInput';
 import type { CheckStatusState } from './takePhotoState';
 import {
@@ -40,6 +33,7 @@ import {
   RETRY_LABEL,
   STATUS_FAILED_TEXT,
 } from './texts';
+import { useCheckpointSubmit } from './useCheckpointSubmit';
 
 export interface CheckpointFormProps {
   /**
@@ -58,42 +52,18 @@ const saveButtons: Record<CheckAction, { label: string; backgroundColor: string 
   checkout: { label: 'Save Checkout', backgroundColor: Colors.danger },
 };
 
-function send(attendance: AttendanceService, record: CheckpointData) {
-  return record.checkType === 'checkin' ? attendance.checkin(record) : attendance.checkout(record);
-}
-
 /** The last step of a check-in or check-out: photo, position, description, and the save. */
 export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormProps) {
   const router = useRouter();
-  const attendance = useAttendance();
   const { width, height } = useFrameSize();
   // Made once, with the photo the form first showed with.
   const [record, setRecord] = useState(() => createCheckpointDraft(file));
   const action = status.kind === 'known' ? status.action : undefined;
   const attendId = status.kind === 'known' ? status.attendId : '';
   const target = useMemo(() => (action ? { checkType: action, attend_id: attendId } : undefined), [action, attendId]);
-  const recordRef = useRef(record);
-  const [isWaiting, setIsWaiting] = useState(false);
+  const { isWaiting, canKeep, save, keep } = useCheckpointSubmit(record, target);
   const [isPreviewShown, setPreviewShown] = useState(true);
   const inputRef = useRef<TextInput>(null);
-  const submitting = useRef(false);
-  const mounted = useRef(true);
-  const { punches: waiting, stepAfterQueue } = useOutbox();
-  const outbox = useOutboxActions();
-  // A punch made while others wait on the device goes behind them, so that the order holds.
-  const queueFirst = waiting.length > 0;
-  /** The record of the last save that got no reply, as it was sent: what "Simpan, kirim nanti" keeps. */
-  const [unsent, setUnsent] = useState<CheckpointData | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    recordRef.current = record;
-  }, [record]);
 
   useEffect(() => {
     let open = true;
@@ -117,59 +87,6 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
   }, []);
 
   const collapsePreview = useCallback(() => setPreviewShown(false), []);
-
-  /** Keeps the record on the device; the form closes once it is there. */
-  const keep = useCallback(
-    async (copy: CheckpointData): Promise<boolean> => {
-      const followsQueuedCheckin = copy.checkType === 'checkout' && stepAfterQueue?.followsQueuedCheckin === true;
-      const kept = await outbox.queue({ record: copy, followsQueuedCheckin });
-      showMessage(kept ? queuedNotice : queueFailedNotice);
-      if (kept) router.replace(Routes.home);
-      return kept;
-    },
-    [outbox, router, stepAfterQueue],
-  );
-
-  const handleSave = useCallback(async () => {
-    // A second request while one runs would record a second attendance.
-    if (submitting.current || !target) return;
-    submitting.current = true;
-    setIsWaiting(true);
-    let outcome: SaveOutcome;
-    let copy: CheckpointData | null = null;
-    try {
-      copy = submissionCopy(recordRef.current, target, timeZoneFields(deviceTimeZone(), Date.now()));
-      if (queueFirst) {
-        if (await keep(copy)) return;
-        outcome = { notice: null, leave: false };
-      } else {
-        const result = await send(attendance, copy);
-        outcome = saveOutcomeFor(copy.checkType, result);
-        // No reply at all (not an answer of the service): it may be kept and sent later.
-        if (result === null && mounted.current) setUnsent(copy);
-      }
-    } catch (error) {
-      logError('Checkpoint submission failed:', describeError(error));
-      outcome = { notice: saveFailedNotice, leave: false };
-    }
-    if (outcome.notice) showMessage(outcome.notice);
-    if (outcome.leave) {
-      router.replace(Routes.home);
-      return;
-    }
-    // Nothing was saved: the photo and the description stay, and the button sends them again.
-    submitting.current = false;
-    if (mounted.current) setIsWaiting(false);
-  }, [router, attendance, target, queueFirst, keep]);
-
-  const handleKeep = useCallback(async () => {
-    if (submitting.current || !unsent) return;
-    submitting.current = true;
-    setIsWaiting(true);
-    if (await keep(unsent)) return;
-    submitting.current = false;
-    if (mounted.current) setIsWaiting(false);
-  }, [keep, unsent]);
 
   const saveButton = target ? saveButtons[target.checkType] : undefined;
   const descriptionLength = record.description.length;
@@ -214,14 +131,14 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
         <>
           <Pressable
             style={[CommonStyles.btn, styles.saveArea, { width: width - 100, backgroundColor: saveButton.backgroundColor }]}
-            onPress={handleSave}
+            onPress={save}
             accessibilityRole="button"
             accessibilityLabel={saveButton.label}
           >
             <Text style={CommonStyles.btnText}>{saveButton.label}</Text>
           </Pressable>
-          {unsent && !queueFirst ? (
-            <TextButton label={QUEUE_LABEL} onPress={handleKeep} style={[styles.keepButton, { width: width - 100 }]} />
+          {canKeep ? (
+            <TextButton label={QUEUE_LABEL} onPress={keep} style={[styles.keepButton, { width: width - 100 }]} />
           ) : null}
         </>
       ) : (

@@ -1,17 +1,20 @@
 import { ACTION_BUTTONS } from '@absensi/protocol';
 import type { CameraView } from 'expo-camera';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { useAttendance } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
-import { useOutbox, useOutboxActions } from '@/components/outbox/OutboxProvider';
+import { useOutbox } from '@/components/outbox/OutboxProvider';
+import { askStatus, cachedStatus, failureOfError } from '@/components/queries/statusQuery';
 import { checkActionOf } from '@/services/checkAction';
+import type { CheckStatus } from '@/services/types';
 import { describeError, logDebug, logError } from '@/utils/log';
 
 import { capturedPhotoFrom } from './capturedPhoto';
 import { CheckpointCamera, type CameraInfo } from './CheckpointCamera';
 import { CheckpointForm } from './CheckpointForm';
-import { initialTakePhotoState, takePhotoReducer } from './takePhotoState';
+import { initialTakePhotoState, takePhotoReducer, type TakePhotoEvent } from './takePhotoState';
 
 const PICTURE_OPTIONS = {
   shutterSound: false,
@@ -20,66 +23,56 @@ const PICTURE_OPTIONS = {
   exif: false,
 } as const;
 
+/** The state's event for a status answer; one without its user names the step all the same. */
+function answeredEvent(status: CheckStatus): TakePhotoEvent {
+  const answer = { type: 'statusAnswered', action: checkActionOf(status.action), actionButton: status.action_button ?? '' } as const;
+  const { user } = status;
+  if (user === null || typeof user !== 'object') {
+    logError('Check status query failed:', describeError(new Error('Status reply without user')));
+    return answer;
+  }
+  return { ...answer, attendId: user.attend_id ?? '' };
+}
+
+/** The state's event for a failed question: without a reply, the step last learnt in this session stands in. */
+function failedEvent(error: unknown, lastAnswer: CheckStatus | undefined): TakePhotoEvent {
+  const known = failureOfError(error).kind === 'unreachable' ? lastAnswer : undefined;
+  const action = checkActionOf(known?.action);
+  if (!action) return { type: 'statusFailed' };
+  return { type: 'statusAnswered', action, actionButton: ACTION_BUTTONS[action], attendId: known?.user?.attend_id ?? '' };
+}
+
 /** Asks for the check status, shows the camera, and then the form with what it learnt. */
 export function TakePhoto() {
   const attendance = useAttendance();
+  const client = useQueryClient();
   const username = useAuth().authState?.user.username ?? '';
   const [state, dispatch] = useReducer(takePhotoReducer, initialTakePhotoState);
   const { stepAfterQueue } = useOutbox();
-  const { rememberStatus, knownStatus } = useOutboxActions();
   const queuedAction = stepAfterQueue?.action;
   const cameraRef = useRef<CameraView>(null);
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  /** Asks the service; its answer (or a later question's, which overtakes it) goes to the state. */
+  const askForStatus = useCallback(() => {
+    askStatus(client, attendance, username).latest.then(
+      (status) => dispatch(answeredEvent(status)),
+      (error: unknown) => dispatch(failedEvent(error, cachedStatus(client, username))),
+    );
+  }, [client, attendance, username]);
 
   // Keyed on the button text: the first answer normally changes it from "", which asks once
-  // more; an answer that leaves it as it was ends the queries. A retry after a failure asks
-  // again. Only the latest query's answer counts: a new one drops the answer of the one before.
-  // While punches wait on the device the next step follows them, and the service is not asked;
-  // without a reply the step last learnt in this run stands in.
-  const { actionButton, statusRetries } = state;
+  // more; an answer that leaves it as it was ends the questions. While punches wait on the
+  // device the next step follows them, and the service is not asked.
+  const { actionButton } = state;
   useEffect(() => {
-    if (queuedAction) {
-      dispatch({ type: 'statusAnswered', action: queuedAction, actionButton: ACTION_BUTTONS[queuedAction], attendId: '' });
-      return undefined;
-    }
-    let latest = true;
-    void (async () => {
-      try {
-        const outcome = await attendance.check(username);
-        if (!mounted.current || !latest) return;
-        if (!outcome.ok) {
-          const known = outcome.failure.kind === 'unreachable' ? knownStatus() : undefined;
-          if (known) dispatch({ type: 'statusAnswered', action: known.action, actionButton: ACTION_BUTTONS[known.action], attendId: known.attendId });
-          else dispatch({ type: 'statusFailed' });
-          return;
-        }
-        const status = outcome.value;
-        const action = checkActionOf(status.action);
-        const answer = { type: 'statusAnswered', action, actionButton: status.action_button ?? '' } as const;
-        const { user } = status;
-        if (user === null || typeof user !== 'object') {
-          dispatch(answer);
-          throw new Error('Status reply without user');
-        }
-        if (action) rememberStatus({ action, attendId: user.attend_id ?? '' });
-        dispatch({ ...answer, attendId: user.attend_id ?? '' });
-      } catch (error) {
-        logError('Check status query failed:', describeError(error));
-      }
-    })();
-    return () => {
-      latest = false;
-    };
-  }, [actionButton, statusRetries, attendance, username, queuedAction, knownStatus, rememberStatus]);
+    if (queuedAction) dispatch({ type: 'statusAnswered', action: queuedAction, actionButton: ACTION_BUTTONS[queuedAction], attendId: '' });
+    else askForStatus();
+  }, [actionButton, queuedAction, askForStatus]);
 
-  const retryStatus = useCallback(() => dispatch({ type: 'statusRetried' }), []);
+  const retryStatus = useCallback(() => {
+    dispatch({ type: 'statusRetried' });
+    askForStatus();
+  }, [askForStatus]);
 
   const capturePhoto = useCallback(async () => {
     dispatch({ type: 'captureStarted' });

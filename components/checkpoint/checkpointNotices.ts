@@ -1,7 +1,8 @@
 import { QUEUE_FAILED_TEXT, QUEUED_TEXT, QUEUED_TITLE } from '@/components/outbox/texts';
 import { FAILURE_NOTICE, type Notice, type NoticeTemplate } from '@/components/noticeStyles';
 import { Colors } from '@/constants/Colors';
-import type { CheckAction, CheckpointResult } from '@/services/types';
+import { isRetryable, SAVE_FAILED_TEXT, saveFailureText } from '@/services/failures';
+import type { ApiReply, CheckAction, Outcome } from '@/services/types';
 
 const checkinSuccess: NoticeTemplate = {
   type: 'success',
@@ -21,8 +22,6 @@ const checkoutSuccess: NoticeTemplate = {
   color: Colors.white,
 };
 
-export const SAVE_FAILED_TEXT = 'Data gagal tersimpan...';
-
 /** No result, or a fault anywhere in the submission. */
 export const saveFailedNotice: Notice = { ...FAILURE_NOTICE, message: '', description: SAVE_FAILED_TEXT };
 
@@ -40,6 +39,9 @@ export const queuedNotice: Notice = {
 
 export const queueFailedNotice: Notice = { ...FAILURE_NOTICE, message: '', description: QUEUE_FAILED_TEXT };
 
+/** What `checkin` or `checkout` gave back. */
+export type SaveResult = Outcome<ApiReply>;
+
 function messageText(data: unknown): string | undefined {
   if (data === null || typeof data !== 'object') return undefined;
   const { message } = data as { message?: unknown };
@@ -48,37 +50,39 @@ function messageText(data: unknown): string | undefined {
   return undefined;
 }
 
+function errorNotice({ title, detail }: { title: string; detail?: string }): Notice {
+  return { ...FAILURE_NOTICE, message: title, ...(detail === undefined ? {} : { description: detail }) };
+}
+
 /** The notice for what `checkin` or `checkout` gave back. Only status 200 counts as saved. */
-export function noticeFor(checkType: CheckAction, result: CheckpointResult): Notice {
-  if (!result) return saveFailedNotice;
-  if (result.status === 200) {
+export function noticeFor(checkType: CheckAction, result: SaveResult): Notice {
+  if (!result.ok) return errorNotice(saveFailureText(result.failure));
+  const { status, data } = result.value;
+  if (status === 200) {
     return checkType === 'checkout'
       ? { ...checkoutSuccess, message: 'CHECKOUT', description: 'Checkout berhasil...' }
       : { ...checkinSuccess, message: 'CHECKIN', description: 'Checkin berhasil...' };
   }
-  const text = messageText(result.data);
-  return { ...FAILURE_NOTICE, message: `ERROR: ${result.status}`, ...(text === undefined ? {} : { description: text }) };
+  return errorNotice({ title: `ERROR: ${status}`, detail: messageText(data) });
 }
 
-/**
- * Statuses after which the same record may well be taken on a second try: a time-out, a body too
- * large for the service now, too many requests, a fault of the service.
- */
-const RETRYABLE = (status: number) => status === 408 || status === 413 || status === 429 || status >= 500;
-
-/** What the form does after a save: the notice to show, and whether it leaves for "/" or stays open. */
+/** What the form does after a save: the notice to show, whether it leaves for "/" or stays open, and whether it offers to keep the record. */
 export interface SaveOutcome {
   notice: Notice | null;
   leave: boolean;
+  /** No reply came: the record may be kept on the device and sent later. */
+  keepable: boolean;
 }
 
 /**
- * No reply, a time-out or a retryable status: the notice, and the form stays with what was typed.
- * A 401 ends the session (the sign-in gate takes over). Anything else (saved, refused) leaves.
+ * A failure worth another try (no reply, a time-out, a retryable status): the notice, and the form
+ * stays with what was typed. A 401 ends the session (the sign-in gate takes over). Anything else
+ * (saved, refused) leaves.
  */
-export function saveOutcomeFor(checkType: CheckAction, result: CheckpointResult): SaveOutcome {
-  if (result?.status === 401) return { notice: null, leave: false };
-  const notice = noticeFor(checkType, result);
-  if (!result || RETRYABLE(result.status)) return { notice, leave: false };
-  return { notice, leave: true };
+export function saveOutcomeFor(checkType: CheckAction, result: SaveResult): SaveOutcome {
+  if (result.ok) return { notice: noticeFor(checkType, result), leave: true, keepable: false };
+  const { failure } = result;
+  if (failure.kind === 'unauthorized') return { notice: null, leave: false, keepable: false };
+  const retry = isRetryable(failure);
+  return { notice: noticeFor(checkType, result), leave: !retry, keepable: failure.kind === 'unreachable' };
 }

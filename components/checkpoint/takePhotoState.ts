@@ -17,8 +17,6 @@ export interface TakePhotoState {
   status: CheckStatusState;
   /** The status reply's `action_button`; a change of it asks for the status once more. */
   actionButton: string;
-  /** Counts the user's requests to ask again after a failure. */
-  statusRetries: number;
   facing: CameraType;
   file: CapturedPhoto | null;
 }
@@ -38,7 +36,6 @@ export const initialTakePhotoState: TakePhotoState = {
   cameraShown: true,
   status: { kind: 'loading' },
   actionButton: '',
-  statusRetries: 0,
   facing: 'front',
   file: null,
 };
@@ -56,7 +53,7 @@ export function takePhotoReducer(state: TakePhotoState, event: TakePhotoEvent): 
     case 'statusFailed':
       return { ...state, status: { kind: 'failed' } };
     case 'statusRetried':
-      return { ...state, status: { kind: 'loading' }, statusRetries: state.statusRetries + 1 };
+      return { ...state, status: { kind: 'loading' } };
     case 'captureStarted':
       return { ...state, isWaiting: true };
     case 'captured':

@@ -1,7 +1,7 @@
 /** Texts of the capture route and the checkpoint form. */
+export { RETRY_LABEL } from '@/services/failures';
 
 export const STATUS_FAILED_TEXT = 'Status absensi gagal dimuat.';
-export const RETRY_LABEL = 'Coba lagi';
 export const BACK_LABEL = 'Kembali';
 
 /** The description's limit, far below the service's limit of a text part (64 KiB in UTF-8). */

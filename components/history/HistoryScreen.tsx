@@ -1,18 +1,21 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { hideMessage, showMessage } from 'react-native-flash-message';
 
 import { useAttendance, useReportExport } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
-import { useOutbox, useOutboxActions } from '@/components/outbox/OutboxProvider';
+import { useOutbox } from '@/components/outbox/OutboxProvider';
 import { PendingPunches } from '@/components/outbox/PendingPunches';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
+import { useReportRows, useTimeline } from '@/components/queries/historyQueries';
+import { askStatus, useStatusQuery } from '@/components/queries/statusQuery';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
 import { Routes } from '@/constants/Routes';
 import { checkActionOf } from '@/services/checkAction';
-import type { CheckStatus, DatePeriod, Outcome, ServiceFailure, TimelineEntry } from '@/services/types';
+import type { CheckStatus, DatePeriod, TimelineEntry } from '@/services/types';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 
 import { CheckButton, type CheckState } from './CheckButton';
@@ -21,131 +24,82 @@ import { DatePeriodInfo } from './DatePeriodInfo';
 import { DateStrip } from './DateStrip';
 import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
 import { loadFailureText, reportFailureNotice, RETRY_LABEL } from './texts';
-import {
-  getHistoryByPeriod,
-  getTimelineByDate,
-  getTimelineByDatePeriod,
-  type StatusListener,
-  type TimelineOutcome,
-} from './timelineLoads';
 
-const checkStateOf = (status: Outcome<CheckStatus>): CheckState =>
-  status.ok ? { kind: 'known', action: checkActionOf(status.value.action) } : { kind: 'failed' };
+const NO_ENTRIES: TimelineEntry[] = [];
+
+/** The check button's state from the status query: a new question after a failure shows as one under way. */
+function checkStateOf(status: UseQueryResult<CheckStatus>): CheckState {
+  if (status.isError) return status.isFetching ? { kind: 'loading' } : { kind: 'failed' };
+  if (status.data) return { kind: 'known', action: checkActionOf(status.data.action) };
+  return { kind: 'loading' };
+}
 
 /**
  * The main history screen: a day's timeline under a week strip, or a period's, and the check button.
  *
- * Loads overlap (quick taps, a pull during a load); only the latest load's answers are applied,
- * and only the latest status query's answer sets the check button. Earlier answers are dropped.
+ * Loads overlap (quick taps, a pull during a load); only the answer of the day or period asked
+ * for last is shown, and only the latest status answer sets the check button.
  */
 export function HistoryScreen() {
   const { authState, Authenticate } = useAuth();
   const router = useRouter();
+  const client = useQueryClient();
   const attendance = useAttendance();
   const exportReport = useReportExport();
   const username = authState?.user.username ?? '';
+  const reportRows = useReportRows(username);
 
   const [currentDate] = useState<Dayjs>(() => dayjs());
+  // The day shown in the header: the last one whose answer came.
   const [date, setDate] = useState<Dayjs>(currentDate);
   const [datePeriod, setDatePeriod] = useState<DatePeriod>({ dateFrom: '', dateTo: '' });
-  // The first load starts as the screen opens.
-  const [isRefreshing, setRefreshing] = useState(true);
   const [isViewMode, setViewMode] = useState(false);
-  const [data, setData] = useState<TimelineEntry[]>([]);
-  const [failure, setFailure] = useState<ServiceFailure | null>(null);
   const [visible, setVisible] = useState(false);
-  const [checkState, setCheckState] = useState<CheckState>({ kind: 'loading' });
   const outbox = useOutbox();
-  const { rememberStatus } = useOutboxActions();
 
-  // "Back" and "Coba lagi" reload the day or period shown now, not those of an older drawing.
-  const dateRef = useRef(date);
-  const periodRef = useRef(datePeriod);
-  const viewModeRef = useRef(isViewMode);
-  const usernameRef = useRef(username);
-  useLayoutEffect(() => {
-    dateRef.current = date;
-    periodRef.current = datePeriod;
-    viewModeRef.current = isViewMode;
-    usernameRef.current = username;
-  }, [date, datePeriod, isViewMode, username]);
-  // Loads that complete after the screen closed have nothing left to show.
-  const mounted = useRef(true);
-  useEffect(() => {
-    // Set on every mount: a remount (React's strict mode does one) must not leave it false.
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const status = useStatusQuery(username);
+  const timeline = useTimeline(username, { kind: 'day', day: currentDate });
+  const { load } = timeline;
+  const { isFetching } = timeline.query;
+  const answer = isFetching ? undefined : timeline.query.data;
 
-  const latestLoad = useRef(0);
-  const latestStatus = useRef(0);
+  // A day's answer puts its day in the header and ends the period view ("Back"): taken in as it
+  // is drawn, so that no frame shows the answer under the day before.
+  const [answerSeen, setAnswerSeen] = useState(answer);
+  if (answer !== answerSeen) {
+    setAnswerSeen(answer);
+    if (answer?.request.kind === 'day') {
+      setDate(answer.request.day);
+      setViewMode(false);
+    }
+  }
 
-  /** A status query's id; its answer is applied only while no later query has started. */
-  const statusListener = useCallback((): StatusListener => {
-    const id = ++latestStatus.current;
-    return (status) => {
-      if (status.ok) {
-        const action = checkActionOf(status.value.action);
-        if (action) rememberStatus({ action, attendId: status.value.user?.attend_id ?? '' });
-      }
-      if (mounted.current && id === latestStatus.current) setCheckState(checkStateOf(status));
-    };
-  }, [rememberStatus]);
-
-  /** Runs a load; gives its outcome once applied, or nothing when a later load has overtaken it. */
-  const runLoad = useCallback(
-    async (load: (onStatus: StatusListener) => Promise<TimelineOutcome>): Promise<TimelineOutcome | undefined> => {
-      const id = ++latestLoad.current;
-      const outcome = await load(statusListener());
-      if (!mounted.current || id !== latestLoad.current) return undefined;
-      setRefreshing(false);
-      setData(outcome.ok ? outcome.value : []);
-      setFailure(outcome.ok ? null : outcome.failure);
-      return outcome;
-    },
-    [statusListener],
-  );
-
-  useEffect(() => {
-    void runLoad((onStatus) => getTimelineByDate(attendance, usernameRef.current, currentDate, onStatus));
-  }, [attendance, currentDate, runLoad]);
-
-  /** Loads the day; true once its answer (entries or a failure) is shown. */
   const handleDayChange = useCallback(
-    async (day: Dayjs): Promise<boolean> => {
+    (day: Dayjs) => {
       Authenticate();
-      setRefreshing(true);
-      setData([]);
-      const outcome = await runLoad((onStatus) => getTimelineByDate(attendance, usernameRef.current, day, onStatus));
-      if (!outcome) return false;
-      setDate(day);
-      return true;
+      load({ kind: 'day', day });
     },
-    [Authenticate, attendance, runLoad],
+    [Authenticate, load],
   );
 
   const handleViewOk = useCallback(
-    async (from: string, to: string) => {
+    (from: string, to: string) => {
       setViewMode(true);
       setVisible(false);
-      setRefreshing(true);
-      setData([]);
       setDatePeriod({ dateFrom: from, dateTo: to });
-      await runLoad((onStatus) => getTimelineByDatePeriod(attendance, usernameRef.current, from, to, onStatus));
+      load({ kind: 'period', from, to });
     },
-    [attendance, runLoad],
+    [load],
   );
 
   const handleCreatePDFOk = useCallback(
     async (from: string, to: string) => {
       setVisible(false);
-      const rows = await getHistoryByPeriod(attendance, usernameRef.current, from, to);
+      const rows = await reportRows(from, to);
       if (rows.ok) await exportReport(rows.value);
       else showMessage(reportFailureNotice(loadFailureText(rows.failure, true)));
     },
-    [attendance, exportReport],
+    [reportRows, exportReport],
   );
 
   const handleCreatePDFCancel = useCallback(() => setVisible(false), []);
@@ -153,27 +107,22 @@ export function HistoryScreen() {
 
   const handleRefresh = useCallback(
     (viewMode: boolean, day: Dayjs | undefined, from: string | undefined, to: string | undefined) => {
-      if (viewMode) void handleViewOk(from ?? '', to ?? '');
-      else void handleDayChange(day ?? dateRef.current);
+      if (viewMode) handleViewOk(from ?? '', to ?? '');
+      else handleDayChange(day ?? date);
     },
-    [handleDayChange, handleViewOk],
+    [handleDayChange, handleViewOk, date],
   );
 
+  // "Coba lagi" and a sent punch reload the day or period shown now.
   const handleRetryLoad = useCallback(() => {
-    const { dateFrom, dateTo } = periodRef.current;
-    handleRefresh(viewModeRef.current, dateRef.current, dateFrom, dateTo);
-  }, [handleRefresh]);
+    handleRefresh(isViewMode, date, datePeriod.dateFrom, datePeriod.dateTo);
+  }, [handleRefresh, isViewMode, date, datePeriod]);
 
-  const handleRetryStatus = useCallback(async () => {
-    const onStatus = statusListener();
-    setCheckState({ kind: 'loading' });
-    onStatus(await attendance.check(usernameRef.current));
-  }, [attendance, statusListener]);
+  const handleRetryStatus = useCallback(() => {
+    askStatus(client, attendance, username);
+  }, [client, attendance, username]);
 
-  const handleBack = useCallback(async () => {
-    const shown = await handleDayChange(dateRef.current);
-    if (shown && mounted.current) setViewMode(false);
-  }, [handleDayChange]);
+  const handleBack = useCallback(() => handleDayChange(date), [handleDayChange, date]);
 
   const handleCheck = useCallback(() => {
     hideMessage();
@@ -190,8 +139,9 @@ export function HistoryScreen() {
 
   // Punches waiting on the device decide the next step: the service does not know them yet.
   const queuedStep = outbox.stepAfterQueue;
-  const shownCheckState: CheckState = queuedStep ? { kind: 'known', action: queuedStep.action } : checkState;
+  const shownCheckState: CheckState = queuedStep ? { kind: 'known', action: queuedStep.action } : checkStateOf(status);
 
+  const failure = answer && !answer.outcome.ok ? answer.outcome.failure : null;
   const failureText = failure ? loadFailureText(failure, isViewMode) : null;
 
   return (
@@ -200,7 +150,7 @@ export function HistoryScreen() {
         {isViewMode ? (
           <>
             <DatePeriodInfo dateFrom={datePeriod.dateFrom} dateTo={datePeriod.dateTo} />
-            <HeaderButton label="Back" color={Colors.greyDark} onPress={() => void handleBack()} />
+            <HeaderButton label="Back" color={Colors.greyDark} onPress={handleBack} />
           </>
         ) : (
           <>
@@ -209,21 +159,21 @@ export function HistoryScreen() {
           </>
         )}
       </HistoryHeader>
-      {!isViewMode && <DateStrip date={date} onSelectedDate={(day) => void handleDayChange(day)} />}
+      {!isViewMode && <DateStrip date={date} onSelectedDate={handleDayChange} />}
       <TimelineList
-        data={data}
+        data={answer?.outcome.ok ? answer.outcome.value : NO_ENTRIES}
         date={date}
         datePeriod={datePeriod}
         isViewMode={isViewMode}
-        isRefreshing={isRefreshing}
+        isRefreshing={isFetching}
         onRefresh={handleRefresh}
         failure={failureText && { ...failureText, retryLabel: RETRY_LABEL, onRetry: handleRetryLoad }}
         header={isViewMode ? null : <PendingPunches />}
       />
-      <CheckButton state={shownCheckState} onPress={handleCheck} onRetry={() => void handleRetryStatus()} />
+      <CheckButton state={shownCheckState} onPress={handleCheck} onRetry={handleRetryStatus} />
       <DialogReportPeriod
         visible={visible}
-        actionView={(from, to) => void handleViewOk(from, to)}
+        actionView={handleViewOk}
         actionPDF={(from, to) => void handleCreatePDFOk(from, to)}
         actionCancel={handleCreatePDFCancel}
       />

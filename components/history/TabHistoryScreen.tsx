@@ -1,100 +1,55 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
-import { useAttendance, useReportExport } from '@/components/AttendanceProvider';
+import { useReportExport } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
+import { useDayAsSent, useReportRows } from '@/components/queries/historyQueries';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
-import type { AttendanceService } from '@/services/createAttendanceService';
-import type { Outcome, ServiceFailure, TimelineEntry } from '@/services/types';
+import type { TimelineEntry } from '@/services/types';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
-import { fillTimeLine } from '@/utils/fillTimeLine';
-import { describeError, logError } from '@/utils/log';
 
 import { DateInfo, tabTodayLine } from './DateInfo';
 import { DateStrip } from './DateStrip';
 import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
 import { loadFailureText, reportFailureNotice, RETRY_LABEL } from './texts';
-import { getHistoryByPeriod, HISTORY_MEDIA } from './timelineLoads';
 
-async function loadDay(attendance: AttendanceService, username: string, day: Dayjs): Promise<Outcome<TimelineEntry[]>> {
-  try {
-    const rows = await attendance.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA);
-    // This screen keeps the service's order: no sorting.
-    return rows.ok ? { ok: true, value: fillTimeLine(rows.value) } : rows;
-  } catch (error) {
-    logError('Error fetching checkpoint history:', describeError(error));
-    return { ok: false, failure: { kind: 'server', status: 0 } };
-  }
-}
-
+const NO_ENTRIES: TimelineEntry[] = [];
 
 /** The tab group's history screen: a day's timeline in the service's order and a PDF export. */
 export function TabHistoryScreen() {
   const { authState, Authenticate } = useAuth();
-  const attendance = useAttendance();
   const exportReport = useReportExport();
   const username = authState?.user.username ?? '';
+  const reportRows = useReportRows(username);
   const [openingTime] = useState<Dayjs>(() => dayjs());
-  const [shownDay, setShownDay] = useState<Dayjs>(openingTime);
-  const [entries, setEntries] = useState<TimelineEntry[]>([]);
-  const [failure, setFailure] = useState<ServiceFailure | null>(null);
-  // Only the latest load's answer is shown.
-  const latestLoad = useRef(0);
   const [isDialogOpen, setDialogOpen] = useState(false);
-  const shownDayRef = useRef(shownDay);
-  useLayoutEffect(() => {
-    shownDayRef.current = shownDay;
-  }, [shownDay]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    // Set on every mount: a remount (React's strict mode does one) must not leave it false.
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const loadAndShow = useCallback(async (day: Dayjs) => {
-    const id = ++latestLoad.current;
-    const loaded = await loadDay(attendance, username, day);
-    if (!mounted.current || id !== latestLoad.current) return;
-    setEntries(loaded.ok ? loaded.value : []);
-    setFailure(loaded.ok ? null : loaded.failure);
-    setShownDay(day);
-  }, [attendance, username]);
-
-  const showDay = useCallback(
-    (day: Dayjs) => {
-      setEntries([]);
-      return loadAndShow(day);
-    },
-    [loadAndShow],
-  );
-
-  // The list starts empty, so the first load has nothing to clear.
-  useEffect(() => {
-    void loadAndShow(openingTime);
-  }, [openingTime, loadAndShow]);
+  const { query, load } = useDayAsSent(username, { kind: 'day', day: openingTime });
+  // The answer shown: while another day loads, the one before, with its day and its failure.
+  const shown = query.data;
+  const shownDay = shown?.request.day ?? openingTime;
+  const entries = !query.isFetching && shown?.outcome.ok ? shown.outcome.value : NO_ENTRIES;
+  const failure = shown && !shown.outcome.ok ? shown.outcome.failure : null;
 
   const handlePick = useCallback(
     (day: Dayjs) => {
       Authenticate();
-      void showDay(day);
+      load({ kind: 'day', day });
     },
-    [Authenticate, showDay],
+    [Authenticate, load],
   );
 
-  const handleRefresh = useCallback(() => handlePick(shownDayRef.current), [handlePick]);
+  const handleRefresh = useCallback(() => handlePick(shownDay), [handlePick, shownDay]);
 
   const handlePdf = useCallback(async (from: string, to: string) => {
     setDialogOpen(false);
-    const rows = await getHistoryByPeriod(attendance, username, from, to);
+    const rows = await reportRows(from, to);
     if (rows.ok) await exportReport(rows.value);
     else showMessage(reportFailureNotice(loadFailureText(rows.failure, true)));
-  }, [attendance, exportReport, username]);
+  }, [reportRows, exportReport]);
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 

@@ -1,17 +1,12 @@
 /** Texts of the history screens that tell a failure from an answer. */
 import { FAILURE_NOTICE, type Notice } from '@/components/noticeStyles';
+import { failureDetail } from '@/services/failures';
 import type { ServiceFailure } from '@/services/types';
 
-export const LOAD_FAILED_TEXT = 'Data gagal dimuat';
-export const RETRY_LABEL = 'Coba lagi';
-export const PERIOD_INVALID_TEXT = 'Periode tidak valid: tanggal From setelah tanggal To.';
+export { RETRY_LABEL } from '@/services/failures';
 
-const FAILURE_DETAILS: Record<ServiceFailure['kind'], string> = {
-  unreachable: 'Server tidak dapat dihubungi. Periksa koneksi.',
-  unauthorized: 'Sesi telah berakhir. Silakan login kembali.',
-  refused: 'Permintaan ditolak oleh server.',
-  server: 'Server sedang bermasalah.',
-};
+export const LOAD_FAILED_TEXT = 'Data gagal dimuat';
+export const PERIOD_INVALID_TEXT = 'Periode tidak valid: tanggal From setelah tanggal To.';
 
 export interface FailureText {
   title: string;
@@ -21,7 +16,7 @@ export interface FailureText {
 /** What the list says for a load that failed; a period the service finds reversed says so. */
 export function loadFailureText(failure: ServiceFailure, isPeriod: boolean): FailureText {
   if (isPeriod && failure.status === 422) return { title: LOAD_FAILED_TEXT, detail: PERIOD_INVALID_TEXT };
-  return { title: LOAD_FAILED_TEXT, detail: failure.message ?? FAILURE_DETAILS[failure.kind] };
+  return { title: LOAD_FAILED_TEXT, detail: failureDetail(failure) };
 }
 
 /** The notice when the report's rows could not be loaded: nothing is exported. */

@@ -1,5 +1,5 @@
 import type { AttendanceService } from '@/services/createAttendanceService';
-import type { AttendRow, CheckStatus, Outcome, TimelineEntry } from '@/services/types';
+import type { AttendRow, Outcome, TimelineEntry } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 import { fillTimeLine } from '@/utils/fillTimeLine';
 import { describeError, logError } from '@/utils/log';
@@ -7,24 +7,22 @@ import { sortTimelineNewestFirst } from '@/utils/sortTimeline';
 
 export const HISTORY_MEDIA = 'view';
 
-type Service = Pick<AttendanceService, 'check' | 'historyByUserIdCheckpointDate' | 'historyByUserIdCheckpointPeriod'>;
+type Service = Pick<AttendanceService, 'historyByUserIdCheckpointDate' | 'historyByUserIdCheckpointPeriod'>;
 
-/** Called with the status answer as soon as it is there, before the rows are asked for. */
-export type StatusListener = (status: Outcome<CheckStatus>) => void;
+/** Sends the status request; settles once it has answered, before the rows are asked for. */
+export type StatusFirst = () => Promise<unknown>;
 
 export type TimelineOutcome = Outcome<TimelineEntry[]>;
 
-async function loadTimeline(
-  service: Service,
-  username: string,
-  onStatus: StatusListener,
+/** The entries of the rows `fetchRows` gives; a reply they cannot be built from is a failure. */
+async function loadEntries(
   fetchRows: () => Promise<Outcome<AttendRow[]>>,
+  order: (entries: TimelineEntry[]) => TimelineEntry[],
 ): Promise<TimelineOutcome> {
   try {
-    onStatus(await service.check(username));
     const rows = await fetchRows();
     if (!rows.ok) return rows;
-    return { ok: true, value: sortTimelineNewestFirst(fillTimeLine(rows.value)) };
+    return { ok: true, value: order(fillTimeLine(rows.value)) };
   } catch (error) {
     // A row the timeline cannot be built from is a fault of the reply, not an empty day.
     logError('Error fetching checkpoint history:', describeError(error));
@@ -32,16 +30,14 @@ async function loadTimeline(
   }
 }
 
+async function statusThenEntries(statusFirst: StatusFirst, fetchRows: () => Promise<Outcome<AttendRow[]>>): Promise<TimelineOutcome> {
+  await statusFirst();
+  return loadEntries(fetchRows, sortTimelineNewestFirst);
+}
+
 /** Status, then the day's entries, newest first. */
-export function getTimelineByDate(
-  service: Service,
-  username: string,
-  day: Dayjs,
-  onStatus: StatusListener,
-): Promise<TimelineOutcome> {
-  return loadTimeline(service, username, onStatus, () =>
-    service.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA),
-  );
+export function getTimelineByDate(service: Service, username: string, day: Dayjs, statusFirst: StatusFirst): Promise<TimelineOutcome> {
+  return statusThenEntries(statusFirst, () => service.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA));
 }
 
 /** Status, then the period's entries, newest first. */
@@ -50,11 +46,14 @@ export function getTimelineByDatePeriod(
   username: string,
   from: string,
   to: string,
-  onStatus: StatusListener,
+  statusFirst: StatusFirst,
 ): Promise<TimelineOutcome> {
-  return loadTimeline(service, username, onStatus, () =>
-    service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA),
-  );
+  return statusThenEntries(statusFirst, () => service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA));
+}
+
+/** The day's entries in the service's order, without the status. */
+export function loadDayAsSent(service: Service, username: string, day: Dayjs): Promise<TimelineOutcome> {
+  return loadEntries(() => service.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA), (entries) => entries);
 }
 
 /** The period's raw rows for the report, in the service's order. */

@@ -1,10 +1,9 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import { useAuth } from '@/components/AuthProvider';
 import type { Outbox, QueueRequest } from '@/services/outbox/createOutbox';
 import { ownPunches, stepAfterQueue, type Refusal } from '@/services/outbox/outboxState';
 import { ownerKey, type QueuedPunch } from '@/services/outbox/types';
-import type { CheckAction } from '@/services/types';
 import { afterNextFrame } from '@/utils/afterNextFrame';
 
 import { useSendTriggers } from './useSendTriggers';
@@ -20,18 +19,10 @@ export interface OutboxView {
   sentCount: number;
 }
 
-/** The last check status the service gave this user in this run: the next step when it cannot be asked. */
-export interface KnownStatus {
-  action: CheckAction;
-  attendId: string | number;
-}
-
 export interface OutboxActions {
   queue: (request: Omit<QueueRequest, 'owner'>) => Promise<boolean>;
   discard: (id: string) => Promise<void>;
   retry: (id: string) => void;
-  rememberStatus: (status: KnownStatus) => void;
-  knownStatus: () => KnownStatus | undefined;
 }
 
 const OutboxViewContext = createContext<OutboxView | undefined>(undefined);
@@ -56,7 +47,6 @@ export function OutboxProvider({ outbox, children }: { outbox: Outbox; children:
   const { authState } = useAuth();
   const user = authState?.authenticated ? ownerKey(authState.user.username) : null;
   const state = useSyncExternalStore(outbox.subscribe, outbox.getState);
-  const statuses = useRef(new Map<string, KnownStatus>());
 
   // Reading the stored punches waits for the first screen to be drawn (on the web; at once on a phone).
   useEffect(() => afterNextFrame(() => void outbox.load()), [outbox]);
@@ -78,10 +68,6 @@ export function OutboxProvider({ outbox, children }: { outbox: Outbox; children:
       queue: async (request) => (user === null ? false : outbox.queue({ ...request, owner: user })),
       discard: (id) => outbox.discard(id),
       retry: (id) => outbox.retry(id),
-      rememberStatus: (status) => {
-        if (user !== null) statuses.current.set(user, status);
-      },
-      knownStatus: () => (user === null ? undefined : statuses.current.get(user)),
     }),
     [outbox, user],
   );

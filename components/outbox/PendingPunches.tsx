@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TextButton } from '@/components/TextButton';
 import { Colors } from '@/constants/Colors';
 import { breakLongWords } from '@/constants/TextWrap';
+import { refusalText } from '@/services/failures';
 import type { Refusal } from '@/services/outbox/outboxState';
 import type { QueuedPunch } from '@/services/outbox/types';
 import { dayjs } from '@/utils/dayjs';
 
 import { useOutbox, useOutboxActions } from './OutboxProvider';
-import { DISCARD_LABEL, KIND_LABELS, PENDING_LABEL, refusedText, RETRY_LABEL } from './texts';
+import { DISCARD_LABEL, KIND_LABELS, PENDING_LABEL, RETRY_LABEL } from './texts';
 
 const descriptionOf = (punch: QueuedPunch): string =>
   punch.parts.find(([name]) => name === `${punch.kind}_description`)?.[1] ?? '';
@@ -32,7 +33,7 @@ function PendingPunchCard({ punch, refusal }: { punch: QueuedPunch; refusal: Ref
       {description !== '' ? <Text style={[styles.line, breakLongWords]}>{description}</Text> : null}
       {refusal ? (
         <View accessibilityRole="alert">
-          <Text style={[styles.refusal, breakLongWords]}>{refusal.message ?? refusedText(refusal.status)}</Text>
+          <Text style={[styles.refusal, breakLongWords]}>{refusalText(refusal)}</Text>
           <View style={styles.buttons}>
             <TextButton
               label={DISCARD_LABEL}

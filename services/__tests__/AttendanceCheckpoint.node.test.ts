@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { CapturedPhoto, CheckpointData, CheckpointResult } from '@/services/types';
+import type { ApiReply, CapturedPhoto, CheckpointData, Outcome } from '@/services/types';
 
 import { captureLog, makeClient, TOKEN, type LogCapture } from './AttendanceClientFixture';
 import { closedBaseUrl, startLoopback, type CannedReply, type Loopback, type RecordedPart } from './AttendanceLoopback';
@@ -132,7 +132,7 @@ describe.each(KINDS)('%s body', (kind) => {
   it('still adds an empty "upload" part when shrinking gives nothing, and ends with the reply', async () => {
     const result = await send(kind, checkpointRecord(PHOTO), makeClient({ baseUrl: server.baseUrl, compressPhoto: async () => null }));
 
-    expect(result).toEqual({ status: 200, data: { message: 'ok' } });
+    expect(result).toEqual({ ok: true, value: { status: 200, data: { message: 'ok' } } });
     const [upload] = server.requests[0]?.parts ?? [];
     expect(upload).toMatchObject({ kind: 'file', name: 'upload', bytes: Buffer.alloc(0) });
     expect(upload?.kind === 'file' && (upload.filename ?? '')).toBe('');
@@ -159,13 +159,13 @@ describe.each(KINDS)('%s body', (kind) => {
 describe.each(KINDS)('%s outcomes', (kind) => {
   const banner = kind === 'checkin' ? 'Checkin' : 'Checkout';
 
-  it.each<[string, CannedReply, CheckpointResult, string[]]>([
-    ['a 200 reply', { status: 200, body: { message: 'ok' } }, { status: 200, data: { message: 'ok' } }, [`${banner} SUCCESS mas bro...`]],
-    ['a 201 reply, unchanged', { status: 201, body: { id: 7 } }, { status: 201, data: { id: 7 } }, [`${banner} SUCCESS mas bro...`]],
+  it.each<[string, CannedReply, Outcome<ApiReply>, string[]]>([
+    ['a 200 reply', { status: 200, body: { message: 'ok' } }, { ok: true, value: { status: 200, data: { message: 'ok' } } }, [`${banner} SUCCESS mas bro...`]],
+    ['a 201 reply, unchanged', { status: 201, body: { id: 7 } }, { ok: true, value: { status: 201, data: { id: 7 } } }, [`${banner} SUCCESS mas bro...`]],
     [
       'a 422 error reply with status_failed',
       { status: 422, body: { status_failed: 'Anda sudah absen', [`${kind}_description`]: 'duplicate' } },
-      { status: 422, data: { message: 'Anda sudah absen', result: '', metadata: '' } },
+      { ok: false, failure: { kind: 'refused', status: 422, message: 'Anda sudah absen' } },
       [
         'status : 422',
         `data: {"status_failed":"Anda sudah absen","${kind}_description":"duplicate"}`,
@@ -176,7 +176,7 @@ describe.each(KINDS)('%s outcomes', (kind) => {
     [
       'a 500 error reply without status_failed',
       { status: 500, body: 'Internal Server Error' },
-      { status: 500, data: { result: '', metadata: '' } },
+      { ok: false, failure: { kind: 'server', status: 500 } },
       ['status : 500', 'data: Internal Server Error'],
     ],
   ])('%s', async (_, reply, expected, logLines) => {
@@ -191,7 +191,7 @@ describe.each(KINDS)('%s outcomes', (kind) => {
   it('gives no result and logs the fault when no reply comes', async () => {
     const result = await send(kind, checkpointRecord(null), makeClient({ baseUrl: await closedBaseUrl() }));
 
-    expect(result).toBeNull();
+    expect(result).toEqual({ ok: false, failure: { kind: 'unreachable', status: 0 } });
     expect(log.lines().at(-1)).toBe(`${banner} ERROR mas bro...`);
   });
 
@@ -204,7 +204,7 @@ describe.each(KINDS)('%s outcomes', (kind) => {
       },
     });
 
-    await expect(send(kind, checkpointRecord(PHOTO), client)).resolves.toBeNull();
+    await expect(send(kind, checkpointRecord(PHOTO), client)).resolves.toEqual({ ok: false, failure: { kind: 'unreachable', status: 0 } });
 
     expect(server.requests).toEqual([]);
     expect(log.lines()).toEqual(['Error: ENOENT: no such file', `${banner} ERROR mas bro...`]);

@@ -2,10 +2,12 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
-import { createAttendanceApi, type ShrunkPhoto } from '@/services/createAttendanceApi';
+import { createAttendanceApi } from '@/services/createAttendanceApi';
 import { createAttendanceService } from '@/services/createAttendanceService';
-import type { CapturedPhoto } from '@/services/types';
+import type { ShrinkPhoto } from '@/services/shrinkEachPhotoOnce';
 import { createAppendUploadPart, type ReadBlob } from '@/services/uploadPart.web';
+
+import { startLoopback, type Loopback } from './AttendanceLoopback';
 
 export const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LWJlYXJlcg.sig-never-logged';
 
@@ -15,7 +17,7 @@ export const readFileBlob: ReadBlob = async (fileUri) => new Blob([await readFil
 export interface ClientOptions {
   baseUrl: string;
   getToken?: () => Promise<string>;
-  compressPhoto?: (photo: CapturedPhoto, width: number, quality: number) => Promise<ShrunkPhoto | null>;
+  compressPhoto?: ShrinkPhoto;
   readBlob?: ReadBlob;
 }
 
@@ -49,4 +51,27 @@ export function captureLog(): LogCapture {
       error.mockRestore();
     },
   };
+}
+
+export interface ClientTestBed {
+  server: Loopback;
+  log: LogCapture;
+}
+
+/**
+ * A loopback service for the whole file and the log captured per test: registers its own
+ * before/after hooks, and hands out the live instances through the returned object.
+ */
+export function clientTestBed(): ClientTestBed {
+  const bed = {} as ClientTestBed;
+  beforeAll(async () => {
+    bed.server = await startLoopback();
+  });
+  afterAll(() => bed.server.close());
+  beforeEach(() => {
+    bed.server.requests.length = 0;
+    bed.log = captureLog();
+  });
+  afterEach(() => bed.log.restore());
+  return bed;
 }

@@ -1,7 +1,14 @@
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+
 import { dayjs } from '@/utils/dayjs';
 
 import { captureLog, makeClient, TOKEN, type LogCapture } from './AttendanceClientFixture';
 import { closedBaseUrl, startLoopback, type CannedReply, type Loopback, type RecordedPart } from './AttendanceLoopback';
+
+// Days in a zone other than the test machine's, built for the test only: the app needs no zone plugin.
+dayjs.extend(utc);
+dayjs.extend(timezone);
 
 let server: Loopback;
 let log: LogCapture;

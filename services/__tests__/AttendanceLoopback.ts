@@ -22,6 +22,8 @@ export interface CannedReply {
   status: number;
   /** Sent as it stands when a string, else as JSON. */
   body?: unknown;
+  /** Reply headers; they replace the JSON content type when they name one. */
+  headers?: Record<string, string>;
 }
 
 export interface Loopback {
@@ -66,12 +68,14 @@ export async function startLoopback(basePath = '/api/absen'): Promise<Loopback> 
       return;
     }
     loopback.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, parts });
-    const { status, body } = loopback.reply;
+    const { status, body, headers = {} } = loopback.reply;
     res.statusCode = status;
     if (body === undefined) {
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
       res.end();
     } else {
       res.setHeader('Content-Type', 'application/json');
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
       res.end(typeof body === 'string' ? body : JSON.stringify(body));
     }
   });

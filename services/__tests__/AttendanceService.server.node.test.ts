@@ -6,13 +6,19 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
 
 import { createAuthService } from '@/services/AuthService';
 import type { KeyValueStore } from '@/services/storage/types';
-import type { ApiReply, CheckpointData } from '@/services/types';
+import type { CheckpointData } from '@/services/types';
 import { dayjs } from '@/utils/dayjs';
 
 import { captureLog, makeClient } from './AttendanceClientFixture';
+
+// Days in a zone other than the test machine's, built for the test only: the app needs no zone plugin.
+dayjs.extend(utc);
+dayjs.extend(timezone);
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'integration-pass-1';
@@ -72,8 +78,8 @@ it('runs a whole attendance cycle through the app clients', async () => {
 
     expect(await client.check(EMAIL)).toMatchObject({ ok: true, value: { action: 'checkin' } });
 
-    const checkin = (await client.checkin(record({ file: { path: PHOTO }, description: 'Masuk <pagi> & "rapat"' }))) as ApiReply;
-    expect(checkin?.status).toBe(200);
+    const checkin = await client.checkin(record({ file: { path: PHOTO }, description: 'Masuk <pagi> & "rapat"' }));
+    expect(checkin).toMatchObject({ ok: true, value: { status: 200 } });
 
     const open = await client.check(EMAIL);
     expect(open).toMatchObject({ ok: true, value: { action: 'checkout' } });
@@ -81,11 +87,11 @@ it('runs a whole attendance cycle through the app clients', async () => {
     expect(attendId).not.toBe('');
 
     const refused = await client.checkin(record({ description: 'twice' }));
-    expect(refused).toMatchObject({ status: 422, data: { result: '', metadata: '' } });
-    expect(typeof (refused as { data: { message: unknown } }).data.message).toBe('string');
+    expect(refused).toMatchObject({ ok: false, failure: { kind: 'refused', status: 422 } });
+    expect(typeof (refused.ok ? undefined : refused.failure.message)).toBe('string');
 
-    const checkout = (await client.checkout(record({ checkType: 'checkout', attend_id: attendId, description: 'Pulang' }))) as ApiReply;
-    expect(checkout?.status).toBe(200);
+    const checkout = await client.checkout(record({ checkType: 'checkout', attend_id: attendId, description: 'Pulang' }));
+    expect(checkout).toMatchObject({ ok: true, value: { status: 200 } });
     expect(await client.check(EMAIL)).toMatchObject({ ok: true, value: { action: 'checkin' } });
 
     // The row belongs to the employee's day in their own zone.

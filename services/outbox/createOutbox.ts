@@ -5,6 +5,7 @@
  * minute while something waits) and after each back-off.
  */
 import type { AttendanceService } from '@/services/createAttendanceService';
+import { isRetryable } from '@/services/failures';
 import type { CheckAction, CheckpointData, Outcome, ServiceFailure } from '@/services/types';
 import { describeError, logError } from '@/utils/log';
 
@@ -40,11 +41,10 @@ export type Listener = (state: OutboxState) => void;
 
 const ATTEND_ID_PART = 'attend_id';
 
-/** How a send ended, for the state: 422 and other refusals stop the line; 401 waits; the rest backs off. */
+/** How a send ended, for the state: 401 waits; what is worth another try backs off; other refusals stop the line. */
 function eventOf(id: string, failure: ServiceFailure, atMs: number): OutboxEvent {
   if (failure.kind === 'unauthorized') return { type: 'unauthorized', id };
-  const retryLater = failure.kind === 'unreachable' || failure.kind === 'server' || [408, 413, 429].includes(failure.status);
-  if (retryLater) return { type: 'failed', id, atMs };
+  if (isRetryable(failure)) return { type: 'failed', id, atMs };
   return { type: 'refused', id, refusal: failure.message === undefined ? { status: failure.status } : { status: failure.status, message: failure.message } };
 }
 

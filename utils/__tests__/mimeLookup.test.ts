@@ -1,22 +1,19 @@
-import { lookup as fullLookup } from '@/utils/mimeLookup';
-import { lookup as webLookup, WEB_MIME_TYPES } from '@/utils/mimeLookup.web';
+import { lookup } from '@/utils/mimeLookup';
 
-describe('the web MIME lookup', () => {
-  it('gives what the full table gives for each extension it carries', () => {
-    for (const [extension, type] of Object.entries(WEB_MIME_TYPES)) expect([extension, type]).toEqual([extension, fullLookup(extension)]);
-  });
-
+describe('the MIME lookup', () => {
   it.each([
     ['photo.JPG', 'image/jpeg'],
     [' /data/cache/a.b.png ', 'image/png'],
     ['jpg', 'image/jpeg'],
     ['report.pdf', 'application/pdf'],
+    ['a.json', 'application/json'],
+    ['notes.txt', 'text/plain'],
     ['x.unknownext', undefined],
     ['x.constructor', undefined],
     ['toString', undefined],
     ['', undefined],
-  ])('reads %j as the full table does: %p', (name, type) => {
-    expect(webLookup(name)).toBe(type);
-    expect(fullLookup(name)).toBe(type);
+  ])('reads %j as %p', (name, type) => {
+    expect(lookup(name)).toBe(type);
   });
 });
+

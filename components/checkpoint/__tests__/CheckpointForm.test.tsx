@@ -5,8 +5,8 @@ import { StyleSheet, TextInput } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { Colors } from '@/constants/Colors';
-import { renderWithServices, testServices, type TestServices } from '@/jest/render';
-import type { CapturedPhoto, CheckAction, CheckpointData, CheckpointResult } from '@/services/types';
+import { answered, failedWith, renderWithServices, testServices, type TestServices } from '@/jest/render';
+import type { ApiReply, CapturedPhoto, CheckAction, CheckpointData, Outcome, ServiceFailure } from '@/services/types';
 
 import { CheckpointForm } from '../CheckpointForm';
 import { createCheckpointDraft } from '../checkpointRecord';
@@ -46,6 +46,12 @@ function positionFix(latitude: number, longitude: number) {
 
 const sent = (mock: jest.Mock): CheckpointData => mock.mock.calls[0][0];
 
+type SaveResult = Outcome<ApiReply>;
+const reply = (status: number, data: unknown = {}): SaveResult => answered({ status, data });
+const failure = (kind: ServiceFailure['kind'], status: number, message?: string): SaveResult =>
+  failedWith(message === undefined ? { kind, status } : { kind, status, message });
+const NO_REPLY: SaveResult = failedWith();
+
 const known = (action: CheckAction | undefined, attendId: string | number = ''): CheckStatusState => ({ kind: 'known', action, attendId });
 
 function renderForm(action?: CheckAction, file: CapturedPhoto | null = photo, attendId: string | number = '') {
@@ -62,8 +68,8 @@ beforeEach(() => {
   checkout = services.attendance.checkout;
   getCurrentPosition.mockReturnValue(new Promise(() => undefined));
   calendars.mockReturnValue([{ timeZone: 'Asia/Jakarta' }]);
-  checkin.mockResolvedValue({ status: 200, data: {} });
-  checkout.mockResolvedValue({ status: 200, data: {} });
+  checkin.mockResolvedValue(reply(200));
+  checkout.mockResolvedValue(reply(200));
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -105,25 +111,25 @@ describe('the save button', () => {
 });
 
 describe('the submission', () => {
-  const failure = { type: 'default', duration: 10000, floating: true, icon: 'danger', backgroundColor: Colors.orange, color: Colors.white };
+  const failureNotice = { type: 'default', duration: 10000, floating: true, icon: 'danger', backgroundColor: Colors.orange, color: Colors.white };
 
-  it.each<[string, CheckAction, () => Promise<CheckpointResult>, object]>([
-    ['check-in answered 200', 'checkin', async () => ({ status: 200, data: { message: 'ok' } }), {
+  it.each<[string, CheckAction, () => Promise<SaveResult>, object]>([
+    ['check-in answered 200', 'checkin', async () => reply(200, { message: 'ok' }), {
       message: 'CHECKIN', description: 'Checkin berhasil...',
       type: 'success', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.success, color: Colors.white,
     }],
-    ['check-out answered 200', 'checkout', async () => ({ status: 200, data: {} }), {
+    ['check-out answered 200', 'checkout', async () => reply(200), {
       message: 'CHECKOUT', description: 'Checkout berhasil...',
       type: 'danger', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.danger, color: Colors.white,
     }],
-    ['check-in answered 201', 'checkin', async () => ({ status: 201, data: { message: 'Created' } }), {
-      ...failure, message: 'ERROR: 201', description: 'Created',
+    ['check-in answered 201', 'checkin', async () => reply(201, { message: 'Created' }), {
+      ...failureNotice, message: 'ERROR: 201', description: 'Created',
     }],
-    ['check-out refused with 422', 'checkout', async () => ({ status: 422, data: { message: 'Anda sudah checkout', result: '', metadata: '' } }), {
-      ...failure, message: 'ERROR: 422', description: 'Anda sudah checkout',
+    ['check-out refused with 422', 'checkout', async () => failure('refused', 422, 'Anda sudah checkout'), {
+      ...failureNotice, message: 'ERROR: 422', description: 'Anda sudah checkout',
     }],
-    ['check-in refused with 422 without status_failed', 'checkin', async () => ({ status: 422, data: { result: '', metadata: '' } }), {
-      ...failure, message: 'ERROR: 422',
+    ['check-in refused with 422 without status_failed', 'checkin', async () => failure('refused', 422), {
+      ...failureNotice, message: 'ERROR: 422',
     }],
   ])('%s: shows its notice and returns to "/"', async (_case, action, outcome, expected) => {
     (action === 'checkin' ? checkin : checkout).mockImplementation(outcome);
@@ -137,16 +143,16 @@ describe('the submission', () => {
     expect(replace).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, CheckAction, () => Promise<CheckpointResult>, object]>([
-    ['check-in with no result (no reply, a time-out)', 'checkin', async () => null, { ...failure, message: '', description: 'Data gagal tersimpan...' }],
-    ['check-out that faults', 'checkout', () => Promise.reject(new Error('boom')), { ...failure, message: '', description: 'Data gagal tersimpan...' }],
-    ['check-in answered 503', 'checkin', async () => ({ status: 503, data: { message: 'Coba lagi nanti', result: '', metadata: '' } }), {
-      ...failure, message: 'ERROR: 503', description: 'Coba lagi nanti',
+  it.each<[string, CheckAction, () => Promise<SaveResult>, object]>([
+    ['check-in with no result (no reply, a time-out)', 'checkin', async () => NO_REPLY, { ...failureNotice, message: '', description: 'Data gagal tersimpan...' }],
+    ['check-out that faults', 'checkout', () => Promise.reject(new Error('boom')), { ...failureNotice, message: '', description: 'Data gagal tersimpan...' }],
+    ['check-in answered 503', 'checkin', async () => failure('server', 503, 'Coba lagi nanti'), {
+      ...failureNotice, message: 'ERROR: 503', description: 'Coba lagi nanti',
     }],
-    ['check-out answered 413', 'checkout', async () => ({ status: 413, data: { result: '', metadata: '' } }), { ...failure, message: 'ERROR: 413' }],
+    ['check-out answered 413', 'checkout', async () => failure('refused', 413), { ...failureNotice, message: 'ERROR: 413' }],
   ])('%s: shows its notice, keeps the photo and the description, and sends once more on the next press', async (_case, action, outcome, expected) => {
     const send = action === 'checkin' ? checkin : checkout;
-    send.mockImplementationOnce(outcome).mockResolvedValue({ status: 200, data: {} });
+    send.mockImplementationOnce(outcome).mockResolvedValue(reply(200));
     await renderForm(action);
     fireEvent.changeText(screen.getByLabelText('Description'), 'Rapat di kantor cabang');
     const label = action === 'checkin' ? 'Save Checkin' : 'Save Checkout';
@@ -165,7 +171,7 @@ describe('the submission', () => {
   });
 
   it('leaves for the login screen on a 401, with no notice and no return to "/"', async () => {
-    checkin.mockResolvedValue({ status: 401, data: { result: '', metadata: '' } });
+    checkin.mockResolvedValue(failure('unauthorized', 401));
     await renderForm('checkin');
     fireEvent.press(screen.getByLabelText('Save Checkin'));
     await waitFor(() => expect(checkin).toHaveBeenCalledTimes(1));
@@ -227,14 +233,14 @@ describe('the submission', () => {
   });
 
   it('sends one record however often the button is pressed', async () => {
-    const answer = deferred<CheckpointResult>();
+    const answer = deferred<SaveResult>();
     checkin.mockReturnValue(answer.promise);
     await renderForm('checkin');
     const button = screen.getByLabelText('Save Checkin');
     fireEvent.press(button);
     fireEvent.press(button);
     fireEvent.press(screen.getByLabelText('Save Checkin'));
-    await act(async () => answer.resolve({ status: 200, data: {} }));
+    await act(async () => answer.resolve(reply(200)));
     fireEvent.press(screen.getByLabelText('Save Checkin'));
     await act(async () => undefined);
     expect(checkin).toHaveBeenCalledTimes(1);
@@ -262,13 +268,13 @@ describe('the position fix', () => {
 
   it('does not reach a submission already under way', async () => {
     const fix = deferred<ReturnType<typeof positionFix>>();
-    const answer = deferred<CheckpointResult>();
+    const answer = deferred<SaveResult>();
     getCurrentPosition.mockReturnValue(fix.promise);
     checkin.mockReturnValue(answer.promise);
     await renderForm('checkin');
     fireEvent.press(screen.getByLabelText('Save Checkin'));
     await act(async () => fix.resolve(positionFix(1.5, 2.5)));
-    await act(async () => answer.resolve({ status: 200, data: {} }));
+    await act(async () => answer.resolve(reply(200)));
     expect(sent(checkin)).toMatchObject({ latitude: '', longitude: '' });
   });
 
@@ -336,9 +342,9 @@ describe('keeping a punch on the device', () => {
     return renderWithServices(<CheckpointForm status={known(action, attendId)} file={photo} onRetryStatus={jest.fn()} />, services, { signedIn: true });
   };
 
-  it.each<[string, () => Promise<CheckpointResult>]>([
-    ['a reply of the service (503)', async () => ({ status: 503, data: { result: '', metadata: '' } })],
-    ['a refusal (422)', async () => ({ status: 422, data: { message: 'Anda sudah check-in', result: '', metadata: '' } })],
+  it.each<[string, () => Promise<SaveResult>]>([
+    ['a reply of the service (503)', async () => failure('server', 503)],
+    ['a refusal (422)', async () => failure('refused', 422, 'Anda sudah check-in')],
   ])('is not offered after %s', async (_case, outcome) => {
     checkin.mockImplementation(outcome);
     await renderSignedIn('checkin');
@@ -348,7 +354,7 @@ describe('keeping a punch on the device', () => {
   });
 
   it('is offered after a save with no reply, and keeps that record, as sent, with its photo', async () => {
-    checkin.mockResolvedValue(null);
+    checkin.mockResolvedValue(NO_REPLY);
     await renderSignedIn('checkin');
     fireEvent.changeText(screen.getByLabelText('Description'), 'Di basement');
     expect(screen.queryByLabelText(KEEP)).toBeNull();

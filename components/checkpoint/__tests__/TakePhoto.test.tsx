@@ -97,6 +97,24 @@ describe('the status query', () => {
     expect(checkout.mock.calls[0][0]).toMatchObject({ attend_id: 42, description: 'Rapat' });
   });
 
+  it.each<[string, Outcome<CheckStatus>, string | null]>([
+    ['gets no reply, takes the last answer of the session', failedWith(), 'Save Checkout'],
+    ['gets a 503, shows the failure', failedWith({ kind: 'server', status: 503 }), null],
+  ])('when the second question %s', async (_case, second, saveLabel) => {
+    check.mockResolvedValueOnce(answered(checkedIn)).mockResolvedValue(second);
+    await openCapture();
+    await settle();
+    expect(check).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByLabelText('Skip'));
+    if (saveLabel === null) {
+      expect(screen.getByText('Status absensi gagal dimuat.')).toBeTruthy();
+      return;
+    }
+    fireEvent.press(screen.getByLabelText(saveLabel));
+    await waitFor(() => expect(checkout).toHaveBeenCalledTimes(1));
+    expect(checkout.mock.calls[0][0]).toMatchObject({ checkType: 'checkout', attend_id: 42 });
+  });
+
   it('lets no early "Skip" decide the step: the spinner shows until the status is there', async () => {
     let answer: (status: Outcome<CheckStatus>) => void = () => undefined;
     check.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(answered(checkedIn));

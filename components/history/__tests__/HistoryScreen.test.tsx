@@ -264,6 +264,27 @@ describe('pulling the list down', () => {
     expect(isSpinning()).toBe(false);
   });
 
+  it('asks anew when pulled during the first load, and shows only the pull\'s answers', async () => {
+    const statuses = answerOnDemand<StatusAnswer>(check);
+    const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
+    await openScreen();
+    await pull();
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(historyByDate).not.toHaveBeenCalled();
+
+    await answer(statuses[1], answered({ action: 'checkout' }));
+    expect(historyByDate.mock.calls.map(dayOf)).toEqual(['2026-03-05']);
+    await answer(days[0], answered(TODAY_ROWS));
+    expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
+    expect(isSpinning()).toBe(false);
+
+    // The first load goes on to its rows, as it did; nothing of it is shown.
+    await answer(statuses[0], answered({ action: 'checkin' }));
+    await answer(days[1], answered(TUESDAY_ROWS));
+    expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
+    expect(backgroundOf('Check-Out')).toBe(Colors.danger);
+  });
+
   it('reloads the shown period in the period view without Authenticate', async () => {
     await openOnToday();
     await enterPeriod(new Date(2026, 2, 2), new Date(2026, 2, 4));

@@ -21,6 +21,8 @@ import { createIndexedDbOutboxStore } from '@/services/outbox/store.web';
 import type { QueuedPunch } from '@/services/outbox/types';
 import type { CheckAction, CheckpointData, Outcome, ServiceFailure } from '@/services/types';
 
+import { testTimers } from './testTimers';
+
 const punch = (id: string, seq: number, owner = 'ani@example.com', kind: CheckAction = 'checkin'): QueuedPunch => ({
   id,
   seq,
@@ -120,8 +122,7 @@ const NO_REPLY = failure({ kind: 'unreachable', status: 0 });
 /** A device: its outbox over the given IndexedDB, with a clock and timers that the test moves. */
 function device(factory: IDBFactory, answers: Answer[], owner: { current: string | null }) {
   const sent: Sent[] = [];
-  const timers: { at: number; run: () => void }[] = [];
-  const clock = { now: 1_000_000 };
+  const clock = testTimers(1_000_000);
   const service: OutboxService = {
     sendStored: jest.fn(async (kind, parts, appendPhoto) => {
       const form = new FormData();
@@ -143,24 +144,12 @@ function device(factory: IDBFactory, answers: Answer[], owner: { current: string
     currentOwner: async () => owner.current,
     readPhoto: async () => ({ name: 'a1b2.jpg', type: 'image/jpeg', bytes: PHOTO }),
     textParts: checkpointTextParts,
-    now: () => clock.now,
-    newId: () => `p${++ids}-${clock.now}`,
-    setTimer: (run, ms) => {
-      const timer = { at: clock.now + ms, run };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimer: (timer) => timers.splice(timers.indexOf(timer as (typeof timers)[number]) >>> 0, 1),
+    now: clock.now,
+    newId: () => `p${++ids}-${clock.now()}`,
+    setTimer: clock.setTimer,
+    clearTimer: clock.clearTimer,
   });
-  /** Moves the clock on and runs the timers that come due. */
-  const advance = (ms: number) => {
-    clock.now += ms;
-    for (const timer of timers.filter((t) => t.at <= clock.now)) {
-      timers.splice(timers.indexOf(timer), 1);
-      timer.run();
-    }
-  };
-  return { outbox, sent, service, advance };
+  return { outbox, sent, service, advance: clock.advance };
 }
 
 /** Waits until the condition holds (the outbox works through promises and IndexedDB events). */
