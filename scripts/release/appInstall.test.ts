@@ -55,10 +55,14 @@ function reached(): Set<string> {
   return seen;
 }
 
-const packageName = (location: string): string => location.slice(location.lastIndexOf('node_modules/') + 'node_modules/'.length);
-
 describe('an app build', () => {
-  const installed = new Set([...reached()].map(packageName));
+  const reachedLocations = reached();
+  // A server library counts as installed when the app reaches the very copy the server loads: an older
+  // copy of the same name that a tool of the app's brings (jest's TypeBox) is not the server's.
+  const reachesServerCopy = (name: string): boolean => {
+    const serverCopy = locate('server', name);
+    return serverCopy !== undefined && reachedLocations.has(serverCopy);
+  };
 
   it('installs no server library, no database driver among them', () => {
     const serverLibraries = Object.keys({ ...serverPackage.dependencies, ...serverPackage.devDependencies }).filter(
@@ -68,7 +72,7 @@ describe('an app build', () => {
         !['tsx', '@types/node', '@absensi/protocol', 'react', 'react-dom', '@types/react', '@types/react-dom', 'csv-parse', 'node-html-parser'].includes(name),
     );
     assert.ok(serverLibraries.includes('better-sqlite3') && serverLibraries.includes('pg'));
-    assert.deepEqual(serverLibraries.filter((name) => installed.has(name)), []);
+    assert.deepEqual(serverLibraries.filter(reachesServerCopy), []);
   });
 
   it('installs the wire protocol, which has no dependencies of its own', () => {
