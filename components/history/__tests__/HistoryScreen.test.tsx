@@ -11,6 +11,7 @@ import {
   answer,
   backgroundOf,
   dayHeader,
+  dayOf,
   highlightedDay,
   historyServices,
   type HistoryServices,
@@ -34,7 +35,6 @@ import { isDialogShown, pickPeriodDay } from '@/jest/fixtures/periodDialog';
 import { USERNAME } from '@/jest/fixtures/signedIn';
 import { answered, failedWith, renderWithServices, type TestServices } from '@/jest/render';
 import type { AttendRow, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
-import type { Dayjs } from '@/utils/dayjs';
 
 type StatusAnswer = Outcome<CheckStatus>;
 
@@ -44,7 +44,6 @@ let historyByDate: jest.Mock;
 let historyByPeriod: jest.Mock;
 let exportPdf: jest.Mock;
 
-const dayOf = (call: unknown[]) => (call[1] as Dayjs).format('YYYY-MM-DD');
 const stripShown = () => screen.queryByTestId('date-strip') !== null;
 
 let auth: HistoryServices;

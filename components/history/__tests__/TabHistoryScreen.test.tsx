@@ -11,6 +11,7 @@ import {
   answer,
   backgroundOf,
   dayHeader,
+  dayOf,
   historyServices,
   type HistoryServices,
   isSpinning,
@@ -29,7 +30,6 @@ import { isDialogShown, pickPeriodDay } from '@/jest/fixtures/periodDialog';
 import { USERNAME } from '@/jest/fixtures/signedIn';
 import { answered, failedWith, renderWithServices, type TestServices } from '@/jest/render';
 import type { AttendRow, Outcome } from '@/services/types';
-import type { Dayjs } from '@/utils/dayjs';
 
 let services: TestServices;
 let historyByDate: jest.Mock;
@@ -39,7 +39,6 @@ let exportPdf: jest.Mock;
 /** Today's rows in the order the service sends them, which this screen keeps. */
 const TODAY_AS_SENT = ['07:58', '12:00', '13:00', '17:05', '17:30', '17:31'];
 
-const dayOf = (call: unknown[]) => (call[1] as Dayjs).format('YYYY-MM-DD');
 const pressInDialog = async (name: string) => {
   await fireEventAsync.press(within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name }));
   await settle();
