@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { clearStore, storeSignedIn } from '@/components/checkpoint/__tests__/authFixtures';
+import { clearStore, storeSignedIn } from '@/jest/fixtures/signedIn';
 import { renderApp, testServices } from '@/jest/render';
 
 const MainHistory = () => <Text>Main history screen</Text>;

@@ -3,18 +3,15 @@
  * (auth and attendance, wired as the root wires them) over a fetch that answers per path.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { RefreshControl } from 'react-native';
 
 import { AttendancePath } from '@absensi/protocol';
 
-import { storeSignedIn, USERNAME } from '@/components/checkpoint/__tests__/authFixtures';
+import { storeSignedIn, USERNAME } from '@/jest/fixtures/signedIn';
+import { secureStoreEntries as stored } from '@/jest/mocks/secureStore';
 import { renderApp } from '@/jest/render';
 import { createAppServices } from '@/services/appServices';
 import { keyValueStore } from '@/services/storage';
-
-type StoreMock = typeof SecureStore & { __entries: Map<string, string> };
-const stored = (SecureStore as StoreMock).__entries;
 
 const ATTENDANCE = 'http://127.0.0.1:9/api/absen';
 

@@ -4,29 +4,15 @@ import { renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Keyboard, Text } from 'react-native';
 
+import { makeJwt, nowSeconds } from '@/jest/fixtures/jwt';
+import { storeSignedIn } from '@/jest/fixtures/signedIn';
+import type { SecureStoreMock } from '@/jest/mocks/secureStore';
 import { renderApp as renderRoutes, testServices } from '@/jest/render';
 import { createAuthService } from '@/services/AuthService';
-import { makeJwt, nowSeconds } from '@/services/__tests__/fixtures';
 
-type StoreMock = typeof SecureStore & { __entries: Map<string, string> };
-const store = SecureStore as StoreMock;
+const store = SecureStore as SecureStoreMock;
 
 const PASSWORD = 's3cret-pa55';
-
-function storeRecord(exp: number) {
-  const token = makeJwt({ exp, prv: { name: 'Budi', email: 'budi@example.com' } });
-  store.__entries.set(
-    'auth',
-    JSON.stringify({
-      user: { fullname: 'Budi', username: 'budi@example.com', roles: [], email: 'budi@example.com' },
-      token: { token, status: true, code: 200, message: 'Token is valid' },
-      jwt: { header: {}, payload: { exp } },
-      authenticated: true,
-      firstLogin: false,
-    }),
-  );
-  return token;
-}
 
 function reply(status: number, body: unknown) {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
@@ -81,7 +67,7 @@ describe('the sign-in gate', () => {
   });
 
   it('shows the expiry notice for a stored token that has expired, and keeps the entry', async () => {
-    storeRecord(nowSeconds() - 60);
+    storeSignedIn(nowSeconds() - 60);
     renderApp();
     expect(await screen.findByText(' Authentication expired ')).toBeTruthy();
     expect(screen.getByText(' Please login again ')).toBeTruthy();
@@ -89,7 +75,7 @@ describe('the sign-in gate', () => {
   });
 
   it('opens the main history screen for a valid stored token, and stays idle there', async () => {
-    storeRecord(nowSeconds() + 3600);
+    storeSignedIn(nowSeconds() + 3600);
     renderApp();
     expect(await screen.findByText('Main history screen')).toBeTruthy();
     expect(screen.getByLabelText('Sign out')).toBeTruthy();
@@ -107,7 +93,7 @@ describe('the sign-in gate', () => {
   });
 
   it('signs out at once with the power button and shows empty fields without the notice', async () => {
-    storeRecord(nowSeconds() + 3600);
+    storeSignedIn(nowSeconds() + 3600);
     renderApp();
     fireEvent.press(await screen.findByLabelText('Sign out'));
     expect(await screen.findByLabelText('Login')).toBeTruthy();
@@ -117,10 +103,10 @@ describe('the sign-in gate', () => {
   });
 
   it('finds an expired token on the next drawing of the signed-in stack and shows the notice', async () => {
-    storeRecord(nowSeconds() + 3600);
+    storeSignedIn(nowSeconds() + 3600);
     renderApp();
     await screen.findByText('Main history screen');
-    storeRecord(nowSeconds() - 1);
+    storeSignedIn(nowSeconds() - 1);
     await flush();
     expect(screen.getByText('Main history screen')).toBeTruthy();
     // Any navigation change in the signed-in stack re-tests the record.
@@ -184,7 +170,7 @@ describe('the login screen', () => {
     ['answered with an undecodable token', () => Promise.resolve(reply(200, { token: 'abc.%%%.def' })), 'Invalid username or password'],
     ['answered without a token', () => Promise.resolve(reply(200, { message: 'ok' })), 'Invalid username or password'],
   ])('alerts when the sign-in is %s, keeps the texts, logs neither password nor token', async (_name, answer, message) => {
-    const oldToken = storeRecord(nowSeconds() - 60);
+    const oldToken = storeSignedIn(nowSeconds() - 60);
     fetchMock.mockImplementation(answer);
     renderApp();
     await typeAndLogin('budi@example.com', PASSWORD);

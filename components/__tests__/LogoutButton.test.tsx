@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { storeSignedIn, USERNAME } from '@/components/checkpoint/__tests__/authFixtures';
 import { LogoutButton } from '@/components/LogoutButton';
 import { createCheckpointDraft } from '@/components/checkpoint/checkpointRecord';
+import { storeSignedIn, USERNAME } from '@/jest/fixtures/signedIn';
 import { renderWithServices, testServices, type TestServices } from '@/jest/render';
 
 let services: TestServices;

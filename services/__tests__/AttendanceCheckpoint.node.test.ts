@@ -3,39 +3,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { clientTestBed, makeClient, TOKEN, type LogCapture } from '@/jest/fixtures/attendanceClient';
+import { closedBaseUrl, type CannedReply, type Loopback, type RecordedPart } from '@/jest/fixtures/attendanceLoopback';
 import type { ApiReply, CapturedPhoto, CheckpointData, Outcome } from '@/services/types';
-
-import { captureLog, makeClient, TOKEN, type LogCapture } from './AttendanceClientFixture';
-import { closedBaseUrl, startLoopback, type CannedReply, type Loopback, type RecordedPart } from './AttendanceLoopback';
 
 // The start of a real JPEG file and a few bytes of every value, to see them arrive unchanged.
 const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x0d, 0x0a, 0xff, 0xd9]);
 
+const bed = clientTestBed({ reply: { status: 200, body: { message: 'ok' } }, neverLogged: TOKEN });
 let server: Loopback;
 let log: LogCapture;
 let tempDir: string;
 let shrunkUri: string;
 
+beforeEach(() => {
+  ({ server, log } = bed);
+});
 beforeAll(async () => {
-  server = await startLoopback();
   tempDir = await mkdtemp(join(tmpdir(), 'attendance-upload-'));
   const shrunkPath = join(tempDir, 'shrunk photo.jpg');
   await writeFile(shrunkPath, JPEG_BYTES);
   shrunkUri = pathToFileURL(shrunkPath).href;
 });
-afterAll(async () => {
-  await server.close();
-  await rm(tempDir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  server.reply = { status: 200, body: { message: 'ok' } };
-  log = captureLog();
-});
-afterEach(() => {
-  expect(log.lines().filter((line) => line.includes(TOKEN))).toEqual([]);
-  log.restore();
-});
+afterAll(() => rm(tempDir, { recursive: true, force: true }));
 
 const PHOTO: CapturedPhoto = { path: '/data/user/0/app/cache/Camera/capture.jpg', width: 1280, height: 960 };
 

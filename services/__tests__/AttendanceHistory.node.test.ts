@@ -1,30 +1,19 @@
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
+import { clientTestBed, makeClient, TOKEN, type LogCapture } from '@/jest/fixtures/attendanceClient';
+import { closedBaseUrl, type CannedReply, type Loopback, type RecordedPart } from '@/jest/fixtures/attendanceLoopback';
 import { dayjs } from '@/utils/dayjs';
-
-import { captureLog, makeClient, TOKEN, type LogCapture } from './AttendanceClientFixture';
-import { closedBaseUrl, startLoopback, type CannedReply, type Loopback, type RecordedPart } from './AttendanceLoopback';
 
 // Days in a zone other than the test machine's, built for the test only: the app needs no zone plugin.
 dayjs.extend(utc);
 dayjs.extend(timezone);
 
+const bed = clientTestBed({ reply: { status: 200, body: {} }, neverLogged: TOKEN });
 let server: Loopback;
 let log: LogCapture;
-
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.reply = { status: 200, body: {} };
-  log = captureLog();
-});
-afterEach(() => {
-  expect(log.lines().filter((line) => line.includes(TOKEN))).toEqual([]);
-  log.restore();
+  ({ server, log } = bed);
 });
 
 const fields = (parts: RecordedPart[]) => parts.map((part) => [part.name, part.kind === 'field' ? part.value : '(file)']);

@@ -9,12 +9,11 @@ import { startReferenceServer, type ReferenceServer } from '@absensi/server/test
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
+import { captureLog, makeClient } from '@/jest/fixtures/attendanceClient';
 import { createAuthService } from '@/services/AuthService';
 import type { KeyValueStore } from '@/services/storage/types';
 import type { CheckpointData } from '@/services/types';
 import { dayjs } from '@/utils/dayjs';
-
-import { captureLog, makeClient } from './AttendanceClientFixture';
 
 // Days in a zone other than the test machine's, built for the test only: the app needs no zone plugin.
 dayjs.extend(utc);

@@ -1,8 +1,7 @@
 import { attendanceBaseUrl } from '@/constants/Config';
+import { makeJwt, nowSeconds } from '@/jest/fixtures/jwt';
 import { createAppServices } from '@/services/appServices';
 import { initAuth } from '@/services/AuthService';
-
-import { makeJwt, nowSeconds } from './fixtures';
 
 const token = makeJwt({ exp: nowSeconds() + 3600, prv: { name: 'Zoë', email: 'zoe@d.co' } });
 

@@ -1,21 +1,11 @@
-import { captureLog, makeClient, TOKEN, type LogCapture } from './AttendanceClientFixture';
-import { closedBaseUrl, startLoopback, type CannedReply, type Loopback } from './AttendanceLoopback';
+import { clientTestBed, makeClient, TOKEN, type LogCapture } from '@/jest/fixtures/attendanceClient';
+import { closedBaseUrl, type CannedReply, type Loopback } from '@/jest/fixtures/attendanceLoopback';
 
+const bed = clientTestBed({ reply: { status: 200, body: {} }, neverLogged: TOKEN });
 let server: Loopback;
 let log: LogCapture;
-
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.reply = { status: 200, body: {} };
-  log = captureLog();
-});
-afterEach(() => {
-  expect(log.lines().filter((line) => line.includes(TOKEN))).toEqual([]);
-  log.restore();
+  ({ server, log } = bed);
 });
 
 const STATUS = { action: 'checkout', action_button: 'Check-Out', user: { attend_id: 17 } };

@@ -1,11 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { makeJwt, nowSeconds } from '@/jest/fixtures/jwt';
 import { createAppServices } from '@/services/appServices';
 import { createAuthService, verifyToken } from '@/services/AuthService';
 import { serialStore } from '@/services/storage/serialStore';
 import type { KeyValueStore } from '@/services/storage/types';
-
-import { makeJwt, nowSeconds } from './fixtures';
 
 function memoryStore(initial?: string): KeyValueStore & { entries: Map<string, string> } {
   const entries = new Map<string, string>();

@@ -6,12 +6,11 @@ import * as SecureStore from 'expo-secure-store';
 import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
+import { makeJwt } from '@/jest/fixtures/jwt';
 import { AttendHistory } from '@/services/AttendHistory';
 import { createPlatformPdfExport } from '@/services/createPDF';
 import { createAuthService } from '@/services/AuthService';
 import { keyValueStore } from '@/services/storage';
-
-import { makeJwt } from './fixtures';
 
 const files: Map<string, string> = jest.requireMock('expo-file-system').__files;
 const print = printToFileAsync as jest.MockedFunction<typeof printToFileAsync>;

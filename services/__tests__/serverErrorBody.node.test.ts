@@ -3,12 +3,11 @@
  * clients keep none of it for the user, and every text a screen shows for the failure is the app's own.
  */
 import { saveOutcomeFor } from '@/components/checkpoint/checkpointNotices';
+import { clientTestBed, makeClient } from '@/jest/fixtures/attendanceClient';
+import { blankCheckin } from '@/jest/fixtures/checkpointRecords';
 import { failureDetail, refusalText } from '@/services/failures';
 import type { Outcome } from '@/services/types';
 import { dayjs } from '@/utils/dayjs';
-
-import { clientTestBed, makeClient } from './AttendanceClientFixture';
-import { blankCheckin } from './fixtures';
 
 const SECRET = 'at Object.handler (/srv/app/routes/checkin.js:42:13)';
 

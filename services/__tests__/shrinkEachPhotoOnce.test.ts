@@ -1,9 +1,8 @@
+import { blankCheckin } from '@/jest/fixtures/checkpointRecords';
 import { createAppServices } from '@/services/appServices';
 import { createMemoryOutboxStore } from '@/services/outbox/memoryOutboxStore';
 import { shrinkEachPhotoOnce, type ShrunkPhoto } from '@/services/shrinkEachPhotoOnce';
 import type { CapturedPhoto, CheckpointData } from '@/services/types';
-
-import { blankCheckin } from './fixtures';
 
 const mockManipulate: jest.Mock = jest.requireMock('expo-image-manipulator').__manipulate;
 const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;

@@ -1,3 +1,6 @@
+import '@/jest/mocks/flashMessage';
+import { mockRouter } from '@/jest/mocks/router';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getCalendars } from 'expo-localization';
 import * as Location from 'expo-location';
@@ -5,21 +8,16 @@ import { StyleSheet, TextInput } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { Colors } from '@/constants/Colors';
+import { deferred } from '@/jest/fixtures/deferred';
+import { storeSignedIn, USERNAME } from '@/jest/fixtures/signedIn';
 import { answered, failedWith, renderWithServices, testServices, type TestServices } from '@/jest/render';
 import type { ApiReply, CapturedPhoto, CheckAction, CheckpointData, Outcome, ServiceFailure } from '@/services/types';
 
 import { CheckpointForm } from '../CheckpointForm';
 import { createCheckpointDraft } from '../checkpointRecord';
-import { storeSignedIn, USERNAME } from './authFixtures';
 import type { CheckStatusState } from '../takePhotoState';
 
-jest.mock('expo-router', () => {
-  const router = { replace: jest.fn() };
-  return { useRouter: () => router, __router: router };
-});
-jest.mock('react-native-flash-message', () => ({ showMessage: jest.fn(), hideMessage: jest.fn() }));
-
-const replace: jest.Mock = jest.requireMock('expo-router').__router.replace;
+const replace = mockRouter.replace;
 const getCurrentPosition = Location.getCurrentPositionAsync as jest.Mock;
 const calendars = getCalendars as jest.Mock;
 let services: TestServices;
@@ -28,17 +26,6 @@ let checkout: jest.Mock;
 const notice = showMessage as jest.Mock;
 
 const photo: CapturedPhoto = { path: '/data/cache/Camera/a.jpg', width: 480, height: 640 };
-
-/** Something that completes when the test says so. */
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function positionFix(latitude: number, longitude: number) {
   return { coords: { latitude, longitude, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 };

@@ -1,19 +1,13 @@
+import '@/jest/mocks/flashMessage';
+
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
 import { Text } from 'react-native';
 
 import { Pinloc } from '@/components/checkpoint/Pinloc';
+import { clearStore, storeSignedIn, USERNAME } from '@/jest/fixtures/signedIn';
 import { renderApp, renderWithServices, testAuthService, testServices, type TestServices } from '@/jest/render';
-
-import { clearStore, storeSignedIn, USERNAME } from './authFixtures';
-
-jest.mock('react-native-flash-message', () => ({
-  __esModule: true,
-  default: () => null,
-  showMessage: jest.fn(),
-  hideMessage: jest.fn(),
-}));
 
 const requestLocation = Location.requestForegroundPermissionsAsync as jest.Mock;
 const requestCamera = Camera.requestCameraPermissionsAsync as jest.Mock;

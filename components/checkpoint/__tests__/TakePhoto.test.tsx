@@ -1,13 +1,13 @@
+import '@/jest/mocks/flashMessage';
+import '@/jest/mocks/router';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { clearStore, storeSignedIn, USERNAME } from '@/jest/fixtures/signedIn';
 import { answered, failedWith, renderWithServices, testServices, type TestServices } from '@/jest/render';
 import type { CheckStatus, Outcome } from '@/services/types';
 
 import { TakePhoto } from '../TakePhoto';
-import { clearStore, storeSignedIn, USERNAME } from './authFixtures';
-
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
-jest.mock('react-native-flash-message', () => ({ showMessage: jest.fn(), hideMessage: jest.fn() }));
 
 const takePictureAsync: jest.Mock = jest.requireMock('expo-camera').__takePictureAsync;
 let services: TestServices;

@@ -6,7 +6,7 @@ import { DateStrip } from '@/components/history/DateStrip';
 import { Colors } from '@/constants/Colors';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 
-import { highlightedDay, OPENED_ON, TODAY, WEDNESDAY } from './harness';
+import { highlightedDay, OPENED_ON, TODAY, WEDNESDAY } from '@/jest/fixtures/historyScreens';
 
 const onSelectedDate = jest.fn<void, [Dayjs]>();
 const strip = (date: Dayjs) => <DateStrip date={date} onSelectedDate={onSelectedDate} />;

@@ -1,19 +1,20 @@
+import '@/jest/mocks/flashMessage';
+import { mockRouter } from '@/jest/mocks/router';
+
 import { screen, within } from '@testing-library/react-native';
 import { hideMessage, showMessage } from 'react-native-flash-message';
 
 import { HistoryScreen } from '@/components/history/HistoryScreen';
 import { Colors } from '@/constants/Colors';
-import { answered, failedWith, renderWithServices, type TestServices } from '@/jest/render';
-import type { AttendRow, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
-import type { Dayjs } from '@/utils/dayjs';
-
+import { answerOnDemand } from '@/jest/fixtures/deferred';
 import {
   answer,
-  answerOnDemand,
   backgroundOf,
-  countingServices,
   dayHeader,
+  dayOf,
   highlightedDay,
+  historyServices,
+  type HistoryServices,
   isSpinning,
   listedTimes,
   OPENED_ON,
@@ -21,27 +22,20 @@ import {
   pull,
   row,
   settle,
-  storeSignedIn,
   tapDay,
   TODAY,
   TODAY_NEWEST_FIRST,
   TODAY_ROWS,
   TUESDAY,
   TUESDAY_ROWS,
-  USERNAME,
   WEDNESDAY,
   WEDNESDAY_ROWS,
-} from './harness';
-import { isDialogShown, pickPeriodDay } from './periodDialog';
+} from '@/jest/fixtures/historyScreens';
+import { isDialogShown, pickPeriodDay } from '@/jest/fixtures/periodDialog';
+import { USERNAME } from '@/jest/fixtures/signedIn';
+import { answered, failedWith, renderWithServices, type TestServices } from '@/jest/render';
+import type { AttendRow, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
 
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('react-native-flash-message', () => ({
-  __esModule: true,
-  default: () => null,
-  showMessage: jest.fn(),
-  hideMessage: jest.fn(),
-}));
 type StatusAnswer = Outcome<CheckStatus>;
 
 let services: TestServices;
@@ -50,27 +44,19 @@ let historyByDate: jest.Mock;
 let historyByPeriod: jest.Mock;
 let exportPdf: jest.Mock;
 
-const dayOf = (call: unknown[]) => (call[1] as Dayjs).format('YYYY-MM-DD');
 const stripShown = () => screen.queryByTestId('date-strip') !== null;
 
-let auth: ReturnType<typeof countingServices>;
+let auth: HistoryServices;
 let errorSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: OPENED_ON });
   jest.clearAllMocks();
-  storeSignedIn();
-  auth = countingServices();
-  services = auth.services;
+  auth = historyServices();
+  ({ services, historyByDate, historyByPeriod, exportPdf } = auth);
   check = services.attendance.check;
-  historyByDate = services.attendance.historyByUserIdCheckpointDate;
-  historyByPeriod = services.attendance.historyByUserIdCheckpointPeriod;
-  exportPdf = services.exportReport;
   check.mockResolvedValue(answered({ action: 'checkin' }));
-  historyByDate.mockResolvedValue(answered([]));
-  historyByPeriod.mockResolvedValue(answered([]));
-  exportPdf.mockResolvedValue(true);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -1,36 +1,35 @@
+import '@/jest/mocks/flashMessage';
+
 import { fireEventAsync, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { TabHistoryScreen } from '@/components/history/TabHistoryScreen';
 import { Colors } from '@/constants/Colors';
-import { answered, failedWith, renderWithServices, type TestServices } from '@/jest/render';
-import type { AttendRow, Outcome } from '@/services/types';
-import type { Dayjs } from '@/utils/dayjs';
-
+import { answerOnDemand } from '@/jest/fixtures/deferred';
 import {
   answer,
-  answerOnDemand,
   backgroundOf,
-  countingServices,
   dayHeader,
+  dayOf,
+  historyServices,
+  type HistoryServices,
   isSpinning,
   listedTimes,
   OPENED_ON,
   press,
   pull,
   settle,
-  storeSignedIn,
   tapDay,
   TODAY,
   TODAY_ROWS,
-  USERNAME,
   WEDNESDAY,
   WEDNESDAY_ROWS,
-} from './harness';
-import { isDialogShown, pickPeriodDay } from './periodDialog';
-
-jest.mock('react-native-flash-message', () => ({ __esModule: true, default: () => null, showMessage: jest.fn() }));
+} from '@/jest/fixtures/historyScreens';
+import { isDialogShown, pickPeriodDay } from '@/jest/fixtures/periodDialog';
+import { USERNAME } from '@/jest/fixtures/signedIn';
+import { answered, failedWith, renderWithServices, type TestServices } from '@/jest/render';
+import type { AttendRow, Outcome } from '@/services/types';
 
 let services: TestServices;
 let historyByDate: jest.Mock;
@@ -40,28 +39,20 @@ let exportPdf: jest.Mock;
 /** Today's rows in the order the service sends them, which this screen keeps. */
 const TODAY_AS_SENT = ['07:58', '12:00', '13:00', '17:05', '17:30', '17:31'];
 
-const dayOf = (call: unknown[]) => (call[1] as Dayjs).format('YYYY-MM-DD');
 const pressInDialog = async (name: string) => {
   await fireEventAsync.press(within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name }));
   await settle();
 };
 
-let auth: ReturnType<typeof countingServices>;
+let auth: HistoryServices;
 let errorSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: OPENED_ON });
   jest.clearAllMocks();
-  storeSignedIn();
-  auth = countingServices();
-  services = auth.services;
-  historyByDate = services.attendance.historyByUserIdCheckpointDate;
-  historyByPeriod = services.attendance.historyByUserIdCheckpointPeriod;
-  exportPdf = services.exportReport;
-  historyByDate.mockResolvedValue(answered([]));
-  historyByPeriod.mockResolvedValue(answered([]));
-  exportPdf.mockResolvedValue(true);
+  auth = historyServices();
+  ({ services, historyByDate, historyByPeriod, exportPdf } = auth);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -2,7 +2,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 
 import { useAuth, type AuthActions } from '@/components/AuthProvider';
-import { storeSignedIn, USERNAME } from '@/components/history/__tests__/harness';
+import { clearStore, FAR_FUTURE_EXPIRY, storeSignedIn, USERNAME } from '@/jest/fixtures/signedIn';
 import { answered, renderWithServices, testServices } from '@/jest/render';
 
 import { askStatus, cachedStatus } from '../statusQuery';
@@ -15,7 +15,8 @@ function Probe({ onDraw }: { onDraw: (client: QueryClient, auth: AuthActions, si
 }
 
 it('empties the signed-in cache at sign-out, and gives each render a cache of its own', async () => {
-  storeSignedIn();
+  clearStore();
+  storeSignedIn(FAR_FUTURE_EXPIRY);
   const services = testServices();
   services.attendance.check.mockResolvedValue(answered({ action: 'checkout', user: { attend_id: 42 } }));
   let drawn: { client: QueryClient; auth: AuthActions; signedIn: boolean } | undefined;

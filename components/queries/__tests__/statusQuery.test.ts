@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { deferred, type Deferred } from '@/components/history/__tests__/harness';
+import { deferred, type Deferred } from '@/jest/fixtures/deferred';
 import { answered, failedWith } from '@/jest/render';
 import type { CheckStatus, Outcome } from '@/services/types';
 

@@ -1,3 +1,6 @@
+import '@/jest/mocks/flashMessage';
+import { mockRouter } from '@/jest/mocks/router';
+
 import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -9,15 +12,6 @@ import Dashboard from '@/routes/(checkpoint)/(tabs)/dashboard';
 import Historydetail from '@/routes/(checkpoint)/(tabs)/historydetail';
 import Historysearch from '@/routes/(checkpoint)/(tabs)/historysearch';
 import Tabpinloc from '@/routes/(checkpoint)/(tabs)/tabpinloc';
-
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('react-native-flash-message', () => ({
-  __esModule: true,
-  default: () => null,
-  showMessage: jest.fn(),
-  hideMessage: jest.fn(),
-}));
 
 let logSpy: jest.SpyInstance;
 

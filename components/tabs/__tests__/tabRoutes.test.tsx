@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { storeSignedIn } from '@/components/history/__tests__/harness';
+import { clearStore, FAR_FUTURE_EXPIRY, storeSignedIn } from '@/jest/fixtures/signedIn';
 import { answered, renderApp, testServices, type TestServices } from '@/jest/render';
 
 let services: TestServices;
@@ -18,7 +18,8 @@ let logSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  storeSignedIn();
+  clearStore();
+  storeSignedIn(FAR_FUTURE_EXPIRY);
   services = testServices();
   services.attendance.check.mockResolvedValue(answered({ action: 'checkin' }));
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -2,8 +2,7 @@ import { renderAsync, screen } from '@testing-library/react-native';
 
 import { TimelineItem } from '@/components/timeline/TimelineItem';
 import { TimelineList } from '@/components/timeline/TimelineList';
-
-import { makeEntries } from './entries';
+import { makeEntries } from '@/jest/fixtures/timelineEntries';
 
 const ENTRIES = 1000;
 

@@ -5,9 +5,8 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { TimelineItem } from '@/components/timeline/TimelineItem';
 import { TimelineList, type TimelineListProps } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
+import { makeEntries } from '@/jest/fixtures/timelineEntries';
 import { dayjs } from '@/utils/dayjs';
-
-import { makeEntries } from './entries';
 
 const day = dayjs(new Date(2026, 2, 5));
 const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);

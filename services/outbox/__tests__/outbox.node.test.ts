@@ -5,6 +5,7 @@
  */
 import { IDBFactory } from 'fake-indexeddb';
 
+import { testTimers } from '@/jest/fixtures/testTimers';
 import { checkpointTextParts } from '@/services/createAttendanceApi';
 import { createOutbox, type OutboxService } from '@/services/outbox/createOutbox';
 import {
@@ -20,8 +21,6 @@ import {
 import { createIndexedDbOutboxStore } from '@/services/outbox/store.web';
 import type { QueuedPunch } from '@/services/outbox/types';
 import type { CheckAction, CheckpointData, Outcome, ServiceFailure } from '@/services/types';
-
-import { testTimers } from './testTimers';
 
 const punch = (id: string, seq: number, owner = 'ani@example.com', kind: CheckAction = 'checkin'): QueuedPunch => ({
   id,

@@ -2,15 +2,14 @@
  * The outbox over the real attendance client and a loopback service: how it takes the replies
  * that say "not now". The clock and the timers are the test's own.
  */
-import { clientTestBed, makeClient } from '@/services/__tests__/AttendanceClientFixture';
-import type { CannedReply } from '@/services/__tests__/AttendanceLoopback';
-import { blankCheckin } from '@/services/__tests__/fixtures';
+import { clientTestBed, makeClient } from '@/jest/fixtures/attendanceClient';
+import type { CannedReply } from '@/jest/fixtures/attendanceLoopback';
+import { blankCheckin } from '@/jest/fixtures/checkpointRecords';
+import { testTimers } from '@/jest/fixtures/testTimers';
 import { checkpointTextParts } from '@/services/createAttendanceApi';
 import { createOutbox } from '@/services/outbox/createOutbox';
 import { createMemoryOutboxStore } from '@/services/outbox/memoryOutboxStore';
 import { FIRST_BACKOFF_MS } from '@/services/outbox/outboxState';
-
-import { testTimers } from './testTimers';
 
 const ANI = 'ani@example.com';
 const START_MS = 1_000_000;
