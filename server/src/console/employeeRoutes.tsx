@@ -4,6 +4,7 @@ import { looksLikeEmail } from '../config';
 import { DuplicateEmailError, isRole, type UserRecord } from '../db/repository';
 import { InvalidUserError, addUser, changePassword, generatePassword } from '../services/users';
 import { SESSION_COOKIE, clearCookie, consoleViewerOf } from './access';
+import { firstFieldProblem } from './fields';
 import type { ConsoleKit } from './kit';
 import { EmployeesPage, PasswordPage, type NewEmployeeDraft } from './pages/EmployeesPage';
 import { IdParams, NoticeQuery, formField } from './schemas';
@@ -70,9 +71,15 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
         role: body.role || 'employee',
       };
       const refuse = (error: string, status = 422) => employeesPage(request, reply, { error, draft }, status);
+      const fieldProblem = firstFieldProblem([
+        ['name', draft.name],
+        ['email', draft.email],
+        ['dept', draft.dept],
+        ['noabsen', draft.noabsen],
+      ]);
+      if (fieldProblem) return refuse(fieldProblem);
       if (draft.name === '') return refuse(E.nameMissing);
       if (!looksLikeEmail(draft.email)) return refuse(E.emailInvalid);
-      if (draft.name.length > 200 || draft.dept.length > 200 || draft.noabsen.length > 100) return refuse(E.tooLong);
       if (!isRole(draft.role)) return refuse(E.badRole);
       const password = generatePassword();
       let user: UserRecord;

@@ -4,6 +4,7 @@ import { SITE_POLICIES, type CompanySettings, type NewSite, type SitePolicy } fr
 import { parsePosition } from '../services/position';
 import { MAX_SITE_RADIUS_M, MIN_SITE_RADIUS_M, isClockTime } from '../services/sites';
 import { consoleViewerOf } from './access';
+import { fieldProblem } from './fields';
 import type { ConsoleKit } from './kit';
 import { EmployeeSitesPage } from './pages/EmployeeSitesPage';
 import { SiteEditPage, SitesPage, type SettingsDraft, type SiteDraft } from './pages/SitesPage';
@@ -38,7 +39,9 @@ export function siteDraftOf(body: Static<typeof SiteForm>): SiteDraft {
 
 /** A site from the form, or what is wrong with it. */
 export function parseSite(draft: SiteDraft): { ok: true; site: NewSite } | { ok: false; message: string } {
-  if (draft.name === '' || [...draft.name].length > 200 || /\p{Cc}/u.test(draft.name)) return { ok: false, message: E.nameMissing };
+  const nameProblem = fieldProblem('siteName', draft.name);
+  if (nameProblem) return { ok: false, message: nameProblem };
+  if (draft.name === '') return { ok: false, message: E.nameMissing };
   const position = parsePosition(draft.latitude, draft.longitude);
   if (!position.ok || position.position === null) {
     const latitudeOk = parsePosition(draft.latitude, '0').ok && draft.latitude !== '';

@@ -32,6 +32,19 @@ export const TEXTS = {
   /** A form or a link whose fields are not what the console's own pages send. */
   invalidRequest: 'Permintaan tidak valid. Muat ulang halaman lalu coba lagi.',
   serverError: 'Terjadi kesalahan pada server. Coba lagi sebentar lagi.',
+  /** The names of the text fields, as their problems name them. */
+  fields: {
+    name: 'Nama lengkap',
+    email: 'E-mail',
+    dept: 'Bagian',
+    noabsen: 'Nomor absen',
+    siteName: 'Nama lokasi',
+    reason: 'Alasan koreksi',
+  },
+  fieldErrors: {
+    tooLong: (field: string, maxChars: number): string => `${field} terlalu panjang (paling banyak ${maxChars} karakter).`,
+    control: (field: string): string => `${field} berisi karakter kendali yang tidak diizinkan (misalnya NUL atau ESC).`,
+  },
   today: {
     title: 'Hari ini',
     counts: { in: 'Sedang masuk', out: 'Sudah pulang', notYet: 'Belum masuk' },
@@ -254,7 +267,6 @@ export const TEXTS = {
       badRole: 'Peran tidak dikenal.',
       notFound: 'Pengguna itu tidak ada.',
       self: 'Anda tidak dapat menonaktifkan atau menurunkan peran akun Anda sendiri.',
-      tooLong: 'Isian terlalu panjang.',
     },
   },
   audit: {
