@@ -6,7 +6,7 @@ import type { Repository, Role } from '../src/db/repository';
 import { localInputValue } from '../src/console/corrections';
 import { addUser } from '../src/services/users';
 import { BACKENDS, type TestDatabase } from './backends';
-import { ConsoleClient, csrfOf, textOf } from './consoleClient';
+import { ConsoleClient, csrfOf, textOf, type PageReply } from './consoleClient';
 import { checkinParts, checkoutParts, form, jpegUpload, login, noteSecret, postForm, send, startServer, todayIn, type TestServer } from './helpers';
 
 const ADMIN = { email: 'hr@example.com', password: 'hr-admin-password', name: 'Ibu HR' };
@@ -21,6 +21,8 @@ const ROUTES: { kind: 'page' | 'data' | 'action'; method: 'GET' | 'POST'; path: 
   { kind: 'page', method: 'GET', path: '/console/timesheet' },
   { kind: 'page', method: 'GET', path: '/console/employees' },
   { kind: 'page', method: 'GET', path: '/console/audit' },
+  { kind: 'page', method: 'GET', path: '/console/employees/{target}/deactivate' },
+  { kind: 'page', method: 'GET', path: '/console/employees/{target}/password' },
   { kind: 'data', method: 'GET', path: '/console/today/live' },
   { kind: 'data', method: 'GET', path: '/console/timesheet.csv' },
   { kind: 'action', method: 'POST', path: '/console/employees', fields: { name: 'Table Test', email: 'table@example.com', role: 'employee' } },
@@ -393,6 +395,115 @@ for (const backend of BACKENDS) {
         const [entry] = await repository.audit.list({ targetUserId: corrector.id, limit: 1 });
         assert.equal(entry?.after?.reason, 'lupa absen\r\nbaris dua');
       });
+    });
+
+    describe('actions that cannot be taken back ask first, on a page that works without a script', () => {
+      interface Subject {
+        path: string;
+        listPath: string;
+        taken: () => Promise<boolean>;
+      }
+      const newEmployee = async (email: string) => addRoleUser(email, 'confirm-password', `Karyawan ${email}`, 'employee');
+      const cases: [string, () => Promise<Subject>][] = [
+        [
+          'deactivating an employee',
+          async () => {
+            const user = await newEmployee('confirm.deactivate@example.com');
+            return { path: `/console/employees/${user.id}/deactivate`, listPath: '/console/employees', taken: async () => (await repository.users.findById(user.id))?.disabledAtMs != null };
+          },
+        ],
+        [
+          'a new password',
+          async () => {
+            const user = await newEmployee('confirm.reset@example.com');
+            return { path: `/console/employees/${user.id}/password`, listPath: '/console/employees', taken: async () => (await repository.users.findById(user.id))?.passwordHash !== user.passwordHash };
+          },
+        ],
+        [
+          'removing a site',
+          async () => {
+            const site = await repository.sites.insert({ name: 'Gudang Dihapus', latitude: -6.3, longitude: 106.9, radiusM: 100, policy: 'flag', closeBy: null }, { userId: null, label: 'test' });
+            return { path: `/console/sites/${site.id}/remove`, listPath: '/console/sites', taken: async () => (await repository.sites.findById(site.id)) === undefined };
+          },
+        ],
+      ];
+      for (const [what, subject] of cases) {
+        it(`${what}: the list's button opens a question, and only its form's post acts`, async () => {
+          const { path, listPath, taken } = await subject();
+          const list = parseHtml((await admin.get(listPath)).text);
+          assert.equal(list.querySelectorAll('form').filter((f) => f.getAttribute('action') === path && f.getAttribute('method') === 'post').length, 0, 'no one-click post');
+          assert.equal(list.querySelectorAll('form').filter((f) => f.getAttribute('action') === path && f.getAttribute('method') === 'get').length, 1);
+
+          const question = await admin.get(path);
+          assert.equal(question.status, 200);
+          assert.match(textOf(question.text), /Yakin/);
+          const confirm = parseHtml(question.text).querySelectorAll('main form').find((f) => f.getAttribute('action') === path);
+          assert.equal(confirm?.getAttribute('method'), 'post');
+          assert.equal(confirm?.querySelector('input[name="_csrf"]')?.getAttribute('value'), await admin.csrfToken());
+          assert.equal(parseHtml(question.text).querySelectorAll('script:not([src])').length, 0);
+          assert.equal(await taken(), false, 'asking changes nothing');
+
+          const done = await admin.post(path, {}, { csrf: csrfOf(confirm?.toString() ?? '') });
+          assert.ok([200, 303].includes(done.status), String(done.status));
+          assert.equal(await taken(), true);
+        });
+      }
+
+      it('asks nothing of a post that a forged page sends: it is refused as before', async () => {
+        const user = await newEmployee('confirm.forged@example.com');
+        assert.equal((await admin.post(`/console/employees/${user.id}/deactivate`, {}, { csrf: 'forged' })).status, 403);
+        assert.equal((await repository.users.findById(user.id))?.disabledAtMs, null);
+      });
+    });
+
+    const passwordNotes: [string, () => Promise<PageReply>, boolean][] = [
+      ['a new employee', () => admin.post('/console/employees', { name: 'Baru Sekali', email: 'baru.sekali@example.com', role: 'employee' }), false],
+      ['a reset', async () => admin.post(`/console/employees/${targetId}/password`, {}), true],
+    ];
+    for (const [what, make, replaced] of passwordNotes) {
+      it(`says that an old password and session no longer work ${replaced ? 'after' : 'never after'} ${what}`, async () => {
+        const reply = await make();
+        assert.ok([200, 201].includes(reply.status));
+        const text = textOf(reply.text);
+        assert.match(text, /hanya ditampilkan sekali/);
+        assert.equal(/kata sandi lama/i.test(text), replaced, text);
+      });
+    }
+
+    it('says plainly that an employee with no site ticked may punch at every site of the company, not anywhere', async () => {
+      const site = await repository.sites.insert({ name: 'Kantor Cabang', latitude: -6.25, longitude: 106.85, radiusM: 100, policy: 'block', closeBy: null }, { userId: null, label: 'test' });
+      const user = await addRoleUser('no.sites@example.com', 'no-sites-password', 'Tanpa Lokasi', 'employee');
+      const sitesCount = (await repository.sites.list()).length;
+      const page = textOf((await admin.get(`/console/employees/${user.id}/sites`)).text);
+      assert.doesNotMatch(page, /lokasi mana pun/);
+      assert.match(page, /setiap lokasi kerja perusahaan/);
+      assert.ok(page.includes(`(${sitesCount} lokasi)`), page);
+      assert.match(page, /termasuk penolakan/);
+      assert.equal((await admin.post(`/console/employees/${user.id}/sites`, { [`site-${site.id}`]: '1' })).status, 303);
+      const ticked = parseHtml((await admin.get(`/console/employees/${user.id}/sites`)).text);
+      assert.equal(ticked.querySelector('[data-testid="any-site"]'), null, 'no such note once a site is ticked');
+    });
+
+    it('names the sites and employees of the audit log as they are now, and marks a removed one', async () => {
+      const operator = { userId: null, label: 'test' };
+      const [first, second] = await Promise.all(
+        ['Gudang Audit Satu', 'Gudang Audit Dua'].map((name, i) => repository.sites.insert({ name, latitude: -6.1 - i / 10, longitude: 106.7, radiusM: 100, policy: 'flag', closeBy: null }, operator)),
+      );
+      assert.ok(first && second);
+      const worker = await addRoleUser('audited@example.com', 'audited-password', 'Pekerja Diaudit', 'employee');
+      assert.equal((await admin.post(`/console/employees/${worker.id}/sites`, { [`site-${first.id}`]: '1', [`site-${second.id}`]: '1' })).status, 303);
+      const auditCells = async (userId: number) =>
+        parseHtml((await admin.get(`/console/audit?user=${userId}`)).text)
+          .querySelectorAll('tbody tr')
+          .map((row) => row.querySelectorAll('td').map((cell) => cell.textContent.replace(/\s+/g, ' ').trim()));
+      const [assigned] = await auditCells(worker.id);
+      assert.deepEqual(assigned?.slice(1), [`${ADMIN.name} (${ADMIN.email})`, 'Lokasi kerja karyawan diubah', 'Pekerja Diaudit (audited@example.com)', 'sites: Semua lokasi', 'sites: Gudang Audit Satu, Gudang Audit Dua']);
+
+      assert.equal((await admin.post(`/console/sites/${second.id}/remove`, {})).status, 303);
+      await repository.users.remove(worker.id, operator, { withAttendance: true });
+      const [removed, stillAssigned] = await auditCells(worker.id);
+      assert.equal(removed?.[3], 'audited@example.com (dihapus)');
+      assert.deepEqual(stillAssigned?.slice(3), ['audited@example.com (dihapus)', 'sites: Semua lokasi', `sites: Gudang Audit Satu, ${second.id} (dihapus)`]);
     });
 
     const badPeriods: [string, string][] = [
