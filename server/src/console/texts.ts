@@ -62,6 +62,8 @@ export const TEXTS = {
     none: 'Belum ada karyawan aktif.',
     noneFlagged: 'Tidak ada absensi bertanda hari ini.',
     filter: 'Saring karyawan hari ini',
+    /** Names the punch that a row of badges belongs to: "Masuk 08:02". */
+    punchAt: (punch: string, time: string): string => `${punch} ${time}`,
   },
   flags: {
     label: 'Tanda',
