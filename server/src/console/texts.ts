@@ -102,6 +102,8 @@ export const TEXTS = {
     elapsed: 'Durasi',
     dayTotal: 'Total hari itu',
     description: 'Keterangan',
+    readMore: 'Baca selengkapnya',
+    readLess: 'Ringkas lagi',
     position: 'Posisi',
     photos: 'Foto',
     open: 'Masih terbuka',
