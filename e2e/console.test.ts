@@ -115,6 +115,12 @@ it('refuses an employee at the sign-in with a clear message, and lets an admin i
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.getByRole('alert').filter({ hasText: 'bukan admin' }).waitFor();
   await assertAccessible('sign-in refused');
+  // The refusal came by a redirect: going back and forward again reloads a page, it resends no form.
+  await page.goBack();
+  await page.goForward();
+  assert.match(page.url(), /\/console\/login/);
+  await page.getByLabel('Kata sandi').waitFor();
+  assert.equal(await page.getByRole('alert').count(), 0, 'the refusal is shown once');
 
   await page.getByLabel('E-mail').fill('');
   await page.getByLabel('E-mail').focus();
@@ -195,6 +201,10 @@ it('adds an employee whose shown password signs in through the API, and deactiva
 
   await page.getByRole('link', { name: 'Kembali ke daftar karyawan' }).click();
   await page.getByRole('button', { name: 'Nonaktifkan: Rina Baru' }).click();
+  await page.getByText('Yakin menonaktifkan Rina Baru (rina@example.com)?').waitFor();
+  assert.equal(await statusWith(signedIn.token, 'rina@example.com'), 200, 'asking changes nothing');
+  await assertAccessible('deactivation asked');
+  await page.getByRole('button', { name: 'Ya, nonaktifkan' }).click();
   await page.getByRole('status').filter({ hasText: 'dinonaktifkan' }).waitFor();
   assert.equal(await statusWith(signedIn.token, 'rina@example.com'), 401);
   assert.equal((await apiLogin('rina@example.com', password)).status, 401);
@@ -232,6 +242,47 @@ it('refuses a forged post from another site, and changes nothing', async () => {
   await page.reload();
   await rina.getByText('Nonaktif', { exact: true }).waitFor();
   assert.equal((await apiLogin('rina@example.com', 'whatever-it-was')).status, 401);
+});
+
+it('fits the Timesheet in a 1280 × 800 window: no column cut off, a long description clamped and opened whole in place', async () => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${consoleUrl}/employees`);
+  await page.getByLabel('Nama lengkap').fill('Lina Panjang');
+  await page.getByLabel('E-mail').fill('lina@example.com');
+  await page.getByRole('button', { name: 'Tambah' }).click();
+  const password = ((await page.getByTestId('shown-password').textContent()) ?? '').trim();
+  const { token } = await apiLogin('lina@example.com', password);
+  assert.ok(token);
+  const sentence = 'Rapat koordinasi gudang dengan pemasok dari Bekasi tentang jadwal pengiriman barang minggu depan. ';
+  const description = `${sentence.repeat(20)}Bagian-tanpa-spasi-${'x'.repeat(120)}`.slice(0, 2000);
+  await checkIn(token, description);
+
+  await page.goto(`${consoleUrl}/timesheet`);
+  const clamped = page.getByTestId('clamped-description');
+  await clamped.waitFor();
+  const fit = await page.evaluate(() => {
+    const table = document.querySelector('table.timesheet');
+    const wrap = table?.closest('.table-wrap');
+    return {
+      table: table?.scrollWidth ?? 0,
+      box: wrap?.clientWidth ?? 0,
+      page: document.documentElement.scrollWidth - window.innerWidth,
+      height: document.documentElement.scrollHeight,
+    };
+  });
+  assert.ok(fit.table > 0 && fit.table <= fit.box, `the table is ${fit.table} px wide in a ${fit.box} px box`);
+  assert.ok(fit.page <= 0, `the page is ${fit.page} px wider than the window`);
+  assert.ok(fit.height <= 2 * 800, `the page is ${fit.height} px tall`);
+  const closedHeight = (await clamped.boundingBox())?.height ?? 0;
+  assert.ok(closedHeight > 0 && closedHeight < 120, `the clamped description is ${closedHeight} px tall`);
+  await assertAccessible('timesheet with a long description');
+
+  await page.getByText('Baca selengkapnya').click();
+  await page.getByText('Ringkas lagi').waitFor();
+  const whole = await clamped.evaluate((element) => ({ shown: element.clientHeight, full: element.scrollHeight, text: element.textContent ?? '' }));
+  assert.ok(whole.shown >= whole.full && whole.shown > closedHeight, `opened: ${whole.shown} of ${whole.full} px`);
+  assert.equal(whole.text, description, 'the whole text is there to read');
+  await page.setViewportSize({ width: 1280, height: 860 });
 });
 
 it('fits a phone screen without sideways scrolling of the page', async () => {

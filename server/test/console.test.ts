@@ -3,9 +3,10 @@ import { after, before, describe, it } from 'node:test';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { parse as parseHtml } from 'node-html-parser';
 import type { Repository, Role } from '../src/db/repository';
+import { localInputValue } from '../src/console/corrections';
 import { addUser } from '../src/services/users';
 import { BACKENDS, type TestDatabase } from './backends';
-import { ConsoleClient, csrfOf, textOf } from './consoleClient';
+import { ConsoleClient, csrfOf, textOf, type PageReply } from './consoleClient';
 import { checkinParts, checkoutParts, form, jpegUpload, login, noteSecret, postForm, send, startServer, todayIn, type TestServer } from './helpers';
 
 const ADMIN = { email: 'hr@example.com', password: 'hr-admin-password', name: 'Ibu HR' };
@@ -20,6 +21,8 @@ const ROUTES: { kind: 'page' | 'data' | 'action'; method: 'GET' | 'POST'; path: 
   { kind: 'page', method: 'GET', path: '/console/timesheet' },
   { kind: 'page', method: 'GET', path: '/console/employees' },
   { kind: 'page', method: 'GET', path: '/console/audit' },
+  { kind: 'page', method: 'GET', path: '/console/employees/{target}/deactivate' },
+  { kind: 'page', method: 'GET', path: '/console/employees/{target}/password' },
   { kind: 'data', method: 'GET', path: '/console/today/live' },
   { kind: 'data', method: 'GET', path: '/console/timesheet.csv' },
   { kind: 'action', method: 'POST', path: '/console/employees', fields: { name: 'Table Test', email: 'table@example.com', role: 'employee' } },
@@ -129,16 +132,40 @@ for (const backend of BACKENDS) {
       ['an employee, with a clear message', EMPLOYEE, 403, /bukan admin/],
       ['a wrong password', { email: ADMIN.email, password: 'not-the-password' }, 401, /salah/],
       ['an unknown address', { email: 'nobody@example.com', password: 'whatever-password' }, 401, /salah/],
+      ['an address with a NUL', { email: `${ADMIN.email}\u0000`, password: ADMIN.password }, 422, /E-mail berisi karakter kendali/],
+      ['an address with an ESC sequence', { email: `\u001b[2J${ADMIN.email}`, password: ADMIN.password }, 422, /E-mail berisi karakter kendali/],
+      ['an empty password', { email: ADMIN.email, password: '' }, 400, /Isi e-mail dan kata sandi/],
     ];
     for (const [what, credentials, status, message] of refusals) {
-      it(`refuses ${what} at the sign-in`, async () => {
+      it(`refuses ${what} at the sign-in, redirecting to the form that says so once`, async () => {
         const client = new ConsoleClient(server.url);
-        const reply = await client.signIn(credentials.email, credentials.password);
+        const posted = await client.signIn(credentials.email, credentials.password);
+        assert.equal(posted.status, 303, 'a failed post is redirected too, so that Back never resends it');
+        assert.equal(posted.location, '/console/login');
+        const reply = await client.get(posted.location ?? '');
         assert.equal(reply.status, status);
         assert.match(textOf(reply.text), message);
         assert.equal(client.cookie('absensi_console'), undefined);
+        const again = await client.get('/console/login');
+        assert.equal(again.status, 200, 'shown once: a reload or Back shows the plain form');
+        assert.equal(parseHtml(again.text).querySelector('[role="alert"]'), null);
       });
     }
+
+    it('keeps the typed address and where to go after a failed sign-in, and puts neither password nor address in the URL', async () => {
+      const client = new ConsoleClient(server.url);
+      const form = await client.get('/console/login?next=%2Fconsole%2Faudit');
+      const posted = await client.request('POST', '/console/login', {
+        form: { _csrf: csrfOf(form.text), email: ADMIN.email, password: 'not-the-password', next: '/console/audit' },
+      });
+      assert.equal(posted.status, 303);
+      assert.equal(posted.location, '/console/login?next=%2Fconsole%2Faudit');
+      const page = parseHtml((await client.get(posted.location ?? '')).text);
+      assert.equal(page.querySelector('input[name="email"]')?.getAttribute('value'), ADMIN.email);
+      assert.equal(page.querySelector('input[name="next"]')?.getAttribute('value'), '/console/audit');
+      const signedIn = await client.request('POST', '/console/login', { form: { _csrf: csrfOf(page.toString()), email: ADMIN.email, password: ADMIN.password, next: '/console/audit' } });
+      assert.equal(signedIn.location, '/console/audit');
+    });
 
     describe('cross-site requests', () => {
       const cases: [string, (csrf: string) => { csrf: string; headers?: Record<string, string> }][] = [
@@ -303,6 +330,180 @@ for (const backend of BACKENDS) {
       assert.match(textOf(sheet.text), /Total periode/);
       const day = todayIn('Asia/Jakarta');
       assert.ok(textOf(sheet.text).includes(day));
+    });
+
+    describe('text fields: the API\'s text rules, answered with the page, a 422 naming the field, and nothing stored', () => {
+      const employeeCases: [string, Record<string, string>, RegExp][] = [
+        ['a NUL in the name', { name: 'Ani\u0000Nul', email: 'nul.name@example.com' }, /Nama lengkap berisi karakter kendali/],
+        ['an ESC sequence in the department', { name: 'Ani', email: 'esc.dept@example.com', dept: 'Gudang\u001b[31m' }, /Bagian berisi karakter kendali/],
+        ['a bell in the number', { name: 'Ani', email: 'bell.number@example.com', noabsen: 'A\u0007-1' }, /Nomor absen berisi karakter kendali/],
+        ['a control character in the e-mail', { name: 'Ani', email: 'ctl\u0001mail@example.com' }, /E-mail berisi karakter kendali/],
+        ['a C1 control in the name', { name: 'Ani\u009b2J', email: 'c1.name@example.com' }, /Nama lengkap berisi karakter kendali/],
+        ['a line break in the name', { name: 'Ani\nBaris', email: 'lf.name@example.com' }, /Nama lengkap berisi karakter kendali/],
+        ['a name of 201 characters', { name: 'é'.repeat(201), email: 'long.name@example.com' }, /Nama lengkap terlalu panjang \(paling banyak 200 karakter\)/],
+        ['a NUL in the department', { name: 'Ani', email: 'nul.dept@example.com', dept: '\u0000' }, /Bagian berisi karakter kendali/],
+      ];
+      for (const [what, fields, message] of employeeCases) {
+        it(`refuses a new employee with ${what}`, async () => {
+          const reply = await admin.post('/console/employees', { role: 'employee', ...fields });
+          assert.equal(reply.status, 422, textOf(reply.text));
+          assert.match(parseHtml(reply.text).querySelector('[role="alert"]')?.textContent ?? '', message);
+          assert.ok(parseHtml(reply.text).querySelector('form[action="/console/employees"]'), 'the form again');
+          const stored = (await repository.users.list()).filter((user) => user.email.replace(/\p{Cc}/gu, '') === (fields.email ?? '').replace(/\p{Cc}/gu, ''));
+          assert.deepEqual(stored, []);
+        });
+      }
+
+      it('takes a name of 200 characters, some of them outside the BMP', async () => {
+        const name = `${'é'.repeat(198)}😀😀`;
+        assert.equal((await admin.post('/console/employees', { name, email: 'long.ok@example.com', role: 'employee' })).status, 201);
+        assert.equal((await repository.users.findByEmail('long.ok@example.com'))?.name, name);
+      });
+
+      const siteNames: [string, string, RegExp][] = [
+        ['a NUL', 'Kantor\u0000Pusat', /Nama lokasi berisi karakter kendali/],
+        ['an ESC sequence', 'Kantor\u001b]0;x\u0007', /Nama lokasi berisi karakter kendali/],
+        ['201 characters', 'K'.repeat(201), /Nama lokasi terlalu panjang \(paling banyak 200 karakter\)/],
+      ];
+      for (const [what, name, message] of siteNames) {
+        it(`refuses a site whose name has ${what}`, async () => {
+          const sitesBefore = await repository.sites.list();
+          const reply = await admin.post('/console/sites', { name, latitude: '-6.2', longitude: '106.8', radius: '100', policy: 'flag', closeBy: '' });
+          assert.equal(reply.status, 422, textOf(reply.text));
+          assert.match(parseHtml(reply.text).querySelector('[role="alert"]')?.textContent ?? '', message);
+          assert.deepEqual(await repository.sites.list(), sitesBefore);
+        });
+      }
+
+      it('refuses a correction whose reason has a NUL or an ESC, and keeps the line breaks of one that has none', async () => {
+        const corrector = await addRoleUser('corrected@example.com', 'corrected-password', 'Dikoreksi', 'employee');
+        const token = await login(server.url, 'corrected@example.com', 'corrected-password');
+        const checkedIn = await postForm<CheckReply>(`${server.url}/api/absen/checkin`, token, form(checkinParts()));
+        assert.equal(checkedIn.status, 200);
+        const id = Number(checkedIn.body.data?.attend_id);
+        const hour = 3_600_000;
+        const times = { checkin: localInputValue(Date.now() - 2 * hour, 'Asia/Jakarta'), checkout: localInputValue(Date.now() - hour, 'Asia/Jakarta') };
+        const auditBefore = await repository.audit.list({ targetUserId: corrector.id, limit: 10 });
+        for (const reason of ['lupa\u0000absen', 'lupa \u001b[2J absen']) {
+          const reply = await admin.post(`/console/attendance/${id}`, { ...times, reason });
+          assert.equal(reply.status, 422, textOf(reply.text));
+          assert.match(parseHtml(reply.text).querySelector('[role="alert"]')?.textContent ?? '', /Alasan koreksi berisi karakter kendali/);
+          assert.equal((await repository.attendance.findById(id))?.checkout, null);
+        }
+        assert.deepEqual(await repository.audit.list({ targetUserId: corrector.id, limit: 10 }), auditBefore);
+        assert.equal((await admin.post(`/console/attendance/${id}`, { ...times, reason: 'lupa absen\r\nbaris dua' })).status, 303);
+        const [entry] = await repository.audit.list({ targetUserId: corrector.id, limit: 1 });
+        assert.equal(entry?.after?.reason, 'lupa absen\r\nbaris dua');
+      });
+    });
+
+    describe('actions that cannot be taken back ask first, on a page that works without a script', () => {
+      interface Subject {
+        path: string;
+        listPath: string;
+        taken: () => Promise<boolean>;
+      }
+      const newEmployee = async (email: string) => addRoleUser(email, 'confirm-password', `Karyawan ${email}`, 'employee');
+      const cases: [string, () => Promise<Subject>][] = [
+        [
+          'deactivating an employee',
+          async () => {
+            const user = await newEmployee('confirm.deactivate@example.com');
+            return { path: `/console/employees/${user.id}/deactivate`, listPath: '/console/employees', taken: async () => (await repository.users.findById(user.id))?.disabledAtMs != null };
+          },
+        ],
+        [
+          'a new password',
+          async () => {
+            const user = await newEmployee('confirm.reset@example.com');
+            return { path: `/console/employees/${user.id}/password`, listPath: '/console/employees', taken: async () => (await repository.users.findById(user.id))?.passwordHash !== user.passwordHash };
+          },
+        ],
+        [
+          'removing a site',
+          async () => {
+            const site = await repository.sites.insert({ name: 'Gudang Dihapus', latitude: -6.3, longitude: 106.9, radiusM: 100, policy: 'flag', closeBy: null }, { userId: null, label: 'test' });
+            return { path: `/console/sites/${site.id}/remove`, listPath: '/console/sites', taken: async () => (await repository.sites.findById(site.id)) === undefined };
+          },
+        ],
+      ];
+      for (const [what, subject] of cases) {
+        it(`${what}: the list's button opens a question, and only its form's post acts`, async () => {
+          const { path, listPath, taken } = await subject();
+          const list = parseHtml((await admin.get(listPath)).text);
+          assert.equal(list.querySelectorAll('form').filter((f) => f.getAttribute('action') === path && f.getAttribute('method') === 'post').length, 0, 'no one-click post');
+          assert.equal(list.querySelectorAll('form').filter((f) => f.getAttribute('action') === path && f.getAttribute('method') === 'get').length, 1);
+
+          const question = await admin.get(path);
+          assert.equal(question.status, 200);
+          assert.match(textOf(question.text), /Yakin/);
+          const confirm = parseHtml(question.text).querySelectorAll('main form').find((f) => f.getAttribute('action') === path);
+          assert.equal(confirm?.getAttribute('method'), 'post');
+          assert.equal(confirm?.querySelector('input[name="_csrf"]')?.getAttribute('value'), await admin.csrfToken());
+          assert.equal(parseHtml(question.text).querySelectorAll('script:not([src])').length, 0);
+          assert.equal(await taken(), false, 'asking changes nothing');
+
+          const done = await admin.post(path, {}, { csrf: csrfOf(confirm?.toString() ?? '') });
+          assert.ok([200, 303].includes(done.status), String(done.status));
+          assert.equal(await taken(), true);
+        });
+      }
+
+      it('asks nothing of a post that a forged page sends: it is refused as before', async () => {
+        const user = await newEmployee('confirm.forged@example.com');
+        assert.equal((await admin.post(`/console/employees/${user.id}/deactivate`, {}, { csrf: 'forged' })).status, 403);
+        assert.equal((await repository.users.findById(user.id))?.disabledAtMs, null);
+      });
+    });
+
+    const passwordNotes: [string, () => Promise<PageReply>, boolean][] = [
+      ['a new employee', () => admin.post('/console/employees', { name: 'Baru Sekali', email: 'baru.sekali@example.com', role: 'employee' }), false],
+      ['a reset', async () => admin.post(`/console/employees/${targetId}/password`, {}), true],
+    ];
+    for (const [what, make, replaced] of passwordNotes) {
+      it(`says that an old password and session no longer work ${replaced ? 'after' : 'never after'} ${what}`, async () => {
+        const reply = await make();
+        assert.ok([200, 201].includes(reply.status));
+        const text = textOf(reply.text);
+        assert.match(text, /hanya ditampilkan sekali/);
+        assert.equal(/kata sandi lama/i.test(text), replaced, text);
+      });
+    }
+
+    it('says plainly that an employee with no site ticked may punch at every site of the company, not anywhere', async () => {
+      const site = await repository.sites.insert({ name: 'Kantor Cabang', latitude: -6.25, longitude: 106.85, radiusM: 100, policy: 'block', closeBy: null }, { userId: null, label: 'test' });
+      const user = await addRoleUser('no.sites@example.com', 'no-sites-password', 'Tanpa Lokasi', 'employee');
+      const sitesCount = (await repository.sites.list()).length;
+      const page = textOf((await admin.get(`/console/employees/${user.id}/sites`)).text);
+      assert.doesNotMatch(page, /lokasi mana pun/);
+      assert.match(page, /setiap lokasi kerja perusahaan/);
+      assert.ok(page.includes(`(${sitesCount} lokasi)`), page);
+      assert.match(page, /termasuk penolakan/);
+      assert.equal((await admin.post(`/console/employees/${user.id}/sites`, { [`site-${site.id}`]: '1' })).status, 303);
+      const ticked = parseHtml((await admin.get(`/console/employees/${user.id}/sites`)).text);
+      assert.equal(ticked.querySelector('[data-testid="any-site"]'), null, 'no such note once a site is ticked');
+    });
+
+    it('names the sites and employees of the audit log as they are now, and marks a removed one', async () => {
+      const operator = { userId: null, label: 'test' };
+      const [first, second] = await Promise.all(
+        ['Gudang Audit Satu', 'Gudang Audit Dua'].map((name, i) => repository.sites.insert({ name, latitude: -6.1 - i / 10, longitude: 106.7, radiusM: 100, policy: 'flag', closeBy: null }, operator)),
+      );
+      assert.ok(first && second);
+      const worker = await addRoleUser('audited@example.com', 'audited-password', 'Pekerja Diaudit', 'employee');
+      assert.equal((await admin.post(`/console/employees/${worker.id}/sites`, { [`site-${first.id}`]: '1', [`site-${second.id}`]: '1' })).status, 303);
+      const auditCells = async (userId: number) =>
+        parseHtml((await admin.get(`/console/audit?user=${userId}`)).text)
+          .querySelectorAll('tbody tr')
+          .map((row) => row.querySelectorAll('td').map((cell) => cell.textContent.replace(/\s+/g, ' ').trim()));
+      const [assigned] = await auditCells(worker.id);
+      assert.deepEqual(assigned?.slice(1), [`${ADMIN.name} (${ADMIN.email})`, 'Lokasi kerja karyawan diubah', 'Pekerja Diaudit (audited@example.com)', 'sites: Semua lokasi', 'sites: Gudang Audit Satu, Gudang Audit Dua']);
+
+      assert.equal((await admin.post(`/console/sites/${second.id}/remove`, {})).status, 303);
+      await repository.users.remove(worker.id, operator, { withAttendance: true });
+      const [removed, stillAssigned] = await auditCells(worker.id);
+      assert.equal(removed?.[3], 'audited@example.com (dihapus)');
+      assert.deepEqual(stillAssigned?.slice(3), ['audited@example.com (dihapus)', 'sites: Semua lokasi', `sites: Gudang Audit Satu, ${second.id} (dihapus)`]);
     });
 
     const badPeriods: [string, string][] = [

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { parse as parseHtml } from 'node-html-parser';
+import { createElement } from 'react';
+import { TodayLive } from '../src/console/pages/TodayPage';
+import { renderFragment } from '../src/console/render';
 import { ConsoleSessions } from '../src/console/sessions';
+import { buildToday } from '../src/console/today';
 import { csvCell } from '../src/console/csv';
 import { parseTimesheetQuery, timesheetTotals, type TimesheetEntry } from '../src/console/timesheet';
 import type { AttendanceRecord, CheckEvent, Repository, UserRecord } from '../src/db/repository';
@@ -120,6 +125,48 @@ describe('timesheet totals and period', () => {
     for (const raw of refusals) assert.equal(parseTimesheetQuery(raw, '2026-03-04', users).ok, false, JSON.stringify(raw));
     assert.equal(parseTimesheetQuery({ from: '2025-01-01', to: '2026-01-01', user: '1', sort: 'date' }, '2026-03-04', users).ok, true, '366 days');
   });
+});
+
+describe('Today\'s flags', () => {
+  const at = (hour: number, minute = 0): number => Date.UTC(2026, 2, 2, hour - 7, minute);
+  const worker = user(3, 'cahya');
+  const punch = (atMs: number, fields: Partial<CheckEvent> = {}): CheckEvent => checkEvent(atMs, fields);
+  /** The flags cell of the worker's row: each punch named, with the flags it holds. */
+  const flagsCell = (records: AttendanceRecord[]) => {
+    const board = buildToday([worker], records, 'Asia/Jakarta');
+    const html = renderFragment(createElement(TodayLive, { board, photoUrl: () => '', updatedAt: '14:00', refreshSeconds: 30, flaggedOnly: false }));
+    const cell = parseHtml(html).querySelector('[data-testid="row-flags"]');
+    return (cell?.querySelectorAll('li[data-punch]') ?? []).map((item) => [
+      item.querySelector('.punch-label')?.textContent,
+      item.querySelectorAll('[data-flag]').map((badge) => badge.getAttribute('data-flag')),
+    ]);
+  };
+
+  const cases: [string, AttendanceRecord[], (string | undefined | (string | undefined)[])[][]][] = [
+    [
+      'a late-sent check-in of the morning, and the current check-in sent at once',
+      [
+        { id: 1, userId: 3, checkin: punch(at(8), { flags: ['offline'], offlineDelayMs: 3_600_000 }), checkout: punch(at(12)), corrected: false },
+        { id: 2, userId: 3, checkin: punch(at(13)), checkout: null, corrected: false },
+      ],
+      [['Masuk 08:00', ['offline']]],
+    ],
+    [
+      'a check-out outside the site, and a corrected row',
+      [
+        { id: 3, userId: 3, checkin: punch(at(7, 30)), checkout: punch(at(11, 45), { flags: ['outside_site'] }), corrected: false },
+        { id: 4, userId: 3, checkin: punch(at(12, 30), { flags: ['clock_skew'] }), checkout: null, corrected: true },
+      ],
+      [
+        ['Pulang 11:45', ['outside_site']],
+        ['Masuk 12:30', ['clock_skew', 'corrected']],
+      ],
+    ],
+    ['no flag at all', [{ id: 5, userId: 3, checkin: punch(at(8)), checkout: null, corrected: false }], []],
+  ];
+  for (const [what, records, expected] of cases) {
+    it(`shows each badge beside its punch: ${what}`, () => assert.deepEqual(flagsCell(records), expected));
+  }
 });
 
 describe('console sessions', () => {

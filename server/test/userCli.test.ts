@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { openSqliteRepository } from '../src/db/sqlite';
 import { checkinParts, form, login, postForm, postJson, send, startServer, tempDir, type TestServer } from './helpers';
 
 const CLI = path.join(__dirname, '..', 'src', 'cli', 'user.ts');
@@ -114,6 +115,20 @@ describe('user command', () => {
     assert.equal(listed.code, 0, listed.stderr);
     assert.match(listed.stdout, /budi@example.com\tBudi Santoso\tGudang\tA-17\temployee\tactive/);
     assert.doesNotMatch(listed.stdout, /scrypt/);
+  });
+
+  it('lists stored control characters escaped, so that none reaches the terminal or splits a column', async () => {
+    const repository = await openSqliteRepository(dataDir);
+    try {
+      await repository.users.insert({ email: 'raw@example.com', name: 'Red\u001b[31m\u001b]0;title\u0007', dept: 'A\tB\nC', noabsen: 'N\u0000\u009b1', role: 'employee', bo: 0, passwordHash: 'x' });
+    } finally {
+      await repository.close();
+    }
+    const listed = await runCli(dataDir, ['list'], '');
+    assert.equal(listed.code, 0, listed.stderr);
+    const line = listed.stdout.split('\n').find((candidate) => candidate.startsWith('raw@example.com'));
+    assert.equal(line, 'raw@example.com\tRed\\x1b[31m\\x1b]0;title\\x07\tA\\x09B\\x0aC\tN\\x00\\x9b1\temployee\tactive');
+    assert.doesNotMatch(listed.stdout, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/u, 'no control character but the separators');
   });
 
   const refusals: [string, string[], string, RegExp][] = [

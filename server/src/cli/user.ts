@@ -24,6 +24,14 @@ otherwise the first line of the input. It is never taken from the command line.`
 
 class UsageError extends Error {}
 
+/**
+ * A stored text as a terminal may print it: a control character (ESC, NUL, a tab or a line break
+ * among them) as \xHH, so that a name can neither drive the terminal nor break the listing's columns.
+ */
+function printable(text: string): string {
+  return text.replace(/\p{Cc}/gu, (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
 /** Asks without echo on a terminal; reads the first line when the input is piped. */
 async function readPassword(confirm: boolean): Promise<string> {
   const input = process.stdin;
@@ -109,7 +117,7 @@ async function run(repository: Repository, argv: string[]): Promise<void> {
         { email, name: values.name, dept: values.dept, noabsen: values.noabsen, role, password },
         COMMAND_LINE_ACTOR,
       );
-      console.log(`Added ${user.email} (${user.name}, ${user.role}).`);
+      console.log(`Added ${printable(user.email)} (${printable(user.name)}, ${user.role}).`);
       return;
     }
     case 'passwd': {
@@ -152,7 +160,7 @@ async function run(repository: Repository, argv: string[]): Promise<void> {
       if (email) throw new UsageError('list takes no arguments.');
       for (const user of await repository.users.list()) {
         const state = user.disabledAtMs === null ? 'active' : 'disabled';
-        console.log([user.email, user.name, user.dept, user.noabsen, user.role, state].join('\t'));
+        console.log([user.email, user.name, user.dept, user.noabsen, user.role, state].map(printable).join('\t'));
       }
       return;
     }

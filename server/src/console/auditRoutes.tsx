@@ -30,6 +30,7 @@ export function auditRoutes(app: FastifyInstance, { ctx, html, viewerProps }: Co
         entries={entries}
         olderHref={entries.length === AUDIT_PAGE_SIZE ? `/console/audit?${olderParams}` : null}
         zone={config.serverTz}
+        sites={await repository.sites.list()}
       />
     );
     return html(reply, page);

@@ -2,9 +2,8 @@ import type { Actor, AttendanceRecord, CheckEvent, CorrectionDecision, UserRecor
 import { autoCheckout } from '../services/checkoutSweep';
 import { effectiveTimeZone, localDateTime } from '../services/timezone';
 import { instantOfLocal, isIsoDay, isoWithOffset } from '../services/zonedTime';
+import { MAX_REASON_CHARS, fieldProblem } from './fields';
 import { TEXTS } from './texts';
-
-export const MAX_REASON_CHARS = 500;
 
 /** What the operator sent: times as a datetime-local field writes them, in the row's zones. */
 export interface CorrectionForm {
@@ -51,6 +50,8 @@ export function decideCorrection(
     const reason = form.reason.trim();
     if (reason === '') return refuse(E.reasonMissing);
     if ([...reason].length > MAX_REASON_CHARS) return refuse(E.reasonTooLong);
+    const reasonProblem = fieldProblem('reason', reason);
+    if (reasonProblem) return refuse(reasonProblem);
     const zones = correctionZones(before, context.serverTz);
 
     const checkinText = form.checkin.trim();

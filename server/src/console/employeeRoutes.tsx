@@ -4,7 +4,9 @@ import { looksLikeEmail } from '../config';
 import { DuplicateEmailError, isRole, type UserRecord } from '../db/repository';
 import { InvalidUserError, addUser, changePassword, generatePassword } from '../services/users';
 import { SESSION_COOKIE, clearCookie, consoleViewerOf } from './access';
+import { firstFieldProblem } from './fields';
 import type { ConsoleKit } from './kit';
+import { ConfirmPage, type Confirmation } from './pages/ConfirmPage';
 import { EmployeesPage, PasswordPage, type NewEmployeeDraft } from './pages/EmployeesPage';
 import { IdParams, NoticeQuery, formField } from './schemas';
 import { TEXTS } from './texts';
@@ -70,9 +72,15 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
         role: body.role || 'employee',
       };
       const refuse = (error: string, status = 422) => employeesPage(request, reply, { error, draft }, status);
+      const fieldProblem = firstFieldProblem([
+        ['name', draft.name],
+        ['email', draft.email],
+        ['dept', draft.dept],
+        ['noabsen', draft.noabsen],
+      ]);
+      if (fieldProblem) return refuse(fieldProblem);
       if (draft.name === '') return refuse(E.nameMissing);
       if (!looksLikeEmail(draft.email)) return refuse(E.emailInvalid);
-      if (draft.name.length > 200 || draft.dept.length > 200 || draft.noabsen.length > 100) return refuse(E.tooLong);
       if (!isRole(draft.role)) return refuse(E.badRole);
       const password = generatePassword();
       let user: UserRecord;
@@ -83,7 +91,7 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
         if (err instanceof InvalidUserError) return refuse(err.message);
         throw err;
       }
-      const page = <PasswordPage viewer={viewerProps(viewer)} title={TEXTS.employees.addedTitle(user.name)} email={user.email} password={password} />;
+      const page = <PasswordPage viewer={viewerProps(viewer)} title={TEXTS.employees.addedTitle(user.name)} email={user.email} password={password} replaced={false} />;
       return html(reply, page, 201);
     },
   );
@@ -100,6 +108,27 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
       return reply.redirect('/console/employees?notice=role-changed', 303);
     },
   );
+
+  // Deactivation and a new password ask first, on a page of their own; its form posts to the same route.
+  const confirmations = [
+    ['deactivate', TEXTS.employees.confirmDeactivate, true],
+    ['password', TEXTS.employees.confirmReset, false],
+  ] as const;
+  for (const [action, texts, notSelf] of confirmations) {
+    app.get<EmployeeAction>(`/employees/:id/${action}`, { schema: actionSchema, config: { consoleAccess: 'page' } }, async (request, reply) => {
+      const user = await targetOf(request, reply, { notSelf });
+      if (!user) return reply;
+      const confirmation: Confirmation = {
+        title: texts.title(user.name),
+        question: texts.question(user.name, user.email),
+        consequence: texts.consequence,
+        action: `/console/employees/${user.id}/${action}`,
+        confirmLabel: texts.confirm,
+        cancelHref: '/console/employees',
+      };
+      return html(reply, <ConfirmPage viewer={viewerProps(consoleViewerOf(request))} section="employees" confirmation={confirmation} />);
+    });
+  }
 
   for (const [action, active] of [
     ['deactivate', false],
@@ -123,7 +152,7 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
     await changePassword(repository.users, user.id, password, actorOf(viewer));
     // An admin who resets their own password has just ended their own session.
     if (user.id === viewer.user.id) clearCookie(reply, SESSION_COOKIE);
-    const page = <PasswordPage viewer={viewerProps(viewer)} title={TEXTS.employees.resetTitle(user.name)} email={user.email} password={password} />;
+    const page = <PasswordPage viewer={viewerProps(viewer)} title={TEXTS.employees.resetTitle(user.name)} email={user.email} password={password} replaced />;
     return html(reply, page);
   });
 }

@@ -3,6 +3,15 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGIN_FORM_COOKIE, SESSION_COOKIE, clearCookie } from './access';
 import type { ConsoleKit } from './kit';
+import {
+  LOGIN_FAILURE_COOKIE,
+  LOGIN_FAILURE_MAX_AGE_SECONDS,
+  decodeLoginFailure,
+  emailFailure,
+  encodeLoginFailure,
+  failureReply,
+  type LoginFailure,
+} from './loginFailure';
 import { LoginPage, type LoginPageProps } from './pages/LoginPage';
 import { formField, queryField } from './schemas';
 import { TEXTS } from './texts';
@@ -11,7 +20,8 @@ const LoginQuery = Type.Object({ next: queryField(), expired: queryField(), out:
 const LoginForm = Type.Object({ email: formField(), password: formField(), next: formField() });
 
 /** Only a path of this console may follow a sign-in, never another site. */
-const safeNext = (next: string): string => (/^\/console(\/[A-Za-z0-9_./?=&%-]*)?$/.test(next) && !next.includes('//') ? next : '/console/today');
+const DEFAULT_NEXT = '/console/today';
+const safeNext = (next: string): string => (/^\/console(\/[A-Za-z0-9_./?=&%-]*)?$/.test(next) && !next.includes('//') ? next : DEFAULT_NEXT);
 
 /** Sign-in and sign-out. */
 export function loginRoutes(app: FastifyInstance, { ctx, sessions, html, cookieOptions }: ConsoleKit): void {
@@ -29,8 +39,17 @@ export function loginRoutes(app: FastifyInstance, { ctx, sessions, html, cookieO
       const cookieValue = request.cookies[SESSION_COOKIE];
       const session = cookieValue ? await sessions.resolve(cookieValue) : undefined;
       if (session?.user.role === 'admin') return reply.redirect(safeNext(query.next ?? ''), 303);
+      const next = query.next ? safeNext(query.next) : '';
+      // The failure of the post just redirected here is shown once: a reload or Back shows the plain form.
+      const failure = decodeLoginFailure(request.cookies[LOGIN_FAILURE_COOKIE]);
+      if (request.cookies[LOGIN_FAILURE_COOKIE] !== undefined) clearCookie(reply, LOGIN_FAILURE_COOKIE);
+      if (failure) {
+        const { status, error, retryAfterSeconds } = failureReply(failure);
+        if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
+        return loginForm(reply, request, { email: failure.email, next, error }, status);
+      }
       const info = query.expired ? TEXTS.login.expired : query.out ? TEXTS.login.signedOut : null;
-      return loginForm(reply, request, { info, next: query.next ? safeNext(query.next) : '' });
+      return loginForm(reply, request, { info, next });
     },
   );
 
@@ -38,18 +57,21 @@ export function loginRoutes(app: FastifyInstance, { ctx, sessions, html, cookieO
     const email = request.body.email.trim();
     const { password } = request.body;
     const next = safeNext(request.body.next);
-    if (email === '' || password === '') return loginForm(reply, request, { email, next, error: TEXTS.login.missing }, 400);
+    // Every failure is answered with a redirect to the form (POST, redirect, GET), as a success is.
+    const failed = (failure: LoginFailure) => {
+      reply.setCookie(LOGIN_FAILURE_COOKIE, encodeLoginFailure(failure), { ...cookieOptions(request), maxAge: LOGIN_FAILURE_MAX_AGE_SECONDS });
+      const retryAfterSeconds = failureReply(failure).retryAfterSeconds;
+      if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
+      return reply.redirect(next === DEFAULT_NEXT ? '/console/login' : `/console/login?next=${encodeURIComponent(next)}`, 303);
+    };
+    if (email === '' || password === '') return failed({ kind: 'missing', email });
+    const badEmail = emailFailure(email);
+    if (badEmail) return failed(badEmail);
     const outcome = await ctx.login.login(email, password, request.ip);
-    if (outcome.kind === 'throttled') {
-      reply.header('Retry-After', String(outcome.retryAfterSeconds));
-      return loginForm(reply, request, { email, next, error: TEXTS.login.throttled(Math.max(1, Math.ceil(outcome.retryAfterSeconds / 60))) }, 429);
-    }
-    if (outcome.kind === 'refused') return loginForm(reply, request, { email, next, error: TEXTS.login.wrongCredentials }, 401);
-    if (outcome.kind === 'busy') {
-      reply.header('Retry-After', '1');
-      return loginForm(reply, request, { email, next, error: TEXTS.login.busy }, 503);
-    }
-    if (outcome.user.role !== 'admin') return loginForm(reply, request, { email, next, error: TEXTS.login.notAdmin }, 403);
+    if (outcome.kind === 'throttled') return failed({ kind: 'throttled', email, retryAfterSeconds: outcome.retryAfterSeconds });
+    if (outcome.kind === 'refused') return failed({ kind: 'refused', email });
+    if (outcome.kind === 'busy') return failed({ kind: 'busy', email });
+    if (outcome.user.role !== 'admin') return failed({ kind: 'not-admin', email });
     const { cookieValue } = await sessions.start(outcome.user);
     clearCookie(reply, LOGIN_FORM_COOKIE);
     reply.setCookie(SESSION_COOKIE, cookieValue, cookieOptions(request));

@@ -4,7 +4,9 @@ import { SITE_POLICIES, type CompanySettings, type NewSite, type SitePolicy } fr
 import { parsePosition } from '../services/position';
 import { MAX_SITE_RADIUS_M, MIN_SITE_RADIUS_M, isClockTime } from '../services/sites';
 import { consoleViewerOf } from './access';
+import { fieldProblem } from './fields';
 import type { ConsoleKit } from './kit';
+import { ConfirmPage, type Confirmation } from './pages/ConfirmPage';
 import { EmployeeSitesPage } from './pages/EmployeeSitesPage';
 import { SiteEditPage, SitesPage, type SettingsDraft, type SiteDraft } from './pages/SitesPage';
 import { IdParams, NoticeQuery, formField, idOf } from './schemas';
@@ -38,7 +40,9 @@ export function siteDraftOf(body: Static<typeof SiteForm>): SiteDraft {
 
 /** A site from the form, or what is wrong with it. */
 export function parseSite(draft: SiteDraft): { ok: true; site: NewSite } | { ok: false; message: string } {
-  if (draft.name === '' || [...draft.name].length > 200 || /\p{Cc}/u.test(draft.name)) return { ok: false, message: E.nameMissing };
+  const nameProblem = fieldProblem('siteName', draft.name);
+  if (nameProblem) return { ok: false, message: nameProblem };
+  if (draft.name === '') return { ok: false, message: E.nameMissing };
   const position = parsePosition(draft.latitude, draft.longitude);
   if (!position.ok || position.position === null) {
     const latitudeOk = parsePosition(draft.latitude, '0').ok && draft.latitude !== '';
@@ -118,6 +122,22 @@ export function siteRoutes(app: FastifyInstance, { ctx, html, message, viewerPro
     if (!parsed.ok) return html(reply, <SiteEditPage viewer={viewerProps(consoleViewerOf(request))} site={site} draft={draft} error={parsed.message} />, 422);
     await repository.sites.update(site.id, parsed.site, actorOf(consoleViewerOf(request)));
     return reply.redirect('/console/sites?notice=changed', 303);
+  });
+
+  app.get<RowRoute>('/sites/:id/remove', { schema: rowSchema, config: { consoleAccess: 'page' } }, async (request, reply) => {
+    const site = await siteOf(request, reply);
+    if (!site) return reply;
+    const texts = TEXTS.sites.confirmRemove;
+    const assigned = (await repository.sites.assignmentCounts()).get(site.id) ?? 0;
+    const confirmation: Confirmation = {
+      title: texts.title(site.name),
+      question: texts.question(site.name),
+      consequence: texts.consequence(assigned),
+      action: `/console/sites/${site.id}/remove`,
+      confirmLabel: texts.confirm,
+      cancelHref: '/console/sites',
+    };
+    return html(reply, <ConfirmPage viewer={viewerProps(consoleViewerOf(request))} section="sites" confirmation={confirmation} />);
   });
 
   app.post<RowRoute>('/sites/:id/remove', { schema: rowSchema, config: { consoleAccess: 'action' } }, async (request, reply) => {

@@ -32,6 +32,20 @@ export const TEXTS = {
   /** A form or a link whose fields are not what the console's own pages send. */
   invalidRequest: 'Permintaan tidak valid. Muat ulang halaman lalu coba lagi.',
   serverError: 'Terjadi kesalahan pada server. Coba lagi sebentar lagi.',
+  confirm: { cancel: 'Batal' },
+  /** The names of the text fields, as their problems name them. */
+  fields: {
+    name: 'Nama lengkap',
+    email: 'E-mail',
+    dept: 'Bagian',
+    noabsen: 'Nomor absen',
+    siteName: 'Nama lokasi',
+    reason: 'Alasan koreksi',
+  },
+  fieldErrors: {
+    tooLong: (field: string, maxChars: number): string => `${field} terlalu panjang (paling banyak ${maxChars} karakter).`,
+    control: (field: string): string => `${field} berisi karakter kendali yang tidak diizinkan (misalnya NUL atau ESC).`,
+  },
   today: {
     title: 'Hari ini',
     counts: { in: 'Sedang masuk', out: 'Sudah pulang', notYet: 'Belum masuk' },
@@ -48,6 +62,8 @@ export const TEXTS = {
     none: 'Belum ada karyawan aktif.',
     noneFlagged: 'Tidak ada absensi bertanda hari ini.',
     filter: 'Saring karyawan hari ini',
+    /** Names the punch that a row of badges belongs to: "Masuk 08:02". */
+    punchAt: (punch: string, time: string): string => `${punch} ${time}`,
   },
   flags: {
     label: 'Tanda',
@@ -86,6 +102,8 @@ export const TEXTS = {
     elapsed: 'Durasi',
     dayTotal: 'Total hari itu',
     description: 'Keterangan',
+    readMore: 'Baca selengkapnya',
+    readLess: 'Ringkas lagi',
     position: 'Posisi',
     photos: 'Foto',
     open: 'Masih terbuka',
@@ -155,6 +173,13 @@ export const TEXTS = {
     remove: 'Hapus',
     editOf: (name: string): string => `Ubah ${name}`,
     removeOf: (name: string): string => `Hapus ${name}`,
+    confirmRemove: {
+      title: (name: string): string => `Hapus lokasi ${name}?`,
+      question: (name: string): string => `Yakin menghapus lokasi ${name}?`,
+      consequence: (assigned: number): string =>
+        `${assigned === 0 ? 'Tidak ada karyawan yang ditugaskan ke lokasi ini.' : `${assigned} karyawan ditugaskan ke lokasi ini; penugasan itu ikut terhapus.`} Absensi lama tetap menyimpan nama lokasi yang diukur.`,
+      confirm: 'Ya, hapus',
+    },
     listCaption: 'Semua lokasi',
     none: 'Belum ada lokasi. Tanpa lokasi, posisi absensi tidak diperiksa dan tidak ditandai.',
     editTitle: (name: string): string => `Ubah lokasi ${name}`,
@@ -180,9 +205,12 @@ export const TEXTS = {
     link: 'Lokasi kerja',
     linkOf: (name: string): string => `Lokasi kerja ${name}`,
     title: (name: string): string => `Lokasi kerja ${name}`,
-    intro: 'Pilih lokasi tempat karyawan ini absen. Tanpa pilihan, karyawan ini boleh absen di lokasi mana pun.',
+    intro:
+      'Pilih lokasi tempat karyawan ini absen. Jika tidak ada yang dicentang, karyawan ini boleh absen di setiap lokasi kerja perusahaan yang tercantum di bawah: absensinya diukur ke yang terdekat, dan kebijakan lokasi itu berlaku, termasuk penolakan.',
     legend: 'Lokasi',
     any: 'Semua lokasi',
+    anyNow: (count: number): string =>
+      `Sekarang tidak ada yang dicentang: karyawan ini boleh absen di setiap lokasi kerja perusahaan (${count} lokasi), bukan di sembarang tempat.`,
     noSites: 'Belum ada lokasi kerja.',
     save: 'Simpan',
     saved: 'Lokasi kerja karyawan disimpan.',
@@ -237,7 +265,20 @@ export const TEXTS = {
     reactivate: 'Aktifkan lagi',
     resetPassword: 'Atur ulang kata sandi',
     roleOf: (name: string): string => `Peran ${name}`,
-    passwordShownOnce: 'Kata sandi ini hanya ditampilkan sekali. Berikan kepada karyawan; kata sandi lama dan sesi lamanya sudah tidak berlaku.',
+    passwordShownOnce: 'Kata sandi ini hanya ditampilkan sekali. Berikan kepada karyawan.',
+    passwordReplaced: 'Kata sandi lama dan sesi lamanya sudah tidak berlaku.',
+    confirmDeactivate: {
+      title: (name: string): string => `Nonaktifkan ${name}?`,
+      question: (name: string, email: string): string => `Yakin menonaktifkan ${name} (${email})?`,
+      consequence: 'Token dan sesinya langsung berakhir, dan ia tidak dapat masuk sampai diaktifkan lagi. Riwayat absensinya tetap ada.',
+      confirm: 'Ya, nonaktifkan',
+    },
+    confirmReset: {
+      title: (name: string): string => `Atur ulang kata sandi ${name}?`,
+      question: (name: string, email: string): string => `Yakin mengatur ulang kata sandi ${name} (${email})?`,
+      consequence: 'Kata sandi baru ditampilkan sekali; kata sandi lama, token dan sesinya langsung tidak berlaku.',
+      confirm: 'Ya, buat kata sandi baru',
+    },
     addedTitle: (name: string): string => `${name} ditambahkan`,
     resetTitle: (name: string): string => `Kata sandi baru untuk ${name}`,
     passwordLabel: 'Kata sandi',
@@ -254,7 +295,6 @@ export const TEXTS = {
       badRole: 'Peran tidak dikenal.',
       notFound: 'Pengguna itu tidak ada.',
       self: 'Anda tidak dapat menonaktifkan atau menurunkan peran akun Anda sendiri.',
-      tooLong: 'Isian terlalu panjang.',
     },
   },
   audit: {
@@ -270,6 +310,8 @@ export const TEXTS = {
     before: 'Sebelum',
     after: 'Sesudah',
     older: 'Lebih lama',
+    removed: (label: string): string => `${label} (dihapus)`,
+    person: (name: string, email: string): string => `${name} (${email})`,
     none: 'Belum ada perubahan.',
   },
   roles: { employee: 'Karyawan', admin: 'Admin' } satisfies Record<Role, string>,

@@ -1,10 +1,18 @@
-import { rowFlags, type AttendanceRecord, type RowFlag, type UserRecord } from '../db/repository';
+import { rowFlags, type AttendanceRecord, type CheckEvent, type RowFlag, type UserRecord } from '../db/repository';
 import { effectiveTimeZone } from '../services/timezone';
 
 export type TodayState =
   | { kind: 'in'; open: AttendanceRecord; zone: string }
   | { kind: 'out'; lastCheckoutMs: number; zone: string }
   | { kind: 'not-yet' };
+
+/** A punch of today that has flags, with its own: each badge is shown beside the punch it belongs to. */
+export interface FlaggedPunch {
+  kind: 'checkin' | 'checkout';
+  atMs: number;
+  zone: string;
+  flags: RowFlag[];
+}
 
 export interface TodayRow {
   user: UserRecord;
@@ -13,6 +21,21 @@ export interface TodayRow {
   workedMs: number;
   /** The flags of the open row and of today's rows. */
   flags: RowFlag[];
+  /** Today's flagged punches, earliest first. */
+  flaggedPunches: FlaggedPunch[];
+}
+
+/** A row's punches with their flags; a correction concerns the row, so it is shown with its check-in. */
+function flaggedPunchesOf(record: AttendanceRecord, serverTz: string): FlaggedPunch[] {
+  const punch = (kind: FlaggedPunch['kind'], event: CheckEvent, extra: RowFlag[]): FlaggedPunch => ({
+    kind,
+    atMs: event.atMs,
+    zone: effectiveTimeZone(event.utcTz, serverTz),
+    flags: [...new Set<RowFlag>([...event.flags, ...extra])],
+  });
+  const punches = [punch('checkin', record.checkin, record.corrected ? ['corrected'] : [])];
+  if (record.checkout) punches.push(punch('checkout', record.checkout, []));
+  return punches.filter((candidate) => candidate.flags.length > 0);
 }
 
 export interface TodayBoard {
@@ -45,7 +68,8 @@ export function buildToday(employees: readonly UserRecord[], records: readonly A
       state = { kind: 'not-yet' };
       counts.notYet += 1;
     }
-    return { user, state, workedMs, flags: [...new Set(own.flatMap(rowFlags))] };
+    const flaggedPunches = own.flatMap((record) => flaggedPunchesOf(record, serverTz)).sort((a, b) => a.atMs - b.atMs);
+    return { user, state, workedMs, flags: [...new Set(own.flatMap(rowFlags))], flaggedPunches };
   });
   return { rows, counts };
 }

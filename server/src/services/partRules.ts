@@ -1,7 +1,7 @@
 import { MESSAGES } from './messages';
 
-/** What a stored text part may hold. Lengths count characters (code points), as a person does. */
-interface PartRule {
+/** What a stored text may hold. Lengths count characters (code points), as a person does. */
+export interface PartRule {
   maxChars: number;
   /** Line breaks (LF, CR) are the only control characters a part may hold, and only where this is set. */
   lineBreaks?: true;
@@ -51,17 +51,35 @@ function characterCount(text: string): number {
   return count;
 }
 
+/** Why a text breaks its rule: too long, a control character it may not hold, or not of its format. */
+export type TextFault = 'too-long' | 'control' | 'format';
+
+/**
+ * What is wrong with a text under a rule, or null when it may be stored; `cutOff` says the reader
+ * stopped keeping it, so it is too long. The console's fields are held to this rule too.
+ */
+export function textFault(limits: PartRule, text: string, cutOff = false): TextFault | null {
+  if (cutOff || text.length > limits.maxChars * 2 || characterCount(text) > limits.maxChars) return 'too-long';
+  if ((limits.lineBreaks ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(text)) return 'control';
+  const trimmed = text.trim();
+  if (limits.format && trimmed !== '' && !limits.format.pattern.test(trimmed)) return 'format';
+  return null;
+}
+
 /**
  * The reason a part's text is refused, or null when it may be stored. `part` is the name on the
  * wire (it goes into the message); `cutOff` says the reader stopped keeping it, so it is too long.
  */
 export function partProblem(part: string, rule: PartRuleName, text: string, cutOff = false): string | null {
   const limits: PartRule = PART_RULES[rule];
-  if (cutOff || text.length > limits.maxChars * 2 || characterCount(text) > limits.maxChars) {
-    return MESSAGES.partTooLong(part, limits.maxChars);
+  switch (textFault(limits, text, cutOff)) {
+    case 'too-long':
+      return MESSAGES.partTooLong(part, limits.maxChars);
+    case 'control':
+      return MESSAGES.partHasControl(part);
+    case 'format':
+      return limits.format ? limits.format.message(part) : null;
+    case null:
+      return null;
   }
-  if ((limits.lineBreaks ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(text)) return MESSAGES.partHasControl(part);
-  const trimmed = text.trim();
-  if (limits.format && trimmed !== '' && !limits.format.pattern.test(trimmed)) return limits.format.message(part);
-  return null;
 }

@@ -1,5 +1,6 @@
 import type { AttendanceRecord, UserRecord } from '../../db/repository';
-import { correctionZones, localInputValue, MAX_REASON_CHARS, type CorrectionForm } from '../corrections';
+import { correctionZones, localInputValue, type CorrectionForm } from '../corrections';
+import { MAX_REASON_CHARS } from '../fields';
 import { dayLabel } from '../format';
 import { TEXTS } from '../texts';
 import { FlagBadges } from './Flags';

@@ -4,7 +4,7 @@ import { CsrfField, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.employeeSites;
 
-/** One checkbox per site; none ticked means any site. */
+/** One checkbox per site; none ticked means every site of the company. */
 export function EmployeeSitesPage({ viewer, user, sites, chosen, notice }: { viewer: Viewer; user: UserRecord; sites: readonly SiteRecord[]; chosen: ReadonlySet<number>; notice?: string | null }) {
   return (
     <Page title={T.title(user.name)} section="employees" viewer={viewer}>
@@ -23,7 +23,7 @@ export function EmployeeSitesPage({ viewer, user, sites, chosen, notice }: { vie
               </label>
             ))}
           </fieldset>
-          <p className="muted">{chosen.size === 0 ? T.any : null}</p>
+          {chosen.size === 0 && <p data-testid="any-site">{T.anyNow(sites.length)}</p>}
           <div>
             <button type="submit" className="button">
               {T.save}

@@ -45,19 +45,22 @@ function UserActions({ user, viewer }: { user: UserRecord; viewer: Viewer & { us
           {T.changeRole}
         </button>
       </form>
-      <form method="post" action={`${base}/${active ? 'deactivate' : 'reactivate'}`} className="inline">
-        <CsrfField token={viewer.csrfToken} />
-        <button
-          type="submit"
-          className={active ? 'button danger' : 'button secondary'}
-          disabled={self}
-          aria-label={`${active ? T.deactivate : T.reactivate}: ${user.name}`}
-        >
-          {active ? T.deactivate : T.reactivate}
-        </button>
-      </form>
-      <form method="post" action={`${base}/password`} className="inline">
-        <CsrfField token={viewer.csrfToken} />
+      {active ? (
+        // Deactivation asks first: the button opens its confirmation page.
+        <form method="get" action={`${base}/deactivate`} className="inline">
+          <button type="submit" className="button danger" disabled={self} aria-label={`${T.deactivate}: ${user.name}`}>
+            {T.deactivate}
+          </button>
+        </form>
+      ) : (
+        <form method="post" action={`${base}/reactivate`} className="inline">
+          <CsrfField token={viewer.csrfToken} />
+          <button type="submit" className="button secondary" disabled={self} aria-label={`${T.reactivate}: ${user.name}`}>
+            {T.reactivate}
+          </button>
+        </form>
+      )}
+      <form method="get" action={`${base}/password`} className="inline">
         <button type="submit" className="button secondary" aria-label={`${T.resetPassword}: ${user.name}`}>
           {T.resetPassword}
         </button>
@@ -138,12 +141,15 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
   );
 }
 
-/** Shown once, right after the password was made; the page is not cached. */
-export function PasswordPage({ viewer, title, email, password }: { viewer: Viewer; title: string; email: string; password: string }) {
+/**
+ * Shown once, right after the password was made; the page is not cached. Only a reset replaced a
+ * password: a new employee had none before.
+ */
+export function PasswordPage({ viewer, title, email, password, replaced }: { viewer: Viewer; title: string; email: string; password: string; replaced: boolean }) {
   return (
     <Page title={title} section="employees" viewer={viewer}>
       <div className="card stack narrow">
-        <p>{T.passwordShownOnce}</p>
+        <p>{replaced ? `${T.passwordShownOnce} ${T.passwordReplaced}` : T.passwordShownOnce}</p>
         <dl className="pairs">
           <dt>{T.email}</dt>
           <dd>

@@ -146,8 +146,8 @@ export function SitesPage({ viewer, sites, assigned, settings, notice, error, dr
                     <a className="button secondary" href={`/console/sites/${site.id}`} aria-label={T.editOf(site.name)}>
                       {T.edit}
                     </a>
-                    <form method="post" action={`/console/sites/${site.id}/remove`} className="inline">
-                      <CsrfField token={viewer.csrfToken} />
+                    {/* Removal asks first: the button opens its confirmation page. */}
+                    <form method="get" action={`/console/sites/${site.id}/remove`} className="inline">
                       <button type="submit" className="button danger" aria-label={T.removeOf(site.name)}>
                         {T.remove}
                       </button>

@@ -28,6 +28,32 @@ function Position({ latitude, longitude }: { latitude: string; longitude: string
   );
 }
 
+/** A description longer than this, or of more lines, is clamped to its first lines; the operator opens it whole. */
+const CLAMP_ABOVE_CHARS = 140;
+const CLAMP_ABOVE_LINES = 3;
+
+/**
+ * A punch's description: a long one shows its first lines, and a <details> beside it opens the
+ * whole text in place (the stylesheet lifts the clamp while it is open), with no script.
+ */
+function Description({ text, muted = false }: { text: string; muted?: boolean }) {
+  const className = muted ? 'muted block' : 'block';
+  if ([...text].length <= CLAMP_ABOVE_CHARS && text.split('\n').length <= CLAMP_ABOVE_LINES) return <span className={className}>{text}</span>;
+  return (
+    <span className={`clamp-box ${className}`}>
+      <details className="clamp-toggle">
+        <summary>
+          <span className="clamp-more">{T.readMore}</span>
+          <span className="clamp-less">{T.readLess}</span>
+        </summary>
+      </details>
+      <span className="clamp" data-testid="clamped-description">
+        {text}
+      </span>
+    </span>
+  );
+}
+
 function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: TimesheetTotals; photoUrl: PhotoUrlOf }) {
   const { record, user } = entry;
   const { checkin, checkout } = record;
@@ -52,8 +78,8 @@ function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: 
       <td>{entry.elapsedMs === null ? '—' : hoursAndMinutes(entry.elapsedMs)}</td>
       <td>{hoursAndMinutes(totals.byEmployeeDay.get(employeeDayKey(user.id, checkin.localDate)) ?? 0)}</td>
       <td className="text">
-        {checkin.description}
-        {checkout?.description ? <span className="muted block">{checkout.description}</span> : null}
+        <Description text={checkin.description} />
+        {checkout?.description ? <Description text={checkout.description} muted /> : null}
       </td>
       <td>
         <Position latitude={checkin.latitude} longitude={checkin.longitude} />

@@ -1,7 +1,7 @@
 import { formatAddress } from '../../services/position';
 import { clockTime, hoursAndMinutes } from '../format';
 import { TEXTS } from '../texts';
-import type { TodayBoard, TodayRow } from '../today';
+import type { FlaggedPunch, TodayBoard, TodayRow } from '../today';
 import { FlagBadges, OfflineDelay } from './Flags';
 import { FormActions, Page, type Viewer } from './Layout';
 import { DataTable } from './DataTable';
@@ -41,6 +41,21 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
       <td>—</td>
       <td />
     </>
+  );
+}
+
+/** Each flagged punch of today by its time, with its own badges: an earlier row's flag never sits beside the current check-in. */
+function PunchFlags({ punches }: { punches: readonly FlaggedPunch[] }) {
+  if (punches.length === 0) return <FlagBadges flags={[]} />;
+  return (
+    <ul className="plain punch-flags">
+      {punches.map((punch) => (
+        <li key={`${punch.kind}-${punch.atMs}`} data-punch={punch.kind}>
+          <span className="punch-label">{T.punchAt(punch.kind === 'checkin' ? T.states.in : T.states.out, clockTime(punch.atMs, punch.zone))}</span>
+          <FlagBadges flags={punch.flags} />
+        </li>
+      ))}
+    </ul>
   );
 }
 
@@ -89,7 +104,7 @@ export function TodayLive({
                 <StateCells row={row} photoUrl={photoUrl} />
                 <td>{row.workedMs > 0 ? hoursAndMinutes(row.workedMs) : '—'}</td>
                 <td data-testid="row-flags">
-                  <FlagBadges flags={row.flags} />
+                  <PunchFlags punches={row.flaggedPunches} />
                 </td>
               </tr>
             ))}
