@@ -1,10 +1,14 @@
 /**
- * The settings, read and checked by hand rather than through env-schema. With env-schema the same
- * rules and messages held (a JSON schema with digits-only whole numbers, formats, choices and the
- * settings one requires of another), but loading ajv and env-schema and compiling the schema cost
- * about 200 ms at every start, before the first setting is looked at; with tests running beside it
- * that grew past the one second a bad setting may take to stop the process. The checks here cost
- * well under a millisecond.
+ * The settings, read and checked by hand rather than from a schema. Two schemas held the same rules
+ * and messages (the second compared with this reader over 40,000 sets of settings, all equal), and
+ * both were given up for the time they add to every start, before the first setting is looked at,
+ * while a bad setting has one second to stop the process with tests running beside it:
+ * - env-schema: loading ajv and compiling the schema cost about 200 ms;
+ * - TypeBox (the console's schemas use it) checked with its Value module, without ajv or a compile:
+ *   loading TypeBox cost about 120 ms (median of 10 exits on a bad setting: 532 ms against 407 ms
+ *   here), and its compiler more. A good start costs the same either way, since the app loads
+ *   TypeBox in any case; only the stop on a bad setting grows.
+ * The checks here cost well under a millisecond.
  */
 import fs from 'node:fs';
 import net from 'node:net';
@@ -373,6 +377,7 @@ export function parseStorageSettings(env: Env = process.env): Pick<Config, 'data
   return { dataDir: path.resolve(env.DATA_DIR?.trim() || DEFAULT_DATA_DIR), databaseUrl };
 }
 
+/** The data folder is proved here, before main loads the app, so that a bad DATA_DIR stops the process as soon as any other bad setting. */
 export function loadConfig(env: Env = process.env): Config {
   const config = parseConfig(env);
   prepareDataDir(config.dataDir);

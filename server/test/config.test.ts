@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { ConfigError, loadConfig, parseConfig } from '../src/config';
+import { ConfigError, loadConfig, parseConfig, type Config } from '../src/config';
 import { tempDir } from './helpers';
 
 describe('settings', () => {
@@ -138,6 +138,12 @@ describe('settings', () => {
     ['a header timeout above the request timeout', { HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '20' }, /HEADERS_TIMEOUT_SECONDS/],
     ['no connection at all per address', { MAX_CONNECTIONS_PER_IP: '0' }, /MAX_CONNECTIONS_PER_IP/],
     ['a negative sweep grace', { PHOTO_SWEEP_GRACE_SECONDS: '-1' }, /PHOTO_SWEEP_GRACE_SECONDS/],
+    ['a key of 15 two-byte letters (30 bytes)', { AUTH_JWT_SECRET: 'é'.repeat(15) }, /AUTH_JWT_SECRET must be at least 32 bytes/],
+    ['a key of spaces only, too short', { AUTH_JWT_SECRET: '   ' }, /AUTH_JWT_SECRET must be at least 32 bytes/],
+    ['a demo password of three emoji (six UTF-16 units)', { DEMO_PASSWORD: '😀😀😀' }, /DEMO_PASSWORD must be at least 8 characters long/],
+    ['an admin password of spaces only, too short', { DEMO_ADMIN_PASSWORD: '  ' }, /DEMO_ADMIN_PASSWORD must be at least 8 characters long/],
+    ['a demo e-mail address with a space', { DEMO_EMAIL: 'a b@c' }, /DEMO_EMAIL "a b@c" is not an e-mail address/],
+    ['a range one above its top', { CHECKOUT_SWEEP_SECONDS: '86401' }, /CHECKOUT_SWEEP_SECONDS must be a whole number from 1 to 86400 \(got "86401"\)/],
   ];
   for (const [what, env, message] of refusals) {
     it(`refuses ${what}`, () => {
@@ -151,6 +157,69 @@ describe('settings', () => {
       (err: unknown) => err instanceof ConfigError && /PORT/.test(err.message) && /LOG_LEVEL/.test(err.message),
     );
   });
+
+  it('lists the problems in the order of the settings, each one\'s own before what it asks of another', () => {
+    assert.throws(
+      () =>
+        parseConfig({
+          PORT: 'x',
+          DATABASE_URL: 'mysql://db/x',
+          CORS_ORIGINS: 'app.example.com, https://ok.example.com, /x',
+          PUBLIC_BASE_URL: 'https://x.example.com/?a=1//',
+          NODE_ENV: ' production ',
+          // A refused header timeout is compared at its default, 10 s.
+          HEADERS_TIMEOUT_SECONDS: 'x',
+          REQUEST_TIMEOUT_SECONDS: '9',
+          LOG_LEVEL: 'Loud',
+          TRUST_PROXY: 'proxy.internal',
+          DEMO_ACCOUNT: 'Maybe',
+          DEMO_PASSWORD: 'short',
+        }),
+      (err: unknown) => {
+        assert.ok(err instanceof ConfigError);
+        assert.equal(
+          err.message,
+          [
+            'Invalid settings:',
+            '  - PORT must be a whole number from 1 to 65535 (got "x")',
+            '  - DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database',
+            '  - AUTH_JWT_SECRET must be set when DATABASE_URL is: every instance signs with the same key',
+            '  - CORS_ORIGINS entry "app.example.com" is not an origin like https://app.example.com or http://localhost:8081',
+            '  - CORS_ORIGINS entry "/x" is not an origin like https://app.example.com or http://localhost:8081',
+            '  - PUBLIC_BASE_URL must be an http(s) address without query, e.g. https://absen.example.com (got "https://x.example.com/?a=1")',
+            '  - HEADERS_TIMEOUT_SECONDS must be a whole number from 1 to 3600 (got "x")',
+            '  - HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS',
+            '  - LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "loud")',
+            '  - TRUST_PROXY entry "proxy.internal" is not an IP address, a CIDR range (10.0.0.0/8) or one of loopback, linklocal, uniquelocal',
+            '  - DEMO_ACCOUNT must be true or false (got "Maybe")',
+            '  - DEMO_PASSWORD must be at least 8 characters long',
+          ].join('\n'),
+        );
+        return true;
+      },
+    );
+  });
+
+  // Keys and passwords are taken as given; a key's length is counted in UTF-8 bytes, a password's in UTF-16 units.
+  const readings: [string, Record<string, string>, (config: Config) => unknown, unknown][] = [
+    ['a key with a leading space, 32 bytes with it', { AUTH_JWT_SECRET: ` ${'k'.repeat(31)}` }, (c) => c.jwtSecret, ` ${'k'.repeat(31)}`],
+    ['a key of 16 two-byte letters', { AUTH_JWT_SECRET: 'é'.repeat(16) }, (c) => c.jwtSecret, 'é'.repeat(16)],
+    ['a demo password with a leading space', { DEMO_ACCOUNT: 'yes', DEMO_PASSWORD: ' 1234567' }, (c) => c.signIn.demoAccount?.password, ' 1234567'],
+    ['a demo password of four emoji (eight UTF-16 units)', { DEMO_ACCOUNT: 'yes', DEMO_PASSWORD: '😀😀😀😀' }, (c) => c.signIn.demoAccount?.password, '😀😀😀😀'],
+    ['a demo switch in any case, with spaces', { DEMO_ACCOUNT: ' On ' }, (c) => c.signIn.demoAccount?.email, 'demo@example.com'],
+    ['a demo switch that says no', { DEMO_ACCOUNT: 'OFF' }, (c) => c.signIn.demoAccount, undefined],
+    ['a public address with trailing slashes', { PUBLIC_BASE_URL: 'http://h.example.com/p///' }, (c) => c.publicBaseUrl, 'http://h.example.com/p'],
+    ['NODE_ENV=Production, which is not production', { NODE_ENV: 'Production' }, (c) => c.publicBaseUrl, undefined],
+    ['a whole number with spaces and a leading zero', { PORT: ' 0080 ' }, (c) => c.port, 80],
+    ['the bounds of a range', { PHOTO_SWEEP_GRACE_SECONDS: '604800', CONSOLE_REFRESH_SECONDS: '2' }, (c) => [c.photoSweepGraceSeconds, c.consoleRefreshSeconds], [604800, 2]],
+    ['a header timeout equal to the request timeout', { HEADERS_TIMEOUT_SECONDS: '20', REQUEST_TIMEOUT_SECONDS: '20' }, (c) => c.requestLimits.headersTimeoutMs, 20_000],
+    ['an empty CORS list', { CORS_ORIGINS: ',,' }, (c) => c.corsOrigins, { kind: 'list', origins: [] }],
+  ];
+  for (const [what, env, read, expected] of readings) {
+    it(`takes ${what}`, () => {
+      assert.deepEqual(read(parseConfig(env)), expected);
+    });
+  }
 
   it('refuses a data folder it cannot write to, and creates a missing one', () => {
     const dir = tempDir();
