@@ -26,7 +26,11 @@ function loaderArgs(file: string): string[] {
   return file.endsWith('.ts') ? ['--require', require.resolve('tsx/cjs')] : [];
 }
 
-/** A worker's handle as workerpool holds it: a worker thread or a child process, null once it has ended. */
+/**
+ * The pool's workers as workerpool keeps them (not part of its typed interface; the version is pinned,
+ * and the pool's tests fail should the list move): each a worker thread or a child process, null once
+ * it has ended.
+ */
 type WorkerHandle = (Worker | ChildProcess) & { isChildProcess?: boolean };
 interface PoolInternals {
   workers?: { worker: WorkerHandle | null }[];
@@ -86,8 +90,14 @@ export class WorkerPool<M extends WorkerMethods> {
     params: Parameters<M[K]>,
     options: { onEvent?: (payload: unknown) => void } = {},
   ): Promise<Awaited<ReturnType<M[K]>>> {
+    let job: PromiseLike<Awaited<ReturnType<M[K]>>>;
+    try {
+      job = this.pool.exec(method, params, options.onEvent ? { on: options.onEvent } : undefined);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    // Counted after exec, which starts a worker when it needs one: that worker is referenced from its birth.
     if (this.underWay++ === 0) this.hold(true);
-    const job = this.pool.exec(method, params, options.onEvent ? { on: options.onEvent } : undefined) as PromiseLike<Awaited<ReturnType<M[K]>>>;
     return Promise.resolve(job).finally(() => {
       if (--this.underWay === 0) this.hold(false);
     });
@@ -98,8 +108,8 @@ export class WorkerPool<M extends WorkerMethods> {
     await this.pool.terminate(true);
   }
 
+  /** Whether the workers keep the server's process alive; a worker started later is, until the next release. */
   private hold(held: boolean): void {
-    // A job given now may start a worker only inside workerpool's dispatch: that one is born referenced.
     for (const { worker } of (this.pool as unknown as PoolInternals).workers ?? []) {
       if (!worker) continue;
       if (held) worker.ref();
