@@ -22,10 +22,6 @@ export class FileWriteThreads {
   syncFolder(folder: string): Promise<void> {
     return this.pool.run('syncFolder', [folder]);
   }
-
-  close(): Promise<void> {
-    return this.pool.close();
-  }
 }
 
 /** Threads for the photo files: several, so that the disk can take their fsyncs together. */
