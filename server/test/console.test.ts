@@ -261,7 +261,9 @@ for (const backend of BACKENDS) {
       const row = parseHtml(today.text).querySelectorAll('tbody tr').find((tr) => tr.textContent.includes('worker@example.com'));
       assert.ok(row, 'the worker is listed');
       assert.match(row.textContent, /Masuk/);
-      assert.match(row.textContent, /Asia\/Kolkata/);
+      // A phone in another zone changes nothing of the console's times: they are in the company's zone.
+      assert.match(row.textContent, /Asia\/Jakarta/);
+      assert.doesNotMatch(row.textContent, /Asia\/Kolkata/);
       const photo = row.querySelector('a.thumb')?.getAttribute('href') ?? '';
       assert.match(photo, /^\/api\/absen\/photo\/[^?]+\?exp=\d+&sig=/);
       const image = await fetch(`${server.url}${photo}`);
@@ -291,8 +293,8 @@ for (const backend of BACKENDS) {
       assert.equal(closed?.['Bujur masuk'], '106.81667');
       assert.equal(closed?.['Alamat masuk'], '6.2000° S, 106.8167° E');
       assert.equal(closed?.Status, 'selesai');
-      assert.match(open?.Masuk ?? '', /\+05:30$/);
-      assert.equal(open?.['Zona masuk'], 'Asia/Kolkata');
+      assert.match(open?.Masuk ?? '', /\+07:00$/);
+      assert.equal(open?.['Zona masuk'], 'Asia/Jakarta');
       assert.equal(open?.Pulang, '');
       assert.equal(open?.['Keterangan masuk'], "'-1+2");
       assert.equal(open?.Status, 'terbuka');

@@ -86,6 +86,15 @@ const SQL = {
                     WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
                     ORDER BY checkin_at_ms, id
                     LIMIT ?`,
+  byUserCheckinInstant: `SELECT * FROM attendance WHERE user_id = ? AND checkin_at_ms >= ? AND checkin_at_ms < ?
+                         ORDER BY checkin_at_ms, id`,
+  firstPageByInstant: `SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkin_at_ms < ?
+                       ORDER BY checkin_at_ms, id LIMIT ?`,
+  nextPageByInstant: `SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkin_at_ms < ?
+                      AND (checkin_at_ms, id) > (?, ?)
+                      ORDER BY checkin_at_ms, id LIMIT ?`,
+  meeting: `SELECT * FROM attendance WHERE user_id = ? AND checkin_at_ms < ? AND (checkout_at_ms IS NULL OR checkout_at_ms > ?)
+            ORDER BY checkin_at_ms, id`,
   photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
 } as const;
@@ -182,6 +191,18 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
         ? await db.all<AttendanceRow>(SQL.nextPageByDay, [fromDay, toDay, after.localDate, after.atMs, after.id, limit])
         : await db.all<AttendanceRow>(SQL.firstPageByDay, [fromDay, toDay, limit]);
       return rows.map(toAttendance);
+    },
+    async listByCheckinInstant(userId, fromMs, toMs) {
+      return (await db.all<AttendanceRow>(SQL.byUserCheckinInstant, [userId, fromMs, toMs])).map(toAttendance);
+    },
+    async pageByCheckinInstant(fromMs, toMs, after, limit) {
+      const rows = after
+        ? await db.all<AttendanceRow>(SQL.nextPageByInstant, [fromMs, toMs, after.atMs, after.id, limit])
+        : await db.all<AttendanceRow>(SQL.firstPageByInstant, [fromMs, toMs, limit]);
+      return rows.map(toAttendance);
+    },
+    async meeting(userId, fromMs, toMs) {
+      return (await db.all<AttendanceRow>(SQL.meeting, [userId, toMs, fromMs])).map(toAttendance);
     },
     async findById(id) {
       const row = await db.get<AttendanceRow>(SQL.attendanceById, [id]);

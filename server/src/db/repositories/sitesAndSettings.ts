@@ -7,6 +7,7 @@ import {
   type SiteRecord,
   type SiteRepository,
 } from '../repository';
+import { resolveCompanyZone } from '../../workRules/zone';
 import { placeholders, type StoreContext } from './context';
 import { appendAudit } from './sessionsAndAudit';
 
@@ -18,17 +19,19 @@ interface SiteRow {
   radius_m: number;
   policy: string;
   close_by: string | null;
+  zone: string | null;
   created_at_ms: number;
 }
 
 const SETTING_CLOSE_BY = 'close_by';
 const SETTING_SKEW_LIMIT = 'clock_skew_limit_ms';
+const SETTING_ZONE = 'company_zone';
 
 const SQL = {
   listSites: 'SELECT * FROM sites ORDER BY name, id',
   siteById: 'SELECT * FROM sites WHERE id = ?',
-  insertSite: `INSERT INTO sites (name, latitude, longitude, radius_m, policy, close_by, created_at_ms) VALUES (${placeholders(7)}) RETURNING *`,
-  updateSite: 'UPDATE sites SET name = ?, latitude = ?, longitude = ?, radius_m = ?, policy = ?, close_by = ? WHERE id = ? RETURNING *',
+  insertSite: `INSERT INTO sites (name, latitude, longitude, radius_m, policy, close_by, zone, created_at_ms) VALUES (${placeholders(8)}) RETURNING *`,
+  updateSite: 'UPDATE sites SET name = ?, latitude = ?, longitude = ?, radius_m = ?, policy = ?, close_by = ?, zone = ? WHERE id = ? RETURNING *',
   deleteSite: 'DELETE FROM sites WHERE id = ?',
   // Rows keep the site's name; the id would name nothing once the site is gone.
   forgetSiteCheckins: 'UPDATE attendance SET checkin_site_id = NULL WHERE checkin_site_id = ?',
@@ -57,6 +60,7 @@ function toSite(row: SiteRow): SiteRecord {
     radiusM: row.radius_m,
     policy: isSitePolicy(row.policy) ? row.policy : 'flag',
     closeBy: row.close_by,
+    zone: row.zone,
     createdAtMs: row.created_at_ms,
   };
 }
@@ -69,12 +73,24 @@ const siteValues = (site: SiteRecord): AuditValues => ({
   radius_m: site.radiusM,
   policy: site.policy,
   close_by: site.closeBy,
+  zone: site.zone,
 });
 
 const settingsValues = (settings: CompanySettings): AuditValues => ({
   close_by: settings.closeBy,
   clock_skew_limit_minutes: settings.clockSkewLimitMs / 60_000,
+  zone: settings.zone,
 });
+
+/** The stored settings over the defaults; the zone's first value is the server's `TZ` when it names one. */
+function settingsOf(stored: ReadonlyMap<string, string>): CompanySettings {
+  const skew = Number(stored.get(SETTING_SKEW_LIMIT));
+  return {
+    closeBy: stored.get(SETTING_CLOSE_BY) ?? DEFAULT_COMPANY_SETTINGS.closeBy,
+    clockSkewLimitMs: Number.isFinite(skew) && stored.has(SETTING_SKEW_LIMIT) ? skew : DEFAULT_COMPANY_SETTINGS.clockSkewLimitMs,
+    zone: stored.get(SETTING_ZONE) ?? resolveCompanyZone(process.env.TZ),
+  };
+}
 
 export function siteRepository({ db, lockClause }: StoreContext): SiteRepository {
   return {
@@ -87,7 +103,7 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
     },
     async insert(site, actor) {
       return db.transaction(async (tx) => {
-        const row = await tx.get<SiteRow>(SQL.insertSite, [site.name, site.latitude, site.longitude, site.radiusM, site.policy, site.closeBy, Date.now()]);
+        const row = await tx.get<SiteRow>(SQL.insertSite, [site.name, site.latitude, site.longitude, site.radiusM, site.policy, site.closeBy, site.zone, Date.now()]);
         if (!row) throw new Error('insert gave no row');
         const added = toSite(row);
         await appendAudit(tx, { actor, action: 'site-added', targetUserId: null, targetLabel: added.name, before: null, after: siteValues(added) });
@@ -98,7 +114,7 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
       return db.transaction(async (tx) => {
         const beforeRow = await tx.get<SiteRow>(`${SQL.siteById}${lockClause}`, [id]);
         if (!beforeRow) return undefined;
-        const row = await tx.get<SiteRow>(SQL.updateSite, [site.name, site.latitude, site.longitude, site.radiusM, site.policy, site.closeBy, id]);
+        const row = await tx.get<SiteRow>(SQL.updateSite, [site.name, site.latitude, site.longitude, site.radiusM, site.policy, site.closeBy, site.zone, id]);
         if (!row) return undefined;
         const after = toSite(row);
         await appendAudit(tx, {
@@ -158,22 +174,14 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
 export function companySettingsRepository({ db }: StoreContext): CompanySettingsRepository {
   return {
     async get() {
-      const stored = new Map((await db.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]));
-      const skew = Number(stored.get(SETTING_SKEW_LIMIT));
-      return {
-        closeBy: stored.get(SETTING_CLOSE_BY) ?? DEFAULT_COMPANY_SETTINGS.closeBy,
-        clockSkewLimitMs: Number.isFinite(skew) && stored.has(SETTING_SKEW_LIMIT) ? skew : DEFAULT_COMPANY_SETTINGS.clockSkewLimitMs,
-      };
+      return settingsOf(new Map((await db.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value])));
     },
     async set(settings, actor) {
       await db.transaction(async (tx) => {
-        const stored = new Map((await tx.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]));
-        const before: CompanySettings = {
-          closeBy: stored.get(SETTING_CLOSE_BY) ?? DEFAULT_COMPANY_SETTINGS.closeBy,
-          clockSkewLimitMs: stored.has(SETTING_SKEW_LIMIT) ? Number(stored.get(SETTING_SKEW_LIMIT)) : DEFAULT_COMPANY_SETTINGS.clockSkewLimitMs,
-        };
+        const before = settingsOf(new Map((await tx.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value])));
         await tx.run(SQL.putSetting, [SETTING_CLOSE_BY, settings.closeBy]);
         await tx.run(SQL.putSetting, [SETTING_SKEW_LIMIT, String(settings.clockSkewLimitMs)]);
+        await tx.run(SQL.putSetting, [SETTING_ZONE, settings.zone]);
         await appendAudit(tx, {
           actor,
           action: 'settings-changed',
