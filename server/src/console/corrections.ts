@@ -1,6 +1,7 @@
 import type { Actor, AttendanceRecord, CheckEvent, CorrectionDecision, UserRecord } from '../db/repository';
 import { autoCheckout } from '../services/checkoutSweep';
-import { effectiveTimeZone, localDateTime } from '../services/timezone';
+import type { PunchZones } from '../services/punchZones';
+import { localDateTime } from '../services/timezone';
 import { instantOfLocal, isIsoDay, isoWithOffset } from '../services/zonedTime';
 import { TEXTS } from './texts';
 
@@ -13,10 +14,13 @@ export interface CorrectionForm {
   reason: string;
 }
 
-/** The zones a row's times are shown and entered in: the check-in's, and the check-out's (the check-in's while open). */
-export function correctionZones(record: AttendanceRecord, serverTz: string): { checkin: string; checkout: string } {
-  const checkin = effectiveTimeZone(record.checkin.utcTz, serverTz);
-  return { checkin, checkout: record.checkout ? effectiveTimeZone(record.checkout.utcTz, serverTz) : checkin };
+/**
+ * The zones a row's times are shown and entered in, as on the Timesheet: the check-in's, and the
+ * check-out's (the check-in's while open), each its site's zone or the company's.
+ */
+export function correctionZones(record: AttendanceRecord, zones: PunchZones): { checkin: string; checkout: string } {
+  const checkin = zones.of(record.checkin);
+  return { checkin, checkout: record.checkout ? zones.of(record.checkout) : checkin };
 }
 
 /** "2026-03-02T08:05": a datetime-local field's value of an instant in the zone, to the minute. */
@@ -43,7 +47,7 @@ function retimed(event: CheckEvent, atMs: number, zone: string): CheckEvent {
  */
 export function decideCorrection(
   form: CorrectionForm,
-  context: { actor: Actor; user: Pick<UserRecord, 'id' | 'email'> | undefined; nowMs: number; serverTz: string },
+  context: { actor: Actor; user: Pick<UserRecord, 'id' | 'email'> | undefined; nowMs: number; serverTz: string; zones: PunchZones },
 ): (before: AttendanceRecord) => CorrectionDecision {
   return (before) => {
     const E = TEXTS.correction.errors;
@@ -51,7 +55,7 @@ export function decideCorrection(
     const reason = form.reason.trim();
     if (reason === '') return refuse(E.reasonMissing);
     if ([...reason].length > MAX_REASON_CHARS) return refuse(E.reasonTooLong);
-    const zones = correctionZones(before, context.serverTz);
+    const zones = correctionZones(before, context.zones);
 
     const checkinText = form.checkin.trim();
     const checkinKept = checkinText === localInputValue(before.checkin.atMs, zones.checkin);

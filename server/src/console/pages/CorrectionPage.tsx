@@ -1,5 +1,7 @@
 import type { AttendanceRecord, UserRecord } from '../../db/repository';
 import { correctionZones, localInputValue, MAX_REASON_CHARS, type CorrectionForm } from '../corrections';
+import type { PunchZones } from '../../services/punchZones';
+import { localDateOf } from '../../workRules/zone';
 import { dayLabel } from '../format';
 import { TEXTS } from '../texts';
 import { FlagBadges } from './Flags';
@@ -8,8 +10,8 @@ import { rowFlags } from '../../db/repository';
 
 const T = TEXTS.correction;
 
-export function correctionDraftOf(record: AttendanceRecord, serverTz: string): CorrectionForm {
-  const zones = correctionZones(record, serverTz);
+export function correctionDraftOf(record: AttendanceRecord, punchZones: PunchZones): CorrectionForm {
+  const zones = correctionZones(record, punchZones);
   return {
     checkin: localInputValue(record.checkin.atMs, zones.checkin),
     checkout: record.checkout ? localInputValue(record.checkout.atMs, zones.checkout) : '',
@@ -21,15 +23,15 @@ interface CorrectionPageProps {
   viewer: Viewer;
   record: AttendanceRecord;
   user: UserRecord | undefined;
-  serverTz: string;
+  punchZones: PunchZones;
   draft?: CorrectionForm;
   error?: string | null;
   notice?: string | null;
 }
 
-export function CorrectionPage({ viewer, record, user, serverTz, draft, error, notice }: CorrectionPageProps) {
-  const zones = correctionZones(record, serverTz);
-  const shown = draft ?? correctionDraftOf(record, serverTz);
+export function CorrectionPage({ viewer, record, user, punchZones, draft, error, notice }: CorrectionPageProps) {
+  const zones = correctionZones(record, punchZones);
+  const shown = draft ?? correctionDraftOf(record, punchZones);
   return (
     <Page title={T.title} section="timesheet" viewer={viewer}>
       <p>{T.intro}</p>
@@ -39,7 +41,7 @@ export function CorrectionPage({ viewer, record, user, serverTz, draft, error, n
         <dt>{T.employee}</dt>
         <dd>{user ? `${user.name} (${user.email})` : `#${record.userId}`}</dd>
         <dt>{TEXTS.timesheet.date}</dt>
-        <dd>{dayLabel(record.checkin.localDate)}</dd>
+        <dd>{dayLabel(localDateOf(record.checkin.atMs, zones.checkin))}</dd>
         <dt>{TEXTS.flags.label}</dt>
         <dd data-testid="row-flags">
           <FlagBadges flags={rowFlags(record)} />
