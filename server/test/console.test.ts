@@ -288,7 +288,9 @@ for (const backend of BACKENDS) {
       const row = parseHtml(today.text).querySelectorAll('tbody tr').find((tr) => tr.textContent.includes('worker@example.com'));
       assert.ok(row, 'the worker is listed');
       assert.match(row.textContent, /Masuk/);
-      assert.match(row.textContent, /Asia\/Kolkata/);
+      // A phone in another zone changes nothing of the console's times: they are in the company's zone.
+      assert.match(row.textContent, /Asia\/Jakarta/);
+      assert.doesNotMatch(row.textContent, /Asia\/Kolkata/);
       const photo = row.querySelector('a.thumb')?.getAttribute('href') ?? '';
       assert.match(photo, /^\/api\/absen\/photo\/[^?]+\?exp=\d+&sig=/);
       const image = await fetch(`${server.url}${photo}`);
@@ -318,8 +320,8 @@ for (const backend of BACKENDS) {
       assert.equal(closed?.['Bujur masuk'], '106.81667');
       assert.equal(closed?.['Alamat masuk'], '6.2000° S, 106.8167° E');
       assert.equal(closed?.Status, 'selesai');
-      assert.match(open?.Masuk ?? '', /\+05:30$/);
-      assert.equal(open?.['Zona masuk'], 'Asia/Kolkata');
+      assert.match(open?.Masuk ?? '', /\+07:00$/);
+      assert.equal(open?.['Zona masuk'], 'Asia/Jakarta');
       assert.equal(open?.Pulang, '');
       assert.equal(open?.['Keterangan masuk'], "'-1+2");
       assert.equal(open?.Status, 'terbuka');
@@ -422,7 +424,7 @@ for (const backend of BACKENDS) {
         [
           'removing a site',
           async () => {
-            const site = await repository.sites.insert({ name: 'Gudang Dihapus', latitude: -6.3, longitude: 106.9, radiusM: 100, policy: 'flag', closeBy: null }, { userId: null, label: 'test' });
+            const site = await repository.sites.insert({ name: 'Gudang Dihapus', latitude: -6.3, longitude: 106.9, radiusM: 100, policy: 'flag', closeBy: null, zone: null }, { userId: null, label: 'test' });
             return { path: `/console/sites/${site.id}/remove`, listPath: '/console/sites', taken: async () => (await repository.sites.findById(site.id)) === undefined };
           },
         ],
@@ -471,7 +473,7 @@ for (const backend of BACKENDS) {
     }
 
     it('says plainly that an employee with no site ticked may punch at every site of the company, not anywhere', async () => {
-      const site = await repository.sites.insert({ name: 'Kantor Cabang', latitude: -6.25, longitude: 106.85, radiusM: 100, policy: 'block', closeBy: null }, { userId: null, label: 'test' });
+      const site = await repository.sites.insert({ name: 'Kantor Cabang', latitude: -6.25, longitude: 106.85, radiusM: 100, policy: 'block', closeBy: null, zone: null }, { userId: null, label: 'test' });
       const user = await addRoleUser('no.sites@example.com', 'no-sites-password', 'Tanpa Lokasi', 'employee');
       const sitesCount = (await repository.sites.list()).length;
       const page = textOf((await admin.get(`/console/employees/${user.id}/sites`)).text);
@@ -487,7 +489,7 @@ for (const backend of BACKENDS) {
     it('names the sites and employees of the audit log as they are now, and marks a removed one', async () => {
       const operator = { userId: null, label: 'test' };
       const [first, second] = await Promise.all(
-        ['Gudang Audit Satu', 'Gudang Audit Dua'].map((name, i) => repository.sites.insert({ name, latitude: -6.1 - i / 10, longitude: 106.7, radiusM: 100, policy: 'flag', closeBy: null }, operator)),
+        ['Gudang Audit Satu', 'Gudang Audit Dua'].map((name, i) => repository.sites.insert({ name, latitude: -6.1 - i / 10, longitude: 106.7, radiusM: 100, policy: 'flag', closeBy: null, zone: null }, operator)),
       );
       assert.ok(first && second);
       const worker = await addRoleUser('audited@example.com', 'audited-password', 'Pekerja Diaudit', 'employee');

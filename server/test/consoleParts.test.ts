@@ -1,3 +1,4 @@
+import { PunchZones } from '../src/services/punchZones';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parse as parseHtml } from 'node-html-parser';
@@ -89,7 +90,7 @@ describe('timesheet totals and period', () => {
   const hour = 3_600_000;
   const entry = (id: number, who: UserRecord, day: string, hours: number | null): TimesheetEntry => {
     const record: AttendanceRecord = { id, userId: who.id, checkin: event(id * 10 * hour, day), checkout: hours === null ? null : event(id * 10 * hour + hours * hour, day), corrected: false };
-    return { record, user: who, checkinZone: 'Asia/Jakarta', checkoutZone: hours === null ? null : 'Asia/Jakarta', elapsedMs: hours === null ? null : hours * hour, flags: [] };
+    return { record, user: who, day, checkinZone: 'Asia/Jakarta', checkoutZone: hours === null ? null : 'Asia/Jakarta', minutes: hours === null ? null : hours * 60, flags: [] };
   };
 
   it('adds closed rows per employee and day, per employee, per day and for the period; open rows count nothing', () => {
@@ -101,20 +102,20 @@ describe('timesheet totals and period', () => {
       entry(5, bayu, '2026-03-03', null),
     ]);
     assert.deepEqual([...totals.byEmployeeDay], [
-      ['1 2026-03-02', 7.5 * hour],
-      ['1 2026-03-03', 8 * hour],
-      ['2 2026-03-02', 7 * hour],
+      ['1 2026-03-02', 7.5 * 60],
+      ['1 2026-03-03', 8 * 60],
+      ['2 2026-03-02', 7 * 60],
       ['2 2026-03-03', 0],
     ]);
-    assert.deepEqual([...totals.byEmployee.values()].map(({ user: u, ms, days }) => [u.name, ms / hour, days]), [
+    assert.deepEqual([...totals.byEmployee.values()].map(({ user: u, minutes, days }) => [u.name, minutes / 60, days]), [
       ['ani', 15.5, 2],
       ['bayu', 7, 2],
     ]);
     assert.deepEqual([...totals.byDay], [
-      ['2026-03-02', 14.5 * hour],
-      ['2026-03-03', 8 * hour],
+      ['2026-03-02', 14.5 * 60],
+      ['2026-03-03', 8 * 60],
     ]);
-    assert.equal(totals.periodMs, 22.5 * hour);
+    assert.equal(totals.periodMinutes, 22.5 * 60);
   });
 
   it('takes this week by default and refuses bad periods', () => {
@@ -133,7 +134,7 @@ describe('Today\'s flags', () => {
   const punch = (atMs: number, fields: Partial<CheckEvent> = {}): CheckEvent => checkEvent(atMs, fields);
   /** The flags cell of the worker's row: each punch named, with the flags it holds. */
   const flagsCell = (records: AttendanceRecord[]) => {
-    const board = buildToday([worker], records, 'Asia/Jakarta');
+    const board = buildToday([worker], records, new PunchZones('Asia/Jakarta', []), at(14));
     const html = renderFragment(createElement(TodayLive, { board, photoUrl: () => '', updatedAt: '14:00', refreshSeconds: 30, flaggedOnly: false }));
     const cell = parseHtml(html).querySelector('[data-testid="row-flags"]');
     return (cell?.querySelectorAll('li[data-punch]') ?? []).map((item) => [

@@ -154,20 +154,23 @@ for (const backend of BACKENDS) {
 
     it('takes instants up to 12 hours old, refuses older ones readably, and stamps near ones with the server clock', async () => {
       const now = Date.now();
+      const tooOld = await post('checkin', checkinParts({ utc_millis: String(now - 12 * HOUR - MINUTE) }), true);
+      assert.equal(tooOld.status, 422);
+      assert.match(String(tooOld.body.status_failed), /lebih dari 12 jam/);
+
+      // The oldest row is closed before the near one opens: a late row may not overlap a later one.
+      const oldest = await post('checkin', checkinParts({ utc_millis: String(now - 12 * HOUR + MINUTE) }));
+      assert.equal(oldest.status, 200, JSON.stringify(oldest.body));
+      assert.equal(oldest.body.data?.checkin_milliseconds, now - 12 * HOUR + MINUTE);
+      const closedOldest = await post('checkout', checkoutParts(String(oldest.body.data?.attend_id), { utc_millis: String(now - 12 * HOUR + MINUTE + 30_000) }));
+      assert.equal(closedOldest.status, 200, JSON.stringify(closedOldest.body));
+
       const near = await post('checkin', checkinParts({ utc_millis: String(now - MINUTE) }));
       assert.equal(near.status, 200);
       const nearMs = Number(near.body.data?.checkin_milliseconds);
       assert.ok(nearMs >= now, 'a minute behind is the server clock');
       const open = String(near.body.data?.attend_id);
       assert.equal((await post('checkout', checkoutParts(open))).status, 200);
-
-      const tooOld = await post('checkin', checkinParts({ utc_millis: String(now - 12 * HOUR - MINUTE) }), true);
-      assert.equal(tooOld.status, 422);
-      assert.match(String(tooOld.body.status_failed), /lebih dari 12 jam/);
-
-      const oldest = await post('checkin', checkinParts({ utc_millis: String(now - 12 * HOUR + MINUTE) }));
-      assert.equal(oldest.status, 200, JSON.stringify(oldest.body));
-      assert.equal(oldest.body.data?.checkin_milliseconds, now - 12 * HOUR + MINUTE);
     });
   });
 }

@@ -13,7 +13,7 @@ import { checkEvent } from './checkEvents';
 const DEGREES_PER_METRE = 180 / Math.PI / EARTH_MEAN_RADIUS_M;
 
 function site(id: number, name: string, latitude: number, longitude: number, radiusM: number, policy: SiteRecord['policy'] = 'flag'): SiteRecord {
-  return { id, name, latitude, longitude, radiusM, policy, closeBy: null, createdAtMs: 0 };
+  return { id, name, latitude, longitude, radiusM, policy, closeBy: null, zone: null, createdAtMs: 0 };
 }
 
 function punch(latitude: string, longitude: string, overrides: Partial<CheckEvent> = {}): CheckEvent {
@@ -134,20 +134,22 @@ describe('the phone clock and zone', () => {
 });
 
 describe('the limit of an open row', () => {
-  const record = (zone: string, localDate: string, atMs: number): AttendanceRecord => ({
+  // The phone's zone plays no part: the row counts in the zone given (its site's, else the company's).
+  const record = (localDate: string, atMs: number): AttendanceRecord => ({
     id: 1,
     userId: 1,
-    checkin: { ...punch('', ''), utcTz: zone, localDate, atMs },
+    checkin: { ...punch('', ''), utcTz: 'Asia/Tokyo', localDate, atMs },
     checkout: null,
     corrected: false,
   });
   const cases: [string, string, string, number, string, string][] = [
     ['23:59 of the check-in day in Jakarta', 'Asia/Jakarta', '2026-03-02', Date.UTC(2026, 2, 2, 1), '23:59', '2026-03-02T23:59:00+07:00'],
-    ['in the row zone, not the server one', 'America/New_York', '2026-03-02', Date.UTC(2026, 2, 2, 14), '18:00', '2026-03-02T18:00:00-05:00'],
+    ['in the zone the row counts in, not the phone one', 'America/New_York', '2026-03-02', Date.UTC(2026, 2, 2, 14), '18:00', '2026-03-02T18:00:00-05:00'],
+    ['on the day of that zone, not the phone day', 'America/New_York', '2026-03-03', Date.UTC(2026, 2, 2, 20), '18:00', '2026-03-02T18:00:00-05:00'],
     ['the next day for a check-in after the time', 'Asia/Jakarta', '2026-03-02', Date.UTC(2026, 2, 2, 13), '18:00', '2026-03-03T18:00:00+07:00'],
     ['across a change to summer time', 'Europe/Berlin', '2026-03-29', Date.UTC(2026, 2, 29, 6), '23:59', '2026-03-29T23:59:00+02:00'],
   ];
-  for (const [name, zone, day, atMs, closeBy, expected] of cases) {
-    it(name, () => assert.equal(isoWithOffset(closeLimitMs(record(zone, day, atMs), closeBy, 'Asia/Jakarta'), zone), expected));
+  for (const [name, zone, phoneDay, atMs, closeBy, expected] of cases) {
+    it(name, () => assert.equal(isoWithOffset(closeLimitMs(record(phoneDay, atMs), closeBy, zone), zone), expected));
   }
 });

@@ -7,6 +7,7 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import { parse as parseHtml } from 'node-html-parser';
 import pg from 'pg';
 import { decideCorrection } from '../src/console/corrections';
+import { PunchZones } from '../src/services/punchZones';
 import type { AttendanceRecord, Repository, UserRecord } from '../src/db/repository';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { EARTH_MEAN_RADIUS_M } from '../src/services/sites';
@@ -286,7 +287,7 @@ for (const backend of BACKENDS) {
         const checkoutAt = new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 16);
         const decide = decideCorrection(
           { checkin: '2000-01-01T08:00', checkout: checkoutAt, reason: 'uji' },
-          { actor: { userId: null, label: 'test' }, user: demo, nowMs: Date.now() + 60_000, serverTz: 'Asia/Jakarta' },
+          { actor: { userId: null, label: 'test' }, user: demo, nowMs: Date.now() + 60_000, serverTz: 'Asia/Jakarta', zones: new PunchZones('Asia/Jakarta', []) },
         );
         await assert.rejects(repository.attendance.correct(id, decide), /audit refused/);
       } finally {

@@ -14,7 +14,7 @@ const idNumber = (text: string | undefined): number | undefined => (text && /^\d
 
 /** Who changed what, newest first, a page at a time, for everybody or one person. */
 export function auditRoutes(app: FastifyInstance, { ctx, html, viewerProps }: ConsoleKit): void {
-  const { repository, config } = ctx;
+  const { repository } = ctx;
 
   app.get<{ Querystring: Static<typeof AuditQuery> }>('/audit', { schema: { querystring: AuditQuery }, config: { consoleAccess: 'page' } }, async (request, reply) => {
     const targetUserId = idNumber(request.query.user);
@@ -29,7 +29,7 @@ export function auditRoutes(app: FastifyInstance, { ctx, html, viewerProps }: Co
         targetUserId={targetUserId ?? null}
         entries={entries}
         olderHref={entries.length === AUDIT_PAGE_SIZE ? `/console/audit?${olderParams}` : null}
-        zone={config.serverTz}
+        zone={(await repository.settings.get()).zone}
         sites={await repository.sites.list()}
       />
     );

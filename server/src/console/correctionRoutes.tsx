@@ -4,6 +4,7 @@ import { consoleViewerOf } from './access';
 import { decideCorrection, type CorrectionForm } from './corrections';
 import type { ConsoleKit } from './kit';
 import { CorrectionPage } from './pages/CorrectionPage';
+import { punchZonesOf } from './zones';
 import { IdParams, NoticeQuery, formField, idOf } from './schemas';
 import { TEXTS } from './texts';
 
@@ -38,7 +39,8 @@ export function correctionRoutes(app: FastifyInstance, { ctx, html, message, vie
     if (!record) return notFound(request, reply);
     const user = await repository.users.findById(record.userId);
     const notice = request.query.notice === 'saved' ? TEXTS.correction.saved : null;
-    return html(reply, <CorrectionPage viewer={viewerProps(consoleViewerOf(request))} record={record} user={user} serverTz={config.serverTz} notice={notice} />);
+    const punchZones = await punchZonesOf(repository);
+    return html(reply, <CorrectionPage viewer={viewerProps(consoleViewerOf(request))} record={record} user={user} punchZones={punchZones} notice={notice} />);
   });
 
   app.post<RowRoute & { Body: Static<typeof CorrectionFormBody> }>(
@@ -51,13 +53,14 @@ export function correctionRoutes(app: FastifyInstance, { ctx, html, message, vie
       const user = await repository.users.findById(record.userId);
       const { checkin, checkout, reason } = request.body;
       const form: CorrectionForm = { checkin, checkout, reason };
+      const punchZones = await punchZonesOf(repository);
       const outcome = await repository.attendance.correct(
         record.id,
-        decideCorrection(form, { actor: actorOf(viewer), user, nowMs: Date.now(), serverTz: config.serverTz }),
+        decideCorrection(form, { actor: actorOf(viewer), user, nowMs: Date.now(), serverTz: config.serverTz, zones: punchZones }),
       );
       if (outcome.kind === 'not-found') return notFound(request, reply);
       if (outcome.kind === 'refused') {
-        const page = <CorrectionPage viewer={viewerProps(viewer)} record={record} user={user} serverTz={config.serverTz} draft={form} error={outcome.reason} />;
+        const page = <CorrectionPage viewer={viewerProps(viewer)} record={record} user={user} punchZones={punchZones} draft={form} error={outcome.reason} />;
         return html(reply, page, 422);
       }
       return reply.redirect(`/console/attendance/${record.id}?notice=saved`, 303);

@@ -1,6 +1,7 @@
 import type { Actor, AttendanceRecord, CheckEvent, CorrectionDecision, UserRecord } from '../db/repository';
 import { autoCheckout } from '../services/checkoutSweep';
-import { effectiveTimeZone, localDateTime } from '../services/timezone';
+import type { PunchZones } from '../services/punchZones';
+import { localDateTime } from '../services/timezone';
 import { instantOfLocal, isIsoDay, isoWithOffset } from '../services/zonedTime';
 import { MAX_REASON_CHARS, fieldProblem } from './fields';
 import { TEXTS } from './texts';
@@ -12,10 +13,13 @@ export interface CorrectionForm {
   reason: string;
 }
 
-/** The zones a row's times are shown and entered in: the check-in's, and the check-out's (the check-in's while open). */
-export function correctionZones(record: AttendanceRecord, serverTz: string): { checkin: string; checkout: string } {
-  const checkin = effectiveTimeZone(record.checkin.utcTz, serverTz);
-  return { checkin, checkout: record.checkout ? effectiveTimeZone(record.checkout.utcTz, serverTz) : checkin };
+/**
+ * The zones a row's times are shown and entered in, as on the Timesheet: the check-in's, and the
+ * check-out's (the check-in's while open), each its site's zone or the company's.
+ */
+export function correctionZones(record: AttendanceRecord, zones: PunchZones): { checkin: string; checkout: string } {
+  const checkin = zones.of(record.checkin);
+  return { checkin, checkout: record.checkout ? zones.of(record.checkout) : checkin };
 }
 
 /** "2026-03-02T08:05": a datetime-local field's value of an instant in the zone, to the minute. */
@@ -42,7 +46,7 @@ function retimed(event: CheckEvent, atMs: number, zone: string): CheckEvent {
  */
 export function decideCorrection(
   form: CorrectionForm,
-  context: { actor: Actor; user: Pick<UserRecord, 'id' | 'email'> | undefined; nowMs: number; serverTz: string },
+  context: { actor: Actor; user: Pick<UserRecord, 'id' | 'email'> | undefined; nowMs: number; serverTz: string; zones: PunchZones },
 ): (before: AttendanceRecord) => CorrectionDecision {
   return (before) => {
     const E = TEXTS.correction.errors;
@@ -52,7 +56,7 @@ export function decideCorrection(
     if ([...reason].length > MAX_REASON_CHARS) return refuse(E.reasonTooLong);
     const reasonProblem = fieldProblem('reason', reason);
     if (reasonProblem) return refuse(reasonProblem);
-    const zones = correctionZones(before, context.serverTz);
+    const zones = correctionZones(before, context.zones);
 
     const checkinText = form.checkin.trim();
     const checkinKept = checkinText === localInputValue(before.checkin.atMs, zones.checkin);

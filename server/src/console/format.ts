@@ -1,7 +1,15 @@
 import { formatDayText } from '../services/dayText';
 import { formatElapsed } from '../services/elapsed';
 import { localDateTime } from '../services/timezone';
+import { OFFERED_ZONES } from '../workRules/zone';
 import { TEXTS } from './texts';
+
+const SHORT_ZONE_NAMES = new Map(OFFERED_ZONES.map(({ zone, label }) => [zone, label.split(' ')[0] ?? zone]));
+
+/** "WIB", "WITA", "WIT" for Indonesia's zones, the IANA name for any other. */
+export function zoneName(zone: string): string {
+  return SHORT_ZONE_NAMES.get(zone) ?? zone;
+}
 
 /** "08:05" in the zone. */
 export function clockTime(atMs: number, zone: string): string {
@@ -15,6 +23,9 @@ export function dateTime(atMs: number, zone: string): string {
 }
 
 export const hoursAndMinutes = formatElapsed;
+
+/** "0 jam 36 menit": a figure already in whole minutes (see workRules/durations). */
+export const minutesText = (minutes: number): string => formatElapsed(minutes * 60_000);
 export const dayLabel = formatDayText;
 
 /** "7 mnt lebih lambat": how far the phone's clock was from the server's (skew = server − phone). */

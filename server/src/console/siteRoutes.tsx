@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SITE_POLICIES, type CompanySettings, type NewSite, type SitePolicy } from '../db/repository';
+import { isIanaZone, resolveCompanyZone } from '../workRules/zone';
 import { parsePosition } from '../services/position';
 import { MAX_SITE_RADIUS_M, MIN_SITE_RADIUS_M, isClockTime } from '../services/sites';
 import { consoleViewerOf } from './access';
@@ -18,8 +19,8 @@ const MAX_SKEW_MINUTES = 1440;
 /** "-6,2" as typed on an Indonesian keyboard reads as -6.2. */
 const decimalText = (text: string): string => (text.includes('.') ? text : text.replace(',', '.'));
 
-const SiteForm = Type.Object({ name: formField(), latitude: formField(), longitude: formField(), radius: formField(), policy: formField(), closeBy: formField() });
-const SettingsForm = Type.Object({ closeBy: formField(), skewMinutes: formField() });
+const SiteForm = Type.Object({ name: formField(), latitude: formField(), longitude: formField(), radius: formField(), policy: formField(), closeBy: formField(), zone: formField() });
+const SettingsForm = Type.Object({ closeBy: formField(), skewMinutes: formField(), zone: formField() });
 /** The sites ticked for an employee, each as "site-<id>=1"; every field of the form is text. */
 const EmployeeSitesForm = Type.Record(Type.String(), Type.String());
 
@@ -35,6 +36,7 @@ export function siteDraftOf(body: Static<typeof SiteForm>): SiteDraft {
     radius: body.radius.trim(),
     policy: body.policy,
     closeBy: body.closeBy.trim(),
+    zone: body.zone.trim(),
   };
 }
 
@@ -53,6 +55,7 @@ export function parseSite(draft: SiteDraft): { ok: true; site: NewSite } | { ok:
   }
   if (!(SITE_POLICIES as readonly string[]).includes(draft.policy)) return { ok: false, message: E.badPolicy };
   if (draft.closeBy !== '' && !isClockTime(draft.closeBy)) return { ok: false, message: E.badCloseBy };
+  if (draft.zone !== '' && !isIanaZone(draft.zone)) return { ok: false, message: E.badZone };
   return {
     ok: true,
     site: {
@@ -62,16 +65,20 @@ export function parseSite(draft: SiteDraft): { ok: true; site: NewSite } | { ok:
       radiusM: Number(draft.radius),
       policy: draft.policy as SitePolicy,
       closeBy: draft.closeBy === '' ? null : draft.closeBy,
+      zone: draft.zone === '' ? null : resolveCompanyZone(draft.zone),
     },
   };
 }
 
-export function parseSettings(draft: SettingsDraft): { ok: true; settings: CompanySettings } | { ok: false; message: string } {
+/** The settings from the form, or what is wrong with them; a form without a zone keeps the zone set before. */
+export function parseSettings(draft: SettingsDraft, currentZone: string): { ok: true; settings: CompanySettings } | { ok: false; message: string } {
   if (!isClockTime(draft.closeBy)) return { ok: false, message: E.badCloseBy };
   if (!/^\d{1,4}$/.test(draft.skewMinutes) || Number(draft.skewMinutes) < 1 || Number(draft.skewMinutes) > MAX_SKEW_MINUTES) {
     return { ok: false, message: E.badSkew };
   }
-  return { ok: true, settings: { closeBy: draft.closeBy, clockSkewLimitMs: Number(draft.skewMinutes) * 60_000 } };
+  if (draft.zone !== '' && !isIanaZone(draft.zone)) return { ok: false, message: E.badZone };
+  const zone = draft.zone === '' ? currentZone : resolveCompanyZone(draft.zone);
+  return { ok: true, settings: { closeBy: draft.closeBy, clockSkewLimitMs: Number(draft.skewMinutes) * 60_000, zone } };
 }
 
 /** Work sites, the company's settings, and which sites each employee punches at. */
@@ -148,8 +155,8 @@ export function siteRoutes(app: FastifyInstance, { ctx, html, message, viewerPro
   });
 
   app.post<NoticeRoute & { Body: Static<typeof SettingsForm> }>('/settings', { schema: { querystring: NoticeQuery, body: SettingsForm }, config: { consoleAccess: 'action' } }, async (request, reply) => {
-    const draft: SettingsDraft = { closeBy: request.body.closeBy.trim(), skewMinutes: request.body.skewMinutes.trim() };
-    const parsed = parseSettings(draft);
+    const draft: SettingsDraft = { closeBy: request.body.closeBy.trim(), skewMinutes: request.body.skewMinutes.trim(), zone: request.body.zone.trim() };
+    const parsed = parseSettings(draft, (await repository.settings.get()).zone);
     if (!parsed.ok) return sitesPage(request, reply, { error: parsed.message, settingsDraft: draft }, 422);
     await repository.settings.set(parsed.settings, actorOf(consoleViewerOf(request)));
     return reply.redirect('/console/sites?notice=settings', 303);

@@ -1,6 +1,8 @@
-import { rowFlags, type AttendanceKey, type AttendanceRecord, type AttendanceRepository, type RowFlag, type UserRecord } from '../db/repository';
+import { rowFlags, type AttendanceRecord, type AttendanceRepository, type RowFlag, type UserRecord } from '../db/repository';
 import { MAX_PERIOD_DAYS, daysFromTo } from '../services/dayText';
-import { effectiveTimeZone } from '../services/timezone';
+import type { PunchZones } from '../services/punchZones';
+import { countedMinutes, type WorkRow } from '../workRules/durations';
+import { localDateOf, wallTimeToInstant } from '../workRules/zone';
 import { addDays, isIsoDay, mondayOf } from '../services/zonedTime';
 import { TEXTS } from './texts';
 
@@ -44,10 +46,12 @@ export function parseTimesheetQuery(raw: Record<string, string | undefined>, tod
 export interface TimesheetEntry {
   record: AttendanceRecord;
   user: UserRecord;
+  /** The check-in's day in the zone it counts in ("YYYY-MM-DD"): the row's day on the page and in the export. */
+  day: string;
   checkinZone: string;
   checkoutZone: string | null;
-  /** Null while the row is open. */
-  elapsedMs: number | null;
+  /** Whole minutes the row counts (see workRules/durations); null while the row is open. */
+  minutes: number | null;
   flags: RowFlag[];
 }
 
@@ -55,77 +59,126 @@ export function byName(a: UserRecord, b: UserRecord): number {
   return a.name.localeCompare(b.name, 'id') || a.email.localeCompare(b.email) || a.id - b.id;
 }
 
-function entryOf(record: AttendanceRecord, user: UserRecord, serverTz: string): TimesheetEntry {
+type DayedEntry = Omit<TimesheetEntry, 'minutes'>;
+
+function entryOf(record: AttendanceRecord, user: UserRecord, zones: PunchZones): DayedEntry {
+  const checkinZone = zones.of(record.checkin);
   return {
     record,
     user,
-    checkinZone: effectiveTimeZone(record.checkin.utcTz, serverTz),
-    checkoutZone: record.checkout ? effectiveTimeZone(record.checkout.utcTz, serverTz) : null,
-    elapsedMs: record.checkout ? Math.max(0, record.checkout.atMs - record.checkin.atMs) : null,
+    day: localDateOf(record.checkin.atMs, checkinZone),
+    checkinZone,
+    checkoutZone: record.checkout ? zones.of(record.checkout) : null,
     flags: rowFlags(record),
   };
 }
 
 /**
+ * Each row's figure: its whole minutes, less any time an earlier row of the same employee already
+ * counts. Rows come by check-in time, a batch at a time; `coveredUntil` carries each employee's
+ * latest counted check-out from one batch to the next.
+ */
+function withFigures(entries: readonly DayedEntry[], coveredUntil: Map<number, number>): TimesheetEntry[] {
+  const byUser = new Map<number, DayedEntry[]>();
+  for (const entry of entries) {
+    const own = byUser.get(entry.user.id);
+    if (own) own.push(entry);
+    else byUser.set(entry.user.id, [entry]);
+  }
+  const minutes = new Map<DayedEntry, number>();
+  for (const [userId, own] of byUser) {
+    const carried = coveredUntil.get(userId);
+    const rows: WorkRow[] = own.map(({ record }) => ({ checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null }));
+    // What earlier batches counted stands before this batch's rows as one closed span.
+    const figures = countedMinutes(carried === undefined ? rows : [{ checkinMs: Number.MIN_SAFE_INTEGER, checkoutMs: carried }, ...rows]);
+    own.forEach((entry, index) => minutes.set(entry, figures[carried === undefined ? index : index + 1] ?? 0));
+    const latest = Math.max(carried ?? Number.MIN_SAFE_INTEGER, ...rows.map((row) => row.checkoutMs ?? Number.MIN_SAFE_INTEGER));
+    coveredUntil.set(userId, latest);
+  }
+  return entries.map((entry) => ({ ...entry, minutes: entry.record.checkout ? (minutes.get(entry) ?? 0) : null }));
+}
+
+/**
+ * The instants a period's check-ins may lie in, in any zone a punch counts in: from the earliest
+ * start of its first day to the latest end of its last day.
+ */
+function periodInstants(fromDay: string, toDay: string, zones: PunchZones): { fromMs: number; toMs: number } {
+  const all = zones.all();
+  return {
+    fromMs: Math.min(...all.map((zone) => wallTimeToInstant(fromDay, 0, zone))),
+    toMs: Math.max(...all.map((zone) => wallTimeToInstant(addDays(toDay, 1), 0, zone))),
+  };
+}
+
+/**
  * The rows of a timesheet in its order, a batch at a time, so that an export of a year of every
- * employee never holds more than one employee's period or one page of rows.
+ * employee never holds more than one employee's period or one page of rows. A row belongs to the
+ * period by its check-in's day in the zone it counts in (not the phone's).
  */
 export async function* timesheetBatches(
   rows: AttendanceRepository,
   users: ReadonlyMap<number, UserRecord>,
   query: TimesheetQuery,
-  serverTz: string,
+  zones: PunchZones,
 ): AsyncGenerator<TimesheetEntry[]> {
   const { fromDay, toDay } = query;
-  const shown = (entries: TimesheetEntry[]): TimesheetEntry[] => (query.flagged ? entries.filter((entry) => entry.flags.length > 0) : entries);
+  const { fromMs, toMs } = periodInstants(fromDay, toDay, zones);
+  const coveredUntil = new Map<number, number>();
+  // The figures are taken before the flag filter: a hidden row still counts its own time, not a shown one's.
+  const shown = (records: readonly AttendanceRecord[], userOf: (record: AttendanceRecord) => UserRecord | undefined): TimesheetEntry[] => {
+    const dayed: DayedEntry[] = [];
+    for (const record of records) {
+      const user = userOf(record);
+      if (!user) continue;
+      const entry = entryOf(record, user, zones);
+      if (entry.day >= fromDay && entry.day <= toDay) dayed.push(entry);
+    }
+    const entries = withFigures(dayed, coveredUntil);
+    return query.flagged ? entries.filter((entry) => entry.flags.length > 0) : entries;
+  };
   if (query.sort === 'employee' || query.userId !== null) {
     const chosen = query.userId === null ? [...users.values()].sort(byName) : [users.get(query.userId)].filter((u) => u !== undefined);
     for (const user of chosen) {
-      const entries = shown((await rows.listByCheckinDay(user.id, fromDay, toDay)).map((record) => entryOf(record, user, serverTz)));
+      const entries = shown(await rows.listByCheckinInstant(user.id, fromMs, toMs), () => user);
       if (entries.length > 0) yield entries;
     }
     return;
   }
-  let after: AttendanceKey | null = null;
+  let after: { atMs: number; id: number } | null = null;
   for (;;) {
-    const page: AttendanceRecord[] = await rows.pageByCheckinDay(fromDay, toDay, after, PAGE_ROWS);
-    const entries: TimesheetEntry[] = [];
-    for (const record of page) {
-      const user = users.get(record.userId);
-      if (user) entries.push(entryOf(record, user, serverTz));
-    }
-    const kept = shown(entries);
+    const page: AttendanceRecord[] = await rows.pageByCheckinInstant(fromMs, toMs, after, PAGE_ROWS);
+    const kept = shown(page, (record) => users.get(record.userId));
     if (kept.length > 0) yield kept;
     const last = page[page.length - 1];
     if (!last || page.length < PAGE_ROWS) return;
-    after = { localDate: last.checkin.localDate, atMs: last.checkin.atMs, id: last.id };
+    after = { atMs: last.checkin.atMs, id: last.id };
   }
 }
 
 export interface TimesheetTotals {
   /** Keyed by `${userId} ${day}`. */
   byEmployeeDay: Map<string, number>;
-  byEmployee: Map<number, { user: UserRecord; ms: number; days: number }>;
+  byEmployee: Map<number, { user: UserRecord; minutes: number; days: number }>;
   byDay: Map<string, number>;
-  periodMs: number;
+  periodMinutes: number;
 }
 
 export const employeeDayKey = (userId: number, day: string): string => `${userId} ${day}`;
 
-/** Totals of closed rows, counted on the check-in's local day; open rows count nothing. */
+/** Totals in whole minutes, each the sum of the rows' figures as shown, on the row's day; open rows count nothing. */
 export function timesheetTotals(entries: readonly TimesheetEntry[]): TimesheetTotals {
-  const totals: TimesheetTotals = { byEmployeeDay: new Map(), byEmployee: new Map(), byDay: new Map(), periodMs: 0 };
+  const totals: TimesheetTotals = { byEmployeeDay: new Map(), byEmployee: new Map(), byDay: new Map(), periodMinutes: 0 };
   for (const entry of entries) {
-    const day = entry.record.checkin.localDate;
-    const ms = entry.elapsedMs ?? 0;
+    const { day } = entry;
+    const minutes = entry.minutes ?? 0;
     const key = employeeDayKey(entry.user.id, day);
-    const employee = totals.byEmployee.get(entry.user.id) ?? { user: entry.user, ms: 0, days: 0 };
+    const employee = totals.byEmployee.get(entry.user.id) ?? { user: entry.user, minutes: 0, days: 0 };
     if (!totals.byEmployeeDay.has(key)) employee.days += 1;
-    totals.byEmployeeDay.set(key, (totals.byEmployeeDay.get(key) ?? 0) + ms);
-    employee.ms += ms;
+    totals.byEmployeeDay.set(key, (totals.byEmployeeDay.get(key) ?? 0) + minutes);
+    employee.minutes += minutes;
     totals.byEmployee.set(entry.user.id, employee);
-    totals.byDay.set(day, (totals.byDay.get(day) ?? 0) + ms);
-    totals.periodMs += ms;
+    totals.byDay.set(day, (totals.byDay.get(day) ?? 0) + minutes);
+    totals.periodMinutes += minutes;
   }
   return totals;
 }

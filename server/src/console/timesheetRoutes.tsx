@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
-import { localDateTime } from '../services/timezone';
+import { localDateOf } from '../workRules/zone';
 import { consoleViewerOf } from './access';
 import type { ConsoleKit } from './kit';
 import { TIMESHEET_ROWS_MARK, TimesheetPage, timesheetRowsMarkup } from './pages/TimesheetPage';
@@ -11,6 +11,7 @@ import { queryField } from './schemas';
 import { TEXTS } from './texts';
 import { byName, parseTimesheetQuery, timesheetBatches, timesheetTotals, type TimesheetEntry } from './timesheet';
 import { timesheetCsv } from './timesheetCsv';
+import { punchZonesOf } from './zones';
 
 /** The page shows at most this many rows; the export has them all. */
 export const MAX_PAGE_ROWS = 20_000;
@@ -20,21 +21,22 @@ type TimesheetRoute = { Querystring: Static<typeof TimesheetQuery> };
 
 /** A period's rows and totals, on a page and as a CSV export. */
 export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoUrl }: ConsoleKit): void {
-  const { repository, config } = ctx;
+  const { repository } = ctx;
 
   const timesheetInput = async (request: FastifyRequest<TimesheetRoute>) => {
     const users = [...(await repository.users.list())].sort(byName);
     const byId = new Map(users.map((user) => [user.id, user]));
-    const today = localDateTime(Date.now(), config.serverTz).date;
-    return { users, byId, parsed: parseTimesheetQuery(request.query, today, byId) };
+    const zones = await punchZonesOf(repository);
+    const today = localDateOf(Date.now(), zones.company);
+    return { users, byId, zones, parsed: parseTimesheetQuery(request.query, today, byId) };
   };
 
   app.get<TimesheetRoute>('/timesheet', { schema: { querystring: TimesheetQuery }, config: { consoleAccess: 'page' } }, async (request, reply) => {
-    const { users, byId, parsed } = await timesheetInput(request);
+    const { users, byId, zones, parsed } = await timesheetInput(request);
     const entries: TimesheetEntry[] = [];
     let message: string | null = parsed.ok ? null : parsed.message;
     if (parsed.ok) {
-      for await (const batch of timesheetBatches(repository.attendance, byId, parsed.query, config.serverTz)) {
+      for await (const batch of timesheetBatches(repository.attendance, byId, parsed.query, zones)) {
         entries.push(...batch.slice(0, MAX_PAGE_ROWS - entries.length));
         if (entries.length >= MAX_PAGE_ROWS) {
           message = TEXTS.timesheet.truncated(MAX_PAGE_ROWS);
@@ -52,6 +54,7 @@ export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoU
         entries={entries}
         totals={totals}
         photoUrl={photoUrl}
+        zone={zones.company}
       />
     );
     // The page around its rows, then the rows a slice at a time.
@@ -67,11 +70,11 @@ export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoU
   });
 
   app.get<TimesheetRoute>('/timesheet.csv', { schema: { querystring: TimesheetQuery }, config: { consoleAccess: 'data' } }, async (request, reply) => {
-    const { byId, parsed } = await timesheetInput(request);
+    const { byId, zones, parsed } = await timesheetInput(request);
     if (!parsed.ok) throw new ApiError(422, parsed.message);
     const { fromDay, toDay } = parsed.query;
     // One batch ahead at most: the rows wait in the database, not in memory.
-    const stream = Readable.from(timesheetCsv(timesheetBatches(repository.attendance, byId, parsed.query, config.serverTz)), { highWaterMark: 1 });
+    const stream = Readable.from(timesheetCsv(timesheetBatches(repository.attendance, byId, parsed.query, zones)), { highWaterMark: 1 });
     stream.on('error', (err) => request.log.error({ err }, 'timesheet export failed part-way'));
     return reply
       .type('text/csv; charset=utf-8')

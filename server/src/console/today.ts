@@ -1,5 +1,7 @@
 import { rowFlags, type AttendanceRecord, type CheckEvent, type RowFlag, type UserRecord } from '../db/repository';
-import { effectiveTimeZone } from '../services/timezone';
+import type { PunchZones } from '../services/punchZones';
+import { countedMinutes, sumMinutes } from '../workRules/durations';
+import { localDateOf, wallTimeToInstant } from '../workRules/zone';
 
 export type TodayState =
   | { kind: 'in'; open: AttendanceRecord; zone: string }
@@ -17,8 +19,8 @@ export interface FlaggedPunch {
 export interface TodayRow {
   user: UserRecord;
   state: TodayState;
-  /** Closed rows checked in today; an open row adds nothing until it closes. */
-  workedMs: number;
+  /** Whole minutes of the closed rows checked in today; an open row adds nothing until it closes. */
+  workedMinutes: number;
   /** The flags of the open row and of today's rows. */
   flags: RowFlag[];
   /** Today's flagged punches, earliest first. */
@@ -26,11 +28,11 @@ export interface TodayRow {
 }
 
 /** A row's punches with their flags; a correction concerns the row, so it is shown with its check-in. */
-function flaggedPunchesOf(record: AttendanceRecord, serverTz: string): FlaggedPunch[] {
+function flaggedPunchesOf(record: AttendanceRecord, zones: PunchZones): FlaggedPunch[] {
   const punch = (kind: FlaggedPunch['kind'], event: CheckEvent, extra: RowFlag[]): FlaggedPunch => ({
     kind,
     atMs: event.atMs,
-    zone: effectiveTimeZone(event.utcTz, serverTz),
+    zone: zones.of(event),
     flags: [...new Set<RowFlag>([...event.flags, ...extra])],
   });
   const punches = [punch('checkin', record.checkin, record.corrected ? ['corrected'] : [])];
@@ -44,32 +46,51 @@ export interface TodayBoard {
 }
 
 /**
+ * The earliest instant at which "today" began in any zone a punch counts in: the rows checked in
+ * since then are all that today's board needs, besides the open ones.
+ */
+export function todayStartMs(zones: PunchZones, nowMs: number): number {
+  return Math.min(...zones.all().map((zone) => wallTimeToInstant(localDateOf(nowMs, zone), 0, zone)));
+}
+
+/** A row is today's when its check-in falls on today in the zone it counts in. */
+const isToday = (record: AttendanceRecord, zones: PunchZones, nowMs: number): boolean => {
+  const zone = zones.of(record.checkin);
+  return localDateOf(record.checkin.atMs, zone) === localDateOf(nowMs, zone);
+};
+
+/**
  * Everybody's state now, from their open rows and today's rows: checked in (an open row),
  * checked out (rows today, none open) or not yet in.
  */
-export function buildToday(employees: readonly UserRecord[], records: readonly AttendanceRecord[], serverTz: string): TodayBoard {
+export function buildToday(employees: readonly UserRecord[], records: readonly AttendanceRecord[], zones: PunchZones, nowMs: number): TodayBoard {
   const byUser = new Map<number, AttendanceRecord[]>();
-  for (const record of records) byUser.set(record.userId, [...(byUser.get(record.userId) ?? []), record]);
+  for (const record of records) {
+    if (record.checkout !== null && !isToday(record, zones, nowMs)) continue;
+    const own = byUser.get(record.userId);
+    if (own) own.push(record);
+    else byUser.set(record.userId, [record]);
+  }
   const counts = { in: 0, out: 0, notYet: 0 };
   const rows = employees.map((user): TodayRow => {
     const own = byUser.get(user.id) ?? [];
     const open = own.find((record) => record.checkout === null);
     const closed = own.filter((record) => record.checkout !== null);
-    const workedMs = closed.reduce((sum, record) => sum + Math.max(0, (record.checkout?.atMs ?? 0) - record.checkin.atMs), 0);
+    const workedMinutes = sumMinutes(countedMinutes(closed.map((record) => ({ checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null }))));
     let state: TodayState;
     if (open) {
-      state = { kind: 'in', open, zone: effectiveTimeZone(open.checkin.utcTz, serverTz) };
+      state = { kind: 'in', open, zone: zones.of(open.checkin) };
       counts.in += 1;
     } else if (closed.length > 0) {
       const last = closed.reduce((a, b) => ((a.checkout?.atMs ?? 0) >= (b.checkout?.atMs ?? 0) ? a : b));
-      state = { kind: 'out', lastCheckoutMs: last.checkout?.atMs ?? 0, zone: effectiveTimeZone(last.checkout?.utcTz ?? '', serverTz) };
+      state = { kind: 'out', lastCheckoutMs: last.checkout?.atMs ?? 0, zone: last.checkout ? zones.of(last.checkout) : zones.company };
       counts.out += 1;
     } else {
       state = { kind: 'not-yet' };
       counts.notYet += 1;
     }
-    const flaggedPunches = own.flatMap((record) => flaggedPunchesOf(record, serverTz)).sort((a, b) => a.atMs - b.atMs);
-    return { user, state, workedMs, flags: [...new Set(own.flatMap(rowFlags))], flaggedPunches };
+    const flaggedPunches = own.flatMap((record) => flaggedPunchesOf(record, zones)).sort((a, b) => a.atMs - b.atMs);
+    return { user, state, workedMinutes, flags: [...new Set(own.flatMap(rowFlags))], flaggedPunches };
   });
   return { rows, counts };
 }

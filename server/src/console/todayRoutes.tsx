@@ -1,15 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { localDateTime } from '../services/timezone';
-import { startOfDay } from '../services/zonedTime';
 import { consoleViewerOf } from './access';
-import { clockTime } from './format';
+import { clockTime, zoneName } from './format';
 import type { ConsoleKit } from './kit';
 import { TodayLive, TodayPage } from './pages/TodayPage';
 import { renderFragment } from './render';
 import { queryField } from './schemas';
 import { byName } from './timesheet';
-import { buildToday } from './today';
+import { buildToday, todayStartMs } from './today';
+import { punchZonesOf } from './zones';
 
 const TodayQuery = Type.Object({ flagged: queryField() });
 type TodayRoute = { Querystring: Static<typeof TodayQuery> };
@@ -20,10 +19,10 @@ export function todayRoutes(app: FastifyInstance, { ctx, html, viewerProps, phot
 
   const todayBoard = async () => {
     const now = Date.now();
-    const today = localDateTime(now, config.serverTz).date;
+    const zones = await punchZonesOf(repository);
     const employees = (await repository.users.list()).filter((user) => user.role === 'employee' && user.disabledAtMs === null).sort(byName);
-    const records = await repository.attendance.openOrCheckedInSince(startOfDay(today, config.serverTz));
-    return { board: buildToday(employees, records, config.serverTz), updatedAt: clockTime(now, config.serverTz) };
+    const records = await repository.attendance.openOrCheckedInSince(todayStartMs(zones, now));
+    return { board: buildToday(employees, records, zones, now), updatedAt: `${clockTime(now, zones.company)} ${zoneName(zones.company)}` };
   };
 
   app.get<TodayRoute>('/today', { schema: { querystring: TodayQuery }, config: { consoleAccess: 'page' } }, async (request, reply) => {

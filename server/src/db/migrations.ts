@@ -241,6 +241,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX attendance_by_user_checkout_millis ON attendance (user_id, checkout_utc_millis);
     `,
   },
+  {
+    version: 8,
+    sql: `
+      -- A site elsewhere than the company (a branch in Makassar) counts its punches in its own IANA zone; NULL: the company's.
+      ALTER TABLE sites ADD COLUMN zone TEXT;
+      -- The console counts a row on its check-in's day in the company's (or site's) zone, not the phone's:
+      -- it reads rows by check-in instant.
+      CREATE INDEX attendance_by_checkin_instant ON attendance (checkin_at_ms, id);
+      CREATE INDEX attendance_by_user_checkin_instant ON attendance (user_id, checkin_at_ms);
+    `,
+  },
 ];
 
 export function migrationSql(sql: string, dialect: SqlDialect): string {

@@ -3,6 +3,7 @@
  * and every method is asynchronous so that a networked database can stand in
  * for SQLite without touching the callers.
  */
+import { DEFAULT_COMPANY_ZONE } from '../workRules/zone';
 
 export const ROLES = ['employee', 'admin'] as const;
 /** An employee uses the app; an admin also the operator console. */
@@ -172,6 +173,8 @@ export interface SiteRecord {
   policy: SitePolicy;
   /** "HH:MM": the latest local time a row checked in here may stay open; null: the company's. */
   closeBy: string | null;
+  /** IANA zone of a site elsewhere than the company (a branch in Makassar); null: the company's. */
+  zone: string | null;
   createdAtMs: number;
 }
 
@@ -200,9 +203,11 @@ export interface CompanySettings {
   closeBy: string;
   /** A phone clock further off the server's than this flags the punch. */
   clockSkewLimitMs: number;
+  /** IANA zone every day and time of the console is counted in, unless a punch's site has its own. */
+  zone: string;
 }
 
-export const DEFAULT_COMPANY_SETTINGS: CompanySettings = { closeBy: '23:59', clockSkewLimitMs: 5 * 60_000 };
+export const DEFAULT_COMPANY_SETTINGS: CompanySettings = { closeBy: '23:59', clockSkewLimitMs: 5 * 60_000, zone: DEFAULT_COMPANY_ZONE };
 
 export interface CompanySettingsRepository {
   /** The stored settings over the defaults. */
@@ -278,6 +283,12 @@ export interface AttendanceRepository {
    * time and id, at most `limit` of them after the given key (keyset paging).
    */
   pageByCheckinDay(fromDay: string, toDay: string, after: AttendanceKey | null, limit: number): Promise<AttendanceRecord[]>;
+  /** One employee's rows checked in within [fromMs, toMs), by check-in time. */
+  listByCheckinInstant(userId: number, fromMs: number, toMs: number): Promise<AttendanceRecord[]>;
+  /** Everybody's rows checked in within [fromMs, toMs), by check-in time and id, at most `limit` after the given one. */
+  pageByCheckinInstant(fromMs: number, toMs: number, after: { atMs: number; id: number } | null, limit: number): Promise<AttendanceRecord[]>;
+  /** One employee's rows whose time meets [fromMs, toMs): checked in before its end, and open or checked out after its start. */
+  meeting(userId: number, fromMs: number, toMs: number): Promise<AttendanceRecord[]>;
   findById(id: number): Promise<AttendanceRecord | undefined>;
   /** Every open row, oldest check-in first. */
   openRows(): Promise<AttendanceRecord[]>;

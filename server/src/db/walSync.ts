@@ -1,26 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-
-type SyncReply = { ok: true } | { error: string; code: string | undefined };
-
-// Plain CommonJS run by the thread itself, so that it needs no TypeScript loader.
-const SYNC_THREAD_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const fs = require('node:fs');
-parentPort.on('message', ({ fd, folder }) => {
-  try {
-    fs.fdatasyncSync(fd);
-    if (folder) {
-      const dir = fs.openSync(folder, 'r');
-      try { fs.fsyncSync(dir); } finally { fs.closeSync(dir); }
-    }
-    parentPort.postMessage({ ok: true });
-  } catch (err) {
-    parentPort.postMessage({ error: err && err.message ? err.message : String(err), code: err && err.code });
-  }
-});
-`;
+import { WorkerPool, workerEntry } from '../services/workerPool';
+import type { WalSyncMethods } from '../workers/walSync';
 
 /**
  * Makes SQLite's write-ahead log durable, off the main thread. SQLite in WAL mode with
@@ -37,8 +18,7 @@ parentPort.on('message', ({ fd, folder }) => {
  */
 export class WalSync {
   private fd: number | null = null;
-  private thread: Worker | null = null;
-  private reply: ((reply: SyncReply) => void) | null = null;
+  private thread: WorkerPool<WalSyncMethods> | null = null;
   private running: Promise<void> | null = null;
   private next: Promise<void> | null = null;
 
@@ -61,10 +41,7 @@ export class WalSync {
     await this.next?.catch(() => {});
     const thread = this.thread;
     this.thread = null;
-    if (thread) {
-      thread.removeAllListeners('exit');
-      await thread.terminate();
-    }
+    await thread?.close();
     if (this.fd !== null) fs.closeSync(this.fd);
     this.fd = null;
   }
@@ -94,37 +71,12 @@ export class WalSync {
       }
       isNewFile = true;
     }
-    const reply = await this.onThread(this.fd, isNewFile ? path.dirname(this.walFile) : null);
-    if ('error' in reply) throw Object.assign(new Error(`fdatasync of ${this.walFile}: ${reply.error}`), { code: reply.code });
-  }
-
-  private onThread(fd: number, folder: string | null): Promise<SyncReply> {
-    const thread = this.thread ?? this.spawn();
-    return new Promise((resolve) => {
-      this.reply = resolve;
-      // A sync under way keeps the process alive; an idle thread does not.
-      thread.ref();
-      thread.postMessage({ fd, folder });
-    });
-  }
-
-  private spawn(): Worker {
-    const thread = new Worker(SYNC_THREAD_SOURCE, { eval: true });
-    thread.unref();
-    const answer = (reply: SyncReply): void => {
-      thread.unref();
-      const waiting = this.reply;
-      this.reply = null;
-      waiting?.(reply);
-    };
-    thread.on('message', answer);
-    const broken = (err: Error): void => {
-      if (this.thread === thread) this.thread = null;
-      answer({ error: err.message, code: undefined });
-    };
-    thread.on('error', broken);
-    thread.on('exit', (code) => broken(new Error(`the log's sync thread ended (${code})`)));
-    this.thread = thread;
-    return thread;
+    this.thread ??= new WorkerPool(workerEntry('walSync'), { kind: 'thread', workers: 1 });
+    try {
+      await this.thread.run('syncLog', [this.fd, isNewFile ? path.dirname(this.walFile) : null]);
+    } catch (err) {
+      const { message, code } = err instanceof Error ? (err as NodeJS.ErrnoException) : { message: String(err), code: undefined };
+      throw Object.assign(new Error(`fdatasync of ${this.walFile}: ${message}`), { code });
+    }
   }
 }

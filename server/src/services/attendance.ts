@@ -9,6 +9,8 @@ import type { PunchArrivals, PunchTiming } from './punchArrival';
 import type { PunchChecks } from './punchFlags';
 import { HistoryTooLong, NotOpenForCheckout, PunchRefused } from './refusals';
 import { effectiveTimeZone, localDateTime } from './timezone';
+import type { WorkRow } from '../workRules/durations';
+import { findOverlap, overlapRefusal } from '../workRules/overlap';
 
 /** The text parts of a check-in; a missing part arrives as "". */
 export interface CheckinForm {
@@ -65,6 +67,9 @@ export class AttendanceService {
     const sent = this.eventOf(form, arrival.timing);
     if (await this.openRow(userId)) return this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, alreadyCheckedIn);
     const event = await this.checks.stamp(userId, sent);
+    // A late check-in opens a row that reaches from its instant to now.
+    const overlap = arrival.timing.offlineDelayMs === null ? null : await this.overlapOf(userId, { checkinMs: event.atMs, checkoutMs: null }, null, event);
+    if (overlap) return this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, () => overlap);
     // The database settles races between concurrent check-ins; the check above only spares the photo write.
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.insertCheckin(userId, stored, photoBytes);
@@ -86,6 +91,8 @@ export class AttendanceService {
     const due = await this.sweeper.closeOneIfDue(open, sent.atMs);
     if (due.due) throw new PunchRefused('auto-closed', MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
     const event = await this.checks.stamp(userId, sent);
+    const overlap = arrival.timing.offlineDelayMs === null ? null : await this.overlapOf(userId, { checkinMs: open.checkin.atMs, checkoutMs: event.atMs }, open.id, event);
+    if (overlap) return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, () => overlap);
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.close(userId, attendId, stored, photoBytes);
       return row ?? this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout);
@@ -110,6 +117,18 @@ export class AttendanceService {
     const repeat = await this.arrivals.repeatOf(userId, kind, utcMillis);
     if (repeat) return repeat;
     throw refusal();
+  }
+
+  /**
+   * The refusal of a late punch whose row would share time with another row of the employee (not
+   * the one it closes), naming that row in the punch's zone; null when it meets none. Live punches
+   * are at the server's clock and meet no closed row; a late one may land inside a row stored meanwhile.
+   */
+  private async overlapOf(userId: number, candidate: WorkRow, ownId: number | null, event: CheckEvent): Promise<PunchRefused | null> {
+    const met = await this.rows.meeting(userId, candidate.checkinMs, candidate.checkoutMs ?? Number.MAX_SAFE_INTEGER);
+    const others = met.filter((record) => record.id !== ownId).map((record) => ({ checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null }));
+    const overlapping = findOverlap(candidate, others);
+    return overlapping && new PunchRefused('overlap', overlapRefusal(overlapping, (await this.sweeper.zones()).of(event)));
   }
 
   /** The user's open row, unless it was past its limit: then the sweep's close is made now, so that it never blocks a check-in. */

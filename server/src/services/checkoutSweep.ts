@@ -1,4 +1,6 @@
 import type { Actor, AttendanceRecord, CheckEvent, Repository } from '../db/repository';
+import { localDateOf, punchZone } from '../workRules/zone';
+import { PunchZones } from './punchZones';
 import { effectiveTimeZone, localDateTime } from './timezone';
 import { addDays, instantOfLocal, isoWithOffset } from './zonedTime';
 
@@ -6,13 +8,14 @@ import { addDays, instantOfLocal, isoWithOffset } from './zonedTime';
 export const SWEEP_ACTOR: Actor = { userId: null, label: 'system' };
 
 /**
- * The instant a row may stay open until: the limit's local time ("HH:MM") on the check-in's local
- * day in its zone, or on the next day when the check-in came after that time.
+ * The instant a row may stay open until: the limit's local time ("HH:MM") on the check-in's day in
+ * the zone the row counts in (its site's, else the company's; see PunchZones), or on the next day
+ * when the check-in came after that time. The phone's zone plays no part.
  */
-export function closeLimitMs(record: AttendanceRecord, closeBy: string, serverTz: string): number {
-  const zone = effectiveTimeZone(record.checkin.utcTz, serverTz);
-  const sameDay = instantOfLocal(record.checkin.localDate, closeBy, zone);
-  return sameDay > record.checkin.atMs ? sameDay : instantOfLocal(addDays(record.checkin.localDate, 1), closeBy, zone);
+export function closeLimitMs(record: AttendanceRecord, closeBy: string, zone: string): number {
+  const day = localDateOf(record.checkin.atMs, zone);
+  const sameDay = instantOfLocal(day, closeBy, zone);
+  return sameDay > record.checkin.atMs ? sameDay : instantOfLocal(addDays(day, 1), closeBy, zone);
 }
 
 /** The check-out the sweep writes: at the limit, in the check-in's zone, marked `auto_closed`. */
@@ -65,11 +68,12 @@ export class CheckoutSweeper {
     if (open.length === 0) return { open: 0, closed: 0 };
     const [settings, sites] = await Promise.all([this.repository.settings.get(), this.repository.sites.list()]);
     const siteCloseBy = new Map(sites.map((site) => [site.id, site.closeBy]));
+    const zones = PunchZones.of(settings, sites);
     let closed = 0;
     for (const record of open) {
       const siteId = record.checkin.nearestSite?.siteId;
       const closeBy = (siteId == null ? null : siteCloseBy.get(siteId)) ?? settings.closeBy;
-      if ((await this.closeIfDue(record, closeBy, nowMs)).closedHere) closed += 1;
+      if ((await this.closeIfDue(record, closeBy, zones.of(record.checkin), nowMs)).closedHere) closed += 1;
     }
     return { open: open.length, closed };
   }
@@ -81,14 +85,20 @@ export class CheckoutSweeper {
       this.repository.settings.get(),
       siteId == null ? Promise.resolve(undefined) : this.repository.sites.findById(siteId),
     ]);
-    return (await this.closeIfDue(record, site?.closeBy ?? settings.closeBy, nowMs)).outcome;
+    const zone = punchZone(site?.zone, settings.zone);
+    return (await this.closeIfDue(record, site?.closeBy ?? settings.closeBy, zone, nowMs)).outcome;
   }
 
-  private async closeIfDue(record: AttendanceRecord, closeBy: string, nowMs: number): Promise<{ outcome: DueOutcome; closedHere: boolean }> {
-    const limitMs = closeLimitMs(record, closeBy, this.serverTz);
+  /** The zones punches count in now: the company's setting and the sites' own. */
+  async zones(): Promise<PunchZones> {
+    const [settings, sites] = await Promise.all([this.repository.settings.get(), this.repository.sites.list()]);
+    return PunchZones.of(settings, sites);
+  }
+
+  private async closeIfDue(record: AttendanceRecord, closeBy: string, zone: string, nowMs: number): Promise<{ outcome: DueOutcome; closedHere: boolean }> {
+    const limitMs = closeLimitMs(record, closeBy, zone);
     if (limitMs > nowMs) return { outcome: { due: false }, closedHere: false };
     const user = await this.repository.users.findById(record.userId);
-    const zone = effectiveTimeZone(record.checkin.utcTz, this.serverTz);
     const closed = await this.repository.attendance.closeAudited(record, autoCheckout(record, limitMs, this.serverTz), (closed) => ({
       actor: SWEEP_ACTOR,
       action: 'attendance-auto-closed',

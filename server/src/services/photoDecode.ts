@@ -1,17 +1,17 @@
+import type { DecodedPhoto, PhotoDecodeMethods } from '../workers/photoDecode';
 import { detectImageKind, type ImageKind } from './imageType';
-import { laneSource, WorkLanes } from './workLanes';
+import { WorkerPool, workerEntry } from './workerPool';
 
 export interface CleanPhoto {
   bytes: Buffer;
   kind: ImageKind;
 }
 
-/**
- * Pixels an upload may have: 25 megapixels, more than a phone's full-size photo (the app sends
- * 400 pixels wide). It bounds the memory of one decode at about 100 MB.
- */
-export const MAX_PHOTO_PIXELS = 25_000_000;
-const JPEG_QUALITY = 90;
+interface Waiting {
+  photo: { bytes: Uint8Array; kind: ImageKind };
+  resolve(encoded: Uint8Array | null): void;
+  reject(err: unknown): void;
+}
 
 /**
  * The decoding runs in processes of its own. For a photo of the app's size, libvips spends most of
@@ -19,25 +19,61 @@ const JPEG_QUALITY = 90;
  * decodes about 1,500 such photos a second however many threads it is given, and the server's own
  * thread would also pay for setting each one up. Two processes carry twice that.
  *
- * libvips picks its decoder by the same first bytes that gave `kind`, so bytes of another format
- * never reach the encoder. failOn 'warning': a truncated or damaged image is refused, not patched up.
+ * A process of the pool takes one job at a time, and one small photo keeps libvips's threads busy
+ * for a fraction of its time: the photos that arrive within one turn of the event loop, or while
+ * both processes are busy, therefore go together as one job and are decoded side by side there,
+ * each answered as soon as it is done. A photo that finds a process idle goes alone and at once.
  */
-const DECODE_SOURCE = laneSource(`
-const sharp = require(workerData.sharpPath);
-// Every upload is new: libvips's cache of operations would only hold memory and take its lock for each one.
-sharp.cache(false);
-async function run({ bytes, kind }) {
-  try {
-    const upright = sharp(bytes, { failOn: 'warning', limitInputPixels: workerData.maxPixels }).rotate();
-    const encoded = kind === 'jpeg' ? upright.jpeg({ quality: workerData.jpegQuality }) : upright.png();
-    return await encoded.toBuffer();
-  } catch {
-    return null;
+class PhotoDecoders {
+  private readonly pool = new WorkerPool<PhotoDecodeMethods>(workerEntry('photoDecode'), { kind: 'process', workers: DECODE_PROCESSES });
+  private waiting: Waiting[] = [];
+  private dispatchScheduled = false;
+
+  decode(bytes: Uint8Array, kind: ImageKind): Promise<Uint8Array | null> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ photo: { bytes, kind }, resolve, reject });
+      this.scheduleDispatch();
+    });
+  }
+
+  /** After this turn of the event loop, so that the photos arriving in it go as one job. */
+  private scheduleDispatch(): void {
+    if (this.dispatchScheduled) return;
+    this.dispatchScheduled = true;
+    setImmediate(() => {
+      this.dispatchScheduled = false;
+      this.dispatch();
+    });
+  }
+
+  /**
+   * Gives each free process its share of the waiting photos: the share of one process of all, so that
+   * a process freed while the other is busy does not take everything and leave the other idle next.
+   */
+  private dispatch(): void {
+    const share = Math.ceil(this.waiting.length / DECODE_PROCESSES);
+    for (let free = this.pool.free; free > 0 && this.waiting.length > 0; free--) this.send(this.waiting.splice(0, share));
+  }
+
+  private send(batch: Waiting[]): void {
+    const photos = batch.map((job) => job.photo);
+    const answer = (payload: unknown): void => {
+      const { index, bytes } = payload as DecodedPhoto;
+      batch[index]?.resolve(bytes);
+    };
+    // A photo already answered stays answered when its process dies later with the rest of its job.
+    this.pool.run('decodeAll', [photos], { onEvent: answer }).then(
+      () => this.scheduleDispatch(),
+      (err: unknown) => {
+        for (const job of batch) job.reject(err);
+        this.scheduleDispatch();
+      },
+    );
   }
 }
-`);
+
 const DECODE_PROCESSES = 2;
-let decoders: WorkLanes<{ bytes: Uint8Array; kind: ImageKind }, Uint8Array | null> | null = null;
+let decoders: PhotoDecoders | null = null;
 
 /**
  * Decodes an upload as the JPEG or PNG its first bytes claim and encodes it anew: what does not
@@ -48,10 +84,7 @@ let decoders: WorkLanes<{ bytes: Uint8Array; kind: ImageKind }, Uint8Array | nul
 export async function cleanPhoto(bytes: Buffer): Promise<CleanPhoto | null> {
   const kind = detectImageKind(bytes);
   if (!kind) return null;
-  decoders ??= new WorkLanes(DECODE_SOURCE, DECODE_PROCESSES, {
-    kind: 'process',
-    workerData: { sharpPath: require.resolve('sharp'), maxPixels: MAX_PHOTO_PIXELS, jpegQuality: JPEG_QUALITY },
-  });
-  const encoded = await decoders.run({ bytes, kind });
+  decoders ??= new PhotoDecoders();
+  const encoded = await decoders.decode(bytes, kind);
   return encoded ? { bytes: Buffer.from(encoded.buffer, encoded.byteOffset, encoded.byteLength), kind } : null;
 }

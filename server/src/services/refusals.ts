@@ -12,7 +12,8 @@ export type PunchRefusalReason =
   | 'auto-closed'
   | 'bad-position'
   | 'outside-site'
-  | 'offline-too-old';
+  | 'offline-too-old'
+  | 'overlap';
 
 /** A check-in or check-out that the rules refuse; nothing was stored. */
 export class PunchRefused extends Error {

@@ -1,4 +1,6 @@
 import type { AttendanceRecord, UserRecord } from '../../db/repository';
+import type { PunchZones } from '../../services/punchZones';
+import { localDateOf } from '../../workRules/zone';
 import { correctionZones, localInputValue, type CorrectionForm } from '../corrections';
 import { MAX_REASON_CHARS } from '../fields';
 import { dayLabel } from '../format';
@@ -9,8 +11,8 @@ import { rowFlags } from '../../db/repository';
 
 const T = TEXTS.correction;
 
-export function correctionDraftOf(record: AttendanceRecord, serverTz: string): CorrectionForm {
-  const zones = correctionZones(record, serverTz);
+export function correctionDraftOf(record: AttendanceRecord, punchZones: PunchZones): CorrectionForm {
+  const zones = correctionZones(record, punchZones);
   return {
     checkin: localInputValue(record.checkin.atMs, zones.checkin),
     checkout: record.checkout ? localInputValue(record.checkout.atMs, zones.checkout) : '',
@@ -22,15 +24,15 @@ interface CorrectionPageProps {
   viewer: Viewer;
   record: AttendanceRecord;
   user: UserRecord | undefined;
-  serverTz: string;
+  punchZones: PunchZones;
   draft?: CorrectionForm;
   error?: string | null;
   notice?: string | null;
 }
 
-export function CorrectionPage({ viewer, record, user, serverTz, draft, error, notice }: CorrectionPageProps) {
-  const zones = correctionZones(record, serverTz);
-  const shown = draft ?? correctionDraftOf(record, serverTz);
+export function CorrectionPage({ viewer, record, user, punchZones, draft, error, notice }: CorrectionPageProps) {
+  const zones = correctionZones(record, punchZones);
+  const shown = draft ?? correctionDraftOf(record, punchZones);
   return (
     <Page title={T.title} section="timesheet" viewer={viewer}>
       <p>{T.intro}</p>
@@ -40,7 +42,7 @@ export function CorrectionPage({ viewer, record, user, serverTz, draft, error, n
         <dt>{T.employee}</dt>
         <dd>{user ? `${user.name} (${user.email})` : `#${record.userId}`}</dd>
         <dt>{TEXTS.timesheet.date}</dt>
-        <dd>{dayLabel(record.checkin.localDate)}</dd>
+        <dd>{dayLabel(localDateOf(record.checkin.atMs, zones.checkin))}</dd>
         <dt>{TEXTS.flags.label}</dt>
         <dd data-testid="row-flags">
           <FlagBadges flags={rowFlags(record)} />

@@ -1,5 +1,7 @@
 import { SITE_POLICIES, type CompanySettings, type SiteRecord } from '../../db/repository';
 import { MAX_SITE_RADIUS_M, MIN_SITE_RADIUS_M } from '../../services/sites';
+import { OFFERED_ZONES } from '../../workRules/zone';
+import { zoneName } from '../format';
 import { TEXTS } from '../texts';
 import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 import { DataTable } from './DataTable';
@@ -14,9 +16,10 @@ export interface SiteDraft {
   radius: string;
   policy: string;
   closeBy: string;
+  zone: string;
 }
 
-export const EMPTY_SITE_DRAFT: SiteDraft = { name: '', latitude: '', longitude: '', radius: '100', policy: 'flag', closeBy: '' };
+export const EMPTY_SITE_DRAFT: SiteDraft = { name: '', latitude: '', longitude: '', radius: '100', policy: 'flag', closeBy: '', zone: '' };
 
 export function draftOf(site: SiteRecord): SiteDraft {
   return {
@@ -26,18 +29,34 @@ export function draftOf(site: SiteRecord): SiteDraft {
     radius: String(site.radiusM),
     policy: site.policy,
     closeBy: site.closeBy ?? '',
+    zone: site.zone ?? '',
   };
 }
 
 export interface SettingsDraft {
   closeBy: string;
   skewMinutes: string;
+  zone: string;
 }
 
 export const settingsDraftOf = (settings: CompanySettings): SettingsDraft => ({
   closeBy: settings.closeBy,
   skewMinutes: String(Math.round(settings.clockSkewLimitMs / 60_000)),
+  zone: settings.zone,
 });
+
+/** The zones offered first; the field takes any IANA name. */
+function ZoneOffers() {
+  return (
+    <datalist id="zone-offers">
+      {OFFERED_ZONES.map(({ zone, label }) => (
+        <option key={zone} value={zone}>
+          {label}
+        </option>
+      ))}
+    </datalist>
+  );
+}
 
 function SiteFields({ draft, idPrefix }: { draft: SiteDraft; idPrefix: string }) {
   const id = (name: string) => `${idPrefix}-${name}`;
@@ -76,6 +95,14 @@ function SiteFields({ draft, idPrefix }: { draft: SiteDraft; idPrefix: string })
           {T.siteCloseByHelp}
         </span>
       </div>
+      <div className="field">
+        <label htmlFor={id('zone')}>{T.siteZone}</label>
+        <input id={id('zone')} name="zone" list="zone-offers" defaultValue={draft.zone} aria-describedby={id('zone-help')} />
+        <span id={id('zone-help')} className="muted">
+          {T.siteZoneHelp}
+        </span>
+        <ZoneOffers />
+      </div>
     </>
   );
 }
@@ -113,6 +140,13 @@ export function SitesPage({ viewer, sites, assigned, settings, notice, error, dr
             <label htmlFor="settings-skew">{T.skewLimit}</label>
             <input id="settings-skew" name="skewMinutes" type="number" required min={1} max={1440} step={1} defaultValue={shownSettings.skewMinutes} />
           </div>
+          <div className="field">
+            <label htmlFor="settings-zone">{T.zone}</label>
+            <input id="settings-zone" name="zone" list="zone-offers" required defaultValue={shownSettings.zone} aria-describedby="settings-zone-help" />
+            <span id="settings-zone-help" className="muted">
+              {T.zoneHelp}
+            </span>
+          </div>
           <FormActions label={T.save} />
         </form>
       </section>
@@ -130,7 +164,7 @@ export function SitesPage({ viewer, sites, assigned, settings, notice, error, dr
         <DataTable
           captionId="sites-caption"
           caption={T.listCaption}
-          columns={[T.name, `${T.latitude}, ${T.longitude}`, T.radius, T.policy, T.siteCloseBy, T.assigned, T.actions]}
+          columns={[T.name, `${T.latitude}, ${T.longitude}`, T.radius, T.policy, T.siteCloseBy, T.siteZone, T.assigned, T.actions]}
         >
           <tbody>
             {sites.map((site) => (
@@ -140,6 +174,7 @@ export function SitesPage({ viewer, sites, assigned, settings, notice, error, dr
                 <td>{site.radiusM}</td>
                 <td>{T.policies[site.policy]}</td>
                 <td>{site.closeBy ?? T.companyDefault(settings.closeBy)}</td>
+                <td>{site.zone ?? T.companyDefault(zoneName(settings.zone))}</td>
                 <td>{assigned.get(site.id) ?? 0}</td>
                 <td>
                   <div className="row-actions">

@@ -1,6 +1,6 @@
 import type { UserRecord } from '../../db/repository';
 import { formatAddress } from '../../services/position';
-import { clockTime, dayLabel, hoursAndMinutes } from '../format';
+import { clockTime, dayLabel, minutesText, zoneName } from '../format';
 import { TEXTS } from '../texts';
 import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type TimesheetTotals } from '../timesheet';
 import { renderFragment } from '../render';
@@ -59,7 +59,7 @@ function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: 
   const { checkin, checkout } = record;
   return (
     <tr className={checkout ? undefined : 'open-row'} data-attend-id={record.id}>
-      <td>{dayLabel(checkin.localDate)}</td>
+      <td>{dayLabel(entry.day)}</td>
       <th scope="row">{user.name}</th>
       <td>
         {clockTime(checkin.atMs, entry.checkinZone)} <span className="muted block">{entry.checkinZone}</span>
@@ -75,8 +75,8 @@ function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: 
           <span className="badge badge-in">{T.open}</span>
         )}
       </td>
-      <td>{entry.elapsedMs === null ? '—' : hoursAndMinutes(entry.elapsedMs)}</td>
-      <td>{hoursAndMinutes(totals.byEmployeeDay.get(employeeDayKey(user.id, checkin.localDate)) ?? 0)}</td>
+      <td>{entry.minutes === null ? '—' : minutesText(entry.minutes)}</td>
+      <td>{minutesText(totals.byEmployeeDay.get(employeeDayKey(user.id, entry.day)) ?? 0)}</td>
       <td className="text">
         <Description text={checkin.description} />
         {checkout?.description ? <Description text={checkout.description} muted /> : null}
@@ -97,7 +97,7 @@ function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: 
         <FlagBadges flags={entry.flags} />
       </td>
       <td>
-        <a href={`/console/attendance/${record.id}`} aria-label={T.correctOf(user.name, dayLabel(checkin.localDate))}>
+        <a href={`/console/attendance/${record.id}`} aria-label={T.correctOf(user.name, dayLabel(entry.day))}>
           {T.correct}
         </a>
       </td>
@@ -128,9 +128,11 @@ interface TimesheetPageProps {
   entries: readonly TimesheetEntry[];
   totals: TimesheetTotals;
   photoUrl: PhotoUrlOf;
+  /** The company's zone, which the page names. */
+  zone: string;
 }
 
-export function TimesheetPage({ viewer, query, message, employees, entries, totals, photoUrl }: TimesheetPageProps) {
+export function TimesheetPage({ viewer, query, message, employees, entries, totals, photoUrl, zone }: TimesheetPageProps) {
   const search = timesheetSearch(query);
   const byEmployee = [...totals.byEmployee.values()];
   const byDay = [...totals.byDay.entries()].sort(([a], [b]) => a.localeCompare(b));
@@ -181,6 +183,9 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
         </FormActions>
       </form>
       <Notice text={message} tone="error" />
+      <p className="muted" data-testid="timesheet-zone">
+        {T.zoneNote(zoneName(zone))}
+      </p>
       {!message && entries.length === 0 && <p>{T.noRows}</p>}
       {entries.length > 0 && (
         <>
@@ -208,11 +213,11 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
           <div className="columns">
             <DataTable captionId="employee-totals" caption={T.totalsByEmployee} columns={[T.employee, T.days, T.total]}>
               <tbody>
-                {byEmployee.map(({ user, ms, days }) => (
+                {byEmployee.map(({ user, minutes, days }) => (
                   <tr key={user.id}>
                     <th scope="row">{user.name}</th>
                     <td>{days}</td>
-                    <td>{hoursAndMinutes(ms)}</td>
+                    <td>{minutesText(minutes)}</td>
                   </tr>
                 ))}
               </tbody>
@@ -220,23 +225,23 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
                 <tr>
                   <th scope="row">{T.periodTotal}</th>
                   <td />
-                  <td>{hoursAndMinutes(totals.periodMs)}</td>
+                  <td>{minutesText(totals.periodMinutes)}</td>
                 </tr>
               </tfoot>
             </DataTable>
             <DataTable captionId="day-totals" caption={T.totalsByDay} columns={[T.date, T.total]}>
               <tbody>
-                {byDay.map(([day, ms]) => (
+                {byDay.map(([day, minutes]) => (
                   <tr key={day}>
                     <th scope="row">{dayLabel(day)}</th>
-                    <td>{hoursAndMinutes(ms)}</td>
+                    <td>{minutesText(minutes)}</td>
                   </tr>
                 ))}
               </tbody>
               <tfoot>
                 <tr>
                   <th scope="row">{T.periodTotal}</th>
-                  <td>{hoursAndMinutes(totals.periodMs)}</td>
+                  <td>{minutesText(totals.periodMinutes)}</td>
                 </tr>
               </tfoot>
             </DataTable>

@@ -1,5 +1,5 @@
 import { formatAddress } from '../../services/position';
-import { clockTime, hoursAndMinutes } from '../format';
+import { clockTime, minutesText } from '../format';
 import { TEXTS } from '../texts';
 import type { FlaggedPunch, TodayBoard, TodayRow } from '../today';
 import { FlagBadges, OfflineDelay } from './Flags';
@@ -102,7 +102,7 @@ export function TodayLive({
                   <span className="muted block">{row.user.email}</span>
                 </th>
                 <StateCells row={row} photoUrl={photoUrl} />
-                <td>{row.workedMs > 0 ? hoursAndMinutes(row.workedMs) : '—'}</td>
+                <td>{row.workedMinutes > 0 ? minutesText(row.workedMinutes) : '—'}</td>
                 <td data-testid="row-flags">
                   <PunchFlags punches={row.flaggedPunches} />
                 </td>

@@ -1,0 +1,238 @@
+import { isPunchFlag, type AttendanceRecord, type AttendanceRepository, type CheckEvent } from '../repository';
+import { UniqueViolationError, type SqlExecutor, type SqlValue } from '../sql';
+import { placeholders, type StoreContext } from './context';
+import { insertPhoto } from './photos';
+import { appendAudit } from './sessionsAndAudit';
+
+type EventColumns<P extends string> = {
+  [K in
+    | 'at_ms'
+    | 'local_date'
+    | 'local_time'
+    | 'utc_tz'
+    | 'utc_millis'
+    | 'utc_offset'
+    | 'latitude'
+    | 'longitude'
+    | 'title'
+    | 'subtitle'
+    | 'description'
+    | 'image_temp'
+    | 'client'
+    | 'photo' as `${P}_${K}`]: K extends 'at_ms' ? number | null : string | null;
+} & {
+  [K in 'flags' | 'site_name' as `${P}_${K}`]: string | null;
+} & {
+  [K in 'site_id' | 'site_distance_m' | 'skew_ms' | 'offline_delay_ms' as `${P}_${K}`]: number | null;
+};
+
+type AttendanceRow = { id: number; user_id: number; corrected: number } & EventColumns<'checkin'> & EventColumns<'checkout'>;
+
+const EVENT_FIELDS = [
+  ['at_ms', 'atMs'],
+  ['local_date', 'localDate'],
+  ['local_time', 'localTime'],
+  ['utc_tz', 'utcTz'],
+  ['utc_millis', 'utcMillis'],
+  ['utc_offset', 'utcOffset'],
+  ['latitude', 'latitude'],
+  ['longitude', 'longitude'],
+  ['title', 'title'],
+  ['subtitle', 'subtitle'],
+  ['description', 'description'],
+  ['image_temp', 'imageTemp'],
+  ['client', 'client'],
+  ['photo', 'photoId'],
+  ['offline_delay_ms', 'offlineDelayMs'],
+] as const;
+
+/** What the server found of a punch, stored beside what the phone sent. */
+const FINDING_COLUMNS = ['flags', 'site_id', 'site_name', 'site_distance_m', 'skew_ms'] as const;
+const EVENT_COLUMNS = [...EVENT_FIELDS.map(([column]) => column), ...FINDING_COLUMNS];
+
+const eventValues = (event: CheckEvent): SqlValue[] => [
+  ...EVENT_FIELDS.map(([, field]) => event[field]),
+  event.flags.join(','),
+  event.nearestSite?.siteId ?? null,
+  event.nearestSite?.name ?? null,
+  event.nearestSite?.distanceM ?? null,
+  event.skewMs,
+];
+const noEventValues = (): SqlValue[] => EVENT_COLUMNS.map(() => null);
+const assignments = (prefix: 'checkin' | 'checkout'): string => EVENT_COLUMNS.map((column) => `${prefix}_${column} = ?`).join(', ');
+
+const SQL = {
+  openOrCheckedInSince: `SELECT * FROM attendance WHERE checkout_at_ms IS NULL
+                         UNION SELECT * FROM attendance WHERE checkin_at_ms >= ?
+                         ORDER BY checkin_at_ms, id`,
+  firstPageByDay: `SELECT * FROM attendance WHERE checkin_local_date >= ? AND checkin_local_date <= ?
+                   ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
+  nextPageByDay: `SELECT * FROM attendance WHERE checkin_local_date >= ? AND checkin_local_date <= ?
+                  AND (checkin_local_date, checkin_at_ms, id) > (?, ?, ?)
+                  ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
+  openAttendance: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_at_ms IS NULL',
+  byCheckinInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkin_utc_millis = ? ORDER BY id DESC LIMIT 1',
+  byCheckoutInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_utc_millis = ? ORDER BY id DESC LIMIT 1',
+  insertCheckin: `INSERT INTO attendance (user_id, ${EVENT_COLUMNS.map((column) => `checkin_${column}`).join(', ')})
+                  VALUES (?, ${placeholders(EVENT_COLUMNS.length)}) RETURNING *`,
+  closeAttendance: `UPDATE attendance SET ${assignments('checkout')}
+                    WHERE id = ? AND user_id = ? AND checkout_at_ms IS NULL
+                    RETURNING *`,
+  attendanceById: 'SELECT * FROM attendance WHERE id = ?',
+  openRows: 'SELECT * FROM attendance WHERE checkout_at_ms IS NULL ORDER BY checkin_at_ms, id',
+  rewriteAttendance: `UPDATE attendance SET ${assignments('checkin')}, ${assignments('checkout')}, corrected = 1
+                      WHERE id = ? RETURNING *`,
+  attendanceByDay: `SELECT * FROM attendance
+                    WHERE user_id = ? AND checkin_local_date >= ? AND checkin_local_date <= ?
+                    ORDER BY checkin_at_ms, id
+                    LIMIT ?`,
+  byUserCheckinInstant: `SELECT * FROM attendance WHERE user_id = ? AND checkin_at_ms >= ? AND checkin_at_ms < ?
+                         ORDER BY checkin_at_ms, id`,
+  firstPageByInstant: `SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkin_at_ms < ?
+                       ORDER BY checkin_at_ms, id LIMIT ?`,
+  nextPageByInstant: `SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkin_at_ms < ?
+                      AND (checkin_at_ms, id) > (?, ?)
+                      ORDER BY checkin_at_ms, id LIMIT ?`,
+  meeting: `SELECT * FROM attendance WHERE user_id = ? AND checkin_at_ms < ? AND (checkout_at_ms IS NULL OR checkout_at_ms > ?)
+            ORDER BY checkin_at_ms, id`,
+  photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
+             UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
+} as const;
+
+function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent | null {
+  const atMs = row[`${prefix}_at_ms`];
+  if (atMs === null) return null;
+  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms' | 'photo' | 'offline_delay_ms'>): string => row[`${prefix}_${column}`] ?? '';
+  return {
+    atMs,
+    localDate: text('local_date'),
+    localTime: text('local_time'),
+    utcTz: text('utc_tz'),
+    utcMillis: text('utc_millis'),
+    utcOffset: text('utc_offset'),
+    latitude: text('latitude'),
+    longitude: text('longitude'),
+    title: text('title'),
+    subtitle: text('subtitle'),
+    description: text('description'),
+    imageTemp: text('image_temp'),
+    client: text('client'),
+    photoId: row[`${prefix}_photo`],
+    flags: (row[`${prefix}_flags`] ?? '').split(',').filter(isPunchFlag),
+    nearestSite:
+      row[`${prefix}_site_distance_m`] === null
+        ? null
+        : { siteId: row[`${prefix}_site_id`], name: row[`${prefix}_site_name`] ?? '', distanceM: Number(row[`${prefix}_site_distance_m`]) },
+    skewMs: row[`${prefix}_skew_ms`],
+    offlineDelayMs: row[`${prefix}_offline_delay_ms`],
+  };
+}
+
+function toAttendance(row: AttendanceRow): AttendanceRecord {
+  const checkin = toEvent(row, 'checkin');
+  if (!checkin) throw new Error(`attendance ${row.id} has no check-in`);
+  return { id: row.id, userId: row.user_id, checkin, checkout: toEvent(row, 'checkout'), corrected: Number(row.corrected) === 1 };
+}
+
+export function attendanceRepository({ db, lockClause }: StoreContext): AttendanceRepository {
+  /**
+   * Writes a row, and with photo bytes the photo that the event names in the same transaction,
+   * after the row: a refused row (another open one, nothing to close) sends no photo.
+   */
+  const withPhoto = async (
+    event: CheckEvent,
+    photoBytes: Buffer | undefined,
+    write: (tx: SqlExecutor) => Promise<AttendanceRow | undefined>,
+  ): Promise<AttendanceRow | undefined> => {
+    if (photoBytes === undefined) return write(db);
+    const photoId = event.photoId;
+    if (photoId === null) throw new Error('photo bytes without a photo id');
+    return db.transaction(async (tx) => {
+      const row = await write(tx);
+      if (row) await insertPhoto(tx, photoId, photoBytes, event.atMs);
+      return row;
+    });
+  };
+
+  return {
+    async findOpen(userId) {
+      const row = await db.get<AttendanceRow>(SQL.openAttendance, [userId]);
+      return row && toAttendance(row);
+    },
+    async insertCheckin(userId, checkin, photoBytes) {
+      try {
+        const row = await withPhoto(checkin, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]));
+        if (!row) throw new Error('insert gave no row');
+        return toAttendance(row);
+      } catch (err) {
+        if (err instanceof UniqueViolationError) return 'already-open';
+        throw err;
+      }
+    },
+    async close(userId, attendId, checkout, photoBytes) {
+      const row = await withPhoto(checkout, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]));
+      return row && toAttendance(row);
+    },
+    async findByPhoneInstant(userId, kind, utcMillis) {
+      const row = await db.get<AttendanceRow>(kind === 'checkin' ? SQL.byCheckinInstant : SQL.byCheckoutInstant, [userId, utcMillis]);
+      return row && toAttendance(row);
+    },
+    async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {
+      return (await db.all<AttendanceRow>(SQL.attendanceByDay, [userId, fromDay, toDay, limit])).map(toAttendance);
+    },
+    async photoIds() {
+      return new Set((await db.all<{ photo: string }>(SQL.photoIds)).map((row) => row.photo));
+    },
+    async openOrCheckedInSince(sinceMs) {
+      return (await db.all<AttendanceRow>(SQL.openOrCheckedInSince, [sinceMs])).map(toAttendance);
+    },
+    async pageByCheckinDay(fromDay, toDay, after, limit) {
+      const rows = after
+        ? await db.all<AttendanceRow>(SQL.nextPageByDay, [fromDay, toDay, after.localDate, after.atMs, after.id, limit])
+        : await db.all<AttendanceRow>(SQL.firstPageByDay, [fromDay, toDay, limit]);
+      return rows.map(toAttendance);
+    },
+    async listByCheckinInstant(userId, fromMs, toMs) {
+      return (await db.all<AttendanceRow>(SQL.byUserCheckinInstant, [userId, fromMs, toMs])).map(toAttendance);
+    },
+    async pageByCheckinInstant(fromMs, toMs, after, limit) {
+      const rows = after
+        ? await db.all<AttendanceRow>(SQL.nextPageByInstant, [fromMs, toMs, after.atMs, after.id, limit])
+        : await db.all<AttendanceRow>(SQL.firstPageByInstant, [fromMs, toMs, limit]);
+      return rows.map(toAttendance);
+    },
+    async meeting(userId, fromMs, toMs) {
+      return (await db.all<AttendanceRow>(SQL.meeting, [userId, toMs, fromMs])).map(toAttendance);
+    },
+    async findById(id) {
+      const row = await db.get<AttendanceRow>(SQL.attendanceById, [id]);
+      return row && toAttendance(row);
+    },
+    async openRows() {
+      return (await db.all<AttendanceRow>(SQL.openRows)).map(toAttendance);
+    },
+    async closeAudited(record, checkout, audit) {
+      return db.transaction(async (tx) => {
+        // Conditional on the row being open: of two instances closing it at once, one changes it.
+        const row = await tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), record.id, record.userId]);
+        if (!row) return undefined;
+        const closed = toAttendance(row);
+        await appendAudit(tx, audit(closed));
+        return closed;
+      });
+    },
+    async correct(id, decide) {
+      return db.transaction(async (tx) => {
+        const beforeRow = await tx.get<AttendanceRow>(`${SQL.attendanceById}${lockClause}`, [id]);
+        if (!beforeRow) return { kind: 'not-found' } as const;
+        const decision = decide(toAttendance(beforeRow));
+        if (!decision.ok) return { kind: 'refused', reason: decision.reason } as const;
+        const checkoutValues = decision.checkout ? eventValues(decision.checkout) : noEventValues();
+        const row = await tx.get<AttendanceRow>(SQL.rewriteAttendance, [...eventValues(decision.checkin), ...checkoutValues, id]);
+        if (!row) throw new Error('the correction gave no row');
+        await appendAudit(tx, decision.audit);
+        return { kind: 'corrected', record: toAttendance(row) } as const;
+      });
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import workerpool from 'workerpool';
+
+/** Where a pool's jobs run: worker threads share the server's memory and files, processes also none of its locks. */
+export type WorkerKind = 'thread' | 'process';
+
+/** What a worker entry in `src/workers/` registers with `workerpool.worker`: its methods by name. */
+export type WorkerMethods = Record<string, (...args: never[]) => unknown>;
+
+/**
+ * The file of the worker entry `src/workers/<name>`, beside this module's own kind: `.ts` while the
+ * server runs under tsx, `.js` once it is compiled.
+ */
+export function workerEntry(name: string): string {
+  return path.join(__dirname, '..', 'workers', `${name}${path.extname(__filename)}`);
+}
+
+/**
+ * Options that start a worker on `file`: a TypeScript entry needs tsx's loader, which a forked
+ * process does not inherit (workerpool gives it its own argument list) and a thread is given
+ * explicitly, so that it takes the require hook alone and not the parent's whole command line.
+ */
+function loaderArgs(file: string): string[] {
+  return file.endsWith('.ts') ? ['--require', require.resolve('tsx/cjs')] : [];
+}
+
+/**
+ * The pool's workers as workerpool keeps them (not part of its typed interface; the version is pinned,
+ * and the pool's tests fail should the list move): each a worker thread or a child process, null once
+ * it has ended.
+ */
+type WorkerHandle = (Worker | ChildProcess) & { isChildProcess?: boolean };
+interface PoolInternals {
+  workers?: { worker: WorkerHandle | null }[];
+}
+
+export interface WorkerPoolOptions {
+  kind: WorkerKind;
+  /** At most this many workers; each is started on first need and again after one ends. */
+  workers: number;
+}
+
+/**
+ * A workerpool pool of one worker entry, with what the server needs on top of it: a job under way
+ * keeps the server's process alive and an idle pool does not (workerpool keeps its workers referenced
+ * for as long as they live), and a process pool exchanges messages by structured clone, so that
+ * photo bytes travel as bytes and not as JSON arrays of numbers.
+ *
+ * A worker that dies fails the jobs it had and is replaced for the next ones; a process ends when the
+ * server that started it is gone (its channel closes). Errors thrown in a job keep their message and
+ * own properties such as `code`.
+ */
+export class WorkerPool<M extends WorkerMethods> {
+  private readonly pool: workerpool.Pool;
+  private readonly maxWorkers: number;
+  private underWay = 0;
+
+  constructor(file: string, { kind, workers }: WorkerPoolOptions) {
+    const execArgv = loaderArgs(file);
+    this.maxWorkers = Math.max(1, workers);
+    this.pool = workerpool.pool(file, {
+      workerType: kind,
+      maxWorkers: this.maxWorkers,
+      forkOpts: { execArgv, serialization: 'advanced' },
+      workerThreadOpts: { execArgv },
+      // Output of a worker goes where the server's goes.
+      emitStdStreams: false,
+    });
+  }
+
+  /** Jobs waiting for a worker, not counting those being run. */
+  get waiting(): number {
+    return this.pool.stats().pendingTasks;
+  }
+
+  /** How many jobs given now would start at once: on idle workers and on workers that may still be started. */
+  get free(): number {
+    const { totalWorkers, idleWorkers, pendingTasks } = this.pool.stats();
+    return Math.max(0, idleWorkers + this.maxWorkers - totalWorkers - pendingTasks);
+  }
+
+  /**
+   * Runs `method` of the worker entry on a free worker, or on the next one that is. `onEvent` hears
+   * what the job sends with `workerpool.workerEmit` before it ends.
+   */
+  run<K extends keyof M & string>(
+    method: K,
+    params: Parameters<M[K]>,
+    options: { onEvent?: (payload: unknown) => void } = {},
+  ): Promise<Awaited<ReturnType<M[K]>>> {
+    let job: PromiseLike<Awaited<ReturnType<M[K]>>>;
+    try {
+      job = this.pool.exec(method, params, options.onEvent ? { on: options.onEvent } : undefined);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    // Counted after exec, which starts a worker when it needs one: that worker is referenced from its birth.
+    if (this.underWay++ === 0) this.hold(true);
+    return Promise.resolve(job).finally(() => {
+      if (--this.underWay === 0) this.hold(false);
+    });
+  }
+
+  /** Ends every worker; jobs under way and waiting are failed. */
+  async close(): Promise<void> {
+    await this.pool.terminate(true);
+  }
+
+  /** Whether the workers keep the server's process alive; a worker started later is, until the next release. */
+  private hold(held: boolean): void {
+    for (const { worker } of (this.pool as unknown as PoolInternals).workers ?? []) {
+      if (!worker) continue;
+      if (held) worker.ref();
+      else worker.unref();
+      if (worker.isChildProcess) {
+        const channel = (worker as ChildProcess).channel;
+        if (held) channel?.ref();
+        else channel?.unref();
+      }
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { describe, it } from 'node:test';
+import { WorkerPool, type WorkerKind } from '../src/services/workerPool';
+import type { PoolTestMethods } from './poolWorker';
+
+const WORKER = path.join(__dirname, 'poolWorker.ts');
+const HOLDER = path.join(__dirname, 'poolHolder.ts');
+
+/** Starts poolHolder.ts and gives the child and the id of its pool's worker, once printed. */
+async function startHolder(kind: WorkerKind, then: 'idle' | 'stay'): Promise<{ child: ReturnType<typeof spawn>; workerPid: number }> {
+  const child = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), HOLDER, kind, then], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  for await (const chunk of child.stdout ?? []) {
+    out += String(chunk);
+    if (out.includes('\n')) break;
+  }
+  return { child, workerPid: Number(out.trim()) };
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+for (const kind of ['thread', 'process'] as WorkerKind[]) {
+  describe(`worker pool of kind ${kind}`, () => {
+    it('runs jobs side by side, gives results and bytes, errors with their code, and starts a worker again after one dies', async () => {
+      const pool = new WorkerPool<PoolTestMethods>(WORKER, { kind, workers: 2 });
+      try {
+        const doubled = await Promise.all(Array.from({ length: 20 }, (_, value) => pool.run('double', [value])));
+        assert.deepEqual(doubled, Array.from({ length: 20 }, (_, value) => value * 2));
+        assert.deepEqual(await pool.run('reverse', [Uint8Array.from([1, 2, 3])]), Uint8Array.from([3, 2, 1]));
+        await assert.rejects(pool.run('fail', ['ENOSPC']), (err: NodeJS.ErrnoException) => err.code === 'ENOSPC' && err.message === 'refused');
+
+        // The job a worker dies under fails; the jobs waiting in the pool go to the worker started in its place.
+        const dying = pool.run('die', []);
+        const waiting = Array.from({ length: 4 }, (_, value) => pool.run('double', [value]));
+        await assert.rejects(dying, /terminated/i);
+        assert.deepEqual(await Promise.all(waiting), [0, 2, 4, 6]);
+        assert.deepEqual(await Promise.all([pool.run('double', [4]), pool.run('double', [5])]), [8, 10]);
+      } finally {
+        await pool.close();
+      }
+    });
+
+    it('keeps no process alive once its jobs are done', { timeout: 20_000 }, async () => {
+      const { child } = await startHolder(kind, 'idle');
+      const [code] = (await once(child, 'exit')) as [number | null];
+      assert.equal(code, 0);
+    });
+  });
+}
+
+describe('worker pool on processes, when the server is gone', () => {
+  it('ends its processes', { timeout: 20_000 }, async () => {
+    const { child, workerPid } = await startHolder('process', 'stay');
+    assert.ok(isAlive(workerPid), 'the worker runs while its server does');
+    child.kill('SIGKILL');
+    await once(child, 'exit');
+    // The worker ends as soon as its channel to the server closes.
+    while (isAlive(workerPid)) await delay(20);
+  });
+});
