@@ -171,6 +171,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     origin: corsOrigin(config.corsOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The web app reads it for its throttled sign-in text; a browser hides it from a script otherwise.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   // Multipart bodies are read by the route itself, after the caller is known (see readMultipartForm).
