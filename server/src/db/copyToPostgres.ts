@@ -65,10 +65,30 @@ interface Table {
   columns: string[];
 }
 
-/** The source's tables in the order they were made (a table comes after those it refers to), with their one-column keys. */
+/**
+ * The names in the order they were made, except that a table comes after those it refers to: one
+ * built anew by a later schema change (users) is listed after the tables that refer to it.
+ */
+function inReferenceOrder(source: Database.Database, names: string[]): string[] {
+  const refersTo = new Map(
+    names.map((name) => {
+      const keys = source.prepare(`PRAGMA foreign_key_list(${quote(name)})`).all() as { table: string }[];
+      return [name, keys.map((key) => key.table).filter((table) => table !== name && names.includes(table))];
+    }),
+  );
+  const ordered: string[] = [];
+  while (ordered.length < names.length) {
+    const next = names.find((name) => !ordered.includes(name) && (refersTo.get(name) ?? []).every((table) => ordered.includes(table)));
+    if (next === undefined) throw new CopyRefusedError('the SQLite tables refer to each other in a circle');
+    ordered.push(next);
+  }
+  return ordered;
+}
+
+/** The source's tables, each after those it refers to, with their one-column keys. */
 function sourceTables(source: Database.Database): Table[] {
   const names = source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").pluck().all() as string[];
-  return names
+  return inReferenceOrder(source, names)
     .filter((name) => !NOT_COPIED.has(name))
     .map((name) => {
       if (!NAME.test(name)) throw new CopyRefusedError(`the SQLite table "${name}" has a name this command does not copy`);
