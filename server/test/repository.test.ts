@@ -88,6 +88,8 @@ for (const backend of BACKENDS) {
     it('changes a user together with an audit entry, raising the token generation on a password change and a deactivation', async () => {
       const operator: Actor = { userId: 4242, label: 'hr@example.com' };
       const user = await repository.users.insert(newUser(`change-${Date.now()}@example.com`), operator);
+      // Another active admin, so that this one may be deactivated.
+      await repository.users.insert({ ...newUser(`other-admin-${Date.now()}@example.com`), role: 'admin' });
       const steps: [UserChange, Partial<UserRecord>, string, AuditValues | null, AuditValues | null][] = [
         [{ kind: 'role', role: 'admin' }, { role: 'admin', tokenGeneration: 0 }, 'role-changed', { role: 'employee' }, { role: 'admin' }],
         [{ kind: 'password', passwordHash: 'scrypt$new' }, { passwordHash: 'scrypt$new', tokenGeneration: 1 }, 'password-changed', null, null],
