@@ -146,13 +146,33 @@ export class AttendanceService {
     };
   }
 
-  /** The row and its photo are kept together or not at all (see PhotoStorage.saveWith). */
+  /**
+   * The row and its photo are kept together or not at all (see PhotoStorage.saveWith). A repeat
+   * answered with the row another copy stored keeps no photo of its own: the row names the other's.
+   */
   private async withPhoto(
     photo: UploadedPhoto | null,
     event: CheckEvent,
     commit: (event: CheckEvent, photoBytes: Buffer | undefined) => Promise<AttendanceRecord>,
   ): Promise<AttendanceRecord> {
     if (!photo) return commit({ ...event, photoId: null }, undefined);
-    return this.photos.saveWith(photo.bytes, photo.kind, (photoId, inTransaction) => commit({ ...event, photoId }, inTransaction));
+    try {
+      return await this.photos.saveWith(photo.bytes, photo.kind, async (photoId, inTransaction) => {
+        const row = await commit({ ...event, photoId }, inTransaction);
+        if (row.checkin.photoId !== photoId && row.checkout?.photoId !== photoId) throw new AnsweredByStoredRow(row);
+        return row;
+      });
+    } catch (err) {
+      if (err instanceof AnsweredByStoredRow) return err.row;
+      throw err;
+    }
+  }
+}
+
+/** Thrown through the photo store so that it drops the photo of a punch whose answer is another copy's row. */
+class AnsweredByStoredRow extends Error {
+  override name = 'AnsweredByStoredRow';
+  constructor(readonly row: AttendanceRecord) {
+    super('answered with the row another copy stored');
   }
 }
