@@ -165,12 +165,23 @@ async function compareBatch(target: pg.Client, table: Table, rows: SourceRow[], 
   }
 }
 
-/** Identity keys continue after the copied ones, so that the next new row does not take a copied id. */
-async function advanceIdentity(target: pg.Client, table: Table): Promise<void> {
+/** The highest key SQLite has given out in an AUTOINCREMENT table, removed rows' too; 0 for another table. */
+function issuedInSource(source: Database.Database, table: Table): number {
+  const kept = source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'").get();
+  if (!kept) return 0;
+  return Number(source.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').pluck().get(table.name) ?? 0);
+}
+
+/**
+ * Identity keys continue after the copied ones, so that the next new row does not take a copied id,
+ * nor one SQLite gave a row since removed (a removed user's id would bring their tokens back).
+ */
+async function advanceIdentity(target: pg.Client, table: Table, issued: number): Promise<void> {
   const { rows } = await target.query<{ seq: string | null }>('SELECT pg_get_serial_sequence($1, $2) AS seq', [table.name, table.key]);
   const seq = rows[0]?.seq;
   if (!seq) return;
-  await target.query(`SELECT setval($1, COALESCE((SELECT MAX(${quote(table.key)}) FROM ${quote(table.name)}), 1), (SELECT COUNT(*) > 0 FROM ${quote(table.name)}))`, [seq]);
+  const last = `GREATEST(COALESCE((SELECT MAX(${quote(table.key)}) FROM ${quote(table.name)}), 0), $2::bigint)`;
+  await target.query(`SELECT setval($1, GREATEST(${last}, 1), ${last} > 0)`, [seq, issued]);
 }
 
 const sha256 = (bytes: Buffer): string => crypto.createHash('sha256').update(bytes).digest('hex');
@@ -306,7 +317,7 @@ export async function copyToPostgres({ dataDir, databaseUrl, log = () => {} }: C
         sourceCount += rows.length;
         after = last[table.key] ?? null;
       }
-      await advanceIdentity(target, table);
+      await advanceIdentity(target, table, issuedInSource(source, table));
       const targetCount = await countOf(target, table.name);
       if (targetCount !== sourceCount) problems.push(`${table.name}: ${sourceCount} rows in SQLite, ${targetCount} in PostgreSQL`);
       counts.push({ table: table.name, source: sourceCount, target: targetCount, written });
