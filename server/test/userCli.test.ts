@@ -111,6 +111,15 @@ describe('user command', () => {
     assert.doesNotMatch(listed, /eka@example.com|fajar@example.com/);
   });
 
+  it('does not let the token of a removed user work for the user added again with the same address', async () => {
+    assert.equal((await runCli(dataDir, ['add', 'gita@example.com', '--name', 'Gita'], 'gita-password\n')).code, 0);
+    const token = await login(server.url, 'gita@example.com', 'gita-password');
+    assert.equal(await statusWith(token, 'gita@example.com'), 200);
+    assert.equal((await runCli(dataDir, ['remove', 'gita@example.com'], '')).code, 0);
+    assert.equal((await runCli(dataDir, ['add', 'gita@example.com', '--name', 'Gita'], 'gita-password\n')).code, 0);
+    assert.equal(await statusWith(token, 'gita@example.com'), 401);
+  });
+
   it('lists users without their password hashes', async () => {
     const listed = await runCli(dataDir, ['list'], '');
     assert.equal(listed.code, 0, listed.stderr);
