@@ -271,7 +271,11 @@ describe('two admins on two server processes ending each other at once', { skip:
           onA.post(`/console/employees/${second.id}/role`, { role: 'employee' }, { csrf: csrfA }),
           onB.post(`/console/employees/${first.id}/role`, { role: 'employee' }, { csrf: csrfB }),
         ]);
-        assert.deepEqual(replies.map((reply) => reply.status).sort(), [303, 409], `round ${round}`);
+        // The later one is refused: as the last admin's demotion (409), or, when the first had committed
+        // before it was read, as a request of someone who is no longer an admin (403).
+        const [done, refused] = replies.map((reply) => reply.status).sort();
+        assert.equal(done, 303, `round ${round}`);
+        assert.ok(refused === 403 || refused === 409, `round ${round}: ${refused}`);
         const admins = (await repository.users.list()).filter((user) => user.role === 'admin' && user.disabledAtMs === null);
         assert.equal(admins.length, 1, `round ${round}`);
       }
