@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { ensureInstalled } from './ensureInstalled.mjs';
+import { localServerEnv } from './localServer.mjs';
 
 ensureInstalled();
 
@@ -19,8 +20,7 @@ const defaults = serviceAddresses(`http://localhost:${serverPort}`);
 const serverTsconfig = fileURLToPath(new URL('../server/tsconfig.json', import.meta.url));
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  // The local default: an empty database gets a demo employee to try the app with.
-  env: { DEMO_ACCOUNT: 'true', ...process.env, PORT: serverPort, TSX_TSCONFIG_PATH: serverTsconfig },
+  env: { ...localServerEnv(process.env), PORT: serverPort, TSX_TSCONFIG_PATH: serverTsconfig },
 });
 backend.on('exit', (code) => {
   console.error(`Reference server stopped (exit ${code}).`);

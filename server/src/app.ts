@@ -60,7 +60,8 @@ function corsOrigin(origins: CorsOrigins): boolean | (string | RegExp)[] {
 }
 
 function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || bare.startsWith('127.') || bare.startsWith('::ffff:127.');
 }
 
 function statusOf(error: FastifyError | ApiError | StorageUnavailableError): number {
@@ -138,7 +139,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     photoUrls: new PhotoUrlSigner(deriveKey(secret, 'photo-url'), config.photoUrlTtlSeconds),
   };
 
-  app.decorate('firstStart', { demoAccount: null, noUsers: false });
+  app.decorate('firstStart', { demoAccount: null, noUsers: false, keptDemoAccounts: [] });
   app.decorate('demoAdmin', null);
   app.decorateRequest('user', null);
 
@@ -171,6 +172,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     origin: corsOrigin(config.corsOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The web app reads it for its throttled sign-in text; a browser hides it from a script otherwise.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   // Multipart bodies are read by the route itself, after the caller is known (see readMultipartForm).
@@ -186,7 +189,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(consoleRoutes, { ctx, prefix: '/console' });
 
   try {
-    app.firstStart = await seedDemoAccount(repository.users, config.signIn.demoAccount);
+    app.firstStart = await seedDemoAccount(repository.users, config.signIn.demoAccount, config.signIn.demoAdmin?.email);
     if (app.firstStart.demoAccount) app.demoAdmin = await seedDemoAdmin(repository.users, config.signIn.demoAdmin);
   } catch (err) {
     await app.close();

@@ -3,6 +3,13 @@ import { ConfigError, loadConfig, type Config } from './config';
 import type { DemoAccount, FirstStart } from './services/demoAccount';
 import { ConnectionTracker } from './shutdown';
 
+/** `LOG_FORMAT`: JSON lines by default; `pretty` for a person at a terminal (`npm start` sets it). */
+function logFormatOf(value: string | undefined): 'json' | 'pretty' {
+  if (value === 'pretty') return 'pretty';
+  if (value === undefined || value === '' || value === 'json') return 'json';
+  throw new ConfigError(`LOG_FORMAT must be json or pretty (got "${value}")`);
+}
+
 /** Requests being processed get this long after SIGTERM; then the process ends regardless. */
 const SHUTDOWN_DEADLINE_MS = 8000;
 
@@ -30,8 +37,14 @@ const NOT_A_SHUTDOWN: closeWithGrace.AllEvents[] = [
  * The demo account and the first-user hint go to standard error, apart from the JSON log lines on
  * standard output, so that a password never lands among the logs that are collected.
  */
-function printFirstStart({ demoAccount, noUsers }: FirstStart, demoAdmin: DemoAccount | null, config: Config): void {
+function printFirstStart({ demoAccount, noUsers, keptDemoAccounts }: FirstStart, demoAdmin: DemoAccount | null, config: Config): void {
   const lines: string[] = [];
+  if (keptDemoAccounts.length > 0) {
+    lines.push(
+      `Demo accounts from an earlier start, with the passwords shown then: ${keptDemoAccounts.join(', ')}`,
+      ...keptDemoAccounts.map((email) => `  a new password for ${email}: npm run user -- passwd ${email}`),
+    );
+  }
   if (demoAccount) {
     lines.push(`Demo account: ${demoAccount.email} / ${demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)'}`);
   }
@@ -53,8 +66,10 @@ function printFirstStart({ demoAccount, noUsers }: FirstStart, demoAdmin: DemoAc
 
 async function main(): Promise<void> {
   let config: Config;
+  let logFormat: 'json' | 'pretty';
   try {
     config = loadConfig(process.env);
+    logFormat = logFormatOf(process.env.LOG_FORMAT);
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(err.message);
@@ -68,7 +83,8 @@ async function main(): Promise<void> {
   process.env.NODE_ENV ??= 'production';
   // Loaded after the settings are checked, so that a bad setting stops the process at once.
   const { buildServer } = await import('./app');
-  const app = await buildServer(config);
+  const logStream = logFormat === 'pretty' ? (await import('pino-pretty')).default({ ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' }) : undefined;
+  const app = await buildServer(config, { logStream });
   const connections = new ConnectionTracker(app.server);
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen, operator console at /console)`);

@@ -93,6 +93,17 @@ describe('sign-in', () => {
     }
   });
 
+  it('lets a cross-origin caller read Retry-After', async () => {
+    const response = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { Origin: 'http://localhost:8081', 'Content-Type': 'application/json' },
+      body: '{"email": "x@example.com", "password": "not-the-password"}',
+    });
+    await response.body?.cancel();
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '').split(',').map((name) => name.trim().toLowerCase());
+    assert.ok(exposed.includes('retry-after'), `exposed: ${exposed.join(', ')}`);
+  });
+
   it('answers unknown paths with a JSON 404', async () => {
     const reply = await send(`${server.url}/auth/nothing-here`, {});
     assert.equal(reply.status, 404);

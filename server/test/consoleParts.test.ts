@@ -181,6 +181,8 @@ describe('console sessions', () => {
     database = sqliteTestDatabase();
     repository = await database.open();
     admin = await repository.users.insert({ email: 'a@example.com', name: 'A', dept: '', noabsen: '', role: 'admin', bo: 0, passwordHash: 'x' });
+    // Another admin, so that the first is not the last one and may be deactivated.
+    await repository.users.insert({ email: 'b@example.com', name: 'B', dept: '', noabsen: '', role: 'admin', bo: 0, passwordHash: 'x' });
     sessions = new ConsoleSessions(repository.consoleSessions, repository.users, 30 * 60_000, () => now);
   });
   after(async () => {

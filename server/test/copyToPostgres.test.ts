@@ -50,6 +50,8 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
   const PASSWORD = 'pindah-password';
   let target: TestDatabase;
   let env: Record<string, string>;
+  /** A user removed on SQLite, the newest then: PostgreSQL must not give the id out again. */
+  let removedId = 0;
 
   /** A day of work on the SQLite server: check-ins and check-outs with and without photos, one row left open. */
   async function workOnSqlite(rounds: number): Promise<void> {
@@ -106,6 +108,9 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
       const user = await repository.users.findByEmail(employees[1] ?? '');
       assert.ok(user);
       await repository.users.change(user.id, { kind: 'role', role: 'admin' }, COMMAND_LINE_ACTOR);
+      const gone = await repository.users.insert({ email: 'gone@example.com', name: 'Gone', dept: '', noabsen: '', role: 'employee', bo: 0, passwordHash: 'x' });
+      await repository.users.remove(gone.id, COMMAND_LINE_ACTOR, { withAttendance: false });
+      removedId = gone.id;
     } finally {
       await repository.close();
     }
@@ -124,6 +129,8 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
     assert.match(run.out, /Checked: every row equal/);
     assert.match(run.out, /1 file\(s\) in the photo folder that no row names were left out/);
     await assertEqualCopy();
+    const [next] = await queryPostgres<{ id: string }>(target.databaseUrl ?? '', `SELECT nextval(pg_get_serial_sequence('users', 'id')) AS id`);
+    assert.ok(Number(next?.id) > removedId, `the next user id ${next?.id} comes after the removed ${removedId}`);
   });
 
   it('run again, writes nothing and finds them equal; after more work on SQLite, copies what changed', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { COMMAND_LINE_ACTOR } from '../src/db/repository';
+import { addUser } from '../src/services/users';
 import { POSTGRES_SKIP_REASON, POSTGRES_URL, photoFiles, postgresTestDatabase, queryPostgres, type TestDatabase } from './backends';
 import {
   DEMO_EMAIL,
@@ -17,6 +18,7 @@ import {
   todayIn,
   type Reply,
 } from './helpers';
+import { ConsoleClient } from './consoleClient';
 import { spawnInstances, type ServerProcess } from './serverProcess';
 
 type Row = { attend_id: string; checkin_image: string; checkout_image: string; checkout_milliseconds: number | null };
@@ -235,5 +237,50 @@ describe('one of two instances killed with SIGKILL under load', { skip: POSTGRES
       `two instances, one killed: ${victimAnswers} writes answered by it before the kill, ${checkins.size} check-ins and ${checkouts.size} ` +
         `check-outs answered in all, every one found through the other with its photo (${addresses.length} photos served)`,
     );
+  });
+});
+
+describe('two admins on two server processes ending each other at once', { skip: POSTGRES_URL ? false : POSTGRES_SKIP_REASON }, () => {
+  let database: TestDatabase;
+  let servers: ServerProcess[];
+  const password = 'admin-race-password';
+
+  before(async () => {
+    database = await postgresTestDatabase(POSTGRES_URL ?? '');
+    servers = await spawnInstances(2, database.databaseUrl ?? '');
+  });
+  after(async () => {
+    await Promise.all((servers ?? []).map((server) => server.stop('SIGKILL')));
+    await database?.drop();
+  });
+
+  it('leaves one active admin in every round, the other change refused', async () => {
+    const [a, b] = servers as [ServerProcess, ServerProcess];
+    const repository = await database.open();
+    try {
+      for (let round = 0; round < 4; round++) {
+        const [first, second] = [await addUser(repository.users, { email: `x${round}@example.com`, name: 'X', password, role: 'admin' }), await addUser(repository.users, { email: `y${round}@example.com`, name: 'Y', password, role: 'admin' })];
+        for (const user of await repository.users.list()) {
+          if (user.role === 'admin' && user.id !== first.id && user.id !== second.id) await repository.users.change(user.id, { kind: 'role', role: 'employee' }, COMMAND_LINE_ACTOR);
+        }
+        const [onA, onB] = [new ConsoleClient(a.url), new ConsoleClient(b.url)];
+        assert.equal((await onA.signIn(first.email, password)).status, 303);
+        assert.equal((await onB.signIn(second.email, password)).status, 303);
+        const [csrfA, csrfB] = [await onA.csrfToken(), await onB.csrfToken()];
+        const replies = await Promise.all([
+          onA.post(`/console/employees/${second.id}/role`, { role: 'employee' }, { csrf: csrfA }),
+          onB.post(`/console/employees/${first.id}/role`, { role: 'employee' }, { csrf: csrfB }),
+        ]);
+        // The later one is refused: as the last admin's demotion (409), or, when the first had committed
+        // before it was read, as a request of someone who is no longer an admin (403).
+        const [done, refused] = replies.map((reply) => reply.status).sort();
+        assert.equal(done, 303, `round ${round}`);
+        assert.ok(refused === 403 || refused === 409, `round ${round}: ${refused}`);
+        const admins = (await repository.users.list()).filter((user) => user.role === 'admin' && user.disabledAtMs === null);
+        assert.equal(admins.length, 1, `round ${round}`);
+      }
+    } finally {
+      await repository.close();
+    }
   });
 });

@@ -93,6 +93,42 @@ for (const backend of BACKENDS) {
       assert.equal(other.status, 422);
     });
 
+    it('keeps one photo for copies of one punch with its photo sent at once', async () => {
+      const before = (await database.storedPhotos()).length;
+      const copies = 10;
+      const parts = checkinParts();
+      const replies = await Promise.all(Array.from({ length: copies }, () => post('checkin', parts, true)));
+      assert.deepEqual(new Set(replies.map((reply) => reply.status)), new Set([200]));
+      assert.equal(new Set(replies.map((reply) => reply.body.data?.attend_id)).size, 1);
+      const attendId = String(replies[0]?.body.data?.attend_id);
+      const out = checkoutParts(attendId);
+      const closed = await Promise.all(Array.from({ length: copies }, () => post('checkout', out, true)));
+      assert.deepEqual(new Set(closed.map((reply) => reply.status)), new Set([200]));
+      const stored = await repository.attendance.findById(Number(attendId));
+      const named = [stored?.checkin.photoId, stored?.checkout?.photoId];
+      assert.ok(named.every((id) => typeof id === 'string'), JSON.stringify(named));
+      const photos = await database.storedPhotos();
+      assert.equal(photos.length, before + 2, 'one photo for the check-in, one for the check-out');
+      for (const id of named) assert.ok(photos.includes(id ?? ''), `${id} is kept`);
+    });
+
+    it('takes a check-out that names another row as a punch of that row, not as a repeat of an earlier check-out', async () => {
+      const first = await post('checkin', checkinParts());
+      const firstId = String(first.body.data?.attend_id);
+      const outMillis = String(Date.now());
+      assert.equal((await post('checkout', checkoutParts(firstId, { utc_millis: outMillis }))).status, 200);
+      const second = await post('checkin', checkinParts());
+      assert.equal(second.status, 200, JSON.stringify(second.body));
+      const secondId = String(second.body.data?.attend_id);
+
+      // The earlier check-out's instant, naming the open row: it closes that row, or is refused; never the earlier row's 200.
+      const named = await post('checkout', checkoutParts(secondId, { utc_millis: outMillis }));
+      assert.notEqual(String(named.body.data?.attend_id), firstId, JSON.stringify(named.body));
+      assert.equal(named.status, 200, JSON.stringify(named.body));
+      assert.equal(String(named.body.data?.attend_id), secondId);
+      assert.equal((await repository.attendance.findOpen(userId)), undefined, 'the named row is closed');
+    });
+
     it('settles a repeat sent several times at once as one row, check-in and check-out alike', async () => {
       // Some copies arrive before the first is stored and find its row only when they look for an open one.
       const copies = 8;

@@ -56,6 +56,9 @@ const CASES: LimitCase[] = [
   { what: 'an offset as "+07:00"', parts: { utc_offset: '+07:00' }, status: 422, names: 'utc_offset' },
   { what: 'phone milliseconds that are not a number', parts: { utc_millis: 'yesterday' }, status: 422, names: 'utc_millis' },
   { what: 'phone milliseconds of 21 digits', parts: { utc_millis: '1'.repeat(21) }, status: 422, names: 'utc_millis' },
+  // A whole number is digits only: with a sign it would be stored, yet read as no clock at all.
+  { what: 'phone milliseconds with a plus sign', parts: { utc_millis: `+${Date.now()}` }, status: 422, names: 'utc_millis' },
+  { what: 'phone milliseconds with a minus sign', parts: { utc_millis: '-1' }, status: 422, names: 'utc_millis' },
   { what: 'parts named __proto__ and constructor (ignored)', parts: { constructor: 'y', toString: 'z' }, extra: [['__proto__', 'x']], status: 200 },
   { what: 'an unknown text part of 64 KiB (ignored)', parts: { notes: 'n'.repeat(64 * 1024) }, status: 200 },
 ];

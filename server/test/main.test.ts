@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
-import { TEST_SECRET, addTestUsers, checkinParts, jpegUpload, login, tempDir } from './helpers';
+import { TEST_SECRET, addTestUsers, checkinParts, jpegUpload, login, startServer, tempDir } from './helpers';
 import { MAIN, logLines, spawnServer } from './serverProcess';
 import { waitUntil } from './waitUntil';
 
@@ -204,4 +204,79 @@ describe('the server process', () => {
       server.child.kill('SIGKILL');
     }
   });
+});
+
+describe('the local default of `npm start`', () => {
+  const scripts = path.resolve(import.meta.dirname, '..', '..', 'scripts');
+
+  it('listens on this machine only and logs for a terminal, unless the caller says otherwise', async () => {
+    const { localServerEnv } = (await import(path.join(scripts, 'localServer.mjs'))) as { localServerEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv };
+    const rows: [NodeJS.ProcessEnv, Record<string, string>][] = [
+      [{}, { HOST: '127.0.0.1', LOG_FORMAT: 'pretty', DEMO_ACCOUNT: 'true' }],
+      [{ HOST: '0.0.0.0' }, { HOST: '0.0.0.0', LOG_FORMAT: 'pretty', DEMO_ACCOUNT: 'true' }],
+      [{ LOG_FORMAT: 'json', DEMO_ACCOUNT: 'false' }, { HOST: '127.0.0.1', LOG_FORMAT: 'json', DEMO_ACCOUNT: 'false' }],
+    ];
+    for (const [given, wanted] of rows) {
+      const env = localServerEnv(given);
+      for (const [name, value] of Object.entries(wanted)) assert.equal(env[name], value, `${name} from ${JSON.stringify(given)}`);
+    }
+  });
+
+  it('prints readable log lines, and on a restart names the demo accounts kept and how to set a new password', async () => {
+    const dataDir = tempDir();
+    try {
+      const first = await spawnServer(dataDir, { env: { LOG_FORMAT: 'pretty' } });
+      await first.stop();
+      assert.ok(logLines(first).length === 0, 'no JSON lines');
+      assert.match(first.stdout(), /INFO.*Server listening at/);
+      assert.match(first.stderr(), /Demo account: demo@example.com/);
+
+      const second = await spawnServer(dataDir, { env: { LOG_FORMAT: 'pretty' } });
+      await second.stop();
+      assert.doesNotMatch(second.stderr(), /Demo account:/);
+      assert.match(second.stderr(), /Demo accounts from an earlier start.*demo@example\.com, admin@example\.com/);
+      assert.match(second.stderr(), /npm run user -- passwd demo@example\.com/);
+      assert.match(second.stderr(), /npm run user -- passwd admin@example\.com/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops with a message for a log format it does not know', async () => {
+    const dataDir = tempDir();
+    try {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
+        env: { ...process.env, PORT: '4999', HOST: '127.0.0.1', DATA_DIR: dataDir, AUTH_JWT_SECRET: TEST_SECRET, LOG_FORMAT: 'xml' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      assert.equal(result.status, 1);
+      assert.match(result.stderr, /LOG_FORMAT must be json or pretty \(got "xml"\)/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the PUBLIC_BASE_URL warning', () => {
+  const rows: [string, boolean][] = [
+    ['127.0.0.1', false],
+    ['localhost', false],
+    ['::1', false],
+    ['[::1]', false],
+    ['::ffff:127.0.0.1', false],
+    ['0.0.0.0', true],
+    ['::', true],
+    ['192.168.1.20', true],
+  ];
+  for (const [host, warned] of rows) {
+    it(`is ${warned ? '' : 'not '}logged for HOST=${host}`, async () => {
+      const server = await startServer({ HOST: host });
+      try {
+        assert.equal(server.logs().includes('PUBLIC_BASE_URL is not set'), warned);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

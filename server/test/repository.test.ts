@@ -16,8 +16,9 @@ import {
   type UserChange,
   type UserRecord,
 } from '../src/db/repository';
+import { MIGRATIONS, migrationSql, statementsOf } from '../src/db/migrations';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
-import { BACKENDS, type TestDatabase } from './backends';
+import { BACKENDS, sqliteTestDatabase, type TestDatabase } from './backends';
 import { checkEvent } from './checkEvents';
 
 /** Runs a statement beside the repository, as someone with the database's password would. */
@@ -87,6 +88,8 @@ for (const backend of BACKENDS) {
     it('changes a user together with an audit entry, raising the token generation on a password change and a deactivation', async () => {
       const operator: Actor = { userId: 4242, label: 'hr@example.com' };
       const user = await repository.users.insert(newUser(`change-${Date.now()}@example.com`), operator);
+      // Another active admin, so that this one may be deactivated.
+      await repository.users.insert({ ...newUser(`other-admin-${Date.now()}@example.com`), role: 'admin' });
       const steps: [UserChange, Partial<UserRecord>, string, AuditValues | null, AuditValues | null][] = [
         [{ kind: 'role', role: 'admin' }, { role: 'admin', tokenGeneration: 0 }, 'role-changed', { role: 'employee' }, { role: 'admin' }],
         [{ kind: 'password', passwordHash: 'scrypt$new' }, { passwordHash: 'scrypt$new', tokenGeneration: 1 }, 'password-changed', null, null],
@@ -111,6 +114,16 @@ for (const backend of BACKENDS) {
         'role-changed',
       ]);
       assert.equal(await repository.users.change(999_999, { kind: 'role', role: 'admin' }, operator), undefined);
+    });
+
+    it('never gives the id of a removed user to a user added later, so that their tokens cannot come back', async () => {
+      const email = `again-${Date.now()}@example.com`;
+      // The newest user: the one whose id a table without a kept sequence would hand out again.
+      const first = await repository.users.insert(newUser(email));
+      await repository.users.remove(first.id, COMMAND_LINE_ACTOR, { withAttendance: false });
+      const again = await repository.users.insert(newUser(email));
+      assert.ok(again.id > first.id, `${again.id} after ${first.id}`);
+      assert.equal(again.tokenGeneration, first.tokenGeneration);
     });
 
     it('removes a user only with their attendance when asked to, and keeps the audit log append-only', async () => {
@@ -299,3 +312,36 @@ for (const backend of BACKENDS) {
     });
   });
 }
+
+describe('a SQLite database from before users kept their ids', () => {
+  it('keeps every user, their rows and sessions, and hands out no removed id again', async () => {
+    const database = sqliteTestDatabase();
+    try {
+      const raw = new Database(path.join(database.dataDir, DATABASE_FILE_NAME));
+      raw.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at_ms BIGINT NOT NULL)');
+      for (const migration of MIGRATIONS.filter((step) => step.version < 10)) {
+        for (const statement of statementsOf(migrationSql(migration.sql, 'sqlite'))) raw.exec(statement);
+        for (const statement of migration.dialectStatements?.sqlite ?? []) raw.exec(statement);
+        raw.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(migration.version);
+      }
+      raw.exec(`INSERT INTO users (id, email, email_key, name, password_hash, created_at_ms) VALUES (1, 'a@example.com', 'a@example.com', 'A', 'x', 0), (2, 'b@example.com', 'b@example.com', 'B', 'x', 0)`);
+      raw.exec(`INSERT INTO console_sessions VALUES ('h', 2, 0, 'c', 0, 0)`);
+      raw.close();
+
+      const repository = await database.open();
+      try {
+        assert.deepEqual((await repository.users.list()).map((user) => [user.id, user.email]), [[1, 'a@example.com'], [2, 'b@example.com']]);
+        assert.equal((await repository.consoleSessions.find('h'))?.userId, 2);
+        const row = await repository.attendance.insertCheckin(2, event(1_000));
+        assert.ok(row !== 'already-open');
+        await assert.rejects(repository.attendance.insertCheckin(99, event(2_000)), 'foreign keys are enforced again');
+        await repository.users.remove(2, COMMAND_LINE_ACTOR, { withAttendance: true });
+        assert.equal((await repository.users.insert(newUser('b@example.com'))).id, 3);
+      } finally {
+        await repository.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+});

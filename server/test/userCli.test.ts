@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openSqliteRepository } from '../src/db/sqlite';
@@ -110,6 +111,15 @@ describe('user command', () => {
     assert.doesNotMatch(listed, /eka@example.com|fajar@example.com/);
   });
 
+  it('does not let the token of a removed user work for the user added again with the same address', async () => {
+    assert.equal((await runCli(dataDir, ['add', 'gita@example.com', '--name', 'Gita'], 'gita-password\n')).code, 0);
+    const token = await login(server.url, 'gita@example.com', 'gita-password');
+    assert.equal(await statusWith(token, 'gita@example.com'), 200);
+    assert.equal((await runCli(dataDir, ['remove', 'gita@example.com'], '')).code, 0);
+    assert.equal((await runCli(dataDir, ['add', 'gita@example.com', '--name', 'Gita'], 'gita-password\n')).code, 0);
+    assert.equal(await statusWith(token, 'gita@example.com'), 401);
+  });
+
   it('lists users without their password hashes', async () => {
     const listed = await runCli(dataDir, ['list'], '');
     assert.equal(listed.code, 0, listed.stderr);
@@ -142,6 +152,10 @@ describe('user command', () => {
     ['an unknown role', ['add', 'sari@example.com', '--name', 'Sari', '--role', 'boss'], 'sari-password\n', /--role must be/],
     ['disable of an unknown user', ['disable', 'nobody@example.com'], '', /No user/],
     ['a password option', ['add', 'sari@example.com', '--name', 'Sari', '--password', 'x'], '', /Unknown option/],
+    ['an escape sequence in a name', ['add', 'sari@example.com', '--name', 'Sari\u001b[31m'], 'sari-password\n', /name must not contain control characters/],
+    ['a tab in a department', ['add', 'sari@example.com', '--name', 'Sari', '--dept', 'A\tB'], 'sari-password\n', /department must not contain control/],
+    ['a line break in an employee number', ['add', 'sari@example.com', '--name', 'Sari', '--noabsen', 'A\n1'], 'sari-password\n', /employee number must not contain control/],
+    ['a control character in an address', ['add', 'sa\u0007ri@example.com', '--name', 'Sari'], 'sari-password\n', /e-mail address must not contain control/],
   ];
   for (const [what, args, stdin, message] of refusals) {
     it(`refuses ${what} with a non-zero exit`, async () => {
@@ -150,4 +164,25 @@ describe('user command', () => {
       assert.match(result.stderr, message);
     });
   }
+});
+
+describe('user command and the last active admin', () => {
+  const dataDir = tempDir();
+  after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('refuses to demote, disable or remove the last active admin, and allows it once there is another', async () => {
+    for (const email of ['root@example.com', 'second@example.com']) {
+      const added = await runCli(dataDir, ['add', email, '--name', email, '--role', 'admin'], 'admin-password\n');
+      assert.equal(added.code, 0, added.stderr);
+    }
+    assert.equal((await runCli(dataDir, ['role', 'second@example.com', 'employee'], '')).code, 0);
+    for (const args of [['role', 'root@example.com', 'employee'], ['disable', 'root@example.com'], ['remove', 'root@example.com']]) {
+      const refused = await runCli(dataDir, args, '');
+      assert.equal(refused.code, 1, args.join(' '));
+      assert.match(refused.stderr, /root@example\.com is the last active admin/, args.join(' '));
+    }
+    assert.match((await runCli(dataDir, ['list'], '')).stdout, /root@example\.com\t.*\tadmin\tactive/);
+    assert.equal((await runCli(dataDir, ['role', 'second@example.com', 'admin'], '')).code, 0);
+    assert.equal((await runCli(dataDir, ['disable', 'root@example.com'], '')).code, 0);
+  });
 });

@@ -1,7 +1,7 @@
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config';
-import { COMMAND_LINE_ACTOR, DuplicateEmailError, ROLES, isRole, type Repository, type UserRecord } from '../db/repository';
+import { COMMAND_LINE_ACTOR, DuplicateEmailError, LastAdminError, ROLES, isRole, type Repository, type UserRecord } from '../db/repository';
 import { openConfiguredRepository } from '../db/open';
 import { InvalidUserError, addUser, changePassword } from '../services/users';
 
@@ -179,7 +179,7 @@ async function main(): Promise<number> {
   } catch (err) {
     if (err instanceof UsageError) {
       console.error(`${err.message}\n\n${USAGE}`);
-    } else if (err instanceof ConfigError || err instanceof InvalidUserError || err instanceof DuplicateEmailError) {
+    } else if (err instanceof ConfigError || err instanceof InvalidUserError || err instanceof DuplicateEmailError || err instanceof LastAdminError) {
       console.error(err.message);
     } else if (err instanceof TypeError && 'code' in err && err.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
       console.error(`${err.message}\n\n${USAGE}`);

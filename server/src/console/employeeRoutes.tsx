@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { looksLikeEmail } from '../config';
-import { DuplicateEmailError, isRole, type UserRecord } from '../db/repository';
+import { DuplicateEmailError, LastAdminError, isRole, type UserRecord } from '../db/repository';
 import { InvalidUserError, addUser, changePassword, generatePassword } from '../services/users';
 import { SESSION_COOKIE, clearCookie, consoleViewerOf } from './access';
 import { firstFieldProblem } from './fields';
@@ -104,7 +104,14 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
       if (!user) return reply;
       const { role } = request.body;
       if (!isRole(role)) return employeesPage(request, reply, { error: E.badRole }, 422);
-      if (role !== user.role) await repository.users.change(user.id, { kind: 'role', role }, actorOf(consoleViewerOf(request)));
+      if (role !== user.role) {
+        try {
+          await repository.users.change(user.id, { kind: 'role', role }, actorOf(consoleViewerOf(request)));
+        } catch (err) {
+          if (err instanceof LastAdminError) return employeesPage(request, reply, { error: E.lastAdmin }, 409);
+          throw err;
+        }
+      }
       return reply.redirect('/console/employees?notice=role-changed', 303);
     },
   );
@@ -138,7 +145,12 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
       const user = await targetOf(request, reply, { notSelf: !active });
       if (!user) return reply;
       if ((user.disabledAtMs === null) !== active) {
-        await repository.users.change(user.id, { kind: 'active', active }, actorOf(consoleViewerOf(request)));
+        try {
+          await repository.users.change(user.id, { kind: 'active', active }, actorOf(consoleViewerOf(request)));
+        } catch (err) {
+          if (err instanceof LastAdminError) return employeesPage(request, reply, { error: E.lastAdmin }, 409);
+          throw err;
+        }
       }
       return reply.redirect(`/console/employees?notice=${active ? 'reactivated' : 'deactivated'}`, 303);
     });

@@ -3,8 +3,12 @@ import type { ConsoleSessionRepository, UserRecord, UserRepository } from '../db
 
 /** A session ends this long after its sign-in even when it is used all along. */
 const MAX_SESSION_MS = 12 * 3600_000;
-/** The last-seen instant is written at most this often, not on every request. */
+/**
+ * The last-seen instant is written at most this often, not on every request; with a short idle time
+ * more often, so that a session in use never looks idle for more than a tenth of it.
+ */
 const TOUCH_EVERY_MS = 60_000;
+const touchEveryMs = (idleMs: number): number => Math.min(TOUCH_EVERY_MS, idleMs / 10);
 
 export interface ActiveSession {
   user: UserRecord;
@@ -60,7 +64,7 @@ export class ConsoleSessions {
       await this.sessions.remove(idHash);
       return undefined;
     }
-    if (now - session.lastSeenAtMs >= TOUCH_EVERY_MS) await this.sessions.touch(idHash, now);
+    if (now - session.lastSeenAtMs >= touchEveryMs(this.idleMs)) await this.sessions.touch(idHash, now);
     return { user, csrfToken: session.csrfToken };
   }
 

@@ -301,6 +301,7 @@ export const TEXTS = {
       badRole: 'Peran tidak dikenal.',
       notFound: 'Pengguna itu tidak ada.',
       self: 'Anda tidak dapat menonaktifkan atau menurunkan peran akun Anda sendiri.',
+      lastAdmin: 'Harus tetap ada satu admin aktif: jadikan pengguna lain admin terlebih dahulu.',
     },
   },
   audit: {

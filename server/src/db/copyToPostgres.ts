@@ -65,10 +65,30 @@ interface Table {
   columns: string[];
 }
 
-/** The source's tables in the order they were made (a table comes after those it refers to), with their one-column keys. */
+/**
+ * The names in the order they were made, except that a table comes after those it refers to: one
+ * built anew by a later schema change (users) is listed after the tables that refer to it.
+ */
+function inReferenceOrder(source: Database.Database, names: string[]): string[] {
+  const refersTo = new Map(
+    names.map((name) => {
+      const keys = source.prepare(`PRAGMA foreign_key_list(${quote(name)})`).all() as { table: string }[];
+      return [name, keys.map((key) => key.table).filter((table) => table !== name && names.includes(table))];
+    }),
+  );
+  const ordered: string[] = [];
+  while (ordered.length < names.length) {
+    const next = names.find((name) => !ordered.includes(name) && (refersTo.get(name) ?? []).every((table) => ordered.includes(table)));
+    if (next === undefined) throw new CopyRefusedError('the SQLite tables refer to each other in a circle');
+    ordered.push(next);
+  }
+  return ordered;
+}
+
+/** The source's tables, each after those it refers to, with their one-column keys. */
 function sourceTables(source: Database.Database): Table[] {
   const names = source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").pluck().all() as string[];
-  return names
+  return inReferenceOrder(source, names)
     .filter((name) => !NOT_COPIED.has(name))
     .map((name) => {
       if (!NAME.test(name)) throw new CopyRefusedError(`the SQLite table "${name}" has a name this command does not copy`);
@@ -145,12 +165,23 @@ async function compareBatch(target: pg.Client, table: Table, rows: SourceRow[], 
   }
 }
 
-/** Identity keys continue after the copied ones, so that the next new row does not take a copied id. */
-async function advanceIdentity(target: pg.Client, table: Table): Promise<void> {
+/** The highest key SQLite has given out in an AUTOINCREMENT table, removed rows' too; 0 for another table. */
+function issuedInSource(source: Database.Database, table: Table): number {
+  const kept = source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'").get();
+  if (!kept) return 0;
+  return Number(source.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').pluck().get(table.name) ?? 0);
+}
+
+/**
+ * Identity keys continue after the copied ones, so that the next new row does not take a copied id,
+ * nor one SQLite gave a row since removed (a removed user's id would bring their tokens back).
+ */
+async function advanceIdentity(target: pg.Client, table: Table, issued: number): Promise<void> {
   const { rows } = await target.query<{ seq: string | null }>('SELECT pg_get_serial_sequence($1, $2) AS seq', [table.name, table.key]);
   const seq = rows[0]?.seq;
   if (!seq) return;
-  await target.query(`SELECT setval($1, COALESCE((SELECT MAX(${quote(table.key)}) FROM ${quote(table.name)}), 1), (SELECT COUNT(*) > 0 FROM ${quote(table.name)}))`, [seq]);
+  const last = `GREATEST(COALESCE((SELECT MAX(${quote(table.key)}) FROM ${quote(table.name)}), 0), $2::bigint)`;
+  await target.query(`SELECT setval($1, GREATEST(${last}, 1), ${last} > 0)`, [seq, issued]);
 }
 
 const sha256 = (bytes: Buffer): string => crypto.createHash('sha256').update(bytes).digest('hex');
@@ -286,7 +317,7 @@ export async function copyToPostgres({ dataDir, databaseUrl, log = () => {} }: C
         sourceCount += rows.length;
         after = last[table.key] ?? null;
       }
-      await advanceIdentity(target, table);
+      await advanceIdentity(target, table, issuedInSource(source, table));
       const targetCount = await countOf(target, table.name);
       if (targetCount !== sourceCount) problems.push(`${table.name}: ${sourceCount} rows in SQLite, ${targetCount} in PostgreSQL`);
       counts.push({ table: table.name, source: sourceCount, target: targetCount, written });

@@ -1,4 +1,4 @@
-import type { SqlDialect } from './sql';
+import type { SqlDialect, SqlExecutor } from './sql';
 
 /** The spellings that differ: a generated row key, and a column of bytes. */
 const DIALECT_TYPES: Record<SqlDialect, Record<'key' | 'bytes', string>> = {
@@ -15,6 +15,33 @@ export interface Migration {
   sql: string;
   /** Run after `sql`, each as one statement: what the two databases spell differently (triggers). */
   dialectStatements?: Record<SqlDialect, string[]>;
+  /** Run last, with the schema as it is then: a change that SQLite makes only by building a table anew. */
+  dialectSteps?: Partial<Record<SqlDialect, (tx: SqlExecutor) => Promise<void>>>;
+  /** SQLite: foreign keys are not enforced while it runs (a table that others reference is built anew), and checked before it commits. */
+  withoutForeignKeys?: boolean;
+}
+
+/**
+ * Builds SQLite's users table anew with AUTOINCREMENT, every column and row kept: without it SQLite
+ * hands the highest id out again once that user is removed, and with the id the removed user's
+ * tokens. PostgreSQL's identity column never reuses a value.
+ */
+async function sqliteUsersKeepTheirIds(tx: SqlExecutor): Promise<void> {
+  const table = await tx.get<{ sql: string }>(`SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'users'`);
+  const rebuilt = table?.sql
+    .replace(/^CREATE TABLE "?users"?\s*\(/, 'CREATE TABLE users_rebuilt (')
+    .replace(/\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+  if (!table || rebuilt === undefined || !rebuilt.startsWith('CREATE TABLE users_rebuilt (') || !rebuilt.includes('AUTOINCREMENT')) {
+    throw new Error(`unexpected users table: ${table?.sql ?? 'none'}`);
+  }
+  const dependents = await tx.all<{ sql: string }>(
+    `SELECT sql FROM sqlite_schema WHERE tbl_name = 'users' AND type IN ('index', 'trigger') AND sql IS NOT NULL`,
+  );
+  await tx.run(rebuilt);
+  await tx.run('INSERT INTO users_rebuilt SELECT * FROM users');
+  await tx.run('DROP TABLE users');
+  await tx.run('ALTER TABLE users_rebuilt RENAME TO users');
+  for (const { sql } of dependents) await tx.run(sql);
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -251,6 +278,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX attendance_by_checkin_instant ON attendance (checkin_at_ms, id);
       CREATE INDEX attendance_by_user_checkin_instant ON attendance (user_id, checkin_at_ms);
     `,
+  },
+  {
+    version: 10,
+    sql: '',
+    dialectSteps: { sqlite: sqliteUsersKeepTheirIds },
+    withoutForeignKeys: true,
   },
 ];
 

@@ -219,6 +219,14 @@ export class DuplicateEmailError extends Error {
   override name = 'DuplicateEmailError';
 }
 
+/** The change would leave no active admin: nobody could then sign in to the console. */
+export class LastAdminError extends Error {
+  override name = 'LastAdminError';
+  constructor(email: string) {
+    super(`${email} is the last active admin: make another user admin first.`);
+  }
+}
+
 export interface UserRepository {
   count(): Promise<number>;
   /** Looks up by the normalised address (see normalizeEmail). */
@@ -229,9 +237,10 @@ export interface UserRepository {
   /**
    * Applies the change and its audit entry in one transaction; a password change and a deactivation
    * raise the token generation. Gives the user after the change, undefined when there is none.
+   * Throws LastAdminError, changing nothing, when it would leave no active admin.
    */
   change(id: number, change: UserChange, actor: Actor): Promise<UserRecord | undefined>;
-  /** Removes the user, their sessions and, only when asked to, their attendance rows; audited. */
+  /** Removes the user, their sessions and, only when asked to, their attendance rows; audited. LastAdminError as for change. */
   remove(id: number, actor: Actor, options: { withAttendance: boolean }): Promise<RemoveOutcome>;
   /** By e-mail address. */
   list(): Promise<UserRecord[]>;

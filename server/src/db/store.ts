@@ -27,16 +27,28 @@ const SQL = {
 /** Applies the missing schema changes; two instances starting together apply each one once. */
 async function migrate(db: SqlDatabase): Promise<void> {
   for (const migration of MIGRATIONS) {
-    await db.transaction(
-      async (tx) => {
-        await tx.run(SQL.createMigrations);
-        if (await tx.get(SQL.migrationApplied, [migration.version])) return;
-        for (const statement of statementsOf(migrationSql(migration.sql, db.dialect))) await tx.run(statement);
-        for (const statement of migration.dialectStatements?.[db.dialect] ?? []) await tx.run(statement);
-        await tx.run(SQL.recordMigration, [migration.version, Date.now()]);
-      },
-      { exclusive: true },
-    );
+    // The setting cannot change inside a transaction; it holds for this connection only.
+    const keysOff = migration.withoutForeignKeys === true && db.dialect === 'sqlite';
+    if (keysOff) await db.run('PRAGMA foreign_keys = OFF');
+    try {
+      await db.transaction(
+        async (tx) => {
+          await tx.run(SQL.createMigrations);
+          if (await tx.get(SQL.migrationApplied, [migration.version])) return;
+          for (const statement of statementsOf(migrationSql(migration.sql, db.dialect))) await tx.run(statement);
+          for (const statement of migration.dialectStatements?.[db.dialect] ?? []) await tx.run(statement);
+          await migration.dialectSteps?.[db.dialect]?.(tx);
+          if (keysOff) {
+            const broken = await tx.all('PRAGMA foreign_key_check');
+            if (broken.length > 0) throw new Error(`migration ${migration.version} broke ${broken.length} foreign keys`);
+          }
+          await tx.run(SQL.recordMigration, [migration.version, Date.now()]);
+        },
+        { exclusive: true },
+      );
+    } finally {
+      if (keysOff) await db.run('PRAGMA foreign_keys = ON');
+    }
   }
 }
 

@@ -80,12 +80,12 @@ export class AttendanceService {
   async checkout(userId: number, form: CheckoutForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
     const attendIdText = form.attendId.trim();
     if (attendIdText === '') throw new PunchRefused('missing-attend-id', MESSAGES.missingAttendId);
-    const arrival = await this.arrivals.arrive(userId, 'checkout', form.utcMillis);
+    const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
+    const arrival = await this.arrivals.arrive(userId, 'checkout', form.utcMillis, attendId);
     if (arrival.kind === 'repeat') return arrival.record;
     const sent = this.eventOf(form, arrival.timing);
-    const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
     const open = await this.rows.findOpen(userId);
-    if (attendId === null || !open || open.id !== attendId) return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout);
+    if (attendId === null || !open || open.id !== attendId) return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout, attendId);
     if (sent.atMs < open.checkin.atMs) throw new PunchRefused('checkout-before-checkin', MESSAGES.checkoutBeforeCheckin);
     // A late check-out counts as made at its instant: the row is past its limit only if that instant is.
     const due = await this.sweeper.closeOneIfDue(open, sent.atMs);
@@ -95,7 +95,7 @@ export class AttendanceService {
     if (overlap) return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, () => overlap);
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.close(userId, attendId, stored, photoBytes);
-      return row ?? this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout);
+      return row ?? this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout, attendId);
     });
   }
 
@@ -113,8 +113,8 @@ export class AttendanceService {
    * The refusal of a punch that found its row taken, unless the punch is a repeat stored by another
    * request meanwhile (the same punch sent twice at once): then the stored row is its answer.
    */
-  private async refuseUnlessRepeat(userId: number, kind: CheckAction, utcMillis: string, refusal: () => Error): Promise<AttendanceRecord> {
-    const repeat = await this.arrivals.repeatOf(userId, kind, utcMillis);
+  private async refuseUnlessRepeat(userId: number, kind: CheckAction, utcMillis: string, refusal: () => Error, rowId?: number | null): Promise<AttendanceRecord> {
+    const repeat = await this.arrivals.repeatOf(userId, kind, utcMillis, rowId);
     if (repeat) return repeat;
     throw refusal();
   }
@@ -165,13 +165,33 @@ export class AttendanceService {
     };
   }
 
-  /** The row and its photo are kept together or not at all (see PhotoStorage.saveWith). */
+  /**
+   * The row and its photo are kept together or not at all (see PhotoStorage.saveWith). A repeat
+   * answered with the row another copy stored keeps no photo of its own: the row names the other's.
+   */
   private async withPhoto(
     photo: UploadedPhoto | null,
     event: CheckEvent,
     commit: (event: CheckEvent, photoBytes: Buffer | undefined) => Promise<AttendanceRecord>,
   ): Promise<AttendanceRecord> {
     if (!photo) return commit({ ...event, photoId: null }, undefined);
-    return this.photos.saveWith(photo.bytes, photo.kind, (photoId, inTransaction) => commit({ ...event, photoId }, inTransaction));
+    try {
+      return await this.photos.saveWith(photo.bytes, photo.kind, async (photoId, inTransaction) => {
+        const row = await commit({ ...event, photoId }, inTransaction);
+        if (row.checkin.photoId !== photoId && row.checkout?.photoId !== photoId) throw new AnsweredByStoredRow(row);
+        return row;
+      });
+    } catch (err) {
+      if (err instanceof AnsweredByStoredRow) return err.row;
+      throw err;
+    }
+  }
+}
+
+/** Thrown through the photo store so that it drops the photo of a punch whose answer is another copy's row. */
+class AnsweredByStoredRow extends Error {
+  override name = 'AnsweredByStoredRow';
+  constructor(readonly row: AttendanceRecord) {
+    super('answered with the row another copy stored');
   }
 }

@@ -10,7 +10,8 @@ export interface PartRule {
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-const WHOLE_NUMBER = /^[+-]?\d+$/;
+// Digits only: the phone's clock is never before 1970, and a sign would hide it from the skew check.
+const WHOLE_NUMBER = /^\d+$/;
 
 const number = { pattern: DECIMAL, message: MESSAGES.partNotNumber };
 const wholeNumber = { pattern: WHOLE_NUMBER, message: MESSAGES.partNotWholeNumber };

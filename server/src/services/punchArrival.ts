@@ -40,15 +40,17 @@ export class PunchArrivals {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async arrive(userId: number, kind: CheckAction, utcMillis: string): Promise<PunchArrival> {
-    const repeat = await this.repeatOf(userId, kind, utcMillis);
+  /** `rowId`: a check-out repeats only a check-out of the row it names. */
+  async arrive(userId: number, kind: CheckAction, utcMillis: string, rowId?: number | null): Promise<PunchArrival> {
+    const repeat = await this.repeatOf(userId, kind, utcMillis, rowId);
     if (repeat) return { kind: 'repeat', record: repeat };
     return { kind: 'new', timing: punchTiming(utcMillis, this.now(), this.maxHours) };
   }
 
   /** The stored row this punch repeats, if any; a punch without an instant repeats nothing. */
-  async repeatOf(userId: number, kind: CheckAction, utcMillis: string): Promise<AttendanceRecord | undefined> {
+  async repeatOf(userId: number, kind: CheckAction, utcMillis: string, rowId?: number | null): Promise<AttendanceRecord | undefined> {
     if (phoneInstant(utcMillis) === null) return undefined;
-    return this.rows.findByPhoneInstant(userId, kind, utcMillis);
+    const found = await this.rows.findByPhoneInstant(userId, kind, utcMillis);
+    return found && (rowId === undefined || found.id === rowId) ? found : undefined;
   }
 }

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { MIN_PASSWORD_LENGTH, looksLikeEmail } from '../config';
+import { FIELD_RULES } from '../console/fields';
 import type { Actor, Role, UserRecord, UserRepository } from '../db/repository';
+import { textFault } from './partRules';
 import { hashPassword } from './passwords';
 
 export const DEFAULT_ROLE: Role = 'employee';
@@ -32,7 +34,29 @@ export function generatePassword(): string {
 }
 
 /** Adds a user; with an actor (an operator), the addition goes into the audit log. */
+/** Every caller (the console, the user command, the demo account) holds a user's texts to the console's field rules. */
+function checkTexts(input: NewUserInput): void {
+  const texts = [
+    ['e-mail address', 'email', input.email],
+    ['name', 'name', input.name],
+    ['department', 'dept', input.dept ?? ''],
+    ['employee number', 'noabsen', input.noabsen ?? ''],
+  ] as const;
+  for (const [label, field, text] of texts) {
+    switch (textFault(FIELD_RULES[field], text)) {
+      case 'too-long':
+        throw new InvalidUserError(`The ${label} is longer than ${FIELD_RULES[field].maxChars} characters.`);
+      case 'control':
+        throw new InvalidUserError(`The ${label} must not contain control characters (tabs, line breaks, escapes).`);
+      case 'format':
+      case null:
+        break;
+    }
+  }
+}
+
 export async function addUser(users: UserRepository, input: NewUserInput, actor?: Actor): Promise<UserRecord> {
+  checkTexts(input);
   const email = input.email.trim();
   if (!looksLikeEmail(email)) throw new InvalidUserError(`"${input.email}" is not an e-mail address.`);
   if (input.name.trim() === '') throw new InvalidUserError('The name must not be empty.');

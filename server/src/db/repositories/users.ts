@@ -1,5 +1,6 @@
 import {
   DuplicateEmailError,
+  LastAdminError,
   isRole,
   normalizeEmail,
   type Actor,
@@ -10,7 +11,7 @@ import {
   type UserRecord,
   type UserRepository,
 } from '../repository';
-import { UniqueViolationError, type SqlValue } from '../sql';
+import { UniqueViolationError, type SqlExecutor, type SqlValue } from '../sql';
 import { placeholders, type StoreContext } from './context';
 import { appendAudit } from './sessionsAndAudit';
 
@@ -32,6 +33,7 @@ const SQL = {
   countUsers: 'SELECT COUNT(*) AS n FROM users',
   userByEmail: 'SELECT * FROM users WHERE email_key = ?',
   userById: 'SELECT * FROM users WHERE id = ?',
+  activeAdmins: "SELECT id FROM users WHERE role = 'admin' AND disabled_at_ms IS NULL ORDER BY id",
   insertUser: `INSERT INTO users (email, email_key, name, dept, noabsen, role, bo, password_hash, created_at_ms)
                VALUES (${placeholders(9)}) RETURNING *`,
   setRole: 'UPDATE users SET role = ? WHERE id = ? RETURNING *',
@@ -92,6 +94,15 @@ function changeStatement(before: UserRecord, change: UserChange, actor: Actor): 
 }
 
 export function userRepository({ db, lockClause }: StoreContext): UserRepository {
+  /**
+   * The active admins' ids, their rows locked (always in id order, before the changed row's) so that
+   * two changes that might each end an admin run one after the other: the second sees the first's
+   * outcome, on any instance.
+   */
+  const lockActiveAdmins = async (tx: SqlExecutor): Promise<number[]> =>
+    (await tx.all<{ id: number }>(`${SQL.activeAdmins}${lockClause}`)).map((row) => Number(row.id));
+  const isOnlyActiveAdmin = (user: UserRecord, admins: number[]): boolean => admins.length === 1 && admins[0] === user.id;
+
   return {
     async count() {
       return (await db.get<{ n: number }>(SQL.countUsers))?.n ?? 0;
@@ -133,9 +144,13 @@ export function userRepository({ db, lockClause }: StoreContext): UserRepository
     },
     async change(id, change, actor) {
       return db.transaction(async (tx) => {
+        const mayEndAnAdmin = (change.kind === 'role' && change.role !== 'admin') || (change.kind === 'active' && !change.active);
+        const admins = mayEndAnAdmin ? await lockActiveAdmins(tx) : [];
         const beforeRow = await tx.get<UserRow>(`${SQL.userById}${lockClause}`, [id]);
         if (!beforeRow) return undefined;
-        const statement = changeStatement(toUser(beforeRow), change, actor);
+        const before = toUser(beforeRow);
+        if (isOnlyActiveAdmin(before, admins)) throw new LastAdminError(before.email);
+        const statement = changeStatement(before, change, actor);
         const afterRow = await tx.get<UserRow>(statement.sql, statement.params);
         if (!afterRow) return undefined;
         await appendAudit(tx, statement.audit);
@@ -144,9 +159,11 @@ export function userRepository({ db, lockClause }: StoreContext): UserRepository
     },
     async remove(id, actor, { withAttendance }) {
       return db.transaction(async (tx) => {
+        const admins = await lockActiveAdmins(tx);
         const row = await tx.get<UserRow>(`${SQL.userById}${lockClause}`, [id]);
         if (!row) return 'not-found';
         const user = toUser(row);
+        if (isOnlyActiveAdmin(user, admins)) throw new LastAdminError(user.email);
         const rows = (await tx.get<{ n: number }>(SQL.countUserAttendance, [id]))?.n ?? 0;
         if (rows > 0 && !withAttendance) return 'has-attendance';
         await tx.run(SQL.deleteUserPhotos, [id, id]);
