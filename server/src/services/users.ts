@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { MIN_PASSWORD_LENGTH, looksLikeEmail } from '../config';
-import { FIELD_RULES } from '../console/fields';
 import type { Actor, Role, UserRecord, UserRepository } from '../db/repository';
+import { FIELD_RULES } from './fieldRules';
 import { textFault } from './partRules';
 import { hashPassword } from './passwords';
 
