@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { describe, it } from 'node:test';
@@ -67,5 +68,41 @@ describe('worker pool on processes, when the server is gone', () => {
     await once(child, 'exit');
     // The worker ends as soon as its channel to the server closes.
     while (isAlive(workerPid)) await delay(20);
+  });
+});
+
+describe('worker pool of a server compiled to JavaScript', () => {
+  it('starts the `.js` entry beside the compiled module, without a TypeScript loader', { timeout: 30_000 }, async () => {
+    // esbuild comes with tsx; the compiled tree sits inside the package so that its imports resolve.
+    const esbuild = (await import(require.resolve('esbuild', { paths: [path.dirname(require.resolve('tsx/package.json'))] }))) as typeof import('esbuild');
+    const out = fs.mkdtempSync(path.join(__dirname, '..', '.compiled-'));
+    try {
+      const compile = async (from: string, to: string): Promise<void> => {
+        const { code } = await esbuild.transform(fs.readFileSync(from, 'utf8'), { loader: 'ts', format: 'cjs', target: 'node20' });
+        fs.mkdirSync(path.dirname(to), { recursive: true });
+        fs.writeFileSync(to, code);
+      };
+      await compile(path.join(__dirname, '..', 'src', 'services', 'workerPool.ts'), path.join(out, 'services', 'workerPool.js'));
+      await compile(WORKER, path.join(out, 'workers', 'poolWorker.js'));
+      const script = `
+        const { WorkerPool, workerEntry } = require(${JSON.stringify(path.join(out, 'services', 'workerPool.js'))});
+        (async () => {
+          const answers = [];
+          for (const kind of ['thread', 'process']) {
+            const pool = new WorkerPool(workerEntry('poolWorker'), { kind, workers: 1 });
+            answers.push(await pool.run('double', [21]));
+          }
+          process.stdout.write(JSON.stringify({ entry: workerEntry('poolWorker'), answers }));
+        })();`;
+      // Plain node: neither tsx's hooks nor its loader, as a compiled server would run.
+      const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NODE_OPTIONS: '' } });
+      let printed = '';
+      child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+      const [code] = (await once(child, 'exit')) as [number | null];
+      assert.equal(code, 0);
+      assert.deepEqual(JSON.parse(printed), { entry: path.join(out, 'workers', 'poolWorker.js'), answers: [42, 42] });
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
   });
 });

@@ -17,15 +17,19 @@ interface Waiting {
  * The decoding runs in processes of its own. For a photo of the app's size, libvips spends most of
  * its time handing the work between its threads under locks of the whole process: one process
  * decodes about 1,500 such photos a second however many threads it is given, and the server's own
- * thread would also pay for setting each one up. Two processes carry twice that.
+ * thread would also pay for setting each one up. Several processes carry a multiple of that.
  *
  * A process of the pool takes one job at a time, and one small photo keeps libvips's threads busy
  * for a fraction of its time: the photos that arrive within one turn of the event loop, or while
- * both processes are busy, therefore go together as one job and are decoded side by side there,
- * each answered as soon as it is done. A photo that finds a process idle goes alone and at once.
+ * every process is busy, therefore go together as one job and are decoded side by side there,
+ * each answered as soon as it is done. A photo that finds a process idle goes alone.
  */
 class PhotoDecoders {
-  private readonly pool = new WorkerPool<PhotoDecodeMethods>(workerEntry('photoDecode'), { kind: 'process', workers: DECODE_PROCESSES });
+  private readonly pool = new WorkerPool<PhotoDecodeMethods>(workerEntry('photoDecode'), {
+    kind: 'process',
+    workers: DECODE_PROCESSES,
+    env: { UV_THREADPOOL_SIZE: String(THREADS_PER_DECODE_PROCESS) },
+  });
   private waiting: Waiting[] = [];
   private dispatchScheduled = false;
 
@@ -47,12 +51,14 @@ class PhotoDecoders {
   }
 
   /**
-   * Gives each free process its share of the waiting photos: the share of one process of all, so that
-   * a process freed while the other is busy does not take everything and leave the other idle next.
+   * Shares the waiting photos among the processes that are free, one job for each, so that none waits
+   * while a process is free; beyond a job's bound they wait for the next process to be done.
    */
   private dispatch(): void {
-    const share = Math.ceil(this.waiting.length / DECODE_PROCESSES);
-    for (let free = this.pool.free; free > 0 && this.waiting.length > 0; free--) this.send(this.waiting.splice(0, share));
+    const free = Math.min(this.pool.free, this.waiting.length);
+    if (free === 0) return;
+    const size = Math.min(MAX_PHOTOS_PER_JOB, Math.ceil(this.waiting.length / free));
+    for (let i = 0; i < free && this.waiting.length > 0; i++) this.send(this.waiting.splice(0, size));
   }
 
   private send(batch: Waiting[]): void {
@@ -61,18 +67,29 @@ class PhotoDecoders {
       const { index, bytes } = payload as DecodedPhoto;
       batch[index]?.resolve(bytes);
     };
+    // Once the job ends its process is free: the photos that waited for it go at once, not a turn later.
     // A photo already answered stays answered when its process dies later with the rest of its job.
     this.pool.run('decodeAll', [photos], { onEvent: answer }).then(
-      () => this.scheduleDispatch(),
+      () => this.dispatch(),
       (err: unknown) => {
         for (const job of batch) job.reject(err);
-        this.scheduleDispatch();
+        this.dispatch();
       },
     );
   }
 }
 
-const DECODE_PROCESSES = 2;
+/**
+ * Four processes of two libuv threads each: as many decoding threads as two processes of libuv's
+ * default four, but while one process is between two jobs the others go on decoding.
+ */
+const DECODE_PROCESSES = 4;
+const THREADS_PER_DECODE_PROCESS = 2;
+/**
+ * A job's photos are answered one by one, but the process takes its next job only after the last:
+ * a larger job would keep its last photos waiting longer than another process takes to be free.
+ */
+const MAX_PHOTOS_PER_JOB = 8;
 let decoders: PhotoDecoders | null = null;
 
 /**

@@ -40,6 +40,8 @@ export interface WorkerPoolOptions {
   kind: WorkerKind;
   /** At most this many workers; each is started on first need and again after one ends. */
   workers: number;
+  /** Settings added to a process's environment. */
+  env?: Record<string, string>;
 }
 
 /**
@@ -57,13 +59,13 @@ export class WorkerPool<M extends WorkerMethods> {
   private readonly maxWorkers: number;
   private underWay = 0;
 
-  constructor(file: string, { kind, workers }: WorkerPoolOptions) {
+  constructor(file: string, { kind, workers, env }: WorkerPoolOptions) {
     const execArgv = loaderArgs(file);
     this.maxWorkers = Math.max(1, workers);
     this.pool = workerpool.pool(file, {
       workerType: kind,
       maxWorkers: this.maxWorkers,
-      forkOpts: { execArgv, serialization: 'advanced' },
+      forkOpts: { execArgv, serialization: 'advanced', ...(env ? { env: { ...process.env, ...env } } : {}) },
       workerThreadOpts: { execArgv },
       // Output of a worker goes where the server's goes.
       emitStdStreams: false,
