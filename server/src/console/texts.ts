@@ -288,5 +288,12 @@ export const TEXTS = {
     'site-removed': 'Lokasi dihapus',
     'sites-assigned': 'Lokasi kerja karyawan diubah',
     'settings-changed': 'Pengaturan diubah',
+    'shift-added': 'Shift ditambahkan',
+    'shift-changed': 'Shift diubah',
+    'shift-removed': 'Shift dihapus',
+    'roster-set': 'Jadwal mingguan diubah',
+    'roster-exception-set': 'Pengecualian jadwal diatur',
+    'roster-exception-removed': 'Pengecualian jadwal dihapus',
+    'tolerances-changed': 'Toleransi diubah',
   } satisfies Record<AuditAction, string>,
 } as const;

@@ -1,0 +1,96 @@
+/**
+ * Every employee's day verdicts for a run of days, worked out in memory from one read of the
+ * rosters, one of the period's exceptions and one of the period's punches.
+ */
+import type { Repository, ShiftRecord, StoredException, StoredRoster, UserRecord, UserWorkRow } from '../db/repository';
+import { addDays } from '../workRules/calendar';
+import type { WorkRow } from '../workRules/durations';
+import { DAY_OFF, type DayPlan, type WeekPlan } from '../workRules/patterns';
+import { verdictsForPeriod } from '../workRules/period';
+import type { Roster } from '../workRules/roster';
+import type { DayVerdict, Tolerances } from '../workRules/verdict';
+
+/** A roster as the work rules read it; a shift id that names no template reads as a day off. */
+export function rosterOf(stored: StoredRoster, exceptions: readonly StoredException[], shifts: ReadonlyMap<number, ShiftRecord>): Roster {
+  const planOf = (shiftId: number | null): DayPlan => (shiftId === null ? DAY_OFF : (shifts.get(shiftId) ?? DAY_OFF));
+  let week: Roster['week'];
+  if ('pattern' in stored.week) week = { pattern: stored.week.pattern };
+  else {
+    const ids = stored.week.shiftIds;
+    const day = (index: number): DayPlan => planOf(ids[index] ?? null);
+    const days: WeekPlan = [day(0), day(1), day(2), day(3), day(4), day(5), day(6)];
+    week = { days };
+  }
+  const dated: Record<string, DayPlan> = {};
+  for (const exception of exceptions) dated[exception.day] = planOf(exception.shiftId);
+  return { week, exceptions: dated };
+}
+
+export interface EmployeeVerdicts {
+  user: UserRecord;
+  /** Null for an employee without a roster: no verdict is guessed. */
+  days: DayVerdict[] | null;
+}
+
+export interface VerdictInput {
+  employees: readonly UserRecord[];
+  fromDay: string;
+  toDay: string;
+  nowMs: number;
+  zone: string;
+}
+
+/** The employees' verdicts, in the order given. */
+export async function loadVerdicts(repository: Repository, input: VerdictInput): Promise<EmployeeVerdicts[]> {
+  const { fromDay, toDay } = input;
+  // A night shift begun the evening before the period keeps its row; the stored local date may lie a day off the zone's.
+  const [shiftList, rosters, exceptions, punches, tolerances] = await Promise.all([
+    repository.schedules.shifts(),
+    repository.schedules.rosters(),
+    repository.schedules.exceptions(addDays(fromDay, -2), addDays(toDay, 2)),
+    repository.schedules.punchesByCheckinDay(addDays(fromDay, -2), addDays(toDay, 2)),
+    repository.settings.tolerances(),
+  ]);
+  return verdictsOf({ ...input, shifts: shiftList, rosters, exceptions, punches, tolerances });
+}
+
+export function verdictsOf(
+  input: VerdictInput & {
+    shifts: readonly ShiftRecord[];
+    rosters: readonly StoredRoster[];
+    exceptions: readonly StoredException[];
+    punches: readonly UserWorkRow[];
+    tolerances: Tolerances;
+  },
+): EmployeeVerdicts[] {
+  const shifts = new Map(input.shifts.map((shift) => [shift.id, shift]));
+  const rosterByUser = new Map(input.rosters.map((roster) => [roster.userId, roster]));
+  const exceptionsByUser = groupBy(input.exceptions, (exception) => exception.userId);
+  const rowsByUser = groupBy(input.punches, (row) => row.userId);
+  return input.employees.map((user): EmployeeVerdicts => {
+    const stored = rosterByUser.get(user.id);
+    if (!stored) return { user, days: null };
+    const rows: WorkRow[] = rowsByUser.get(user.id) ?? [];
+    const days = verdictsForPeriod({
+      roster: rosterOf(stored, exceptionsByUser.get(user.id) ?? [], shifts),
+      zone: input.zone,
+      rows,
+      from: input.fromDay,
+      to: input.toDay,
+      nowMs: input.nowMs,
+      companyTolerances: input.tolerances,
+    });
+    return { user, days };
+  });
+}
+
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
+  }
+  return groups;
+}
