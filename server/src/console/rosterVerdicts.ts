@@ -94,3 +94,39 @@ function groupBy<T>(items: readonly T[], keyOf: (item: T) => number): Map<number
   }
   return groups;
 }
+
+export interface VerdictTotals {
+  /** Days checked in (out or still working). */
+  presentDays: number;
+  lateDays: number;
+  lateMinutes: number;
+  earlyMinutes: number;
+  absentDays: number;
+  workedMinutes: number;
+  extraMinutes: number;
+}
+
+export const emptyTotals = (): VerdictTotals => ({ presentDays: 0, lateDays: 0, lateMinutes: 0, earlyMinutes: 0, absentDays: 0, workedMinutes: 0, extraMinutes: 0 });
+
+/** Adds a day to the totals: late and early minutes count only where they made the day late or early. */
+export function addToTotals(totals: VerdictTotals, day: DayVerdict): void {
+  if (day.status === 'attended' || day.status === 'working') totals.presentDays += 1;
+  if (day.status === 'absent') totals.absentDays += 1;
+  if (day.late) {
+    totals.lateDays += 1;
+    totals.lateMinutes += day.lateMinutes;
+  }
+  if (day.earlyLeave) totals.earlyMinutes += day.earlyMinutes;
+  totals.workedMinutes += day.workedMinutes;
+  totals.extraMinutes += day.extraMinutes;
+}
+
+export function addTotals(into: VerdictTotals, more: VerdictTotals): void {
+  for (const key of Object.keys(into) as (keyof VerdictTotals)[]) into[key] += more[key];
+}
+
+export function totalsOf(days: readonly DayVerdict[]): VerdictTotals {
+  const totals = emptyTotals();
+  for (const day of days) addToTotals(totals, day);
+  return totals;
+}

@@ -9,7 +9,10 @@ import { TodayLive, TodayPage } from './pages/TodayPage';
 import { renderFragment } from './render';
 import { queryField } from './schemas';
 import { byName } from './timesheet';
-import { buildToday } from './today';
+import { localDateOf } from '../workRules/zone';
+import { companyZone } from './companyZone';
+import { loadVerdicts } from './rosterVerdicts';
+import { buildToday, byAttention, todayVerdicts } from './today';
 
 const TodayQuery = Type.Object({ flagged: queryField() });
 type TodayRoute = { Querystring: Static<typeof TodayQuery> };
@@ -22,16 +25,24 @@ export function todayRoutes(app: FastifyInstance, { ctx, html, viewerProps, phot
     const now = Date.now();
     const today = localDateTime(now, config.serverTz).date;
     const employees = (await repository.users.list()).filter((user) => user.role === 'employee' && user.disabledAtMs === null).sort(byName);
-    const records = await repository.attendance.openOrCheckedInSince(startOfDay(today, config.serverTz));
-    return { board: buildToday(employees, records, config.serverTz), updatedAt: clockTime(now, config.serverTz) };
+    const zone = companyZone();
+    const day = localDateOf(now, zone);
+    const [records, verdicts] = await Promise.all([
+      repository.attendance.openOrCheckedInSince(startOfDay(today, config.serverTz)),
+      loadVerdicts(repository, { employees, fromDay: day, toDay: day, nowMs: now, zone }),
+    ]);
+    const standing = todayVerdicts(verdicts);
+    const board = buildToday(employees, records, config.serverTz);
+    return { board: { ...board, rows: byAttention(board.rows, standing) }, verdicts: standing, updatedAt: clockTime(now, config.serverTz) };
   };
 
   app.get<TodayRoute>('/today', { schema: { querystring: TodayQuery }, config: { consoleAccess: 'page' } }, async (request, reply) => {
-    const { board, updatedAt } = await todayBoard();
+    const { board, verdicts, updatedAt } = await todayBoard();
     const page = (
       <TodayPage
         viewer={viewerProps(consoleViewerOf(request))}
         board={board}
+        verdicts={verdicts}
         photoUrl={photoUrl}
         updatedAt={updatedAt}
         refreshSeconds={config.consoleRefreshSeconds}
@@ -42,10 +53,11 @@ export function todayRoutes(app: FastifyInstance, { ctx, html, viewerProps, phot
   });
 
   app.get<TodayRoute>('/today/live', { schema: { querystring: TodayQuery }, config: { consoleAccess: 'data' } }, async (request, reply) => {
-    const { board, updatedAt } = await todayBoard();
+    const { board, verdicts, updatedAt } = await todayBoard();
     const fragment = (
       <TodayLive
         board={board}
+        verdicts={verdicts}
         photoUrl={photoUrl}
         updatedAt={updatedAt}
         refreshSeconds={config.consoleRefreshSeconds}

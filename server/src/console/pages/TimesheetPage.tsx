@@ -8,8 +8,98 @@ import { FlagBadges, Findings } from './Flags';
 import { FormActions, Notice, Page, type Viewer } from './Layout';
 import { DataTable } from './DataTable';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
+import { addTotals, emptyTotals, totalsOf, type EmployeeVerdicts, type VerdictTotals } from '../rosterVerdicts';
+import { WORK_RULE_TEXTS } from '../../workRules/texts';
+import { verdictLabels, type DayVerdict } from '../../workRules/verdict';
 
 const T = TEXTS.timesheet;
+const V = TEXTS.verdicts;
+
+/** Stands in the page for the day verdicts' rows, sent a slice at a time as the entries are. */
+export const VERDICT_ROWS_MARK = '<!--verdict-rows-->';
+
+function VerdictRow({ user, day }: { user: UserRecord; day: DayVerdict }) {
+  const attention = day.late || day.status === 'absent';
+  return (
+    <tr data-user-id={user.id} data-day={day.date}>
+      <td>{dayLabel(day.date)}</td>
+      <th scope="row">{user.name}</th>
+      <td data-testid="day-verdict">
+        {verdictLabels(day).map((label) => (
+          <span key={label} className={`badge ${attention ? 'badge-flag' : 'badge-none'}`}>
+            {label}
+          </span>
+        ))}
+      </td>
+      <td>{day.late ? day.lateMinutes : 0}</td>
+      <td>{day.earlyLeave ? day.earlyMinutes : 0}</td>
+      <td data-testid="day-worked">{day.workedMinutes}</td>
+      <td>{day.extraMinutes}</td>
+    </tr>
+  );
+}
+
+/** The day verdicts' rows, a slice of employees at a time. */
+export function* verdictRowsMarkup(verdicts: readonly EmployeeVerdicts[]): Generator<string> {
+  const EMPLOYEES_PER_SLICE = 20;
+  const withRoster = verdicts.filter((employee) => employee.days !== null);
+  for (let start = 0; start < withRoster.length; start += EMPLOYEES_PER_SLICE) {
+    const slice = withRoster.slice(start, start + EMPLOYEES_PER_SLICE);
+    yield renderFragment(<>{slice.flatMap(({ user, days }) => (days ?? []).map((day) => <VerdictRow key={`${user.id} ${day.date}`} user={user} day={day} />))}</>);
+  }
+}
+
+function TotalsCells({ totals }: { totals: VerdictTotals }) {
+  return (
+    <>
+      <td>{totals.presentDays}</td>
+      <td>{totals.lateDays}</td>
+      <td>{totals.lateMinutes}</td>
+      <td>{totals.earlyMinutes}</td>
+      <td>{totals.absentDays}</td>
+      <td>{totals.workedMinutes}</td>
+      <td>{totals.extraMinutes}</td>
+    </>
+  );
+}
+
+function VerdictSection({ query, verdicts }: { query: TimesheetQuery; verdicts: readonly EmployeeVerdicts[] }) {
+  if (verdicts.length === 0) return null;
+  const period = emptyTotals();
+  const totals = verdicts.map(({ user, days }) => {
+    const own = days === null ? null : totalsOf(days);
+    if (own) addTotals(period, own);
+    return { user, own };
+  });
+  const anyRoster = totals.some(({ own }) => own !== null);
+  return (
+    <section aria-labelledby="verdicts-caption">
+      {!anyRoster ? (
+        <p>{V.noRosters}</p>
+      ) : (
+        <DataTable captionId="verdicts-caption" caption={V.daysCaption(dayLabel(query.fromDay), dayLabel(query.toDay))} className="timesheet" columns={[V.date, V.employee, V.column, V.late, V.early, V.worked, V.extra]}>
+          <tbody dangerouslySetInnerHTML={{ __html: VERDICT_ROWS_MARK }} />
+        </DataTable>
+      )}
+      <DataTable captionId="verdict-totals" caption={V.totalsCaption} columns={[V.employee, V.present, V.lateDays, V.late, V.early, V.absent, V.worked, V.extra]}>
+        <tbody>
+          {totals.map(({ user, own }) => (
+            <tr key={user.id}>
+              <th scope="row">{user.name}</th>
+              {own ? <TotalsCells totals={own} /> : <td colSpan={7}>{WORK_RULE_TEXTS.verdict.noRoster}</td>}
+            </tr>
+          ))}
+        </tbody>
+        <tfoot>
+          <tr>
+            <th scope="row">{V.periodTotal}</th>
+            <TotalsCells totals={period} />
+          </tr>
+        </tfoot>
+      </DataTable>
+    </section>
+  );
+}
 
 export function timesheetSearch(query: TimesheetQuery): string {
   const params = new URLSearchParams({ from: query.fromDay, to: query.toDay, sort: query.sort });
@@ -102,9 +192,11 @@ interface TimesheetPageProps {
   entries: readonly TimesheetEntry[];
   totals: TimesheetTotals;
   photoUrl: PhotoUrlOf;
+  /** Each employee's day verdicts of the period. */
+  verdicts?: readonly EmployeeVerdicts[];
 }
 
-export function TimesheetPage({ viewer, query, message, employees, entries, totals, photoUrl }: TimesheetPageProps) {
+export function TimesheetPage({ viewer, query, message, employees, entries, totals, photoUrl, verdicts = [] }: TimesheetPageProps) {
   const search = timesheetSearch(query);
   const byEmployee = [...totals.byEmployee.values()];
   const byDay = [...totals.byDay.entries()].sort(([a], [b]) => a.localeCompare(b));
@@ -150,6 +242,11 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
           {!message && (
             <a className="button secondary" href={`/console/timesheet.csv?${search}`} download>
               {T.exportCsv}
+            </a>
+          )}
+          {!message && (
+            <a className="button secondary" href={`/console/timesheet-days.csv?${search}`} download>
+              {V.exportCsv}
             </a>
           )}
         </FormActions>
@@ -217,6 +314,7 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
           </div>
         </>
       )}
+      {!message && <VerdictSection query={query} verdicts={verdicts} />}
     </Page>
   );
 }
