@@ -15,6 +15,7 @@ import path from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, ROOT } from './harness';
@@ -92,6 +93,16 @@ async function workedPair(email: string, fromMs: number, toMs: number): Promise<
   await punch(token, 'checkout', toMs, attendId);
 }
 
+async function assertAccessible(name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  assert.deepEqual(
+    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+    [],
+    `${name}: serious or critical axe violations`,
+  );
+}
+
 before(async () => {
   server = await startReferenceServer({
     env: {
@@ -152,6 +163,7 @@ it('sets a 5×8 roster in the console; Today shows the late one first with the m
   await page.getByRole('button', { name: 'Terapkan pola' }).click();
   await page.getByRole('status').filter({ hasText: 'Pola kerja diterapkan.' }).waitFor();
   for (const { name } of EMPLOYEES) await page.getByRole('row').filter({ hasText: name }).getByText('5 hari kerja × 8 jam (Senin–Jumat)').waitFor();
+  await assertAccessible('schedules');
 
   // Dated exceptions: yesterday the night shift for Fajar and today off after it; today a workday for the two even on a weekend.
   const exceptions: [string, string, string][] = [
@@ -168,6 +180,12 @@ it('sets a 5×8 roster in the console; Today shows the late one first with the m
     await page.getByRole('button', { name: 'Tambah pengecualian' }).click();
     await page.getByRole('status').filter({ hasText: 'Pengecualian disimpan.' }).waitFor();
   }
+  await assertAccessible('an employee\'s roster');
+  await page.goto(`${consoleUrl}/schedules/import`);
+  await page.getByLabel('Isi CSV').fill(`${EMPLOYEES[1]!.email},Sabtu,Sore\n`);
+  await page.getByRole('button', { name: 'Periksa' }).click();
+  await page.getByRole('cell', { name: 'Shift "Sore" tidak ada.' }).waitFor();
+  await assertAccessible('the roster import with a problem');
 
   // Siti in at 08:20 and out at 17:00; Budi nothing; Fajar in at 22:00 yesterday.
   await workedPair(EMPLOYEES[0]!.email, instantOf(today, '08:20'), instantOf(today, '17:00'));
@@ -194,6 +212,7 @@ it('sets a 5×8 roster in the console; Today shows the late one first with the m
   const count = async (key: string) => (await page.getByTestId(`verdict-count-${key}`).textContent())?.replace(/\s+/g, ' ').trim();
   assert.equal(await count('late'), '1 Terlambat (20 menit)');
   assert.equal(await count('absent'), '1 Tidak hadir');
+  await assertAccessible('today with verdicts');
 
   // The night pair is one day of yesterday on the Timesheet: 8 hours there, nothing today.
   await page.goto(`${consoleUrl}/timesheet?from=${yesterday}&to=${today}`);
@@ -205,4 +224,5 @@ it('sets a 5×8 roster in the console; Today shows the late one first with the m
   const morning = page.locator(`tr[data-day="${today}"]`).filter({ hasText: EMPLOYEES[2]!.name });
   assert.equal((await morning.getByTestId('day-worked').innerText()).trim(), '0');
   assert.equal((await morning.getByTestId('day-verdict').innerText()).trim(), 'Libur');
+  await assertAccessible('timesheet with verdicts');
 });
