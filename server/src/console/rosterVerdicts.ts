@@ -40,15 +40,18 @@ export interface VerdictInput {
   zone: string;
 }
 
-/** The employees' verdicts, in the order given. */
-export async function loadVerdicts(repository: Repository, input: VerdictInput): Promise<EmployeeVerdicts[]> {
+/**
+ * The employees' verdicts, in the order given. `punches`, when the caller has read them already:
+ * every row checked in from the day before `fromDay` to the day after `toDay`, and the open ones.
+ */
+export async function loadVerdicts(repository: Repository, input: VerdictInput & { punches?: readonly UserWorkRow[] }): Promise<EmployeeVerdicts[]> {
   const { fromDay, toDay } = input;
   // A night shift begun the evening before the period keeps its row; the stored local date may lie a day off the zone's.
   const [shiftList, rosters, exceptions, punches, tolerances] = await Promise.all([
     repository.schedules.shifts(),
     repository.schedules.rosters(),
     repository.schedules.exceptions(addDays(fromDay, -2), addDays(toDay, 2)),
-    repository.schedules.punchesByCheckinDay(addDays(fromDay, -2), addDays(toDay, 2)),
+    input.punches ?? repository.schedules.punchesByCheckinDay(addDays(fromDay, -2), addDays(toDay, 2)),
     repository.settings.tolerances(),
   ]);
   return verdictsOf({ ...input, shifts: shiftList, rosters, exceptions, punches, tolerances });

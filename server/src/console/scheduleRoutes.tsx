@@ -5,6 +5,8 @@ import type { RosterChange, ShiftRecord, UserRecord } from '../db/repository';
 import { isIsoDay } from '../services/zonedTime';
 import { WORK_PATTERN_IDS, validateShiftTemplate, type WorkPatternId } from '../workRules/patterns';
 import { addDays } from '../workRules/calendar';
+import { localDateOf } from '../workRules/zone';
+import { companyZone } from './companyZone';
 import { consoleViewerOf } from './access';
 import type { ConsoleKit } from './kit';
 import { DAY_OFF_CHOICE, RosterPage } from './pages/RosterPage';
@@ -188,7 +190,7 @@ export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewe
   };
 
   const rosterPage = async (request: FastifyRequest<RowRoute>, reply: FastifyReply, user: UserRecord, extra: { error?: string } = {}, status = 200) => {
-    const today = new Date().toISOString().slice(0, 10);
+    const today = localDateOf(Date.now(), companyZone());
     const [shifts, roster, exceptions] = await Promise.all([
       schedules.shifts(),
       schedules.rosterOf(user.id),

@@ -9,6 +9,7 @@ import { TodayLive, TodayPage } from './pages/TodayPage';
 import { renderFragment } from './render';
 import { queryField } from './schemas';
 import { byName } from './timesheet';
+import { EARLY_ARRIVAL_MS } from '../workRules/rowDays';
 import { localDateOf } from '../workRules/zone';
 import { companyZone } from './companyZone';
 import { loadVerdicts } from './rosterVerdicts';
@@ -27,12 +28,16 @@ export function todayRoutes(app: FastifyInstance, { ctx, html, viewerProps, phot
     const employees = (await repository.users.list()).filter((user) => user.role === 'employee' && user.disabledAtMs === null).sort(byName);
     const zone = companyZone();
     const day = localDateOf(now, zone);
-    const [records, verdicts] = await Promise.all([
-      repository.attendance.openOrCheckedInSince(startOfDay(today, config.serverTz)),
-      loadVerdicts(repository, { employees, fromDay: day, toDay: day, nowMs: now, zone }),
-    ]);
+    // One read for the board and today's verdicts: the open rows, and those checked in since the earlier
+    // of the board's day start and the earliest check-in today's shifts take (a row of yesterday's night
+    // shift is open still, or belongs to yesterday).
+    const boardSince = startOfDay(today, config.serverTz);
+    const records = await repository.attendance.openOrCheckedInSince(Math.min(boardSince, startOfDay(day, zone) - EARLY_ARRIVAL_MS));
+    const punches = records.map((record) => ({ userId: record.userId, checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null }));
+    const verdicts = await loadVerdicts(repository, { employees, fromDay: day, toDay: day, nowMs: now, zone, punches });
     const standing = todayVerdicts(verdicts);
-    const board = buildToday(employees, records, config.serverTz);
+    const boardRecords = records.filter((record) => record.checkout === null || record.checkin.atMs >= boardSince);
+    const board = buildToday(employees, boardRecords, config.serverTz);
     return { board: { ...board, rows: byAttention(board.rows, standing) }, verdicts: standing, updatedAt: clockTime(now, config.serverTz) };
   };
 

@@ -18,34 +18,61 @@ const V = TEXTS.verdicts;
 /** Stands in the page for the day verdicts' rows, sent a slice at a time as the entries are. */
 export const VERDICT_ROWS_MARK = '<!--verdict-rows-->';
 
-function VerdictRow({ user, day }: { user: UserRecord; day: DayVerdict }) {
+function VerdictLabels({ day }: { day: DayVerdict }) {
   const attention = day.late || day.status === 'absent';
   return (
-    <tr data-user-id={user.id} data-day={day.date}>
-      <td>{dayLabel(day.date)}</td>
-      <th scope="row">{user.name}</th>
-      <td data-testid="day-verdict">
-        {verdictLabels(day).map((label) => (
-          <span key={label} className={`badge ${attention ? 'badge-flag' : 'badge-none'}`}>
-            {label}
-          </span>
-        ))}
-      </td>
-      <td>{day.late ? day.lateMinutes : 0}</td>
-      <td>{day.earlyLeave ? day.earlyMinutes : 0}</td>
-      <td data-testid="day-worked">{day.workedMinutes}</td>
-      <td>{day.extraMinutes}</td>
-    </tr>
+    <td data-testid="day-verdict">
+      {verdictLabels(day).map((label) => (
+        <span key={label} className={`badge ${attention ? 'badge-flag' : 'badge-none'}`}>
+          {label}
+        </span>
+      ))}
+    </td>
   );
 }
 
-/** The day verdicts' rows, a slice of employees at a time. */
+/** A whole number as a cell; numbers need no escaping. */
+const numberCell = (value: number, testId?: string): string => (testId ? `<td data-testid="${testId}">${Math.trunc(value)}</td>` : `<td>${Math.trunc(value)}</td>`);
+
+/**
+ * The day verdicts' rows, a slice of employees at a time. A month of 500 is some 15,000 rows of a
+ * few distinct cells: each distinct cell (an employee's name, a day, a set of labels) is rendered
+ * and escaped by React once and reused, and only the minutes are written per row.
+ */
 export function* verdictRowsMarkup(verdicts: readonly EmployeeVerdicts[]): Generator<string> {
   const EMPLOYEES_PER_SLICE = 20;
+  const dayCells = new Map<string, string>();
+  const labelCells = new Map<string, string>();
+  const dayCell = (date: string): string => {
+    let cell = dayCells.get(date);
+    if (cell === undefined) dayCells.set(date, (cell = renderFragment(<td>{dayLabel(date)}</td>)));
+    return cell;
+  };
+  const labelCell = (day: DayVerdict): string => {
+    const key = `${day.late || day.status === 'absent'} ${verdictLabels(day).join('|')}`;
+    let cell = labelCells.get(key);
+    if (cell === undefined) labelCells.set(key, (cell = renderFragment(<VerdictLabels day={day} />)));
+    return cell;
+  };
   const withRoster = verdicts.filter((employee) => employee.days !== null);
   for (let start = 0; start < withRoster.length; start += EMPLOYEES_PER_SLICE) {
-    const slice = withRoster.slice(start, start + EMPLOYEES_PER_SLICE);
-    yield renderFragment(<>{slice.flatMap(({ user, days }) => (days ?? []).map((day) => <VerdictRow key={`${user.id} ${day.date}`} user={user} day={day} />))}</>);
+    let markup = '';
+    for (const { user, days } of withRoster.slice(start, start + EMPLOYEES_PER_SLICE)) {
+      const nameCell = renderFragment(<th scope="row">{user.name}</th>);
+      for (const day of days ?? []) {
+        markup +=
+          `<tr data-user-id="${user.id}" data-day="${day.date.replace(/[^\d-]/g, '')}">` +
+          dayCell(day.date) +
+          nameCell +
+          labelCell(day) +
+          numberCell(day.late ? day.lateMinutes : 0) +
+          numberCell(day.earlyLeave ? day.earlyMinutes : 0) +
+          numberCell(day.workedMinutes, 'day-worked') +
+          numberCell(day.extraMinutes) +
+          '</tr>';
+      }
+    }
+    yield markup;
   }
 }
 
