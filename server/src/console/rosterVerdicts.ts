@@ -7,7 +7,7 @@ import { addDays } from '../workRules/calendar';
 import type { WorkRow } from '../workRules/durations';
 import { DAY_OFF, type DayPlan, type WeekPlan } from '../workRules/patterns';
 import { verdictsForPeriod } from '../workRules/period';
-import type { Roster } from '../workRules/roster';
+import type { PlannedDay, Roster } from '../workRules/roster';
 import type { DayVerdict, Tolerances } from '../workRules/verdict';
 
 /** A roster as the work rules read it; a shift id that names no template reads as a day off. */
@@ -70,12 +70,22 @@ export function verdictsOf(
   const rosterByUser = new Map(input.rosters.map((roster) => [roster.userId, roster]));
   const exceptionsByUser = groupBy(input.exceptions, (exception) => exception.userId);
   const rowsByUser = groupBy(input.punches, (row) => row.userId);
+  // Day plans shared by everybody on the same week without dated exceptions.
+  const sharedPlans = new Map<string, Map<string, PlannedDay>>();
   return input.employees.map((user): EmployeeVerdicts => {
     const stored = rosterByUser.get(user.id);
     if (!stored) return { user, days: null };
     const rows: WorkRow[] = rowsByUser.get(user.id) ?? [];
+    const exceptions = exceptionsByUser.get(user.id) ?? [];
+    let plans: Map<string, PlannedDay> | undefined;
+    if (exceptions.length === 0) {
+      const key = 'pattern' in stored.week ? `pattern ${stored.week.pattern}` : `days ${stored.week.shiftIds.join(',')}`;
+      plans = sharedPlans.get(key);
+      if (!plans) sharedPlans.set(key, (plans = new Map()));
+    }
     const days = verdictsForPeriod({
-      roster: rosterOf(stored, exceptionsByUser.get(user.id) ?? [], shifts),
+      plans,
+      roster: rosterOf(stored, exceptions, shifts),
       zone: input.zone,
       rows,
       from: input.fromDay,
