@@ -417,7 +417,7 @@ export const TEXTS = {
     lateDays: 'Terlambat (hari)',
     periodTotal: 'Total periode',
     noRosters: 'Belum ada karyawan yang punya jadwal.',
-    exportCsv: 'Unduh CSV status harian',
+    exportCsv: 'Status harian (CSV)',
   },
   roles: { employee: 'Karyawan', admin: 'Admin' } satisfies Record<Role, string>,
   auditActions: {
