@@ -212,4 +212,22 @@ describe('schedules in the console', () => {
     assert.deepEqual(lines.at(-1)?.slice(0, 1), ['Total periode']);
     assert.equal(lines.find((line) => line[1] === people.Eko!.email)?.[3], 'Tanpa jadwal');
   });
+
+  it('takes the company\'s late tolerance unless the shift has its own', async () => {
+    assert.equal((await admin.post('/console/schedules/tolerances', { lateAfterMinutes: 'lima', earlyLeaveBeforeMinutes: '0' })).status, 422);
+    const verdictOf = async (name: string) => {
+      const row = parseHtml(await page('/console/today'))
+        .querySelectorAll('#today-live tbody tr')
+        .find((candidate) => candidate.querySelector('th')?.textContent.startsWith(name));
+      return row?.querySelector('[data-testid="row-verdict"]')?.textContent.trim();
+    };
+    // 20 minutes late is within a tolerance of 30.
+    assert.equal((await admin.post('/console/schedules/tolerances', { lateAfterMinutes: '30', earlyLeaveBeforeMinutes: '0' })).status, 303);
+    assert.equal(await verdictOf('Adi'), 'Hadir');
+    // The morning shift's own tolerance of 10 wins over the company's.
+    const pagi = await shiftId('Pagi');
+    const own = await admin.post(`/console/schedules/shifts/${pagi}`, { name: 'Pagi', start: '09:00', end: '11:00', breakMinutes: '0', lateAfterMinutes: '10', earlyLeaveBeforeMinutes: '' });
+    assert.equal(own.status, 303);
+    assert.equal(await verdictOf('Adi'), 'Terlambat 20 menit');
+  });
 });

@@ -11,7 +11,7 @@ import { consoleViewerOf } from './access';
 import type { ConsoleKit } from './kit';
 import { DAY_OFF_CHOICE, RosterPage } from './pages/RosterPage';
 import { RosterImportPage } from './pages/RosterImportPage';
-import { SchedulesPage, ShiftEditPage, type SchedulesPageProps, type ShiftDraft, type ShiftErrors } from './pages/SchedulesPage';
+import { SchedulesPage, ShiftEditPage, type SchedulesPageProps, type ShiftDraft } from './pages/SchedulesPage';
 import { checkRosterCsv } from './rosterImport';
 import { IdParams, NoticeQuery, formField, idOf } from './schemas';
 import { TEXTS } from './texts';
@@ -103,19 +103,11 @@ export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewe
     return shift;
   };
 
-  /** The form's shift, or the page again with each field's problem. */
-  const checkedShift = (draft: ShiftDraft) => {
-    const check = validateShiftTemplate(draft);
-    if (check.ok) return check;
-    const errors: ShiftErrors = { ...check.errors };
-    return { ok: false as const, errors };
-  };
-
   app.get<NoticeRoute>('/schedules', { schema: { querystring: NoticeQuery }, config: { consoleAccess: 'page' } }, (request, reply) => schedulesPage(request, reply));
 
   app.post<NoticeRoute & { Body: Static<typeof ShiftForm> }>('/schedules/shifts', { schema: { querystring: NoticeQuery, body: ShiftForm }, config: { consoleAccess: 'action' } }, async (request, reply) => {
     const draft = shiftDraftOf(request.body);
-    const check = checkedShift(draft);
+    const check = validateShiftTemplate(draft);
     if (!check.ok) return schedulesPage(request, reply, { draft, draftErrors: check.errors }, 422);
     try {
       await schedules.insertShift(check.template, actorOf(consoleViewerOf(request)));
@@ -136,7 +128,7 @@ export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewe
     const shift = await shiftOf(request, reply);
     if (!shift) return reply;
     const draft = shiftDraftOf(request.body);
-    const check = checkedShift(draft);
+    const check = validateShiftTemplate(draft);
     const viewer = viewerProps(consoleViewerOf(request));
     if (!check.ok) return html(reply, <ShiftEditPage viewer={viewer} shift={shift} draft={draft} errors={check.errors} />, 422);
     try {
