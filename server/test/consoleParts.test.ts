@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { TodayLive } from '../src/console/pages/TodayPage';
 import { renderFragment } from '../src/console/render';
 import { ConsoleSessions } from '../src/console/sessions';
-import { buildToday } from '../src/console/today';
+import { buildToday, todayVerdicts } from '../src/console/today';
 import { csvCell } from '../src/console/csv';
 import { parseTimesheetQuery, timesheetTotals, type TimesheetEntry } from '../src/console/timesheet';
 import type { AttendanceRecord, CheckEvent, Repository, UserRecord } from '../src/db/repository';
@@ -135,7 +135,7 @@ describe('Today\'s flags', () => {
   /** The flags cell of the worker's row: each punch named, with the flags it holds. */
   const flagsCell = (records: AttendanceRecord[]) => {
     const board = buildToday([worker], records, new PunchZones('Asia/Jakarta', []), at(14));
-    const html = renderFragment(createElement(TodayLive, { board, photoUrl: () => '', updatedAt: '14:00', refreshSeconds: 30, flaggedOnly: false }));
+    const html = renderFragment(createElement(TodayLive, { board, verdicts: todayVerdicts([]), photoUrl: () => '', updatedAt: '14:00', refreshSeconds: 30, flaggedOnly: false }));
     const cell = parseHtml(html).querySelector('[data-testid="row-flags"]');
     return (cell?.querySelectorAll('li[data-punch]') ?? []).map((item) => [
       item.querySelector('.punch-label')?.textContent,

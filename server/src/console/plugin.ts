@@ -10,6 +10,7 @@ import { employeeRoutes } from './employeeRoutes';
 import { accessOf, consoleGuard } from './guard';
 import { consoleKit } from './kit';
 import { loginRoutes } from './loginRoutes';
+import { scheduleRoutes } from './scheduleRoutes';
 import { siteRoutes } from './siteRoutes';
 import { TEXTS } from './texts';
 import { timesheetRoutes } from './timesheetRoutes';
@@ -43,6 +44,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   timesheetRoutes(app, kit);
   employeeRoutes(app, kit);
   siteRoutes(app, kit);
+  scheduleRoutes(app, kit);
   correctionRoutes(app, kit);
   auditRoutes(app, kit);
 };

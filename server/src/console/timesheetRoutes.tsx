@@ -5,16 +5,20 @@ import { ApiError } from '../errors';
 import { localDateOf } from '../workRules/zone';
 import { consoleViewerOf } from './access';
 import type { ConsoleKit } from './kit';
-import { TIMESHEET_ROWS_MARK, TimesheetPage, timesheetRowsMarkup } from './pages/TimesheetPage';
+import type { UserRecord } from '../db/repository';
+import { TIMESHEET_ROWS_MARK, TimesheetPage, VERDICT_ROWS_MARK, timesheetRowsMarkup, verdictRowsMarkup } from './pages/TimesheetPage';
+import { loadVerdicts } from './rosterVerdicts';
 import { renderPage } from './render';
 import { queryField } from './schemas';
 import { TEXTS } from './texts';
-import { byName, parseTimesheetQuery, timesheetBatches, timesheetTotals, type TimesheetEntry } from './timesheet';
-import { timesheetCsv } from './timesheetCsv';
+import { byName, parseTimesheetQuery, timesheetBatches, timesheetTotals, type TimesheetEntry, type TimesheetQuery as PeriodQuery } from './timesheet';
+import { timesheetCsv, verdictCsv } from './timesheetCsv';
 import { punchZonesOf } from './zones';
 
 /** The page shows at most this many rows; the export has them all. */
 export const MAX_PAGE_ROWS = 20_000;
+
+const ROW_MARKS = new RegExp(`(${TIMESHEET_ROWS_MARK}|${VERDICT_ROWS_MARK})`);
 
 const TimesheetQuery = Type.Object({ from: queryField(), to: queryField(), user: queryField(), sort: queryField(), flagged: queryField() });
 type TimesheetRoute = { Querystring: Static<typeof TimesheetQuery> };
@@ -22,6 +26,12 @@ type TimesheetRoute = { Querystring: Static<typeof TimesheetQuery> };
 /** A period's rows and totals, on a page and as a CSV export. */
 export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoUrl }: ConsoleKit): void {
   const { repository } = ctx;
+
+  /** The period's day verdicts of the employees the query shows. */
+  const periodVerdicts = (users: readonly UserRecord[], query: PeriodQuery, zone: string) => {
+    const employees = users.filter((user) => user.role === 'employee' && (query.userId === null || user.id === query.userId));
+    return loadVerdicts(repository, { employees, fromDay: query.fromDay, toDay: query.toDay, nowMs: Date.now(), zone });
+  };
 
   const timesheetInput = async (request: FastifyRequest<TimesheetRoute>) => {
     const users = [...(await repository.users.list())].sort(byName);
@@ -45,6 +55,7 @@ export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoU
       }
     }
     const totals = timesheetTotals(entries);
+    const verdicts = parsed.ok ? await periodVerdicts(users, parsed.query, zones.company) : [];
     const page = (
       <TimesheetPage
         viewer={viewerProps(consoleViewerOf(request))}
@@ -55,18 +66,34 @@ export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoU
         totals={totals}
         photoUrl={photoUrl}
         zone={zones.company}
+        verdicts={verdicts}
       />
     );
     // The page around its rows, then the rows a slice at a time.
-    const [head = '', tail = ''] = renderPage(page).split(TIMESHEET_ROWS_MARK);
+    const parts = renderPage(page).split(ROW_MARKS);
     const body = Readable.from(
       (function* () {
-        yield head;
-        if (entries.length > 0) yield* timesheetRowsMarkup(entries, totals, photoUrl);
-        yield tail;
+        for (const part of parts) {
+          if (part === TIMESHEET_ROWS_MARK) yield* timesheetRowsMarkup(entries, totals, photoUrl);
+          else if (part === VERDICT_ROWS_MARK) yield* verdictRowsMarkup(verdicts);
+          else yield part;
+        }
       })(),
     );
     return reply.code(parsed.ok ? 200 : 422).type('text/html; charset=utf-8').send(body);
+  });
+
+  app.get<TimesheetRoute>('/timesheet-days.csv', { schema: { querystring: TimesheetQuery }, config: { consoleAccess: 'data' } }, async (request, reply) => {
+    const { users, zones, parsed } = await timesheetInput(request);
+    if (!parsed.ok) throw new ApiError(422, parsed.message);
+    const { fromDay, toDay } = parsed.query;
+    const verdicts = await periodVerdicts(users, parsed.query, zones.company);
+    const stream = Readable.from(verdictCsv(verdicts), { highWaterMark: 1 });
+    stream.on('error', (err) => request.log.error({ err }, 'day verdict export failed part-way'));
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="status-harian-${fromDay}-${toDay}.csv"`)
+      .send(stream);
   });
 
   app.get<TimesheetRoute>('/timesheet.csv', { schema: { querystring: TimesheetQuery }, config: { consoleAccess: 'data' } }, async (request, reply) => {

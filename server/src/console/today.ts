@@ -2,6 +2,8 @@ import { rowFlags, type AttendanceRecord, type CheckEvent, type RowFlag, type Us
 import type { PunchZones } from '../services/punchZones';
 import { countedMinutes, sumMinutes } from '../workRules/durations';
 import { localDateOf, wallTimeToInstant } from '../workRules/zone';
+import type { DayVerdict } from '../workRules/verdict';
+import type { EmployeeVerdicts } from './rosterVerdicts';
 
 export type TodayState =
   | { kind: 'in'; open: AttendanceRecord; zone: string }
@@ -93,4 +95,47 @@ export function buildToday(employees: readonly UserRecord[], records: readonly A
     return { user, state, workedMinutes, flags: [...new Set(own.flatMap(rowFlags))], flaggedPunches };
   });
   return { rows, counts };
+}
+
+/** Today's standing of everybody with a roster, and the counts the page leads with. */
+export interface TodayVerdicts {
+  /** Null: the employee has no roster. */
+  byUser: Map<number, DayVerdict | null>;
+  counts: { expected: number; present: number; late: number; lateMinutes: number; absent: number; restDay: number };
+}
+
+export function todayVerdicts(verdicts: readonly EmployeeVerdicts[]): TodayVerdicts {
+  const counts = { expected: 0, present: 0, late: 0, lateMinutes: 0, absent: 0, restDay: 0 };
+  const byUser = new Map<number, DayVerdict | null>();
+  for (const { user, days } of verdicts) {
+    const day = days?.[0] ?? null;
+    byUser.set(user.id, day);
+    if (!day) continue;
+    if (day.status === 'restDay') counts.restDay += 1;
+    if (day.status === 'notYetIn' || day.status === 'working' || day.status === 'attended' || day.status === 'absent') counts.expected += 1;
+    if (day.status === 'working' || day.status === 'attended') counts.present += 1;
+    if (day.status === 'absent') counts.absent += 1;
+    if (day.late) {
+      counts.late += 1;
+      counts.lateMinutes += day.lateMinutes;
+    }
+  }
+  return { byUser, counts };
+}
+
+/** Who needs attention first: late, then absent, then not in yet though the shift has begun; the rest after. */
+export function attentionRank(verdict: DayVerdict | null | undefined): number {
+  if (!verdict) return 4;
+  if (verdict.late) return 0;
+  if (verdict.status === 'absent') return 1;
+  if (verdict.status === 'notYetIn') return 2;
+  return 3;
+}
+
+/** The board's rows, attention first; within a rank in the order they came (by name). */
+export function byAttention(rows: readonly TodayRow[], verdicts: TodayVerdicts): TodayRow[] {
+  return rows
+    .map((row, index) => ({ row, index, rank: attentionRank(verdicts.byUser.get(row.user.id)) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map(({ row }) => row);
 }

@@ -280,6 +280,43 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 9,
+    sql: `
+      -- The company's own shifts; the tolerances are NULL where the company's apply.
+      CREATE TABLE shift_templates (
+        id {{key}},
+        name TEXT NOT NULL UNIQUE,
+        start_time TEXT NOT NULL,
+        end_time TEXT NOT NULL,
+        break_minutes INTEGER NOT NULL CHECK (break_minutes >= 0),
+        late_after_minutes INTEGER CHECK (late_after_minutes >= 0),
+        early_leave_before_minutes INTEGER CHECK (early_leave_before_minutes >= 0),
+        created_at_ms BIGINT NOT NULL
+      );
+
+      -- An employee's week: a ready pattern, or one entry per weekday (Monday first) in week_json,
+      -- each a shift template's id or null for a day off.
+      CREATE TABLE rosters (
+        id {{key}},
+        user_id BIGINT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        pattern TEXT,
+        week_json TEXT,
+        updated_at_ms BIGINT NOT NULL,
+        CHECK ((pattern IS NULL) <> (week_json IS NULL))
+      );
+
+      -- A dated exception to the week: another shift, or a day off (shift_id NULL).
+      CREATE TABLE roster_exceptions (
+        id {{key}},
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        shift_id BIGINT REFERENCES shift_templates(id),
+        UNIQUE (user_id, day)
+      );
+      CREATE INDEX roster_exceptions_by_day ON roster_exceptions (day);
+    `,
+  },
+  {
     version: 10,
     sql: '',
     dialectSteps: { sqlite: sqliteUsersKeepTheirIds },

@@ -4,6 +4,8 @@
  * for SQLite without touching the callers.
  */
 import { DEFAULT_COMPANY_ZONE } from '../workRules/zone';
+import type { ShiftTemplate, WorkPatternId } from '../workRules/patterns';
+import type { Tolerances } from '../workRules/verdict';
 
 export const ROLES = ['employee', 'admin'] as const;
 /** An employee uses the app; an admin also the operator console. */
@@ -61,6 +63,13 @@ export const AUDIT_ACTIONS = [
   'site-removed',
   'sites-assigned',
   'settings-changed',
+  'shift-added',
+  'shift-changed',
+  'shift-removed',
+  'roster-set',
+  'roster-exception-set',
+  'roster-exception-removed',
+  'tolerances-changed',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
@@ -213,6 +222,67 @@ export interface CompanySettingsRepository {
   /** The stored settings over the defaults. */
   get(): Promise<CompanySettings>;
   set(settings: CompanySettings, actor: Actor): Promise<void>;
+  /** The company's late and early-leave tolerances; a shift may set its own. */
+  tolerances(): Promise<Tolerances>;
+  setTolerances(tolerances: Tolerances, actor: Actor): Promise<void>;
+}
+
+/** A shift template as stored: the company's own, with its id. */
+export interface ShiftRecord extends ShiftTemplate {
+  id: number;
+}
+
+/** An employee's week as stored: a ready pattern, or per weekday (Monday first) a shift id or null for a day off. */
+export type StoredWeek = { pattern: WorkPatternId } | { shiftIds: readonly (number | null)[] };
+
+export interface StoredRoster {
+  userId: number;
+  week: StoredWeek;
+}
+
+export interface StoredException {
+  userId: number;
+  /** "YYYY-MM-DD" */
+  day: string;
+  /** Null: a day off. */
+  shiftId: number | null;
+}
+
+export interface UserWorkRow {
+  userId: number;
+  checkinMs: number;
+  checkoutMs: number | null;
+}
+
+export type ShiftRemoveOutcome = 'removed' | 'not-found' | 'in-use';
+
+/** One change an import or a form asks for: a whole week, one weekday of the week, or one date. */
+export type RosterChange =
+  | { kind: 'week'; userId: number; week: StoredWeek }
+  | { kind: 'weekday'; userId: number; weekday: number; shiftId: number | null }
+  | { kind: 'exception'; userId: number; day: string; shiftId: number | null }
+  | { kind: 'remove-exception'; userId: number; day: string };
+
+export interface ScheduleRepository {
+  /** By name. */
+  shifts(): Promise<ShiftRecord[]>;
+  /** Throws UniqueViolationError when the name is taken. */
+  insertShift(shift: ShiftTemplate, actor: Actor): Promise<ShiftRecord>;
+  updateShift(id: number, shift: ShiftTemplate, actor: Actor): Promise<ShiftRecord | undefined>;
+  /** Refused while a roster or an exception names it. */
+  removeShift(id: number, actor: Actor): Promise<ShiftRemoveOutcome>;
+  rosterOf(userId: number): Promise<StoredRoster | undefined>;
+  /** Everybody's week, one query. */
+  rosters(): Promise<StoredRoster[]>;
+  /** Everybody's exceptions dated in [fromDay, toDay], one query; with a user, only theirs. */
+  exceptions(fromDay: string, toDay: string, userId?: number): Promise<StoredException[]>;
+  /**
+   * Everybody's punches as work rows, checked in on a local date in [fromDay, toDay] (the date the
+   * row was stored with), one query; only the instants, for the day verdicts.
+   */
+  punchesByCheckinDay(fromDay: string, toDay: string): Promise<UserWorkRow[]>;
+  /** Applies the changes in order in one transaction, each with its audit entry; `labels` names the users in the log. */
+  apply(changes: readonly RosterChange[], labels: ReadonlyMap<number, string>, actor: Actor): Promise<void>;
 }
 
 export class DuplicateEmailError extends Error {
@@ -374,6 +444,7 @@ export interface Repository {
   consoleSessions: ConsoleSessionRepository;
   sites: SiteRepository;
   settings: CompanySettingsRepository;
+  schedules: ScheduleRepository;
   /** Proves the database answers a read and a write; throws otherwise. */
   probe(): Promise<void>;
   close(): Promise<void>;

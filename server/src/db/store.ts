@@ -3,6 +3,7 @@ import type { Repository } from './repository';
 import { attendanceRepository } from './repositories/attendance';
 import { storeContext } from './repositories/context';
 import { photoRepository } from './repositories/photos';
+import { scheduleRepository } from './repositories/schedules';
 import { auditRepository, consoleSessionRepository } from './repositories/sessionsAndAudit';
 import { companySettingsRepository, siteRepository } from './repositories/sitesAndSettings';
 import { loginAttemptRepository, requestCounterRepository } from './repositories/throttleAndCounters';
@@ -66,6 +67,7 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
     attendance: attendanceRepository(context),
     sites: siteRepository(context),
     settings: companySettingsRepository(context),
+    schedules: scheduleRepository(context),
     audit: auditRepository(context),
     consoleSessions: consoleSessionRepository(context),
     loginAttempts: loginAttemptRepository(context),

@@ -19,11 +19,16 @@ export interface PeriodInput {
   to: string;
   nowMs: number;
   companyTolerances: Tolerances;
+  /**
+   * The day plans of `roster` in `zone`, by day, when the caller keeps them: employees who share a
+   * week (and have no dated exceptions) share one, so each day's plan is worked out once for all.
+   */
+  plans?: Map<string, PlannedDay>;
 }
 
 export function verdictsForPeriod(input: PeriodInput): DayVerdict[] {
   const { roster, zone } = input;
-  const plans = new Map<string, PlannedDay>();
+  const plans = input.plans ?? new Map<string, PlannedDay>();
   const planOf = (day: string): PlannedDay => {
     let plan = plans.get(day);
     if (!plan) {

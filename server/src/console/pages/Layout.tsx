@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { TEXTS } from '../texts';
 
-export type Section = 'today' | 'timesheet' | 'employees' | 'sites' | 'audit';
+export type Section = 'today' | 'timesheet' | 'employees' | 'schedules' | 'sites' | 'audit';
 
 export const CONSOLE_PATHS: Record<Section, string> = {
   today: '/console/today',
   timesheet: '/console/timesheet',
   employees: '/console/employees',
+  schedules: '/console/schedules',
   sites: '/console/sites',
   audit: '/console/audit',
 };

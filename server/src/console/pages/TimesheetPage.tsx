@@ -8,8 +8,125 @@ import { FlagBadges, Findings } from './Flags';
 import { FormActions, Notice, Page, type Viewer } from './Layout';
 import { DataTable } from './DataTable';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
+import { addTotals, emptyTotals, totalsOf, type EmployeeVerdicts, type VerdictTotals } from '../rosterVerdicts';
+import { WORK_RULE_TEXTS } from '../../workRules/texts';
+import { verdictLabels, type DayVerdict } from '../../workRules/verdict';
 
 const T = TEXTS.timesheet;
+const V = TEXTS.verdicts;
+
+/** Stands in the page for the day verdicts' rows, sent a slice at a time as the entries are. */
+export const VERDICT_ROWS_MARK = '<!--verdict-rows-->';
+
+function VerdictLabels({ day }: { day: DayVerdict }) {
+  const attention = day.late || day.status === 'absent';
+  return (
+    <td data-testid="day-verdict">
+      {verdictLabels(day).map((label) => (
+        <span key={label} className={`badge ${attention ? 'badge-flag' : 'badge-none'}`}>
+          {label}
+        </span>
+      ))}
+    </td>
+  );
+}
+
+/** A whole number as a cell; numbers need no escaping. */
+const numberCell = (value: number, testId?: string): string => (testId ? `<td data-testid="${testId}">${Math.trunc(value)}</td>` : `<td>${Math.trunc(value)}</td>`);
+
+/**
+ * The day verdicts' rows, a slice of employees at a time. A month of 500 is some 15,000 rows of a
+ * few distinct cells: each distinct cell (an employee's name, a day, a set of labels) is rendered
+ * and escaped by React once and reused, and only the minutes are written per row.
+ */
+export function* verdictRowsMarkup(verdicts: readonly EmployeeVerdicts[]): Generator<string> {
+  const EMPLOYEES_PER_SLICE = 20;
+  const dayCells = new Map<string, string>();
+  const labelCells = new Map<string, string>();
+  const dayCell = (date: string): string => {
+    let cell = dayCells.get(date);
+    if (cell === undefined) dayCells.set(date, (cell = renderFragment(<td>{dayLabel(date)}</td>)));
+    return cell;
+  };
+  const labelCell = (day: DayVerdict): string => {
+    const key = `${day.late || day.status === 'absent'} ${verdictLabels(day).join('|')}`;
+    let cell = labelCells.get(key);
+    if (cell === undefined) labelCells.set(key, (cell = renderFragment(<VerdictLabels day={day} />)));
+    return cell;
+  };
+  const withRoster = verdicts.filter((employee) => employee.days !== null);
+  for (let start = 0; start < withRoster.length; start += EMPLOYEES_PER_SLICE) {
+    let markup = '';
+    for (const { user, days } of withRoster.slice(start, start + EMPLOYEES_PER_SLICE)) {
+      const nameCell = renderFragment(<th scope="row">{user.name}</th>);
+      for (const day of days ?? []) {
+        markup +=
+          `<tr data-user-id="${user.id}" data-day="${day.date.replace(/[^\d-]/g, '')}">` +
+          dayCell(day.date) +
+          nameCell +
+          labelCell(day) +
+          numberCell(day.late ? day.lateMinutes : 0) +
+          numberCell(day.earlyLeave ? day.earlyMinutes : 0) +
+          numberCell(day.workedMinutes, 'day-worked') +
+          numberCell(day.extraMinutes) +
+          '</tr>';
+      }
+    }
+    yield markup;
+  }
+}
+
+function TotalsCells({ totals }: { totals: VerdictTotals }) {
+  return (
+    <>
+      <td>{totals.presentDays}</td>
+      <td>{totals.lateDays}</td>
+      <td>{totals.lateMinutes}</td>
+      <td>{totals.earlyMinutes}</td>
+      <td>{totals.absentDays}</td>
+      <td>{totals.workedMinutes}</td>
+      <td>{totals.extraMinutes}</td>
+    </>
+  );
+}
+
+function VerdictSection({ query, verdicts }: { query: TimesheetQuery; verdicts: readonly EmployeeVerdicts[] }) {
+  if (verdicts.length === 0) return null;
+  const period = emptyTotals();
+  const totals = verdicts.map(({ user, days }) => {
+    const own = days === null ? null : totalsOf(days);
+    if (own) addTotals(period, own);
+    return { user, own };
+  });
+  const anyRoster = totals.some(({ own }) => own !== null);
+  return (
+    <section aria-labelledby="verdicts-caption">
+      {!anyRoster ? (
+        <p>{V.noRosters}</p>
+      ) : (
+        <DataTable captionId="verdicts-caption" caption={V.daysCaption(dayLabel(query.fromDay), dayLabel(query.toDay))} className="timesheet" columns={[V.date, V.employee, V.column, V.late, V.early, V.worked, V.extra]}>
+          <tbody dangerouslySetInnerHTML={{ __html: VERDICT_ROWS_MARK }} />
+        </DataTable>
+      )}
+      <DataTable captionId="verdict-totals" caption={V.totalsCaption} columns={[V.employee, V.present, V.lateDays, V.late, V.early, V.absent, V.worked, V.extra]}>
+        <tbody>
+          {totals.map(({ user, own }) => (
+            <tr key={user.id}>
+              <th scope="row">{user.name}</th>
+              {own ? <TotalsCells totals={own} /> : <td colSpan={7}>{WORK_RULE_TEXTS.verdict.noRoster}</td>}
+            </tr>
+          ))}
+        </tbody>
+        <tfoot>
+          <tr>
+            <th scope="row">{V.periodTotal}</th>
+            <TotalsCells totals={period} />
+          </tr>
+        </tfoot>
+      </DataTable>
+    </section>
+  );
+}
 
 export function timesheetSearch(query: TimesheetQuery): string {
   const params = new URLSearchParams({ from: query.fromDay, to: query.toDay, sort: query.sort });
@@ -130,9 +247,11 @@ interface TimesheetPageProps {
   photoUrl: PhotoUrlOf;
   /** The company's zone, which the page names. */
   zone: string;
+  /** Each employee's day verdicts of the period. */
+  verdicts?: readonly EmployeeVerdicts[];
 }
 
-export function TimesheetPage({ viewer, query, message, employees, entries, totals, photoUrl, zone }: TimesheetPageProps) {
+export function TimesheetPage({ viewer, query, message, employees, entries, totals, photoUrl, zone, verdicts = [] }: TimesheetPageProps) {
   const search = timesheetSearch(query);
   const byEmployee = [...totals.byEmployee.values()];
   const byDay = [...totals.byDay.entries()].sort(([a], [b]) => a.localeCompare(b));
@@ -178,6 +297,11 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
           {!message && (
             <a className="button secondary" href={`/console/timesheet.csv?${search}`} download>
               {T.exportCsv}
+            </a>
+          )}
+          {!message && (
+            <a className="button secondary" href={`/console/timesheet-days.csv?${search}`} download>
+              {V.exportCsv}
             </a>
           )}
         </FormActions>
@@ -248,6 +372,7 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
           </div>
         </>
       )}
+      {!message && <VerdictSection query={query} verdicts={verdicts} />}
     </Page>
   );
 }

@@ -1,13 +1,50 @@
 import { formatAddress } from '../../services/position';
 import { clockTime, minutesText } from '../format';
 import { TEXTS } from '../texts';
-import type { FlaggedPunch, TodayBoard, TodayRow } from '../today';
+import type { FlaggedPunch, TodayBoard, TodayRow, TodayVerdicts } from '../today';
+import { WORK_RULE_TEXTS } from '../../workRules/texts';
+import { verdictLabels, type DayVerdict } from '../../workRules/verdict';
 import { FlagBadges, OfflineDelay } from './Flags';
 import { FormActions, Page, type Viewer } from './Layout';
 import { DataTable } from './DataTable';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
 const T = TEXTS.today;
+const V = TEXTS.verdicts;
+
+function VerdictCell({ verdict }: { verdict: DayVerdict | null | undefined }) {
+  const labels = verdict ? verdictLabels(verdict) : [WORK_RULE_TEXTS.verdict.noRoster];
+  const attention = verdict && (verdict.late || verdict.status === 'absent');
+  return (
+    <td data-testid="row-verdict">
+      {labels.map((label) => (
+        <span key={label} className={`badge ${attention ? 'badge-flag' : 'badge-none'}`}>
+          {label}
+        </span>
+      ))}
+    </td>
+  );
+}
+
+function VerdictCounts({ verdicts }: { verdicts: TodayVerdicts }) {
+  const { counts } = verdicts;
+  const items: [string, string, string][] = [
+    ['expected', String(counts.expected), V.counts.expected],
+    ['present', String(counts.present), V.counts.present],
+    ['late', String(counts.late), counts.late > 0 ? `${V.counts.late} (${V.lateMinutes(counts.lateMinutes)})` : V.counts.late],
+    ['absent', String(counts.absent), V.counts.absent],
+    ['rest-day', String(counts.restDay), V.counts.restDay],
+  ];
+  return (
+    <ul className="counts" aria-label={V.title}>
+      {items.map(([key, count, label]) => (
+        <li key={key} data-testid={`verdict-count-${key}`}>
+          <span className="count">{count}</span> {label}
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) {
   const { state } = row;
@@ -62,12 +99,14 @@ function PunchFlags({ punches }: { punches: readonly FlaggedPunch[] }) {
 /** The part of the page that the refresh replaces. */
 export function TodayLive({
   board,
+  verdicts,
   photoUrl,
   updatedAt,
   refreshSeconds,
   flaggedOnly,
 }: {
   board: TodayBoard;
+  verdicts: TodayVerdicts;
   photoUrl: PhotoUrlOf;
   updatedAt: string;
   refreshSeconds: number;
@@ -87,13 +126,14 @@ export function TodayLive({
           <span className="count">{board.counts.notYet}</span> {T.counts.notYet}
         </li>
       </ul>
+      <VerdictCounts verdicts={verdicts} />
       <p className="muted" role="status">
         {T.updatedAt(updatedAt)}
       </p>
       {rows.length === 0 ? (
         <p>{flaggedOnly ? T.noneFlagged : T.none}</p>
       ) : (
-        <DataTable caption={T.liveRegion} captionHidden columns={[T.employee, T.state, T.since, T.where, T.photo, T.hoursToday, TEXTS.flags.label]}>
+        <DataTable caption={T.liveRegion} captionHidden columns={[T.employee, V.column, T.state, T.since, T.where, T.photo, T.hoursToday, TEXTS.flags.label]}>
           <tbody>
             {rows.map((row) => (
               <tr key={row.user.id}>
@@ -101,6 +141,7 @@ export function TodayLive({
                   {row.user.name}
                   <span className="muted block">{row.user.email}</span>
                 </th>
+                <VerdictCell verdict={verdicts.byUser.get(row.user.id)} />
                 <StateCells row={row} photoUrl={photoUrl} />
                 <td>{row.workedMinutes > 0 ? minutesText(row.workedMinutes) : '—'}</td>
                 <td data-testid="row-flags">
@@ -118,6 +159,7 @@ export function TodayLive({
 export function TodayPage(props: {
   viewer: Viewer;
   board: TodayBoard;
+  verdicts: TodayVerdicts;
   photoUrl: PhotoUrlOf;
   updatedAt: string;
   refreshSeconds: number;
@@ -139,6 +181,7 @@ export function TodayPage(props: {
       </form>
       <TodayLive
         board={props.board}
+        verdicts={props.verdicts}
         photoUrl={props.photoUrl}
         updatedAt={props.updatedAt}
         refreshSeconds={props.refreshSeconds}

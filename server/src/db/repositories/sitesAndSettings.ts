@@ -8,6 +8,8 @@ import {
   type SiteRepository,
 } from '../repository';
 import { resolveCompanyZone } from '../../workRules/zone';
+import type { SqlExecutor } from '../sql';
+import { DEFAULT_TOLERANCES, type Tolerances } from '../../workRules/verdict';
 import { placeholders, type StoreContext } from './context';
 import { appendAudit } from './sessionsAndAudit';
 
@@ -26,6 +28,8 @@ interface SiteRow {
 const SETTING_CLOSE_BY = 'close_by';
 const SETTING_SKEW_LIMIT = 'clock_skew_limit_ms';
 const SETTING_ZONE = 'company_zone';
+const SETTING_LATE_AFTER = 'late_after_minutes';
+const SETTING_EARLY_LEAVE_BEFORE = 'early_leave_before_minutes';
 
 const SQL = {
   listSites: 'SELECT * FROM sites ORDER BY name, id',
@@ -171,8 +175,36 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
   };
 }
 
-export function companySettingsRepository({ db }: StoreContext): CompanySettingsRepository {
+function tolerancesOf(stored: ReadonlyMap<string, string>): Tolerances {
+  const minutes = (setting: string, fallback: number): number => {
+    const value = Number(stored.get(setting));
+    return stored.has(setting) && Number.isInteger(value) && value >= 0 ? value : fallback;
+  };
   return {
+    lateAfterMinutes: minutes(SETTING_LATE_AFTER, DEFAULT_TOLERANCES.lateAfterMinutes),
+    earlyLeaveBeforeMinutes: minutes(SETTING_EARLY_LEAVE_BEFORE, DEFAULT_TOLERANCES.earlyLeaveBeforeMinutes),
+  };
+}
+
+const tolerancesValues = (tolerances: Tolerances): AuditValues => ({
+  late_after_minutes: tolerances.lateAfterMinutes,
+  early_leave_before_minutes: tolerances.earlyLeaveBeforeMinutes,
+});
+
+export function companySettingsRepository({ db }: StoreContext): CompanySettingsRepository {
+  const stored = async (executor: SqlExecutor) => new Map((await executor.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]));
+  return {
+    async tolerances() {
+      return tolerancesOf(await stored(db));
+    },
+    async setTolerances(tolerances, actor) {
+      await db.transaction(async (tx) => {
+        const before = tolerancesOf(await stored(tx));
+        await tx.run(SQL.putSetting, [SETTING_LATE_AFTER, String(tolerances.lateAfterMinutes)]);
+        await tx.run(SQL.putSetting, [SETTING_EARLY_LEAVE_BEFORE, String(tolerances.earlyLeaveBeforeMinutes)]);
+        await appendAudit(tx, { actor, action: 'tolerances-changed', targetUserId: null, targetLabel: 'company', before: tolerancesValues(before), after: tolerancesValues(tolerances) });
+      });
+    },
     async get() {
       return settingsOf(new Map((await db.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value])));
     },
