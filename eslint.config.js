@@ -18,7 +18,10 @@ module.exports = defineConfig([
     rules: {
       // Type-only imports say so, so that they leave no require behind in a bundle or a worker.
       // `import()` types stay allowed: the lazily required screens are typed that way.
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
     },
   },
 ]);

@@ -17,7 +17,14 @@ export function Logo({ size }: { size: LogoSize }) {
 }
 
 // As the image library draws a picture with contentFit "contain": scaled whole into the box, centred.
-const pictureStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', objectFit: 'contain' } as const;
+const pictureStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+} as const;
 
 const styles = StyleSheet.create({
   logo: { alignSelf: 'center', overflow: 'hidden' },

@@ -12,7 +12,12 @@ export interface TextButtonProps {
 /** A button that reads its label: the app's `btn` look, named by its label for screen readers. */
 export function TextButton({ label, onPress, style }: TextButtonProps) {
   return (
-    <Pressable style={[CommonStyles.btn, style]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <Pressable
+      style={[CommonStyles.btn, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       <Text style={CommonStyles.btnText}>{label}</Text>
     </Pressable>
   );

@@ -13,7 +13,12 @@ export interface WaitingIndicatorProps {
 export function WaitingIndicator({ isWaiting, message }: WaitingIndicatorProps) {
   if (!isWaiting) return null;
   return (
-    <View style={styles.overlay} testID="waiting-indicator" accessibilityRole="progressbar" accessibilityLabel={message ?? DEFAULT_WAITING_MESSAGE}>
+    <View
+      style={styles.overlay}
+      testID="waiting-indicator"
+      accessibilityRole="progressbar"
+      accessibilityLabel={message ?? DEFAULT_WAITING_MESSAGE}
+    >
       <ActivityIndicator size={80} color={Colors.orange} />
       {/* Only an absent message gets the default; an empty one shows as an empty line. */}
       <Text>{message ?? DEFAULT_WAITING_MESSAGE}</Text>

@@ -48,7 +48,10 @@ function lazyScreen(name: ScreenName): ComponentType {
   const Screen = lazy(() => {
     const present = loaded;
     // React takes a result that is already there from a thenable that answers at once.
-    if (present) return { then: (resolve: (module: { default: ComponentType }) => void) => resolve({ default: present[name] }) } as Promise<{ default: ComponentType }>;
+    if (present)
+      return {
+        then: (resolve: (module: { default: ComponentType }) => void) => resolve({ default: present[name] }),
+      } as Promise<{ default: ComponentType }>;
     return loadScreensPatiently().then((set) => ({ default: set[name] }));
   });
   function SignedInScreen() {

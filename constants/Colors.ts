@@ -37,9 +37,7 @@ const TRANSPARENT_ALPHA = '4D';
 type BaseEntry = BaseName | `${BaseName}Light` | `${BaseName}Dark`;
 type StateEntry = StateName | `${StateName}Active` | `${StateName}Disabled`;
 type BackgroundEntry =
-  | `bg${Capitalize<BaseEntry>}`
-  | `bg${Capitalize<StateEntry>}`
-  | `bg${Capitalize<BaseName | StateName>}Transparent`;
+  `bg${Capitalize<BaseEntry>}` | `bg${Capitalize<StateEntry>}` | `bg${Capitalize<BaseName | StateName>}Transparent`;
 
 export type FlatColorName = BaseEntry | StateEntry | BackgroundEntry;
 
@@ -54,8 +52,7 @@ interface TextTheme {
 
 export type Palette = Record<FlatColorName, string> & { light: TextTheme; dark: TextTheme };
 
-const capitalize = <T extends string>(name: T) =>
-  (name.charAt(0).toUpperCase() + name.slice(1)) as Capitalize<T>;
+const capitalize = <T extends string>(name: T) => (name.charAt(0).toUpperCase() + name.slice(1)) as Capitalize<T>;
 
 function buildPalette(): Palette {
   const flat: Record<string, string> = {};

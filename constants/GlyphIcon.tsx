@@ -8,7 +8,12 @@ export function GlyphIcon({ glyph, size, color, style }: GlyphIconProps) {
   const layout = layoutGlyph(glyph, size);
   return (
     <View style={[{ width: layout.width, height: layout.height }, style]}>
-      <Svg width={layout.drawingWidth} height={layout.drawingHeight} viewBox={layout.viewBox} style={{ position: 'absolute', left: 0, top: layout.drawingTop }}>
+      <Svg
+        width={layout.drawingWidth}
+        height={layout.drawingHeight}
+        viewBox={layout.viewBox}
+        style={{ position: 'absolute', left: 0, top: layout.drawingTop }}
+      >
         <Path d={glyph.path} fill={color} />
       </Svg>
     </View>

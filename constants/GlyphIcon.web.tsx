@@ -15,7 +15,8 @@ export function GlyphIcon({ glyph, size, color, style }: GlyphIconProps) {
         viewBox={layout.viewBox}
         aria-hidden="true"
         focusable="false"
-        style={{ position: 'absolute', left: 0, top: layout.drawingTop, overflow: 'visible' }}>
+        style={{ position: 'absolute', left: 0, top: layout.drawingTop, overflow: 'visible' }}
+      >
         <path d={glyph.path} fill={typeof color === 'string' ? color : undefined} />
       </svg>
     </View>

@@ -1,7 +1,6 @@
 /** An icon glyph as an outline, and the box a line of text in its font would give it. */
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 
-
 /** The metrics of the font a glyph comes from, in font units. */
 export interface GlyphFont {
   unitsPerEm: number;

@@ -161,7 +161,10 @@ it('every screen of the web build passes axe and takes a keyboard and a screen r
   await assertAccessible('period dialog');
   for (let presses = 0; presses < 6; presses += 1) {
     await page.keyboard.press('Tab');
-    assert.ok(await dialog.evaluate((element) => element.contains(document.activeElement)), 'the focus left the dialog');
+    assert.ok(
+      await dialog.evaluate((element) => element.contains(document.activeElement)),
+      'the focus left the dialog',
+    );
   }
   await tabTo('View', 'button');
   await page.keyboard.press('Enter');

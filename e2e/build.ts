@@ -2,4 +2,6 @@
 import { buildWebApp } from './harness';
 
 delete process.env.E2E_SKIP_BUILD;
-void buildWebApp().then(({ dir, backendPort }) => console.log(`Web export for the browser tests: ${dir} (backend port ${backendPort})`));
+void buildWebApp().then(({ dir, backendPort }) =>
+  console.log(`Web export for the browser tests: ${dir} (backend port ${backendPort})`),
+);

@@ -49,7 +49,12 @@ before(async () => {
   apiUrl = server.url;
   consoleUrl = `http://localhost:${server.port}/console`;
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1280, height: 860 }, timezoneId: 'Asia/Jakarta', locale: 'id-ID', acceptDownloads: true });
+  context = await browser.newContext({
+    viewport: { width: 1280, height: 860 },
+    timezoneId: 'Asia/Jakarta',
+    locale: 'id-ID',
+    acceptDownloads: true,
+  });
   context.setDefaultTimeout(15_000);
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -65,7 +70,9 @@ const checkedPages: string[] = [];
 
 /** axe with every rule, contrast included: nothing serious or critical. */
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
   const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   assert.deepEqual(
     bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
@@ -98,12 +105,20 @@ async function checkIn(token: string, description: string): Promise<void> {
   })) {
     body.append(name, value);
   }
-  const response = await fetch(`${apiUrl}/api/absen/checkin`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body });
+  const response = await fetch(`${apiUrl}/api/absen/checkin`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body,
+  });
   assert.equal(response.status, 200, await response.text());
 }
 
 const statusWith = async (token: string, email: string): Promise<number> =>
-  (await fetch(`${apiUrl}/api/absen/check-by-email/${encodeURIComponent(email)}`, { headers: { Authorization: `Bearer ${token}` } })).status;
+  (
+    await fetch(`${apiUrl}/api/absen/check-by-email/${encodeURIComponent(email)}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).status;
 
 it('refuses an employee at the sign-in with a clear message, and lets an admin in by keyboard', async () => {
   await page.goto(`${consoleUrl}/today`);
@@ -145,7 +160,11 @@ it('shows an employee who checks in through the API on Today without a reload, w
   await page.evaluate(() => document.body.setAttribute('data-loaded-once', 'yes'));
   await checkIn(token, 'Masuk kantor pusat');
   await row.getByText('Masuk', { exact: true }).waitFor({ timeout: 20_000 });
-  assert.equal(await page.evaluate(() => document.body.getAttribute('data-loaded-once')), 'yes', 'the page was not reloaded');
+  assert.equal(
+    await page.evaluate(() => document.body.getAttribute('data-loaded-once')),
+    'yes',
+    'the page was not reloaded',
+  );
   await assertAccessible('today, refreshed');
   await page.screenshot({ path: path.join(SHOTS, 'console-today.png') });
 
@@ -220,12 +239,18 @@ it('adds an employee whose shown password signs in through the API, and deactiva
 it('refuses a forged post from another site, and changes nothing', async () => {
   const rina = page.getByRole('row').filter({ hasText: 'rina@example.com' });
   await page.goto(`${consoleUrl}/employees`);
-  const action = await page.getByRole('row').filter({ hasText: 'rina@example.com' }).locator('form[action$="/reactivate"]').getAttribute('action');
+  const action = await page
+    .getByRole('row')
+    .filter({ hasText: 'rina@example.com' })
+    .locator('form[action$="/reactivate"]')
+    .getAttribute('action');
   assert.ok(action);
 
   const attacker = http.createServer((_request, response) => {
     response.setHeader('Content-Type', 'text/html; charset=utf-8');
-    response.end(`<!doctype html><form method="post" action="${new URL(consoleUrl).origin}${action}"><button>Hadiah!</button></form>`);
+    response.end(
+      `<!doctype html><form method="post" action="${new URL(consoleUrl).origin}${action}"><button>Hadiah!</button></form>`,
+    );
   });
   await new Promise<void>((resolve) => attacker.listen(0, '127.0.0.1', resolve));
   try {
@@ -279,7 +304,11 @@ it('fits the Timesheet in a 1280 × 800 window: no column cut off, a long descri
 
   await page.getByText('Baca selengkapnya').click();
   await page.getByText('Ringkas lagi').waitFor();
-  const whole = await clamped.evaluate((element) => ({ shown: element.clientHeight, full: element.scrollHeight, text: element.textContent ?? '' }));
+  const whole = await clamped.evaluate((element) => ({
+    shown: element.clientHeight,
+    full: element.scrollHeight,
+    text: element.textContent ?? '',
+  }));
   assert.ok(whole.shown >= whole.full && whole.shown > closedHeight, `opened: ${whole.shown} of ${whole.full} px`);
   assert.equal(whole.text, description, 'the whole text is there to read');
   await page.setViewportSize({ width: 1280, height: 860 });

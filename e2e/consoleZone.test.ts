@@ -27,7 +27,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-const dayIn = (zone: string, atMs: number): string => new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(atMs);
+const dayIn = (zone: string, atMs: number): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(atMs);
 const firstRowAt = Date.now() - 5 * HOUR;
 const period = `from=${dayIn('Asia/Jakarta', firstRowAt)}&to=${dayIn('Asia/Jakarta', Date.now())}`;
 
@@ -44,7 +45,12 @@ before(async () => {
   });
   consoleUrl = `http://localhost:${server.port}/console`;
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1280, height: 860 }, timezoneId: 'America/New_York', locale: 'id-ID', acceptDownloads: true });
+  context = await browser.newContext({
+    viewport: { width: 1280, height: 860 },
+    timezoneId: 'America/New_York',
+    locale: 'id-ID',
+    acceptDownloads: true,
+  });
   context.setDefaultTimeout(15_000);
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -57,19 +63,39 @@ after(async () => {
 });
 
 async function employeeToken(): Promise<string> {
-  const response = await fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(EMPLOYEE) });
+  const response = await fetch(`${server.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(EMPLOYEE),
+  });
   const { token } = (await response.json()) as { token?: string };
   assert.ok(token);
   return token;
 }
 
 /** A punch the phone kept and sends later, at its own instant. */
-async function latePunch(token: string, endpoint: 'checkin' | 'checkout', atMs: number, attendId?: string): Promise<Record<string, unknown>> {
+async function latePunch(
+  token: string,
+  endpoint: 'checkin' | 'checkout',
+  atMs: number,
+  attendId?: string,
+): Promise<Record<string, unknown>> {
   const body = new FormData();
-  const parts: Record<string, string> = { latitude: '-6.2', longitude: '106.816666', utc_tz: 'UTC', utc_offset: '0', utc_millis: String(atMs), client: 'android' };
+  const parts: Record<string, string> = {
+    latitude: '-6.2',
+    longitude: '106.816666',
+    utc_tz: 'UTC',
+    utc_offset: '0',
+    utc_millis: String(atMs),
+    client: 'android',
+  };
   if (attendId) parts.attend_id = attendId;
   for (const [name, value] of Object.entries(parts)) body.append(name, value);
-  const response = await fetch(`${server.url}/api/absen/${endpoint}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body });
+  const response = await fetch(`${server.url}/api/absen/${endpoint}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body,
+  });
   const reply = (await response.json()) as { data?: Record<string, unknown>; status_failed?: string };
   assert.equal(response.status, 200, JSON.stringify(reply));
   return reply.data ?? {};
@@ -88,7 +114,9 @@ async function signIn(): Promise<void> {
 /** The employee's row on Today, the refresh clock left out (it moves with the instant). */
 async function todayRow(): Promise<string> {
   await page.goto(`${consoleUrl}/today`);
-  return ((await page.getByRole('row').filter({ hasText: EMPLOYEE.email }).textContent()) ?? '').replace(/\s+/g, ' ').trim();
+  return ((await page.getByRole('row').filter({ hasText: EMPLOYEE.email }).textContent()) ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 async function downloadCsv(): Promise<Buffer> {
@@ -127,7 +155,11 @@ it('sets the company zone; in UTC the Today page and the CSV match those in Asia
   const column = records.map((record) => Number(record['Durasi (menit)']));
   assert.deepEqual(column, [12, 12, 12]);
   assert.equal(Number(match[1]) * 60 + Number(match[2]), 36, 'the page total is the sum of its rows');
-  assert.equal(column.reduce((sum, value) => sum + value, 0), 36, 'the CSV column sums to the page total');
+  assert.equal(
+    column.reduce((sum, value) => sum + value, 0),
+    36,
+    'the CSV column sums to the page total',
+  );
   assert.ok(records.every((record) => record.Masuk?.endsWith('+07:00') && record['Zona masuk'] === 'Asia/Jakarta'));
 
   assert.equal(await server.halt(), 0);

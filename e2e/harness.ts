@@ -165,9 +165,12 @@ export async function waitForSteadyBox(locator: Locator, timeoutMs = 10_000): Pr
 
 /** The date of an instant (now by default) in the browser's zone, as the service writes it ("DD/MM/YYYY"). */
 export function todayInTestZone(at: number = Date.now()): string {
-  return new Intl.DateTimeFormat('en-GB', { timeZone: TEST_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }).format(
-    new Date(at),
-  );
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: TEST_TIME_ZONE,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(new Date(at));
 }
 
 /** The demo employee's session on the service, straight over HTTP: to set up and to read back rows. */
@@ -182,7 +185,11 @@ export async function serviceSession(backendUrl: string) {
   const post = async (endpoint: string, parts: Record<string, string>): Promise<Record<string, unknown>> => {
     const body = new FormData();
     for (const [name, value] of Object.entries(parts)) body.append(name, value);
-    const reply = await fetch(`${backendUrl}/api/absen/${endpoint}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body });
+    const reply = await fetch(`${backendUrl}/api/absen/${endpoint}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body,
+    });
     if (reply.status !== 200) throw new Error(`${endpoint} was answered ${reply.status}: ${await reply.text()}`);
     return (await reply.json()) as Record<string, unknown>;
   };

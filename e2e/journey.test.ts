@@ -17,9 +17,9 @@ import {
   startApp,
   submitLogin,
   TEST_TIME_ZONE,
+  waitForSteadyBox,
   type AppUnderTest,
   type Backend,
-  waitForSteadyBox,
 } from './harness';
 import { jpegWidth } from './jpeg';
 
@@ -51,9 +51,10 @@ const todaysRows = async () => (await serviceSession(backend.url)).todaysRows();
 
 /** The offset of the test zone now, in hours, in its shortest form ("5.5"). */
 function offsetHours(zone: string): string {
-  const name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
-    .formatToParts(new Date())
-    .find((part) => part.type === 'timeZoneName')?.value ?? 'GMT';
+  const name =
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+      .formatToParts(new Date())
+      .find((part) => part.type === 'timeZoneName')?.value ?? 'GMT';
   const match = /GMT([+-])(\d{2}):(\d{2})/.exec(name);
   if (!match) return '0';
   const minutes = (Number(match[2]) * 60 + Number(match[3])) * (match[1] === '-' ? -1 : 1);
@@ -96,12 +97,19 @@ it('an employee checks in and out and looks back at the day and a period', async
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="timeline-card"]').length === 1);
   await shot('05-notice');
   await checkButton('Check-Out').waitFor();
-  assert.equal(await checkButton('Check-Out').evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(221, 75, 57)');
+  assert.equal(
+    await checkButton('Check-Out').evaluate((el) => getComputedStyle(el).backgroundColor),
+    'rgb(221, 75, 57)',
+  );
   await cards().first().getByText('Masuk kantor <pagi> & rapat').waitFor();
 
   // The service stored a 400-pixel-wide JPEG and the browser's zone fields.
   const [row] = await todaysRows();
-  assert.equal(row.checkin_utc_tz === TEST_TIME_ZONE || row.checkin_utc_tz === 'Asia/Calcutta', true, String(row.checkin_utc_tz));
+  assert.equal(
+    row.checkin_utc_tz === TEST_TIME_ZONE || row.checkin_utc_tz === 'Asia/Calcutta',
+    true,
+    String(row.checkin_utc_tz),
+  );
   assert.equal(row.checkin_utc_offset, offsetHours(TEST_TIME_ZONE));
   const photo = await fetch(String(row.checkin_image));
   assert.equal(photo.headers.get('content-type'), 'image/jpeg');
@@ -139,7 +147,10 @@ it('an employee checks in and out and looks back at the day and a period', async
   // Another day is empty; today again is marked.
   const todayLabel = await page.getByRole('radio', { checked: true }).getAttribute('aria-label');
   // Another day of the same week.
-  await page.locator('[role="radiogroup"]:has([aria-checked="true"]) [role="radio"][aria-checked="false"]').first().click();
+  await page
+    .locator('[role="radiogroup"]:has([aria-checked="true"]) [role="radio"][aria-checked="false"]')
+    .first()
+    .click();
   await page.getByText('Empty Data...').waitFor();
   assert.equal(await page.getByText(/- Today/).count(), 0);
   await page.getByRole('radio', { name: todayLabel ?? '' }).click();

@@ -50,13 +50,21 @@ function overflowingTexts(box: Locator): Promise<Overflow[]> {
     const limit = root.getBoundingClientRect().right + 0.5;
     const found: Overflow[] = [];
     for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
-      const hasText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      const hasText = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
       if (!hasText) continue;
       const range = document.createRange();
       range.selectNodeContents(element);
       const right = range.getBoundingClientRect().right;
       if (right > limit || element.scrollWidth > element.clientWidth + 1) {
-        found.push({ text: element.textContent?.slice(0, 40) ?? '', right, limit, scrollWidth: element.scrollWidth, clientWidth: element.clientWidth });
+        found.push({
+          text: element.textContent?.slice(0, 40) ?? '',
+          right,
+          limit,
+          scrollWidth: element.scrollWidth,
+          clientWidth: element.clientWidth,
+        });
       }
     }
     return found;
@@ -82,7 +90,11 @@ describe('the layout in the browser', () => {
   it('wraps a long notice inside its banner on a 320-px screen, whole and inside the window', async () => {
     const page = await signedInPage(320, 640);
     await page.route('**/api/absen/checkout', (route) =>
-      route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ error: 'Refused', status_failed: LONG_REFUSAL }) }),
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'Refused', status_failed: LONG_REFUSAL }),
+      }),
     );
     await page.getByRole('button', { name: 'Check-Out', exact: true }).click();
     await page.getByRole('button', { name: 'Skip' }).click();
@@ -93,9 +105,14 @@ describe('the layout in the browser', () => {
     await banner.getByText('ERROR: 422').waitFor();
     assert.deepEqual(await overflowingTexts(banner), []);
     const box = await banner.boundingBox();
-    assert.ok(box && box.x >= 0 && box.x + box.width <= 320, `the banner lies inside the window: ${JSON.stringify(box)}`);
+    assert.ok(
+      box && box.x >= 0 && box.x + box.width <= 320,
+      `the banner lies inside the window: ${JSON.stringify(box)}`,
+    );
     // Whole lines: the text's box holds all of it, nothing is clipped below either.
-    const clipped = await banner.getByText(LONG_REFUSAL).evaluate((element) => element.scrollHeight > element.clientHeight + 1);
+    const clipped = await banner
+      .getByText(LONG_REFUSAL)
+      .evaluate((element) => element.scrollHeight > element.clientHeight + 1);
     assert.equal(clipped, false);
     await page.context().close();
   });
@@ -129,8 +146,14 @@ describe('the layout in the browser', () => {
       assert.ok(checkButton);
       assert.equal(Math.round(checkButton.width), Math.round(column * 0.92));
       assert.equal(Math.round(checkButton.x - frame.x), Math.round(column * 0.04));
-      const strip = await page.getByRole('radiogroup').filter({ has: page.getByRole('radio', { checked: true }) }).boundingBox();
-      assert.ok(strip && Math.round(strip.x) === Math.round(frame.x) && Math.round(strip.width) === column, JSON.stringify(strip));
+      const strip = await page
+        .getByRole('radiogroup')
+        .filter({ has: page.getByRole('radio', { checked: true }) })
+        .boundingBox();
+      assert.ok(
+        strip && Math.round(strip.x) === Math.round(frame.x) && Math.round(strip.width) === column,
+        JSON.stringify(strip),
+      );
 
       // The period dialog stays as wide as on the phone.
       await page.getByRole('button', { name: 'View / Share' }).click();

@@ -42,7 +42,8 @@ const ZONE = OFFSET_HOURS === 0 ? 'Etc/GMT' : OFFSET_HOURS > 0 ? `Etc/GMT-${OFFS
 const dayOf = (instantMs: number): string => new Date(instantMs + OFFSET_HOURS * HOUR_MS).toISOString().slice(0, 10);
 /** The instant of a wall time ("HH:MM") on a day in the zone. */
 const instantOf = (day: string, clock: string): number => Date.parse(`${day}T${clock}:00Z`) - OFFSET_HOURS * HOUR_MS;
-const addDays = (day: string, days: number): string => new Date(Date.parse(`${day}T00:00:00Z`) + days * 24 * HOUR_MS).toISOString().slice(0, 10);
+const addDays = (day: string, days: number): string =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + days * 24 * HOUR_MS).toISOString().slice(0, 10);
 
 let server: ReferenceServer;
 let consoleUrl: string;
@@ -51,17 +52,25 @@ let context: BrowserContext;
 let page: Page;
 
 function addEmployee(email: string, name: string): void {
-  const result = spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.json', 'src/cli/user.ts', 'add', email, '--name', name], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, DATA_DIR: server.dataDir, TZ: ZONE },
-    input: `${PASSWORD}\n`,
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    'npx',
+    ['tsx', '--tsconfig', 'tsconfig.json', 'src/cli/user.ts', 'add', email, '--name', name],
+    {
+      cwd: path.join(ROOT, 'server'),
+      env: { ...process.env, DATA_DIR: server.dataDir, TZ: ZONE },
+      input: `${PASSWORD}\n`,
+      encoding: 'utf8',
+    },
+  );
   assert.equal(result.status, 0, result.stderr);
 }
 
 async function apiToken(email: string): Promise<string> {
-  const response = await fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: PASSWORD }) });
+  const response = await fetch(`${server.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
   const body = (await response.json()) as { token?: string };
   assert.ok(body.token, `no token for ${email}`);
   return body.token;
@@ -81,7 +90,11 @@ async function punch(token: string, kind: 'checkin' | 'checkout', atMs: number, 
   };
   if (attendId) fields.attend_id = attendId;
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  const response = await fetch(`${server.url}/api/absen/${kind}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body });
+  const response = await fetch(`${server.url}/api/absen/${kind}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body,
+  });
   const text = await response.text();
   assert.equal(response.status, 200, text);
   return (JSON.parse(text) as { data: { attend_id: string } }).data.attend_id;
@@ -94,7 +107,9 @@ async function workedPair(email: string, fromMs: number, toMs: number): Promise<
 }
 
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
   const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   assert.deepEqual(
     bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
@@ -162,7 +177,8 @@ it('sets a 5×8 roster in the console; Today shows the late one first with the m
   await page.getByLabel('Pola kerja', { exact: true }).selectOption('5x8');
   await page.getByRole('button', { name: 'Terapkan pola' }).click();
   await page.getByRole('status').filter({ hasText: 'Pola kerja diterapkan.' }).waitFor();
-  for (const { name } of EMPLOYEES) await page.getByRole('row').filter({ hasText: name }).getByText('5 hari kerja × 8 jam (Senin–Jumat)').waitFor();
+  for (const { name } of EMPLOYEES)
+    await page.getByRole('row').filter({ hasText: name }).getByText('5 hari kerja × 8 jam (Senin–Jumat)').waitFor();
   await assertAccessible('schedules');
 
   // Dated exceptions: yesterday the night shift for Fajar and today off after it; today a workday for the two even on a weekend.
@@ -175,12 +191,14 @@ it('sets a 5×8 roster in the console; Today shows the late one first with the m
     await page.goto(`${consoleUrl}/schedules`);
     await page.getByRole('link', { name: `Jadwal ${name}` }).click();
     await page.getByLabel('Tanggal', { exact: true }).fill(day);
-    const label = { Malam: 'Malam (22:00–06:00 (selesai esok hari))', Pagi: 'Pagi (08:00–17:00)', Libur: 'Libur' }[shift];
+    const label = { Malam: 'Malam (22:00–06:00 (selesai esok hari))', Pagi: 'Pagi (08:00–17:00)', Libur: 'Libur' }[
+      shift
+    ];
     await page.getByLabel('Shift', { exact: true }).selectOption({ label });
     await page.getByRole('button', { name: 'Tambah pengecualian' }).click();
     await page.getByRole('status').filter({ hasText: 'Pengecualian disimpan.' }).waitFor();
   }
-  await assertAccessible('an employee\'s roster');
+  await assertAccessible("an employee's roster");
   await page.goto(`${consoleUrl}/schedules/import`);
   await page.getByLabel('Isi CSV').fill(`${EMPLOYEES[1]!.email},Sabtu,Sore\n`);
   await page.getByRole('button', { name: 'Periksa' }).click();
@@ -192,7 +210,11 @@ it('sets a 5×8 roster in the console; Today shows the late one first with the m
   await punch(await apiToken(EMPLOYEES[2]!.email), 'checkin', instantOf(yesterday, '22:00'));
   // The company closes rows left open at 23:59 of their day, so the operator sets Fajar's check-out of 06:00 by a correction.
   await page.goto(`${consoleUrl}/timesheet?from=${yesterday}&to=${today}`);
-  await page.locator('tr[data-attend-id]').filter({ hasText: EMPLOYEES[2]!.name }).getByRole('link', { name: /^Koreksi/ }).click();
+  await page
+    .locator('tr[data-attend-id]')
+    .filter({ hasText: EMPLOYEES[2]!.name })
+    .getByRole('link', { name: /^Koreksi/ })
+    .click();
   await page.getByLabel('Waktu pulang').fill(`${today}T06:00`);
   await page.getByLabel('Alasan (wajib)').fill('Shift malam sampai 06:00');
   await page.getByRole('button', { name: 'Simpan koreksi' }).click();
@@ -209,7 +231,8 @@ it('sets a 5×8 roster in the console; Today shows the late one first with the m
   const names = await rows.locator('th').allInnerTexts();
   assert.match(names[0] ?? '', new RegExp(EMPLOYEES[0]!.name));
   assert.match(names[1] ?? '', new RegExp(EMPLOYEES[1]!.name));
-  const count = async (key: string) => (await page.getByTestId(`verdict-count-${key}`).textContent())?.replace(/\s+/g, ' ').trim();
+  const count = async (key: string) =>
+    (await page.getByTestId(`verdict-count-${key}`).textContent())?.replace(/\s+/g, ' ').trim();
   assert.equal(await count('late'), '1 Terlambat (20 menit)');
   assert.equal(await count('absent'), '1 Tidak hadir');
   await assertAccessible('today with verdicts');

@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, newAppContext, startApp, submitLogin as signIn, type AppUnderTest } from './harness';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  newAppContext,
+  submitLogin as signIn,
+  startApp,
+  type AppUnderTest,
+} from './harness';
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -43,7 +50,10 @@ describe('signing in through the browser', () => {
     });
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).waitFor();
-    assert.equal(await page.evaluate(() => (window as unknown as { waitingSeen?: boolean }).waitingSeen ?? false), false);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { waitingSeen?: boolean }).waitingSeen ?? false),
+      false,
+    );
     assert.equal(await page.getByText(' Authentication expired ').count(), 0);
 
     const dialog = nextDialog(page);

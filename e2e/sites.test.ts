@@ -43,7 +43,11 @@ before(async () => {
   browser = await launchBrowser();
   appContext = await newAppContext(browser, web.url);
   app = await appContext.newPage();
-  consoleContext = await browser.newContext({ viewport: { width: 1280, height: 860 }, timezoneId: 'Asia/Jakarta', locale: 'id-ID' });
+  consoleContext = await browser.newContext({
+    viewport: { width: 1280, height: 860 },
+    timezoneId: 'Asia/Jakarta',
+    locale: 'id-ID',
+  });
   consoleContext.setDefaultTimeout(15_000);
   operator = await consoleContext.newPage();
   consoleUrl = `http://localhost:${backend.port}/console`;
@@ -59,7 +63,9 @@ after(async () => {
 });
 
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page: operator }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const { violations } = await new AxeBuilder({ page: operator })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
   const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   assert.deepEqual(
     bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
@@ -107,7 +113,11 @@ it('refuses a check-in outside a blocking site with the site and the distance, a
   // Moved inside the site (30 m from its centre), the check-in goes through.
   // The refusal's notice stays for 10 s above the screen; the next step waits for it to go.
   await app.getByText('ERROR: 422').waitFor({ state: 'hidden', timeout: 20_000 });
-  await appContext.setGeolocation({ latitude: OFFICE.latitude - 30 * DEGREES_PER_METRE, longitude: OFFICE.longitude, accuracy: 10 });
+  await appContext.setGeolocation({
+    latitude: OFFICE.latitude - 30 * DEGREES_PER_METRE,
+    longitude: OFFICE.longitude,
+    accuracy: 10,
+  });
   // No reload: the same page asks the browser for a fresh fix.
   await checkInThroughTheApp();
   await app.getByText('Checkin berhasil...').waitFor();

@@ -12,8 +12,8 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from '@/components/AppProviders';
 import { AppRoot } from '@/components/AppRoot';
-import { SignedInQueries } from '@/components/queries/SignedInQueries';
 import { useAuth } from '@/components/AuthProvider';
+import { SignedInQueries } from '@/components/queries/SignedInQueries';
 import type { AppServices } from '@/services/appServices';
 import { createAuthService, type AuthService } from '@/services/AuthService';
 import { checkpointTextParts } from '@/services/createAttendanceApi';
@@ -22,8 +22,8 @@ import { createOutbox, type Outbox } from '@/services/outbox/createOutbox';
 import { createMemoryOutboxStore } from '@/services/outbox/memoryOutboxStore';
 import { ownerKey, type OutboxStore } from '@/services/outbox/types';
 import type { PdfExport } from '@/services/pdfExport';
-import type { Outcome, ServiceFailure } from '@/services/types';
 import { keyValueStore } from '@/services/storage';
+import type { Outcome, ServiceFailure } from '@/services/types';
 
 type MockOf<F extends (...args: never[]) => unknown> = jest.Mock<ReturnType<F>, Parameters<F>>;
 
@@ -69,7 +69,11 @@ export function testAuthService(): AuthService {
 }
 
 /** The real outbox over a store in memory (unless given), sending through the test's attendance client. */
-export function testOutbox(auth: AuthService, attendance: FakeAttendance, store: OutboxStore = createMemoryOutboxStore()): Outbox {
+export function testOutbox(
+  auth: AuthService,
+  attendance: FakeAttendance,
+  store: OutboxStore = createMemoryOutboxStore(),
+): Outbox {
   return createOutbox({
     store,
     service: attendance,
@@ -77,7 +81,8 @@ export function testOutbox(auth: AuthService, attendance: FakeAttendance, store:
       const record = await auth.getAuth();
       return record.authenticated ? ownerKey(record.user.username) : null;
     },
-    readPhoto: async (record) => (record.file ? { name: 'photo.jpg', type: 'image/jpeg', bytes: new TextEncoder().encode(record.file.path) } : null),
+    readPhoto: async (record) =>
+      record.file ? { name: 'photo.jpg', type: 'image/jpeg', bytes: new TextEncoder().encode(record.file.path) } : null,
     textParts: checkpointTextParts,
   });
 }

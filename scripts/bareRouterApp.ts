@@ -12,7 +12,12 @@ import path from 'node:path';
 export const BARE_READY_SELECTOR = '[data-testid="bare-ready"]';
 
 const FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'bare-router-app', version: '1.0.0', private: true, main: 'expo-router/entry' }),
+  'package.json': JSON.stringify({
+    name: 'bare-router-app',
+    version: '1.0.0',
+    private: true,
+    main: 'expo-router/entry',
+  }),
   'app.json': JSON.stringify({
     expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
   }),
@@ -47,11 +52,15 @@ export function buildBareRouterApp(root: string): { dir: string; dist: string } 
   // inlines, so a cache shared with the app's build hands one the other's routes.
   const cache = path.join(dir, 'tmp');
   mkdirSync(cache);
-  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', dist], {
-    cwd: dir,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache },
-  });
+  const result = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', dist],
+    {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache },
+    },
+  );
   if (result.status !== 0) throw new Error(`Export of the bare router app failed:\n${result.stdout}\n${result.stderr}`);
   return { dir, dist };
 }

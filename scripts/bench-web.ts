@@ -38,15 +38,21 @@ const isFont = (name: string) => /\.(ttf|otf|woff2?)$/.test(name);
 
 function printSizes(dist: string) {
   const bytes = sum(filesUnder(path.join(dist, '_expo'), isJavaScript));
-  console.log(`Web export JavaScript: ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB; budget ${BUDGET_BYTES / 1e6} MB) ${bytes < BUDGET_BYTES ? 'OK' : 'OVER BUDGET'}`);
+  console.log(
+    `Web export JavaScript: ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB; budget ${BUDGET_BYTES / 1e6} MB) ${bytes < BUDGET_BYTES ? 'OK' : 'OVER BUDGET'}`,
+  );
   const assets = filesUnder(path.join(dist, 'assets'), () => true);
   const fonts = assets.filter((file) => isFont(file.name));
-  console.log(`Web export assets: ${sum(assets)} bytes in ${assets.length} files; fonts among them: ${fonts.length} (${fonts.map((font) => `${path.basename(font.name)} ${font.bytes} bytes`).join(', ') || 'none'})`);
+  console.log(
+    `Web export assets: ${sum(assets)} bytes in ${assets.length} files; fonts among them: ${fonts.length} (${fonts.map((font) => `${path.basename(font.name)} ${font.bytes} bytes`).join(', ') || 'none'})`,
+  );
 }
 
 /** The bytes of the JavaScript files among `requests` (paths), read from the export in `dist`. */
 function javaScriptBytes(dist: string, requests: string[]): number {
-  return requests.filter((request) => request.endsWith('.js')).reduce((total, request) => total + statSync(path.join(dist, request)).size, 0);
+  return requests
+    .filter((request) => request.endsWith('.js'))
+    .reduce((total, request) => total + statSync(path.join(dist, request)).size, 0);
 }
 
 /** Opens the two exports alternately (ABBA), a fresh context each time, after one unreported warm-up each. */
@@ -72,19 +78,31 @@ async function benchColdStart(browser: Browser, appUrl: string, bareUrl: string,
   const ratios = app.map((run, index) => run.readyMs / bare[index].readyMs);
   const ratio = median(ratios);
   const fontTimes = app.map((run) => run.fontRequestMs).filter((time): time is number => time !== undefined);
-  console.log(`Cold start, ${CPU_SLOWDOWN}x CPU slowdown, fresh context, ${COLD_START_PAIRS} alternating pairs after a warm-up:`);
+  console.log(
+    `Cold start, ${CPU_SLOWDOWN}x CPU slowdown, fresh context, ${COLD_START_PAIRS} alternating pairs after a warm-up:`,
+  );
   console.log(`  app, login form drawn:       ${ms(median(app.map((run) => run.readyMs)))} (median)`);
   console.log(`  bare expo-router app drawn:  ${ms(median(bare.map((run) => run.readyMs)))} (median)`);
-  console.log(`  ratio (app / bare):          ${ratio.toFixed(2)}x  (per pair: ${ratios.map((r) => r.toFixed(2)).join(', ')})`);
-  console.log(`  target: at most ${COLD_START_TARGET}x the bare app: ${ratio <= COLD_START_TARGET ? 'met' : 'NOT MET'}`);
-  console.log(`  app font requested at:       ${fontTimes.length ? ms(median(fontTimes)) : 'never'} after the navigation start (median)`);
+  console.log(
+    `  ratio (app / bare):          ${ratio.toFixed(2)}x  (per pair: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+  );
+  console.log(
+    `  target: at most ${COLD_START_TARGET}x the bare app: ${ratio <= COLD_START_TARGET ? 'met' : 'NOT MET'}`,
+  );
+  console.log(
+    `  app font requested at:       ${fontTimes.length ? ms(median(fontTimes)) : 'never'} after the navigation start (median)`,
+  );
 
   const [appRequests, bareRequests] = [app[0].requests, bare[0].requests];
   const appFonts = appRequests.filter(isFont).length;
-  console.log(`Login screen requests: ${appRequests.length} (${appFonts} of them fonts), bare router app: ${bareRequests.length}; target: at most the bare app's plus the app's own font: ${appRequests.length <= bareRequests.length + 1 ? 'met' : 'NOT MET'}`);
+  console.log(
+    `Login screen requests: ${appRequests.length} (${appFonts} of them fonts), bare router app: ${bareRequests.length}; target: at most the bare app's plus the app's own font: ${appRequests.length <= bareRequests.length + 1 ? 'met' : 'NOT MET'}`,
+  );
   console.log(`  app:  ${appRequests.join(', ')}`);
   console.log(`  bare: ${bareRequests.join(', ')}`);
-  console.log(`Login screen JavaScript: ${javaScriptBytes(dists.app, appRequests)} bytes, bare router app: ${javaScriptBytes(dists.bare, bareRequests)} bytes`);
+  console.log(
+    `Login screen JavaScript: ${javaScriptBytes(dists.app, appRequests)} bytes, bare router app: ${javaScriptBytes(dists.bare, bareRequests)} bytes`,
+  );
 }
 
 /** Runs `action` and gives the requests the page made meanwhile, split by where they went. */
@@ -94,11 +112,16 @@ async function countRequests(page: Page, backendUrl: string, action: () => Promi
   page.on('request', listener);
   await action();
   page.off('request', listener);
-  const api = requests.filter((request) => request.url().startsWith(backendUrl.replace('127.0.0.1', 'localhost')) || request.url().startsWith(backendUrl));
+  const api = requests.filter(
+    (request) =>
+      request.url().startsWith(backendUrl.replace('127.0.0.1', 'localhost')) || request.url().startsWith(backendUrl),
+  );
   return {
     total: requests.length,
     api: api.length,
-    apiPaths: api.map((request) => `${request.method()} ${new URL(request.url()).pathname.replace(/\/photo\/.*/, '/photo/…')}`),
+    apiPaths: api.map(
+      (request) => `${request.method()} ${new URL(request.url()).pathname.replace(/\/photo\/.*/, '/photo/…')}`,
+    ),
   };
 }
 
@@ -124,13 +147,17 @@ async function main() {
       await page.getByRole('button', { name: 'Check-In', exact: true }).waitFor();
       await page.getByText('Empty Data...').waitFor();
     });
-    console.log(`Opening "/" to a rendered day: ${opening.total} requests, ${opening.api} to the services (${opening.apiPaths.join(', ')})`);
+    console.log(
+      `Opening "/" to a rendered day: ${opening.total} requests, ${opening.api} to the services (${opening.apiPaths.join(', ')})`,
+    );
 
     const toCamera = await countRequests(page, backend.url, async () => {
       await page.getByRole('button', { name: 'Check-In', exact: true }).click();
       await page.getByRole('button', { name: 'Capture photo' }).waitFor();
     });
-    console.log(`Check button to the camera view: ${toCamera.total} requests, ${toCamera.api} to the services (${toCamera.apiPaths.join(', ')})`);
+    console.log(
+      `Check button to the camera view: ${toCamera.total} requests, ${toCamera.api} to the services (${toCamera.apiPaths.join(', ')})`,
+    );
     await context.close();
   } finally {
     await bareWeb.close();

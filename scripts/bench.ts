@@ -102,7 +102,9 @@ function benchBuildAndSort() {
   console.log(`  fillTimeLine + newest-first sort: ${ms(median(builds))}`);
   console.log(`  plain copy of the rows:           ${ms(median(copies))}`);
   const ratio = median(ratios);
-  console.log(`  ratio (build+sort / copy):        ${ratio.toFixed(1)}x  (per run: ${ratios.map((r) => r.toFixed(1)).join(', ')})`);
+  console.log(
+    `  ratio (build+sort / copy):        ${ratio.toFixed(1)}x  (per run: ${ratios.map((r) => r.toFixed(1)).join(', ')})`,
+  );
   console.log(`  target: at most ${TARGET_RATIO}x the copy: ${ratio <= TARGET_RATIO ? 'met' : 'NOT MET'}`);
 }
 
@@ -116,7 +118,9 @@ function benchFirstMount() {
   });
   const found = /cards mounted on first render: (\d+) of (\d+)/.exec(`${run.stdout}\n${run.stderr}`);
   if (run.status !== 0 || !found) {
-    console.log(`TimelineList first render: not measured (jest exited with ${run.status}); run: npx jest ${testFile} --selectProjects app --silent=false`);
+    console.log(
+      `TimelineList first render: not measured (jest exited with ${run.status}); run: npx jest ${testFile} --selectProjects app --silent=false`,
+    );
     return;
   }
   console.log(`TimelineList first render: ${found[1]} of ${found[2]} cards mounted (jest, react-native renderer)`);

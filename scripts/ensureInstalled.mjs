@@ -17,7 +17,8 @@ function expectedStamp() {
   // The patches applied to installed packages (patch-package) count as part of the install.
   const patchDir = path.join(ROOT, 'patches');
   const patches = createHash('sha256');
-  for (const name of existsSync(patchDir) ? readdirSync(patchDir).sort() : []) patches.update(name).update(readFileSync(path.join(patchDir, name)));
+  for (const name of existsSync(patchDir) ? readdirSync(patchDir).sort() : [])
+    patches.update(name).update(readFileSync(path.join(patchDir, name)));
   return `lockfile ${hash}\npatches ${patches.digest('hex')}\nnode-abi ${process.versions.modules}\n`;
 }
 
@@ -29,13 +30,15 @@ export function installState() {
 
 export function writeStamp() {
   // An install without a lockfile (or without node_modules) leaves nothing to stamp.
-  if (existsSync(path.join(ROOT, 'package-lock.json')) && existsSync(path.dirname(STAMP))) writeFileSync(STAMP, expectedStamp());
+  if (existsSync(path.join(ROOT, 'package-lock.json')) && existsSync(path.dirname(STAMP)))
+    writeFileSync(STAMP, expectedStamp());
 }
 
 /** `[major, minor, patch]` of a version such as "20.19.4", or of a partial one ("27" is 27.0.0). */
 function parseVersion(text) {
   const parts = text.split('.').map(Number);
-  if (parts.length > 3 || parts.some((part) => !Number.isInteger(part) || part < 0)) throw new Error(`not a version: "${text}"`);
+  if (parts.length > 3 || parts.some((part) => !Number.isInteger(part) || part < 0))
+    throw new Error(`not a version: "${text}"`);
   return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0];
 }
 
@@ -82,7 +85,11 @@ export function ensureInstalled() {
   checkNode();
   const state = installState();
   if (state === 'current') return;
-  const why = { missing: 'not installed yet', unstamped: 'installed without a stamp', stale: 'installed from another lockfile or Node version' }[state];
+  const why = {
+    missing: 'not installed yet',
+    unstamped: 'installed without a stamp',
+    stale: 'installed from another lockfile or Node version',
+  }[state];
   console.log(`Dependencies ${why}: running npm ci...`);
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) {

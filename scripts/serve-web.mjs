@@ -35,7 +35,9 @@ export function createWebServer(rootDir) {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': file === indexFile ? 'no-cache' : 'public, max-age=3600',
     });
-    createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
 }
 

@@ -31,7 +31,8 @@ console.log('Building the web app (expo export)...');
 try {
   exportWeb('dist', {
     EXPO_PUBLIC_AUTH_BASE_URL: process.env.EXPO_PUBLIC_AUTH_BASE_URL ?? defaults.EXPO_PUBLIC_AUTH_BASE_URL,
-    EXPO_PUBLIC_ATTENDANCE_BASE_URL: process.env.EXPO_PUBLIC_ATTENDANCE_BASE_URL ?? defaults.EXPO_PUBLIC_ATTENDANCE_BASE_URL,
+    EXPO_PUBLIC_ATTENDANCE_BASE_URL:
+      process.env.EXPO_PUBLIC_ATTENDANCE_BASE_URL ?? defaults.EXPO_PUBLIC_ATTENDANCE_BASE_URL,
   });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

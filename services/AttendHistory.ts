@@ -5,8 +5,7 @@
 import type { AttendRow, CheckAction } from '@/services/types';
 import { escapeHtml } from '@/utils/escapeHtml';
 
-const viewport =
-  'width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no';
+const viewport = 'width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no';
 const cellBorder = 'border: 1px solid black;';
 
 /**
@@ -40,9 +39,7 @@ function checkCell(row: AttendRow, prefix: CheckAction): string {
   if (description) parts.push({ html: `<b>${description}</b><br>`, breaks: true });
   if (address) parts.push({ html: address, breaks: false });
 
-  return parts
-    .map((part, index) => (index > 0 && !parts[index - 1].breaks ? ` ${part.html}` : part.html))
-    .join('');
+  return parts.map((part, index) => (index > 0 && !parts[index - 1].breaks ? ` ${part.html}` : part.html)).join('');
 }
 
 function bodyRow(row: AttendRow): string {

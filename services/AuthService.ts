@@ -1,8 +1,8 @@
 import { StorageKey } from '@/constants/StorageKey';
 import { TokenStatus } from '@/constants/TokenStatus';
-import type { KeyValueStore } from '@/services/storage';
 import { decodeJwtSegment } from '@/services/jwt';
 import { parseReplyBody } from '@/services/replyBody';
+import type { KeyValueStore } from '@/services/storage';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/services/timedFetch';
 import type { AuthRecord, JwtHeader, JwtPayload, TokenState } from '@/services/types';
 import { isRecord } from '@/utils/isRecord';

@@ -3,15 +3,15 @@
  * the auth service, the attendance service client and the report export. Tests make their own.
  */
 import { attendanceBaseUrl, authBaseUrl } from '@/constants/Config';
+import { createAuthService, type AuthService } from '@/services/AuthService';
 import { checkpointTextParts, createAttendanceApi, UPLOAD_QUALITY, UPLOAD_WIDTH } from '@/services/createAttendanceApi';
 import { createAttendanceService, type AttendanceService } from '@/services/createAttendanceService';
-import { createAuthService, type AuthService } from '@/services/AuthService';
 import { createPlatformPdfExport } from '@/services/createPDF';
-import type { PdfExport } from '@/services/pdfExport';
 import { createOutbox, type Outbox } from '@/services/outbox/createOutbox';
 import { outboxStore } from '@/services/outbox/store';
-import { shrinkEachPhotoOnce } from '@/services/shrinkEachPhotoOnce';
 import { ownerKey, type OutboxStore } from '@/services/outbox/types';
+import type { PdfExport } from '@/services/pdfExport';
+import { shrinkEachPhotoOnce } from '@/services/shrinkEachPhotoOnce';
 import { keyValueStore, type KeyValueStore } from '@/services/storage';
 import { appendUploadPart, readUploadFile } from '@/services/uploadPart';
 import { compressPhotoFileToJPEG } from '@/utils/compressPhotoFileToJPEG';

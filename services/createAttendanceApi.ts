@@ -15,15 +15,15 @@ import {
   type PeriodHistoryPart,
 } from '@absensi/protocol';
 
-import type { ShrinkPhoto } from '@/services/shrinkEachPhotoOnce';
-import type { AppendUploadPart } from '@/services/uploadFile';
-import type { ApiReply, CheckpointData } from '@/services/types';
-import type { Dayjs } from '@/utils/dayjs';
-import { REQUEST_TIMEOUT_MS, timedFetch, UPLOAD_TIMEOUT_MS } from '@/services/timedFetch';
-import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
 import { parseReplyBody } from '@/services/replyBody';
+import type { ShrinkPhoto } from '@/services/shrinkEachPhotoOnce';
+import { REQUEST_TIMEOUT_MS, timedFetch, UPLOAD_TIMEOUT_MS } from '@/services/timedFetch';
+import type { ApiReply, CheckpointData } from '@/services/types';
+import type { AppendUploadPart } from '@/services/uploadFile';
+import type { Dayjs } from '@/utils/dayjs';
 import { isRecord } from '@/utils/isRecord';
 import { describeError, HttpError, logDebug, logError, safeStringify } from '@/utils/log';
+import { percentEncodeSegment } from '@/utils/percentEncodeSegment';
 
 /** A request that failed: the error reply when there was one (`status` 0 when there was none). */
 export interface FailureReport {
@@ -116,14 +116,24 @@ export function createAttendanceApi({
    * boundary that only the HTTP client knows. With no token the header reads "Bearer ", which
    * fetch trims to "Bearer"; the request goes all the same and the service turns it down.
    */
-  async function send(token: string, path: string, body?: FormData, timeoutMs = timeouts.requestMs): Promise<ApiOutcome> {
+  async function send(
+    token: string,
+    path: string,
+    body?: FormData,
+    timeoutMs = timeouts.requestMs,
+  ): Promise<ApiOutcome> {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
     if (body === undefined) headers['Content-Type'] = 'application/json';
 
     let status: number;
     let text: string;
     try {
-      ({ status, text } = await timedFetch(fetchImpl, `${base}/${path}`, { method: body ? 'POST' : 'GET', headers, body }, timeoutMs));
+      ({ status, text } = await timedFetch(
+        fetchImpl,
+        `${base}/${path}`,
+        { method: body ? 'POST' : 'GET', headers, body },
+        timeoutMs,
+      ));
     } catch (error) {
       return { status: 0, reply: null, error };
     }
@@ -132,7 +142,9 @@ export function createAttendanceApi({
     return { status, reply, error: new HttpError(status, reply.data) };
   }
 
-  function historyForm<P extends DayHistoryPart | PeriodHistoryPart>(parts: readonly (readonly [P, string])[]): FormData {
+  function historyForm<P extends DayHistoryPart | PeriodHistoryPart>(
+    parts: readonly (readonly [P, string])[],
+  ): FormData {
     const form = new FormData();
     for (const [name, value] of parts) form.append(name, value);
     return form;

@@ -11,10 +11,18 @@ import {
   type AttendanceApi,
   type FailureReport,
 } from '@/services/createAttendanceApi';
-import type { ApiReply, AttendRow, CheckAction, CheckpointData, CheckStatus, Outcome, ServiceFailure } from '@/services/types';
+import type {
+  ApiReply,
+  AttendRow,
+  CheckAction,
+  CheckpointData,
+  CheckStatus,
+  Outcome,
+  ServiceFailure,
+} from '@/services/types';
 import { attendListRows } from '@/utils/attendListRows';
-import { isRecord } from '@/utils/isRecord';
 import type { Dayjs } from '@/utils/dayjs';
+import { isRecord } from '@/utils/isRecord';
 import { describeError, logError } from '@/utils/log';
 
 export interface AttendanceServiceOptions {
@@ -74,7 +82,10 @@ export function createAttendanceService(api: AttendanceApi, { onUnauthorized }: 
   }
 
   /** Any success status is an answer here; the form tells a 200 from the others. */
-  async function checkpoint(send: (data: CheckpointData) => Promise<ApiOutcome>, data: CheckpointData): Promise<Outcome<ApiReply>> {
+  async function checkpoint(
+    send: (data: CheckpointData) => Promise<ApiOutcome>,
+    data: CheckpointData,
+  ): Promise<Outcome<ApiReply>> {
     try {
       const outcome = await send(data);
       if (!isReply(outcome)) return failed(failureOf(outcome, statusFailedText));
@@ -122,7 +133,10 @@ export function createAttendanceService(api: AttendanceApi, { onUnauthorized }: 
     checkout: (data: CheckpointData) => checkpoint(api.checkout, data),
     sendStored,
     historyByUserIdCheckpointDate: (username: string, day: Dayjs, historyMedia: string) =>
-      history(() => api.historyByUserIdCheckpointDate(username, day, historyMedia), 'Error fetching checkpoint history:'),
+      history(
+        () => api.historyByUserIdCheckpointDate(username, day, historyMedia),
+        'Error fetching checkpoint history:',
+      ),
     historyByUserIdCheckpointPeriod: (username: string, startdt: string, enddt: string, historyMedia: string) =>
       history(
         () => api.historyByUserIdCheckpointPeriod(username, startdt, enddt, historyMedia),

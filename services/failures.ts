@@ -45,5 +45,7 @@ export function refusalText(refusal: Pick<ServiceFailure, 'status' | 'message'>)
 /** The title and text of the notice after a save: "ERROR: " and the status with the service's message, or the save that got no reply. */
 export function saveFailureText(failure: ServiceFailure): { title: string; detail?: string } {
   if (failure.status === 0) return { title: '', detail: SAVE_FAILED_TEXT };
-  return failure.message === undefined ? { title: `ERROR: ${failure.status}` } : { title: `ERROR: ${failure.status}`, detail: failure.message };
+  return failure.message === undefined
+    ? { title: `ERROR: ${failure.status}` }
+    : { title: `ERROR: ${failure.status}`, detail: failure.message };
 }

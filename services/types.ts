@@ -78,7 +78,6 @@ export type WireValue = string | number | boolean | null | undefined;
  */
 export type AttendRow = { [K in AttendRowMember]?: WireValue } & { [member: string]: unknown };
 
-
 type StatusData = StatusReply['data'];
 
 /** The `data` member of the status reply as read. Any `action` but the two known ones is "not settled". */

@@ -12,8 +12,7 @@ import { describeUploadFile, type AppendUploadPart, type ReadUploadFile } from '
 export const appendUploadPart: AppendUploadPart = async (form, fileUri) => {
   const part = {
     ...describeUploadFile(fileUri),
-    bytes: (): Promise<Uint8Array> =>
-      fileUri === '' ? Promise.resolve(new Uint8Array(0)) : new File(fileUri).bytes(),
+    bytes: (): Promise<Uint8Array> => (fileUri === '' ? Promise.resolve(new Uint8Array(0)) : new File(fileUri).bytes()),
   };
   form.append(UPLOAD_PART, part as unknown as Blob);
 };

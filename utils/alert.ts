@@ -7,7 +7,11 @@ export function showAlert(message: string): void {
 }
 
 /** Asks before an action; true when the user goes ahead. */
-export function confirmAction(title: string, message: string, labels: { confirm: string; cancel: string }): Promise<boolean> {
+export function confirmAction(
+  title: string,
+  message: string,
+  labels: { confirm: string; cancel: string },
+): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(
       title,

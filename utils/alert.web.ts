@@ -4,6 +4,10 @@ export function showAlert(message: string): void {
 }
 
 /** Asks before an action; true when the user goes ahead (the browser's own buttons). */
-export function confirmAction(title: string, message: string, _labels: { confirm: string; cancel: string }): Promise<boolean> {
+export function confirmAction(
+  title: string,
+  message: string,
+  _labels: { confirm: string; cancel: string },
+): Promise<boolean> {
   return Promise.resolve(window.confirm(`${title}\n\n${message}`));
 }

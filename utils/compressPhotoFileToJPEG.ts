@@ -5,12 +5,7 @@
  * web gives a `blob:` or `data:` address in `uri` instead) the photo's `uri` is used, so one module
  * serves both platforms. On the web the result's `uri` is a `blob:` address.
  */
-import {
-  ImageManipulator,
-  SaveFormat,
-  type ImageManipulatorContext,
-  type ImageResult,
-} from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageResult } from 'expo-image-manipulator';
 
 import type { CapturedPhoto } from '@/services/types';
 // Imported under another name: the use- prefix is the helper's given name, it is no React hook.

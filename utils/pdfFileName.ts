@@ -25,4 +25,3 @@ export function numberedFileName(name: string, copy: number): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? `${name}_${copy}` : `${name.slice(0, dot)}_${copy}${name.slice(dot)}`;
 }
-

@@ -76,7 +76,8 @@ function newestFirstOrder(keys: Float64Array, min: number, max: number): Uint32A
   if (count === 0) return order;
   if ((max - min + 1) * count <= Number.MAX_SAFE_INTEGER) {
     const packed = new Float64Array(count);
-    for (let position = 0; position < count; position += 1) packed[position] = (max - keys[position]) * count + position;
+    for (let position = 0; position < count; position += 1)
+      packed[position] = (max - keys[position]) * count + position;
     packed.sort();
     for (let rank = 0; rank < count; rank += 1) order[rank] = packed[rank] % count;
     return order;

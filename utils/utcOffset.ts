@@ -50,7 +50,14 @@ export function zoneOffsetMinutes(timeZone: string, instantMs: number): number |
   const field = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((part) => part.type === type)?.value);
   // Some engines write midnight as hour 24 even with a 0-23 hour cycle.
   const hour = field('hour') % 24;
-  const wallClockAsUtc = Date.UTC(field('year'), field('month') - 1, field('day'), hour, field('minute'), field('second'));
+  const wallClockAsUtc = Date.UTC(
+    field('year'),
+    field('month') - 1,
+    field('day'),
+    hour,
+    field('minute'),
+    field('second'),
+  );
   const wholeSecond = Math.floor(instantMs / 1000) * 1000;
   const minutes = Math.round((wallClockAsUtc - wholeSecond) / MINUTE_MS);
   return Number.isFinite(minutes) ? minutes : null;

@@ -38,7 +38,9 @@ export function isUuidV4(text: unknown): text is string {
 const UUID_LENGTH = 36;
 const DASH = 0x2d;
 /** The two ASCII codes of each byte value's lower-case hex digits, at 2 * value and 2 * value + 1. */
-const HEX_CODES = Uint8Array.from({ length: 512 }, (_unused, index) => '0123456789abcdef'.charCodeAt(index % 2 ? (index >> 1) & 15 : index >> 5));
+const HEX_CODES = Uint8Array.from({ length: 512 }, (_unused, index) =>
+  '0123456789abcdef'.charCodeAt(index % 2 ? (index >> 1) & 15 : index >> 5),
+);
 
 /**
  * Formats each 16 bytes as a version-4, variant-1 UUID (RFC 9562), `count` of them. The bytes are
@@ -151,7 +153,8 @@ export function randomUUID(): string {
 /** `count` new random version-4 UUIDs, all different with overwhelming likelihood. */
 export function randomUUIDs(count: number): string[] {
   if (chosenFill === undefined) {
-    chosenFill = pickRandomFill({ crypto: (globalThis as { crypto?: RandomCrypto }).crypto, loadExpoGetRandomValues }) ?? null;
+    chosenFill =
+      pickRandomFill({ crypto: (globalThis as { crypto?: RandomCrypto }).crypto, loadExpoGetRandomValues }) ?? null;
   }
   return bulkUuids(count, chosenFill ?? undefined, randomUUID);
 }

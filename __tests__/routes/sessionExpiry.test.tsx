@@ -2,13 +2,13 @@
  * A session the attendance service ends while the employee is signed in: the app's own services
  * (auth and attendance, wired as the root wires them) over a fetch that answers per path.
  */
+import { secureStoreEntries as stored } from '@/jest/mocks/secureStore';
+
+import { AttendancePath } from '@absensi/protocol';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { AttendancePath } from '@absensi/protocol';
-
 import { storeSignedIn, USERNAME } from '@/jest/fixtures/signedIn';
-import { secureStoreEntries as stored } from '@/jest/mocks/secureStore';
 import { renderApp } from '@/jest/render';
 import { createAppServices } from '@/services/appServices';
 import { keyValueStore } from '@/services/storage';
@@ -22,14 +22,21 @@ interface Answer {
 
 const STATUS_OK: Answer = {
   status: 200,
-  body: { data: { action: 'checkin', action_button: 'Check-In', user: { attend_id: '', email: USERNAME, name: 'Budi' } } },
+  body: {
+    data: { action: 'checkin', action_button: 'Check-In', user: { attend_id: '', email: USERNAME, name: 'Budi' } },
+  },
 };
 const HISTORY_OK: Answer = {
   status: 200,
   body: {
     data: {
       attend_list: [
-        { checkin_date: '05/03/2026', checkin_time: '07:58', checkin_milliseconds: 1772697480000, checkin_description: 'Rapat pagi' },
+        {
+          checkin_date: '05/03/2026',
+          checkin_time: '07:58',
+          checkin_milliseconds: 1772697480000,
+          checkin_description: 'Rapat pagi',
+        },
       ],
     },
   },
@@ -41,7 +48,9 @@ let answers: Record<string, Answer>;
 let requests: string[];
 
 async function attendanceFetch(input: RequestInfo | URL): Promise<Response> {
-  const path = String(input).slice(ATTENDANCE.length + 1).split('/')[0];
+  const path = String(input)
+    .slice(ATTENDANCE.length + 1)
+    .split('/')[0];
   requests.push(path);
   const answer = answers[path];
   if (!answer) throw new TypeError('Network request failed');
@@ -88,17 +97,20 @@ describe('a 401 from the attendance service mid-session', () => {
   it.each([
     ['the day history', AttendancePath.dayHistory],
     ['the status query', AttendancePath.status],
-  ])('on a reload, for %s, clears the record and shows the login screen with the expiry notice', async (_name, path) => {
-    openApp();
-    expect(await screen.findByText('Rapat pagi')).toBeTruthy();
-    expect(screen.getByLabelText('Check-In')).toBeTruthy();
+  ])(
+    'on a reload, for %s, clears the record and shows the login screen with the expiry notice',
+    async (_name, path) => {
+      openApp();
+      expect(await screen.findByText('Rapat pagi')).toBeTruthy();
+      expect(screen.getByLabelText('Check-In')).toBeTruthy();
 
-    answers[path] = EXPIRED;
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      answers[path] = EXPIRED;
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
-    await expectExpiredLogin();
-    expect(screen.queryByText('Rapat pagi')).toBeNull();
-  });
+      await expectExpiredLogin();
+      expect(screen.queryByText('Rapat pagi')).toBeNull();
+    },
+  );
 
   it('on a check-in save, clears the record and shows the login screen with the expiry notice', async () => {
     answers[AttendancePath.checkin] = EXPIRED;

@@ -1,3 +1,5 @@
+import type { SecureStoreMock } from '@/jest/mocks/secureStore';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -6,7 +8,6 @@ import { Alert, Keyboard, Text } from 'react-native';
 
 import { makeJwt, nowSeconds } from '@/jest/fixtures/jwt';
 import { storeSignedIn } from '@/jest/fixtures/signedIn';
-import type { SecureStoreMock } from '@/jest/mocks/secureStore';
 import { renderApp as renderRoutes, testServices } from '@/jest/render';
 import { createAuthService } from '@/services/AuthService';
 
@@ -158,7 +159,12 @@ describe('the login screen', () => {
     expect(url).toBe('http://localhost:4000/auth/login');
     expect(JSON.parse(init.body)).toEqual({ email: ' Budi@Example.com', password: PASSWORD });
     const stored = JSON.parse(store.__entries.get('auth') ?? '{}');
-    expect(stored.user).toEqual({ fullname: 'Budi Zoë', username: ' Budi@Example.com', roles: ['staff'], email: 'b@x.id' });
+    expect(stored.user).toEqual({
+      fullname: 'Budi Zoë',
+      username: ' Budi@Example.com',
+      roles: ['staff'],
+      email: 'b@x.id',
+    });
   });
 
   const UNREACHABLE = 'Server tidak dapat dihubungi. Periksa koneksi, lalu coba lagi.';
@@ -166,21 +172,32 @@ describe('the login screen', () => {
     ['refused', () => Promise.resolve(reply(401, { error: 'Invalid credentials' })), 'Invalid username or password'],
     ['unreachable', () => Promise.reject(new TypeError('Network request failed')), UNREACHABLE],
     ['not answered in time', () => new Promise(() => undefined), UNREACHABLE],
-    ['failing on the server', () => Promise.resolve(reply(503, 'Service Unavailable')), 'Server sedang bermasalah. Coba lagi nanti.'],
-    ['answered with an undecodable token', () => Promise.resolve(reply(200, { token: 'abc.%%%.def' })), 'Invalid username or password'],
+    [
+      'failing on the server',
+      () => Promise.resolve(reply(503, 'Service Unavailable')),
+      'Server sedang bermasalah. Coba lagi nanti.',
+    ],
+    [
+      'answered with an undecodable token',
+      () => Promise.resolve(reply(200, { token: 'abc.%%%.def' })),
+      'Invalid username or password',
+    ],
     ['answered without a token', () => Promise.resolve(reply(200, { message: 'ok' })), 'Invalid username or password'],
-  ])('alerts when the sign-in is %s, keeps the texts, logs neither password nor token', async (_name, answer, message) => {
-    const oldToken = storeSignedIn(nowSeconds() - 60);
-    fetchMock.mockImplementation(answer);
-    renderApp();
-    await typeAndLogin('budi@example.com', PASSWORD);
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('', message, [{ text: 'OK' }]), { timeout: 15_000 });
-    expect(screen.getByLabelText('Password').props.value ?? PASSWORD).toBe(PASSWORD);
-    expect(store.__entries.has('auth')).toBe(false);
-    expect(loggedText()).not.toContain(PASSWORD);
-    expect(loggedText()).not.toContain(oldToken.split('.')[1]);
-    expect(loggedText()).not.toContain('%%%');
-  });
+  ])(
+    'alerts when the sign-in is %s, keeps the texts, logs neither password nor token',
+    async (_name, answer, message) => {
+      const oldToken = storeSignedIn(nowSeconds() - 60);
+      fetchMock.mockImplementation(answer);
+      renderApp();
+      await typeAndLogin('budi@example.com', PASSWORD);
+      await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('', message, [{ text: 'OK' }]), { timeout: 15_000 });
+      expect(screen.getByLabelText('Password').props.value ?? PASSWORD).toBe(PASSWORD);
+      expect(store.__entries.has('auth')).toBe(false);
+      expect(loggedText()).not.toContain(PASSWORD);
+      expect(loggedText()).not.toContain(oldToken.split('.')[1]);
+      expect(loggedText()).not.toContain('%%%');
+    },
+  );
 
   it('flips the password between masked and plain text', async () => {
     renderApp();

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { LogoutButton } from '@/components/LogoutButton';
 import { createCheckpointDraft } from '@/components/checkpoint/checkpointRecord';
+import { LogoutButton } from '@/components/LogoutButton';
 import { storeSignedIn, USERNAME } from '@/jest/fixtures/signedIn';
 import { renderWithServices, testServices, type TestServices } from '@/jest/render';
 

@@ -17,9 +17,7 @@ describe('the notice banner', () => {
     jest.useFakeTimers();
     try {
       renderHost();
-      act(() =>
-        showMessage({ ...FAILURE_NOTICE, message: 'ERROR: 422', description: LONG }),
-      );
+      act(() => showMessage({ ...FAILURE_NOTICE, message: 'ERROR: 422', description: LONG }));
       const banner = screen.getByTestId('notice-banner');
       expect(banner.props.accessibilityRole).toBe('alert');
       expect(StyleSheet.flatten(banner.props.style).backgroundColor).toBe(Colors.orange);

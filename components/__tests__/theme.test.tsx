@@ -27,7 +27,11 @@ describe('Icons', () => {
   it('passes its style to the icon box', () => {
     render(<IconHome size={20} style={{ width: 24, marginRight: 6 }} />);
     const box = screen.UNSAFE_getByType(GlyphIcon).children[0] as ReturnType<typeof screen.UNSAFE_getByType>;
-    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 24, marginRight: 6, height: 20 * (512 + 46) / 512 });
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({
+      width: 24,
+      marginRight: 6,
+      height: (20 * (512 + 46)) / 512,
+    });
   });
 });
 

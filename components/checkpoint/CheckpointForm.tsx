@@ -1,22 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { TextButton } from '@/components/TextButton';
-import { WaitingIndicator } from '@/components/WaitingIndicator';
-import { Routes } from '@/constants/Routes';
-import { Colors } from '@/constants/Colors';
-import { CommonStyles } from '@/constants/CommonStyles';
 import { useFrameSize } from '@/components/frame/AppFrame';
 import { QUEUE_LABEL } from '@/components/outbox/texts';
+import { TextButton } from '@/components/TextButton';
+import { WaitingIndicator } from '@/components/WaitingIndicator';
+import { Colors } from '@/constants/Colors';
+import { CommonStyles } from '@/constants/CommonStyles';
+import { Routes } from '@/constants/Routes';
 import type { CapturedPhoto, CheckAction } from '@/services/types';
 import { currentPosition } from '@/utils/currentPosition';
 import { describeError, logDebug } from '@/utils/log';
@@ -124,13 +116,21 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
               onPress={() => router.replace(Routes.home)}
               style={[styles.failureButton, { backgroundColor: Colors.greyDark }]}
             />
-            <TextButton label={RETRY_LABEL} onPress={onRetryStatus} style={[styles.failureButton, { backgroundColor: Colors.orange }]} />
+            <TextButton
+              label={RETRY_LABEL}
+              onPress={onRetryStatus}
+              style={[styles.failureButton, { backgroundColor: Colors.orange }]}
+            />
           </View>
         </View>
       ) : saveButton ? (
         <>
           <Pressable
-            style={[CommonStyles.btn, styles.saveArea, { width: width - 100, backgroundColor: saveButton.backgroundColor }]}
+            style={[
+              CommonStyles.btn,
+              styles.saveArea,
+              { width: width - 100, backgroundColor: saveButton.backgroundColor },
+            ]}
             onPress={save}
             accessibilityRole="button"
             accessibilityLabel={saveButton.label}

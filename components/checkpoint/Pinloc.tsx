@@ -8,12 +8,7 @@ import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Routes } from '@/constants/Routes';
 import { describeError, logError } from '@/utils/log';
 
-import {
-  bothGranted,
-  cameraPermission,
-  locationPermission,
-  type Permissions,
-} from './permissions';
+import { bothGranted, cameraPermission, locationPermission, type Permissions } from './permissions';
 import { RequestPermission } from './RequestPermission';
 import { TakePhoto } from './TakePhoto';
 

@@ -1,6 +1,6 @@
 import { ACTION_BUTTONS } from '@absensi/protocol';
-import type { CameraView } from 'expo-camera';
 import { useQueryClient } from '@tanstack/react-query';
+import type { CameraView } from 'expo-camera';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { useAttendance } from '@/components/AttendanceProvider';
@@ -25,7 +25,11 @@ const PICTURE_OPTIONS = {
 
 /** The state's event for a status answer; one without its user names the step all the same. */
 function answeredEvent(status: CheckStatus): TakePhotoEvent {
-  const answer = { type: 'statusAnswered', action: checkActionOf(status.action), actionButton: status.action_button ?? '' } as const;
+  const answer = {
+    type: 'statusAnswered',
+    action: checkActionOf(status.action),
+    actionButton: status.action_button ?? '',
+  } as const;
   const { user } = status;
   if (user === null || typeof user !== 'object') {
     logError('Check status query failed:', describeError(new Error('Status reply without user')));
@@ -39,7 +43,12 @@ function failedEvent(error: unknown, lastAnswer: CheckStatus | undefined): TakeP
   const known = failureOfError(error).kind === 'unreachable' ? lastAnswer : undefined;
   const action = checkActionOf(known?.action);
   if (!action) return { type: 'statusFailed' };
-  return { type: 'statusAnswered', action, actionButton: ACTION_BUTTONS[action], attendId: known?.user?.attend_id ?? '' };
+  return {
+    type: 'statusAnswered',
+    action,
+    actionButton: ACTION_BUTTONS[action],
+    attendId: known?.user?.attend_id ?? '',
+  };
 }
 
 /** Asks for the check status, shows the camera, and then the form with what it learnt. */
@@ -65,7 +74,13 @@ export function TakePhoto() {
   // device the next step follows them, and the service is not asked.
   const { actionButton } = state;
   useEffect(() => {
-    if (queuedAction) dispatch({ type: 'statusAnswered', action: queuedAction, actionButton: ACTION_BUTTONS[queuedAction], attendId: '' });
+    if (queuedAction)
+      dispatch({
+        type: 'statusAnswered',
+        action: queuedAction,
+        actionButton: ACTION_BUTTONS[queuedAction],
+        attendId: '',
+      });
     else askForStatus();
   }, [actionButton, queuedAction, askForStatus]);
 

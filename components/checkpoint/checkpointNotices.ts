@@ -1,5 +1,5 @@
-import { QUEUE_FAILED_TEXT, QUEUED_TEXT, QUEUED_TITLE } from '@/components/outbox/texts';
 import { FAILURE_NOTICE, type Notice, type NoticeTemplate } from '@/components/noticeStyles';
+import { QUEUE_FAILED_TEXT, QUEUED_TEXT, QUEUED_TITLE } from '@/components/outbox/texts';
 import { Colors } from '@/constants/Colors';
 import { isRetryable, SAVE_FAILED_TEXT, saveFailureText } from '@/services/failures';
 import type { ApiReply, CheckAction, Outcome } from '@/services/types';

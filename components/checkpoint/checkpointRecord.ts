@@ -18,10 +18,7 @@ export function createCheckpointDraft(file: CapturedPhoto | null): CheckpointDra
 }
 
 /** The draft with the position fix; every other member, a typed description included, stays. */
-export function withPosition(
-  draft: CheckpointDraft,
-  coords: { latitude: number; longitude: number },
-): CheckpointDraft {
+export function withPosition(draft: CheckpointDraft, coords: { latitude: number; longitude: number }): CheckpointDraft {
   return { ...draft, latitude: shortestNumberText(coords.latitude), longitude: shortestNumberText(coords.longitude) };
 }
 

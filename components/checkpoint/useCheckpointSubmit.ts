@@ -16,7 +16,13 @@ import { describeError, logError } from '@/utils/log';
 import { deviceTimeZone } from '@/utils/timeZone';
 import { timeZoneFields } from '@/utils/utcOffset';
 
-import { queuedNotice, queueFailedNotice, saveFailedNotice, saveOutcomeFor, type SaveOutcome } from './checkpointNotices';
+import {
+  queuedNotice,
+  queueFailedNotice,
+  saveFailedNotice,
+  saveOutcomeFor,
+  type SaveOutcome,
+} from './checkpointNotices';
 import { submissionCopy, type CheckTarget } from './checkpointRecord';
 
 export interface CheckpointSubmit {

@@ -27,7 +27,15 @@ function lookOf(state: CheckState) {
  * The floating check button: labelled and coloured by the next step; always enabled. After a
  * failed status query it reads "Coba lagi" and asks for the status again.
  */
-export function CheckButton({ state, onPress, onRetry }: { state: CheckState; onPress: () => void; onRetry: () => void }) {
+export function CheckButton({
+  state,
+  onPress,
+  onRetry,
+}: {
+  state: CheckState;
+  onPress: () => void;
+  onRetry: () => void;
+}) {
   const { width } = useFrameSize();
   const look = lookOf(state);
   return (

@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { hideMessage, showMessage } from 'react-native-flash-message';

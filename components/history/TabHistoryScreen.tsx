@@ -44,12 +44,15 @@ export function TabHistoryScreen() {
 
   const handleRefresh = useCallback(() => handlePick(shownDay), [handlePick, shownDay]);
 
-  const handlePdf = useCallback(async (from: string, to: string) => {
-    setDialogOpen(false);
-    const rows = await reportRows(from, to);
-    if (rows.ok) await exportReport(rows.value);
-    else showMessage(reportFailureNotice(loadFailureText(rows.failure, true)));
-  }, [reportRows, exportReport]);
+  const handlePdf = useCallback(
+    async (from: string, to: string) => {
+      setDialogOpen(false);
+      const rows = await reportRows(from, to);
+      if (rows.ok) await exportReport(rows.value);
+      else showMessage(reportFailureNotice(loadFailureText(rows.failure, true)));
+    },
+    [reportRows, exportReport],
+  );
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 

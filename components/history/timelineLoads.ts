@@ -30,13 +30,21 @@ async function loadEntries(
   }
 }
 
-async function statusThenEntries(statusFirst: StatusFirst, fetchRows: () => Promise<Outcome<AttendRow[]>>): Promise<TimelineOutcome> {
+async function statusThenEntries(
+  statusFirst: StatusFirst,
+  fetchRows: () => Promise<Outcome<AttendRow[]>>,
+): Promise<TimelineOutcome> {
   await statusFirst();
   return loadEntries(fetchRows, sortTimelineNewestFirst);
 }
 
 /** Status, then the day's entries, newest first. */
-export function getTimelineByDate(service: Service, username: string, day: Dayjs, statusFirst: StatusFirst): Promise<TimelineOutcome> {
+export function getTimelineByDate(
+  service: Service,
+  username: string,
+  day: Dayjs,
+  statusFirst: StatusFirst,
+): Promise<TimelineOutcome> {
   return statusThenEntries(statusFirst, () => service.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA));
 }
 
@@ -48,15 +56,25 @@ export function getTimelineByDatePeriod(
   to: string,
   statusFirst: StatusFirst,
 ): Promise<TimelineOutcome> {
-  return statusThenEntries(statusFirst, () => service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA));
+  return statusThenEntries(statusFirst, () =>
+    service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA),
+  );
 }
 
 /** The day's entries in the service's order, without the status. */
 export function loadDayAsSent(service: Service, username: string, day: Dayjs): Promise<TimelineOutcome> {
-  return loadEntries(() => service.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA), (entries) => entries);
+  return loadEntries(
+    () => service.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA),
+    (entries) => entries,
+  );
 }
 
 /** The period's raw rows for the report, in the service's order. */
-export function getHistoryByPeriod(service: Service, username: string, from: string, to: string): Promise<Outcome<AttendRow[]>> {
+export function getHistoryByPeriod(
+  service: Service,
+  username: string,
+  from: string,
+  to: string,
+): Promise<Outcome<AttendRow[]>> {
   return service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA);
 }

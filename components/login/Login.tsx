@@ -17,7 +17,6 @@ import { FieldPassword } from './FieldPassword';
 import { FieldUserName } from './FieldUserName';
 import { signInFailureMessage } from './texts';
 
-
 export function Login({ authstate }: { authstate?: AuthRecord }) {
   const { Login: signIn } = useAuth();
   const router = useRouter();

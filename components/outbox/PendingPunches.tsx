@@ -40,7 +40,11 @@ function PendingPunchCard({ punch, refusal }: { punch: QueuedPunch; refusal: Ref
               onPress={() => void discard(punch.id)}
               style={[styles.button, { backgroundColor: Colors.greyDark }]}
             />
-            <TextButton label={RETRY_LABEL} onPress={() => retry(punch.id)} style={[styles.button, { backgroundColor: Colors.orange }]} />
+            <TextButton
+              label={RETRY_LABEL}
+              onPress={() => retry(punch.id)}
+              style={[styles.button, { backgroundColor: Colors.orange }]}
+            />
           </View>
         </View>
       ) : null}

@@ -75,8 +75,18 @@ export function DialogReportPeriod({ visible = false, actionView, actionPDF, act
           </View>
           <View style={styles.buttons}>
             <DialogButton label="Cancel" color={Colors.grey} onPress={cancel} />
-            <DialogButton label="View" color={Colors.success} disabled={reversed} onPress={() => actionView?.(dateFrom, dateTo)} />
-            <DialogButton label="PDF" color={Colors.danger} disabled={reversed} onPress={() => actionPDF?.(dateFrom, dateTo)} />
+            <DialogButton
+              label="View"
+              color={Colors.success}
+              disabled={reversed}
+              onPress={() => actionView?.(dateFrom, dateTo)}
+            />
+            <DialogButton
+              label="PDF"
+              color={Colors.danger}
+              disabled={reversed}
+              onPress={() => actionPDF?.(dateFrom, dateTo)}
+            />
           </View>
         </View>
       </View>

@@ -1,4 +1,10 @@
-import { keepPreviousData, useQueryClient, type QueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import {
+  keepPreviousData,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { useAttendance } from '@/components/AttendanceProvider';
@@ -91,7 +97,9 @@ export function useTimeline(user: string, initial: TimelineRequest) {
 export function useDayAsSent(user: string, initial: DayRequest) {
   const service = useAttendance();
   const optionsOf = useCallback(
-    (request: DayRequest): UseQueryOptions<TimelineAnswer<DayRequest>, Error, TimelineAnswer<DayRequest>, QueryKey> => ({
+    (
+      request: DayRequest,
+    ): UseQueryOptions<TimelineAnswer<DayRequest>, Error, TimelineAnswer<DayRequest>, QueryKey> => ({
       queryKey: queryKeys.day(user, request.day.format(KEY_DAY), 'asSent'),
       queryFn: async (): Promise<TimelineAnswer<DayRequest>> => ({
         request,

@@ -18,7 +18,7 @@ export const failureOfError = (error: unknown): ServiceFailure =>
 
 type StatusService = Pick<AttendanceService, 'check'>;
 
-const valueOf = <T,>(outcome: Outcome<T>): T => {
+const valueOf = <T>(outcome: Outcome<T>): T => {
   if (outcome.ok) return outcome.value;
   throw new ServiceFailureError(outcome.failure);
 };

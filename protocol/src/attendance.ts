@@ -9,7 +9,10 @@ export const CHECK_ACTIONS: readonly CheckAction[] = ['checkin', 'checkout'];
 export const ACTION_BUTTONS: Readonly<Record<CheckAction, string>> = { checkin: 'Check-In', checkout: 'Check-Out' };
 
 /** `status_success` of a stored check-in or check-out. */
-export const CHECK_SAVED: Readonly<Record<CheckAction, string>> = { checkin: 'Checkin saved.', checkout: 'Checkout saved.' };
+export const CHECK_SAVED: Readonly<Record<CheckAction, string>> = {
+  checkin: 'Checkin saved.',
+  checkout: 'Checkout saved.',
+};
 
 /** Paths below the attendance base; the status path ends in the percent-encoded e-mail address. */
 export const AttendancePath = {
@@ -26,15 +29,14 @@ export const AttendancePath = {
 export const UPLOAD_PART = 'upload';
 
 /** Text parts both forms carry. */
-export type SharedCheckpointPart = 'latitude' | 'longitude' | 'imageTemp' | 'utc_tz' | 'utc_millis' | 'utc_offset' | 'client';
+export type SharedCheckpointPart =
+  'latitude' | 'longitude' | 'imageTemp' | 'utc_tz' | 'utc_millis' | 'utc_offset' | 'client';
 
 /** The employee's own texts, named after the action. */
 export type OwnTextPart<A extends CheckAction = CheckAction> = `${A}_${'title' | 'subtitle' | 'description'}`;
 
 export type CheckpointPart<A extends CheckAction = CheckAction> =
-  | SharedCheckpointPart
-  | OwnTextPart<A>
-  | (A extends 'checkout' ? 'attend_id' : never);
+  SharedCheckpointPart | OwnTextPart<A> | (A extends 'checkout' ? 'attend_id' : never);
 
 /** Every text part of each form, in the order the app sends them. */
 export const CHECKPOINT_PARTS: { readonly [A in CheckAction]: readonly CheckpointPart<A>[] } = {

@@ -70,7 +70,8 @@ function lineMetrics(font) {
 const number = (value) => String(value);
 
 /** Numbers of a path command: a space between two, none before a minus sign. */
-const numbers = (values) => values.map((value, index) => (index === 0 || value.startsWith('-') ? value : ` ${value}`)).join('');
+const numbers = (values) =>
+  values.map((value, index) => (index === 0 || value.startsWith('-') ? value : ` ${value}`)).join('');
 
 /**
  * The outline as SVG path data, y downwards from the ascent line, in whole font units (the
@@ -114,7 +115,11 @@ function pathData(glyph, ascent) {
           return emit('q', values);
         }
         case 'C': {
-          const values = [...relative(command.x1, command.y1), ...relative(command.x2, command.y2), ...relative(command.x, command.y)];
+          const values = [
+            ...relative(command.x1, command.y1),
+            ...relative(command.x2, command.y2),
+            ...relative(command.x, command.y),
+          ];
           moveTo(command.x, command.y);
           return emit('c', values);
         }
@@ -151,7 +156,9 @@ const entries = Object.entries(ICONS).map(([key, [fontName, glyphName]]) => {
 const { version } = JSON.parse(readFileSync(path.join(VECTOR_ICONS, 'package.json'), 'utf8'));
 const metricsLines = [...fonts].map(
   ([name, { metrics }]) =>
-    `const ${name}: GlyphFont = { ${Object.entries(metrics).map(([field, value]) => `${field}: ${value}`).join(', ')} };`,
+    `const ${name}: GlyphFont = { ${Object.entries(metrics)
+      .map(([field, value]) => `${field}: ${value}`)
+      .join(', ')} };`,
 );
 
 writeFileSync(

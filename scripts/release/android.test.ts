@@ -91,14 +91,20 @@ describe('the generated Android manifest', () => {
     // transfer ignores it and only the data extraction rules keep files back.
     const extraction = attributes['android:dataExtractionRules'];
     assert.ok(extraction, 'android:dataExtractionRules is missing');
-    const rules = (await readXmlResource(extraction))['data-extraction-rules'] as Record<string, { include?: Rule[]; exclude?: Rule[] }[]>;
+    const rules = (await readXmlResource(extraction))['data-extraction-rules'] as Record<
+      string,
+      { include?: Rule[]; exclude?: Rule[] }[]
+    >;
     for (const kind of ['cloud-backup', 'device-transfer']) {
       assert.ok(excludes(rules[kind]?.[0], 'sharedpref', SECURE_STORE_PREFS), `${kind} keeps ${SECURE_STORE_PREFS}`);
     }
 
     const fullBackup = attributes['android:fullBackupContent'];
     if (fullBackup !== undefined) {
-      const content = (await readXmlResource(fullBackup))['full-backup-content'] as { include?: Rule[]; exclude?: Rule[] };
+      const content = (await readXmlResource(fullBackup))['full-backup-content'] as {
+        include?: Rule[];
+        exclude?: Rule[];
+      };
       assert.ok(excludes(content, 'sharedpref', SECURE_STORE_PREFS), `full backup keeps ${SECURE_STORE_PREFS}`);
     }
   });

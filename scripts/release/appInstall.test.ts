@@ -45,7 +45,12 @@ function reached(): Set<string> {
     }
     if (seen.has(location)) return;
     seen.add(location);
-    const names = { ...entry.dependencies, ...entry.optionalDependencies, ...entry.peerDependencies, ...(withDev ? entry.devDependencies : {}) };
+    const names = {
+      ...entry.dependencies,
+      ...entry.optionalDependencies,
+      ...entry.peerDependencies,
+      ...(withDev ? entry.devDependencies : {}),
+    };
     for (const name of Object.keys(names)) {
       const found = locate(location, name);
       if (found) visit(found, false);
@@ -69,7 +74,17 @@ describe('an app build', () => {
       // Shared tooling, the protocol both sides use, the React that the app and the console's pages both
       // render with, and the test readers of HTML and CSV that both sides' tests use.
       (name) =>
-        !['tsx', '@types/node', '@absensi/protocol', 'react', 'react-dom', '@types/react', '@types/react-dom', 'csv-parse', 'node-html-parser'].includes(name),
+        ![
+          'tsx',
+          '@types/node',
+          '@absensi/protocol',
+          'react',
+          'react-dom',
+          '@types/react',
+          '@types/react-dom',
+          'csv-parse',
+          'node-html-parser',
+        ].includes(name),
     );
     assert.ok(serverLibraries.includes('better-sqlite3') && serverLibraries.includes('pg'));
     assert.deepEqual(serverLibraries.filter(reachesServerCopy), []);
@@ -81,10 +96,14 @@ describe('an app build', () => {
   });
 
   it('is not sent the server folder, nor what git leaves out', () => {
-    const lines = (file: string) => readFileSync(path.join(ROOT, file), 'utf8').split('\n').filter((line) => line !== '' && !line.startsWith('#'));
+    const lines = (file: string) =>
+      readFileSync(path.join(ROOT, file), 'utf8')
+        .split('\n')
+        .filter((line) => line !== '' && !line.startsWith('#'));
     const easIgnored = lines('.easignore');
     assert.ok(easIgnored.includes('/server/'));
     // .easignore replaces .gitignore for EAS; what git ignores inside e2e/ goes with the whole folder.
-    for (const entry of lines('.gitignore').filter((line) => !line.startsWith('/e2e/'))) assert.ok(easIgnored.includes(entry), entry);
+    for (const entry of lines('.gitignore').filter((line) => !line.startsWith('/e2e/')))
+      assert.ok(easIgnored.includes(entry), entry);
   });
 });

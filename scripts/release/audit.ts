@@ -26,5 +26,7 @@ if (verdict.kind === 'unavailable') {
 }
 for (const line of verdict.unfixable) console.log(`not fixable within the allowed ranges: ${line}`);
 for (const line of verdict.fixable) console.log(`FIXABLE: ${line}`);
-console.log(`npm audit: ${verdict.fixable.length} high or critical advisories with a fix within range, ${verdict.unfixable.length} without`);
+console.log(
+  `npm audit: ${verdict.fixable.length} high or critical advisories with a fix within range, ${verdict.unfixable.length} without`,
+);
 process.exit(verdict.fixable.length === 0 ? 0 : 1);

@@ -42,7 +42,10 @@ const output = run.stdout;
 process.stdout.write(output);
 
 const sdkMajor = expoMajor();
-const result = classifyDoctorOutput(output, ACCEPTED.filter((finding) => finding.sdkMajor === sdkMajor));
+const result = classifyDoctorOutput(
+  output,
+  ACCEPTED.filter((finding) => finding.sdkMajor === sdkMajor),
+);
 
 console.log('\n--- expo-doctor, as this project reads it ---');
 for (const check of result.offline) console.log(`warning: not checked, its service is out of reach: ${check}`);

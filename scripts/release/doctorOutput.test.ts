@@ -63,7 +63,10 @@ describe('reading expo-doctor', () => {
     },
     {
       name: 'a directory check that got an answer and found something fails',
-      output: report([`✖ ${DIRECTORY}`], [`✖ ${DIRECTORY}`, 'The following issues were found:', '  Unmaintained: some-lib']),
+      output: report(
+        [`✖ ${DIRECTORY}`],
+        [`✖ ${DIRECTORY}`, 'The following issues were found:', '  Unmaintained: some-lib'],
+      ),
       failed: [DIRECTORY],
       offline: [],
     },
@@ -71,14 +74,21 @@ describe('reading expo-doctor', () => {
       name: 'a project finding fails, next to an unreachable check',
       output: report(
         [`✖ ${VERSIONS}`, ...schemaOffline],
-        [`✖ ${SCHEMA}`, `✖ ${VERSIONS}`, 'The following packages should be updated: expo-camera@56.0.1 - expected ~56.0.8'],
+        [
+          `✖ ${SCHEMA}`,
+          `✖ ${VERSIONS}`,
+          'The following packages should be updated: expo-camera@56.0.1 - expected ~56.0.8',
+        ],
       ),
       failed: [VERSIONS],
       offline: [SCHEMA],
     },
     {
       name: 'colours do not hide a failure',
-      output: report([`\u001b[31m✖ ${VERSIONS}\u001b[39m`], [`\u001b[31m✖ ${VERSIONS}\u001b[39m`, 'expo-camera is out of date']),
+      output: report(
+        [`\u001b[31m✖ ${VERSIONS}\u001b[39m`],
+        [`\u001b[31m✖ ${VERSIONS}\u001b[39m`, 'expo-camera is out of date'],
+      ),
       failed: [VERSIONS],
       offline: [],
     },

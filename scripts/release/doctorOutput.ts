@@ -23,7 +23,10 @@ const NETWORK_WAIVER = 'EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS is enabled. Ignoring 
 const ANSI = /\u001b\[[0-9;]*m/g;
 
 export function classifyDoctorOutput(output: string, accepted: readonly AcceptedFinding[]): DoctorVerdict {
-  const lines = output.replace(ANSI, '').split(/\r?\n/).map((line) => line.trimEnd());
+  const lines = output
+    .replace(ANSI, '')
+    .split(/\r?\n/)
+    .map((line) => line.trimEnd());
   const failedChecks = new Set<string>();
   const networkErrored = new Set<string>();
   const issues = new Map<string, string[]>();

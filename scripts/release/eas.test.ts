@@ -26,7 +26,12 @@ function resolved(name: string, seen: string[] = []): BuildProfile {
   assert.ok(profile, `no build profile "${name}"`);
   assert.ok(!seen.includes(name), `profiles extend each other in a circle: ${[...seen, name].join(' → ')}`);
   const base = profile.extends ? resolved(profile.extends, [...seen, name]) : {};
-  return { ...base, ...profile, env: { ...base.env, ...profile.env }, android: { ...base.android, ...profile.android } };
+  return {
+    ...base,
+    ...profile,
+    env: { ...base.env, ...profile.env },
+    android: { ...base.android, ...profile.android },
+  };
 }
 
 describe('eas.json', () => {
@@ -34,7 +39,12 @@ describe('eas.json', () => {
     assert.match(eas.cli?.version ?? '', /^>=\s*\d+\.\d+\.\d+$/);
   });
 
-  const cases: { name: string; developmentClient: boolean; distribution: 'internal' | 'store'; buildType: 'apk' | 'app-bundle' }[] = [
+  const cases: {
+    name: string;
+    developmentClient: boolean;
+    distribution: 'internal' | 'store';
+    buildType: 'apk' | 'app-bundle';
+  }[] = [
     { name: 'development', developmentClient: true, distribution: 'internal', buildType: 'apk' },
     { name: 'preview', developmentClient: false, distribution: 'internal', buildType: 'apk' },
     { name: 'production', developmentClient: false, distribution: 'store', buildType: 'app-bundle' },
@@ -48,7 +58,7 @@ describe('eas.json', () => {
     });
   }
 
-  it('points the builds that leave a developer\'s hands at services over HTTPS only', () => {
+  it("points the builds that leave a developer's hands at services over HTTPS only", () => {
     for (const name of ['preview', 'production']) {
       for (const [key, value] of Object.entries(resolved(name).env ?? {})) {
         if (/^EXPO_PUBLIC_.*_URL$/.test(key)) assert.match(value, /^https:\/\//, `${name}: ${key}`);

@@ -13,7 +13,9 @@ mkdirSync(path.join(project, 'scripts'));
 copyFileSync(path.join(__dirname, '..', 'ensureInstalled.mjs'), path.join(project, 'scripts', 'ensureInstalled.mjs'));
 
 it('asks for an install until one is stamped, and again when the lockfile changes', async () => {
-  const { installState, writeStamp } = (await import(pathToFileURL(path.join(project, 'scripts', 'ensureInstalled.mjs')).href)) as {
+  const { installState, writeStamp } = (await import(
+    pathToFileURL(path.join(project, 'scripts', 'ensureInstalled.mjs')).href
+  )) as {
     installState: () => string;
     writeStamp: () => void;
   };

@@ -10,11 +10,15 @@ import { ROOT } from './prebuild';
 type PluginEntry = string | [string, Record<string, unknown>];
 
 function introspectedInfoPlist(): Record<string, unknown> {
-  const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['config', '--type', 'introspect', '--json'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['config', '--type', 'introspect', '--json'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (result.status !== 0) throw new Error(`expo config failed:\n${result.stderr}`);
   const config = JSON.parse(result.stdout) as { ios?: { infoPlist?: Record<string, unknown> } };
   return config.ios?.infoPlist ?? {};

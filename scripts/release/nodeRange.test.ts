@@ -12,14 +12,16 @@ interface Manifest {
   workspaces?: string[];
 }
 
-const manifest = (folder: string): Manifest => JSON.parse(readFileSync(path.join(ROOT, folder, 'package.json'), 'utf8')) as Manifest;
+const manifest = (folder: string): Manifest =>
+  JSON.parse(readFileSync(path.join(ROOT, folder, 'package.json'), 'utf8')) as Manifest;
 
 interface NodeCheck {
   satisfiesRange: (version: string, range: string) => boolean;
   supportedNodeRange: () => string;
 }
 
-const nodeCheck = (): Promise<NodeCheck> => import(pathToFileURL(path.join(ROOT, 'scripts', 'ensureInstalled.mjs')).href) as Promise<NodeCheck>;
+const nodeCheck = (): Promise<NodeCheck> =>
+  import(pathToFileURL(path.join(ROOT, 'scripts', 'ensureInstalled.mjs')).href) as Promise<NodeCheck>;
 
 describe('the Node range', () => {
   const root = manifest('.');
@@ -62,11 +64,13 @@ describe('the Node range', () => {
       ['20.0.1', '>20', true],
       ['20.0.0', '<=20', true],
     ];
-    for (const [version, stated, admitted] of cases) assert.equal(satisfiesRange(version, stated), admitted, `${version} in "${stated}"`);
+    for (const [version, stated, admitted] of cases)
+      assert.equal(satisfiesRange(version, stated), admitted, `${version} in "${stated}"`);
   });
 
   it('refuses a range form it does not read instead of guessing', async () => {
     const { satisfiesRange } = await nodeCheck();
-    for (const range of ['~20.19.0', '20.x', '>=20 - 22', '*']) assert.throws(() => satisfiesRange('20.19.4', range), /unsupported Node range/, range);
+    for (const range of ['~20.19.0', '20.x', '>=20 - 22', '*'])
+      assert.throws(() => satisfiesRange('20.19.4', range), /unsupported Node range/, range);
   });
 });

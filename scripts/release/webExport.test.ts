@@ -21,7 +21,9 @@ after(() => rmSync(work, { recursive: true, force: true }));
 
 it('builds twice with two addresses and finds only the second in the second bundle', () => {
   const build = (host: string): string =>
-    exportedJavaScript(exportWeb(path.join(work, host), { CI: '1', TMPDIR: work, ...serviceAddresses(`http://${host}`) }));
+    exportedJavaScript(
+      exportWeb(path.join(work, host), { CI: '1', TMPDIR: work, ...serviceAddresses(`http://${host}`) }),
+    );
 
   const first = build('first.example:4101');
   assert.match(first, /http:\/\/first\.example:4101\/auth/);

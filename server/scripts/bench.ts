@@ -28,9 +28,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import autocannon, { type Client, type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+
 import { openConfiguredRepository } from '../src/db/open';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
@@ -38,7 +40,7 @@ import { DEFAULT_ROLE } from '../src/services/users';
 import { startReferenceServer, type ReferenceServer } from '../testing';
 import { startBaseline } from './baselines/start';
 import { benchConsole } from './benchConsole';
-import { SITES_PER_EMPLOYEE, addSites, removeSites } from './benchSites';
+import { addSites, removeSites, SITES_PER_EMPLOYEE } from './benchSites';
 import { checkinsUnderSignInFlood, sequentialGuesses, simultaneousGuesses, statusList } from './signInFlood';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
@@ -60,7 +62,14 @@ const PHOTO_BYTES = 30 * 1024;
 const LOGIN_MAX_FAILURES = 10;
 const LOGIN_WINDOW_SECONDS = 900;
 
-const TARGETS = { checkinsPerSecond: 300, checkinP99Ms: 200, floodedP99Ratio: 2, baselineCheckinsRatio: 1.2, liveRouteRatio: 0.8, sitesRateRatio: 0.9 };
+const TARGETS = {
+  checkinsPerSecond: 300,
+  checkinP99Ms: 200,
+  floodedP99Ratio: 2,
+  baselineCheckinsRatio: 1.2,
+  liveRouteRatio: 0.8,
+  sitesRateRatio: 0.9,
+};
 /** Rounds of the cheapest route, alternating between the server and the bare Fastify. */
 const LIVE_ROUNDS = 2;
 /** Full-load runs of the server and of the minimal durable server, in turns. */
@@ -93,7 +102,9 @@ function multipart(fields: Record<string, string>, photo?: Buffer): Buffer {
   const chunks: Buffer[] = [];
   if (photo) {
     chunks.push(
-      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="upload"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="upload"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
       photo,
       Buffer.from('\r\n'),
     );
@@ -129,7 +140,11 @@ const eventFields = (prefix: 'checkin' | 'checkout') => ({
  * The server's standard output goes to a file: read through a pipe by this busy process, its log
  * lines would hold the server up whenever the pipe is full.
  */
-function startServer(dataDir: string, logFile: string, env: Record<string, string> = LOAD_LIMITS): Promise<ReferenceServer> {
+function startServer(
+  dataDir: string,
+  logFile: string,
+  env: Record<string, string> = LOAD_LIMITS,
+): Promise<ReferenceServer> {
   return startReferenceServer({
     dataDir,
     stdoutFile: logFile,
@@ -171,7 +186,9 @@ async function storedPhotoIds(dataDir: string): Promise<Set<string>> {
     const client = new pg.Client({ connectionString: DATABASE_URL });
     await client.connect();
     try {
-      return new Set((await client.query<{ photo_id: string }>('SELECT photo_id FROM photos')).rows.map((row) => row.photo_id));
+      return new Set(
+        (await client.query<{ photo_id: string }>('SELECT photo_id FROM photos')).rows.map((row) => row.photo_id),
+      );
     } finally {
       await client.end();
     }
@@ -192,7 +209,15 @@ async function addUsers(dataDir: string, emails: string[]): Promise<void> {
   try {
     const passwordHash = await hashPassword(PASSWORD);
     for (const email of emails) {
-      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: 'Bench', noabsen: '', role: DEFAULT_ROLE, bo: 0, passwordHash });
+      await repository.users.insert({
+        email,
+        name: `Karyawan ${email}`,
+        dept: 'Bench',
+        noabsen: '',
+        role: DEFAULT_ROLE,
+        bo: 0,
+        passwordHash,
+      });
     }
   } finally {
     await repository.close();
@@ -202,7 +227,12 @@ async function addUsers(dataDir: string, emails: string[]): Promise<void> {
 /** Every row after the run, by id: closed or not, and the photos it names. */
 async function storedRows(dataDir: string): Promise<Map<number, { closed: boolean; photos: string[] }>> {
   const sql = 'SELECT id, checkout_at_ms, checkin_photo, checkout_photo FROM attendance';
-  type Row = { id: number | string; checkout_at_ms: number | string | null; checkin_photo: string | null; checkout_photo: string | null };
+  type Row = {
+    id: number | string;
+    checkout_at_ms: number | string | null;
+    checkin_photo: string | null;
+    checkout_photo: string | null;
+  };
   let rows: Row[];
   if (DATABASE_URL) {
     const client = new pg.Client({ connectionString: DATABASE_URL });
@@ -220,13 +250,20 @@ async function storedRows(dataDir: string): Promise<Map<number, { closed: boolea
   return new Map(
     rows.map((row) => [
       Number(row.id),
-      { closed: row.checkout_at_ms !== null, photos: [row.checkin_photo, row.checkout_photo].filter((id): id is string => id !== null) },
+      {
+        closed: row.checkout_at_ms !== null,
+        photos: [row.checkin_photo, row.checkout_photo].filter((id): id is string => id !== null),
+      },
     ]),
   );
 }
 
 async function signIn(url: string, email: string, password: string): Promise<Response> {
-  return fetch(`${url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  return fetch(`${url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
 }
 
 type Endpoint = 'checkin' | 'status' | 'checkout';
@@ -271,7 +308,11 @@ async function runLoad(
   options: LoadOptions,
 ): Promise<RunFigures> {
   const latencies: Record<Endpoint, number[]> = { checkin: [], status: [], checkout: [] };
-  const statuses: Record<Endpoint, Map<number, number>> = { checkin: new Map(), status: new Map(), checkout: new Map() };
+  const statuses: Record<Endpoint, Map<number, number>> = {
+    checkin: new Map(),
+    status: new Map(),
+    checkout: new Map(),
+  };
   const note = (endpoint: Endpoint, status: number): void => {
     lastEndpoint = endpoint;
     statuses[endpoint].set(status, (statuses[endpoint].get(status) ?? 0) + 1);
@@ -312,7 +353,10 @@ async function runLoad(
         method: 'POST',
         path: '/api/absen/checkout',
         headers: auth,
-        setupRequest: (request) => ({ ...request, body: multipart({ attend_id: attendId, ...eventFields('checkout') }) }),
+        setupRequest: (request) => ({
+          ...request,
+          body: multipart({ attend_id: attendId, ...eventFields('checkout') }),
+        }),
         onResponse: (status) => {
           note('checkout', status);
           if (status === 200) acknowledged.checkouts.add(Number(attendId));
@@ -334,22 +378,37 @@ async function runLoad(
     new Promise<autocannon.Result>((resolve, reject) => {
       setTimeout(() => {
         const instance = autocannon(
-          { url, connections, duration: options.seconds, setupClient, timeout: 30, ...(rate ? { overallRate: rate } : {}) },
+          {
+            url,
+            connections,
+            duration: options.seconds,
+            setupClient,
+            timeout: 30,
+            ...(rate ? { overallRate: rate } : {}),
+          },
           (err, finished) => (err ? reject(err) : resolve(finished)),
         );
         instance.on('response', (_client, _status, _bytes, responseTime) => latencies[lastEndpoint].push(responseTime));
       }, delayMs);
     });
   const results = await Promise.all(
-    Array.from({ length: instances }, (_, i) => run(options.cyclesPerSecond ? (i * 1000) / instances : 0, urls[i % urls.length] ?? '')),
+    Array.from({ length: instances }, (_, i) =>
+      run(options.cyclesPerSecond ? (i * 1000) / instances : 0, urls[i % urls.length] ?? ''),
+    ),
   );
-  const sum = (pick: (result: autocannon.Result) => number): number => results.reduce((total, result) => total + pick(result), 0);
+  const sum = (pick: (result: autocannon.Result) => number): number =>
+    results.reduce((total, result) => total + pick(result), 0);
   const result = { errors: sum((r) => r.errors), timeouts: sum((r) => r.timeouts), non2xx: sum((r) => r.non2xx) };
   const requests = ENDPOINTS.reduce((total, endpoint) => total + latencies[endpoint].length, 0);
-  const p99 = Object.fromEntries(ENDPOINTS.map((endpoint) => [endpoint, percentile([...latencies[endpoint]].sort((a, b) => a - b), 99)])) as Record<
-    Endpoint,
-    number
-  >;
+  const p99 = Object.fromEntries(
+    ENDPOINTS.map((endpoint) => [
+      endpoint,
+      percentile(
+        [...latencies[endpoint]].sort((a, b) => a - b),
+        99,
+      ),
+    ]),
+  ) as Record<Endpoint, number>;
   return {
     label,
     seconds: options.seconds,
@@ -389,19 +448,33 @@ function pooled(runs: readonly RunFigures[]): RunFigures {
   const first = runs[0];
   if (!first) throw new Error('no runs to pool');
   const seconds = runs.reduce((total, run) => total + run.seconds, 0);
-  const latencies = Object.fromEntries(ENDPOINTS.map((endpoint) => [endpoint, runs.flatMap((run) => run.latencies[endpoint])])) as Record<Endpoint, number[]>;
+  const latencies = Object.fromEntries(
+    ENDPOINTS.map((endpoint) => [endpoint, runs.flatMap((run) => run.latencies[endpoint])]),
+  ) as Record<Endpoint, number[]>;
   const statuses = Object.fromEntries(
     ENDPOINTS.map((endpoint) => {
       const counts = new Map<number, number>();
-      for (const run of runs) for (const [code, count] of run.statuses[endpoint]) counts.set(code, (counts.get(code) ?? 0) + count);
+      for (const run of runs)
+        for (const [code, count] of run.statuses[endpoint]) counts.set(code, (counts.get(code) ?? 0) + count);
       return [endpoint, counts];
     }),
   ) as Record<Endpoint, Map<number, number>>;
-  const p99 = Object.fromEntries(ENDPOINTS.map((endpoint) => [endpoint, percentile([...latencies[endpoint]].sort((a, b) => a - b), 99)])) as Record<Endpoint, number>;
+  const p99 = Object.fromEntries(
+    ENDPOINTS.map((endpoint) => [
+      endpoint,
+      percentile(
+        [...latencies[endpoint]].sort((a, b) => a - b),
+        99,
+      ),
+    ]),
+  ) as Record<Endpoint, number>;
   const requests = runs.reduce((total, run) => total + run.requests, 0);
   const sum = (pick: (run: RunFigures) => number): number => runs.reduce((total, run) => total + pick(run), 0);
   return {
-    label: runs.length > 1 ? `${first.label.replace(/, \d+ s$/, '')}, ${runs.length} runs of ${first.seconds} s taken together` : first.label,
+    label:
+      runs.length > 1
+        ? `${first.label.replace(/, \d+ s$/, '')}, ${runs.length} runs of ${first.seconds} s taken together`
+        : first.label,
     seconds,
     latencies,
     statuses,
@@ -410,7 +483,11 @@ function pooled(runs: readonly RunFigures[]): RunFigures {
     requestsPerSecond: requests / seconds,
     checkinsPerSecond: (statuses.checkin.get(200) ?? 0) / seconds,
     errors: sum((run) => run.errors),
-    result: { errors: sum((run) => run.result.errors), timeouts: sum((run) => run.result.timeouts), non2xx: sum((run) => run.result.non2xx) },
+    result: {
+      errors: sum((run) => run.result.errors),
+      timeouts: sum((run) => run.result.timeouts),
+      non2xx: sum((run) => run.result.non2xx),
+    },
   };
 }
 
@@ -421,7 +498,9 @@ async function closeOpenRows(url: string, emails: string[], tokens: string[]): P
   await Promise.all(
     emails.map(async (email, i) => {
       const headers = { Authorization: `Bearer ${tokens[i]}` };
-      const status = (await (await fetch(`${url}/api/absen/check-by-email/${encodeURIComponent(email)}`, { headers })).json()) as {
+      const status = (await (
+        await fetch(`${url}/api/absen/check-by-email/${encodeURIComponent(email)}`, { headers })
+      ).json()) as {
         data: { user: { attend_id: string } };
       };
       const attendId = status.data.user.attend_id;
@@ -464,13 +543,17 @@ async function perUserRun(dataDir: string): Promise<PerUserFigures> {
     const stopAt = performance.now() + PER_USER_SECONDS * 1000;
     while (performance.now() < stopAt) {
       const kind = open === '' ? 'checkin' : 'checkout';
-      const body = multipart(open === '' ? eventFields('checkin') : { attend_id: open, ...eventFields('checkout') }, photo);
+      const body = multipart(
+        open === '' ? eventFields('checkin') : { attend_id: open, ...eventFields('checkout') },
+        photo,
+      );
       sentBytes += body.length;
       try {
         const response = await fetch(`${url}/api/absen/${kind}`, { method: 'POST', headers, body });
         const text = await response.text();
         note(`${kind} ${response.status}`);
-        if (response.status === 200) open = kind === 'checkin' ? (JSON.parse(text) as { data: { attend_id: string } }).data.attend_id : '';
+        if (response.status === 200)
+          open = kind === 'checkin' ? (JSON.parse(text) as { data: { attend_id: string } }).data.attend_id : '';
       } catch {
         // Refused before its body was read: the server closed the connection.
         note(`${kind} closed`);
@@ -488,13 +571,17 @@ async function storedPhotoBytesOf(dataDir: string): Promise<number> {
     const client = new pg.Client({ connectionString: DATABASE_URL });
     await client.connect();
     try {
-      return Number((await client.query<{ n: string | null }>('SELECT SUM(octet_length(bytes)) AS n FROM photos')).rows[0]?.n ?? 0);
+      return Number(
+        (await client.query<{ n: string | null }>('SELECT SUM(octet_length(bytes)) AS n FROM photos')).rows[0]?.n ?? 0,
+      );
     } finally {
       await client.end();
     }
   }
   const photos = path.join(dataDir, 'photos');
-  return fs.existsSync(photos) ? fs.readdirSync(photos).reduce((sum, name) => sum + fs.statSync(path.join(photos, name)).size, 0) : 0;
+  return fs.existsSync(photos)
+    ? fs.readdirSync(photos).reduce((sum, name) => sum + fs.statSync(path.join(photos, name)).size, 0)
+    : 0;
 }
 
 /** Starts a second instance on the bench's database, runs `load` on both, and stops it again. */
@@ -537,7 +624,10 @@ async function liveRouteRuns(serverUrl: string): Promise<{ server: autocannon.Re
   const runs = { server: [] as autocannon.Result[], bare: [] as autocannon.Result[] };
   try {
     for (let round = 0; round < LIVE_ROUNDS; round++) {
-      for (const [name, url] of [['server', serverUrl], ['bare', bare.url]] as const) {
+      for (const [name, url] of [
+        ['server', serverUrl],
+        ['bare', bare.url],
+      ] as const) {
         runs[name].push(await autocannon({ url: `${url}/health/live`, connections: USERS, duration: BASE_SECONDS }));
       }
     }
@@ -557,7 +647,9 @@ async function main(): Promise<void> {
     server = await startServer(dataDir, `${dataDir}.log`);
     const { url } = server;
     await addUsers(dataDir, emails);
-    console.log(`Server: ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${os.cpus().length} cores, Node ${process.version}, log level ${LOG_LEVEL}`);
+    console.log(
+      `Server: ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${os.cpus().length} cores, Node ${process.version}, log level ${LOG_LEVEL}`,
+    );
 
     // Sign-in, on its own: scrypt is meant to cost.
     const tokens: string[] = new Array(USERS);
@@ -575,7 +667,9 @@ async function main(): Promise<void> {
       }),
     );
     const signInSeconds = (performance.now() - signInStarted) / 1000;
-    console.log(`Sign-in: ${USERS} employees in ${signInSeconds.toFixed(2)} s = ${(USERS / signInSeconds).toFixed(0)} sign-ins/s (scrypt N=16384)`);
+    console.log(
+      `Sign-in: ${USERS} employees in ${signInSeconds.toFixed(2)} s = ${(USERS / signInSeconds).toFixed(0)} sign-ins/s (scrypt N=16384)`,
+    );
 
     const photo = photoOfSize(PHOTO_BYTES);
     const checkinBody = () => multipart(eventFields('checkin'), photo);
@@ -602,8 +696,13 @@ async function main(): Promise<void> {
     const fullLoad = { server: [] as RunFigures[], baseline: [] as RunFigures[] };
     const baseline = await startDurableBaseline();
     try {
-      const baselineAcknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
-      const loadBaseline = (options: LoadOptions) => runLoad([baseline.url], emails, tokens, checkinBody, baselineAcknowledged, options);
+      const baselineAcknowledged = {
+        checkins: new Set<number>(),
+        checkouts: new Set<number>(),
+        photos: new Set<string>(),
+      };
+      const loadBaseline = (options: LoadOptions) =>
+        runLoad([baseline.url], emails, tokens, checkinBody, baselineAcknowledged, options);
       // Unreported: the same paced runs as the server had before its first full load, for its
       // compiler and for its log file, which is slower to write while it still grows.
       await loadBaseline({ seconds: WARMUP_SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
@@ -639,11 +738,18 @@ async function main(): Promise<void> {
       await removeSites(dataDir, DATABASE_URL);
       if (round === 0) withoutSites.push(await load({ seconds: MAX_SECONDS }));
     }
-    const rateOf = (runs: RunFigures[]): number => runs.reduce((sum, run) => sum + run.checkinsPerSecond, 0) / runs.length;
+    const rateOf = (runs: RunFigures[]): number =>
+      runs.reduce((sum, run) => sum + run.checkinsPerSecond, 0) / runs.length;
     const sitesRatio = rateOf(withSites) / rateOf(withoutSites);
 
     // PostgreSQL: a second instance on the same database, as behind a load balancer, and the same full load split over both.
-    const twoInstances = DATABASE_URL ? await fullLoadOnTwoInstances(url, (urls) => load({ seconds: MAX_SECONDS }, urls), () => closeOpenRows(url, emails, tokens)) : null;
+    const twoInstances = DATABASE_URL
+      ? await fullLoadOnTwoInstances(
+          url,
+          (urls) => load({ seconds: MAX_SECONDS }, urls),
+          () => closeOpenRows(url, emails, tokens),
+        )
+      : null;
 
     // Check-ins beside a flood of sign-ins that each need a password hash.
     await closeOpenRows(url, emails, tokens);
@@ -693,16 +799,30 @@ async function main(): Promise<void> {
     );
     console.log(
       `  per round (server / baseline check-ins/s): ${fullLoad.server
-        .map((run, i) => `${run.checkinsPerSecond.toFixed(0)} / ${fullLoad.baseline[i]?.checkinsPerSecond.toFixed(0)} = ${(run.checkinsPerSecond / Math.max(1, fullLoad.baseline[i]?.checkinsPerSecond ?? 0)).toFixed(2)}×`)
+        .map(
+          (run, i) =>
+            `${run.checkinsPerSecond.toFixed(0)} / ${fullLoad.baseline[i]?.checkinsPerSecond.toFixed(0)} = ${(run.checkinsPerSecond / Math.max(1, fullLoad.baseline[i]?.checkinsPerSecond ?? 0)).toFixed(2)}×`,
+        )
         .join(', ')}`,
     );
     console.log('');
-    console.log(`cheapest route, GET /health/live (no database, no disk), ${USERS} connections, ${LIVE_ROUNDS} × ${BASE_SECONDS} s each, alternating:`);
-    for (const [name, runs] of [['server', live.server], ['bare Fastify, same logger settings', live.bare]] as const) {
-      console.log(`  ${name.padEnd(36)} ${runs.map((run) => `${run.requests.average.toFixed(0)} req/s (p99 ${ms(run.latency.p99)}, errors ${run.errors + run.non2xx})`).join(', ')}`);
+    console.log(
+      `cheapest route, GET /health/live (no database, no disk), ${USERS} connections, ${LIVE_ROUNDS} × ${BASE_SECONDS} s each, alternating:`,
+    );
+    for (const [name, runs] of [
+      ['server', live.server],
+      ['bare Fastify, same logger settings', live.bare],
+    ] as const) {
+      console.log(
+        `  ${name.padEnd(36)} ${runs.map((run) => `${run.requests.average.toFixed(0)} req/s (p99 ${ms(run.latency.p99)}, errors ${run.errors + run.non2xx})`).join(', ')}`,
+      );
     }
-    const liveRatio = live.server.reduce((sum, run) => sum + run.requests.average, 0) / live.bare.reduce((sum, run) => sum + run.requests.average, 0);
-    console.log(`Ratio: the server's /health/live serves ${liveRatio.toFixed(2)}× the requests per second of the bare Fastify`);
+    const liveRatio =
+      live.server.reduce((sum, run) => sum + run.requests.average, 0) /
+      live.bare.reduce((sum, run) => sum + run.requests.average, 0);
+    console.log(
+      `Ratio: the server's /health/live serves ${liveRatio.toFixed(2)}× the requests per second of the bare Fastify`,
+    );
 
     console.log('');
     const missing = {
@@ -713,9 +833,15 @@ async function main(): Promise<void> {
     const named = new Set([...stored.values()].flatMap((row) => row.photos));
     const orphans = [...photoFiles].filter((id) => !named.has(id)).length;
     const unanswered = stored.size - acknowledged.checkins.size;
-    console.log(`Acknowledged check-ins ${acknowledged.checkins.size}: found ${acknowledged.checkins.size - missing.checkins}, lost ${missing.checkins}`);
-    console.log(`Acknowledged check-outs ${acknowledged.checkouts.size}: found closed ${acknowledged.checkouts.size - missing.checkouts}, lost ${missing.checkouts}`);
-    console.log(`Acknowledged photos ${acknowledged.photos.size}: files found ${acknowledged.photos.size - missing.photos}, lost ${missing.photos}; photo files without a row ${orphans}`);
+    console.log(
+      `Acknowledged check-ins ${acknowledged.checkins.size}: found ${acknowledged.checkins.size - missing.checkins}, lost ${missing.checkins}`,
+    );
+    console.log(
+      `Acknowledged check-outs ${acknowledged.checkouts.size}: found closed ${acknowledged.checkouts.size - missing.checkouts}, lost ${missing.checkouts}`,
+    );
+    console.log(
+      `Acknowledged photos ${acknowledged.photos.size}: files found ${acknowledged.photos.size - missing.photos}, lost ${missing.photos}; photo files without a row ${orphans}`,
+    );
     console.log(
       `Rows in the database ${stored.size} = acknowledged ${acknowledged.checkins.size} + ${unanswered} committed while the load generator ` +
         `closed its connections at the end of a run (at most one per connection and run: ${USERS * loadRuns})`,
@@ -723,8 +849,12 @@ async function main(): Promise<void> {
     console.log(`Server exit after SIGTERM: ${exitCode}`);
     console.log('');
     const floodRatio = flood.flooded.p99 / flood.alone.p99;
-    console.log(`Check-ins of ${FLOOD_EMPLOYEES} employees (one cycle each at a time, ${PHOTO_BYTES / 1024} KB JPEG), ${FLOOD_SECONDS} s each:`);
-    console.log(`  alone:                                  ${flood.alone.checkins} check-ins, p50 ${ms(flood.alone.p50)}, p99 ${ms(flood.alone.p99)}, failed ${flood.alone.failed}`);
+    console.log(
+      `Check-ins of ${FLOOD_EMPLOYEES} employees (one cycle each at a time, ${PHOTO_BYTES / 1024} KB JPEG), ${FLOOD_SECONDS} s each:`,
+    );
+    console.log(
+      `  alone:                                  ${flood.alone.checkins} check-ins, p50 ${ms(flood.alone.p50)}, p99 ${ms(flood.alone.p99)}, failed ${flood.alone.failed}`,
+    );
     console.log(
       `  beside ${FLOOD_ATTACKERS} failed sign-ins in flight:      ${flood.flooded.checkins} check-ins, p50 ${ms(flood.flooded.p50)}, p99 ${ms(flood.flooded.p99)}, ` +
         `failed ${flood.flooded.failed}; p99 ${floodRatio.toFixed(2)}× alone`,
@@ -742,7 +872,9 @@ async function main(): Promise<void> {
     );
     console.log(`  300 wrong passwords at once for one account from one address: ${statusList(simultaneous)}`);
 
-    const accepted = [...perUser.statuses.entries()].filter(([what]) => what.endsWith(' 200')).reduce((sum, [, count]) => sum + count, 0);
+    const accepted = [...perUser.statuses.entries()]
+      .filter(([what]) => what.endsWith(' 200'))
+      .reduce((sum, [, count]) => sum + count, 0);
     console.log(
       `Per-user limit (CHECKS_PER_MINUTE, default 30): one employee in and out with a ${(PER_USER_PHOTO_BYTES / 1024 / 1024).toFixed(2)} MiB photo ` +
         `as fast as answered for ${perUser.seconds} s: ${[...perUser.statuses.entries()].map(([what, count]) => `${what}×${count}`).join(', ')}; ` +
@@ -758,23 +890,53 @@ async function main(): Promise<void> {
     );
 
     const lost = missing.checkins + missing.checkouts + missing.photos;
-    const errors = paced.errors + [...fullLoad.server, ...withoutSites.slice(1), ...withSites].reduce((sum, run) => sum + run.errors, 0) + (twoInstances?.errors ?? 0);
+    const errors =
+      paced.errors +
+      [...fullLoad.server, ...withoutSites.slice(1), ...withSites].reduce((sum, run) => sum + run.errors, 0) +
+      (twoInstances?.errors ?? 0);
     const verdicts: [string, boolean][] = [
-      [`check-ins with photo per second at the paced load ${paced.checkinsPerSecond.toFixed(0)} ≥ ${TARGETS.checkinsPerSecond}`, paced.checkinsPerSecond >= TARGETS.checkinsPerSecond * 0.98],
-      [`check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`, paced.p99.checkin < TARGETS.checkinP99Ms],
-      [`check-ins/s at full load ${checkinsRatio.toFixed(2)}× the minimal durable server ≥ ${TARGETS.baselineCheckinsRatio}×`, checkinsRatio >= TARGETS.baselineCheckinsRatio],
+      [
+        `check-ins with photo per second at the paced load ${paced.checkinsPerSecond.toFixed(0)} ≥ ${TARGETS.checkinsPerSecond}`,
+        paced.checkinsPerSecond >= TARGETS.checkinsPerSecond * 0.98,
+      ],
+      [
+        `check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`,
+        paced.p99.checkin < TARGETS.checkinP99Ms,
+      ],
+      [
+        `check-ins/s at full load ${checkinsRatio.toFixed(2)}× the minimal durable server ≥ ${TARGETS.baselineCheckinsRatio}×`,
+        checkinsRatio >= TARGETS.baselineCheckinsRatio,
+      ],
       [`check-in p99 at full load ${p99Ratio.toFixed(2)}× the minimal durable server's ≤ 1×`, p99Ratio <= 1],
-      [`/health/live ${liveRatio.toFixed(2)}× a bare Fastify ≥ ${TARGETS.liveRouteRatio}×`, liveRatio >= TARGETS.liveRouteRatio],
+      [
+        `/health/live ${liveRatio.toFixed(2)}× a bare Fastify ≥ ${TARGETS.liveRouteRatio}×`,
+        liveRatio >= TARGETS.liveRouteRatio,
+      ],
       [`errors ${errors} = 0`, errors === 0],
       [
         `check-ins/s with ${SITES_PER_EMPLOYEE} sites per employee ${sitesRatio.toFixed(3)}× the rate without ≥ ${TARGETS.sitesRateRatio}×`,
         sitesRatio >= TARGETS.sitesRateRatio,
       ],
-      [`lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * loadRuns}`, lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * loadRuns],
-      [`check-in p99 beside ${FLOOD_ATTACKERS} failed sign-ins ${floodRatio.toFixed(2)}× alone ≤ ${TARGETS.floodedP99Ratio}×`, floodRatio <= TARGETS.floodedP99Ratio],
-      [`throttle answers the first wrong passwords (${sequential.checked}) and then 429`, sequential.checked >= 1 && sequential.checked <= LOGIN_MAX_FAILURES],
-      [`of 300 wrong passwords at once ${burstChecked} checked ≤ ${LOGIN_MAX_FAILURES}, the rest 429`, burstChecked <= LOGIN_MAX_FAILURES && (simultaneous.get(429) ?? 0) === 300 - burstChecked],
-      [`one employee gets at most 30 check-ins and check-outs a minute through: ${accepted} in ${perUser.seconds} s`, accepted <= 30 * Math.ceil(perUser.seconds / 60 + 1)],
+      [
+        `lost ${lost} = 0, orphan photos ${orphans} = 0, rows beyond the acknowledged ${unanswered} ≤ ${USERS * loadRuns}`,
+        lost === 0 && orphans === 0 && unanswered >= 0 && unanswered <= USERS * loadRuns,
+      ],
+      [
+        `check-in p99 beside ${FLOOD_ATTACKERS} failed sign-ins ${floodRatio.toFixed(2)}× alone ≤ ${TARGETS.floodedP99Ratio}×`,
+        floodRatio <= TARGETS.floodedP99Ratio,
+      ],
+      [
+        `throttle answers the first wrong passwords (${sequential.checked}) and then 429`,
+        sequential.checked >= 1 && sequential.checked <= LOGIN_MAX_FAILURES,
+      ],
+      [
+        `of 300 wrong passwords at once ${burstChecked} checked ≤ ${LOGIN_MAX_FAILURES}, the rest 429`,
+        burstChecked <= LOGIN_MAX_FAILURES && (simultaneous.get(429) ?? 0) === 300 - burstChecked,
+      ],
+      [
+        `one employee gets at most 30 check-ins and check-outs a minute through: ${accepted} in ${perUser.seconds} s`,
+        accepted <= 30 * Math.ceil(perUser.seconds / 60 + 1),
+      ],
     ];
     verdicts.push(...(await benchConsole()));
     console.log('');

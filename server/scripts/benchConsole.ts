@@ -14,11 +14,13 @@
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+
 import pg from 'pg';
+
 import { openPostgresDatabase } from '../src/db/postgres';
-import { openRepository } from '../src/db/store';
-import { openSqliteDatabase } from '../src/db/sqlite';
 import type { SqlDatabase, SqlValue } from '../src/db/sql';
+import { openSqliteDatabase } from '../src/db/sqlite';
+import { openRepository } from '../src/db/store';
 import { hashPassword } from '../src/services/passwords';
 import { addDays, startOfDay } from '../src/services/zonedTime';
 import { startReferenceServer, tempDataDir, type ReferenceServer } from '../testing';
@@ -35,7 +37,22 @@ const TARGETS = { pageMs: 1000, csvMs: 2000, memoryMarginMiB: 64, todayMs: 300 }
 /** The server of these figures gets a small heap: an export built in memory would not fit in it. */
 const HEAP_LIMIT_MIB = 96;
 
-const EVENT_COLUMNS = ['at_ms', 'local_date', 'local_time', 'utc_tz', 'utc_millis', 'utc_offset', 'latitude', 'longitude', 'title', 'subtitle', 'description', 'image_temp', 'client', 'photo'];
+const EVENT_COLUMNS = [
+  'at_ms',
+  'local_date',
+  'local_time',
+  'utc_tz',
+  'utc_millis',
+  'utc_offset',
+  'latitude',
+  'longitude',
+  'title',
+  'subtitle',
+  'description',
+  'image_temp',
+  'client',
+  'photo',
+];
 const COLUMNS = ['user_id', ...EVENT_COLUMNS.map((c) => `checkin_${c}`), ...EVENT_COLUMNS.map((c) => `checkout_${c}`)];
 
 /** Working days (Monday to Friday) of the year of YEAR_START. */
@@ -52,7 +69,20 @@ function rowOf(userId: number, day: string, index: number): SqlValue[] {
   const inMs = startOfDay(day, ZONE) + (8 * 60 + (index % 30)) * 60_000;
   const outMs = inMs + (8 * 60 + (index % 45)) * 60_000;
   const event = (atMs: number, time: string, description: string): SqlValue[] => [
-    atMs, day, time, ZONE, String(atMs), '7', '-6.2', '106.81667', '', '', description, '', 'android', null,
+    atMs,
+    day,
+    time,
+    ZONE,
+    String(atMs),
+    '7',
+    '-6.2',
+    '106.81667',
+    '',
+    '',
+    description,
+    '',
+    'android',
+    null,
   ];
   return [userId, ...event(inMs, '08:00:00', `Masuk, "kantor" pusat ${index}`), ...event(outMs, '16:00:00', 'Pulang')];
 }
@@ -60,10 +90,26 @@ function rowOf(userId: number, day: string, index: number): SqlValue[] {
 async function seed(db: SqlDatabase): Promise<number> {
   const repository = await openRepository(db);
   const passwordHash = await hashPassword(ADMIN.password);
-  await repository.users.insert({ email: ADMIN.email, name: 'Bench Admin', dept: '', noabsen: '', role: 'admin', bo: 0, passwordHash });
+  await repository.users.insert({
+    email: ADMIN.email,
+    name: 'Bench Admin',
+    dept: '',
+    noabsen: '',
+    role: 'admin',
+    bo: 0,
+    passwordHash,
+  });
   const ids: number[] = [];
   for (let i = 0; i < EMPLOYEES; i++) {
-    const user = await repository.users.insert({ email: `karyawan${i}@example.com`, name: `Karyawan ${String(i).padStart(3, '0')}`, dept: 'Bench', noabsen: `B-${i}`, role: 'employee', bo: 0, passwordHash });
+    const user = await repository.users.insert({
+      email: `karyawan${i}@example.com`,
+      name: `Karyawan ${String(i).padStart(3, '0')}`,
+      dept: 'Bench',
+      noabsen: `B-${i}`,
+      role: 'employee',
+      bo: 0,
+      passwordHash,
+    });
     ids.push(user.id);
   }
   const rows: SqlValue[][] = [];
@@ -74,12 +120,20 @@ async function seed(db: SqlDatabase): Promise<number> {
   await db.transaction(async (tx) => {
     for (let start = 0; start < rows.length; start += perStatement) {
       const batch = rows.slice(start, start + perStatement);
-      await tx.run(`INSERT INTO attendance (${COLUMNS.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`, batch.flat());
+      await tx.run(
+        `INSERT INTO attendance (${COLUMNS.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`,
+        batch.flat(),
+      );
     }
   });
   // Everybody on the 5×8 pattern: the month's page and the day verdicts' export work out every day.
   await db.transaction(async (tx) => {
-    for (const id of ids) await tx.run('INSERT INTO rosters (user_id, pattern, week_json, updated_at_ms) VALUES (?, ?, NULL, ?)', [id, '5x8', Date.now()]);
+    for (const id of ids)
+      await tx.run('INSERT INTO rosters (user_id, pattern, week_json, updated_at_ms) VALUES (?, ?, NULL, ?)', [
+        id,
+        '5x8',
+        Date.now(),
+      ]);
   });
   await repository.close();
   return rows.length;
@@ -93,11 +147,27 @@ async function seed(db: SqlDatabase): Promise<number> {
 export async function seedToday(db: SqlDatabase): Promise<number> {
   const repository = await openRepository(db);
   const passwordHash = await hashPassword(ADMIN.password);
-  await repository.users.insert({ email: ADMIN.email, name: 'Bench Admin', dept: '', noabsen: '', role: 'admin', bo: 0, passwordHash });
+  await repository.users.insert({
+    email: ADMIN.email,
+    name: 'Bench Admin',
+    dept: '',
+    noabsen: '',
+    role: 'admin',
+    bo: 0,
+    passwordHash,
+  });
   const actor = { userId: null, label: 'bench' };
-  const shift = await repository.schedules.insertShift({ name: 'Reguler', start: '08:00', end: '17:00', breakMinutes: 60 }, actor);
+  const shift = await repository.schedules.insertShift(
+    { name: 'Reguler', start: '08:00', end: '17:00', breakMinutes: 60 },
+    actor,
+  );
   const week = JSON.stringify(Array.from({ length: 7 }, () => shift.id));
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(Date.now());
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone: ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(Date.now());
   const dayStart = startOfDay(today, ZONE);
   const nowMs = Date.now();
   const rows: SqlValue[][] = [];
@@ -105,10 +175,21 @@ export async function seedToday(db: SqlDatabase): Promise<number> {
     for (let i = 0; i < TODAY_EMPLOYEES; i++) {
       const user = await tx.get<{ id: number }>(
         `INSERT INTO users (email, email_key, name, dept, noabsen, role, bo, password_hash, created_at_ms) VALUES (?, ?, ?, 'Bench', ?, 'employee', 0, ?, ?) RETURNING id`,
-        [`hari${i}@example.com`, `hari${i}@example.com`, `Hari ${String(i).padStart(4, '0')}`, `H-${i}`, passwordHash, nowMs],
+        [
+          `hari${i}@example.com`,
+          `hari${i}@example.com`,
+          `Hari ${String(i).padStart(4, '0')}`,
+          `H-${i}`,
+          passwordHash,
+          nowMs,
+        ],
       );
       const id = Number(user?.id);
-      await tx.run('INSERT INTO rosters (user_id, pattern, week_json, updated_at_ms) VALUES (?, NULL, ?, ?)', [id, week, nowMs]);
+      await tx.run('INSERT INTO rosters (user_id, pattern, week_json, updated_at_ms) VALUES (?, NULL, ?, ?)', [
+        id,
+        week,
+        nowMs,
+      ]);
       if (i % 10 === 9) continue;
       const inMs = Math.min(dayStart + (7 * 60 + 40 + (i % 60)) * 60_000, nowMs - 60_000);
       const row = rowOf(id, today, i);
@@ -124,7 +205,10 @@ export async function seedToday(db: SqlDatabase): Promise<number> {
     const one = `(${COLUMNS.map(() => '?').join(', ')})`;
     for (let start = 0; start < rows.length; start += 200) {
       const batch = rows.slice(start, start + 200);
-      await tx.run(`INSERT INTO attendance (${COLUMNS.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`, batch.flat());
+      await tx.run(
+        `INSERT INTO attendance (${COLUMNS.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`,
+        batch.flat(),
+      );
     }
   });
   await repository.close();
@@ -141,7 +225,13 @@ async function benchToday(): Promise<[string, boolean]> {
     const rows = await seedToday(databaseUrl ? openPostgresDatabase(databaseUrl) : openSqliteDatabase(dataDir));
     server = await startReferenceServer({
       dataDir,
-      env: { AUTH_JWT_SECRET: SECRET, SERVER_TZ: ZONE, TZ: ZONE, LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+      env: {
+        AUTH_JWT_SECRET: SECRET,
+        SERVER_TZ: ZONE,
+        TZ: ZONE,
+        LOG_LEVEL: 'warn',
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
       stderr: 'inherit',
     });
     const cookie = await signIn(server.url);
@@ -154,7 +244,10 @@ async function benchToday(): Promise<[string, boolean]> {
       `  ${`Today, ${TODAY_EMPLOYEES} with rosters, ${rows} rows`.padEnd(34)} ${String(fastest.status).padEnd(4)} ${`${fastest.ms.toFixed(0)} ms`.padStart(8)} ` +
         `${`${(fastest.bytes / 1024 / 1024).toFixed(1)} MB`.padStart(9)}   server RSS ${fastest.baseMiB.toFixed(0)} MiB → peak ${fastest.peakMiB.toFixed(0)} MiB`,
     );
-    return [`console Today of ${TODAY_EMPLOYEES} employees with rosters and punches in ${fastest.ms.toFixed(0)} ms < ${TARGETS.todayMs} ms`, fastest.status === 200 && fastest.ms < TARGETS.todayMs];
+    return [
+      `console Today of ${TODAY_EMPLOYEES} employees with rosters and punches in ${fastest.ms.toFixed(0)} ms < ${TARGETS.todayMs} ms`,
+      fastest.status === 200 && fastest.ms < TARGETS.todayMs,
+    ];
   } finally {
     await server?.stop('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -182,7 +275,11 @@ function residentMiB(pid: number): number {
 }
 
 /** Fetches and reads the whole body, sampling the server's memory meanwhile. */
-async function timed(url: string, cookie: string, pid: number): Promise<{ ms: number; bytes: number; status: number; baseMiB: number; peakMiB: number }> {
+async function timed(
+  url: string,
+  cookie: string,
+  pid: number,
+): Promise<{ ms: number; bytes: number; status: number; baseMiB: number; peakMiB: number }> {
   const baseMiB = residentMiB(pid);
   let peakMiB = baseMiB;
   const sampler = setInterval(() => (peakMiB = Math.max(peakMiB, residentMiB(pid))), 10);
@@ -191,7 +288,13 @@ async function timed(url: string, cookie: string, pid: number): Promise<{ ms: nu
     const response = await fetch(url, { headers: { Cookie: cookie } });
     let bytes = 0;
     for await (const chunk of response.body ?? []) bytes += (chunk as Uint8Array).byteLength;
-    return { ms: performance.now() - started, bytes, status: response.status, baseMiB, peakMiB: Math.max(peakMiB, residentMiB(pid)) };
+    return {
+      ms: performance.now() - started,
+      bytes,
+      status: response.status,
+      baseMiB,
+      peakMiB: Math.max(peakMiB, residentMiB(pid)),
+    };
   } finally {
     clearInterval(sampler);
   }
@@ -227,11 +330,18 @@ async function benchTimesheet(): Promise<[string, boolean][]> {
     const seedStarted = performance.now();
     const rows = await seed(databaseUrl ? openPostgresDatabase(databaseUrl) : openSqliteDatabase(dataDir));
     console.log('');
-    console.log(`Console: ${EMPLOYEES} employees, ${rows} rows (every working day of 2026) on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, seeded in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
+    console.log(
+      `Console: ${EMPLOYEES} employees, ${rows} rows (every working day of 2026) on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, seeded in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`,
+    );
     server = await startReferenceServer({
       dataDir,
       nodeArgs: [`--max-old-space-size=${HEAP_LIMIT_MIB}`],
-      env: { AUTH_JWT_SECRET: SECRET, SERVER_TZ: ZONE, LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+      env: {
+        AUTH_JWT_SECRET: SECRET,
+        SERVER_TZ: ZONE,
+        LOG_LEVEL: 'warn',
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
       stderr: 'inherit',
     });
     const base = server.url;
@@ -247,7 +357,11 @@ async function benchTimesheet(): Promise<[string, boolean][]> {
     const page = await best(`${base}/console/timesheet?${month}`);
     const csv = await best(`${base}/console/timesheet.csv?${month}`);
     const daysCsv = await best(`${base}/console/timesheet-days.csv?${month}`);
-    const yearCsv = await timed(`${base}/console/timesheet.csv?from=${YEAR_START}&to=2026-12-31&sort=date`, cookie, pid);
+    const yearCsv = await timed(
+      `${base}/console/timesheet.csv?from=${YEAR_START}&to=2026-12-31&sort=date`,
+      cookie,
+      pid,
+    );
     const mib = (n: number) => `${n.toFixed(0)} MiB`;
     const line = (what: string, figures: Awaited<ReturnType<typeof timed>>) =>
       console.log(
@@ -261,9 +375,18 @@ async function benchTimesheet(): Promise<[string, boolean][]> {
     const monthGrowth = csv.peakMiB - csv.baseMiB;
     const yearGrowth = yearCsv.peakMiB - yearCsv.baseMiB;
     return [
-      [`console Timesheet page of 1 month × ${EMPLOYEES} in ${page.ms.toFixed(0)} ms < ${TARGETS.pageMs} ms`, page.status === 200 && page.ms < TARGETS.pageMs],
-      [`console CSV of 1 month × ${EMPLOYEES} in ${csv.ms.toFixed(0)} ms < ${TARGETS.csvMs} ms`, csv.status === 200 && csv.ms < TARGETS.csvMs],
-      [`console day verdicts CSV of 1 month × ${EMPLOYEES} in ${daysCsv.ms.toFixed(0)} ms < ${TARGETS.csvMs} ms`, daysCsv.status === 200 && daysCsv.ms < TARGETS.csvMs],
+      [
+        `console Timesheet page of 1 month × ${EMPLOYEES} in ${page.ms.toFixed(0)} ms < ${TARGETS.pageMs} ms`,
+        page.status === 200 && page.ms < TARGETS.pageMs,
+      ],
+      [
+        `console CSV of 1 month × ${EMPLOYEES} in ${csv.ms.toFixed(0)} ms < ${TARGETS.csvMs} ms`,
+        csv.status === 200 && csv.ms < TARGETS.csvMs,
+      ],
+      [
+        `console day verdicts CSV of 1 month × ${EMPLOYEES} in ${daysCsv.ms.toFixed(0)} ms < ${TARGETS.csvMs} ms`,
+        daysCsv.status === 200 && daysCsv.ms < TARGETS.csvMs,
+      ],
       [
         `console CSV memory flat: the year's export (${(yearCsv.bytes / 1024 / 1024).toFixed(0)} MB) ran in a server with a ${HEAP_LIMIT_MIB} MiB heap ` +
           `and grew its memory by ${mib(yearGrowth)}, the month's by ${mib(monthGrowth)} (margin ${TARGETS.memoryMarginMiB} MiB)`,

@@ -4,15 +4,21 @@
  * database in one transaction beside the running server, and taken away again.
  */
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
 import pg from 'pg';
+
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 
 export const SITES_PER_EMPLOYEE = 50;
 
 type Run = (sql: string, params?: (string | number)[]) => Promise<Record<string, unknown>[]>;
 
-async function withDatabase<T>(dataDir: string, databaseUrl: string | undefined, work: (run: Run) => Promise<T>): Promise<T> {
+async function withDatabase<T>(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  work: (run: Run) => Promise<T>,
+): Promise<T> {
   if (databaseUrl) {
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
@@ -20,7 +26,12 @@ async function withDatabase<T>(dataDir: string, databaseUrl: string | undefined,
       await client.query('BEGIN');
       const result = await work(async (sql, params = []) => {
         let n = 0;
-        return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows as Record<string, unknown>[];
+        return (
+          await client.query(
+            sql.replace(/\?/g, () => `$${++n}`),
+            params,
+          )
+        ).rows as Record<string, unknown>[];
       });
       await client.query('COMMIT');
       return result;
@@ -34,7 +45,9 @@ async function withDatabase<T>(dataDir: string, databaseUrl: string | undefined,
     db.exec('BEGIN IMMEDIATE');
     const result = await work(async (sql, params = []) => {
       const statement = db.prepare(sql);
-      return statement.reader ? (statement.all(...params) as Record<string, unknown>[]) : (statement.run(...params), []);
+      return statement.reader
+        ? (statement.all(...params) as Record<string, unknown>[])
+        : (statement.run(...params), []);
     });
     db.exec('COMMIT');
     return result;
@@ -44,7 +57,12 @@ async function withDatabase<T>(dataDir: string, databaseUrl: string | undefined,
 }
 
 /** Gives each employee whose e-mail starts with `prefix` their sites; returns how many were made. */
-export function addSites(dataDir: string, databaseUrl: string | undefined, prefix: string, around: { latitude: number; longitude: number }): Promise<number> {
+export function addSites(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  prefix: string,
+  around: { latitude: number; longitude: number },
+): Promise<number> {
   return withDatabase(dataDir, databaseUrl, async (run) => {
     const users = await run('SELECT id FROM users WHERE email_key LIKE ?', [`${prefix}%`]);
     let seed = 7;
@@ -60,7 +78,14 @@ export function addSites(dataDir: string, databaseUrl: string | undefined, prefi
         const angle = random() * 2 * Math.PI;
         const site = await run(
           'INSERT INTO sites (name, latitude, longitude, radius_m, policy, close_by, created_at_ms) VALUES (?, ?, ?, ?, ?, NULL, ?) RETURNING id',
-          [`Lokasi ${String(user.id)}-${i}`, around.latitude + distance * Math.sin(angle), around.longitude + distance * Math.cos(angle), 100, 'flag', Date.now()],
+          [
+            `Lokasi ${String(user.id)}-${i}`,
+            around.latitude + distance * Math.sin(angle),
+            around.longitude + distance * Math.cos(angle),
+            100,
+            'flag',
+            Date.now(),
+          ],
         );
         await run('INSERT INTO user_sites (user_id, site_id) VALUES (?, ?)', [Number(user.id), Number(site[0]?.id)]);
         made += 1;

@@ -18,7 +18,11 @@ import { wallTimeToInstant } from '../src/workRules/zone';
 
 const MINUTE_MS = 60_000;
 const NIGHT: ShiftTemplate = { name: 'Malam', start: '22:00', end: '06:00', breakMinutes: 60 };
-const ROSTERS: Roster[] = [{ week: { pattern: '5x8' } }, { week: { pattern: '6x7' } }, { week: { days: [NIGHT, NIGHT, NIGHT, NIGHT, NIGHT, 'off', 'off'] } }];
+const ROSTERS: Roster[] = [
+  { week: { pattern: '5x8' } },
+  { week: { pattern: '6x7' } },
+  { week: { days: [NIGHT, NIGHT, NIGHT, NIGHT, NIGHT, 'off', 'off'] } },
+];
 const ZONES = ['Asia/Jakarta', 'Asia/Jakarta', 'Asia/Makassar', 'Asia/Jayapura'];
 
 interface Employee {
@@ -42,7 +46,8 @@ function employees(count: number, from: string, to: string, nowMs: number): Empl
     const rows: WorkRow[] = [];
     for (let day = addDays(from, -1); day <= addDays(to, 1); day = addDays(day, 1)) {
       if (random(10) === 0) continue;
-      const checkinMs = wallTimeToInstant(day, (night ? 21 * 60 + 30 : 7 * 60 + 30) + random(60), zone) + random(60) * 1000;
+      const checkinMs =
+        wallTimeToInstant(day, (night ? 21 * 60 + 30 : 7 * 60 + 30) + random(60), zone) + random(60) * 1000;
       if (checkinMs > nowMs) continue;
       const checkoutMs = checkinMs + (8 * 60 + random(120)) * MINUTE_MS + random(60) * 1000;
       rows.push({ checkinMs, checkoutMs: checkoutMs > nowMs || random(30) === 0 ? null : checkoutMs });
@@ -84,4 +89,6 @@ timeRuns("Today's verdicts, 5,000 employees", 300, () => verdictCount(staff, tod
 
 const monthNowMs = Date.parse('2026-04-01T09:00:00+07:00');
 const monthStaff = employees(500, '2026-03-01', '2026-03-31', monthNowMs);
-timeRuns("A month's verdicts, 500 employees × 31 days", 1000, () => verdictCount(monthStaff, '2026-03-01', '2026-03-31', monthNowMs));
+timeRuns("A month's verdicts, 500 employees × 31 days", 1000, () =>
+  verdictCount(monthStaff, '2026-03-01', '2026-03-31', monthNowMs),
+);

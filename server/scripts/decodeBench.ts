@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { cleanPhoto } from '../src/services/photoDecode';
 
 /*
@@ -41,7 +42,10 @@ process.on('message', async ({ id, bytes }) => {
 /** Two processes, each job sent at once to the one with fewer waiting. */
 function pipelinedDecoders(processes: number): { decode(bytes: Buffer): Promise<unknown>; close(): void } {
   const lanes = Array.from({ length: processes }, () => {
-    const child = spawn(process.execPath, ['-e', PIPELINED_SOURCE, require.resolve('sharp')], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' });
+    const child = spawn(process.execPath, ['-e', PIPELINED_SOURCE, require.resolve('sharp')], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      serialization: 'advanced',
+    });
     const waiting = new Map<number, (value: unknown) => void>();
     child.on('message', ({ id, value }: { id: number; value: unknown }) => {
       waiting.get(id)?.(value);
@@ -63,7 +67,11 @@ function pipelinedDecoders(processes: number): { decode(bytes: Buffer): Promise<
   };
 }
 
-async function measure(decode: (bytes: Buffer) => Promise<unknown>, photo: Buffer, concurrency: number): Promise<string> {
+async function measure(
+  decode: (bytes: Buffer) => Promise<unknown>,
+  photo: Buffer,
+  concurrency: number,
+): Promise<string> {
   await Promise.all(Array.from({ length: 50 }, () => decode(photo)));
   const latencies: number[] = [];
   let next = 0;
@@ -89,7 +97,9 @@ async function main(): Promise<void> {
   const server = async (bytes: Buffer): Promise<unknown> => cleanPhoto(bytes);
   for (const concurrency of CONCURRENCIES) {
     for (let round = 1; round <= ROUNDS; round++) {
-      console.log(`C=${concurrency} round ${round}: server ${await measure(server, photo, concurrency)} | pipelined ${await measure(pipelined.decode, photo, concurrency)}`);
+      console.log(
+        `C=${concurrency} round ${round}: server ${await measure(server, photo, concurrency)} | pipelined ${await measure(pipelined.decode, photo, concurrency)}`,
+      );
     }
   }
   pipelined.close();

@@ -45,14 +45,23 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
-function post(url: string, headers: Record<string, string>, body: Buffer | string, localAddress?: string): Promise<{ status: number; body: string }> {
+function post(
+  url: string,
+  headers: Record<string, string>,
+  body: Buffer | string,
+  localAddress?: string,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'POST', headers, agent: false, ...(localAddress ? { localAddress } : {}) }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-    });
+    const request = http.request(
+      url,
+      { method: 'POST', headers, agent: false, ...(localAddress ? { localAddress } : {}) },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
     request.on('error', reject);
     request.end(body);
   });
@@ -104,7 +113,12 @@ export async function checkinsUnderSignInFlood(options: FloodOptions): Promise<F
     for (let n = 0; !stop; n++) {
       const localAddress = `127.0.${1 + ((a * 7 + n) % 254)}.${2 + (n % 250)}`;
       const body = JSON.stringify({ email: `guess-${a}-${n}@example.com`, password: `wrong-password-${n}` });
-      const reply = await post(`${options.url}/auth/login`, { 'Content-Type': 'application/json' }, body, localAddress).catch(() => ({ status: 0, body: '' }));
+      const reply = await post(
+        `${options.url}/auth/login`,
+        { 'Content-Type': 'application/json' },
+        body,
+        localAddress,
+      ).catch(() => ({ status: 0, body: '' }));
       attempts++;
       statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
       // A refused try (503: no hashing capacity left) comes back at once; the attacker tries again a moment later.
@@ -120,7 +134,11 @@ export async function checkinsUnderSignInFlood(options: FloodOptions): Promise<F
 }
 
 /** Wrong passwords for one account from one address, as fast as they are answered; gives how many were checked before the first 429. */
-export async function sequentialGuesses(url: string, email: string, tries: number): Promise<{ checked: number; retryAfter: string }> {
+export async function sequentialGuesses(
+  url: string,
+  email: string,
+  tries: number,
+): Promise<{ checked: number; retryAfter: string }> {
   for (let attempt = 0; attempt < tries; attempt++) {
     const reply = await fetch(`${url}/auth/login`, {
       method: 'POST',
@@ -138,9 +156,12 @@ export async function simultaneousGuesses(url: string, email: string, count: num
   const statuses = new Map<number, number>();
   await Promise.all(
     Array.from({ length: count }, async (_, i) => {
-      const reply = await post(`${url}/auth/login`, { 'Content-Type': 'application/json' }, JSON.stringify({ email, password: `wrong-password-${i}` }), '127.0.0.1').catch(
-        () => ({ status: 0, body: '' }),
-      );
+      const reply = await post(
+        `${url}/auth/login`,
+        { 'Content-Type': 'application/json' },
+        JSON.stringify({ email, password: `wrong-password-${i}` }),
+        '127.0.0.1',
+      ).catch(() => ({ status: 0, body: '' }));
       statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
     }),
   );

@@ -1,33 +1,35 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+
 import type { ErrorReply } from '@absensi/protocol';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
 import type { Config, CorsOrigins } from './config';
-import type { AppContext } from './context';
-import { consoleRoutes } from './console/plugin';
 import { capConnectionsPerAddress, closeConnectionsWithUnreadBodies, timeoutOptions } from './connections';
+import { consoleRoutes } from './console/plugin';
+import type { AppContext } from './context';
 import { openConfiguredRepository } from './db/open';
-import { loggerOptions } from './logging';
 import { ApiError, StorageUnavailableError } from './errors';
-import { attendanceRoutes } from './routes/attendance';
-import { authRoutes } from './routes/auth';
-import { healthRoutes } from './routes/health';
-import { photoRoutes } from './routes/photos';
-import { httpErrorOf } from './routes/errorMapping';
+import { loggerOptions } from './logging';
 import { openapi } from './plugins/openapi';
 import { sweeps } from './plugins/sweeps';
+import { attendanceRoutes } from './routes/attendance';
+import { authRoutes } from './routes/auth';
+import { httpErrorOf } from './routes/errorMapping';
+import { healthRoutes } from './routes/health';
+import { photoRoutes } from './routes/photos';
 import { AttendanceService } from './services/attendance';
-import { PunchArrivals } from './services/punchArrival';
 import { CheckoutSweeper } from './services/checkoutSweep';
-import { LoginService } from './services/login';
+import { DatabasePhotoStore } from './services/databasePhotoStore';
 import { seedDemoAccount, seedDemoAdmin, type DemoAccount, type FirstStart } from './services/demoAccount';
+import { LoginService } from './services/login';
 import { LoginThrottle } from './services/loginThrottle';
 import { MESSAGES } from './services/messages';
 import { PasswordHasher } from './services/passwordHasher';
-import { DatabasePhotoStore } from './services/databasePhotoStore';
 import { PhotoStore, type PhotoStorage } from './services/photoStore';
 import { PhotoUrlSigner } from './services/photoUrls';
+import { PunchArrivals } from './services/punchArrival';
 import { PunchChecks } from './services/punchFlags';
 import { deriveKey, resolveServerSecret } from './services/secrets';
 import { TokenService } from './services/tokens';
@@ -74,7 +76,10 @@ function statusOf(error: FastifyError | ApiError | StorageUnavailableError): num
 async function warnOfPhotoFiles(folder: PhotoStore, log: FastifyInstance['log']): Promise<void> {
   try {
     for await (const file of folder.list()) {
-      log.warn({ folder: folder.dir, example: file.id }, 'photo files in DATA_DIR/photos are not served with DATABASE_URL set: load them with `npm run db -- photos-to-postgres`');
+      log.warn(
+        { folder: folder.dir, example: file.id },
+        'photo files in DATA_DIR/photos are not served with DATABASE_URL set: load them with `npm run db -- photos-to-postgres`',
+      );
       return;
     }
   } catch {
@@ -101,7 +106,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   capConnectionsPerAddress(app.server, config.requestLimits.maxConnectionsPerIp, (address) =>
-    app.log.warn({ remoteAddress: address, max: config.requestLimits.maxConnectionsPerIp }, 'connection refused: too many from one address'),
+    app.log.warn(
+      { remoteAddress: address, max: config.requestLimits.maxConnectionsPerIp },
+      'connection refused: too many from one address',
+    ),
   );
   closeConnectionsWithUnreadBodies(app);
 
@@ -117,7 +125,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   );
   const tokens = new TokenService(secret, config.tokenTtlSeconds);
   // With PostgreSQL, photos live in the database too, so that any instance serves any photo.
-  const photos: PhotoStorage = config.databaseUrl ? new DatabasePhotoStore(repository.photos) : new PhotoStore(path.join(config.dataDir, 'photos'));
+  const photos: PhotoStorage = config.databaseUrl
+    ? new DatabasePhotoStore(repository.photos)
+    : new PhotoStore(path.join(config.dataDir, 'photos'));
   const hasher = new PasswordHasher(config.signIn.passwordHashing);
   const sweeper = new CheckoutSweeper(repository, config.serverTz);
   const clock = options.clock ?? Date.now;
@@ -126,7 +136,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     clock,
     repository,
     tokens,
-    login: new LoginService(repository.users, new LoginThrottle(repository.loginAttempts, config.signIn.throttle, clock), hasher, tokens),
+    login: new LoginService(
+      repository.users,
+      new LoginThrottle(repository.loginAttempts, config.signIn.throttle, clock),
+      hasher,
+      tokens,
+    ),
     attendance: new AttendanceService(
       repository.attendance,
       photos,
@@ -197,7 +212,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
   const log = app.log;
   if (config.publicBaseUrl === undefined && !isLoopbackHost(config.host)) {
-    log.warn('PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use');
+    log.warn(
+      'PUBLIC_BASE_URL is not set: photo addresses start with the Host header of each request; set it to the address clients use',
+    );
   }
   if (config.databaseUrl) void warnOfPhotoFiles(new PhotoStore(path.join(config.dataDir, 'photos')), log);
   await app.register(sweeps, {

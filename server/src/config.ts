@@ -14,13 +14,13 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import { isKnownTimeZone } from './services/timezone';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 /** `localhost` means: any http://localhost:* and http://127.0.0.1:* origin. */
 export type CorsOrigins = { kind: 'localhost' } | { kind: 'any' } | { kind: 'list'; origins: string[] };
-
 
 /** What one client may hold of the server: its connections, their time, its writes. */
 export interface RequestLimits {
@@ -136,19 +136,24 @@ export function parseConfig(env: Env = process.env): Config {
   if (publicBaseUrl !== undefined) {
     publicBaseUrl = publicBaseUrl.replace(/\/+$/, '');
     if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicBaseUrl) || !URL.canParse(publicBaseUrl)) {
-      problems.push(`PUBLIC_BASE_URL must be an http(s) address without query, e.g. https://absen.example.com (got "${publicBaseUrl}")`);
+      problems.push(
+        `PUBLIC_BASE_URL must be an http(s) address without query, e.g. https://absen.example.com (got "${publicBaseUrl}")`,
+      );
     }
   }
 
   if (publicBaseUrl === undefined && text('NODE_ENV') === 'production') {
-    problems.push('PUBLIC_BASE_URL must be set when NODE_ENV=production: photo addresses must not come from the Host header of a request');
+    problems.push(
+      'PUBLIC_BASE_URL must be set when NODE_ENV=production: photo addresses must not come from the Host header of a request',
+    );
   }
 
   const requestLimits = parseRequestLimits(integer, problems);
 
   const logLevelText = (text('LOG_LEVEL') ?? 'info').toLowerCase();
   const logLevel = LOG_LEVELS.find((level) => level === logLevelText);
-  if (logLevel === undefined) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevelText}")`);
+  if (logLevel === undefined)
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevelText}")`);
 
   const signIn = parseSignInSettings(env, { text, integer, problems });
 
@@ -273,7 +278,9 @@ function parseSignInSettings(env: Env, { text, integer, problems }: SettingReade
     .filter((entry) => entry !== '');
   for (const entry of trustProxy) {
     if (!isProxyEntry(entry)) {
-      problems.push(`TRUST_PROXY entry "${entry}" is not an IP address, a CIDR range (10.0.0.0/8) or one of ${PROXY_NAMES.join(', ')}`);
+      problems.push(
+        `TRUST_PROXY entry "${entry}" is not an IP address, a CIDR range (10.0.0.0/8) or one of ${PROXY_NAMES.join(', ')}`,
+      );
     }
   }
 
@@ -287,7 +294,8 @@ function parseSignInSettings(env: Env, { text, integer, problems }: SettingReade
 
   const adminEmail = text('DEMO_ADMIN_EMAIL') ?? 'admin@example.com';
   if (!looksLikeEmail(adminEmail)) problems.push(`DEMO_ADMIN_EMAIL "${adminEmail}" is not an e-mail address`);
-  const adminPassword = env.DEMO_ADMIN_PASSWORD === undefined || env.DEMO_ADMIN_PASSWORD === '' ? undefined : env.DEMO_ADMIN_PASSWORD;
+  const adminPassword =
+    env.DEMO_ADMIN_PASSWORD === undefined || env.DEMO_ADMIN_PASSWORD === '' ? undefined : env.DEMO_ADMIN_PASSWORD;
   if (adminPassword !== undefined && adminPassword.length < MIN_PASSWORD_LENGTH) {
     problems.push(`DEMO_ADMIN_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
   }
@@ -304,7 +312,6 @@ function parseSignInSettings(env: Env, { text, integer, problems }: SettingReade
 }
 
 // ---- end of the sign-in settings ----
-
 
 // ---- Connections, bodies and writes per user ----
 
@@ -331,13 +338,18 @@ function parseRequestLimits(
 
 function parseCorsOrigins(raw: string | undefined, problems: string[]): CorsOrigins {
   if (raw === undefined) return { kind: 'localhost' };
-  const items = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const items = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   if (items.length === 1 && items[0] === '*') return { kind: 'any' };
   const origins: string[] = [];
   for (const item of items) {
     const origin = URL.canParse(item) ? new URL(item).origin : 'null';
     if (origin === 'null' || origin !== item.replace(/\/$/, '')) {
-      problems.push(`CORS_ORIGINS entry "${item}" is not an origin like https://app.example.com or http://localhost:8081`);
+      problems.push(
+        `CORS_ORIGINS entry "${item}" is not an origin like https://app.example.com or http://localhost:8081`,
+      );
     } else {
       origins.push(origin);
     }

@@ -1,6 +1,8 @@
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
+
 import type { RequestLimits } from './config';
 import { MESSAGES } from './services/messages';
 
@@ -12,7 +14,10 @@ export function timeoutOptions(limits: RequestLimits): {
   http: ServerOptions;
 } {
   // Node looks for requests over their time at this interval (its default, 30 s, is longer than a header timeout).
-  const checkEveryMs = Math.min(5000, Math.max(250, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4)));
+  const checkEveryMs = Math.min(
+    5000,
+    Math.max(250, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4)),
+  );
   return {
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.idleTimeoutMs,

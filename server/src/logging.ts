@@ -1,4 +1,5 @@
 import type { Writable } from 'node:stream';
+
 import type { FastifyLoggerOptions, FastifyRequest, RawServerDefault } from 'fastify';
 import type { PinoLoggerOptions } from 'fastify/types/logger';
 
@@ -13,7 +14,10 @@ function requestLogLine(request: FastifyRequest) {
 }
 
 /** The server's logger: JSON lines at `level`, without bodies or secrets. */
-export function loggerOptions(level: string, stream?: Writable): FastifyLoggerOptions<RawServerDefault> & PinoLoggerOptions & { stream?: Writable } {
+export function loggerOptions(
+  level: string,
+  stream?: Writable,
+): FastifyLoggerOptions<RawServerDefault> & PinoLoggerOptions & { stream?: Writable } {
   return {
     level,
     ...(stream ? { stream } : {}),
@@ -37,4 +41,3 @@ export function loggerOptions(level: string, stream?: Writable): FastifyLoggerOp
     serializers: { req: requestLogLine },
   };
 }
-

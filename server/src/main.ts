@@ -1,4 +1,5 @@
 import closeWithGrace from 'close-with-grace';
+
 import { ConfigError, loadConfig, type Config } from './config';
 import type { DemoAccount, FirstStart } from './services/demoAccount';
 import { ConnectionTracker } from './shutdown';
@@ -37,7 +38,11 @@ const NOT_A_SHUTDOWN: closeWithGrace.AllEvents[] = [
  * The demo account and the first-user hint go to standard error, apart from the JSON log lines on
  * standard output, so that a password never lands among the logs that are collected.
  */
-function printFirstStart({ demoAccount, noUsers, keptDemoAccounts }: FirstStart, demoAdmin: DemoAccount | null, config: Config): void {
+function printFirstStart(
+  { demoAccount, noUsers, keptDemoAccounts }: FirstStart,
+  demoAdmin: DemoAccount | null,
+  config: Config,
+): void {
   const lines: string[] = [];
   if (keptDemoAccounts.length > 0) {
     lines.push(
@@ -46,10 +51,14 @@ function printFirstStart({ demoAccount, noUsers, keptDemoAccounts }: FirstStart,
     );
   }
   if (demoAccount) {
-    lines.push(`Demo account: ${demoAccount.email} / ${demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)'}`);
+    lines.push(
+      `Demo account: ${demoAccount.email} / ${demoAccount.generatedPassword ?? '(the DEMO_PASSWORD setting)'}`,
+    );
   }
   if (demoAdmin) {
-    lines.push(`Demo admin (console): ${demoAdmin.email} / ${demoAdmin.generatedPassword ?? '(the DEMO_ADMIN_PASSWORD setting)'}`);
+    lines.push(
+      `Demo admin (console): ${demoAdmin.email} / ${demoAdmin.generatedPassword ?? '(the DEMO_ADMIN_PASSWORD setting)'}`,
+    );
   } else if (noUsers) {
     lines.push(
       'The database has no users yet. Add the first employee (the password is asked for):',
@@ -83,11 +92,16 @@ async function main(): Promise<void> {
   process.env.NODE_ENV ??= 'production';
   // Loaded after the settings are checked, so that a bad setting stops the process at once.
   const { buildServer } = await import('./app');
-  const logStream = logFormat === 'pretty' ? (await import('pino-pretty')).default({ ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' }) : undefined;
+  const logStream =
+    logFormat === 'pretty'
+      ? (await import('pino-pretty')).default({ ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' })
+      : undefined;
   const app = await buildServer(config, { logStream });
   const connections = new ConnectionTracker(app.server);
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Attendance server listening on ${address} (auth at /auth, attendance at /api/absen, operator console at /console)`);
+  console.log(
+    `Attendance server listening on ${address} (auth at /auth, attendance at /api/absen, operator console at /console)`,
+  );
   printFirstStart(app.firstStart, app.demoAdmin, config);
 
   // The exit status: 0 once closed, 1 when closing failed or the deadline passed (a second
@@ -97,7 +111,11 @@ async function main(): Promise<void> {
       delay: SHUTDOWN_DEADLINE_MS,
       logger: false,
       skip: NOT_A_SHUTDOWN,
-      onTimeout: () => app.log.error({ deadlineMs: SHUTDOWN_DEADLINE_MS }, 'requests still under way at the shutdown deadline; exiting'),
+      onTimeout: () =>
+        app.log.error(
+          { deadlineMs: SHUTDOWN_DEADLINE_MS },
+          'requests still under way at the shutdown deadline; exiting',
+        ),
       onSecondSignal: (signal) => app.log.error({ signal }, 'second signal while shutting down; exiting'),
     },
     async ({ signal }) => {

@@ -40,7 +40,10 @@ interface ConnectionState {
 export class ConnectionTracker {
   private readonly connections = new Map<Socket, ConnectionState>();
 
-  constructor(server: Server, private readonly now: () => number = Date.now) {
+  constructor(
+    server: Server,
+    private readonly now: () => number = Date.now,
+  ) {
     server.on('connection', (socket: Socket) => {
       this.connections.set(socket, { request: undefined, bytesAtIdle: -1, lastBytes: 0, lastProgressMs: this.now() });
       socket.once('close', () => this.connections.delete(socket));

@@ -2,16 +2,17 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import sharp from 'sharp';
+
 import { PhotoUrlSigner } from '../src/services/photoUrls';
 import { deriveKey } from '../src/services/secrets';
 import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  TEST_SECRET,
   addTestUser,
   checkinParts,
   checkoutParts,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
   fixture,
   form,
   jpegUpload,
@@ -19,6 +20,7 @@ import {
   postForm,
   send,
   startServer,
+  TEST_SECRET,
   todayIn,
   type Reply,
   type TestServer,
@@ -38,9 +40,19 @@ const ATTEND_ROW_MEMBERS = [
   'name',
   'time_elapse',
   ...['checkin', 'checkout'].flatMap((p) =>
-    ['date', 'time', 'datetime', 'latitude', 'longitude', 'milliseconds', 'title', 'subtitle', 'address', 'description', 'image'].map(
-      (m) => `${p}_${m}`,
-    ),
+    [
+      'date',
+      'time',
+      'datetime',
+      'latitude',
+      'longitude',
+      'milliseconds',
+      'title',
+      'subtitle',
+      'address',
+      'description',
+      'image',
+    ].map((m) => `${p}_${m}`),
   ),
 ];
 
@@ -66,7 +78,11 @@ const checkin = (parts: Record<string, string>, upload?: Parameters<typeof form>
 const checkout = (parts: Record<string, string>, upload?: Parameters<typeof form>[1], as: string = token) =>
   postForm<CheckReply>(`${api}/checkout`, as, form(parts, upload));
 const dayHistory = (day: string, username: string = DEMO_EMAIL, as: string = token) =>
-  postForm<HistoryReply>(`${api}/post-history-by-username-checkpointdate`, as, form({ username, checkpoint_date: day, history_media: 'view' }));
+  postForm<HistoryReply>(
+    `${api}/post-history-by-username-checkpointdate`,
+    as,
+    form({ username, checkpoint_date: day, history_media: 'view' }),
+  );
 const periodHistory = (startdt: string, enddt: string, username: string = DEMO_EMAIL, as: string = token) =>
   postForm<HistoryReply>(`${api}/check-history-post`, as, form({ username, startdt, enddt, history_media: 'view' }));
 
@@ -134,7 +150,10 @@ describe('the attendance cycle', () => {
     assert.equal(inRow.checkout_time, '');
     assert.equal(inRow.checkout_image, '');
     assert.equal(inRow.time_elapse, '');
-    assert.match(String(inRow.checkin_image), /^http:\/\/127\.0\.0\.1:\d+\/api\/absen\/photo\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]{43}$/);
+    assert.match(
+      String(inRow.checkin_image),
+      /^http:\/\/127\.0\.0\.1:\d+\/api\/absen\/photo\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]{43}$/,
+    );
 
     const open = await status();
     assert.equal(open.body.data.action, 'checkout');
@@ -186,14 +205,18 @@ describe('the attendance cycle', () => {
     assert.equal(inRow.checkin_image, '');
     assert.equal(inRow.checkin_latitude, '');
     assert.equal(inRow.checkin_address, '');
-    const outRow = assertSuccess(await checkout(checkoutParts(String(inRow.attend_id), { latitude: '', longitude: '' })));
+    const outRow = assertSuccess(
+      await checkout(checkoutParts(String(inRow.attend_id), { latitude: '', longitude: '' })),
+    );
     assert.equal(outRow.checkout_image, '');
     assert.equal(outRow.checkout_address, '');
   });
 
   it('treats an empty upload part as no photo', async () => {
     await ensureCheckedOut();
-    const row = assertSuccess(await checkin(checkinParts(), { bytes: Buffer.alloc(0), name: '', type: 'application/octet-stream' }));
+    const row = assertSuccess(
+      await checkin(checkinParts(), { bytes: Buffer.alloc(0), name: '', type: 'application/octet-stream' }),
+    );
     assert.equal(row.checkin_image, '');
     await ensureCheckedOut();
   });
@@ -204,7 +227,10 @@ describe('the attendance cycle', () => {
     const rows = (await dayHistory(day)).body.data.attend_list;
     assert.ok(rows.length >= 3);
     const instants = rows.map((row) => Number(row.checkin_milliseconds));
-    assert.deepEqual(instants, [...instants].sort((a, b) => a - b));
+    assert.deepEqual(
+      instants,
+      [...instants].sort((a, b) => a - b),
+    );
   });
 });
 
@@ -334,7 +360,9 @@ describe('history requests', () => {
 describe('access', () => {
   it("keeps each employee's rows apart", async () => {
     await ensureCheckedOut();
-    const rinaRow = assertSuccess(await checkin(checkinParts({ checkin_description: 'Rina masuk' }), undefined, rinaToken));
+    const rinaRow = assertSuccess(
+      await checkin(checkinParts({ checkin_description: 'Rina masuk' }), undefined, rinaToken),
+    );
     assert.equal(rinaRow.name, RINA.name);
     assert.equal((await status()).body.data.action, 'checkin', 'her check-in opens nothing for the demo user');
     assertRefused(await checkout(checkoutParts(String(rinaRow.attend_id))), 422);
@@ -342,7 +370,10 @@ describe('access', () => {
     const mine = await dayHistory(String(rinaRow.checkin_date));
     assert.ok(!mine.body.data.attend_list.some((row) => row.attend_id === rinaRow.attend_id));
     const hers = await dayHistory(String(rinaRow.checkin_date), RINA.email, rinaToken);
-    assert.deepEqual(hers.body.data.attend_list.map((row) => row.attend_id), [rinaRow.attend_id]);
+    assert.deepEqual(
+      hers.body.data.attend_list.map((row) => row.attend_id),
+      [rinaRow.attend_id],
+    );
   });
 
   it('reads an address with "/" and "?" as one path segment', async () => {
@@ -405,8 +436,13 @@ describe('photo addresses', () => {
     const proxied = await startServer({ PUBLIC_BASE_URL: 'https://absen.example.com/' });
     try {
       const demoToken = await login(proxied.url, DEMO_EMAIL, DEMO_PASSWORD);
-      const row = assertSuccess(await postForm<CheckReply>(`${proxied.url}/api/absen/checkin`, demoToken, form(checkinParts(), jpegUpload())));
-      assert.match(String(row.checkin_image), /^https:\/\/absen\.example\.com\/api\/absen\/photo\/[0-9a-f]{32}\.jpg\?exp=/);
+      const row = assertSuccess(
+        await postForm<CheckReply>(`${proxied.url}/api/absen/checkin`, demoToken, form(checkinParts(), jpegUpload())),
+      );
+      assert.match(
+        String(row.checkin_image),
+        /^https:\/\/absen\.example\.com\/api\/absen\/photo\/[0-9a-f]{32}\.jpg\?exp=/,
+      );
     } finally {
       await proxied.close();
     }

@@ -2,10 +2,22 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { decodeProtectedHeader, jwtVerify } from 'jose';
+
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { SECRET_FILE_NAME } from '../src/services/secrets';
-import { DEMO_EMAIL, DEMO_PASSWORD, TEST_SECRET, addTestUser, postJson, send, startServer, tempDir, type TestServer } from './helpers';
+import {
+  addTestUser,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  postJson,
+  send,
+  startServer,
+  tempDir,
+  TEST_SECRET,
+  type TestServer,
+} from './helpers';
 
 describe('sign-in', () => {
   let server: TestServer;
@@ -17,7 +29,10 @@ describe('sign-in', () => {
   after(() => server.close());
 
   it('answers a token signed with the key, carrying the claims the app reads', async () => {
-    const response = await postJson(`${server.url}/auth/login`, { email: 'Siti.Rahma@Example.com', password: 'siti-password' });
+    const response = await postJson(`${server.url}/auth/login`, {
+      email: 'Siti.Rahma@Example.com',
+      password: 'siti-password',
+    });
     assert.equal(response.status, 200);
     const { token } = (await response.json()) as { token: string };
     assert.equal(decodeProtectedHeader(token).alg, 'HS256');
@@ -36,13 +51,22 @@ describe('sign-in', () => {
   });
 
   it('takes the address without regard to case or surrounding blanks', async () => {
-    const response = await postJson(`${server.url}/auth/login`, { email: ' siti.rahma@example.COM ', password: 'siti-password' });
+    const response = await postJson(`${server.url}/auth/login`, {
+      email: ' siti.rahma@example.COM ',
+      password: 'siti-password',
+    });
     assert.equal(response.status, 200);
   });
 
   it('gives the same 401 for a wrong password and for an unknown address', async () => {
-    const wrong = await postJson(`${server.url}/auth/login`, { email: 'siti.rahma@example.com', password: 'not-her-password' });
-    const unknown = await postJson(`${server.url}/auth/login`, { email: 'nobody@example.com', password: 'siti-password' });
+    const wrong = await postJson(`${server.url}/auth/login`, {
+      email: 'siti.rahma@example.com',
+      password: 'not-her-password',
+    });
+    const unknown = await postJson(`${server.url}/auth/login`, {
+      email: 'nobody@example.com',
+      password: 'siti-password',
+    });
     assert.equal(wrong.status, 401);
     assert.equal(unknown.status, 401);
     assert.deepEqual(await wrong.json(), await unknown.json());
@@ -58,11 +82,19 @@ describe('sign-in', () => {
     ['a missing e-mail', '{"password": "secret"}', 'application/json'],
     ['an e-mail that is a number', '{"email": 42, "password": "secret"}', 'application/json'],
     ['an empty password', '{"email": "x@example.com", "password": ""}', 'application/json'],
-    ['a prototype-poisoning body', '{"email": "x@example.com", "password": "secret", "__proto__": {"admin": true}}', 'application/json'],
+    [
+      'a prototype-poisoning body',
+      '{"email": "x@example.com", "password": "secret", "__proto__": {"admin": true}}',
+      'application/json',
+    ],
   ];
   for (const [what, body, type] of malformed) {
     it(`answers 400 with a message for ${what}`, async () => {
-      const response = await fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': type }, body });
+      const response = await fetch(`${server.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body,
+      });
       assert.equal(response.status, 400);
       const reply = (await response.json()) as { error: unknown };
       assert.equal(typeof reply.error, 'string');
@@ -71,7 +103,11 @@ describe('sign-in', () => {
   }
 
   it('answers 415 for a body of a type it does not read', async () => {
-    const response = await fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/xml' }, body: '<x/>' });
+    const response = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/xml' },
+      body: '<x/>',
+    });
     assert.equal(response.status, 415);
     assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
   });
@@ -80,7 +116,11 @@ describe('sign-in', () => {
     const preflight = (origin: string) =>
       fetch(`${server.url}/auth/login`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,authorization' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,authorization',
+        },
       });
     for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://localhost']) {
       const response = await preflight(origin);
@@ -100,7 +140,9 @@ describe('sign-in', () => {
       body: '{"email": "x@example.com", "password": "not-the-password"}',
     });
     await response.body?.cancel();
-    const exposed = (response.headers.get('access-control-expose-headers') ?? '').split(',').map((name) => name.trim().toLowerCase());
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase());
     assert.ok(exposed.includes('retry-after'), `exposed: ${exposed.join(', ')}`);
   });
 
@@ -124,7 +166,10 @@ describe('sign-in throttling', () => {
       const response = await postJson(`${server.url}/auth/login`, { email: DEMO_EMAIL, password: `wrong-${i}` });
       assert.equal(response.status, 401);
     }
-    const refused = await postJson(`${server.url}/auth/login`, { email: DEMO_EMAIL.toUpperCase(), password: DEMO_PASSWORD });
+    const refused = await postJson(`${server.url}/auth/login`, {
+      email: DEMO_EMAIL.toUpperCase(),
+      password: DEMO_PASSWORD,
+    });
     assert.equal(refused.status, 429);
     const retryAfter = Number(refused.headers.get('retry-after'));
     assert.ok(retryAfter > 0 && retryAfter <= 600, `Retry-After ${retryAfter}`);
@@ -150,7 +195,10 @@ describe('sign-in throttling', () => {
       for (const email of ['a@example.com', 'b@example.com']) {
         assert.equal((await postJson(`${strict.url}/auth/login`, { email, password: 'wrong-pass' })).status, 401);
       }
-      assert.equal((await postJson(`${strict.url}/auth/login`, { email: DEMO_EMAIL, password: DEMO_PASSWORD })).status, 429);
+      assert.equal(
+        (await postJson(`${strict.url}/auth/login`, { email: DEMO_EMAIL, password: DEMO_PASSWORD })).status,
+        429,
+      );
     } finally {
       await strict.close();
     }
@@ -173,7 +221,10 @@ describe('first start', () => {
     assert.ok(account);
     assert.equal(account.email, DEMO_EMAIL);
     assert.ok(account.generatedPassword && account.generatedPassword.length >= 16);
-    const response = await postJson(`${first.url}/auth/login`, { email: DEMO_EMAIL, password: account.generatedPassword });
+    const response = await postJson(`${first.url}/auth/login`, {
+      email: DEMO_EMAIL,
+      password: account.generatedPassword,
+    });
     assert.equal(response.status, 200);
     const { token } = (await response.json()) as { token: string };
     await first.app.close();
@@ -196,7 +247,10 @@ describe('first start', () => {
     const server = await startServer();
     try {
       assert.deepEqual(server.app.firstStart.demoAccount, { email: DEMO_EMAIL, generatedPassword: undefined });
-      assert.equal((await postJson(`${server.url}/auth/login`, { email: DEMO_EMAIL, password: DEMO_PASSWORD })).status, 200);
+      assert.equal(
+        (await postJson(`${server.url}/auth/login`, { email: DEMO_EMAIL, password: DEMO_PASSWORD })).status,
+        200,
+      );
     } finally {
       await server.close();
     }

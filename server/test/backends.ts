@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import pg from 'pg';
+
 import { openPostgresRepository } from '../src/db/postgres';
 import type { Repository } from '../src/db/repository';
 import { openSqliteRepository } from '../src/db/sqlite';
@@ -9,7 +11,8 @@ import { tempDir } from './helpers';
 
 /** Set to a PostgreSQL address to run the database tests on PostgreSQL too (server/scripts/ci-postgres.sh prints one). */
 export const POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
-export const POSTGRES_SKIP_REASON = 'TEST_DATABASE_URL is not set: the PostgreSQL variant is skipped (run server/scripts/ci-postgres.sh)';
+export const POSTGRES_SKIP_REASON =
+  'TEST_DATABASE_URL is not set: the PostgreSQL variant is skipped (run server/scripts/ci-postgres.sh)';
 
 /** One database that tests open repositories on; each backend keeps its tests' data apart. */
 export interface TestDatabase {
@@ -30,7 +33,11 @@ export function photoFiles(dataDir: string): string[] {
 }
 
 /** Runs one query on a PostgreSQL database and gives its rows. */
-export async function queryPostgres<T extends pg.QueryResultRow>(url: string, sql: string, params: unknown[] = []): Promise<T[]> {
+export async function queryPostgres<T extends pg.QueryResultRow>(
+  url: string,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -71,7 +78,10 @@ export async function postgresTestDatabase(baseUrl: string): Promise<TestDatabas
     databaseUrl,
     dataDir,
     open: () => openPostgresRepository(databaseUrl),
-    storedPhotos: async () => (await queryPostgres<{ photo_id: string }>(databaseUrl, 'SELECT photo_id FROM photos')).map((row) => row.photo_id),
+    storedPhotos: async () =>
+      (await queryPostgres<{ photo_id: string }>(databaseUrl, 'SELECT photo_id FROM photos')).map(
+        (row) => row.photo_id,
+      ),
     drop: async () => {
       const client = new pg.Client({ connectionString: baseUrl });
       await client.connect();

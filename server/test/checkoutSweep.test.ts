@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { CheckEvent, Repository } from '../src/db/repository';
 import { CheckoutSweeper } from '../src/services/checkoutSweep';
 import { BACKENDS, type TestDatabase } from './backends';
@@ -25,7 +26,15 @@ function forgottenCheckin(index: number): CheckEvent {
 async function seedForgotten(repository: Repository, tag: string): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < ROWS; i++) {
-    const user = await repository.users.insert({ email: `${tag}-${i}@example.com`, name: `Karyawan ${i}`, dept: '', noabsen: '', role: 'employee', bo: 0, passwordHash: 'x' });
+    const user = await repository.users.insert({
+      email: `${tag}-${i}@example.com`,
+      name: `Karyawan ${i}`,
+      dept: '',
+      noabsen: '',
+      role: 'employee',
+      bo: 0,
+      passwordHash: 'x',
+    });
     const row = await repository.attendance.insertCheckin(user.id, forgottenCheckin(i));
     assert.ok(row !== 'already-open');
     ids.push(row.id);
@@ -40,7 +49,9 @@ async function assertClosedOnce(repository: Repository, ids: readonly number[]):
     assert.deepEqual(row?.checkout?.flags, ['auto_closed'], `row ${id}`);
     assert.equal(row?.checkout?.localTime, '23:59:00');
   }
-  const entries = (await repository.audit.list({ limit: 10_000 })).filter((entry) => entry.action === 'attendance-auto-closed');
+  const entries = (await repository.audit.list({ limit: 10_000 })).filter(
+    (entry) => entry.action === 'attendance-auto-closed',
+  );
   const closedIds = entries.map((entry) => Number(entry.after?.attend_id)).filter((id) => ids.includes(id));
   assert.equal(closedIds.length, ids.length, 'one audit entry per row');
   assert.equal(new Set(closedIds).size, ids.length);
@@ -69,13 +80,21 @@ for (const backend of BACKENDS) {
 
     // One process holds one SQLite connection (its transactions wait for each other there); two
     // connections in one process would wait on each other's locks synchronously. Processes: below.
-    const twoConnections = backend.name === 'sqlite' ? 'SQLite: one connection per process; the two-process case covers it' : false;
+    const twoConnections =
+      backend.name === 'sqlite' ? 'SQLite: one connection per process; the two-process case covers it' : false;
 
     it('closes each row once when two sweeps run at once on two connections', { skip: twoConnections }, async () => {
       const [first, second] = [await open(), await open()];
       const ids = await seedForgotten(first, 'inprocess');
-      const results = await Promise.all([new CheckoutSweeper(first, 'Asia/Jakarta').sweep(), new CheckoutSweeper(second, 'Asia/Jakarta').sweep()]);
-      assert.equal(results.reduce((sum, result) => sum + result.closed, 0), ROWS, JSON.stringify(results));
+      const results = await Promise.all([
+        new CheckoutSweeper(first, 'Asia/Jakarta').sweep(),
+        new CheckoutSweeper(second, 'Asia/Jakarta').sweep(),
+      ]);
+      assert.equal(
+        results.reduce((sum, result) => sum + result.closed, 0),
+        ROWS,
+        JSON.stringify(results),
+      );
       await assertClosedOnce(first, ids);
     });
 
@@ -83,13 +102,19 @@ for (const backend of BACKENDS) {
       const repository = await open();
       const ids = await seedForgotten(repository, 'servers');
       const env = { LOG_LEVEL: 'info', ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}) };
-      servers.push(...(await Promise.all([spawnServer(database.dataDir, { env }), spawnServer(database.dataDir, { env })])));
+      servers.push(
+        ...(await Promise.all([spawnServer(database.dataDir, { env }), spawnServer(database.dataDir, { env })])),
+      );
       await Promise.all(servers.map((server) => server.waitFor(/checkout sweep finished/)));
       const closedBy = servers.map((server) => {
         const line = logLines(server).find((entry) => entry.msg === 'checkout sweep finished');
         return Number(line?.closed);
       });
-      assert.equal(closedBy.reduce((sum, closed) => sum + closed, 0), ROWS, `closed per server: ${closedBy.join(', ')}`);
+      assert.equal(
+        closedBy.reduce((sum, closed) => sum + closed, 0),
+        ROWS,
+        `closed per server: ${closedBy.join(', ')}`,
+      );
       await assertClosedOnce(repository, ids);
     });
   });

@@ -1,14 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+
 import { parse as parseCsv } from 'csv-parse/sync';
 import { parse as parseHtml } from 'node-html-parser';
+
 import { TEXTS } from '../src/console/texts';
 import type { Repository } from '../src/db/repository';
 import { addUser } from '../src/services/users';
 import { localClockOf, localDateOf } from '../src/workRules/zone';
 import { BACKENDS, type TestDatabase } from './backends';
 import { ConsoleClient, textOf } from './consoleClient';
-import { checkinParts, checkoutParts, form, login, noteSecret, postForm, startServer, type TestServer } from './helpers';
+import {
+  checkinParts,
+  checkoutParts,
+  form,
+  login,
+  noteSecret,
+  postForm,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 type CheckReply = { status_failed?: string; data?: Record<string, string | number | null> };
 
@@ -23,7 +34,9 @@ const JAKARTA = 'Asia/Jakarta';
 /** The figures of one employee's rows on the Timesheet page and its totals, as text. */
 function timesheetFigures(html: string): { rows: string[]; periodTotal: string | undefined } {
   const root = parseHtml(html);
-  const rows = root.querySelectorAll('table.timesheet tbody tr').map((tr) => tr.querySelectorAll('td')[3]?.textContent.trim() ?? '');
+  const rows = root
+    .querySelectorAll('table.timesheet tbody tr')
+    .map((tr) => tr.querySelectorAll('td')[3]?.textContent.trim() ?? '');
   const totals = root.querySelectorAll('tr').filter((tr) => tr.textContent.includes(TEXTS.timesheet.periodTotal));
   return { rows, periodTotal: totals[0]?.querySelectorAll('td').at(-1)?.textContent.trim() };
 }
@@ -66,19 +79,27 @@ for (const backend of BACKENDS) {
       token = await login(server.url, email, PASSWORD);
     });
 
-    const post = (endpoint: 'checkin' | 'checkout', parts: Record<string, string>) => postForm<CheckReply>(`${server.url}/api/absen/${endpoint}`, token, form(parts));
+    const post = (endpoint: 'checkin' | 'checkout', parts: Record<string, string>) =>
+      postForm<CheckReply>(`${server.url}/api/absen/${endpoint}`, token, form(parts));
     /** A pair the phone kept and sends later: check-in at `fromMs`, check-out at `toMs`. */
     const latePair = async (fromMs: number, toMs: number): Promise<void> => {
       const opened = await post('checkin', checkinParts({ utc_millis: String(fromMs) }));
       assert.equal(opened.status, 200, JSON.stringify(opened.body));
-      const closed = await post('checkout', checkoutParts(String(opened.body.data?.attend_id), { utc_millis: String(toMs) }));
+      const closed = await post(
+        'checkout',
+        checkoutParts(String(opened.body.data?.attend_id), { utc_millis: String(toMs) }),
+      );
       assert.equal(closed.status, 200, JSON.stringify(closed.body));
     };
     const settings = (zone: string) => admin.post('/console/settings', { closeBy: '23:59', skewMinutes: '5', zone });
 
     it('keeps the zone setting: offered zones and any IANA name, audited; refuses what is no zone', async () => {
       const page = parseHtml((await admin.get('/console/sites')).text);
-      assert.equal(page.querySelector('#settings-zone')?.getAttribute('value'), JAKARTA, 'the first value (TZ unset in the suites: Asia/Jakarta)');
+      assert.equal(
+        page.querySelector('#settings-zone')?.getAttribute('value'),
+        JAKARTA,
+        'the first value (TZ unset in the suites: Asia/Jakarta)',
+      );
       assert.deepEqual(
         page.querySelectorAll('#zone-offers option').map((option) => option.getAttribute('value')),
         ['Asia/Jakarta', 'Asia/Makassar', 'Asia/Jayapura'],
@@ -95,7 +116,8 @@ for (const backend of BACKENDS) {
       for (const [zone, status, stored] of cases) {
         const reply = await settings(zone);
         assert.equal(reply.status, status, zone);
-        if (status === 422) assert.match(textOf(reply.text), new RegExp(TEXTS.sites.errors.badZone.replace(/[.]/g, '\\.')));
+        if (status === 422)
+          assert.match(textOf(reply.text), new RegExp(TEXTS.sites.errors.badZone.replace(/[.]/g, '\\.')));
         assert.equal((await repository.settings.get()).zone, stored, zone);
       }
       const audit = textOf((await admin.get('/console/audit')).text);
@@ -129,12 +151,21 @@ for (const backend of BACKENDS) {
       // The phone says UTC: its local day and clock are not what the console counts.
       const opened = await post('checkin', checkinParts({ utc_millis: String(at), utc_tz: 'UTC', utc_offset: '0' }));
       assert.equal(opened.status, 200, JSON.stringify(opened.body));
-      const closed = await post('checkout', checkoutParts(String(opened.body.data?.attend_id), { utc_millis: String(at + ROW_MS), utc_tz: 'UTC', utc_offset: '0' }));
+      const closed = await post(
+        'checkout',
+        checkoutParts(String(opened.body.data?.attend_id), {
+          utc_millis: String(at + ROW_MS),
+          utc_tz: 'UTC',
+          utc_offset: '0',
+        }),
+      );
       assert.equal(closed.status, 200, JSON.stringify(closed.body));
 
       const today = await admin.get('/console/today');
       assert.match(textOf(today.text), /Diperbarui pukul \d\d:\d\d WIB/);
-      const row = parseHtml(today.text).querySelectorAll('tbody tr').find((tr) => tr.textContent.includes(`zone${employees}@example.com`));
+      const row = parseHtml(today.text)
+        .querySelectorAll('tbody tr')
+        .find((tr) => tr.textContent.includes(`zone${employees}@example.com`));
       assert.ok(row);
       if (localDateOf(at, JAKARTA) === localDateOf(now, JAKARTA)) assert.match(row.textContent, /0 jam 12 menit/);
       assert.match(row.textContent, new RegExp(`${localClockOf(at + ROW_MS, JAKARTA)} \\(Asia/Jakarta\\)`));
@@ -143,7 +174,10 @@ for (const backend of BACKENDS) {
       const sheet = await admin.get(`/console/timesheet?from=${day}&to=${day}&user=${userId}`);
       assert.match(textOf(sheet.text), /zona WIB/);
       assert.equal(timesheetFigures(sheet.text).rows.length, 1);
-      const csv = parseCsv((await admin.get(`/console/timesheet.csv?from=${day}&to=${day}&user=${userId}`)).text, { bom: true, columns: true }) as Record<string, string>[];
+      const csv = parseCsv((await admin.get(`/console/timesheet.csv?from=${day}&to=${day}&user=${userId}`)).text, {
+        bom: true,
+        columns: true,
+      }) as Record<string, string>[];
       assert.equal(csv.length, 1);
       assert.equal(csv[0]?.Tanggal, day);
       assert.match(csv[0]?.Masuk ?? '', /\+07:00$/);
@@ -152,17 +186,46 @@ for (const backend of BACKENDS) {
 
     it('counts a punch at a site with a zone of its own in that zone', async () => {
       await settings(JAKARTA);
-      const added = await admin.post('/console/sites', { name: 'Cabang Makassar', latitude: '-5.1477', longitude: '119.4327', radius: '200', policy: 'flag', closeBy: '', zone: 'Asia/Makassar' });
+      const added = await admin.post('/console/sites', {
+        name: 'Cabang Makassar',
+        latitude: '-5.1477',
+        longitude: '119.4327',
+        radius: '200',
+        policy: 'flag',
+        closeBy: '',
+        zone: 'Asia/Makassar',
+      });
       assert.equal(added.status, 303);
-      const bad = await admin.post('/console/sites', { name: 'Cabang X', latitude: '-5.1', longitude: '119.4', radius: '200', policy: 'flag', closeBy: '', zone: 'WITA' });
+      const bad = await admin.post('/console/sites', {
+        name: 'Cabang X',
+        latitude: '-5.1',
+        longitude: '119.4',
+        radius: '200',
+        policy: 'flag',
+        closeBy: '',
+        zone: 'WITA',
+      });
       assert.equal(bad.status, 422);
       const at = Date.now() - 3 * HOUR;
-      const opened = await post('checkin', checkinParts({ utc_millis: String(at), latitude: '-5.1477', longitude: '119.4327' }));
+      const opened = await post(
+        'checkin',
+        checkinParts({ utc_millis: String(at), latitude: '-5.1477', longitude: '119.4327' }),
+      );
       assert.equal(opened.status, 200, JSON.stringify(opened.body));
-      const closed = await post('checkout', checkoutParts(String(opened.body.data?.attend_id), { utc_millis: String(at + ROW_MS), latitude: '-5.1477', longitude: '119.4327' }));
+      const closed = await post(
+        'checkout',
+        checkoutParts(String(opened.body.data?.attend_id), {
+          utc_millis: String(at + ROW_MS),
+          latitude: '-5.1477',
+          longitude: '119.4327',
+        }),
+      );
       assert.equal(closed.status, 200, JSON.stringify(closed.body));
       const day = localDateOf(at, 'Asia/Makassar');
-      const csv = parseCsv((await admin.get(`/console/timesheet.csv?from=${day}&to=${day}&user=${userId}`)).text, { bom: true, columns: true }) as Record<string, string>[];
+      const csv = parseCsv((await admin.get(`/console/timesheet.csv?from=${day}&to=${day}&user=${userId}`)).text, {
+        bom: true,
+        columns: true,
+      }) as Record<string, string>[];
       assert.equal(csv[0]?.['Zona masuk'], 'Asia/Makassar');
       assert.match(csv[0]?.Masuk ?? '', /\+08:00$/);
       const site = (await repository.sites.list()).find((s) => s.name === 'Cabang Makassar');
@@ -171,11 +234,29 @@ for (const backend of BACKENDS) {
     });
 
     describe('late punches that overlap a row', () => {
-      const overlapCases: [string, (base: number) => [number, number][], (base: number) => number, (base: number) => [number, number]][] = [
+      const overlapCases: [
+        string,
+        (base: number) => [number, number][],
+        (base: number) => number,
+        (base: number) => [number, number],
+      ][] = [
         // [what, rows stored first, the late check-in, the row it names]
         ['a check-in inside a closed row', (b) => [[b, b + HOUR]], (b) => b + 30 * MINUTE, (b) => [b, b + HOUR]],
-        ['a check-in before a later row (an open row reaches to now)', (b) => [[b + 2 * HOUR, b + 3 * HOUR]], (b) => b, (b) => [b + 2 * HOUR, b + 3 * HOUR]],
-        ['a check-in before two rows names the earlier', (b) => [[b + HOUR, b + 2 * HOUR], [b + 3 * HOUR, b + 4 * HOUR]], (b) => b + 10 * MINUTE, (b) => [b + HOUR, b + 2 * HOUR]],
+        [
+          'a check-in before a later row (an open row reaches to now)',
+          (b) => [[b + 2 * HOUR, b + 3 * HOUR]],
+          (b) => b,
+          (b) => [b + 2 * HOUR, b + 3 * HOUR],
+        ],
+        [
+          'a check-in before two rows names the earlier',
+          (b) => [
+            [b + HOUR, b + 2 * HOUR],
+            [b + 3 * HOUR, b + 4 * HOUR],
+          ],
+          (b) => b + 10 * MINUTE,
+          (b) => [b + HOUR, b + 2 * HOUR],
+        ],
       ];
       for (const [what, stored, lateCheckin, named] of overlapCases) {
         it(`refuses ${what} with 422 naming the row, and stores nothing`, async () => {
@@ -189,14 +270,21 @@ for (const backend of BACKENDS) {
           const text = `Bertumpuk dengan absen ${localClockOf(from, JAKARTA)}–${localClockOf(to, JAKARTA)}`;
           assert.equal(refused.body.status_failed, text);
           assert.equal((refused.body as { error?: string }).error, text);
-          assert.deepEqual(await repository.attendance.listByCheckinInstant(userId, 0, Number.MAX_SAFE_INTEGER), rowsBefore);
+          assert.deepEqual(
+            await repository.attendance.listByCheckinInstant(userId, 0, Number.MAX_SAFE_INTEGER),
+            rowsBefore,
+          );
         });
       }
 
       it('answers copies of one late check-in sent at once with its row, not with an overlap of itself', async () => {
         const parts = checkinParts({ utc_millis: String(Date.now() - 2 * HOUR) });
         const replies = await Promise.all(Array.from({ length: 6 }, () => post('checkin', parts)));
-        assert.deepEqual(replies.map((reply) => reply.status), Array.from({ length: 6 }, () => 200), JSON.stringify(replies.map((reply) => reply.body.status_failed)));
+        assert.deepEqual(
+          replies.map((reply) => reply.status),
+          Array.from({ length: 6 }, () => 200),
+          JSON.stringify(replies.map((reply) => reply.body.status_failed)),
+        );
         assert.equal(new Set(replies.map((reply) => reply.body.data?.attend_id)).size, 1);
       });
 

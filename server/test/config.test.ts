@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+
 import { ConfigError, loadConfig, parseConfig, type Config } from '../src/config';
 import { tempDir } from './helpers';
 
@@ -83,7 +84,10 @@ describe('settings', () => {
     assert.equal(config.databaseUrl, 'postgres://absensi:pw@db.internal:5432/absensi');
     assert.equal(config.photoSweepGraceSeconds, 0);
     assert.equal(config.tokenTtlSeconds, 600);
-    assert.deepEqual(config.corsOrigins, { kind: 'list', origins: ['https://app.example.com', 'http://localhost:8081'] });
+    assert.deepEqual(config.corsOrigins, {
+      kind: 'list',
+      origins: ['https://app.example.com', 'http://localhost:8081'],
+    });
     assert.equal(config.serverTz, 'Asia/Makassar');
     assert.equal(config.maxPhotoBytes, 2048);
     assert.equal(config.photoUrlTtlSeconds, 120);
@@ -103,7 +107,13 @@ describe('settings', () => {
     assert.deepEqual(config.signIn.demoAccount, { email: 'coba@example.com', password: 'rahasia-demo' });
     assert.equal(config.signIn.demoSettingsIgnored, false);
     assert.equal(parseConfig({ DEMO_PASSWORD: 'rahasia-demo' }).signIn.demoSettingsIgnored, true);
-    assert.deepEqual(config.requestLimits, { headersTimeoutMs: 5000, requestTimeoutMs: 60_000, idleTimeoutMs: 15_000, maxConnectionsPerIp: 20, checksPerMinute: 12 });
+    assert.deepEqual(config.requestLimits, {
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 60_000,
+      idleTimeoutMs: 15_000,
+      maxConnectionsPerIp: 20,
+      checksPerMinute: 12,
+    });
     assert.deepEqual(parseConfig({ CORS_ORIGINS: '*' }).corsOrigins, { kind: 'any' });
     assert.deepEqual(parseConfig({ CORS_ORIGINS: ' * , ' }).corsOrigins, { kind: 'any' });
   });
@@ -132,22 +142,57 @@ describe('settings', () => {
     ['a proxy that is a host name', { TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY entry "proxy.internal"/],
     ['a proxy range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     ['a demo switch that is not a yes or no', { DEMO_ACCOUNT: 'maybe' }, /DEMO_ACCOUNT must be true or false/],
-    ['a database address of another kind', { DATABASE_URL: 'sqlite:///srv/x.db', AUTH_JWT_SECRET: 'k'.repeat(32) }, /DATABASE_URL/],
-    ['PostgreSQL without a shared signing key', { DATABASE_URL: 'postgres://db/absensi' }, /AUTH_JWT_SECRET must be set when DATABASE_URL is/],
-    ['a production start without PUBLIC_BASE_URL', { NODE_ENV: 'production' }, /PUBLIC_BASE_URL must be set when NODE_ENV=production/],
-    ['a header timeout above the request timeout', { HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '20' }, /HEADERS_TIMEOUT_SECONDS/],
+    [
+      'a database address of another kind',
+      { DATABASE_URL: 'sqlite:///srv/x.db', AUTH_JWT_SECRET: 'k'.repeat(32) },
+      /DATABASE_URL/,
+    ],
+    [
+      'PostgreSQL without a shared signing key',
+      { DATABASE_URL: 'postgres://db/absensi' },
+      /AUTH_JWT_SECRET must be set when DATABASE_URL is/,
+    ],
+    [
+      'a production start without PUBLIC_BASE_URL',
+      { NODE_ENV: 'production' },
+      /PUBLIC_BASE_URL must be set when NODE_ENV=production/,
+    ],
+    [
+      'a header timeout above the request timeout',
+      { HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '20' },
+      /HEADERS_TIMEOUT_SECONDS/,
+    ],
     ['no connection at all per address', { MAX_CONNECTIONS_PER_IP: '0' }, /MAX_CONNECTIONS_PER_IP/],
     ['a negative sweep grace', { PHOTO_SWEEP_GRACE_SECONDS: '-1' }, /PHOTO_SWEEP_GRACE_SECONDS/],
-    ['a key of 15 two-byte letters (30 bytes)', { AUTH_JWT_SECRET: 'é'.repeat(15) }, /AUTH_JWT_SECRET must be at least 32 bytes/],
+    [
+      'a key of 15 two-byte letters (30 bytes)',
+      { AUTH_JWT_SECRET: 'é'.repeat(15) },
+      /AUTH_JWT_SECRET must be at least 32 bytes/,
+    ],
     ['a key of spaces only, too short', { AUTH_JWT_SECRET: '   ' }, /AUTH_JWT_SECRET must be at least 32 bytes/],
-    ['a demo password of three emoji (six UTF-16 units)', { DEMO_PASSWORD: '😀😀😀' }, /DEMO_PASSWORD must be at least 8 characters long/],
-    ['an admin password of spaces only, too short', { DEMO_ADMIN_PASSWORD: '  ' }, /DEMO_ADMIN_PASSWORD must be at least 8 characters long/],
+    [
+      'a demo password of three emoji (six UTF-16 units)',
+      { DEMO_PASSWORD: '😀😀😀' },
+      /DEMO_PASSWORD must be at least 8 characters long/,
+    ],
+    [
+      'an admin password of spaces only, too short',
+      { DEMO_ADMIN_PASSWORD: '  ' },
+      /DEMO_ADMIN_PASSWORD must be at least 8 characters long/,
+    ],
     ['a demo e-mail address with a space', { DEMO_EMAIL: 'a b@c' }, /DEMO_EMAIL "a b@c" is not an e-mail address/],
-    ['a range one above its top', { CHECKOUT_SWEEP_SECONDS: '86401' }, /CHECKOUT_SWEEP_SECONDS must be a whole number from 1 to 86400 \(got "86401"\)/],
+    [
+      'a range one above its top',
+      { CHECKOUT_SWEEP_SECONDS: '86401' },
+      /CHECKOUT_SWEEP_SECONDS must be a whole number from 1 to 86400 \(got "86401"\)/,
+    ],
   ];
   for (const [what, env, message] of refusals) {
     it(`refuses ${what}`, () => {
-      assert.throws(() => parseConfig(env), (err: unknown) => err instanceof ConfigError && message.test(err.message));
+      assert.throws(
+        () => parseConfig(env),
+        (err: unknown) => err instanceof ConfigError && message.test(err.message),
+      );
     });
   }
 
@@ -158,7 +203,7 @@ describe('settings', () => {
     );
   });
 
-  it('lists the problems in the order of the settings, each one\'s own before what it asks of another', () => {
+  it("lists the problems in the order of the settings, each one's own before what it asks of another", () => {
     assert.throws(
       () =>
         parseConfig({
@@ -202,17 +247,52 @@ describe('settings', () => {
 
   // Keys and passwords are taken as given; a key's length is counted in UTF-8 bytes, a password's in UTF-16 units.
   const readings: [string, Record<string, string>, (config: Config) => unknown, unknown][] = [
-    ['a key with a leading space, 32 bytes with it', { AUTH_JWT_SECRET: ` ${'k'.repeat(31)}` }, (c) => c.jwtSecret, ` ${'k'.repeat(31)}`],
+    [
+      'a key with a leading space, 32 bytes with it',
+      { AUTH_JWT_SECRET: ` ${'k'.repeat(31)}` },
+      (c) => c.jwtSecret,
+      ` ${'k'.repeat(31)}`,
+    ],
     ['a key of 16 two-byte letters', { AUTH_JWT_SECRET: 'é'.repeat(16) }, (c) => c.jwtSecret, 'é'.repeat(16)],
-    ['a demo password with a leading space', { DEMO_ACCOUNT: 'yes', DEMO_PASSWORD: ' 1234567' }, (c) => c.signIn.demoAccount?.password, ' 1234567'],
-    ['a demo password of four emoji (eight UTF-16 units)', { DEMO_ACCOUNT: 'yes', DEMO_PASSWORD: '😀😀😀😀' }, (c) => c.signIn.demoAccount?.password, '😀😀😀😀'],
-    ['a demo switch in any case, with spaces', { DEMO_ACCOUNT: ' On ' }, (c) => c.signIn.demoAccount?.email, 'demo@example.com'],
+    [
+      'a demo password with a leading space',
+      { DEMO_ACCOUNT: 'yes', DEMO_PASSWORD: ' 1234567' },
+      (c) => c.signIn.demoAccount?.password,
+      ' 1234567',
+    ],
+    [
+      'a demo password of four emoji (eight UTF-16 units)',
+      { DEMO_ACCOUNT: 'yes', DEMO_PASSWORD: '😀😀😀😀' },
+      (c) => c.signIn.demoAccount?.password,
+      '😀😀😀😀',
+    ],
+    [
+      'a demo switch in any case, with spaces',
+      { DEMO_ACCOUNT: ' On ' },
+      (c) => c.signIn.demoAccount?.email,
+      'demo@example.com',
+    ],
     ['a demo switch that says no', { DEMO_ACCOUNT: 'OFF' }, (c) => c.signIn.demoAccount, undefined],
-    ['a public address with trailing slashes', { PUBLIC_BASE_URL: 'http://h.example.com/p///' }, (c) => c.publicBaseUrl, 'http://h.example.com/p'],
+    [
+      'a public address with trailing slashes',
+      { PUBLIC_BASE_URL: 'http://h.example.com/p///' },
+      (c) => c.publicBaseUrl,
+      'http://h.example.com/p',
+    ],
     ['NODE_ENV=Production, which is not production', { NODE_ENV: 'Production' }, (c) => c.publicBaseUrl, undefined],
     ['a whole number with spaces and a leading zero', { PORT: ' 0080 ' }, (c) => c.port, 80],
-    ['the bounds of a range', { PHOTO_SWEEP_GRACE_SECONDS: '604800', CONSOLE_REFRESH_SECONDS: '2' }, (c) => [c.photoSweepGraceSeconds, c.consoleRefreshSeconds], [604800, 2]],
-    ['a header timeout equal to the request timeout', { HEADERS_TIMEOUT_SECONDS: '20', REQUEST_TIMEOUT_SECONDS: '20' }, (c) => c.requestLimits.headersTimeoutMs, 20_000],
+    [
+      'the bounds of a range',
+      { PHOTO_SWEEP_GRACE_SECONDS: '604800', CONSOLE_REFRESH_SECONDS: '2' },
+      (c) => [c.photoSweepGraceSeconds, c.consoleRefreshSeconds],
+      [604800, 2],
+    ],
+    [
+      'a header timeout equal to the request timeout',
+      { HEADERS_TIMEOUT_SECONDS: '20', REQUEST_TIMEOUT_SECONDS: '20' },
+      (c) => c.requestLimits.headersTimeoutMs,
+      20_000,
+    ],
     ['an empty CORS list', { CORS_ORIGINS: ',,' }, (c) => c.corsOrigins, { kind: 'list', origins: [] }],
   ];
   for (const [what, env, read, expected] of readings) {
@@ -225,7 +305,10 @@ describe('settings', () => {
     const dir = tempDir();
     const blocker = path.join(dir, 'a-file');
     fs.writeFileSync(blocker, '');
-    assert.throws(() => loadConfig({ DATA_DIR: path.join(blocker, 'data') }), (err: unknown) => err instanceof ConfigError && /DATA_DIR/.test(err.message));
+    assert.throws(
+      () => loadConfig({ DATA_DIR: path.join(blocker, 'data') }),
+      (err: unknown) => err instanceof ConfigError && /DATA_DIR/.test(err.message),
+    );
     const fresh = path.join(dir, 'new', 'data');
     loadConfig({ DATA_DIR: fresh });
     assert.ok(fs.statSync(fresh).isDirectory());

@@ -1,7 +1,20 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_EMAIL, DEMO_PASSWORD, checkinParts, checkoutParts, form, jpegUpload, login, postForm, send, startServer, type TestServer } from './helpers';
+
+import {
+  checkinParts,
+  checkoutParts,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  form,
+  jpegUpload,
+  login,
+  postForm,
+  send,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 type CheckReply = { data?: { attend_id: string } };
 
@@ -55,7 +68,12 @@ describe('slow clients', () => {
   let token: string;
 
   before(async () => {
-    server = await startServer({ HEADERS_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '2', IDLE_TIMEOUT_SECONDS: '2', MAX_CONNECTIONS_PER_IP: '1000' });
+    server = await startServer({
+      HEADERS_TIMEOUT_SECONDS: '1',
+      REQUEST_TIMEOUT_SECONDS: '2',
+      IDLE_TIMEOUT_SECONDS: '2',
+      MAX_CONNECTIONS_PER_IP: '1000',
+    });
     api = `${server.url}/api/absen`;
     token = await login(server.url, DEMO_EMAIL, DEMO_PASSWORD);
   });
@@ -85,7 +103,8 @@ describe('slow clients', () => {
     within(await closedAt(slowBodies), 2000 + 1500, 'a slow body');
     within(await closedAt(slowHeads), 1000 + 1500, 'slow headers');
     within(await closedAt(silent), 2000 + 1500, 'a silent connection');
-    for (const client of slowBodies) assert.doesNotMatch(client.received(), /HTTP\/1\.1 (200|401)/, 'no sign-in was answered');
+    for (const client of slowBodies)
+      assert.doesNotMatch(client.received(), /HTTP\/1\.1 (200|401)/, 'no sign-in was answered');
     await checkinAndOut(api, token);
   });
 });
@@ -108,7 +127,10 @@ describe('connections per client address', () => {
     await over.closed;
     assert.match(over.received(), /^HTTP\/1\.1 429 Too Many Requests\r\n/);
     assert.match(over.received(), /\r\nRetry-After: \d+\r\n/);
-    assert.equal(typeof (JSON.parse(over.received().split('\r\n\r\n')[1] ?? '') as { error?: unknown }).error, 'string');
+    assert.equal(
+      typeof (JSON.parse(over.received().split('\r\n\r\n')[1] ?? '') as { error?: unknown }).error,
+      'string',
+    );
 
     const first = held.shift();
     first?.socket.destroy();
@@ -154,10 +176,26 @@ describe('bodies of callers that are not known', () => {
 
   const TOTAL = 200 * 1024 * 1024;
   const cases = [
-    { what: 'a check-in without a token', head: 'POST /api/absen/checkin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n', status: 401 },
-    { what: 'a check-in with a forged token', head: 'POST /api/absen/checkin HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer a.b.c\r\nContent-Type: multipart/form-data; boundary=b\r\n', status: 401 },
-    { what: 'a sign-in body over its limit', head: 'POST /auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n', status: 413 },
-    { what: 'a body to an address that does not exist', head: 'POST /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/octet-stream\r\n', status: 404 },
+    {
+      what: 'a check-in without a token',
+      head: 'POST /api/absen/checkin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n',
+      status: 401,
+    },
+    {
+      what: 'a check-in with a forged token',
+      head: 'POST /api/absen/checkin HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer a.b.c\r\nContent-Type: multipart/form-data; boundary=b\r\n',
+      status: 401,
+    },
+    {
+      what: 'a sign-in body over its limit',
+      head: 'POST /auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n',
+      status: 413,
+    },
+    {
+      what: 'a body to an address that does not exist',
+      head: 'POST /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/octet-stream\r\n',
+      status: 404,
+    },
   ];
   for (const { what, head, status } of cases) {
     it(`${what}, 200 MB announced: answered ${status} and the connection closed after a small part of the body`, async () => {
@@ -169,7 +207,8 @@ describe('bodies of callers that are not known', () => {
   }
 
   it('the same with a chunked body of no announced length', async () => {
-    const head = 'POST /api/absen/checkin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nTransfer-Encoding: chunked\r\n\r\n';
+    const head =
+      'POST /api/absen/checkin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nTransfer-Encoding: chunked\r\n\r\n';
     const client = await connect(server.url);
     client.socket.write(head);
     const chunk = `10000\r\n${'0'.repeat(0x10000)}\r\n`;
@@ -177,7 +216,8 @@ describe('bodies of callers that are not known', () => {
     let open = true;
     void client.closed.then(() => (open = false));
     while (open && written < TOTAL) {
-      if (!client.socket.write(chunk)) await Promise.race([new Promise((resolve) => client.socket.once('drain', resolve)), client.closed]);
+      if (!client.socket.write(chunk))
+        await Promise.race([new Promise((resolve) => client.socket.once('drain', resolve)), client.closed]);
       written += chunk.length;
     }
     await client.closed;

@@ -1,4 +1,5 @@
 import { parse } from 'node-html-parser';
+
 import { noteSecret } from './helpers';
 
 export interface PageReply {
@@ -23,9 +24,14 @@ export class ConsoleClient {
   }
 
   /** `body` is sent as it is, with the headers given; `form` is encoded as a browser's form post. */
-  async request(method: string, path: string, init: { form?: Record<string, string>; body?: string; headers?: Record<string, string> } = {}): Promise<PageReply> {
+  async request(
+    method: string,
+    path: string,
+    init: { form?: Record<string, string>; body?: string; headers?: Record<string, string> } = {},
+  ): Promise<PageReply> {
     const headers = new Headers(init.headers);
-    if (this.cookies.size > 0) headers.set('Cookie', [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '));
+    if (this.cookies.size > 0)
+      headers.set('Cookie', [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '));
     let body: string | undefined = init.body;
     if (init.form) {
       headers.set('Content-Type', 'application/x-www-form-urlencoded');
@@ -52,8 +58,15 @@ export class ConsoleClient {
   }
 
   /** Posts a form with the CSRF token of the page the form is on (or a given one). */
-  async post(path: string, fields: Record<string, string>, options: { csrf?: string; headers?: Record<string, string> } = {}): Promise<PageReply> {
-    return this.request('POST', path, { form: { _csrf: options.csrf ?? (await this.csrfToken()), ...fields }, headers: options.headers });
+  async post(
+    path: string,
+    fields: Record<string, string>,
+    options: { csrf?: string; headers?: Record<string, string> } = {},
+  ): Promise<PageReply> {
+    return this.request('POST', path, {
+      form: { _csrf: options.csrf ?? (await this.csrfToken()), ...fields },
+      headers: options.headers,
+    });
   }
 
   /** The token in the forms of a signed-in page. */

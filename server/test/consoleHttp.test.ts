@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { TEXTS } from '../src/console/texts';
 import type { Repository } from '../src/db/repository';
 import { openSqliteRepository } from '../src/db/sqlite';
@@ -40,7 +41,9 @@ describe('the console over HTTP', () => {
     repository = await openSqliteRepository(server.dataDir);
     noteSecret(ADMIN.password);
     await addUser(repository.users, { ...ADMIN, role: 'admin' });
-    targetId = (await addUser(repository.users, { email: 'target@example.com', password: 'target-password', name: 'Target' })).id;
+    targetId = (
+      await addUser(repository.users, { email: 'target@example.com', password: 'target-password', name: 'Target' })
+    ).id;
     admin = new ConsoleClient(server.url);
     assert.equal((await admin.signIn(ADMIN.email, ADMIN.password)).status, 303);
   });
@@ -71,14 +74,29 @@ describe('the console over HTTP', () => {
 
     const apiReplies: [string, () => Promise<Response>][] = [
       ['/health', () => fetch(`${server.url}/health`)],
-      ['a sign-in of the API', () => fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:8081' }, body: '{}' })],
+      [
+        'a sign-in of the API',
+        () =>
+          fetch(`${server.url}/auth/login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:8081' },
+            body: '{}',
+          }),
+      ],
       ['an address outside the console', () => fetch(`${server.url}/not-the-console`)],
     ];
     for (const [what, request] of apiReplies) {
       it(`are not on ${what}`, async () => {
         const reply = await request();
         await reply.arrayBuffer();
-        for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'strict-transport-security']) {
+        for (const name of [
+          'content-security-policy',
+          'x-frame-options',
+          'referrer-policy',
+          'cross-origin-opener-policy',
+          'cross-origin-resource-policy',
+          'strict-transport-security',
+        ]) {
           assert.equal(reply.headers.get(name), null, name);
         }
       });
@@ -86,7 +104,11 @@ describe('the console over HTTP', () => {
   });
 
   it('parses forms for the console only: the API still refuses a URL-encoded body', async () => {
-    const reply = await fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'email=a%40example.com&password=x' });
+    const reply = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'email=a%40example.com&password=x',
+    });
     await reply.arrayBuffer();
     assert.equal(reply.status, 415);
   });
@@ -106,7 +128,12 @@ describe('the console over HTTP', () => {
       });
     }
 
-    for (const path of ['/console/assets/missing.js', '/console/assets/..%2fplugin.ts', '/console/assets/%2e%2e/texts.ts', '/console/assets/']) {
+    for (const path of [
+      '/console/assets/missing.js',
+      '/console/assets/..%2fplugin.ts',
+      '/console/assets/%2e%2e/texts.ts',
+      '/console/assets/',
+    ]) {
       it(`serves nothing else: ${path}`, async () => {
         const reply = await fetch(`${server.url}${path}`, { redirect: 'manual' });
         const text = await reply.text();
@@ -118,15 +145,25 @@ describe('the console over HTTP', () => {
 
   describe('forms and links the console did not make', () => {
     it('refuses a form above 16 KiB before it is read', async () => {
-      const reply = await admin.post(`/console/employees/${targetId}/role`, { role: 'admin', padding: 'x'.repeat(17 * 1024) });
+      const reply = await admin.post(`/console/employees/${targetId}/role`, {
+        role: 'admin',
+        padding: 'x'.repeat(17 * 1024),
+      });
       assert.equal(reply.status, 413);
       assert.equal((await repository.users.findById(targetId))?.role, 'employee');
     });
 
     it('answers a field sent twice with its page and message, and changes nothing', async () => {
       const csrf = await admin.csrfToken();
-      const body = new URLSearchParams([['_csrf', csrf], ['role', 'admin'], ['role', 'employee']]).toString();
-      const reply = await admin.request('POST', `/console/employees/${targetId}/role`, { headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: server.url }, body });
+      const body = new URLSearchParams([
+        ['_csrf', csrf],
+        ['role', 'admin'],
+        ['role', 'employee'],
+      ]).toString();
+      const reply = await admin.request('POST', `/console/employees/${targetId}/role`, {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: server.url },
+        body,
+      });
       assert.equal(reply.status, 400);
       assert.match(reply.headers.get('content-type') ?? '', /^text\/html/);
       assert.equal(textOf(reply.text).includes(TEXTS.invalidRequest), true, textOf(reply.text));
@@ -148,24 +185,37 @@ describe('the console over HTTP', () => {
     }
 
     it('reads "__proto__" as a field like any other', async () => {
-      const reply = await admin.post('/console/employees', { __proto__: 'x', constructor: 'y', name: 'Proto Test', email: 'proto@example.com' });
+      const reply = await admin.post('/console/employees', {
+        __proto__: 'x',
+        constructor: 'y',
+        name: 'Proto Test',
+        email: 'proto@example.com',
+      });
       assert.equal(reply.status, 201, textOf(reply.text));
       assert.equal(({} as Record<string, unknown>).x, undefined);
     });
 
-    it('answers a field left out as the form\'s own check does', async () => {
+    it("answers a field left out as the form's own check does", async () => {
       const reply = await admin.post('/console/employees', { email: 'no-name@example.com' });
       assert.equal(reply.status, 422);
       assert.match(textOf(reply.text), new RegExp(TEXTS.employees.errors.nameMissing));
     });
 
-    it('takes a script\'s post without a body, signed in with a bearer token', async () => {
+    it("takes a script's post without a body, signed in with a bearer token", async () => {
       const token = await login(server.url, ADMIN.email, ADMIN.password);
       const headers = { Authorization: `Bearer ${token}` };
-      const deactivated = await fetch(`${server.url}/console/employees/${targetId}/deactivate`, { method: 'POST', headers, redirect: 'manual' });
+      const deactivated = await fetch(`${server.url}/console/employees/${targetId}/deactivate`, {
+        method: 'POST',
+        headers,
+        redirect: 'manual',
+      });
       assert.equal(deactivated.status, 303);
       assert.notEqual((await repository.users.findById(targetId))?.disabledAtMs, null);
-      const reactivated = await fetch(`${server.url}/console/employees/${targetId}/reactivate`, { method: 'POST', headers, redirect: 'manual' });
+      const reactivated = await fetch(`${server.url}/console/employees/${targetId}/reactivate`, {
+        method: 'POST',
+        headers,
+        redirect: 'manual',
+      });
       assert.equal(reactivated.status, 303);
       assert.equal((await repository.users.findById(targetId))?.disabledAtMs, null);
     });

@@ -1,15 +1,17 @@
-import { PunchZones } from '../src/services/punchZones';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { parse as parseHtml } from 'node-html-parser';
 import { createElement } from 'react';
+
+import { csvCell } from '../src/console/csv';
 import { TodayLive } from '../src/console/pages/TodayPage';
 import { renderFragment } from '../src/console/render';
 import { ConsoleSessions } from '../src/console/sessions';
-import { buildToday, todayVerdicts } from '../src/console/today';
-import { csvCell } from '../src/console/csv';
 import { parseTimesheetQuery, timesheetTotals, type TimesheetEntry } from '../src/console/timesheet';
+import { buildToday, todayVerdicts } from '../src/console/today';
 import type { AttendanceRecord, CheckEvent, Repository, UserRecord } from '../src/db/repository';
+import { PunchZones } from '../src/services/punchZones';
 import { addDays, isoWithOffset, mondayOf, startOfDay } from '../src/services/zonedTime';
 import { sqliteTestDatabase, type TestDatabase } from './backends';
 import { checkEvent } from './checkEvents';
@@ -55,7 +57,8 @@ describe('days and offsets in a zone', () => {
       ['2026-03-30', 'Europe/Berlin', '2026-03-29T22:00:00.000Z'],
       ['2026-10-25', 'Europe/Berlin', '2026-10-24T22:00:00.000Z'],
     ];
-    for (const [day, zone, expected] of cases) assert.equal(new Date(startOfDay(day, zone)).toISOString(), expected, `${day} ${zone}`);
+    for (const [day, zone, expected] of cases)
+      assert.equal(new Date(startOfDay(day, zone)).toISOString(), expected, `${day} ${zone}`);
   });
 
   it('counts weeks from Monday', () => {
@@ -89,8 +92,22 @@ describe('timesheet totals and period', () => {
   const bayu = user(2, 'bayu');
   const hour = 3_600_000;
   const entry = (id: number, who: UserRecord, day: string, hours: number | null): TimesheetEntry => {
-    const record: AttendanceRecord = { id, userId: who.id, checkin: event(id * 10 * hour, day), checkout: hours === null ? null : event(id * 10 * hour + hours * hour, day), corrected: false };
-    return { record, user: who, day, checkinZone: 'Asia/Jakarta', checkoutZone: hours === null ? null : 'Asia/Jakarta', minutes: hours === null ? null : hours * 60, flags: [] };
+    const record: AttendanceRecord = {
+      id,
+      userId: who.id,
+      checkin: event(id * 10 * hour, day),
+      checkout: hours === null ? null : event(id * 10 * hour + hours * hour, day),
+      corrected: false,
+    };
+    return {
+      record,
+      user: who,
+      day,
+      checkinZone: 'Asia/Jakarta',
+      checkoutZone: hours === null ? null : 'Asia/Jakarta',
+      minutes: hours === null ? null : hours * 60,
+      flags: [],
+    };
   };
 
   it('adds closed rows per employee and day, per employee, per day and for the period; open rows count nothing', () => {
@@ -101,41 +118,73 @@ describe('timesheet totals and period', () => {
       entry(4, bayu, '2026-03-02', 7),
       entry(5, bayu, '2026-03-03', null),
     ]);
-    assert.deepEqual([...totals.byEmployeeDay], [
-      ['1 2026-03-02', 7.5 * 60],
-      ['1 2026-03-03', 8 * 60],
-      ['2 2026-03-02', 7 * 60],
-      ['2 2026-03-03', 0],
-    ]);
-    assert.deepEqual([...totals.byEmployee.values()].map(({ user: u, minutes, days }) => [u.name, minutes / 60, days]), [
-      ['ani', 15.5, 2],
-      ['bayu', 7, 2],
-    ]);
-    assert.deepEqual([...totals.byDay], [
-      ['2026-03-02', 14.5 * 60],
-      ['2026-03-03', 8 * 60],
-    ]);
+    assert.deepEqual(
+      [...totals.byEmployeeDay],
+      [
+        ['1 2026-03-02', 7.5 * 60],
+        ['1 2026-03-03', 8 * 60],
+        ['2 2026-03-02', 7 * 60],
+        ['2 2026-03-03', 0],
+      ],
+    );
+    assert.deepEqual(
+      [...totals.byEmployee.values()].map(({ user: u, minutes, days }) => [u.name, minutes / 60, days]),
+      [
+        ['ani', 15.5, 2],
+        ['bayu', 7, 2],
+      ],
+    );
+    assert.deepEqual(
+      [...totals.byDay],
+      [
+        ['2026-03-02', 14.5 * 60],
+        ['2026-03-03', 8 * 60],
+      ],
+    );
     assert.equal(totals.periodMinutes, 22.5 * 60);
   });
 
   it('takes this week by default and refuses bad periods', () => {
     const users = new Map([[1, ani]]);
     const parsed = parseTimesheetQuery({}, '2026-03-04', users);
-    assert.deepEqual(parsed, { ok: true, query: { fromDay: '2026-03-02', toDay: '2026-03-08', userId: null, sort: 'employee', flagged: false } });
-    const refusals: Record<string, string>[] = [{ from: '2026-13-01' }, { from: '2026-03-09', to: '2026-03-08' }, { from: '2025-01-01', to: '2026-01-02' }, { user: '7' }, { user: 'x' }];
-    for (const raw of refusals) assert.equal(parseTimesheetQuery(raw, '2026-03-04', users).ok, false, JSON.stringify(raw));
-    assert.equal(parseTimesheetQuery({ from: '2025-01-01', to: '2026-01-01', user: '1', sort: 'date' }, '2026-03-04', users).ok, true, '366 days');
+    assert.deepEqual(parsed, {
+      ok: true,
+      query: { fromDay: '2026-03-02', toDay: '2026-03-08', userId: null, sort: 'employee', flagged: false },
+    });
+    const refusals: Record<string, string>[] = [
+      { from: '2026-13-01' },
+      { from: '2026-03-09', to: '2026-03-08' },
+      { from: '2025-01-01', to: '2026-01-02' },
+      { user: '7' },
+      { user: 'x' },
+    ];
+    for (const raw of refusals)
+      assert.equal(parseTimesheetQuery(raw, '2026-03-04', users).ok, false, JSON.stringify(raw));
+    assert.equal(
+      parseTimesheetQuery({ from: '2025-01-01', to: '2026-01-01', user: '1', sort: 'date' }, '2026-03-04', users).ok,
+      true,
+      '366 days',
+    );
   });
 });
 
-describe('Today\'s flags', () => {
+describe("Today's flags", () => {
   const at = (hour: number, minute = 0): number => Date.UTC(2026, 2, 2, hour - 7, minute);
   const worker = user(3, 'cahya');
   const punch = (atMs: number, fields: Partial<CheckEvent> = {}): CheckEvent => checkEvent(atMs, fields);
   /** The flags cell of the worker's row: each punch named, with the flags it holds. */
   const flagsCell = (records: AttendanceRecord[]) => {
     const board = buildToday([worker], records, new PunchZones('Asia/Jakarta', []), at(14));
-    const html = renderFragment(createElement(TodayLive, { board, verdicts: todayVerdicts([]), photoUrl: () => '', updatedAt: '14:00', refreshSeconds: 30, flaggedOnly: false }));
+    const html = renderFragment(
+      createElement(TodayLive, {
+        board,
+        verdicts: todayVerdicts([]),
+        photoUrl: () => '',
+        updatedAt: '14:00',
+        refreshSeconds: 30,
+        flaggedOnly: false,
+      }),
+    );
     const cell = parseHtml(html).querySelector('[data-testid="row-flags"]');
     return (cell?.querySelectorAll('li[data-punch]') ?? []).map((item) => [
       item.querySelector('.punch-label')?.textContent,
@@ -147,7 +196,13 @@ describe('Today\'s flags', () => {
     [
       'a late-sent check-in of the morning, and the current check-in sent at once',
       [
-        { id: 1, userId: 3, checkin: punch(at(8), { flags: ['offline'], offlineDelayMs: 3_600_000 }), checkout: punch(at(12)), corrected: false },
+        {
+          id: 1,
+          userId: 3,
+          checkin: punch(at(8), { flags: ['offline'], offlineDelayMs: 3_600_000 }),
+          checkout: punch(at(12)),
+          corrected: false,
+        },
         { id: 2, userId: 3, checkin: punch(at(13)), checkout: null, corrected: false },
       ],
       [['Masuk 08:00', ['offline']]],
@@ -155,7 +210,13 @@ describe('Today\'s flags', () => {
     [
       'a check-out outside the site, and a corrected row',
       [
-        { id: 3, userId: 3, checkin: punch(at(7, 30)), checkout: punch(at(11, 45), { flags: ['outside_site'] }), corrected: false },
+        {
+          id: 3,
+          userId: 3,
+          checkin: punch(at(7, 30)),
+          checkout: punch(at(11, 45), { flags: ['outside_site'] }),
+          corrected: false,
+        },
         { id: 4, userId: 3, checkin: punch(at(12, 30), { flags: ['clock_skew'] }), checkout: null, corrected: true },
       ],
       [
@@ -180,9 +241,25 @@ describe('console sessions', () => {
   before(async () => {
     database = sqliteTestDatabase();
     repository = await database.open();
-    admin = await repository.users.insert({ email: 'a@example.com', name: 'A', dept: '', noabsen: '', role: 'admin', bo: 0, passwordHash: 'x' });
+    admin = await repository.users.insert({
+      email: 'a@example.com',
+      name: 'A',
+      dept: '',
+      noabsen: '',
+      role: 'admin',
+      bo: 0,
+      passwordHash: 'x',
+    });
     // Another admin, so that the first is not the last one and may be deactivated.
-    await repository.users.insert({ email: 'b@example.com', name: 'B', dept: '', noabsen: '', role: 'admin', bo: 0, passwordHash: 'x' });
+    await repository.users.insert({
+      email: 'b@example.com',
+      name: 'B',
+      dept: '',
+      noabsen: '',
+      role: 'admin',
+      bo: 0,
+      passwordHash: 'x',
+    });
     sessions = new ConsoleSessions(repository.consoleSessions, repository.users, 30 * 60_000, () => now);
   });
   after(async () => {
@@ -211,7 +288,10 @@ describe('console sessions', () => {
     assert.equal(await sessions.resolve(longLived.cookieValue), undefined, 'past 12 hours');
 
     const operator = { userId: null, label: 'test' };
-    for (const change of [{ kind: 'password', passwordHash: 'y' }, { kind: 'active', active: false }] as const) {
+    for (const change of [
+      { kind: 'password', passwordHash: 'y' },
+      { kind: 'active', active: false },
+    ] as const) {
       const current = (await repository.users.findById(admin.id)) ?? admin;
       const { cookieValue } = await sessions.start(current);
       assert.ok(await sessions.resolve(cookieValue));
@@ -221,6 +301,7 @@ describe('console sessions', () => {
   });
 
   it('refuses cookie values that it never made', async () => {
-    for (const value of ['', 'short', 'x'.repeat(43), `${'A'.repeat(42)}=`]) assert.equal(await sessions.resolve(value), undefined, value);
+    for (const value of ['', 'short', 'x'.repeat(43), `${'A'.repeat(42)}=`])
+      assert.equal(await sessions.resolve(value), undefined, value);
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { ConsoleSessions } from '../src/console/sessions';
 import { sqliteTestDatabase } from './backends';
 
@@ -16,9 +17,22 @@ describe('console sessions in use', () => {
       const database = sqliteTestDatabase();
       const repository = await database.open();
       try {
-        const user = await repository.users.insert({ email: 'op@example.com', name: 'Op', dept: '', noabsen: '', role: 'admin', bo: 0, passwordHash: 'x' });
+        const user = await repository.users.insert({
+          email: 'op@example.com',
+          name: 'Op',
+          dept: '',
+          noabsen: '',
+          role: 'admin',
+          bo: 0,
+          passwordHash: 'x',
+        });
         let nowMs = 1_000_000;
-        const sessions = new ConsoleSessions(repository.consoleSessions, repository.users, idleSeconds * 1000, () => nowMs);
+        const sessions = new ConsoleSessions(
+          repository.consoleSessions,
+          repository.users,
+          idleSeconds * 1000,
+          () => nowMs,
+        );
         const { cookieValue } = await sessions.start(user);
         for (let page = 1; page <= 6; page++) {
           nowMs += everySeconds * 1000;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { parse } from 'node-html-parser';
+
 import { tempDir } from './helpers';
 import { spawnServer, type ServerProcess } from './serverProcess';
 
@@ -18,7 +20,7 @@ describe('the server started from the repository root', () => {
     await server?.stop();
   });
 
-  it('renders the console\'s sign-in page', async () => {
+  it("renders the console's sign-in page", async () => {
     const reply = await fetch(`${server.url}/console/login`);
     assert.equal(reply.status, 200);
     assert.match(reply.headers.get('content-type') ?? '', /^text\/html/);

@@ -3,11 +3,25 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import Database from 'better-sqlite3';
+
 import { COMMAND_LINE_ACTOR } from '../src/db/repository';
 import { DATABASE_FILE_NAME, openSqliteRepository } from '../src/db/sqlite';
 import { POSTGRES_SKIP_REASON, POSTGRES_URL, postgresTestDatabase, queryPostgres, type TestDatabase } from './backends';
-import { addTestUsers, checkinParts, checkoutParts, fixture, form, jpegUpload, login, postForm, send, tempDir, todayIn } from './helpers';
+import {
+  addTestUsers,
+  checkinParts,
+  checkoutParts,
+  fixture,
+  form,
+  jpegUpload,
+  login,
+  postForm,
+  send,
+  tempDir,
+  todayIn,
+} from './helpers';
 import { spawnInstances, spawnServer } from './serverProcess';
 
 const PACKAGE_ROOT = path.resolve(__dirname, '..');
@@ -22,9 +36,15 @@ type CheckReply = { data?: { attend_id: string; checkin_image: string } };
 type Row = { attend_id: string; checkin_image: string; checkout_image: string };
 
 /** Runs `npm run db -- <verb>` as an operator would, on the given settings. */
-function dbCommand(verb: string, env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+function dbCommand(
+  verb: string,
+  env: Record<string, string>,
+): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/db.ts', verb], { cwd: PACKAGE_ROOT, env: { ...process.env, ...env } });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/db.ts', verb], {
+      cwd: PACKAGE_ROOT,
+      env: { ...process.env, ...env },
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -39,7 +59,12 @@ function normalized(rows: Record<string, unknown>[], key: string): Map<string, R
   return new Map(
     rows.map((row) => [
       String(row[key]),
-      Object.fromEntries(Object.entries(row).map(([column, value]) => [column, value === null || value === undefined ? null : String(value)])),
+      Object.fromEntries(
+        Object.entries(row).map(([column, value]) => [
+          column,
+          value === null || value === undefined ? null : String(value),
+        ]),
+      ),
     ]),
   );
 }
@@ -60,13 +85,20 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
       for (const email of employees) {
         const token = await login(server.url, email, PASSWORD);
         const api = `${server.url}/api/absen`;
-        const status = await send<{ data: { user: { attend_id: string } } }>(`${api}/check-by-email/${encodeURIComponent(email)}`, { token });
+        const status = await send<{ data: { user: { attend_id: string } } }>(
+          `${api}/check-by-email/${encodeURIComponent(email)}`,
+          { token },
+        );
         let open = status.body.data.user.attend_id;
         for (let i = 0; i < rounds * 2 + (email === employees[2] ? 1 : 0); i++) {
           const photo = i % 3 === 2 ? undefined : jpegUpload();
           const reply =
             open === ''
-              ? await postForm<CheckReply>(`${api}/checkin`, token, form(checkinParts({ checkin_description: `Masuk ${i} — ‘kutip’ ${email}` }), photo))
+              ? await postForm<CheckReply>(
+                  `${api}/checkin`,
+                  token,
+                  form(checkinParts({ checkin_description: `Masuk ${i} — ‘kutip’ ${email}` }), photo),
+                )
               : await postForm<CheckReply>(`${api}/checkout`, token, form(checkoutParts(open), photo));
           assert.equal(reply.status, 200, JSON.stringify(reply.body));
           open = open === '' ? (reply.body.data?.attend_id ?? '') : '';
@@ -87,12 +119,18 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
         assert.deepEqual(inPostgres, inSqlite, table);
       }
       const named = source
-        .prepare('SELECT checkin_photo AS id FROM attendance WHERE checkin_photo IS NOT NULL UNION ALL SELECT checkout_photo FROM attendance WHERE checkout_photo IS NOT NULL')
+        .prepare(
+          'SELECT checkin_photo AS id FROM attendance WHERE checkin_photo IS NOT NULL UNION ALL SELECT checkout_photo FROM attendance WHERE checkout_photo IS NOT NULL',
+        )
         .pluck()
         .all() as string[];
-      const stored = await queryPostgres<{ photo_id: string; bytes: Buffer }>(target.databaseUrl ?? '', 'SELECT photo_id, bytes FROM photos');
+      const stored = await queryPostgres<{ photo_id: string; bytes: Buffer }>(
+        target.databaseUrl ?? '',
+        'SELECT photo_id, bytes FROM photos',
+      );
       assert.deepEqual(stored.map((photo) => photo.photo_id).sort(), [...named].sort());
-      for (const photo of stored) assert.ok(photo.bytes.equals(fs.readFileSync(path.join(dataDir, 'photos', photo.photo_id))), photo.photo_id);
+      for (const photo of stored)
+        assert.ok(photo.bytes.equals(fs.readFileSync(path.join(dataDir, 'photos', photo.photo_id))), photo.photo_id);
     } finally {
       source.close();
     }
@@ -108,7 +146,15 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
       const user = await repository.users.findByEmail(employees[1] ?? '');
       assert.ok(user);
       await repository.users.change(user.id, { kind: 'role', role: 'admin' }, COMMAND_LINE_ACTOR);
-      const gone = await repository.users.insert({ email: 'gone@example.com', name: 'Gone', dept: '', noabsen: '', role: 'employee', bo: 0, passwordHash: 'x' });
+      const gone = await repository.users.insert({
+        email: 'gone@example.com',
+        name: 'Gone',
+        dept: '',
+        noabsen: '',
+        role: 'employee',
+        bo: 0,
+        passwordHash: 'x',
+      });
       await repository.users.remove(gone.id, COMMAND_LINE_ACTOR, { withAttendance: false });
       removedId = gone.id;
     } finally {
@@ -129,7 +175,10 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
     assert.match(run.out, /Checked: every row equal/);
     assert.match(run.out, /1 file\(s\) in the photo folder that no row names were left out/);
     await assertEqualCopy();
-    const [next] = await queryPostgres<{ id: string }>(target.databaseUrl ?? '', `SELECT nextval(pg_get_serial_sequence('users', 'id')) AS id`);
+    const [next] = await queryPostgres<{ id: string }>(
+      target.databaseUrl ?? '',
+      `SELECT nextval(pg_get_serial_sequence('users', 'id')) AS id`,
+    );
     assert.ok(Number(next?.id) > removedId, `the next user id ${next?.id} comes after the removed ${removedId}`);
   });
 
@@ -144,7 +193,12 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
     // And a known sign-in address that the server dropped meanwhile, as it does after a month.
     const source = new Database(path.join(dataDir, DATABASE_FILE_NAME));
     try {
-      assert.equal(source.prepare('DELETE FROM login_known_addresses WHERE rowid = (SELECT MIN(rowid) FROM login_known_addresses)').run().changes, 1);
+      assert.equal(
+        source
+          .prepare('DELETE FROM login_known_addresses WHERE rowid = (SELECT MIN(rowid) FROM login_known_addresses)')
+          .run().changes,
+        1,
+      );
     } finally {
       source.close();
     }
@@ -155,7 +209,10 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
   });
 
   it('photos-to-postgres loads the photos that rows name from the folder into the table', async () => {
-    await queryPostgres(target.databaseUrl ?? '', "DELETE FROM photos WHERE photo_id IN (SELECT photo_id FROM photos ORDER BY photo_id LIMIT 5)");
+    await queryPostgres(
+      target.databaseUrl ?? '',
+      'DELETE FROM photos WHERE photo_id IN (SELECT photo_id FROM photos ORDER BY photo_id LIMIT 5)',
+    );
     const run = await dbCommand('photos-to-postgres', env);
     assert.equal(run.code, 0, run.out + run.err);
     assert.match(run.out, /loaded now 5 /);
@@ -179,22 +236,34 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
       assert.equal(rows.length, 4);
       const photo = await fetch(rows[0]?.checkin_image ?? '');
       assert.equal(photo.status, 200);
-      const file = fs.readFileSync(path.join(dataDir, 'photos', new URL(rows[0]?.checkin_image ?? '').pathname.split('/').pop() ?? ''));
+      const file = fs.readFileSync(
+        path.join(dataDir, 'photos', new URL(rows[0]?.checkin_image ?? '').pathname.split('/').pop() ?? ''),
+      );
       assert.ok(Buffer.from(await photo.arrayBuffer()).equals(file));
 
       // The copied ids are taken: the next row gets a new one.
-      const checkin = await postForm<CheckReply>(`${server.url}/api/absen/checkin`, token, form(checkinParts(), jpegUpload()));
+      const checkin = await postForm<CheckReply>(
+        `${server.url}/api/absen/checkin`,
+        token,
+        form(checkinParts(), jpegUpload()),
+      );
       assert.equal(checkin.status, 200, JSON.stringify(checkin.body));
       assert.ok(!rows.some((row) => row.attend_id === checkin.body.data?.attend_id));
     } finally {
       await server.stop();
     }
 
-    const [{ n: before } = { n: '' }] = await queryPostgres<{ n: string }>(target.databaseUrl ?? '', 'SELECT COUNT(*) AS n FROM attendance');
+    const [{ n: before } = { n: '' }] = await queryPostgres<{ n: string }>(
+      target.databaseUrl ?? '',
+      'SELECT COUNT(*) AS n FROM attendance',
+    );
     const refused = await dbCommand('copy-to-postgres', env);
     assert.equal(refused.code, 1);
     assert.match(refused.err, /attendance holds 1 row\(s\) that the SQLite database does not.*Nothing was written/);
-    const [{ n: afterwards } = { n: '' }] = await queryPostgres<{ n: string }>(target.databaseUrl ?? '', 'SELECT COUNT(*) AS n FROM attendance');
+    const [{ n: afterwards } = { n: '' }] = await queryPostgres<{ n: string }>(
+      target.databaseUrl ?? '',
+      'SELECT COUNT(*) AS n FROM attendance',
+    );
     assert.equal(afterwards, before);
   });
 });

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import Database from 'better-sqlite3';
+
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { addTestUsers, checkinParts, checkoutParts, form, jpegUpload, login, postForm, tempDir } from './helpers';
 import { logLines, spawnServer, type ServerProcess } from './serverProcess';
@@ -28,7 +30,9 @@ async function employee(api: string, token: string, email: string, acked: Acknow
   for (;;) {
     let open: string | null = null;
     try {
-      const status = await fetch(`${api}/check-by-email/${encodeURIComponent(email)}`, { headers: { Authorization: `Bearer ${token}` } });
+      const status = await fetch(`${api}/check-by-email/${encodeURIComponent(email)}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       const body = (await status.json()) as { data: { user: { attend_id: string } } };
       open = body.data.user.attend_id || null;
       if (open === null) {
@@ -38,7 +42,8 @@ async function employee(api: string, token: string, email: string, acked: Acknow
         acked.checkins.set(Number(open), photoIdOf(reply.body.data.checkin_image));
       }
       const reply = await postForm<CheckReply>(`${api}/checkout`, token, form(checkoutParts(open), jpegUpload()));
-      if (reply.status === 200 && reply.body.data) acked.checkouts.set(Number(open), photoIdOf(reply.body.data.checkout_image));
+      if (reply.status === 200 && reply.body.data)
+        acked.checkouts.set(Number(open), photoIdOf(reply.body.data.checkout_image));
     } catch {
       return; // the server was killed
     }
@@ -100,7 +105,8 @@ describe('a server killed with SIGKILL under load', () => {
         checkout_photo: string | null;
       }[];
       const byId = new Map(rows.map((row) => [row.id, row]));
-      for (const [id, photo] of acked.checkins) assert.equal(byId.get(id)?.checkin_photo, photo, `answered check-in ${id}`);
+      for (const [id, photo] of acked.checkins)
+        assert.equal(byId.get(id)?.checkin_photo, photo, `answered check-in ${id}`);
       for (const [id, photo] of acked.checkouts) {
         assert.notEqual(byId.get(id)?.checkout_at_ms ?? null, null, `answered check-out ${id}`);
         assert.equal(byId.get(id)?.checkout_photo, photo, `answered check-out ${id}`);
@@ -109,8 +115,10 @@ describe('a server killed with SIGKILL under load', () => {
       const files = new Set(fs.readdirSync(photos));
       for (const id of named) assert.ok(files.has(id), `row names the missing photo ${id}`);
       for (const file of files) assert.ok(named.has(file), `photo ${file} has no row`);
-      console.log(`crash test: ${ROUNDS} kills, ${acked.checkins.size} answered check-ins and ${acked.checkouts.size} check-outs all stored, ` +
-        `${rows.length} rows, ${files.size} photos, ${Number(sweep?.removed)} orphan photo(s) swept`);
+      console.log(
+        `crash test: ${ROUNDS} kills, ${acked.checkins.size} answered check-ins and ${acked.checkouts.size} check-outs all stored, ` +
+          `${rows.length} rows, ${files.size} photos, ${Number(sweep?.removed)} orphan photo(s) swept`,
+      );
     } finally {
       db.close();
     }

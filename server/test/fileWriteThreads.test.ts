@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import { FileWriteThreads } from '../src/services/fileWriteThreads';
 import { tempDir } from './helpers';
 
@@ -12,7 +13,10 @@ describe('file writes on threads of their own', () => {
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('writes many files at once, each whole and with its mode', async () => {
-    const files = Array.from({ length: 40 }, (_, i) => ({ file: path.join(dir, `photo-${i}`), bytes: crypto.randomBytes(1000 + i * 997) }));
+    const files = Array.from({ length: 40 }, (_, i) => ({
+      file: path.join(dir, `photo-${i}`),
+      bytes: crypto.randomBytes(1000 + i * 997),
+    }));
     await Promise.all(files.map(({ file, bytes }) => threads.writeFile(file, bytes, 0o600)));
     await threads.syncFolder(dir);
     for (const { file, bytes } of files) {
@@ -25,9 +29,21 @@ describe('file writes on threads of their own', () => {
     fs.writeFileSync(path.join(dir, 'taken'), 'first');
     fs.writeFileSync(path.join(dir, 'a-file'), '');
     const cases: { what: string; job: () => Promise<void>; code: string }[] = [
-      { what: 'a file that exists is not overwritten', job: () => threads.writeFile(path.join(dir, 'taken'), Buffer.from('second'), 0o600), code: 'EEXIST' },
-      { what: 'a missing folder', job: () => threads.writeFile(path.join(dir, 'gone', 'photo'), Buffer.from('x'), 0o600), code: 'ENOENT' },
-      { what: 'a file where the folder should be', job: () => threads.writeFile(path.join(dir, 'a-file', 'photo'), Buffer.from('x'), 0o600), code: 'ENOTDIR' },
+      {
+        what: 'a file that exists is not overwritten',
+        job: () => threads.writeFile(path.join(dir, 'taken'), Buffer.from('second'), 0o600),
+        code: 'EEXIST',
+      },
+      {
+        what: 'a missing folder',
+        job: () => threads.writeFile(path.join(dir, 'gone', 'photo'), Buffer.from('x'), 0o600),
+        code: 'ENOENT',
+      },
+      {
+        what: 'a file where the folder should be',
+        job: () => threads.writeFile(path.join(dir, 'a-file', 'photo'), Buffer.from('x'), 0o600),
+        code: 'ENOTDIR',
+      },
       { what: 'syncing a missing folder', job: () => threads.syncFolder(path.join(dir, 'gone')), code: 'ENOENT' },
     ];
     for (const { what, job, code } of cases) {

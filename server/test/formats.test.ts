@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { formatDayText, parseDayText } from '../src/services/dayText';
 import { formatElapsed } from '../src/services/elapsed';
 import { detectImageKind } from '../src/services/imageType';
@@ -41,13 +42,29 @@ describe('positions', () => {
       assert.equal(formatAddress(latitude, longitude), expected));
   }
 
-  const accepted = [['-6.2', '106.8'], [' 1e1 ', '+.5'], ['90', '-180'], ['', '']];
+  const accepted = [
+    ['-6.2', '106.8'],
+    [' 1e1 ', '+.5'],
+    ['90', '-180'],
+    ['', ''],
+  ];
   for (const [latitude = '', longitude = ''] of accepted) {
-    it(`accepts ${JSON.stringify([latitude, longitude])}`, () => assert.equal(parsePosition(latitude, longitude).ok, true));
+    it(`accepts ${JSON.stringify([latitude, longitude])}`, () =>
+      assert.equal(parsePosition(latitude, longitude).ok, true));
   }
-  const refused = [['abc', '1'], ['1', 'NaN'], ['Infinity', '1'], ['90.0001', '0'], ['0', '180.5'], ['1', ''], ['', '1'], ['0x10', '1']];
+  const refused = [
+    ['abc', '1'],
+    ['1', 'NaN'],
+    ['Infinity', '1'],
+    ['90.0001', '0'],
+    ['0', '180.5'],
+    ['1', ''],
+    ['', '1'],
+    ['0x10', '1'],
+  ];
   for (const [latitude = '', longitude = ''] of refused) {
-    it(`refuses ${JSON.stringify([latitude, longitude])}`, () => assert.equal(parsePosition(latitude, longitude).ok, false));
+    it(`refuses ${JSON.stringify([latitude, longitude])}`, () =>
+      assert.equal(parsePosition(latitude, longitude).ok, false));
   }
 });
 
@@ -59,7 +76,8 @@ describe('time worked', () => {
     [25 * 3_600_000, '25 jam 0 menit'],
     [-5_000, '0 jam 0 menit'],
   ];
-  for (const [ms, expected] of cases) it(`writes ${ms} ms as ${expected}`, () => assert.equal(formatElapsed(ms), expected));
+  for (const [ms, expected] of cases)
+    it(`writes ${ms} ms as ${expected}`, () => assert.equal(formatElapsed(ms), expected));
 });
 
 describe('time zones', () => {
@@ -87,16 +105,27 @@ describe('time zones', () => {
     ];
     for (const [zone, changeMs] of around) {
       const fresh = new Intl.DateTimeFormat('en-US', {
-        timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+        timeZone: zone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
       });
       for (let atMs = changeMs - 150_000; atMs <= changeMs + 150_000; atMs += 499) {
         const parts = Object.fromEntries(fresh.formatToParts(new Date(atMs)).map((part) => [part.type, part.value]));
-        const expected = { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}:${parts.second}` };
+        const expected = {
+          date: `${parts.year}-${parts.month}-${parts.day}`,
+          time: `${parts.hour}:${parts.minute}:${parts.second}`,
+        };
         assert.deepEqual(localDateTime(atMs, zone), expected, `${zone} at ${new Date(atMs).toISOString()}`);
       }
     }
   });
-  it('writes midnight as 00, not 24', () => assert.equal(localDateTime(Date.UTC(2026, 0, 1, 17, 0, 0), 'Asia/Jakarta').time, '00:00:00'));
+  it('writes midnight as 00, not 24', () =>
+    assert.equal(localDateTime(Date.UTC(2026, 0, 1, 17, 0, 0), 'Asia/Jakarta').time, '00:00:00'));
   it('knows real zones and falls back for others', () => {
     assert.equal(isKnownTimeZone('Asia/Makassar'), true);
     assert.equal(isKnownTimeZone('Mars/Olympus'), false);

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_EMAIL, DEMO_PASSWORD, checkinParts, fixture, login, tempDir } from './helpers';
+
+import { checkinParts, DEMO_EMAIL, DEMO_PASSWORD, fixture, login, tempDir } from './helpers';
 import { spawnServer, type ServerProcess } from './serverProcess';
 
 /** FUZZ_SECONDS bounds the run; FUZZ_SEED repeats one (every failure prints its seed). */
@@ -44,9 +45,37 @@ const PART_NAMES = [
   '__proto__',
   'constructor',
 ];
-const TEXTS = ['', ' ', '0', '-1', '1e309', 'NaN', '-6.2', '106.8', '91', 'abc', '31/02/2026', '29/02/2024', '01/01/0000', '99/99/9999',
-  'Asia/Jakarta', 'Mars/Olympus', '../../etc/passwd', "' OR 1=1 --", '%00', '\u0000', '\r\n\r\n', '\u{1F600}', DEMO_EMAIL, 'rina@example.com',
-  '{"a":1}', '[]', 'null', '9'.repeat(400), 'ä'.repeat(3000)];
+const TEXTS = [
+  '',
+  ' ',
+  '0',
+  '-1',
+  '1e309',
+  'NaN',
+  '-6.2',
+  '106.8',
+  '91',
+  'abc',
+  '31/02/2026',
+  '29/02/2024',
+  '01/01/0000',
+  '99/99/9999',
+  'Asia/Jakarta',
+  'Mars/Olympus',
+  '../../etc/passwd',
+  "' OR 1=1 --",
+  '%00',
+  '\u0000',
+  '\r\n\r\n',
+  '\u{1F600}',
+  DEMO_EMAIL,
+  'rina@example.com',
+  '{"a":1}',
+  '[]',
+  'null',
+  '9'.repeat(400),
+  'ä'.repeat(3000),
+];
 
 function text(random: Random): string {
   if (random.chance(0.6)) return random.pick(TEXTS);
@@ -77,10 +106,16 @@ function multipartBody(random: Random): { type: string; body: Buffer } {
     const name = random.chance(0.8) ? random.pick(PART_NAMES) : text(random);
     const isFile = random.chance(0.25);
     let head = `--${boundary}\r\nContent-Disposition: form-data; name="${name}"`;
-    if (isFile || random.chance(0.05)) head += `; filename="${random.pick(['p.jpg', '../../x.jpg', '', 'a"b', '\u0000.png'])}"`;
+    if (isFile || random.chance(0.05))
+      head += `; filename="${random.pick(['p.jpg', '../../x.jpg', '', 'a"b', '\u0000.png'])}"`;
     head += '\r\n';
-    if (random.chance(0.3)) head += `Content-Type: ${random.pick(['image/jpeg', 'image/png', 'text/plain', 'application/octet-stream', ';;'])}\r\n`;
-    chunks.push(Buffer.from(`${head}\r\n`, 'latin1'), isFile ? fileBytes(random) : Buffer.from(text(random)), Buffer.from('\r\n'));
+    if (random.chance(0.3))
+      head += `Content-Type: ${random.pick(['image/jpeg', 'image/png', 'text/plain', 'application/octet-stream', ';;'])}\r\n`;
+    chunks.push(
+      Buffer.from(`${head}\r\n`, 'latin1'),
+      isFile ? fileBytes(random) : Buffer.from(text(random)),
+      Buffer.from('\r\n'),
+    );
   }
   if (random.chance(0.85)) chunks.push(Buffer.from(`--${boundary}--\r\n`));
   let body = Buffer.concat(chunks);
@@ -89,7 +124,9 @@ function multipartBody(random: Random): { type: string; body: Buffer } {
     body = Buffer.from(body);
     for (let i = 0; i < 1 + random.int(8); i++) body[random.int(body.length)] = random.int(256);
   }
-  const type = random.chance(0.9) ? `multipart/form-data; boundary=${boundary}` : random.pick(['multipart/form-data', 'multipart/mixed; boundary=x', 'text/plain']);
+  const type = random.chance(0.9)
+    ? `multipart/form-data; boundary=${boundary}`
+    : random.pick(['multipart/form-data', 'multipart/mixed; boundary=x', 'text/plain']);
   return { type, body };
 }
 
@@ -107,17 +144,28 @@ function jsonValue(random: Random, depth: number): unknown {
       return Array.from({ length: random.int(5) }, () => jsonValue(random, depth + 1));
     default: {
       const keys = ['email', 'password', 'username', '__proto__', 'constructor', text(random)];
-      return Object.fromEntries(Array.from({ length: random.int(5) }, () => [random.pick(keys), jsonValue(random, depth + 1)]));
+      return Object.fromEntries(
+        Array.from({ length: random.int(5) }, () => [random.pick(keys), jsonValue(random, depth + 1)]),
+      );
     }
   }
 }
 
 function jsonBody(random: Random): { type: string; body: Buffer } {
-  let body = JSON.stringify(
-    random.chance(0.5) ? { email: random.chance(0.5) ? DEMO_EMAIL : text(random), password: random.chance(0.3) ? DEMO_PASSWORD : text(random) } : jsonValue(random, 0),
-  ) ?? '';
+  let body =
+    JSON.stringify(
+      random.chance(0.5)
+        ? {
+            email: random.chance(0.5) ? DEMO_EMAIL : text(random),
+            password: random.chance(0.3) ? DEMO_PASSWORD : text(random),
+          }
+        : jsonValue(random, 0),
+    ) ?? '';
   if (random.chance(0.15)) body = body.slice(0, random.int(body.length + 1));
-  return { type: random.chance(0.9) ? 'application/json' : random.pick(['application/json; charset=latin1', 'text/json', '']), body: Buffer.from(body) };
+  return {
+    type: random.chance(0.9) ? 'application/json' : random.pick(['application/json; charset=latin1', 'text/json', '']),
+    body: Buffer.from(body),
+  };
 }
 
 interface Input {
@@ -134,12 +182,25 @@ function input(random: Random, token: string): Input {
   else if (auth === 7) headers.Authorization = `Bearer ${random.bytes(random.int(60)).toString('base64url')}`;
   else if (auth === 8) headers.Authorization = `Bearer ${token.slice(0, -2)}${random.pick(['AA', '__', '..'])}`;
 
-  const segment = random.chance(0.5) ? encodeURIComponent(random.chance(0.5) ? DEMO_EMAIL : text(random)) : random.pick(['%', '%ZZ', '%2F', '..', '%00', 'a%2Fb']);
+  const segment = random.chance(0.5)
+    ? encodeURIComponent(random.chance(0.5) ? DEMO_EMAIL : text(random))
+    : random.pick(['%', '%ZZ', '%2F', '..', '%00', 'a%2Fb']);
   const route = random.int(9);
   if (route === 0) return { method: 'GET', path: `/api/absen/check-by-email/${segment}`, headers };
-  if (route === 1) return { method: 'GET', path: `/api/absen/photo/${segment}?exp=${random.int(1e10)}&sig=${random.bytes(32).toString('base64url')}`, headers };
+  if (route === 1)
+    return {
+      method: 'GET',
+      path: `/api/absen/photo/${segment}?exp=${random.int(1e10)}&sig=${random.bytes(32).toString('base64url')}`,
+      headers,
+    };
   if (route === 2) return { method: 'GET', path: random.pick(['/health', '/', '/api/absen', `/${segment}`]), headers };
-  const path = random.pick(['/auth/login', '/api/absen/checkin', '/api/absen/checkout', '/api/absen/post-history-by-username-checkpointdate', '/api/absen/check-history-post']);
+  const path = random.pick([
+    '/auth/login',
+    '/api/absen/checkin',
+    '/api/absen/checkout',
+    '/api/absen/post-history-by-username-checkpointdate',
+    '/api/absen/check-history-post',
+  ]);
   const { type, body } = route < 6 ? multipartBody(random) : jsonBody(random);
   if (type !== '') headers['Content-Type'] = type;
   return { method: 'POST', path, headers, body };
@@ -148,10 +209,14 @@ function input(random: Random, token: string): Input {
 /** One request on a fresh connection that closes after it. */
 function sendAlone(baseUrl: string, request: Input): Promise<number> {
   return new Promise((resolve, reject) => {
-    const outgoing = http.request(`${baseUrl}${request.path}`, { method: request.method, headers: request.headers, agent: false }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    });
+    const outgoing = http.request(
+      `${baseUrl}${request.path}`,
+      { method: request.method, headers: request.headers, agent: false },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end(request.body);
   });
@@ -190,7 +255,11 @@ describe('random requests to every endpoint', () => {
         tried++;
         let status: number;
         try {
-          const response = await fetch(`${server.url}${request.path}`, { method: request.method, headers: request.headers, body: request.body });
+          const response = await fetch(`${server.url}${request.path}`, {
+            method: request.method,
+            headers: request.headers,
+            body: request.body,
+          });
           await response.arrayBuffer();
           status = response.status;
         } catch {
@@ -200,7 +269,9 @@ describe('random requests to every endpoint', () => {
           try {
             status = await sendAlone(server.url, request);
           } catch (err) {
-            failures.push(`no answer (${err instanceof Error ? err.message : String(err)}) for ${describeInput(request)} of ${request.body?.length ?? 0} bytes`);
+            failures.push(
+              `no answer (${err instanceof Error ? err.message : String(err)}) for ${describeInput(request)} of ${request.body?.length ?? 0} bytes`,
+            );
             continue;
           }
         }
@@ -209,8 +280,13 @@ describe('random requests to every endpoint', () => {
       }
     };
     await Promise.all(Array.from({ length: WORKERS }, worker));
-    const summary = [...statuses.entries()].sort(([a], [b]) => a - b).map(([status, count]) => `${status}×${count}`).join(' ');
-    console.log(`fuzz: ${tried} inputs in ${SECONDS} s, seed ${SEED} (FUZZ_SEED=${SEED} repeats it); answers ${summary}; ${dropped} sent again on a new connection`);
+    const summary = [...statuses.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([status, count]) => `${status}×${count}`)
+      .join(' ');
+    console.log(
+      `fuzz: ${tried} inputs in ${SECONDS} s, seed ${SEED} (FUZZ_SEED=${SEED} repeats it); answers ${summary}; ${dropped} sent again on a new connection`,
+    );
     assert.deepEqual(failures, [], `seed ${SEED}\n${server.stderr()}`);
     assert.equal((await fetch(`${server.url}/health`)).status, 200);
     assert.equal(server.child.exitCode, null, 'the server is still running');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+
 import { UniqueViolationError, type SqlDatabase } from '../src/db/sql';
 import { openSqliteDatabase } from '../src/db/sqlite';
 import { tempDir } from './helpers';
@@ -48,20 +49,39 @@ describe('group commit on SQLite', () => {
       ),
     );
   const stored = async (names: string[]): Promise<string[]> =>
-    (await db.all<{ name: string }>(`SELECT name FROM item WHERE name IN (${names.map(() => '?').join(', ')}) ORDER BY name`, names)).map((row) => row.name);
+    (
+      await db.all<{ name: string }>(
+        `SELECT name FROM item WHERE name IN (${names.map(() => '?').join(', ')}) ORDER BY name`,
+        names,
+      )
+    ).map((row) => row.name);
 
   it('fails only the write that breaks a rule, whether its statement fails or it ends the transaction', async () => {
-    const cases: { what: string; rows: [string, number][]; answered: boolean[]; refusal: (err: unknown) => boolean; kept: string[] }[] = [
+    const cases: {
+      what: string;
+      rows: [string, number][];
+      answered: boolean[];
+      refusal: (err: unknown) => boolean;
+      kept: string[];
+    }[] = [
       {
         what: 'a duplicate name (the statement fails)',
-        rows: [['a1', 1], ['a1', 1], ['a2', 1]],
+        rows: [
+          ['a1', 1],
+          ['a1', 1],
+          ['a2', 1],
+        ],
         answered: [true, false, true],
         refusal: (err) => err instanceof UniqueViolationError,
         kept: ['a1', 'a2'],
       },
       {
         what: 'a trigger that rolls back the whole transaction',
-        rows: [['b1', 1], ['refused', 1], ['b2', 1]],
+        rows: [
+          ['b1', 1],
+          ['refused', 1],
+          ['b2', 1],
+        ],
         answered: [true, false, true],
         refusal: (err) => /refused by trigger/.test(String(err)),
         kept: ['b1', 'b2'],
@@ -74,7 +94,8 @@ describe('group commit on SQLite', () => {
         answered,
         what,
       );
-      for (const answer of answers) if (!answer.ok) assert.ok(refusal(answer.error), `${what}: ${String(answer.error)}`);
+      for (const answer of answers)
+        if (!answer.ok) assert.ok(refusal(answer.error), `${what}: ${String(answer.error)}`);
       assert.deepEqual(await stored(rows.map(([name]) => name)), kept, what);
     }
   });
@@ -103,7 +124,9 @@ describe('group commit on SQLite', () => {
     const write = db.run('INSERT INTO item (name) VALUES (?)', ['d1']).then(() => order.push('write'));
     // One turn later the group is committed and its log is being synced.
     await new Promise((resolve) => setImmediate(resolve));
-    const read = db.get<{ n: number }>("SELECT COUNT(*) AS n FROM item WHERE name = 'd1'").then((row) => order.push(`read ${row?.n}`));
+    const read = db
+      .get<{ n: number }>("SELECT COUNT(*) AS n FROM item WHERE name = 'd1'")
+      .then((row) => order.push(`read ${row?.n}`));
     await Promise.all([write, read]);
     assert.deepEqual(order, ['write', 'read 1']);
   });

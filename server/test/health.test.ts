@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import Fastify from 'fastify';
+
 import type { AppContext } from '../src/context';
 import type { Repository } from '../src/db/repository';
 import { healthRoutes } from '../src/routes/health';
@@ -45,8 +47,13 @@ describe('health', () => {
   it('runs the deep check once for a flood of calls, and never for liveness', async () => {
     const { app, calls } = await countingApp({ now: false });
     try {
-      const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => app.inject({ method: 'GET', url: i % 2 ? '/health' : '/health/live' })));
-      assert.deepEqual(replies.map((reply) => reply.statusCode), replies.map(() => 200));
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => app.inject({ method: 'GET', url: i % 2 ? '/health' : '/health/live' })),
+      );
+      assert.deepEqual(
+        replies.map((reply) => reply.statusCode),
+        replies.map(() => 200),
+      );
       assert.deepEqual(calls, { database: 1, photos: 1 });
     } finally {
       await app.close();

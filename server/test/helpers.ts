@@ -2,13 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
+
 import { buildServer } from '../src/app';
 import { parseConfig, type Config } from '../src/config';
 import type { Repository } from '../src/db/repository';
 import { openSqliteRepository } from '../src/db/sqlite';
 import { hashPassword } from '../src/services/passwords';
-import { DEFAULT_ROLE, addUser } from '../src/services/users';
+import { addUser, DEFAULT_ROLE } from '../src/services/users';
 
 export const TEST_SECRET = 'test-signing-key-of-more-than-thirty-two-bytes';
 export const DEMO_EMAIL = 'demo@example.com';
@@ -41,7 +43,11 @@ export function tempDir(): string {
 
 /** Builds the server on a temporary data folder and listens on a loopback port of its own. */
 /** `clock` moves the limits that count within a window (sign-in throttle, punches per minute) instead of waiting for them. */
-export async function startServer(env: Record<string, string> = {}, dataDir: string = tempDir(), { clock }: { clock?: () => number } = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  dataDir: string = tempDir(),
+  { clock }: { clock?: () => number } = {},
+): Promise<TestServer> {
   const config = parseConfig({
     DATA_DIR: dataDir,
     AUTH_JWT_SECRET: TEST_SECRET,
@@ -92,13 +98,25 @@ export async function addTestUser(dataDir: string, email: string, name: string, 
  * Adds many users with one password, hashed once, so that load tests need not wait for a hash each:
  * into the SQLite database of a data folder, or the repository that `open` gives.
  */
-export async function addTestUsers(target: string | (() => Promise<Repository>), emails: string[], password: string): Promise<void> {
+export async function addTestUsers(
+  target: string | (() => Promise<Repository>),
+  emails: string[],
+  password: string,
+): Promise<void> {
   noteSecret(password);
   const repository = typeof target === 'string' ? await openSqliteRepository(target) : await target();
   try {
     const passwordHash = await hashPassword(password);
     for (const email of emails) {
-      await repository.users.insert({ email, name: `Karyawan ${email}`, dept: '', noabsen: '', role: DEFAULT_ROLE, bo: 0, passwordHash });
+      await repository.users.insert({
+        email,
+        name: `Karyawan ${email}`,
+        dept: '',
+        noabsen: '',
+        role: DEFAULT_ROLE,
+        bo: 0,
+        passwordHash,
+      });
     }
   } finally {
     await repository.close();
@@ -106,7 +124,13 @@ export async function addTestUsers(target: string | (() => Promise<Repository>),
 }
 
 export async function postJson(url: string, body: unknown): Promise<Response> {
-  if (typeof body === 'object' && body !== null && 'password' in body && typeof body.password === 'string' && body.password.length >= 8) {
+  if (
+    typeof body === 'object' &&
+    body !== null &&
+    'password' in body &&
+    typeof body.password === 'string' &&
+    body.password.length >= 8
+  ) {
     noteSecret(body.password);
   }
   return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -190,7 +214,10 @@ export interface Reply<T = Record<string, unknown>> {
   headers: Headers;
 }
 
-export async function send<T = Record<string, unknown>>(url: string, init: RequestInit & { token?: string }): Promise<Reply<T>> {
+export async function send<T = Record<string, unknown>>(
+  url: string,
+  init: RequestInit & { token?: string },
+): Promise<Reply<T>> {
   const headers = new Headers(init.headers);
   headers.set('Accept', 'application/json');
   if (init.token !== undefined) {
@@ -207,6 +234,11 @@ export const postForm = <T = Record<string, unknown>>(url: string, token: string
 
 /** Today's date in a zone, as "DD/MM/YYYY". */
 export function todayIn(zone: string, at: number = Date.now()): string {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: zone, day: '2-digit', month: '2-digit', year: 'numeric' }).format(at);
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(at);
   return parts;
 }

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import {
-  DEFAULT_COMPANY_HOLIDAYS,
   companyHolidayProblems,
   dayOffLabels,
   dayStanding,
+  DEFAULT_COMPANY_HOLIDAYS,
   holidayCalendar,
   holidayOn,
   holidaysOfYear,
@@ -13,7 +14,7 @@ import {
   type CutiBersamaRule,
   type HolidayKind,
 } from '../src/holidays/calendar';
-import { DECREES, NATIONAL_HOLIDAY_YEARS, PROVISIONAL_2027, nationalHolidays } from '../src/holidays/indonesia';
+import { DECREES, NATIONAL_HOLIDAY_YEARS, nationalHolidays, PROVISIONAL_2027 } from '../src/holidays/indonesia';
 import { isIsoDay } from '../src/services/zonedTime';
 
 const national = holidayCalendar();
@@ -36,7 +37,8 @@ function easterSunday(year: number): string {
   const day = ((h + l - 7 * m + 114) % 31) + 1;
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
-const shift = (date: string, days: number) => new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+const shift = (date: string, days: number) =>
+  new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 
 describe('the national list per year', () => {
   const cases: { date: string; kind: HolidayKind | null; name?: string; decree?: string; provisional?: boolean }[] = [
@@ -99,7 +101,9 @@ describe('the national list per year', () => {
 
     it(`${year}: the fixed days and the days counted from Easter are there`, () => {
       const easter = easterSunday(year);
-      const expected = ['01-01', '05-01', '06-01', '08-17', '12-25'].map((day) => `${year}-${day}`).concat([shift(easter, -2), easter, shift(easter, 39)]);
+      const expected = ['01-01', '05-01', '06-01', '08-17', '12-25']
+        .map((day) => `${year}-${day}`)
+        .concat([shift(easter, -2), easter, shift(easter, 39)]);
       for (const date of expected) assert.equal(holidayOn(date, national)?.kind, 'national', date);
     });
   }
@@ -123,12 +127,32 @@ describe('company changes', () => {
   };
   const calendar = holidayCalendar(settings);
 
-  const cases: { name: string; date: string; expected: { kind: HolidayKind; name: string; decree: string | null } | null }[] = [
+  const cases: {
+    name: string;
+    date: string;
+    expected: { kind: HolidayKind; name: string; decree: string | null } | null;
+  }[] = [
     { name: 'a removed cuti bersama is an ordinary day', date: '2025-12-26', expected: null },
-    { name: 'a removed day leaves its neighbour alone', date: '2025-12-25', expected: { kind: 'national', name: 'Kelahiran Yesus Kristus', decree: DECREES[2025] } },
-    { name: 'an added day off, its name trimmed', date: '2025-12-31', expected: { kind: 'company', name: 'Tutup buku akhir tahun', decree: null } },
-    { name: 'an added day replaces the cuti bersama on its date', date: '2025-04-03', expected: { kind: 'company', name: 'Libur Lebaran perusahaan', decree: null } },
-    { name: 'an added day in a year without a national list', date: '2028-01-02', expected: { kind: 'company', name: 'Ulang tahun perusahaan', decree: null } },
+    {
+      name: 'a removed day leaves its neighbour alone',
+      date: '2025-12-25',
+      expected: { kind: 'national', name: 'Kelahiran Yesus Kristus', decree: DECREES[2025] },
+    },
+    {
+      name: 'an added day off, its name trimmed',
+      date: '2025-12-31',
+      expected: { kind: 'company', name: 'Tutup buku akhir tahun', decree: null },
+    },
+    {
+      name: 'an added day replaces the cuti bersama on its date',
+      date: '2025-04-03',
+      expected: { kind: 'company', name: 'Libur Lebaran perusahaan', decree: null },
+    },
+    {
+      name: 'an added day in a year without a national list',
+      date: '2028-01-02',
+      expected: { kind: 'company', name: 'Ulang tahun perusahaan', decree: null },
+    },
   ];
   for (const { name, date, expected } of cases) {
     it(name, () => {
@@ -144,8 +168,14 @@ describe('company changes', () => {
     assert.equal(year.length, nationalHolidays(2025).length - 2 + 1);
     assert.equal(dates.at(-1), '2025-12-31');
     assert.ok(!dates.includes('2025-05-13'));
-    assert.deepEqual(holidaysOfYear(2028, settings).map((day) => day.name), ['Ulang tahun perusahaan']);
-    assert.deepEqual(removedOfYear(2025, settings).map((day) => day.date), ['2025-05-13', '2025-12-26']);
+    assert.deepEqual(
+      holidaysOfYear(2028, settings).map((day) => day.name),
+      ['Ulang tahun perusahaan'],
+    );
+    assert.deepEqual(
+      removedOfYear(2025, settings).map((day) => day.date),
+      ['2025-05-13', '2025-12-26'],
+    );
     assert.deepEqual(removedOfYear(2026, settings), []);
   });
 
@@ -156,9 +186,21 @@ describe('company changes', () => {
 
   const problems: { name: string; changes: Partial<CompanyHolidaySettings>; expected: string[] }[] = [
     { name: 'sound changes', changes: settings, expected: [] },
-    { name: 'a date that does not exist', changes: { added: [{ date: '2025-02-30', name: 'X' }] }, expected: ['Tanggal tidak valid: 2025-02-30'] },
-    { name: 'a blank name', changes: { added: [{ date: '2025-02-03', name: '   ' }] }, expected: ['Nama hari libur 2025-02-03 wajib diisi'] },
-    { name: 'a name too long', changes: { added: [{ date: '2025-02-03', name: 'x'.repeat(81) }] }, expected: ['Nama hari libur 2025-02-03 paling panjang 80 karakter'] },
+    {
+      name: 'a date that does not exist',
+      changes: { added: [{ date: '2025-02-30', name: 'X' }] },
+      expected: ['Tanggal tidak valid: 2025-02-30'],
+    },
+    {
+      name: 'a blank name',
+      changes: { added: [{ date: '2025-02-03', name: '   ' }] },
+      expected: ['Nama hari libur 2025-02-03 wajib diisi'],
+    },
+    {
+      name: 'a name too long',
+      changes: { added: [{ date: '2025-02-03', name: 'x'.repeat(81) }] },
+      expected: ['Nama hari libur 2025-02-03 paling panjang 80 karakter'],
+    },
     {
       name: 'the same date added twice',
       changes: {
@@ -169,9 +211,21 @@ describe('company changes', () => {
       },
       expected: ['Tanggal 2025-02-03 ditambahkan lebih dari sekali'],
     },
-    { name: 'removing an ordinary day', changes: { removed: ['2025-02-03'] }, expected: ['Tanggal 2025-02-03 bukan hari libur nasional atau cuti bersama'] },
-    { name: 'removing a day twice', changes: { removed: ['2025-12-26', '2025-12-26'] }, expected: ['Tanggal 2025-12-26 dihapus lebih dari sekali'] },
-    { name: 'removing a malformed date', changes: { removed: ['26-12-2025'] }, expected: ['Tanggal tidak valid: 26-12-2025'] },
+    {
+      name: 'removing an ordinary day',
+      changes: { removed: ['2025-02-03'] },
+      expected: ['Tanggal 2025-02-03 bukan hari libur nasional atau cuti bersama'],
+    },
+    {
+      name: 'removing a day twice',
+      changes: { removed: ['2025-12-26', '2025-12-26'] },
+      expected: ['Tanggal 2025-12-26 dihapus lebih dari sekali'],
+    },
+    {
+      name: 'removing a malformed date',
+      changes: { removed: ['26-12-2025'] },
+      expected: ['Tanggal tidak valid: 26-12-2025'],
+    },
   ];
   for (const { name, changes, expected } of problems) {
     it(`problems: ${name}`, () => {
@@ -181,16 +235,48 @@ describe('company changes', () => {
 });
 
 describe('the cuti bersama rule and the day’s standing', () => {
-  const withCompanyDay = (cutiBersama: CutiBersamaRule) => holidayCalendar({ added: [{ date: '2026-07-01', name: 'Hari jadi perusahaan' }], removed: [], cutiBersama });
-  const cases: { date: string; rule: CutiBersamaRule; standing: string; labels: string[]; punchedLabels: string[] }[] = [
-    { date: '2026-03-21', rule: 'countsAgainstLeave', standing: 'dayOff', labels: ['Libur nasional'], punchedLabels: ['Libur nasional', 'Bekerja di hari libur'] },
-    { date: '2026-03-21', rule: 'workday', standing: 'dayOff', labels: ['Libur nasional'], punchedLabels: ['Libur nasional', 'Bekerja di hari libur'] },
-    { date: '2026-03-23', rule: 'countsAgainstLeave', standing: 'dayOffAgainstLeave', labels: ['Cuti bersama'], punchedLabels: ['Cuti bersama', 'Bekerja di hari libur'] },
-    { date: '2026-03-23', rule: 'workday', standing: 'workday', labels: [], punchedLabels: [] },
-    { date: '2026-07-01', rule: 'countsAgainstLeave', standing: 'dayOff', labels: ['Hari jadi perusahaan'], punchedLabels: ['Hari jadi perusahaan', 'Bekerja di hari libur'] },
-    { date: '2026-07-01', rule: 'workday', standing: 'dayOff', labels: ['Hari jadi perusahaan'], punchedLabels: ['Hari jadi perusahaan', 'Bekerja di hari libur'] },
-    { date: '2026-07-02', rule: 'countsAgainstLeave', standing: 'workday', labels: [], punchedLabels: [] },
-  ];
+  const withCompanyDay = (cutiBersama: CutiBersamaRule) =>
+    holidayCalendar({ added: [{ date: '2026-07-01', name: 'Hari jadi perusahaan' }], removed: [], cutiBersama });
+  const cases: { date: string; rule: CutiBersamaRule; standing: string; labels: string[]; punchedLabels: string[] }[] =
+    [
+      {
+        date: '2026-03-21',
+        rule: 'countsAgainstLeave',
+        standing: 'dayOff',
+        labels: ['Libur nasional'],
+        punchedLabels: ['Libur nasional', 'Bekerja di hari libur'],
+      },
+      {
+        date: '2026-03-21',
+        rule: 'workday',
+        standing: 'dayOff',
+        labels: ['Libur nasional'],
+        punchedLabels: ['Libur nasional', 'Bekerja di hari libur'],
+      },
+      {
+        date: '2026-03-23',
+        rule: 'countsAgainstLeave',
+        standing: 'dayOffAgainstLeave',
+        labels: ['Cuti bersama'],
+        punchedLabels: ['Cuti bersama', 'Bekerja di hari libur'],
+      },
+      { date: '2026-03-23', rule: 'workday', standing: 'workday', labels: [], punchedLabels: [] },
+      {
+        date: '2026-07-01',
+        rule: 'countsAgainstLeave',
+        standing: 'dayOff',
+        labels: ['Hari jadi perusahaan'],
+        punchedLabels: ['Hari jadi perusahaan', 'Bekerja di hari libur'],
+      },
+      {
+        date: '2026-07-01',
+        rule: 'workday',
+        standing: 'dayOff',
+        labels: ['Hari jadi perusahaan'],
+        punchedLabels: ['Hari jadi perusahaan', 'Bekerja di hari libur'],
+      },
+      { date: '2026-07-02', rule: 'countsAgainstLeave', standing: 'workday', labels: [], punchedLabels: [] },
+    ];
   for (const { date, rule, standing, labels, punchedLabels } of cases) {
     it(`${date} under ${rule}: ${standing}`, () => {
       const day = dayStanding(date, withCompanyDay(rule));

@@ -1,17 +1,31 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { COMMAND_LINE_ACTOR, LastAdminError, type Repository, type UserRecord } from '../src/db/repository';
 import { BACKENDS } from './backends';
 
-const admin = (email: string) => ({ email, name: email, dept: '', noabsen: '', role: 'admin' as const, bo: 0, passwordHash: 'scrypt$x' });
+const admin = (email: string) => ({
+  email,
+  name: email,
+  dept: '',
+  noabsen: '',
+  role: 'admin' as const,
+  bo: 0,
+  passwordHash: 'scrypt$x',
+});
 
 type Step = (repository: Repository, user: UserRecord) => Promise<unknown>;
-const demote: Step = (repository, user) => repository.users.change(user.id, { kind: 'role', role: 'employee' }, COMMAND_LINE_ACTOR);
-const deactivate: Step = (repository, user) => repository.users.change(user.id, { kind: 'active', active: false }, COMMAND_LINE_ACTOR);
-const remove: Step = (repository, user) => repository.users.remove(user.id, COMMAND_LINE_ACTOR, { withAttendance: true });
+const demote: Step = (repository, user) =>
+  repository.users.change(user.id, { kind: 'role', role: 'employee' }, COMMAND_LINE_ACTOR);
+const deactivate: Step = (repository, user) =>
+  repository.users.change(user.id, { kind: 'active', active: false }, COMMAND_LINE_ACTOR);
+const remove: Step = (repository, user) =>
+  repository.users.remove(user.id, COMMAND_LINE_ACTOR, { withAttendance: true });
 
 const activeAdmins = async (repository: Repository): Promise<string[]> =>
-  (await repository.users.list()).filter((user) => user.role === 'admin' && user.disabledAtMs === null).map((user) => user.email);
+  (await repository.users.list())
+    .filter((user) => user.role === 'admin' && user.disabledAtMs === null)
+    .map((user) => user.email);
 
 for (const backend of BACKENDS) {
   describe(`the last active admin on ${backend.name}`, { skip: backend.skip }, () => {
@@ -19,7 +33,10 @@ for (const backend of BACKENDS) {
       const database = await backend.create();
       const repository = await database.open();
       try {
-        const [first, second] = [await repository.users.insert(admin('one@example.com')), await repository.users.insert(admin('two@example.com'))];
+        const [first, second] = [
+          await repository.users.insert(admin('one@example.com')),
+          await repository.users.insert(admin('two@example.com')),
+        ];
         await demote(repository, first);
         for (const step of [demote, deactivate, remove]) await assert.rejects(step(repository, second), LastAdminError);
         assert.deepEqual(await activeAdmins(repository), ['two@example.com']);
@@ -55,7 +72,10 @@ for (const backend of BACKENDS) {
             const outcomes = await Promise.allSettled([stepOfFirst(mine, b), stepOfSecond(theirs, a)]);
             const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
             assert.equal(refused.length, 1, `round ${round}: ${JSON.stringify(outcomes)}`);
-            assert.ok(refused[0]?.status === 'rejected' && refused[0].reason instanceof LastAdminError, String(refused[0]?.status === 'rejected' && refused[0].reason));
+            assert.ok(
+              refused[0]?.status === 'rejected' && refused[0].reason instanceof LastAdminError,
+              String(refused[0]?.status === 'rejected' && refused[0].reason),
+            );
             assert.equal((await activeAdmins(mine)).length, 1, `round ${round}`);
           }
         } finally {

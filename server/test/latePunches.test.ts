@@ -2,10 +2,22 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+
 import type { Repository } from '../src/db/repository';
 import { addUser } from '../src/services/users';
 import { BACKENDS, type TestDatabase } from './backends';
-import { checkinParts, checkoutParts, form, jpegUpload, login, noteSecret, postForm, startServer, todayIn, type TestServer } from './helpers';
+import {
+  checkinParts,
+  checkoutParts,
+  form,
+  jpegUpload,
+  login,
+  noteSecret,
+  postForm,
+  startServer,
+  todayIn,
+  type TestServer,
+} from './helpers';
 
 type Row = Record<string, string | number | null>;
 type CheckReply = { status_failed?: string; data?: Row };
@@ -47,7 +59,11 @@ for (const backend of BACKENDS) {
     });
 
     const post = (endpoint: 'checkin' | 'checkout', parts: Record<string, string>, withPhoto = false) =>
-      postForm<CheckReply>(`${server.url}/api/absen/${endpoint}`, token, form(parts, withPhoto ? jpegUpload() : undefined));
+      postForm<CheckReply>(
+        `${server.url}/api/absen/${endpoint}`,
+        token,
+        form(parts, withPhoto ? jpegUpload() : undefined),
+      );
     const photoCount = () => {
       const dir = path.join(database.dataDir, 'photos');
       return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
@@ -56,7 +72,9 @@ for (const backend of BACKENDS) {
     const timesheetHtml = async (sinceMs: number): Promise<string> => {
       const admin = await login(server.url, 'boss@example.com', PASSWORD);
       const isoDay = (at?: number) => todayIn('Asia/Jakarta', at).split('/').reverse().join('-');
-      const reply = await fetch(`${server.url}/console/timesheet?from=${isoDay(sinceMs)}&to=${isoDay()}`, { headers: { Authorization: `Bearer ${admin}` } });
+      const reply = await fetch(`${server.url}/console/timesheet?from=${isoDay(sinceMs)}&to=${isoDay()}`, {
+        headers: { Authorization: `Bearer ${admin}` },
+      });
       assert.equal(reply.status, 200);
       return reply.text();
     };
@@ -64,7 +82,13 @@ for (const backend of BACKENDS) {
     // A photo address carries a permission that expires a set time after the answer: the same row
     // answered a second later has the same photo under another expiry.
     const withoutPhotoPermission = (row: object | undefined) =>
-      row && Object.fromEntries(Object.entries(row).map(([key, value]) => [key, typeof value === 'string' ? value.replace(/\?exp=\d+&sig=[\w-]+$/, '') : value]));
+      row &&
+      Object.fromEntries(
+        Object.entries(row).map(([key, value]) => [
+          key,
+          typeof value === 'string' ? value.replace(/\?exp=\d+&sig=[\w-]+$/, '') : value,
+        ]),
+      );
 
     it('answers a repeated check-in and check-out with the rows already stored, and stores each once', async () => {
       const inParts = checkinParts({ checkin_description: 'Masuk, balasan hilang' });
@@ -106,7 +130,10 @@ for (const backend of BACKENDS) {
       assert.deepEqual(new Set(closed.map((reply) => reply.status)), new Set([200]));
       const stored = await repository.attendance.findById(Number(attendId));
       const named = [stored?.checkin.photoId, stored?.checkout?.photoId];
-      assert.ok(named.every((id) => typeof id === 'string'), JSON.stringify(named));
+      assert.ok(
+        named.every((id) => typeof id === 'string'),
+        JSON.stringify(named),
+      );
       const photos = await database.storedPhotos();
       assert.equal(photos.length, before + 2, 'one photo for the check-in, one for the check-out');
       for (const id of named) assert.ok(photos.includes(id ?? ''), `${id} is kept`);
@@ -126,7 +153,7 @@ for (const backend of BACKENDS) {
       assert.notEqual(String(named.body.data?.attend_id), firstId, JSON.stringify(named.body));
       assert.equal(named.status, 200, JSON.stringify(named.body));
       assert.equal(String(named.body.data?.attend_id), secondId);
-      assert.equal((await repository.attendance.findOpen(userId)), undefined, 'the named row is closed');
+      assert.equal(await repository.attendance.findOpen(userId), undefined, 'the named row is closed');
     });
 
     it('settles a repeat sent several times at once as one row, check-in and check-out alike', async () => {
@@ -150,7 +177,7 @@ for (const backend of BACKENDS) {
       assert.equal(new Set(closed.map((reply) => reply.body.data?.checkout_milliseconds)).size, 1);
     });
 
-    it('stores a punch sent later at the phone\'s instant, with its delay, and keeps check-in before check-out', async () => {
+    it("stores a punch sent later at the phone's instant, with its delay, and keeps check-in before check-out", async () => {
       const inAt = Date.now() - 3 * HOUR;
       const outAt = inAt + 2 * HOUR + 30 * MINUTE;
       const checkedIn = await post('checkin', checkinParts({ utc_millis: String(inAt), utc_tz: 'Asia/Jakarta' }));
@@ -181,7 +208,11 @@ for (const backend of BACKENDS) {
       assert.equal(late.status, 200);
       assert.equal((await post('checkout', checkoutParts(String(late.body.data?.attend_id)))).status, 200);
       const html = await timesheetHtml(at);
-      const row = html.split('<tr').slice(1).find((part) => part.includes(`Late ${employees}`)) ?? '';
+      const row =
+        html
+          .split('<tr')
+          .slice(1)
+          .find((part) => part.includes(`Late ${employees}`)) ?? '';
       assert.match(row, /terkirim 1 jam 20 menit kemudian/);
       assert.equal(row.match(/data-testid="offline-delay"/g)?.length, 1, 'the check-out was sent at once');
       assert.match(row, /data-flag="offline"/);
@@ -198,7 +229,10 @@ for (const backend of BACKENDS) {
       const oldest = await post('checkin', checkinParts({ utc_millis: String(now - 12 * HOUR + MINUTE) }));
       assert.equal(oldest.status, 200, JSON.stringify(oldest.body));
       assert.equal(oldest.body.data?.checkin_milliseconds, now - 12 * HOUR + MINUTE);
-      const closedOldest = await post('checkout', checkoutParts(String(oldest.body.data?.attend_id), { utc_millis: String(now - 12 * HOUR + MINUTE + 30_000) }));
+      const closedOldest = await post(
+        'checkout',
+        checkoutParts(String(oldest.body.data?.attend_id), { utc_millis: String(now - 12 * HOUR + MINUTE + 30_000) }),
+      );
       assert.equal(closedOldest.status, 200, JSON.stringify(closedOldest.body));
 
       const near = await post('checkin', checkinParts({ utc_millis: String(now - MINUTE) }));

@@ -14,7 +14,12 @@ export interface CalendarOptions {
   rule?: CutiBersamaRule;
 }
 
-export function calendarOf({ roster = FIVE_DAYS, holidays = [], cutiBersama = [], rule = 'annualLeaveDay' }: CalendarOptions = {}): LeaveCalendar {
+export function calendarOf({
+  roster = FIVE_DAYS,
+  holidays = [],
+  cutiBersama = [],
+  rule = 'annualLeaveDay',
+}: CalendarOptions = {}): LeaveCalendar {
   const off = new Set(holidays);
   return {
     isWorkday: (day) => !off.has(day) && shiftFor(roster, day, 'Asia/Jakarta').kind === 'shift',
@@ -31,7 +36,24 @@ const STATES: Record<LeaveState['status'], LeaveState> = {
 
 let nextId = 0;
 /** `kindId from[..to] status`, half a day when `half` is given. */
-export function leave(kindId: string, from: string, to: string = from, status: LeaveState['status'] = 'approved', half = false): LeaveRequest {
+export function leave(
+  kindId: string,
+  from: string,
+  to: string = from,
+  status: LeaveState['status'] = 'approved',
+  half = false,
+): LeaveRequest {
   nextId += 1;
-  return { id: `r${nextId}`, employeeId: 'e1', kindId, from, to, halfDay: half, reason: '', requestedAtMs: nextId, enteredBy: null, state: STATES[status] };
+  return {
+    id: `r${nextId}`,
+    employeeId: 'e1',
+    kindId,
+    from,
+    to,
+    halfDay: half,
+    reason: '',
+    requestedAtMs: nextId,
+    enteredBy: null,
+    state: STATES[status],
+  };
 }

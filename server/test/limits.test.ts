@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { BACKENDS, type TestDatabase } from './backends';
 import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
   checkinParts,
   checkoutParts,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
   form,
   jpegUpload,
   login,
@@ -35,31 +36,88 @@ interface LimitCase {
 
 const NUL = '\u0000';
 const CASES: LimitCase[] = [
-  { what: 'a NUL byte in the description', parts: { checkin_description: `Masuk${NUL}kantor` }, status: 422, names: 'checkin_description' },
+  {
+    what: 'a NUL byte in the description',
+    parts: { checkin_description: `Masuk${NUL}kantor` },
+    status: 422,
+    names: 'checkin_description',
+  },
   { what: 'a NUL byte in the title', parts: { checkin_title: NUL }, status: 422, names: 'checkin_title' },
   { what: 'a NUL byte in the zone name', parts: { utc_tz: `Asia/Jakarta${NUL}` }, status: 422, names: 'utc_tz' },
   { what: 'a NUL byte in the client', parts: { client: `android${NUL}` }, status: 422, names: 'client' },
   { what: 'a NUL byte in imageTemp', parts: { imageTemp: NUL }, status: 422, names: 'imageTemp' },
   { what: 'a NUL byte in the latitude', parts: { latitude: `-6.2${NUL}` }, status: 422, names: 'latitude' },
-  { what: 'an escape character in the subtitle', parts: { checkin_subtitle: '\u001b[31m' }, status: 422, names: 'checkin_subtitle' },
-  { what: 'a C1 control in the description', parts: { checkin_description: 'a\u0085b' }, status: 422, names: 'checkin_description' },
-  { what: 'a tab in the description', parts: { checkin_description: 'a\tb' }, status: 422, names: 'checkin_description' },
-  { what: 'line breaks in the description', parts: { checkin_description: 'Baris satu\r\nBaris dua\r\nBaris tiga' }, status: 200 },
-  { what: 'a description of 2000 characters, emoji among them', parts: { checkin_description: `${'😀'.repeat(1000)}${'ä'.repeat(1000)}` }, status: 200 },
-  { what: 'a description of 2001 characters', parts: { checkin_description: 'a'.repeat(2001) }, status: 422, names: 'checkin_description' },
-  { what: 'a description cut off by the reader (64 KiB)', parts: { checkin_description: 'a'.repeat(64 * 1024) }, status: 422, names: 'checkin_description' },
+  {
+    what: 'an escape character in the subtitle',
+    parts: { checkin_subtitle: '\u001b[31m' },
+    status: 422,
+    names: 'checkin_subtitle',
+  },
+  {
+    what: 'a C1 control in the description',
+    parts: { checkin_description: 'a\u0085b' },
+    status: 422,
+    names: 'checkin_description',
+  },
+  {
+    what: 'a tab in the description',
+    parts: { checkin_description: 'a\tb' },
+    status: 422,
+    names: 'checkin_description',
+  },
+  {
+    what: 'line breaks in the description',
+    parts: { checkin_description: 'Baris satu\r\nBaris dua\r\nBaris tiga' },
+    status: 200,
+  },
+  {
+    what: 'a description of 2000 characters, emoji among them',
+    parts: { checkin_description: `${'😀'.repeat(1000)}${'ä'.repeat(1000)}` },
+    status: 200,
+  },
+  {
+    what: 'a description of 2001 characters',
+    parts: { checkin_description: 'a'.repeat(2001) },
+    status: 422,
+    names: 'checkin_description',
+  },
+  {
+    what: 'a description cut off by the reader (64 KiB)',
+    parts: { checkin_description: 'a'.repeat(64 * 1024) },
+    status: 422,
+    names: 'checkin_description',
+  },
   { what: 'a title of 201 characters', parts: { checkin_title: 'T'.repeat(201) }, status: 422, names: 'checkin_title' },
   { what: 'a zone name of 65 characters', parts: { utc_tz: `Asia/${'x'.repeat(60)}` }, status: 422, names: 'utc_tz' },
   { what: 'a latitude of 33 characters', parts: { latitude: `-6.${'2'.repeat(30)}` }, status: 422, names: 'latitude' },
-  { what: 'the longest position the app writes', parts: { latitude: '-6.123456789012345', longitude: '-1.2345678901234567e-7' }, status: 200 },
+  {
+    what: 'the longest position the app writes',
+    parts: { latitude: '-6.123456789012345', longitude: '-1.2345678901234567e-7' },
+    status: 200,
+  },
   { what: 'an offset with a fraction', parts: { utc_offset: '5.75' }, status: 200 },
   { what: 'an offset as "+07:00"', parts: { utc_offset: '+07:00' }, status: 422, names: 'utc_offset' },
-  { what: 'phone milliseconds that are not a number', parts: { utc_millis: 'yesterday' }, status: 422, names: 'utc_millis' },
+  {
+    what: 'phone milliseconds that are not a number',
+    parts: { utc_millis: 'yesterday' },
+    status: 422,
+    names: 'utc_millis',
+  },
   { what: 'phone milliseconds of 21 digits', parts: { utc_millis: '1'.repeat(21) }, status: 422, names: 'utc_millis' },
   // A whole number is digits only: with a sign it would be stored, yet read as no clock at all.
-  { what: 'phone milliseconds with a plus sign', parts: { utc_millis: `+${Date.now()}` }, status: 422, names: 'utc_millis' },
+  {
+    what: 'phone milliseconds with a plus sign',
+    parts: { utc_millis: `+${Date.now()}` },
+    status: 422,
+    names: 'utc_millis',
+  },
   { what: 'phone milliseconds with a minus sign', parts: { utc_millis: '-1' }, status: 422, names: 'utc_millis' },
-  { what: 'parts named __proto__ and constructor (ignored)', parts: { constructor: 'y', toString: 'z' }, extra: [['__proto__', 'x']], status: 200 },
+  {
+    what: 'parts named __proto__ and constructor (ignored)',
+    parts: { constructor: 'y', toString: 'z' },
+    extra: [['__proto__', 'x']],
+    status: 200,
+  },
   { what: 'an unknown text part of 64 KiB (ignored)', parts: { notes: 'n'.repeat(64 * 1024) }, status: 200 },
 ];
 
@@ -90,7 +148,10 @@ for (const backend of BACKENDS) {
     };
     /** Each case starts with no open row, whatever the one before left. */
     const ensureCheckedOut = async (): Promise<void> => {
-      const status = await send<{ data: { user: { attend_id: string } } }>(`${api}/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`, { token });
+      const status = await send<{ data: { user: { attend_id: string } } }>(
+        `${api}/check-by-email/${encodeURIComponent(DEMO_EMAIL)}`,
+        { token },
+      );
       const open = status.body.data.user.attend_id;
       if (open !== '') await checkOut(open);
     };
@@ -127,7 +188,10 @@ for (const backend of BACKENDS) {
       await ensureCheckedOut();
       const opened = await postForm<CheckReply>(`${api}/checkin`, token, form(checkinParts()));
       const attendId = opened.body.data?.attend_id ?? '';
-      for (const parts of [checkoutParts(`${attendId}${NUL}`), checkoutParts(attendId, { checkout_description: `Pulang${NUL}` })]) {
+      for (const parts of [
+        checkoutParts(`${attendId}${NUL}`),
+        checkoutParts(attendId, { checkout_description: `Pulang${NUL}` }),
+      ]) {
         const reply = await postForm<CheckReply>(`${api}/checkout`, token, form(parts));
         assert.equal(reply.status, 422, JSON.stringify(reply.body));
       }
@@ -144,7 +208,8 @@ for (const backend of BACKENDS) {
 
     it('a NUL byte in the history username or a date: 403 or 422, never a database error', async () => {
       const day = todayIn('Asia/Jakarta');
-      const ask = (parts: Record<string, string>) => postForm(`${api}/post-history-by-username-checkpointdate`, token, form(parts));
+      const ask = (parts: Record<string, string>) =>
+        postForm(`${api}/post-history-by-username-checkpointdate`, token, form(parts));
       assert.equal((await ask({ username: `${DEMO_EMAIL}${NUL}`, checkpoint_date: day })).status, 403);
       assert.equal((await ask({ username: DEMO_EMAIL, checkpoint_date: `${day}${NUL}` })).status, 422);
     });
@@ -167,14 +232,21 @@ for (const backend of BACKENDS) {
     });
 
     it('a history form with a file part: 422', async () => {
-      const body = form({ username: DEMO_EMAIL, checkpoint_date: todayIn('Asia/Jakarta'), history_media: 'view' }, jpegUpload());
+      const body = form(
+        { username: DEMO_EMAIL, checkpoint_date: todayIn('Asia/Jakarta'), history_media: 'view' },
+        jpegUpload(),
+      );
       const reply = await postForm(`${api}/post-history-by-username-checkpointdate`, token, body);
       assert.equal(reply.status, 422);
     });
 
     it('a period of 366 days is answered, one of 367 days is refused with 422', async () => {
       const period = (startdt: string, enddt: string) =>
-        postForm<{ error?: string }>(`${api}/check-history-post`, token, form({ username: DEMO_EMAIL, startdt, enddt, history_media: 'view' }));
+        postForm<{ error?: string }>(
+          `${api}/check-history-post`,
+          token,
+          form({ username: DEMO_EMAIL, startdt, enddt, history_media: 'view' }),
+        );
       assert.equal((await period('01/01/2024', '31/12/2024')).status, 200, 'a leap year, 366 days');
       assert.equal((await period('01/01/2025', '01/01/2026')).status, 200, '366 days');
       const tooLong = await period('01/01/2025', '02/01/2026');
@@ -186,7 +258,10 @@ for (const backend of BACKENDS) {
     it('an e-mail path segment longer than 100 characters reaches the status route', async () => {
       const long = `${'a'.repeat(240)}@example.com`;
       assert.equal((await send(`${api}/check-by-email/${encodeURIComponent(long)}`, { token })).status, 403);
-      assert.equal((await send(`${api}/check-by-email/${encodeURIComponent(DEMO_EMAIL.toUpperCase())}`, { token })).status, 200);
+      assert.equal(
+        (await send(`${api}/check-by-email/${encodeURIComponent(DEMO_EMAIL.toUpperCase())}`, { token })).status,
+        200,
+      );
     });
   });
 }

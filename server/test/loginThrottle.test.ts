@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+
 import type { LoginThrottleLimits } from '../src/config';
 import type { AttemptCount, Repository } from '../src/db/repository';
-import { LoginThrottle, clientAddressKey, decideAttempt, type AttemptCounts } from '../src/services/loginThrottle';
+import { clientAddressKey, decideAttempt, LoginThrottle, type AttemptCounts } from '../src/services/loginThrottle';
 import { PasswordHasher } from '../src/services/passwordHasher';
 import { hashPassword, verifyPassword } from '../src/services/passwords';
 import { BACKENDS, type TestDatabase } from './backends';
@@ -20,7 +21,12 @@ const LIMITS: LoginThrottleLimits = {
 };
 
 const NOW = 10_000_000;
-const count = (attempts: number, lastAttemptMs = NOW - 1, windowStartMs = NOW - 60_000): AttemptCount => ({ key: '', attempts, windowStartMs, lastAttemptMs });
+const count = (attempts: number, lastAttemptMs = NOW - 1, windowStartMs = NOW - 60_000): AttemptCount => ({
+  key: '',
+  attempts,
+  windowStartMs,
+  lastAttemptMs,
+});
 const none = count(0, 0, 0);
 
 describe('the sign-in policy', () => {
@@ -32,7 +38,12 @@ describe('the sign-in policy', () => {
     ['the seventh, 5 s after the sixth: waits 8 s', { pair: count(6, NOW - 5000) }, false, NOW - 5000 + 8000],
     ['a pair at its limit: the rest of the window', { pair: count(10, NOW - 600_000) }, false, NOW - 60_000 + 900_000],
     ['a known pair at its limit: refused all the same', { pair: count(10) }, true, NOW - 60_000 + 900_000],
-    ['an account at its ceiling, from an address it has not signed in from', { account: count(100) }, false, NOW - 60_000 + 900_000],
+    [
+      'an account at its ceiling, from an address it has not signed in from',
+      { account: count(100) },
+      false,
+      NOW - 60_000 + 900_000,
+    ],
     ['an account at its ceiling, from an address it signed in from', { account: count(100) }, true, null],
     ['an address at its ceiling, for an account not known there', { ip: count(200) }, false, NOW - 60_000 + 900_000],
     ['an address at its ceiling, for an account known there', { ip: count(200) }, true, null],
@@ -93,12 +104,17 @@ for (const backend of BACKENDS) {
       assert.equal(await attempt('siti@example.com', '203.0.113.9', true), 'throttled');
       assert.equal(await attempt('siti@example.com', '198.51.100.20', true), 'ok');
       clock += LIMITS.windowSeconds * 1000;
-      assert.equal(await attempt('siti@example.com', '203.0.113.9', true), 'ok', 'free again once the window has passed');
+      assert.equal(
+        await attempt('siti@example.com', '203.0.113.9', true),
+        'ok',
+        'free again once the window has passed',
+      );
     });
 
     it('guessers at many addresses reach the account ceiling: new addresses wait, the usual one does not', async () => {
       assert.equal(await attempt('budi@example.com', '198.51.100.30', true), 'ok');
-      for (let i = 0; i < LIMITS.maxFailuresPerAccount; i++) assert.equal(await attempt('budi@example.com', `203.0.113.${i}`, false), 'wrong');
+      for (let i = 0; i < LIMITS.maxFailuresPerAccount; i++)
+        assert.equal(await attempt('budi@example.com', `203.0.113.${i}`, false), 'wrong');
       assert.equal(await attempt('budi@example.com', '192.0.2.77', true), 'throttled');
       assert.equal(await attempt('budi@example.com', '198.51.100.30', true), 'ok');
     });
@@ -106,7 +122,8 @@ for (const backend of BACKENDS) {
     it('one noisy client behind a NAT does not lock out the colleagues who sign in there', async () => {
       const nat = '100.64.0.1';
       assert.equal(await attempt('rina@example.com', nat, true), 'ok');
-      for (let i = 0; i < LIMITS.maxFailuresPerIp; i++) assert.equal(await attempt(`made-up-${i}@example.com`, nat, false), 'wrong');
+      for (let i = 0; i < LIMITS.maxFailuresPerIp; i++)
+        assert.equal(await attempt(`made-up-${i}@example.com`, nat, false), 'wrong');
       assert.equal(await attempt('made-up-new@example.com', nat, false), 'throttled');
       assert.equal(await attempt('rina@example.com', nat, true), 'ok');
       assert.equal(await attempt('rina@example.com', '100.64.0.2', true), 'ok');
@@ -115,7 +132,12 @@ for (const backend of BACKENDS) {
 }
 
 /** Sends at once, over connections of their own, and gives the statuses. */
-async function burst(url: string, count: number, body: (i: number) => object, headers: Record<string, string> = {}): Promise<number[]> {
+async function burst(
+  url: string,
+  count: number,
+  body: (i: number) => object,
+  headers: Record<string, string> = {},
+): Promise<number[]> {
   const agent = new http.Agent({ keepAlive: false, maxSockets: count });
   try {
     return await Promise.all(
@@ -123,10 +145,14 @@ async function burst(url: string, count: number, body: (i: number) => object, he
         { length: count },
         (_, i) =>
           new Promise<number>((resolve, reject) => {
-            const request = http.request(`${url}/auth/login`, { method: 'POST', agent, headers: { 'Content-Type': 'application/json', ...headers } }, (response) => {
-              response.resume();
-              response.on('end', () => resolve(response.statusCode ?? 0));
-            });
+            const request = http.request(
+              `${url}/auth/login`,
+              { method: 'POST', agent, headers: { 'Content-Type': 'application/json', ...headers } },
+              (response) => {
+                response.resume();
+                response.on('end', () => resolve(response.statusCode ?? 0));
+              },
+            );
             request.on('error', reject);
             request.end(JSON.stringify(body(i)));
           }),
@@ -139,7 +165,11 @@ async function burst(url: string, count: number, body: (i: number) => object, he
 
 const signIn = (url: string, email: string, password: string, headers: Record<string, string> = {}) => {
   noteSecret(password);
-  return fetch(`${url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify({ email, password }) });
+  return fetch(`${url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify({ email, password }),
+  });
 };
 
 for (const backend of BACKENDS) {
@@ -153,7 +183,11 @@ for (const backend of BACKENDS) {
     before(async () => {
       database = await backend.create();
       server = await startServer(
-        { LOGIN_MAX_FAILURES: '3', LOGIN_WINDOW_SECONDS: String(WINDOW_SECONDS), ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}) },
+        {
+          LOGIN_MAX_FAILURES: '3',
+          LOGIN_WINDOW_SECONDS: String(WINDOW_SECONDS),
+          ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
+        },
         database.dataDir,
         { clock },
       );
@@ -195,7 +229,8 @@ describe('client addresses behind a proxy', () => {
       const server = await startServer({ LOGIN_MAX_FAILURES: '2', ...env });
       try {
         const from = (ip: string) => ({ 'X-Forwarded-For': ip });
-        for (const i of [1, 2]) assert.equal((await signIn(server.url, DEMO_EMAIL, `wrong-pass-${i}`, from('203.0.113.5'))).status, 401);
+        for (const i of [1, 2])
+          assert.equal((await signIn(server.url, DEMO_EMAIL, `wrong-pass-${i}`, from('203.0.113.5'))).status, 401);
         // Another client (by the header) signs in with the right password.
         const other = await signIn(server.url, DEMO_EMAIL, DEMO_PASSWORD, from('198.51.100.7'));
         assert.equal(other.status, counted === 'forwarded' ? 200 : 429);
@@ -212,10 +247,15 @@ describe('password hashing threads', () => {
     try {
       const stored = await hashPassword('right-password');
       let pending = 16;
-      const checks = Array.from({ length: pending }, () => verifyPassword('wrong-password', stored, hasher.derive).finally(() => pending--));
+      const checks = Array.from({ length: pending }, () =>
+        verifyPassword('wrong-password', stored, hasher.derive).finally(() => pending--),
+      );
       await fs.promises.readFile(__filename);
       const pendingAtRead = pending;
-      assert.deepEqual(await Promise.all(checks), checks.map(() => false));
+      assert.deepEqual(
+        await Promise.all(checks),
+        checks.map(() => false),
+      );
       // On the libuv thread pool the read would queue behind the first four hashes.
       assert.ok(pendingAtRead >= 14, `${16 - pendingAtRead} hashes finished before a file read`);
       assert.equal(await verifyPassword('right-password', stored, hasher.derive), true);
@@ -227,9 +267,15 @@ describe('password hashing threads', () => {
   it('answer 503 at once beyond the queue, without counting the attempt', async () => {
     const server = await startServer({ PASSWORD_HASH_THREADS: '1', PASSWORD_HASH_QUEUE: '0', LOGIN_MAX_FAILURES: '3' });
     try {
-      const statuses = await burst(server.url, 20, (i) => ({ email: `nobody-${i}@example.com`, password: 'wrong-password' }));
+      const statuses = await burst(server.url, 20, (i) => ({
+        email: `nobody-${i}@example.com`,
+        password: 'wrong-password',
+      }));
       assert.ok(statuses.includes(401), statuses.join(','));
-      assert.ok(statuses.every((status) => status === 401 || status === 503), statuses.join(','));
+      assert.ok(
+        statuses.every((status) => status === 401 || status === 503),
+        statuses.join(','),
+      );
       const busy = await burst(server.url, 8, () => ({ email: DEMO_EMAIL, password: 'wrong-password' }));
       assert.ok(busy.includes(503), busy.join(','));
       // Only the checked ones counted: the right password is let through after them.

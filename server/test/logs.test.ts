@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { DEMO_PASSWORD, TEST_SECRET, tempDir } from './helpers';
+
+import { DEMO_PASSWORD, tempDir, TEST_SECRET } from './helpers';
 
 /** The suites that sign in, send tokens, passwords and session cookies, and provoke every kind of refusal. */
 const SUITES = ['attendance.test.ts', 'auth.test.ts', 'hostile.test.ts', 'races.test.ts', 'console.test.ts'];
@@ -18,7 +19,12 @@ describe('the log of the server suites', () => {
     const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
     const run = spawnSync(tsx, ['--test', ...SUITES.map((suite) => path.join(__dirname, suite))], {
       // NODE_TEST_CONTEXT would make the inner runner report to this one instead of running on its own.
-      env: { ...process.env, NODE_TEST_CONTEXT: undefined, SERVER_TEST_LOG_FILE: logFile, SERVER_TEST_SECRETS_FILE: secretsFile },
+      env: {
+        ...process.env,
+        NODE_TEST_CONTEXT: undefined,
+        SERVER_TEST_LOG_FILE: logFile,
+        SERVER_TEST_SECRETS_FILE: secretsFile,
+      },
       encoding: 'utf8',
       timeout: 120_000,
     });
@@ -39,6 +45,8 @@ describe('the log of the server suites', () => {
       checked++;
       assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 10)}…`);
     }
-    console.log(`log check: ${lines.length} lines of ${SUITES.join(', ')} hold none of ${checked} tokens and passwords`);
+    console.log(
+      `log check: ${lines.length} lines of ${SUITES.join(', ')} hold none of ${checked} tokens and passwords`,
+    );
   });
 });

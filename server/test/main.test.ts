@@ -5,20 +5,30 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import Database from 'better-sqlite3';
+
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
-import { TEST_SECRET, addTestUsers, checkinParts, jpegUpload, login, startServer, tempDir } from './helpers';
-import { MAIN, logLines, spawnServer } from './serverProcess';
+import { addTestUsers, checkinParts, jpegUpload, login, startServer, tempDir, TEST_SECRET } from './helpers';
+import { logLines, MAIN, spawnServer } from './serverProcess';
 import { waitUntil } from './waitUntil';
 
 /** A multipart check-in body cut in two: the photo's first half, and the rest. */
 function checkinBody(boundary: string): [Buffer, Buffer] {
   const photo = jpegUpload().bytes;
   const half = Math.floor(photo.length / 2);
-  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
-  const fields = Object.entries(checkinParts()).map(([name, value]) => field(name, value)).join('');
-  return [Buffer.concat([head, photo.subarray(0, half)]), Buffer.concat([photo.subarray(half), Buffer.from(`\r\n${fields}--${boundary}--\r\n`)])];
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const fields = Object.entries(checkinParts())
+    .map(([name, value]) => field(name, value))
+    .join('');
+  return [
+    Buffer.concat([head, photo.subarray(0, half)]),
+    Buffer.concat([photo.subarray(half), Buffer.from(`\r\n${fields}--${boundary}--\r\n`)]),
+  ];
 }
 
 /** `/health`'s status on a connection of its own, or 'refused' when no answer comes. */
@@ -47,7 +57,14 @@ describe('start-up with a bad setting', () => {
     const started = Date.now();
     const command = [...wrapper, process.execPath, '--import', 'tsx', MAIN];
     const result = spawnSync(command[0] ?? '', command.slice(1), {
-      env: { ...process.env, PORT: '4999', HOST: '127.0.0.1', DATA_DIR: path.join(dir, 'data'), LOG_LEVEL: 'silent', ...env },
+      env: {
+        ...process.env,
+        PORT: '4999',
+        HOST: '127.0.0.1',
+        DATA_DIR: path.join(dir, 'data'),
+        LOG_LEVEL: 'silent',
+        ...env,
+      },
       encoding: 'utf8',
       timeout: 20_000,
     });
@@ -61,17 +78,34 @@ describe('start-up with a bad setting', () => {
   };
 
   const cases: [string, Record<string, string>, RegExp, string[]?][] = [
-    ['a signing key shorter than 256 bits', { AUTH_JWT_SECRET: 'k'.repeat(31) }, /AUTH_JWT_SECRET must be at least 32 bytes \(256 bits\)/],
+    [
+      'a signing key shorter than 256 bits',
+      { AUTH_JWT_SECRET: 'k'.repeat(31) },
+      /AUTH_JWT_SECRET must be at least 32 bytes \(256 bits\)/,
+    ],
     ['a port out of range', { PORT: '70000' }, /PORT must be a whole number from 1 to 65535 \(got "70000"\)/],
     ['a data folder inside a file', { DATA_DIR: path.join(aFile, 'data') }, /DATA_DIR ".*" is not a writable folder/],
-    ['a PostgreSQL address that is not one', { DATABASE_URL: 'mysql://db/absensi', AUTH_JWT_SECRET: TEST_SECRET }, /DATABASE_URL must be a PostgreSQL address/],
+    [
+      'a PostgreSQL address that is not one',
+      { DATABASE_URL: 'mysql://db/absensi', AUTH_JWT_SECRET: TEST_SECRET },
+      /DATABASE_URL must be a PostgreSQL address/,
+    ],
   ];
   if (canUnshare) {
     cases.push([
       'a data folder on a read-only file system',
       { DATA_DIR: readOnly },
       /DATA_DIR ".*" is not a writable folder: .*read-only file system/,
-      ['unshare', '-m', '--propagation', 'private', 'sh', '-c', `mount -t tmpfs -o ro none ${readOnly} && exec "$@"`, 'sh'],
+      [
+        'unshare',
+        '-m',
+        '--propagation',
+        'private',
+        'sh',
+        '-c',
+        `mount -t tmpfs -o ro none ${readOnly} && exec "$@"`,
+        'sh',
+      ],
     ]);
   }
   for (const [what, env, message, wrapper] of cases) {
@@ -114,7 +148,9 @@ describe('the server process', () => {
   it('prints the demo account; on SIGTERM during 50 uploads it finishes them, answers 503 to a new request, and exits in time', async () => {
     // 51 uploads beside the kept-alive connections of 51 sign-ins, all from one address.
     // At level info the server logs each request as it arrives, which tells when all of them are under way.
-    const server = await spawnServer(dataDir, { env: { DEMO_PASSWORD: '', LOG_LEVEL: 'info', MAX_CONNECTIONS_PER_IP: '1000' } });
+    const server = await spawnServer(dataDir, {
+      env: { DEMO_PASSWORD: '', LOG_LEVEL: 'info', MAX_CONNECTIONS_PER_IP: '1000' },
+    });
     try {
       const demoLine = await server.waitForError(/^Demo account: /);
       const [, demoPassword = ''] = /^Demo account: demo@example\.com \/ (\S+)$/.exec(demoLine) ?? [];
@@ -137,7 +173,10 @@ describe('the server process', () => {
             const request = http.request(`${server.url}/api/absen/checkin`, {
               method: 'POST',
               agent: false,
-              headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+              headers: {
+                Authorization: `Bearer ${token}`,
+                'Content-Type': `multipart/form-data; boundary=${boundary}`,
+              },
             });
             request.on('response', (response) => {
               let body = '';
@@ -165,16 +204,29 @@ describe('the server process', () => {
 
       await Promise.all(sent);
       const checkinsArrived = (): number =>
-        logLines(server).filter((line) => line.msg === 'incoming request' && (line.req as { url?: string } | undefined)?.url === '/api/absen/checkin').length;
+        logLines(server).filter(
+          (line) =>
+            line.msg === 'incoming request' && (line.req as { url?: string } | undefined)?.url === '/api/absen/checkin',
+        ).length;
       await waitUntil(() => checkinsArrived() >= tokens.length + 1, 'the server has every check-in under way');
       const signalledAt = Date.now();
       server.child.kill('SIGTERM');
 
       // The server takes no new request once the signal is handled; until then /health answers 200.
       let refused = 200 as number | 'refused';
-      await waitUntil(async () => (refused = await healthOnNewConnection(server.url)) !== 200, 'the server stops taking new requests');
+      await waitUntil(
+        async () => (refused = await healthOnNewConnection(server.url)) !== 200,
+        'the server stops taking new requests',
+      );
       assert.ok(refused === 503 || refused === 'refused', `a new connection got ${refused}`);
-      socket.write(Buffer.concat([rest, Buffer.from(`GET /api/absen/check-by-email/demo%40example.com HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${demoToken}\r\n\r\n`)]));
+      socket.write(
+        Buffer.concat([
+          rest,
+          Buffer.from(
+            `GET /api/absen/check-by-email/demo%40example.com HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${demoToken}\r\n\r\n`,
+          ),
+        ]),
+      );
       for (const finish of pending) finish();
 
       const answers = await Promise.all(replies);
@@ -182,19 +234,34 @@ describe('the server process', () => {
       const exitCode = await server.exited;
       const tookMs = Date.now() - signalledAt;
 
-      assert.deepEqual([...raw.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((match) => match[1]), ['200', '503']);
-      assert.deepEqual(answers.map((answer) => answer.status), answers.map(() => 200), answers.map((a) => a.body).join('\n'));
+      assert.deepEqual(
+        [...raw.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((match) => match[1]),
+        ['200', '503'],
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        answers.map(() => 200),
+        answers.map((a) => a.body).join('\n'),
+      );
       assert.equal(exitCode, 0);
       assert.ok(tookMs < 10_000, `exit took ${tookMs} ms`);
 
-      const ids = answers.map((answer) => Number((JSON.parse(answer.body) as { data: { attend_id: string } }).data.attend_id));
+      const ids = answers.map((answer) =>
+        Number((JSON.parse(answer.body) as { data: { attend_id: string } }).data.attend_id),
+      );
       const db = new Database(path.join(dataDir, DATABASE_FILE_NAME), { readonly: true });
       try {
-        const stored = db.prepare('SELECT id, checkin_photo FROM attendance').all() as { id: number; checkin_photo: string }[];
+        const stored = db.prepare('SELECT id, checkin_photo FROM attendance').all() as {
+          id: number;
+          checkin_photo: string;
+        }[];
         const byId = new Map(stored.map((row) => [row.id, row.checkin_photo]));
         for (const id of ids) {
           const photo = byId.get(id);
-          assert.ok(photo && fs.existsSync(path.join(dataDir, 'photos', photo)), `check-in ${id} and its photo are stored`);
+          assert.ok(
+            photo && fs.existsSync(path.join(dataDir, 'photos', photo)),
+            `check-in ${id} and its photo are stored`,
+          );
         }
         assert.equal(stored.length, 51);
       } finally {
@@ -210,15 +277,21 @@ describe('the local default of `npm start`', () => {
   const scripts = path.resolve(import.meta.dirname, '..', '..', 'scripts');
 
   it('listens on this machine only and logs for a terminal, unless the caller says otherwise', async () => {
-    const { localServerEnv } = (await import(path.join(scripts, 'localServer.mjs'))) as { localServerEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv };
+    const { localServerEnv } = (await import(path.join(scripts, 'localServer.mjs'))) as {
+      localServerEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
+    };
     const rows: [NodeJS.ProcessEnv, Record<string, string>][] = [
       [{}, { HOST: '127.0.0.1', LOG_FORMAT: 'pretty', DEMO_ACCOUNT: 'true' }],
       [{ HOST: '0.0.0.0' }, { HOST: '0.0.0.0', LOG_FORMAT: 'pretty', DEMO_ACCOUNT: 'true' }],
-      [{ LOG_FORMAT: 'json', DEMO_ACCOUNT: 'false' }, { HOST: '127.0.0.1', LOG_FORMAT: 'json', DEMO_ACCOUNT: 'false' }],
+      [
+        { LOG_FORMAT: 'json', DEMO_ACCOUNT: 'false' },
+        { HOST: '127.0.0.1', LOG_FORMAT: 'json', DEMO_ACCOUNT: 'false' },
+      ],
     ];
     for (const [given, wanted] of rows) {
       const env = localServerEnv(given);
-      for (const [name, value] of Object.entries(wanted)) assert.equal(env[name], value, `${name} from ${JSON.stringify(given)}`);
+      for (const [name, value] of Object.entries(wanted))
+        assert.equal(env[name], value, `${name} from ${JSON.stringify(given)}`);
     }
   });
 
@@ -246,7 +319,14 @@ describe('the local default of `npm start`', () => {
     const dataDir = tempDir();
     try {
       const result = spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
-        env: { ...process.env, PORT: '4999', HOST: '127.0.0.1', DATA_DIR: dataDir, AUTH_JWT_SECRET: TEST_SECRET, LOG_FORMAT: 'xml' },
+        env: {
+          ...process.env,
+          PORT: '4999',
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          AUTH_JWT_SECRET: TEST_SECRET,
+          LOG_FORMAT: 'xml',
+        },
         encoding: 'utf8',
         timeout: 20_000,
       });

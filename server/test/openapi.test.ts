@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { AttendancePath, AuthPath, CHECKPOINT_PARTS, UPLOAD_PART } from '@absensi/protocol';
 import type { OpenAPIV3 } from 'openapi-types';
+
 import { DOCS_PREFIX } from '../src/plugins/openapi';
 import { startServer, type TestServer } from './helpers';
 
@@ -40,10 +42,16 @@ describe('the API document', () => {
   it('is an OpenAPI 3 document that names every route of the API, and only routes the server has', () => {
     assert.match(document.openapi, /^3\./);
     for (const [method, route, documented] of API_ROUTES) {
-      assert.ok(server.app.hasRoute({ method: method.toUpperCase() as 'GET' | 'POST', url: route }), `the server has ${method} ${route}`);
+      assert.ok(
+        server.app.hasRoute({ method: method.toUpperCase() as 'GET' | 'POST', url: route }),
+        `the server has ${method} ${route}`,
+      );
       assert.ok(document.paths[documented]?.[method], `${method} ${documented} is in the document`);
     }
-    const documentedCount = Object.values(document.paths).reduce((sum, item) => sum + Object.keys(item ?? {}).length, 0);
+    const documentedCount = Object.values(document.paths).reduce(
+      (sum, item) => sum + Object.keys(item ?? {}).length,
+      0,
+    );
     assert.equal(documentedCount, API_ROUTES.length, `documented: ${Object.keys(document.paths).join(', ')}`);
   });
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import sharp from 'sharp';
+
 import { cleanPhoto } from '../src/services/photoDecode';
 import { fixture } from './helpers';
 
@@ -12,7 +14,12 @@ describe('photo decoding in processes of its own', () => {
       { what: 'a JPEG', bytes: jpeg, kind: 'jpeg', width: 400 },
       { what: 'a PNG', bytes: png, kind: 'png', width: 8 },
       { what: 'a truncated JPEG', bytes: jpeg.subarray(0, jpeg.length - 2000), kind: null, width: 0 },
-      { what: 'text under a JPEG start', bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), fixture('not-an-image.txt')]), kind: null, width: 0 },
+      {
+        what: 'text under a JPEG start',
+        bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), fixture('not-an-image.txt')]),
+        kind: null,
+        width: 0,
+      },
       { what: 'no image at all', bytes: fixture('not-an-image.txt'), kind: null, width: 0 },
     ] as const;
     // More than the processes take one at a time, so that photos go together and must be told apart.

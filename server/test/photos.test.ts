@@ -2,8 +2,21 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import sharp from 'sharp';
-import { DEMO_EMAIL, DEMO_PASSWORD, checkinParts, checkoutParts, fixture, form, login, postForm, startServer, type TestServer } from './helpers';
+
+import {
+  checkinParts,
+  checkoutParts,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  fixture,
+  form,
+  login,
+  postForm,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 type CheckReply = { status_failed?: string; data?: { attend_id: string; checkin_image: string } };
 
@@ -39,8 +52,13 @@ describe('uploaded photos', () => {
     return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
   };
   const upload = async (bytes: Buffer, type = 'image/jpeg') => {
-    const reply = await postForm<CheckReply>(`${api}/checkin`, token, form(checkinParts(), { bytes, name: 'photo.jpg', type }));
-    if (reply.status === 200) await postForm(`${api}/checkout`, token, form(checkoutParts(reply.body.data?.attend_id ?? '')));
+    const reply = await postForm<CheckReply>(
+      `${api}/checkin`,
+      token,
+      form(checkinParts(), { bytes, name: 'photo.jpg', type }),
+    );
+    if (reply.status === 200)
+      await postForm(`${api}/checkout`, token, form(checkoutParts(reply.body.data?.attend_id ?? '')));
     return reply;
   };
   /** Uploads, then fetches the stored photo back through its signed address. */
@@ -85,12 +103,30 @@ describe('uploaded photos', () => {
   });
 
   const refused: [string, () => Promise<Buffer>][] = [
-    ['FF D8 FF followed by HTML', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(HTML)])],
-    ['a PNG signature followed by HTML', async () => Buffer.concat([fixture('dot.png').subarray(0, 8), Buffer.from(HTML)])],
-    ['a JPEG cut off half-way', async () => fixture('photo-400.jpg').subarray(0, Math.floor(fixture('photo-400.jpg').length / 2))],
+    [
+      'FF D8 FF followed by HTML',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(HTML)]),
+    ],
+    [
+      'a PNG signature followed by HTML',
+      async () => Buffer.concat([fixture('dot.png').subarray(0, 8), Buffer.from(HTML)]),
+    ],
+    [
+      'a JPEG cut off half-way',
+      async () => fixture('photo-400.jpg').subarray(0, Math.floor(fixture('photo-400.jpg').length / 2)),
+    ],
     ['a GIF', async () => sharp(fixture('dot.png')).gif().toBuffer()],
-    ['a PNG of 30 megapixels (a few KB packed)', () => sharp({ create: { width: 6000, height: 5000, channels: 3, background: '#336699' } }).png().toBuffer()],
-    ['a JPEG whose bytes say PNG', async () => Buffer.concat([fixture('dot.png').subarray(0, 8), fixture('photo-400.jpg')])],
+    [
+      'a PNG of 30 megapixels (a few KB packed)',
+      () =>
+        sharp({ create: { width: 6000, height: 5000, channels: 3, background: '#336699' } })
+          .png()
+          .toBuffer(),
+    ],
+    [
+      'a JPEG whose bytes say PNG',
+      async () => Buffer.concat([fixture('dot.png').subarray(0, 8), fixture('photo-400.jpg')]),
+    ],
   ];
   for (const [what, bytes] of refused) {
     it(`${what}: 422, nothing stored`, async () => {

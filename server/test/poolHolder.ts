@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { WorkerPool, type WorkerKind } from '../src/services/workerPool';
 import type { PoolTestMethods } from './poolWorker';
 

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+
 import { parse as parseCsv } from 'csv-parse/sync';
 import { parse as parseHtml } from 'node-html-parser';
+
 import type { CheckEvent } from '../src/db/repository';
 import { openSqliteRepository } from '../src/db/sqlite';
 import { localDateTime } from '../src/services/timezone';
-import { addDays } from '../src/services/zonedTime';
 import { addUser } from '../src/services/users';
+import { addDays } from '../src/services/zonedTime';
 import { localDateOf, wallTimeToInstant } from '../src/workRules/zone';
 import { checkEvent } from './checkEvents';
 import { ConsoleClient, textOf } from './consoleClient';
@@ -23,11 +25,20 @@ const JAKARTA = 'Asia/Jakarta';
 /** A punch as a phone set to UTC sends it: its own local day and clock are UTC's. */
 const utcPhonePunch = (atMs: number): CheckEvent => {
   const local = localDateTime(atMs, 'UTC');
-  return checkEvent(atMs, { utcTz: 'UTC', utcOffset: '0', localDate: local.date, localTime: local.time, utcMillis: String(atMs) });
+  return checkEvent(atMs, {
+    utcTz: 'UTC',
+    utcOffset: '0',
+    localDate: local.date,
+    localTime: local.time,
+    utcMillis: String(atMs),
+  });
 };
 
 /** What moves between two requests of the same page: the clock of the refresh and the form token. */
-const steady = (html: string): string => html.replace(/Diperbarui pukul \d\d:\d\d/g, 'Diperbarui pukul --:--').replace(/name="_csrf" value="[^"]*"/g, 'name="_csrf"');
+const steady = (html: string): string =>
+  html
+    .replace(/Diperbarui pukul \d\d:\d\d/g, 'Diperbarui pukul --:--')
+    .replace(/name="_csrf" value="[^"]*"/g, 'name="_csrf"');
 
 /**
  * The server's own process zone changes nothing the console shows or exports: the same data read by
@@ -49,7 +60,11 @@ describe('the console under different process zones', () => {
       today = localDateOf(now, JAKARTA);
       const jakartaMidnight = wallTimeToInstant(today, 0, JAKARTA);
       // Just after midnight in Jakarta (the day before in UTC), just before it, and earlier the day before.
-      for (const start of [jakartaMidnight + MINUTE, jakartaMidnight - 20 * MINUTE, jakartaMidnight - 7 * 60 * MINUTE]) {
+      for (const start of [
+        jakartaMidnight + MINUTE,
+        jakartaMidnight - 20 * MINUTE,
+        jakartaMidnight - 7 * 60 * MINUTE,
+      ]) {
         const row = await repository.attendance.insertCheckin(worker.id, utcPhonePunch(start));
         assert.ok(row !== 'already-open');
         await repository.attendance.close(worker.id, row.id, utcPhonePunch(start + ROW_MS));
@@ -85,8 +100,15 @@ describe('the console under different process zones', () => {
     const admin = new ConsoleClient(server.url);
     assert.equal((await admin.signIn(ADMIN.email, ADMIN.password)).status, 303);
     const sitesPage = parseHtml((await admin.get('/console/sites')).text);
-    assert.equal(sitesPage.querySelector('#settings-zone')?.getAttribute('value'), 'UTC', 'the first value is the server TZ');
-    assert.equal((await admin.post('/console/settings', { closeBy: '23:59', skewMinutes: '5', zone: JAKARTA })).status, 303);
+    assert.equal(
+      sitesPage.querySelector('#settings-zone')?.getAttribute('value'),
+      'UTC',
+      'the first value is the server TZ',
+    );
+    assert.equal(
+      (await admin.post('/console/settings', { closeBy: '23:59', skewMinutes: '5', zone: JAKARTA })).status,
+      303,
+    );
 
     const inUtc = await pages();
     assert.equal(await server.halt(), 0);
@@ -100,7 +122,9 @@ describe('the console under different process zones', () => {
     assert.equal(inJakarta.csv, inUtc.csv, 'the same CSV bytes');
 
     // And what they show is the company zone's day: one row today, two the day before.
-    const worker = parseHtml(inUtc.today).querySelectorAll('tbody tr').find((tr) => tr.textContent.includes(EMPLOYEE.email));
+    const worker = parseHtml(inUtc.today)
+      .querySelectorAll('tbody tr')
+      .find((tr) => tr.textContent.includes(EMPLOYEE.email));
     assert.match(worker?.textContent ?? '', /0 jam 12 menit/);
     assert.match(textOf(inUtc.today), /Diperbarui pukul \d\d:\d\d WIB/);
     const records = parseCsv(inUtc.csv, { bom: true, columns: true }) as Record<string, string>[];

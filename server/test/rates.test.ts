@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { addUser } from '../src/services/users';
 import { BACKENDS, type TestDatabase } from './backends';
-import { DEMO_EMAIL, DEMO_PASSWORD, checkinParts, checkoutParts, form, jpegUpload, login, postForm, startServer, type Reply, type TestServer } from './helpers';
+import {
+  checkinParts,
+  checkoutParts,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  form,
+  jpegUpload,
+  login,
+  postForm,
+  startServer,
+  type Reply,
+  type TestServer,
+} from './helpers';
 
 type CheckReply = { error?: string; status_failed?: string; data?: { attend_id: string } };
 
@@ -24,8 +37,14 @@ for (const backend of BACKENDS) {
 
     before(async () => {
       database = await backend.create();
-      const env = { CHECKS_PER_MINUTE: String(LIMIT), ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}) };
-      servers = [await startServer(env, database.dataDir, { clock }), await startServer(env, database.dataDir, { clock })];
+      const env = {
+        CHECKS_PER_MINUTE: String(LIMIT),
+        ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
+      };
+      servers = [
+        await startServer(env, database.dataDir, { clock }),
+        await startServer(env, database.dataDir, { clock }),
+      ];
       tokens = await Promise.all(servers.map((server) => login(server.url, DEMO_EMAIL, DEMO_PASSWORD)));
     });
     after(async () => {
@@ -55,7 +74,9 @@ for (const backend of BACKENDS) {
       }
       const photos = await photoCount();
       for (let i = 0; i < 2; i++) {
-        assertLimited(await postForm<CheckReply>(`${api(i)}/checkin`, tokens[i] ?? '', form(checkinParts(), jpegUpload())));
+        assertLimited(
+          await postForm<CheckReply>(`${api(i)}/checkin`, tokens[i] ?? '', form(checkinParts(), jpegUpload())),
+        );
       }
       assert.equal(await photoCount(), photos, 'a refused check-in stores no photo');
     });
@@ -72,7 +93,9 @@ for (const backend of BACKENDS) {
       const budi = await login(servers[1]?.url ?? '', 'budi@example.com', 'budi-password');
       startOfNextMinute();
       const replies = await Promise.all(
-        Array.from({ length: LIMIT * 5 }, (_, i) => postForm<CheckReply>(`${api(i)}/checkin`, budi, form(checkinParts()))),
+        Array.from({ length: LIMIT * 5 }, (_, i) =>
+          postForm<CheckReply>(`${api(i)}/checkin`, budi, form(checkinParts())),
+        ),
       );
       const statuses = replies.map((reply) => reply.status);
       assert.equal(statuses.filter((status) => status === 429).length, LIMIT * 4, statuses.join(','));

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { parse as parseCsv } from 'csv-parse/sync';
 import { parse as parseHtml } from 'node-html-parser';
+
 import type { Repository, UserRecord } from '../src/db/repository';
 import { openSqliteRepository } from '../src/db/sqlite';
 import { addUser } from '../src/services/users';
@@ -48,7 +50,10 @@ describe('schedules in the console', () => {
     const minutes = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3));
     const inMs = wallTimeToInstant(day, minutes(from), zone);
     const outMs = wallTimeToInstant(to.day, minutes(to.time), zone);
-    const opened = await repository.attendance.insertCheckin(user.id, checkEvent(inMs, { localDate: localDateOf(inMs, zone) }));
+    const opened = await repository.attendance.insertCheckin(
+      user.id,
+      checkEvent(inMs, { localDate: localDateOf(inMs, zone) }),
+    );
     assert.ok(opened !== 'already-open');
     await repository.attendance.close(user.id, opened.id, checkEvent(outMs, { localDate: localDateOf(outMs, zone) }));
   };
@@ -59,10 +64,23 @@ describe('schedules in the console', () => {
     zone = (await repository.settings.get()).zone;
     today = localDateOf(Date.now(), zone);
     await addUser(repository.users, { ...ADMIN, role: 'admin' });
-    const names = ['Adi Late', 'Budi Absent', 'Citra Later', 'Dewi Rest', 'Eko Unrostered', 'Fajar Night', 'Gita Imported'];
+    const names = [
+      'Adi Late',
+      'Budi Absent',
+      'Citra Later',
+      'Dewi Rest',
+      'Eko Unrostered',
+      'Fajar Night',
+      'Gita Imported',
+    ];
     for (const [index, name] of names.entries()) {
       const email = `${name.split(' ')[0]!.toLowerCase()}@example.com`;
-      people[name.split(' ')[0]!] = await addUser(repository.users, { email, password: 'employee-password', name, noabsen: `N-${index + 1}` });
+      people[name.split(' ')[0]!] = await addUser(repository.users, {
+        email,
+        password: 'employee-password',
+        name,
+        noabsen: `N-${index + 1}`,
+      });
     }
     admin = new ConsoleClient(server.url);
     assert.equal((await admin.signIn(ADMIN.email, ADMIN.password)).status, 303);
@@ -83,48 +101,102 @@ describe('schedules in the console', () => {
       ['Malam', '22:00', '06:00', '0'],
     ];
     for (const [name, start, end, breakMinutes] of shifts) {
-      const reply = await admin.post('/console/schedules/shifts', { name, start, end, breakMinutes, lateAfterMinutes: '', earlyLeaveBeforeMinutes: '' });
+      const reply = await admin.post('/console/schedules/shifts', {
+        name,
+        start,
+        end,
+        breakMinutes,
+        lateAfterMinutes: '',
+        earlyLeaveBeforeMinutes: '',
+      });
       assert.equal(reply.status, 303, textOf(reply.text));
     }
     assert.match(textOf(await page('/console/schedules')), /22:00–06:00 \(selesai esok hari\)/);
 
-    const refused = await admin.post('/console/schedules/shifts', { name: '', start: '25:00', end: '10:00', breakMinutes: 'x', lateAfterMinutes: '', earlyLeaveBeforeMinutes: '' });
+    const refused = await admin.post('/console/schedules/shifts', {
+      name: '',
+      start: '25:00',
+      end: '10:00',
+      breakMinutes: 'x',
+      lateAfterMinutes: '',
+      earlyLeaveBeforeMinutes: '',
+    });
     assert.equal(refused.status, 422);
-    for (const text of ['Nama shift wajib diisi', 'Jam mulai tidak valid', 'Lama istirahat tidak valid']) assert.match(textOf(refused.text), new RegExp(text));
-    const taken = await admin.post('/console/schedules/shifts', { name: 'Pagi', start: '07:00', end: '15:00', breakMinutes: '0', lateAfterMinutes: '', earlyLeaveBeforeMinutes: '' });
+    for (const text of ['Nama shift wajib diisi', 'Jam mulai tidak valid', 'Lama istirahat tidak valid'])
+      assert.match(textOf(refused.text), new RegExp(text));
+    const taken = await admin.post('/console/schedules/shifts', {
+      name: 'Pagi',
+      start: '07:00',
+      end: '15:00',
+      breakMinutes: '0',
+      lateAfterMinutes: '',
+      earlyLeaveBeforeMinutes: '',
+    });
     assert.equal(taken.status, 409);
     assert.match(textOf(taken.text), /Nama shift itu sudah dipakai/);
 
     const siang = await shiftId('Siang');
-    const changed = await admin.post(`/console/schedules/shifts/${siang}`, { name: 'Siang', start: '13:00', end: '20:00', breakMinutes: '60', lateAfterMinutes: '5', earlyLeaveBeforeMinutes: '' });
+    const changed = await admin.post(`/console/schedules/shifts/${siang}`, {
+      name: 'Siang',
+      start: '13:00',
+      end: '20:00',
+      breakMinutes: '60',
+      lateAfterMinutes: '5',
+      earlyLeaveBeforeMinutes: '',
+    });
     assert.equal(changed.status, 303);
     assert.equal((await repository.schedules.shifts()).find((shift) => shift.id === siang)?.lateAfterMinutes, 5);
 
     const actions = (await repository.audit.list({ limit: 20 })).map((entry) => entry.action);
-    assert.deepEqual(actions.filter((action) => action.startsWith('shift-')), ['shift-changed', 'shift-added', 'shift-added', 'shift-added']);
+    assert.deepEqual(
+      actions.filter((action) => action.startsWith('shift-')),
+      ['shift-changed', 'shift-added', 'shift-added', 'shift-added'],
+    );
   });
 
   it('sets one roster for many employees at once, and a week per weekday with dated exceptions for one', async () => {
     const { Adi, Budi, Citra, Dewi } = people;
-    const assign = await admin.post('/console/schedules/assign', { pattern: '5x8', [`user-${Adi!.id}`]: '1', [`user-${Budi!.id}`]: '1', [`user-${Citra!.id}`]: '1', [`user-${Dewi!.id}`]: '1' });
+    const assign = await admin.post('/console/schedules/assign', {
+      pattern: '5x8',
+      [`user-${Adi!.id}`]: '1',
+      [`user-${Budi!.id}`]: '1',
+      [`user-${Citra!.id}`]: '1',
+      [`user-${Dewi!.id}`]: '1',
+    });
     assert.equal(assign.status, 303);
-    for (const user of [Adi!, Budi!, Citra!, Dewi!]) assert.deepEqual((await repository.schedules.rosterOf(user.id))?.week, { pattern: '5x8' });
+    for (const user of [Adi!, Budi!, Citra!, Dewi!])
+      assert.deepEqual((await repository.schedules.rosterOf(user.id))?.week, { pattern: '5x8' });
     assert.equal(await repository.schedules.rosterOf(people.Eko!.id), undefined);
     assert.equal((await admin.post('/console/schedules/assign', { pattern: '5x8' })).status, 422);
 
     const malam = await shiftId('Malam');
-    const days = Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((day) => [`day${day}`, day <= 5 ? String(malam) : 'off']));
+    const days = Object.fromEntries(
+      [1, 2, 3, 4, 5, 6, 7].map((day) => [`day${day}`, day <= 5 ? String(malam) : 'off']),
+    );
     const fajar = people.Fajar!;
     assert.equal((await admin.post(`/console/employees/${fajar.id}/roster`, { mode: 'days', ...days })).status, 303);
-    assert.deepEqual((await repository.schedules.rosterOf(fajar.id))?.week, { shiftIds: [malam, malam, malam, malam, malam, null, null] });
-    assert.equal((await admin.post(`/console/employees/${fajar.id}/roster`, { mode: 'days', ...days, day3: '99999' })).status, 422);
+    assert.deepEqual((await repository.schedules.rosterOf(fajar.id))?.week, {
+      shiftIds: [malam, malam, malam, malam, malam, null, null],
+    });
+    assert.equal(
+      (await admin.post(`/console/employees/${fajar.id}/roster`, { mode: 'days', ...days, day3: '99999' })).status,
+      422,
+    );
 
     const yesterday = addDays(today, -1);
     for (const day of [yesterday, today]) {
-      assert.equal((await admin.post(`/console/employees/${fajar.id}/roster/exceptions`, { day, shift: String(malam) })).status, 303);
+      assert.equal(
+        (await admin.post(`/console/employees/${fajar.id}/roster/exceptions`, { day, shift: String(malam) })).status,
+        303,
+      );
     }
-    assert.equal((await admin.post(`/console/employees/${fajar.id}/roster/exceptions/remove`, { day: today })).status, 303);
-    assert.deepEqual(await repository.schedules.exceptions(yesterday, today, fajar.id), [{ userId: fajar.id, day: yesterday, shiftId: malam }]);
+    assert.equal(
+      (await admin.post(`/console/employees/${fajar.id}/roster/exceptions/remove`, { day: today })).status,
+      303,
+    );
+    assert.deepEqual(await repository.schedules.exceptions(yesterday, today, fajar.id), [
+      { userId: fajar.id, day: yesterday, shiftId: malam },
+    ]);
     assert.match(textOf(await page(`/console/employees/${fajar.id}/roster`)), /Malam \(22:00–06:00/);
 
     const entries = await repository.audit.list({ targetUserId: fajar.id, limit: 10 });
@@ -134,14 +206,27 @@ describe('schedules in the console', () => {
     );
   });
 
-  it('imports a roster CSV only once every line is sound, listing each line\'s problem on a dry run', async () => {
-    const faulty = ['karyawan,tanggal,shift', 'adi@example.com,Kamis,Pagi', 'nobody@example.com,Senin,Pagi', 'N-2,2026-02-30,Pagi', 'N-3,Senin,Sore', 'adi@example.com,kamis,Libur', 'only,two'].join('\n');
+  it("imports a roster CSV only once every line is sound, listing each line's problem on a dry run", async () => {
+    const faulty = [
+      'karyawan,tanggal,shift',
+      'adi@example.com,Kamis,Pagi',
+      'nobody@example.com,Senin,Pagi',
+      'N-2,2026-02-30,Pagi',
+      'N-3,Senin,Sore',
+      'adi@example.com,kamis,Libur',
+      'only,two',
+    ].join('\n');
     const before = await repository.schedules.rosters();
     const check = await admin.post('/console/schedules/import', { csv: faulty, step: 'apply' });
     assert.equal(check.status, 422);
     const problems = parseHtml(check.text)
       .querySelectorAll('table tbody tr')
-      .map((row) => row.querySelectorAll('th, td').map((cell) => cell.textContent.trim()).join(' '));
+      .map((row) =>
+        row
+          .querySelectorAll('th, td')
+          .map((cell) => cell.textContent.trim())
+          .join(' '),
+      );
     assert.deepEqual(problems, [
       '3 Karyawan "nobody@example.com" tidak ada.',
       '4 "2026-02-30" bukan tanggal (TTTT-BB-HH) atau nama hari.',
@@ -161,17 +246,31 @@ describe('schedules in the console', () => {
     const applied = await admin.post('/console/schedules/import', { csv: clean, step: 'apply' });
     assert.equal(applied.status, 303);
     const gita = await repository.schedules.rosterOf(people.Gita!.id);
-    assert.deepEqual(gita?.week, { shiftIds: [await shiftId('Pagi'), await shiftId('Siang'), null, null, null, null, null] });
-    assert.deepEqual(await repository.schedules.exceptions(day, day, people.Gita!.id), [{ userId: people.Gita!.id, day, shiftId: null }]);
+    assert.deepEqual(gita?.week, {
+      shiftIds: [await shiftId('Pagi'), await shiftId('Siang'), null, null, null, null, null],
+    });
+    assert.deepEqual(await repository.schedules.exceptions(day, day, people.Gita!.id), [
+      { userId: people.Gita!.id, day, shiftId: null },
+    ]);
   });
 
-  it('shows each day\'s verdict on Today, late and absent first, and on the Timesheet a night shift as one day', async () => {
+  it("shows each day's verdict on Today, late and absent first, and on the Timesheet a night shift as one day", async () => {
     const { Adi, Budi, Citra, Dewi, Fajar } = people;
     const pagi = String(await shiftId('Pagi'));
     const siang = String(await shiftId('Siang'));
     // Today's shifts whatever the weekday: a morning shift over by noon, an afternoon one not begun.
-    for (const [user, shift] of [[Adi!, pagi], [Budi!, pagi], [Citra!, siang], [Dewi!, 'off'], [people.Gita!, siang], [Fajar!, siang]] as const) {
-      assert.equal((await admin.post(`/console/employees/${user.id}/roster/exceptions`, { day: today, shift })).status, 303);
+    for (const [user, shift] of [
+      [Adi!, pagi],
+      [Budi!, pagi],
+      [Citra!, siang],
+      [Dewi!, 'off'],
+      [people.Gita!, siang],
+      [Fajar!, siang],
+    ] as const) {
+      assert.equal(
+        (await admin.post(`/console/employees/${user.id}/roster/exceptions`, { day: today, shift })).status,
+        303,
+      );
     }
     await punch(Adi!, today, '09:20', { day: today, time: '11:00' });
     const yesterday = addDays(today, -1);
@@ -180,16 +279,32 @@ describe('schedules in the console', () => {
     const html = await page('/console/today');
     const rows = parseHtml(html)
       .querySelectorAll('#today-live tbody tr')
-      .map((row) => ({ name: row.querySelector('th')?.childNodes[0]?.textContent.trim() ?? '', verdict: row.querySelector('[data-testid="row-verdict"]')?.textContent.trim() ?? '' }));
+      .map((row) => ({
+        name: row.querySelector('th')?.childNodes[0]?.textContent.trim() ?? '',
+        verdict: row.querySelector('[data-testid="row-verdict"]')?.textContent.trim() ?? '',
+      }));
     // Late, then absent; then by name those whose shift is still to come or who rest, then those without a roster.
-    assert.deepEqual(rows.map((row) => row.name), ['Adi Late', 'Budi Absent', 'Citra Later', 'Dewi Rest', 'Fajar Night', 'Gita Imported', 'Demo Karyawan', 'Eko Unrostered']);
+    assert.deepEqual(
+      rows.map((row) => row.name),
+      [
+        'Adi Late',
+        'Budi Absent',
+        'Citra Later',
+        'Dewi Rest',
+        'Fajar Night',
+        'Gita Imported',
+        'Demo Karyawan',
+        'Eko Unrostered',
+      ],
+    );
     const verdictOf = Object.fromEntries(rows.map((row) => [row.name.split(' ')[0], row.verdict]));
     assert.equal(verdictOf.Adi, 'Terlambat 20 menit');
     assert.equal(verdictOf.Budi, 'Tidak hadir');
     assert.equal(verdictOf.Citra, 'Belum waktunya');
     assert.equal(verdictOf.Dewi, 'Libur');
     assert.equal(verdictOf.Eko, 'Tanpa jadwal');
-    const count = (key: string) => parseHtml(html).querySelector(`[data-testid="verdict-count-${key}"]`)?.textContent.replace(/\s+/g, ' ').trim();
+    const count = (key: string) =>
+      parseHtml(html).querySelector(`[data-testid="verdict-count-${key}"]`)?.textContent.replace(/\s+/g, ' ').trim();
     assert.equal(count('late'), '1 Terlambat (20 menit)');
     assert.equal(count('absent'), '1 Tidak hadir');
     assert.equal(count('rest-day'), '1 Libur');
@@ -212,8 +327,12 @@ describe('schedules in the console', () => {
     assert.equal(lines.find((line) => line[1] === people.Eko!.email)?.[3], 'Tanpa jadwal');
   });
 
-  it('takes the company\'s late tolerance unless the shift has its own', async () => {
-    assert.equal((await admin.post('/console/schedules/tolerances', { lateAfterMinutes: 'lima', earlyLeaveBeforeMinutes: '0' })).status, 422);
+  it("takes the company's late tolerance unless the shift has its own", async () => {
+    assert.equal(
+      (await admin.post('/console/schedules/tolerances', { lateAfterMinutes: 'lima', earlyLeaveBeforeMinutes: '0' }))
+        .status,
+      422,
+    );
     const verdictOf = async (name: string) => {
       const row = parseHtml(await page('/console/today'))
         .querySelectorAll('#today-live tbody tr')
@@ -221,11 +340,22 @@ describe('schedules in the console', () => {
       return row?.querySelector('[data-testid="row-verdict"]')?.textContent.trim();
     };
     // 20 minutes late is within a tolerance of 30.
-    assert.equal((await admin.post('/console/schedules/tolerances', { lateAfterMinutes: '30', earlyLeaveBeforeMinutes: '0' })).status, 303);
+    assert.equal(
+      (await admin.post('/console/schedules/tolerances', { lateAfterMinutes: '30', earlyLeaveBeforeMinutes: '0' }))
+        .status,
+      303,
+    );
     assert.equal(await verdictOf('Adi'), 'Hadir');
     // The morning shift's own tolerance of 10 wins over the company's.
     const pagi = await shiftId('Pagi');
-    const own = await admin.post(`/console/schedules/shifts/${pagi}`, { name: 'Pagi', start: '09:00', end: '11:00', breakMinutes: '0', lateAfterMinutes: '10', earlyLeaveBeforeMinutes: '' });
+    const own = await admin.post(`/console/schedules/shifts/${pagi}`, {
+      name: 'Pagi',
+      start: '09:00',
+      end: '11:00',
+      breakMinutes: '0',
+      lateAfterMinutes: '10',
+      earlyLeaveBeforeMinutes: '',
+    });
     assert.equal(own.status, 303);
     assert.equal(await verdictOf('Adi'), 'Terlambat 20 menit');
   });

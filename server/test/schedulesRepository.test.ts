@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Actor, Repository, UserRecord } from '../src/db/repository';
 import { UniqueViolationError } from '../src/db/sql';
 import { addUser } from '../src/services/users';
@@ -15,7 +16,11 @@ for (const backend of BACKENDS) {
     let repository: Repository;
     let siti: UserRecord;
     let budi: UserRecord;
-    const labels = () => new Map([[siti.id, siti.email], [budi.id, budi.email]]);
+    const labels = () =>
+      new Map([
+        [siti.id, siti.email],
+        [budi.id, budi.email],
+      ]);
 
     before(async () => {
       database = await backend.create();
@@ -29,27 +34,65 @@ for (const backend of BACKENDS) {
     });
 
     it('keeps shift templates with their own tolerances, unique by name, and refuses to remove one in use', async () => {
-      const night = await repository.schedules.insertShift({ name: 'Malam', start: '22:00', end: '06:00', breakMinutes: 30, lateAfterMinutes: 10 }, ACTOR);
-      const day = await repository.schedules.insertShift({ name: 'Pagi', start: '08:00', end: '16:00', breakMinutes: 60 }, ACTOR);
-      await assert.rejects(repository.schedules.insertShift({ name: 'Pagi', start: '07:00', end: '15:00', breakMinutes: 0 }, ACTOR), UniqueViolationError);
+      const night = await repository.schedules.insertShift(
+        { name: 'Malam', start: '22:00', end: '06:00', breakMinutes: 30, lateAfterMinutes: 10 },
+        ACTOR,
+      );
+      const day = await repository.schedules.insertShift(
+        { name: 'Pagi', start: '08:00', end: '16:00', breakMinutes: 60 },
+        ACTOR,
+      );
+      await assert.rejects(
+        repository.schedules.insertShift({ name: 'Pagi', start: '07:00', end: '15:00', breakMinutes: 0 }, ACTOR),
+        UniqueViolationError,
+      );
       assert.deepEqual(await repository.schedules.shifts(), [
         { id: night.id, name: 'Malam', start: '22:00', end: '06:00', breakMinutes: 30, lateAfterMinutes: 10 },
         { id: day.id, name: 'Pagi', start: '08:00', end: '16:00', breakMinutes: 60 },
       ]);
-      const changed = await repository.schedules.updateShift(day.id, { name: 'Pagi', start: '08:00', end: '16:00', breakMinutes: 60, earlyLeaveBeforeMinutes: 5 }, ACTOR);
+      const changed = await repository.schedules.updateShift(
+        day.id,
+        { name: 'Pagi', start: '08:00', end: '16:00', breakMinutes: 60, earlyLeaveBeforeMinutes: 5 },
+        ACTOR,
+      );
       assert.equal(changed?.earlyLeaveBeforeMinutes, 5);
-      assert.equal(await repository.schedules.updateShift(999_999, { name: 'X', start: '08:00', end: '09:00', breakMinutes: 0 }, ACTOR), undefined);
+      assert.equal(
+        await repository.schedules.updateShift(
+          999_999,
+          { name: 'X', start: '08:00', end: '09:00', breakMinutes: 0 },
+          ACTOR,
+        ),
+        undefined,
+      );
 
-      await repository.schedules.apply([{ kind: 'weekday', userId: siti.id, weekday: 1, shiftId: night.id }], labels(), ACTOR);
+      await repository.schedules.apply(
+        [{ kind: 'weekday', userId: siti.id, weekday: 1, shiftId: night.id }],
+        labels(),
+        ACTOR,
+      );
       assert.equal(await repository.schedules.removeShift(night.id, ACTOR), 'in-use');
-      await repository.schedules.apply([{ kind: 'exception', userId: budi.id, day: '2026-03-04', shiftId: day.id }], labels(), ACTOR);
+      await repository.schedules.apply(
+        [{ kind: 'exception', userId: budi.id, day: '2026-03-04', shiftId: day.id }],
+        labels(),
+        ACTOR,
+      );
       assert.equal(await repository.schedules.removeShift(day.id, ACTOR), 'in-use');
-      await repository.schedules.apply([{ kind: 'remove-exception', userId: budi.id, day: '2026-03-04' }], labels(), ACTOR);
+      await repository.schedules.apply(
+        [{ kind: 'remove-exception', userId: budi.id, day: '2026-03-04' }],
+        labels(),
+        ACTOR,
+      );
       assert.equal(await repository.schedules.removeShift(day.id, ACTOR), 'removed');
       assert.equal(await repository.schedules.removeShift(day.id, ACTOR), 'not-found');
 
       const actions = (await repository.audit.list({ limit: 10 })).map((entry) => entry.action);
-      assert.deepEqual(actions.slice(0, 5), ['shift-removed', 'roster-exception-removed', 'roster-exception-set', 'roster-set', 'shift-changed']);
+      assert.deepEqual(actions.slice(0, 5), [
+        'shift-removed',
+        'roster-exception-removed',
+        'roster-exception-set',
+        'roster-set',
+        'shift-changed',
+      ]);
     });
 
     it('stores a week as a pattern or per weekday, and dated exceptions, each change audited', async () => {
@@ -67,12 +110,16 @@ for (const backend of BACKENDS) {
         ACTOR,
       );
       // A weekday given for a ready pattern's week starts a week of days off.
-      assert.deepEqual((await repository.schedules.rosterOf(budi.id))?.week, { shiftIds: [null, null, null, null, null, null, night.id] });
+      assert.deepEqual((await repository.schedules.rosterOf(budi.id))?.week, {
+        shiftIds: [null, null, null, null, null, null, night.id],
+      });
       assert.deepEqual(
         (await repository.schedules.rosters()).map((roster) => roster.userId).sort((a, b) => a - b),
         [siti.id, budi.id].sort((a, b) => a - b),
       );
-      assert.deepEqual(await repository.schedules.exceptions('2026-03-01', '2026-03-31'), [{ userId: siti.id, day: '2026-03-02', shiftId: night.id }]);
+      assert.deepEqual(await repository.schedules.exceptions('2026-03-01', '2026-03-31'), [
+        { userId: siti.id, day: '2026-03-02', shiftId: night.id },
+      ]);
       assert.deepEqual(await repository.schedules.exceptions('2026-01-01', '2026-12-31', budi.id), []);
 
       const budiLog = await repository.audit.list({ targetUserId: budi.id, limit: 5 });
@@ -105,14 +152,19 @@ for (const backend of BACKENDS) {
       await repository.settings.setTolerances({ lateAfterMinutes: 10, earlyLeaveBeforeMinutes: 5 }, ACTOR);
       assert.deepEqual(await repository.settings.tolerances(), { lateAfterMinutes: 10, earlyLeaveBeforeMinutes: 5 });
       const [entry] = await repository.audit.list({ limit: 1 });
-      assert.deepEqual([entry?.action, entry?.after], ['tolerances-changed', { late_after_minutes: 10, early_leave_before_minutes: 5 }]);
+      assert.deepEqual(
+        [entry?.action, entry?.after],
+        ['tolerances-changed', { late_after_minutes: 10, early_leave_before_minutes: 5 }],
+      );
 
       const atMs = Date.UTC(2026, 2, 2, 1, 0);
       const opened = await repository.attendance.insertCheckin(siti.id, checkEvent(atMs, { localDate: '2026-03-02' }));
       assert.ok(opened !== 'already-open');
       await repository.attendance.close(siti.id, opened.id, checkEvent(atMs + 3_600_000, { localDate: '2026-03-02' }));
       await repository.attendance.insertCheckin(budi.id, checkEvent(atMs + 60_000, { localDate: '2026-03-03' }));
-      assert.deepEqual(await repository.schedules.punchesByCheckinDay('2026-03-02', '2026-03-02'), [{ userId: siti.id, checkinMs: atMs, checkoutMs: atMs + 3_600_000 }]);
+      assert.deepEqual(await repository.schedules.punchesByCheckinDay('2026-03-02', '2026-03-02'), [
+        { userId: siti.id, checkinMs: atMs, checkoutMs: atMs + 3_600_000 },
+      ]);
       assert.deepEqual(await repository.schedules.punchesByCheckinDay('2026-03-01', '2026-03-03'), [
         { userId: siti.id, checkinMs: atMs, checkoutMs: atMs + 3_600_000 },
         { userId: budi.id, checkinMs: atMs + 60_000, checkoutMs: null },

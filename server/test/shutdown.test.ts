@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import { describe, it } from 'node:test';
+
 import { ConnectionTracker } from '../src/shutdown';
 import { DEMO_EMAIL, DEMO_PASSWORD, postJson, startServer, tempDir } from './helpers';
 import { spawnServer } from './serverProcess';
@@ -19,7 +20,10 @@ async function stalledClient(url: string, head: string) {
 }
 
 const partialSignIn = (url: string) =>
-  stalledClient(url, `POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n{"email": "sl`);
+  stalledClient(
+    url,
+    `POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n{"email": "sl`,
+  );
 
 describe('shutdown', () => {
   it('closes idle and stalled connections at once and lets a request being processed finish', async () => {

@@ -1,18 +1,31 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DEFAULT_COMPANY_SETTINGS, type AttendanceRecord, type CheckEvent, type SiteRecord } from '../src/db/repository';
+
+import {
+  DEFAULT_COMPANY_SETTINGS,
+  type AttendanceRecord,
+  type CheckEvent,
+  type SiteRecord,
+} from '../src/db/repository';
 import { ApiError } from '../src/errors';
 import { httpErrorOf } from '../src/routes/errorMapping';
-import { PunchRefused } from '../src/services/refusals';
 import { closeLimitMs } from '../src/services/checkoutSweep';
-import { PunchChecks, clockSkewMs, zoneMatchesOffset } from '../src/services/punchFlags';
+import { clockSkewMs, PunchChecks, zoneMatchesOffset } from '../src/services/punchFlags';
+import { PunchRefused } from '../src/services/refusals';
 import { EARTH_MEAN_RADIUS_M, formatDistance } from '../src/services/sites';
 import { isoWithOffset } from '../src/services/zonedTime';
 import { checkEvent } from './checkEvents';
 
 const DEGREES_PER_METRE = 180 / Math.PI / EARTH_MEAN_RADIUS_M;
 
-function site(id: number, name: string, latitude: number, longitude: number, radiusM: number, policy: SiteRecord['policy'] = 'flag'): SiteRecord {
+function site(
+  id: number,
+  name: string,
+  latitude: number,
+  longitude: number,
+  radiusM: number,
+  policy: SiteRecord['policy'] = 'flag',
+): SiteRecord {
   return { id, name, latitude, longitude, radiusM, policy, closeBy: null, zone: null, createdAtMs: 0 };
 }
 
@@ -21,7 +34,8 @@ function punch(latitude: string, longitude: string, overrides: Partial<CheckEven
 }
 
 /** The checks over a fixed list of sites and the default settings. */
-const checksOver = (sites: SiteRecord[]) => new PunchChecks({ forUser: async () => sites }, { get: async () => DEFAULT_COMPANY_SETTINGS });
+const checksOver = (sites: SiteRecord[]) =>
+  new PunchChecks({ forUser: async () => sites }, { get: async () => DEFAULT_COMPANY_SETTINGS });
 
 /** A latitude `metres` north of another along its meridian, as the app writes a number (its shortest text). */
 const north = (latitude: number, metres: number): string => String(latitude + metres * DEGREES_PER_METRE);
@@ -33,23 +47,96 @@ describe('the geofence', () => {
   const southPole = site(4, 'Kutub Selatan', -90, 0, 100);
   const equator = site(5, 'Nol', 0, 0, 25);
 
-  const cases: { name: string; sites: SiteRecord[]; latitude: string; longitude: string; inside: boolean; metres: number }[] = [
-    { name: '1 m inside a 100 m radius', sites: [office], latitude: north(-6.2, 99), longitude: '106.816666', inside: true, metres: 99 },
-    { name: '1 m outside a 100 m radius', sites: [office], latitude: north(-6.2, 101), longitude: '106.816666', inside: false, metres: 101 },
-    { name: 'on the radius exactly (counts as inside)', sites: [office], latitude: north(-6.2, 100), longitude: '106.816666', inside: true, metres: 100 },
-    { name: 'across the antimeridian, 111 m away', sites: [dateline], latitude: '0', longitude: '-179.9995', inside: true, metres: 111.195 },
-    { name: 'across the antimeridian, 167 m away', sites: [dateline], latitude: '0', longitude: '-179.999', inside: false, metres: 166.793 },
-    { name: '99 m from the north pole, any longitude', sites: [northPole], latitude: north(90, -99), longitude: '-135', inside: true, metres: 99 },
-    { name: '101 m from the north pole, any longitude', sites: [northPole], latitude: north(90, -101), longitude: '45.5', inside: false, metres: 101 },
-    { name: '101 m from the south pole', sites: [southPole], latitude: north(-90, 101), longitude: '180', inside: false, metres: 101 },
-    { name: 'a tiny coordinate in plain decimals, as the app writes 5e-7', sites: [equator], latitude: '0.0000005', longitude: '0', inside: true, metres: 0.056 },
+  const cases: {
+    name: string;
+    sites: SiteRecord[];
+    latitude: string;
+    longitude: string;
+    inside: boolean;
+    metres: number;
+  }[] = [
+    {
+      name: '1 m inside a 100 m radius',
+      sites: [office],
+      latitude: north(-6.2, 99),
+      longitude: '106.816666',
+      inside: true,
+      metres: 99,
+    },
+    {
+      name: '1 m outside a 100 m radius',
+      sites: [office],
+      latitude: north(-6.2, 101),
+      longitude: '106.816666',
+      inside: false,
+      metres: 101,
+    },
+    {
+      name: 'on the radius exactly (counts as inside)',
+      sites: [office],
+      latitude: north(-6.2, 100),
+      longitude: '106.816666',
+      inside: true,
+      metres: 100,
+    },
+    {
+      name: 'across the antimeridian, 111 m away',
+      sites: [dateline],
+      latitude: '0',
+      longitude: '-179.9995',
+      inside: true,
+      metres: 111.195,
+    },
+    {
+      name: 'across the antimeridian, 167 m away',
+      sites: [dateline],
+      latitude: '0',
+      longitude: '-179.999',
+      inside: false,
+      metres: 166.793,
+    },
+    {
+      name: '99 m from the north pole, any longitude',
+      sites: [northPole],
+      latitude: north(90, -99),
+      longitude: '-135',
+      inside: true,
+      metres: 99,
+    },
+    {
+      name: '101 m from the north pole, any longitude',
+      sites: [northPole],
+      latitude: north(90, -101),
+      longitude: '45.5',
+      inside: false,
+      metres: 101,
+    },
+    {
+      name: '101 m from the south pole',
+      sites: [southPole],
+      latitude: north(-90, 101),
+      longitude: '180',
+      inside: false,
+      metres: 101,
+    },
+    {
+      name: 'a tiny coordinate in plain decimals, as the app writes 5e-7',
+      sites: [equator],
+      latitude: '0.0000005',
+      longitude: '0',
+      inside: true,
+      metres: 0.056,
+    },
   ];
 
   for (const c of cases) {
     it(c.name, async () => {
       const stamped = await checksOver(c.sites).stamp(1, punch(c.latitude, c.longitude));
       assert.ok(stamped.nearestSite);
-      assert.ok(Math.abs(stamped.nearestSite.distanceM - c.metres) < 0.06, `${stamped.nearestSite.distanceM} m, expected ${c.metres} m`);
+      assert.ok(
+        Math.abs(stamped.nearestSite.distanceM - c.metres) < 0.06,
+        `${stamped.nearestSite.distanceM} m, expected ${c.metres} m`,
+      );
       assert.deepEqual(stamped.flags, c.inside ? [] : ['outside_site']);
     });
   }
@@ -85,7 +172,13 @@ describe('the geofence', () => {
   });
 
   it('writes distances as an Indonesian reader does', () => {
-    assert.deepEqual([12.4, 999.4, 999.6, 1234, 15_050].map(formatDistance), ['12 m', '999 m', '1,0 km', '1,2 km', '15,1 km']);
+    assert.deepEqual([12.4, 999.4, 999.6, 1234, 15_050].map(formatDistance), [
+      '12 m',
+      '999 m',
+      '1,0 km',
+      '1,2 km',
+      '15,1 km',
+    ]);
   });
 });
 
@@ -124,7 +217,8 @@ describe('the phone clock and zone', () => {
       ['', '7', july, null],
       ['Asia/Jakarta', '', july, null],
     ];
-    for (const [zone, offset, at, expected] of cases) assert.equal(zoneMatchesOffset(zone, offset, [at]), expected, `${zone} ${offset}`);
+    for (const [zone, offset, at, expected] of cases)
+      assert.equal(zoneMatchesOffset(zone, offset, [at]), expected, `${zone} ${offset}`);
   });
 
   it('flags a zone that does not have the sent offset', async () => {
@@ -143,11 +237,46 @@ describe('the limit of an open row', () => {
     corrected: false,
   });
   const cases: [string, string, string, number, string, string][] = [
-    ['23:59 of the check-in day in Jakarta', 'Asia/Jakarta', '2026-03-02', Date.UTC(2026, 2, 2, 1), '23:59', '2026-03-02T23:59:00+07:00'],
-    ['in the zone the row counts in, not the phone one', 'America/New_York', '2026-03-02', Date.UTC(2026, 2, 2, 14), '18:00', '2026-03-02T18:00:00-05:00'],
-    ['on the day of that zone, not the phone day', 'America/New_York', '2026-03-03', Date.UTC(2026, 2, 2, 20), '18:00', '2026-03-02T18:00:00-05:00'],
-    ['the next day for a check-in after the time', 'Asia/Jakarta', '2026-03-02', Date.UTC(2026, 2, 2, 13), '18:00', '2026-03-03T18:00:00+07:00'],
-    ['across a change to summer time', 'Europe/Berlin', '2026-03-29', Date.UTC(2026, 2, 29, 6), '23:59', '2026-03-29T23:59:00+02:00'],
+    [
+      '23:59 of the check-in day in Jakarta',
+      'Asia/Jakarta',
+      '2026-03-02',
+      Date.UTC(2026, 2, 2, 1),
+      '23:59',
+      '2026-03-02T23:59:00+07:00',
+    ],
+    [
+      'in the zone the row counts in, not the phone one',
+      'America/New_York',
+      '2026-03-02',
+      Date.UTC(2026, 2, 2, 14),
+      '18:00',
+      '2026-03-02T18:00:00-05:00',
+    ],
+    [
+      'on the day of that zone, not the phone day',
+      'America/New_York',
+      '2026-03-03',
+      Date.UTC(2026, 2, 2, 20),
+      '18:00',
+      '2026-03-02T18:00:00-05:00',
+    ],
+    [
+      'the next day for a check-in after the time',
+      'Asia/Jakarta',
+      '2026-03-02',
+      Date.UTC(2026, 2, 2, 13),
+      '18:00',
+      '2026-03-03T18:00:00+07:00',
+    ],
+    [
+      'across a change to summer time',
+      'Europe/Berlin',
+      '2026-03-29',
+      Date.UTC(2026, 2, 29, 6),
+      '23:59',
+      '2026-03-29T23:59:00+02:00',
+    ],
   ];
   for (const [name, zone, phoneDay, atMs, closeBy, expected] of cases) {
     it(name, () => assert.equal(isoWithOffset(closeLimitMs(record(phoneDay, atMs), closeBy, zone), zone), expected));

@@ -2,29 +2,52 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import Database from 'better-sqlite3';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { parse as parseHtml } from 'node-html-parser';
 import pg from 'pg';
+
 import { decideCorrection } from '../src/console/corrections';
-import { PunchZones } from '../src/services/punchZones';
 import type { AttendanceRecord, Repository, UserRecord } from '../src/db/repository';
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
+import { PunchZones } from '../src/services/punchZones';
 import { EARTH_MEAN_RADIUS_M } from '../src/services/sites';
 import { addUser } from '../src/services/users';
 import { BACKENDS, type TestDatabase } from './backends';
 import { checkEvent } from './checkEvents';
 import { ConsoleClient, textOf } from './consoleClient';
-import { DEMO_EMAIL, DEMO_PASSWORD, checkinParts, checkoutParts, form, jpegUpload, login, noteSecret, postForm, send, startServer, type TestServer } from './helpers';
+import {
+  checkinParts,
+  checkoutParts,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  form,
+  jpegUpload,
+  login,
+  noteSecret,
+  postForm,
+  send,
+  startServer,
+  type TestServer,
+} from './helpers';
 
-type CheckReply = { status_success?: string; status_failed?: string; error?: string; data?: { attend_id: string; time_elapse: string } };
+type CheckReply = {
+  status_success?: string;
+  status_failed?: string;
+  error?: string;
+  data?: { attend_id: string; time_elapse: string };
+};
 type StatusReply = { data: { action: string; action_button: string; user: { attend_id: string } } };
 
 const ADMIN = { email: 'hr@example.com', password: 'hr-admin-password', name: 'Ibu HR' };
 const OFFICE = { latitude: -6.2, longitude: 106.816666 };
 const DEGREES_PER_METRE = 180 / Math.PI / EARTH_MEAN_RADIUS_M;
 /** A position `metres` south of the office, as the app writes it. */
-const southOfOffice = (metres: number) => ({ latitude: String(OFFICE.latitude - metres * DEGREES_PER_METRE), longitude: String(OFFICE.longitude) });
+const southOfOffice = (metres: number) => ({
+  latitude: String(OFFICE.latitude - metres * DEGREES_PER_METRE),
+  longitude: String(OFFICE.longitude),
+});
 
 /** Runs a statement beside the repository, as someone with the database's password would. */
 async function runRaw(database: TestDatabase, statements: string[]): Promise<void> {
@@ -76,9 +99,14 @@ for (const backend of BACKENDS) {
 
     const api = (route: string) => `${server.url}/api/absen/${route}`;
     const status = () => send<StatusReply>(api(`check-by-email/${encodeURIComponent(DEMO_EMAIL)}`), { token });
-    const checkin = (parts: Record<string, string>, withPhoto = false) => postForm<CheckReply>(api('checkin'), token, form(checkinParts(parts), withPhoto ? jpegUpload() : undefined));
+    const checkin = (parts: Record<string, string>, withPhoto = false) =>
+      postForm<CheckReply>(api('checkin'), token, form(checkinParts(parts), withPhoto ? jpegUpload() : undefined));
     const checkout = (attendId: string, parts: Record<string, string>, withPhoto = false) =>
-      postForm<CheckReply>(api('checkout'), token, form(checkoutParts(attendId, parts), withPhoto ? jpegUpload() : undefined));
+      postForm<CheckReply>(
+        api('checkout'),
+        token,
+        form(checkoutParts(attendId, parts), withPhoto ? jpegUpload() : undefined),
+      );
     const photoFiles = () => {
       const dir = path.join(database.dataDir, 'photos');
       return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
@@ -104,7 +132,14 @@ for (const backend of BACKENDS) {
     });
 
     it('refuses a punch outside a blocking site, naming it and the distance, and stores neither row nor photo', async () => {
-      const added = await admin.post('/console/sites', { name: 'Kantor Pusat', latitude: '-6,2', longitude: '106.816666', radius: '100', policy: 'block', closeBy: '' });
+      const added = await admin.post('/console/sites', {
+        name: 'Kantor Pusat',
+        latitude: '-6,2',
+        longitude: '106.816666',
+        radius: '100',
+        policy: 'block',
+        closeBy: '',
+      });
       assert.equal(added.status, 303);
       const photosBefore = photoFiles();
       const idsBefore = (await repository.attendance.photoIds()).size;
@@ -134,7 +169,14 @@ for (const backend of BACKENDS) {
 
     it('accepts and marks a punch outside a flagging site or without a position, and the console shows it', async () => {
       const siteId = await siteIdNamed('Kantor Pusat');
-      const edited = await admin.post(`/console/sites/${siteId}`, { name: 'Kantor Pusat', latitude: '-6.2', longitude: '106.816666', radius: '100', policy: 'flag', closeBy: '' });
+      const edited = await admin.post(`/console/sites/${siteId}`, {
+        name: 'Kantor Pusat',
+        latitude: '-6.2',
+        longitude: '106.816666',
+        radius: '100',
+        policy: 'flag',
+        closeBy: '',
+      });
       assert.equal(edited.status, 303);
       const open = await repository.attendance.findOpen(demo.id);
       assert.ok(open);
@@ -150,16 +192,26 @@ for (const backend of BACKENDS) {
       assert.deepEqual(blindRow.checkin.flags, ['no_position']);
 
       const sheet = parseHtml((await admin.get(`/console/timesheet?user=${demo.id}&flagged=1`)).text);
-      const flaggedIds = sheet.querySelectorAll('tr[data-attend-id]').map((tr) => Number(tr.getAttribute('data-attend-id')));
-      assert.deepEqual(flaggedIds.sort((a, b) => a - b), [closed.id, blindRow.id]);
-      const badges = sheet.querySelectorAll(`tr[data-attend-id="${closed.id}"] [data-flag]`).map((badge) => badge.textContent);
+      const flaggedIds = sheet
+        .querySelectorAll('tr[data-attend-id]')
+        .map((tr) => Number(tr.getAttribute('data-attend-id')));
+      assert.deepEqual(
+        flaggedIds.sort((a, b) => a - b),
+        [closed.id, blindRow.id],
+      );
+      const badges = sheet
+        .querySelectorAll(`tr[data-attend-id="${closed.id}"] [data-flag]`)
+        .map((badge) => badge.textContent);
       assert.deepEqual(badges, ['Di luar lokasi']);
       assert.match(sheet.querySelector(`tr[data-attend-id="${closed.id}"]`)?.textContent ?? '', /Kantor Pusat, 2,5 km/);
 
       const today = parseHtml((await admin.get('/console/today?flagged=1')).text);
       assert.ok(today.querySelector('[data-flag="no_position"]'), 'the open row without a position is marked on Today');
 
-      const csv = parseCsv((await admin.get(`/console/timesheet.csv?user=${demo.id}&flagged=1`)).text, { bom: true, columns: true }) as Record<string, string>[];
+      const csv = parseCsv((await admin.get(`/console/timesheet.csv?user=${demo.id}&flagged=1`)).text, {
+        bom: true,
+        columns: true,
+      }) as Record<string, string>[];
       const line = csv.find((record) => record['Jarak pulang (m)'] !== '');
       assert.equal(line?.Tanda, 'outside_site');
       assert.equal(line?.['Lokasi terdekat pulang'], 'Kantor Pusat');
@@ -170,7 +222,14 @@ for (const backend of BACKENDS) {
     });
 
     it('measures an employee against their own sites only', async () => {
-      const added = await admin.post('/console/sites', { name: 'Gudang Bekasi', latitude: '-6.2383', longitude: '106.9756', radius: '200', policy: 'flag', closeBy: '' });
+      const added = await admin.post('/console/sites', {
+        name: 'Gudang Bekasi',
+        latitude: '-6.2383',
+        longitude: '106.9756',
+        radius: '200',
+        policy: 'flag',
+        closeBy: '',
+      });
       assert.equal(added.status, 303);
       const gudang = await siteIdNamed('Gudang Bekasi');
       assert.equal((await admin.post(`/console/employees/${demo.id}/sites`, { [`site-${gudang}`]: '1' })).status, 303);
@@ -187,20 +246,33 @@ for (const backend of BACKENDS) {
       assert.equal((await admin.post(`/console/employees/${demo.id}/sites`, {})).status, 303);
       assert.deepEqual(await repository.sites.assignedTo(demo.id), []);
       const [entry] = await repository.audit.list({ targetUserId: demo.id, limit: 1 });
-      assert.deepEqual([entry?.action, entry?.before, entry?.after], ['sites-assigned', { sites: String(gudang) }, { sites: 'any' }]);
+      assert.deepEqual(
+        [entry?.action, entry?.before, entry?.after],
+        ['sites-assigned', { sites: String(gudang) }, { sites: 'any' }],
+      );
     });
 
     it('stores the clock skew, flags it and a zone that does not have the sent offset, and shows the skew', async () => {
       // A phone clock ahead: one behind by more than 2 minutes reads as a punch kept and sent late (see latePunches.test.ts).
-      const reply = await checkin({ ...southOfOffice(10), utc_millis: String(Date.now() + 10 * 60_000), utc_offset: '9' });
+      const reply = await checkin({
+        ...southOfOffice(10),
+        utc_millis: String(Date.now() + 10 * 60_000),
+        utc_offset: '9',
+      });
       assert.equal(reply.status, 200);
       const row = await rowOf(reply.body.data?.attend_id ?? '');
       assert.deepEqual(row.checkin.flags, ['clock_skew', 'zone_mismatch']);
       assert.ok(Math.abs((row.checkin.skewMs ?? 0) + 10 * 60_000) < 5000);
       const sheet = parseHtml((await admin.get(`/console/timesheet?user=${demo.id}`)).text);
       const cells = sheet.querySelector(`tr[data-attend-id="${row.id}"]`);
-      assert.match(cells?.querySelector('[data-testid="clock-skew"]')?.textContent ?? '', /^Jam ponsel 10 mnt lebih cepat$/);
-      assert.deepEqual(cells?.querySelectorAll('[data-flag]').map((badge) => badge.getAttribute('data-flag')), ['clock_skew', 'zone_mismatch']);
+      assert.match(
+        cells?.querySelector('[data-testid="clock-skew"]')?.textContent ?? '',
+        /^Jam ponsel 10 mnt lebih cepat$/,
+      );
+      assert.deepEqual(
+        cells?.querySelectorAll('[data-flag]').map((badge) => badge.getAttribute('data-flag')),
+        ['clock_skew', 'zone_mismatch'],
+      );
       assert.equal((await checkout(String(row.id), southOfOffice(10))).status, 200);
     });
 
@@ -231,7 +303,11 @@ for (const backend of BACKENDS) {
       const page = parseHtml((await admin.get(`/console/attendance/${open.id}`)).text);
       const shownCheckin = page.querySelector('input[name="checkin"]')?.getAttribute('value') ?? '';
       assert.match(shownCheckin, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
-      const without = await admin.post(`/console/attendance/${open.id}`, { checkin: shownCheckin, checkout: '', reason: ' ' });
+      const without = await admin.post(`/console/attendance/${open.id}`, {
+        checkin: shownCheckin,
+        checkout: '',
+        reason: ' ',
+      });
       assert.equal(without.status, 422);
       assert.match(textOf(without.text), /Alasan koreksi wajib diisi/);
 
@@ -246,7 +322,10 @@ for (const backend of BACKENDS) {
       assert.equal(future.status, 422);
       assert.match(textOf(future.text), /masa depan/);
       assert.equal((await rowOf(String(open.id))).corrected, false);
-      assert.equal((await admin.post(`/console/attendance/${open.id}`, { checkin: at(-9), checkout: at(-0.5), reason })).status, 303);
+      assert.equal(
+        (await admin.post(`/console/attendance/${open.id}`, { checkin: at(-9), checkout: at(-0.5), reason })).status,
+        303,
+      );
       const corrected = await rowOf(String(open.id));
       assert.equal(corrected.corrected, true);
       assert.ok(corrected.checkout);
@@ -258,14 +337,27 @@ for (const backend of BACKENDS) {
       assert.equal(entry?.after?.reason, reason);
       assert.notEqual(entry?.before?.checkin, entry?.after?.checkin);
 
-      const sheet = parseHtml((await admin.get(`/console/timesheet?user=${demo.id}&from=${corrected.checkin.localDate}&to=${corrected.checkin.localDate}`)).text);
+      const sheet = parseHtml(
+        (
+          await admin.get(
+            `/console/timesheet?user=${demo.id}&from=${corrected.checkin.localDate}&to=${corrected.checkin.localDate}`,
+          )
+        ).text,
+      );
       const row = sheet.querySelector(`tr[data-attend-id="${open.id}"]`);
       assert.ok(row?.querySelector('[data-flag="corrected"]'));
       assert.match(row?.textContent ?? '', /8 jam 30 menit/);
-      const csv = parseCsv((await admin.get(`/console/timesheet.csv?user=${demo.id}&from=${corrected.checkin.localDate}&to=${corrected.checkin.localDate}`)).text, {
-        bom: true,
-        columns: true,
-      }) as Record<string, string>[];
+      const csv = parseCsv(
+        (
+          await admin.get(
+            `/console/timesheet.csv?user=${demo.id}&from=${corrected.checkin.localDate}&to=${corrected.checkin.localDate}`,
+          )
+        ).text,
+        {
+          bom: true,
+          columns: true,
+        },
+      ) as Record<string, string>[];
       const line = csv.find((record) => (record.Tanda ?? '').includes('corrected'));
       assert.equal(line?.['Durasi (menit)'], '510');
     });
@@ -287,11 +379,22 @@ for (const backend of BACKENDS) {
         const checkoutAt = new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 16);
         const decide = decideCorrection(
           { checkin: '2000-01-01T08:00', checkout: checkoutAt, reason: 'uji' },
-          { actor: { userId: null, label: 'test' }, user: demo, nowMs: Date.now() + 60_000, serverTz: 'Asia/Jakarta', zones: new PunchZones('Asia/Jakarta', []) },
+          {
+            actor: { userId: null, label: 'test' },
+            user: demo,
+            nowMs: Date.now() + 60_000,
+            serverTz: 'Asia/Jakarta',
+            zones: new PunchZones('Asia/Jakarta', []),
+          },
         );
         await assert.rejects(repository.attendance.correct(id, decide), /audit refused/);
       } finally {
-        await runRaw(database, backend.name === 'sqlite' ? ['DROP TRIGGER audit_refuses'] : ['DROP TRIGGER audit_refuses ON audit_log', 'DROP FUNCTION audit_refuses()']);
+        await runRaw(
+          database,
+          backend.name === 'sqlite'
+            ? ['DROP TRIGGER audit_refuses']
+            : ['DROP TRIGGER audit_refuses ON audit_log', 'DROP FUNCTION audit_refuses()'],
+        );
       }
       assert.deepEqual(await rowOf(String(id)), before);
       assert.equal((await repository.audit.list({ limit: 1000 })).length, entriesBefore);

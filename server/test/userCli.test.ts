@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { openSqliteRepository } from '../src/db/sqlite';
 import { checkinParts, form, login, postForm, postJson, send, startServer, tempDir, type TestServer } from './helpers';
 
@@ -36,7 +37,11 @@ describe('user command', () => {
   let server: TestServer;
 
   before(async () => {
-    const added = await runCli(dataDir, ['add', 'budi@example.com', '--name', 'Budi Santoso', '--dept', 'Gudang', '--noabsen', 'A-17'], 'budi-password\nignored line\n');
+    const added = await runCli(
+      dataDir,
+      ['add', 'budi@example.com', '--name', 'Budi Santoso', '--dept', 'Gudang', '--noabsen', 'A-17'],
+      'budi-password\nignored line\n',
+    );
     assert.equal(added.code, 0, added.stderr);
     assert.match(added.stdout, /Added budi@example.com \(Budi Santoso, employee\)/);
     server = await startServer({}, dataDir);
@@ -45,10 +50,15 @@ describe('user command', () => {
 
   it('adds a user whose password signs in, with the given details in the token', async () => {
     assert.equal(server.app.firstStart.demoAccount, null, 'no demo user on a database that has users');
-    const response = await postJson(`${server.url}/auth/login`, { email: 'budi@example.com', password: 'budi-password' });
+    const response = await postJson(`${server.url}/auth/login`, {
+      email: 'budi@example.com',
+      password: 'budi-password',
+    });
     assert.equal(response.status, 200);
     const { token } = (await response.json()) as { token: string };
-    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { prv: unknown };
+    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
+      prv: unknown;
+    };
     assert.deepEqual(payload.prv, { name: 'Budi Santoso', email: 'budi@example.com', dept: 'Gudang', noabsen: 'A-17' });
   });
 
@@ -60,7 +70,10 @@ describe('user command', () => {
     assert.equal(await statusWith(before, 'budi@example.com'), 200);
     const changed = await runCli(dataDir, ['passwd', 'BUDI@example.com'], 'budi-new-password\n');
     assert.equal(changed.code, 0, changed.stderr);
-    assert.equal((await postJson(`${server.url}/auth/login`, { email: 'budi@example.com', password: 'budi-password' })).status, 401);
+    assert.equal(
+      (await postJson(`${server.url}/auth/login`, { email: 'budi@example.com', password: 'budi-password' })).status,
+      401,
+    );
     assert.equal(await statusWith(before, 'budi@example.com'), 401, 'the token from before the change');
     const after = await login(server.url, 'budi@example.com', 'budi-new-password');
     assert.equal(await statusWith(after, 'budi@example.com'), 200);
@@ -73,7 +86,10 @@ describe('user command', () => {
     const disabled = await runCli(dataDir, ['disable', 'dewi@example.com'], '');
     assert.equal(disabled.code, 0, disabled.stderr);
     assert.equal(await statusWith(before, 'dewi@example.com'), 401);
-    assert.equal((await postJson(`${server.url}/auth/login`, { email: 'dewi@example.com', password: 'dewi-password' })).status, 401);
+    assert.equal(
+      (await postJson(`${server.url}/auth/login`, { email: 'dewi@example.com', password: 'dewi-password' })).status,
+      401,
+    );
     assert.match((await runCli(dataDir, ['list'], '')).stdout, /dewi@example.com\tDewi\t\t\temployee\tdisabled/);
 
     const enabled = await runCli(dataDir, ['enable', 'dewi@example.com'], '');
@@ -87,7 +103,9 @@ describe('user command', () => {
     const changed = await runCli(dataDir, ['role', 'dewi@example.com', 'admin'], '');
     assert.equal(changed.code, 0, changed.stderr);
     const token = await login(server.url, 'dewi@example.com', 'dewi-password');
-    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { roles: unknown };
+    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
+      roles: unknown;
+    };
     assert.deepEqual(payload.roles, ['admin']);
     assert.equal((await runCli(dataDir, ['role', 'dewi@example.com', 'boss'], '')).code, 1);
   });
@@ -130,15 +148,30 @@ describe('user command', () => {
   it('lists stored control characters escaped, so that none reaches the terminal or splits a column', async () => {
     const repository = await openSqliteRepository(dataDir);
     try {
-      await repository.users.insert({ email: 'raw@example.com', name: 'Red\u001b[31m\u001b]0;title\u0007', dept: 'A\tB\nC', noabsen: 'N\u0000\u009b1', role: 'employee', bo: 0, passwordHash: 'x' });
+      await repository.users.insert({
+        email: 'raw@example.com',
+        name: 'Red\u001b[31m\u001b]0;title\u0007',
+        dept: 'A\tB\nC',
+        noabsen: 'N\u0000\u009b1',
+        role: 'employee',
+        bo: 0,
+        passwordHash: 'x',
+      });
     } finally {
       await repository.close();
     }
     const listed = await runCli(dataDir, ['list'], '');
     assert.equal(listed.code, 0, listed.stderr);
     const line = listed.stdout.split('\n').find((candidate) => candidate.startsWith('raw@example.com'));
-    assert.equal(line, 'raw@example.com\tRed\\x1b[31m\\x1b]0;title\\x07\tA\\x09B\\x0aC\tN\\x00\\x9b1\temployee\tactive');
-    assert.doesNotMatch(listed.stdout, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/u, 'no control character but the separators');
+    assert.equal(
+      line,
+      'raw@example.com\tRed\\x1b[31m\\x1b]0;title\\x07\tA\\x09B\\x0aC\tN\\x00\\x9b1\temployee\tactive',
+    );
+    assert.doesNotMatch(
+      listed.stdout,
+      /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/u,
+      'no control character but the separators',
+    );
   });
 
   const refusals: [string, string[], string, RegExp][] = [
@@ -149,13 +182,38 @@ describe('user command', () => {
     ['an invalid address', ['add', 'not-an-address', '--name', 'Sari'], 'sari-password\n', /not an e-mail address/],
     ['passwd of an unknown user', ['passwd', 'nobody@example.com'], 'whatever-password\n', /No user/],
     ['an unknown command', ['delete', 'budi@example.com'], '', /Unknown command/],
-    ['an unknown role', ['add', 'sari@example.com', '--name', 'Sari', '--role', 'boss'], 'sari-password\n', /--role must be/],
+    [
+      'an unknown role',
+      ['add', 'sari@example.com', '--name', 'Sari', '--role', 'boss'],
+      'sari-password\n',
+      /--role must be/,
+    ],
     ['disable of an unknown user', ['disable', 'nobody@example.com'], '', /No user/],
     ['a password option', ['add', 'sari@example.com', '--name', 'Sari', '--password', 'x'], '', /Unknown option/],
-    ['an escape sequence in a name', ['add', 'sari@example.com', '--name', 'Sari\u001b[31m'], 'sari-password\n', /name must not contain control characters/],
-    ['a tab in a department', ['add', 'sari@example.com', '--name', 'Sari', '--dept', 'A\tB'], 'sari-password\n', /department must not contain control/],
-    ['a line break in an employee number', ['add', 'sari@example.com', '--name', 'Sari', '--noabsen', 'A\n1'], 'sari-password\n', /employee number must not contain control/],
-    ['a control character in an address', ['add', 'sa\u0007ri@example.com', '--name', 'Sari'], 'sari-password\n', /e-mail address must not contain control/],
+    [
+      'an escape sequence in a name',
+      ['add', 'sari@example.com', '--name', 'Sari\u001b[31m'],
+      'sari-password\n',
+      /name must not contain control characters/,
+    ],
+    [
+      'a tab in a department',
+      ['add', 'sari@example.com', '--name', 'Sari', '--dept', 'A\tB'],
+      'sari-password\n',
+      /department must not contain control/,
+    ],
+    [
+      'a line break in an employee number',
+      ['add', 'sari@example.com', '--name', 'Sari', '--noabsen', 'A\n1'],
+      'sari-password\n',
+      /employee number must not contain control/,
+    ],
+    [
+      'a control character in an address',
+      ['add', 'sa\u0007ri@example.com', '--name', 'Sari'],
+      'sari-password\n',
+      /e-mail address must not contain control/,
+    ],
   ];
   for (const [what, args, stdin, message] of refusals) {
     it(`refuses ${what} with a non-zero exit`, async () => {
@@ -176,7 +234,11 @@ describe('user command and the last active admin', () => {
       assert.equal(added.code, 0, added.stderr);
     }
     assert.equal((await runCli(dataDir, ['role', 'second@example.com', 'employee'], '')).code, 0);
-    for (const args of [['role', 'root@example.com', 'employee'], ['disable', 'root@example.com'], ['remove', 'root@example.com']]) {
+    for (const args of [
+      ['role', 'root@example.com', 'employee'],
+      ['disable', 'root@example.com'],
+      ['remove', 'root@example.com'],
+    ]) {
       const refused = await runCli(dataDir, args, '');
       assert.equal(refused.code, 1, args.join(' '));
       assert.match(refused.stderr, /root@example\.com is the last active admin/, args.join(' '));

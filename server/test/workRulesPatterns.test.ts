@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import {
-  DAY_OFF,
-  WORK_PATTERNS,
   crossesMidnight,
+  DAY_OFF,
   netMinutes,
   spanMinutes,
   validateShiftTemplate,
   weeklyNetMinutes,
+  WORK_PATTERNS,
   type ShiftTemplateErrors,
   type ShiftTemplateInput,
 } from '../src/workRules/patterns';
@@ -24,7 +25,10 @@ describe('the ready work patterns keep the working-time law', () => {
     it(`${id}: ${workdays} workdays from Monday, 40 hours net, within the daily limit, a break past 4 hours`, () => {
       const shifts = pattern.week.filter((day) => day !== DAY_OFF);
       assert.equal(shifts.length, workdays);
-      assert.ok(pattern.week.slice(0, workdays).every((day) => day !== DAY_OFF), 'workdays come first, Monday on');
+      assert.ok(
+        pattern.week.slice(0, workdays).every((day) => day !== DAY_OFF),
+        'workdays come first, Monday on',
+      );
       assert.equal(pattern.week[6], DAY_OFF, 'Sunday is a rest day');
       assert.equal(weeklyNetMinutes(pattern.week), 40 * 60);
       for (const shift of shifts) {
@@ -54,12 +58,33 @@ describe('a shift template', () => {
   const accepted: { name: string; input: ShiftTemplateInput; template: object }[] = [
     {
       name: 'a night shift with numbers from a form and its own tolerances',
-      input: { name: '  Malam ', start: '22:00', end: '06:00', breakMinutes: '60', lateAfterMinutes: '15', earlyLeaveBeforeMinutes: 0 },
-      template: { name: 'Malam', start: '22:00', end: '06:00', breakMinutes: 60, lateAfterMinutes: 15, earlyLeaveBeforeMinutes: 0 },
+      input: {
+        name: '  Malam ',
+        start: '22:00',
+        end: '06:00',
+        breakMinutes: '60',
+        lateAfterMinutes: '15',
+        earlyLeaveBeforeMinutes: 0,
+      },
+      template: {
+        name: 'Malam',
+        start: '22:00',
+        end: '06:00',
+        breakMinutes: 60,
+        lateAfterMinutes: 15,
+        earlyLeaveBeforeMinutes: 0,
+      },
     },
     {
       name: 'empty tolerances follow the company and an empty break is none',
-      input: { name: 'Pagi', start: '07:00', end: '15:00', breakMinutes: '', lateAfterMinutes: '', earlyLeaveBeforeMinutes: null },
+      input: {
+        name: 'Pagi',
+        start: '07:00',
+        end: '15:00',
+        breakMinutes: '',
+        lateAfterMinutes: '',
+        earlyLeaveBeforeMinutes: null,
+      },
       template: { name: 'Pagi', start: '07:00', end: '15:00', breakMinutes: 0 },
     },
   ];
@@ -70,15 +95,51 @@ describe('a shift template', () => {
   const ok = { name: 'Pagi', start: '08:00', end: '16:00', breakMinutes: 60 };
   const refused: { name: string; input: ShiftTemplateInput; errors: ShiftTemplateErrors }[] = [
     { name: 'no name', input: { ...ok, name: '   ' }, errors: { name: 'Nama shift wajib diisi' } },
-    { name: 'a name of 61 characters', input: { ...ok, name: 'x'.repeat(61) }, errors: { name: 'Nama shift paling panjang 60 karakter' } },
-    { name: 'a start without its leading zero', input: { ...ok, start: '8:00' }, errors: { start: 'Jam mulai tidak valid (JJ:MM, 00:00–23:59)' } },
-    { name: 'an end of 24:00', input: { ...ok, end: '24:00' }, errors: { end: 'Jam selesai tidak valid (JJ:MM, 00:00–23:59)' } },
-    { name: 'minute 60', input: { ...ok, end: '12:60' }, errors: { end: 'Jam selesai tidak valid (JJ:MM, 00:00–23:59)' } },
-    { name: 'a negative break', input: { ...ok, breakMinutes: -1 }, errors: { breakMinutes: 'Lama istirahat tidak valid (menit, bilangan bulat 0 atau lebih)' } },
-    { name: 'a break of part minutes', input: { ...ok, breakMinutes: '1.5' }, errors: { breakMinutes: 'Lama istirahat tidak valid (menit, bilangan bulat 0 atau lebih)' } },
-    { name: 'a break as long as the shift', input: { ...ok, breakMinutes: 480 }, errors: { breakMinutes: 'Lama istirahat harus lebih pendek dari lama shift' } },
-    { name: 'a tolerance that is no number', input: { ...ok, lateAfterMinutes: 'x' }, errors: { lateAfterMinutes: 'Toleransi terlambat tidak valid (menit, bilangan bulat 0 atau lebih)' } },
-    { name: 'a tolerance as long as the shift', input: { ...ok, earlyLeaveBeforeMinutes: 480 }, errors: { earlyLeaveBeforeMinutes: 'Toleransi harus lebih pendek dari lama shift' } },
+    {
+      name: 'a name of 61 characters',
+      input: { ...ok, name: 'x'.repeat(61) },
+      errors: { name: 'Nama shift paling panjang 60 karakter' },
+    },
+    {
+      name: 'a start without its leading zero',
+      input: { ...ok, start: '8:00' },
+      errors: { start: 'Jam mulai tidak valid (JJ:MM, 00:00–23:59)' },
+    },
+    {
+      name: 'an end of 24:00',
+      input: { ...ok, end: '24:00' },
+      errors: { end: 'Jam selesai tidak valid (JJ:MM, 00:00–23:59)' },
+    },
+    {
+      name: 'minute 60',
+      input: { ...ok, end: '12:60' },
+      errors: { end: 'Jam selesai tidak valid (JJ:MM, 00:00–23:59)' },
+    },
+    {
+      name: 'a negative break',
+      input: { ...ok, breakMinutes: -1 },
+      errors: { breakMinutes: 'Lama istirahat tidak valid (menit, bilangan bulat 0 atau lebih)' },
+    },
+    {
+      name: 'a break of part minutes',
+      input: { ...ok, breakMinutes: '1.5' },
+      errors: { breakMinutes: 'Lama istirahat tidak valid (menit, bilangan bulat 0 atau lebih)' },
+    },
+    {
+      name: 'a break as long as the shift',
+      input: { ...ok, breakMinutes: 480 },
+      errors: { breakMinutes: 'Lama istirahat harus lebih pendek dari lama shift' },
+    },
+    {
+      name: 'a tolerance that is no number',
+      input: { ...ok, lateAfterMinutes: 'x' },
+      errors: { lateAfterMinutes: 'Toleransi terlambat tidak valid (menit, bilangan bulat 0 atau lebih)' },
+    },
+    {
+      name: 'a tolerance as long as the shift',
+      input: { ...ok, earlyLeaveBeforeMinutes: 480 },
+      errors: { earlyLeaveBeforeMinutes: 'Toleransi harus lebih pendek dari lama shift' },
+    },
     {
       name: 'several faults, each under its field',
       input: { name: '', start: '25:00', end: 'pagi', breakMinutes: 'x', earlyLeaveBeforeMinutes: -5 },

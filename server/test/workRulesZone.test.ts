@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { localDateTime } from '../src/services/timezone';
 import { offsetMinutes } from '../src/services/zonedTime';
 import { addDays, isoWeekday } from '../src/workRules/calendar';
-import { OFFERED_ZONES, localDateOf, offsetMsAt, punchZone, resolveCompanyZone, wallTimeToInstant } from '../src/workRules/zone';
+import {
+  localDateOf,
+  OFFERED_ZONES,
+  offsetMsAt,
+  punchZone,
+  resolveCompanyZone,
+  wallTimeToInstant,
+} from '../src/workRules/zone';
 
 describe('the company zone', () => {
   const fromTz: [string | undefined, string][] = [
@@ -45,26 +53,84 @@ describe('the company zone', () => {
     ['Nowhere/Else', 'Asia/Jakarta'],
   ];
   for (const [siteZone, zone] of punchZones) {
-    it(`a punch at a site with zone ${JSON.stringify(siteZone)} counts in ${zone}`, () => assert.equal(punchZone(siteZone, 'Asia/Jakarta'), zone));
+    it(`a punch at a site with zone ${JSON.stringify(siteZone)} counts in ${zone}`, () =>
+      assert.equal(punchZone(siteZone, 'Asia/Jakarta'), zone));
   }
 });
 
 describe('wall time to instant', () => {
   const cases: { name: string; day: string; clock: string; zone: string; instant: string }[] = [
-    { name: 'an ordinary morning in Jakarta', day: '2026-03-02', clock: '08:00', zone: 'Asia/Jakarta', instant: '2026-03-02T01:00:00Z' },
-    { name: 'midnight in Jayapura is the evening before in UTC', day: '2026-12-31', clock: '00:00', zone: 'Asia/Jayapura', instant: '2026-12-30T15:00:00Z' },
-    { name: 'Berlin, the minute before clocks jump', day: '2026-03-29', clock: '01:59', zone: 'Europe/Berlin', instant: '2026-03-29T00:59:00Z' },
-    { name: 'Berlin, in the gap: moves forward to 03:30 summer time', day: '2026-03-29', clock: '02:30', zone: 'Europe/Berlin', instant: '2026-03-29T01:30:00Z' },
-    { name: 'Berlin, 03:00 just after the jump', day: '2026-03-29', clock: '03:00', zone: 'Europe/Berlin', instant: '2026-03-29T01:00:00Z' },
-    { name: 'Berlin, in the overlap: the earlier, summer-time instant', day: '2026-10-25', clock: '02:30', zone: 'Europe/Berlin', instant: '2026-10-25T00:30:00Z' },
-    { name: 'New York, in the gap: 03:30 daylight time', day: '2026-03-08', clock: '02:30', zone: 'America/New_York', instant: '2026-03-08T07:30:00Z' },
-    { name: 'New York, in the overlap: 01:30 daylight time', day: '2026-11-01', clock: '01:30', zone: 'America/New_York', instant: '2026-11-01T05:30:00Z' },
-    { name: 'Lord Howe, a half-hour gap', day: '2026-10-04', clock: '02:15', zone: 'Australia/Lord_Howe', instant: '2026-10-03T15:45:00Z' },
+    {
+      name: 'an ordinary morning in Jakarta',
+      day: '2026-03-02',
+      clock: '08:00',
+      zone: 'Asia/Jakarta',
+      instant: '2026-03-02T01:00:00Z',
+    },
+    {
+      name: 'midnight in Jayapura is the evening before in UTC',
+      day: '2026-12-31',
+      clock: '00:00',
+      zone: 'Asia/Jayapura',
+      instant: '2026-12-30T15:00:00Z',
+    },
+    {
+      name: 'Berlin, the minute before clocks jump',
+      day: '2026-03-29',
+      clock: '01:59',
+      zone: 'Europe/Berlin',
+      instant: '2026-03-29T00:59:00Z',
+    },
+    {
+      name: 'Berlin, in the gap: moves forward to 03:30 summer time',
+      day: '2026-03-29',
+      clock: '02:30',
+      zone: 'Europe/Berlin',
+      instant: '2026-03-29T01:30:00Z',
+    },
+    {
+      name: 'Berlin, 03:00 just after the jump',
+      day: '2026-03-29',
+      clock: '03:00',
+      zone: 'Europe/Berlin',
+      instant: '2026-03-29T01:00:00Z',
+    },
+    {
+      name: 'Berlin, in the overlap: the earlier, summer-time instant',
+      day: '2026-10-25',
+      clock: '02:30',
+      zone: 'Europe/Berlin',
+      instant: '2026-10-25T00:30:00Z',
+    },
+    {
+      name: 'New York, in the gap: 03:30 daylight time',
+      day: '2026-03-08',
+      clock: '02:30',
+      zone: 'America/New_York',
+      instant: '2026-03-08T07:30:00Z',
+    },
+    {
+      name: 'New York, in the overlap: 01:30 daylight time',
+      day: '2026-11-01',
+      clock: '01:30',
+      zone: 'America/New_York',
+      instant: '2026-11-01T05:30:00Z',
+    },
+    {
+      name: 'Lord Howe, a half-hour gap',
+      day: '2026-10-04',
+      clock: '02:15',
+      zone: 'Australia/Lord_Howe',
+      instant: '2026-10-03T15:45:00Z',
+    },
   ];
   for (const { name, day, clock, zone, instant } of cases) {
     it(name, () => {
       const [hours, minutes] = clock.split(':').map(Number);
-      assert.equal(new Date(wallTimeToInstant(day, (hours ?? 0) * 60 + (minutes ?? 0), zone)).toISOString(), new Date(instant).toISOString());
+      assert.equal(
+        new Date(wallTimeToInstant(day, (hours ?? 0) * 60 + (minutes ?? 0), zone)).toISOString(),
+        new Date(instant).toISOString(),
+      );
     });
   }
 
@@ -110,8 +176,16 @@ describe('remembered offsets and days', () => {
       for (const { zone, change } of around) {
         for (let minute = -6 * 60; minute <= 6 * 60; minute += 7) {
           const instant = Date.parse(change) + minute * 60_000 + 13_000;
-          assert.equal(offsetMsAt(instant, zone), offsetMinutes(instant, zone) * 60_000, `${zone} ${new Date(instant).toISOString()}`);
-          assert.equal(localDateOf(instant, zone), localDateTime(instant, zone).date, `${zone} ${new Date(instant).toISOString()}`);
+          assert.equal(
+            offsetMsAt(instant, zone),
+            offsetMinutes(instant, zone) * 60_000,
+            `${zone} ${new Date(instant).toISOString()}`,
+          );
+          assert.equal(
+            localDateOf(instant, zone),
+            localDateTime(instant, zone).date,
+            `${zone} ${new Date(instant).toISOString()}`,
+          );
         }
       }
     }

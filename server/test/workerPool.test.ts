@@ -3,8 +3,9 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
 import { describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
+
 import { WorkerPool, type WorkerKind } from '../src/services/workerPool';
 import type { PoolTestMethods } from './poolWorker';
 
@@ -12,8 +13,13 @@ const WORKER = path.join(__dirname, 'poolWorker.ts');
 const HOLDER = path.join(__dirname, 'poolHolder.ts');
 
 /** Starts poolHolder.ts and gives the child and the id of its pool's worker, once printed. */
-async function startHolder(kind: WorkerKind, then: 'idle' | 'stay'): Promise<{ child: ReturnType<typeof spawn>; workerPid: number }> {
-  const child = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), HOLDER, kind, then], { stdio: ['ignore', 'pipe', 'inherit'] });
+async function startHolder(
+  kind: WorkerKind,
+  then: 'idle' | 'stay',
+): Promise<{ child: ReturnType<typeof spawn>; workerPid: number }> {
+  const child = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), HOLDER, kind, then], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let out = '';
   for await (const chunk of child.stdout ?? []) {
     out += String(chunk);
@@ -37,9 +43,15 @@ for (const kind of ['thread', 'process'] as WorkerKind[]) {
       const pool = new WorkerPool<PoolTestMethods>(WORKER, { kind, workers: 2 });
       try {
         const doubled = await Promise.all(Array.from({ length: 20 }, (_, value) => pool.run('double', [value])));
-        assert.deepEqual(doubled, Array.from({ length: 20 }, (_, value) => value * 2));
+        assert.deepEqual(
+          doubled,
+          Array.from({ length: 20 }, (_, value) => value * 2),
+        );
         assert.deepEqual(await pool.run('reverse', [Uint8Array.from([1, 2, 3])]), Uint8Array.from([3, 2, 1]));
-        await assert.rejects(pool.run('fail', ['ENOSPC']), (err: NodeJS.ErrnoException) => err.code === 'ENOSPC' && err.message === 'refused');
+        await assert.rejects(
+          pool.run('fail', ['ENOSPC']),
+          (err: NodeJS.ErrnoException) => err.code === 'ENOSPC' && err.message === 'refused',
+        );
 
         // The job a worker dies under fails; the jobs waiting in the pool go to the worker started in its place.
         const dying = pool.run('die', []);
@@ -72,19 +84,31 @@ describe('worker pool on processes, when the server is gone', () => {
 });
 
 describe('worker pool of a server compiled to JavaScript', () => {
-  it('starts the `.js` entry beside the compiled module, without a TypeScript loader', { timeout: 30_000 }, async () => {
-    // esbuild comes with tsx; the compiled tree sits inside the package so that its imports resolve.
-    const esbuild = (await import(require.resolve('esbuild', { paths: [path.dirname(require.resolve('tsx/package.json'))] }))) as typeof import('esbuild');
-    const out = fs.mkdtempSync(path.join(__dirname, '..', '.compiled-'));
-    try {
-      const compile = async (from: string, to: string): Promise<void> => {
-        const { code } = await esbuild.transform(fs.readFileSync(from, 'utf8'), { loader: 'ts', format: 'cjs', target: 'node20' });
-        fs.mkdirSync(path.dirname(to), { recursive: true });
-        fs.writeFileSync(to, code);
-      };
-      await compile(path.join(__dirname, '..', 'src', 'services', 'workerPool.ts'), path.join(out, 'services', 'workerPool.js'));
-      await compile(WORKER, path.join(out, 'workers', 'poolWorker.js'));
-      const script = `
+  it(
+    'starts the `.js` entry beside the compiled module, without a TypeScript loader',
+    { timeout: 30_000 },
+    async () => {
+      // esbuild comes with tsx; the compiled tree sits inside the package so that its imports resolve.
+      const esbuild = (await import(
+        require.resolve('esbuild', { paths: [path.dirname(require.resolve('tsx/package.json'))] })
+      )) as typeof import('esbuild');
+      const out = fs.mkdtempSync(path.join(__dirname, '..', '.compiled-'));
+      try {
+        const compile = async (from: string, to: string): Promise<void> => {
+          const { code } = await esbuild.transform(fs.readFileSync(from, 'utf8'), {
+            loader: 'ts',
+            format: 'cjs',
+            target: 'node20',
+          });
+          fs.mkdirSync(path.dirname(to), { recursive: true });
+          fs.writeFileSync(to, code);
+        };
+        await compile(
+          path.join(__dirname, '..', 'src', 'services', 'workerPool.ts'),
+          path.join(out, 'services', 'workerPool.js'),
+        );
+        await compile(WORKER, path.join(out, 'workers', 'poolWorker.js'));
+        const script = `
         const { WorkerPool, workerEntry } = require(${JSON.stringify(path.join(out, 'services', 'workerPool.js'))});
         (async () => {
           const answers = [];
@@ -94,15 +118,19 @@ describe('worker pool of a server compiled to JavaScript', () => {
           }
           process.stdout.write(JSON.stringify({ entry: workerEntry('poolWorker'), answers }));
         })();`;
-      // Plain node: neither tsx's hooks nor its loader, as a compiled server would run.
-      const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NODE_OPTIONS: '' } });
-      let printed = '';
-      child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-      const [code] = (await once(child, 'exit')) as [number | null];
-      assert.equal(code, 0);
-      assert.deepEqual(JSON.parse(printed), { entry: path.join(out, 'workers', 'poolWorker.js'), answers: [42, 42] });
-    } finally {
-      fs.rmSync(out, { recursive: true, force: true });
-    }
-  });
+        // Plain node: neither tsx's hooks nor its loader, as a compiled server would run.
+        const child = spawn(process.execPath, ['-e', script], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+          env: { ...process.env, NODE_OPTIONS: '' },
+        });
+        let printed = '';
+        child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+        const [code] = (await once(child, 'exit')) as [number | null];
+        assert.equal(code, 0);
+        assert.deepEqual(JSON.parse(printed), { entry: path.join(out, 'workers', 'poolWorker.js'), answers: [42, 42] });
+      } finally {
+        fs.rmSync(out, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -87,7 +87,9 @@ export function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -122,14 +124,33 @@ type ServerProcess = Pick<ReferenceServer, 'child' | 'stdout' | 'stderr' | 'exit
 };
 
 /** Starts one server process and waits until it listens and `/health` answers; kills it otherwise. */
-async function launch(options: StartOptions, port: number, dataDir: string, env: Record<string, string>): Promise<ServerProcess> {
+async function launch(
+  options: StartOptions,
+  port: number,
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<ServerProcess> {
   const url = `http://127.0.0.1:${port}`;
   const stdoutFd = options.stdoutFile === undefined ? null : fs.openSync(options.stdoutFile, 'w');
   const stdio: StdioOptions = ['ignore', stdoutFd ?? 'pipe', options.stderr === 'inherit' ? 'inherit' : 'pipe'];
-  const command = [...(options.wrapper ?? []), process.execPath, ...(options.nodeArgs ?? []), '--import', 'tsx', SERVER_MAIN];
+  const command = [
+    ...(options.wrapper ?? []),
+    process.execPath,
+    ...(options.nodeArgs ?? []),
+    '--import',
+    'tsx',
+    SERVER_MAIN,
+  ];
   const child = spawn(command[0] ?? process.execPath, command.slice(1), {
     cwd: options.cwd ?? PACKAGE_ROOT,
-    env: { ...process.env, TSX_TSCONFIG_PATH: SERVER_TSCONFIG, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      TSX_TSCONFIG_PATH: SERVER_TSCONFIG,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ...env,
+    },
     stdio,
   });
   if (stdoutFd !== null) fs.closeSync(stdoutFd);
@@ -171,11 +192,16 @@ async function launch(options: StartOptions, port: number, dataDir: string, env:
           .find((candidate) => pattern.test(candidate));
         if (line !== undefined) finish(() => resolve(line));
       };
-      const timer = setTimeout(() => finish(() => reject(report(`no line ${pattern} within ${timeoutMs} ms`))), timeoutMs);
+      const timer = setTimeout(
+        () => finish(() => reject(report(`no line ${pattern} within ${timeoutMs} ms`))),
+        timeoutMs,
+      );
       // A file gives no signal when it grows; it is read again every few milliseconds.
       const ticker = options.stdoutFile === undefined ? null : setInterval(check, 25);
       waiters.add(check);
-      void exited.then((status) => finish(() => reject(report(`the server exited (${status}) before printing ${pattern}`))));
+      void exited.then((status) =>
+        finish(() => reject(report(`the server exited (${status}) before printing ${pattern}`))),
+      );
       check();
     });
   const waitFor = (pattern: RegExp, timeoutMs?: number): Promise<string> => waitOn(stdout, pattern, timeoutMs);
@@ -196,7 +222,11 @@ async function launch(options: StartOptions, port: number, dataDir: string, env:
       options.readyTimeoutMs ?? 30_000,
       () => report('the server did not listen in time'),
     );
-    await until(() => healthAnswers(url), 10_000, () => report('/health did not answer'));
+    await until(
+      () => healthAnswers(url),
+      10_000,
+      () => report('/health did not answer'),
+    );
   } catch (error) {
     await end('SIGKILL');
     throw error;
@@ -223,7 +253,12 @@ export async function startReferenceServer(options: StartOptions = {}): Promise<
     } catch (error) {
       // The port was free when asked for, but another process (a client's outgoing connection, as
       // like as not) took it before the server listened: another one is asked for.
-      if (options.port === undefined && attempt < PORT_ATTEMPTS && error instanceof Error && error.message.includes('EADDRINUSE')) {
+      if (
+        options.port === undefined &&
+        attempt < PORT_ATTEMPTS &&
+        error instanceof Error &&
+        error.message.includes('EADDRINUSE')
+      ) {
         port = await freePort();
         continue;
       }
@@ -275,7 +310,8 @@ export interface InstancesOptions extends Omit<StartOptions, 'port' | 'dataDir'>
  * starts race as a deployment's do). When one fails to start, the others are stopped.
  */
 export async function startReferenceInstances(count: number, options: InstancesOptions): Promise<ReferenceServer[]> {
-  if (!options.env.DATABASE_URL || !options.env.AUTH_JWT_SECRET) throw new Error('instances share DATABASE_URL and AUTH_JWT_SECRET');
+  if (!options.env.DATABASE_URL || !options.env.AUTH_JWT_SECRET)
+    throw new Error('instances share DATABASE_URL and AUTH_JWT_SECRET');
   const starts = await Promise.allSettled(Array.from({ length: count }, () => startReferenceServer(options)));
   const started = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
   const failed = starts.find((start): start is PromiseRejectedResult => start.status === 'rejected');

@@ -19,7 +19,9 @@ const PDFTOTEXT = '/usr/bin/pdftotext';
 const PDFINFO = '/usr/bin/pdfinfo';
 const missing = [CHROMIUM, PDFTOTEXT, PDFINFO].filter((tool) => !existsSync(tool));
 if (missing.length > 0) {
-  console.warn(`Skipping the report print test: ${missing.join(', ')} not installed (apt-get install chromium poppler-utils).`);
+  console.warn(
+    `Skipping the report print test: ${missing.join(', ')} not installed (apt-get install chromium poppler-utils).`,
+  );
 }
 const describeWithTools = missing.length === 0 ? describe : describe.skip;
 

@@ -94,7 +94,15 @@ describe('AttendHistory', () => {
     ],
     [
       'a date without a time (a space, not a break, before the next part)',
-      [{ name: 'A', checkin_date: '02/02/2024', checkin_description: 'D', checkout_date: '02/02/2024', checkout_address: 'X' }],
+      [
+        {
+          name: 'A',
+          checkin_date: '02/02/2024',
+          checkin_description: 'D',
+          checkout_date: '02/02/2024',
+          checkout_address: 'X',
+        },
+      ],
       'A',
       [['02/02/2024', 'Tanggal 02/02/2024 **D**\n', 'Tanggal 02/02/2024 X', '']],
     ],
@@ -109,7 +117,14 @@ describe('AttendHistory', () => {
         },
       ],
       `<i>Tim</i> & "Co" 'x'`,
-      [['03/02/2024', `Tanggal 03/02/2024 **a < b > c & "d" 'e' </td></tr><tr><td>extra**\n`, '<script>alert(1)</script>', '']],
+      [
+        [
+          '03/02/2024',
+          `Tanggal 03/02/2024 **a < b > c & "d" 'e' </td></tr><tr><td>extra**\n`,
+          '<script>alert(1)</script>',
+          '',
+        ],
+      ],
     ],
     [
       'a first row without a name (the title stays, empty) and a later row with one',
@@ -134,11 +149,7 @@ describe('AttendHistory', () => {
     ],
     [
       'rows in the order given, not by date',
-      [
-        { name: 'O', checkin_date: '09/02/2024' },
-        { checkin_date: '01/02/2024' },
-        { checkin_date: '05/02/2024' },
-      ],
+      [{ name: 'O', checkin_date: '09/02/2024' }, { checkin_date: '01/02/2024' }, { checkin_date: '05/02/2024' }],
       'O',
       [
         ['09/02/2024', 'Tanggal 09/02/2024', '', ''],

@@ -8,7 +8,9 @@ import { closedBaseUrl, type CannedReply, type Loopback, type RecordedPart } fro
 import type { ApiReply, CapturedPhoto, CheckpointData, Outcome } from '@/services/types';
 
 // The start of a real JPEG file and a few bytes of every value, to see them arrive unchanged.
-const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x0d, 0x0a, 0xff, 0xd9]);
+const JPEG_BYTES = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x0d, 0x0a, 0xff, 0xd9,
+]);
 
 const bed = clientTestBed({ reply: { status: 200, body: { message: 'ok' } }, neverLogged: TOKEN });
 let server: Loopback;
@@ -120,7 +122,11 @@ describe.each(KINDS)('%s body', (kind) => {
   });
 
   it('still adds an empty "upload" part when shrinking gives nothing, and ends with the reply', async () => {
-    const result = await send(kind, checkpointRecord(PHOTO), makeClient({ baseUrl: server.baseUrl, compressPhoto: async () => null }));
+    const result = await send(
+      kind,
+      checkpointRecord(PHOTO),
+      makeClient({ baseUrl: server.baseUrl, compressPhoto: async () => null }),
+    );
 
     expect(result).toEqual({ ok: true, value: { status: 200, data: { message: 'ok' } } });
     const [upload] = server.requests[0]?.parts ?? [];
@@ -150,8 +156,18 @@ describe.each(KINDS)('%s outcomes', (kind) => {
   const banner = kind === 'checkin' ? 'Checkin' : 'Checkout';
 
   it.each<[string, CannedReply, Outcome<ApiReply>, string[]]>([
-    ['a 200 reply', { status: 200, body: { message: 'ok' } }, { ok: true, value: { status: 200, data: { message: 'ok' } } }, [`${banner} SUCCESS mas bro...`]],
-    ['a 201 reply, unchanged', { status: 201, body: { id: 7 } }, { ok: true, value: { status: 201, data: { id: 7 } } }, [`${banner} SUCCESS mas bro...`]],
+    [
+      'a 200 reply',
+      { status: 200, body: { message: 'ok' } },
+      { ok: true, value: { status: 200, data: { message: 'ok' } } },
+      [`${banner} SUCCESS mas bro...`],
+    ],
+    [
+      'a 201 reply, unchanged',
+      { status: 201, body: { id: 7 } },
+      { ok: true, value: { status: 201, data: { id: 7 } } },
+      [`${banner} SUCCESS mas bro...`],
+    ],
     [
       'a 422 error reply with status_failed',
       { status: 422, body: { status_failed: 'Anda sudah absen', [`${kind}_description`]: 'duplicate' } },
@@ -194,7 +210,10 @@ describe.each(KINDS)('%s outcomes', (kind) => {
       },
     });
 
-    await expect(send(kind, checkpointRecord(PHOTO), client)).resolves.toEqual({ ok: false, failure: { kind: 'unreachable', status: 0 } });
+    await expect(send(kind, checkpointRecord(PHOTO), client)).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'unreachable', status: 0 },
+    });
 
     expect(server.requests).toEqual([]);
     expect(log.lines()).toEqual(['Error: ENOENT: no such file', `${banner} ERROR mas bro...`]);

@@ -16,7 +16,8 @@ beforeEach(() => {
   ({ server, log } = bed);
 });
 
-const fields = (parts: RecordedPart[]) => parts.map((part) => [part.name, part.kind === 'field' ? part.value : '(file)']);
+const fields = (parts: RecordedPart[]) =>
+  parts.map((part) => [part.name, part.kind === 'field' ? part.value : '(file)']);
 
 /** A history body whose attend_list object holds one row per key, in exactly this order on the wire. */
 function listBody(keys: string[]): string {
@@ -44,7 +45,12 @@ describe('history request bodies', () => {
   });
 
   it('sends the period texts unchanged', async () => {
-    await makeClient({ baseUrl: server.baseUrl }).historyByUserIdCheckpointPeriod('a@d.co', '01/03/2024', '31/03/2024', 'view');
+    await makeClient({ baseUrl: server.baseUrl }).historyByUserIdCheckpointPeriod(
+      'a@d.co',
+      '01/03/2024',
+      '31/03/2024',
+      'view',
+    );
 
     const [request] = server.requests;
     expect(request?.url).toBe('/api/absen/check-history-post');
@@ -63,7 +69,8 @@ const ERROR_BODY = { data: { attend_list: [{ name: 'x' }] } };
 const OPERATIONS = [
   {
     name: 'day',
-    run: (client: ReturnType<typeof makeClient>) => client.historyByUserIdCheckpointDate('a@d.co', dayjs('2024-03-05'), 'view'),
+    run: (client: ReturnType<typeof makeClient>) =>
+      client.historyByUserIdCheckpointDate('a@d.co', dayjs('2024-03-05'), 'view'),
     unreadable: 'Error fetching checkpoint history:',
     errorReplyLog: [`Error fetching checkpoint history: Request failed with status 500: ${JSON.stringify(ERROR_BODY)}`],
     noReplyLog: [/^Error fetching checkpoint history: /],
@@ -83,7 +90,11 @@ describe.each(OPERATIONS)('history of a $name', ({ run, unreadable, errorReplyLo
 
   it.each<[string, CannedReply, string[]]>([
     ['an array in order', { status: 200, body: { data: { attend_list: [{ name: 'x' }, { name: 'y' }] } } }, ['x', 'y']],
-    ['an object: whole-number keys ascending, then the others as sent', { status: 200, body: listBody(['12', '3', 'b', 'a']) }, ['3', '12', 'b', 'a']],
+    [
+      'an object: whole-number keys ascending, then the others as sent',
+      { status: 200, body: listBody(['12', '3', 'b', 'a']) },
+      ['3', '12', 'b', 'a'],
+    ],
     [
       'an object with keys that only look like whole numbers',
       { status: 200, body: listBody(['b', '4294967296', '01', '-1', '10', '1.0', '2', 'a', '0']) },
@@ -130,8 +141,16 @@ describe.each(OPERATIONS)('history of a $name', ({ run, unreadable, errorReplyLo
   });
 
   it.each<[string, CannedReply, object]>([
-    ['a 401', { status: 401, body: { message: 'Expired.' } }, { kind: 'unauthorized', status: 401, message: 'Expired.' }],
-    ['a 422 for a reversed period', { status: 422, body: { error: 'Reversed.' } }, { kind: 'refused', status: 422, message: 'Reversed.' }],
+    [
+      'a 401',
+      { status: 401, body: { message: 'Expired.' } },
+      { kind: 'unauthorized', status: 401, message: 'Expired.' },
+    ],
+    [
+      'a 422 for a reversed period',
+      { status: 422, body: { error: 'Reversed.' } },
+      { kind: 'refused', status: 422, message: 'Reversed.' },
+    ],
   ])('tells %s apart', async (_, reply, failure) => {
     server.reply = reply;
     await expect(run(makeClient({ baseUrl: server.baseUrl }))).resolves.toEqual({ ok: false, failure });

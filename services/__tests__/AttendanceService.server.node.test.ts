@@ -29,7 +29,9 @@ let server: ReferenceServer;
 let BASE: string;
 
 beforeAll(async () => {
-  server = await startReferenceServer({ env: { DEMO_ACCOUNT: 'true', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', SERVER_TZ: 'Asia/Jakarta' } });
+  server = await startReferenceServer({
+    env: { DEMO_ACCOUNT: 'true', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', SERVER_TZ: 'Asia/Jakarta' },
+  });
   BASE = server.url;
 });
 
@@ -89,7 +91,9 @@ it('runs a whole attendance cycle through the app clients', async () => {
     expect(refused).toMatchObject({ ok: false, failure: { kind: 'refused', status: 422 } });
     expect(typeof (refused.ok ? undefined : refused.failure.message)).toBe('string');
 
-    const checkout = await client.checkout(record({ checkType: 'checkout', attend_id: attendId, description: 'Pulang' }));
+    const checkout = await client.checkout(
+      record({ checkType: 'checkout', attend_id: attendId, description: 'Pulang' }),
+    );
     expect(checkout).toMatchObject({ ok: true, value: { status: 200 } });
     expect(await client.check(EMAIL)).toMatchObject({ ok: true, value: { action: 'checkin' } });
 
@@ -106,8 +110,14 @@ it('runs a whole attendance cycle through the app clients', async () => {
     expect(photo.headers.get('content-type')).toMatch(/image\/jpeg/);
 
     const text = today.format('DD/MM/YYYY');
-    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, text, text, 'view')).toMatchObject({ ok: true, value: [{}] });
-    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, '01/01/2000', '02/01/2000', 'view')).toEqual({ ok: true, value: [] });
+    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, text, text, 'view')).toMatchObject({
+      ok: true,
+      value: [{}],
+    });
+    expect(await client.historyByUserIdCheckpointPeriod(EMAIL, '01/01/2000', '02/01/2000', 'view')).toEqual({
+      ok: true,
+      value: [],
+    });
     // A reversed period is refused as such.
     expect(await client.historyByUserIdCheckpointPeriod(EMAIL, '02/01/2000', '01/01/2000', 'view')).toMatchObject({
       ok: false,

@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => fetchSpy.mockRestore());
 
-it('the app\'s client sends with the global fetch to the configured service, bearing the stored token', async () => {
+it("the app's client sends with the global fetch to the configured service, bearing the stored token", async () => {
   const { auth, attendance } = createAppServices();
   await auth.storeAuth({ ...initAuth(), token: { token, status: true, code: 200, message: 'Token is valid' } });
 

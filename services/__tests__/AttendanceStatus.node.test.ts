@@ -44,7 +44,9 @@ describe('status query headers', () => {
     await client.check('a@d.co');
     await client.check('a@d.co');
 
-    expect(server.requests.map(({ headers }) => [headers.authorization, headers.accept, headers['content-type']])).toEqual([
+    expect(
+      server.requests.map(({ headers }) => [headers.authorization, headers.accept, headers['content-type']]),
+    ).toEqual([
       ['Bearer first-token', 'application/json', 'application/json'],
       ['Bearer second-token', 'application/json', 'application/json'],
     ]);
@@ -53,7 +55,9 @@ describe('status query headers', () => {
   it('still sends the request without a token (fetch trims "Bearer " to "Bearer")', async () => {
     server.reply = { status: 401, body: { message: 'Unauthenticated.' } };
 
-    await expect(makeClient({ baseUrl: server.baseUrl, getToken: async () => '' }).check('a@d.co')).resolves.toMatchObject({
+    await expect(
+      makeClient({ baseUrl: server.baseUrl, getToken: async () => '' }).check('a@d.co'),
+    ).resolves.toMatchObject({
       ok: false,
       failure: { kind: 'unauthorized' },
     });
@@ -71,8 +75,16 @@ describe('status query outcomes', () => {
     ['an empty data text', { status: 200, body: { data: '' } }, unreadable],
     ['an empty data record', { status: 200, body: { data: {} } }, unreadable],
     ['a body that is no JSON', { status: 200, body: '<html>oops</html>' }, unreadable],
-    ['a 401 error reply, even with data', { status: 401, body: { data: STATUS } }, { ok: false, failure: { kind: 'unauthorized', status: 401 } }],
-    ['a 500 error reply', { status: 500, body: 'Internal Server Error' }, { ok: false, failure: { kind: 'server', status: 500 } }],
+    [
+      'a 401 error reply, even with data',
+      { status: 401, body: { data: STATUS } },
+      { ok: false, failure: { kind: 'unauthorized', status: 401 } },
+    ],
+    [
+      'a 500 error reply',
+      { status: 500, body: 'Internal Server Error' },
+      { ok: false, failure: { kind: 'server', status: 500 } },
+    ],
   ])('%s gives the expected result', async (_, reply, expected) => {
     server.reply = reply;
     await expect(makeClient({ baseUrl: server.baseUrl }).check('a@d.co')).resolves.toEqual(expected);

@@ -22,7 +22,8 @@ function memoryStore(initial?: string): KeyValueStore & { entries: Map<string, s
 }
 
 const unusedFetch = (() => Promise.reject(new Error('no network in this test'))) as typeof fetch;
-const serviceWith = (store: KeyValueStore) => createAuthService({ store, fetch: unusedFetch, authBaseUrl: 'http://x/auth' });
+const serviceWith = (store: KeyValueStore) =>
+  createAuthService({ store, fetch: unusedFetch, authBaseUrl: 'http://x/auth' });
 
 function storedRecord(token: string, extra: Record<string, unknown> = {}) {
   return JSON.stringify({
@@ -98,7 +99,11 @@ describe('getAuth', () => {
   it('reports an expired token with firstLogin false and leaves the entry stored', async () => {
     const store = memoryStore(storedRecord(makeJwt({ exp: nowSeconds() - 10 }), { firstLogin: true }));
     const record = await serviceWith(store).getAuth();
-    expect(record).toMatchObject({ authenticated: false, firstLogin: false, token: { code: 402, message: 'Toekn is expired' } });
+    expect(record).toMatchObject({
+      authenticated: false,
+      firstLogin: false,
+      token: { code: 402, message: 'Toekn is expired' },
+    });
     expect(store.entries.has('auth')).toBe(true);
   });
 
@@ -153,7 +158,7 @@ describe('serialStore', () => {
   });
 });
 
-describe('the app\'s service on the platform store', () => {
+describe("the app's service on the platform store", () => {
   it('keeps the record in the secure store under "auth"', async () => {
     const { auth: AuthService } = createAppServices();
     await SecureStore.setItemAsync('auth', storedRecord(makeJwt({ exp: nowSeconds() + 60 })));

@@ -80,7 +80,7 @@ describe('createPDF', () => {
     ['"#" and "?"', 'Budi #1?', '2024-01-02 03:04:05', 'Budi_#1?_20240102_030405.pdf'],
     ['a stray "%"', '100% Hadir', '2024-01-02 03:04:05', '100%_Hadir_20240102_030405.pdf'],
     ['a replacement pattern', 'Rp $& Co', '2024-01-02 03:04:05', 'Rp_$& Co_20240102_030405.pdf'],
-  ])('names and shares the file in the printer\'s folder: %s', async (_label, fullname, time, expected) => {
+  ])("names and shares the file in the printer's folder: %s", async (_label, fullname, time, expected) => {
     const { createPDF, share } = exportWith({ fullname, now: at(time) });
 
     await expect(createPDF(rows)).resolves.toBe(true);

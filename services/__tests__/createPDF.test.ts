@@ -2,14 +2,14 @@
  * The export as the app wires it: expo-print, expo-file-system and expo-sharing stand in thinly
  * (they need a device); the auth record is the app's own, read from the (mocked) secure store.
  */
-import * as SecureStore from 'expo-secure-store';
 import { printToFileAsync } from 'expo-print';
+import * as SecureStore from 'expo-secure-store';
 import { shareAsync } from 'expo-sharing';
 
 import { makeJwt } from '@/jest/fixtures/jwt';
 import { AttendHistory } from '@/services/AttendHistory';
-import { createPlatformPdfExport } from '@/services/createPDF';
 import { createAuthService } from '@/services/AuthService';
+import { createPlatformPdfExport } from '@/services/createPDF';
 import { keyValueStore } from '@/services/storage';
 
 const files: Map<string, string> = jest.requireMock('expo-file-system').__files;
@@ -35,7 +35,12 @@ beforeEach(async () => {
     'auth',
     JSON.stringify({
       user: { fullname: 'Stale Name', username: 'budi@example.com', roles: [], email: 'budi@example.com' },
-      token: { token: makeJwt({ prv: { name: 'Budi Santoso Putra' } }), status: true, code: 200, message: 'Token is valid' },
+      token: {
+        token: makeJwt({ prv: { name: 'Budi Santoso Putra' } }),
+        status: true,
+        code: 200,
+        message: 'Token is valid',
+      },
       jwt: { header: { typ: 'JWT', alg: 'HS256' }, payload: { prv: { name: 'Budi Santoso Putra' } } },
       authenticated: true,
       firstLogin: false,

@@ -62,7 +62,13 @@ describeWithTools('createPDF on the web', () => {
           'Object.assign(window, { reportExport: { createBrowserPdfExport, dayjs } });',
         ].join('\n'),
       );
-      const args = [entry, '--bundle', '--format=iife', '--platform=browser', `--tsconfig=${join(ROOT, 'tsconfig.json')}`];
+      const args = [
+        entry,
+        '--bundle',
+        '--format=iife',
+        '--platform=browser',
+        `--tsconfig=${join(ROOT, 'tsconfig.json')}`,
+      ];
       bundle = (await promisify(execFile)(ESBUILD, args, { maxBuffer: 16 * 1024 * 1024 })).stdout;
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -153,7 +159,10 @@ describeWithTools('createPDF on the web', () => {
     expect(seen.title).toBe('Budi_Santoso Putra_20240102_030405');
     expect(seen.tables).toBe(1);
     expect(seen.frameSize).toEqual([0, 0]);
-    const lines = seen.text.split(/[\n\t]/).map((line) => line.trim()).filter(Boolean);
+    const lines = seen.text
+      .split(/[\n\t]/)
+      .map((line) => line.trim())
+      .filter(Boolean);
     expect(lines[0]).toBe('Tim <A>');
     expect(lines.indexOf('Tanggal 02/01/2024 Jam 08:00')).toBeLessThan(lines.indexOf('Tanggal 01/01/2024 Jam 07:00'));
     expect(lines).toContain('a < b');

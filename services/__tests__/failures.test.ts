@@ -1,4 +1,4 @@
-import { failureDetail, isRetryable, RETRY_LABEL, refusalText, saveFailureText } from '@/services/failures';
+import { failureDetail, isRetryable, refusalText, RETRY_LABEL, saveFailureText } from '@/services/failures';
 import type { ServiceFailure } from '@/services/types';
 
 const no = (kind: ServiceFailure['kind'], status: number, message?: string): ServiceFailure =>
@@ -13,7 +13,7 @@ describe('isRetryable', () => {
     ['a time-out of the service', no('refused', 408), true],
     ['a body too large for now', no('refused', 413), true],
     ['too many requests', no('refused', 429), true],
-    ['too many requests, with the service\'s text', no('refused', 429, 'Terlalu banyak'), true],
+    ["too many requests, with the service's text", no('refused', 429, 'Terlalu banyak'), true],
     ['the session over', no('unauthorized', 401), false],
     ['a refusal', no('refused', 422, 'Anda sudah absen'), false],
     ['a bad request', no('refused', 400), false],
@@ -26,11 +26,41 @@ describe('isRetryable', () => {
 
 describe('the texts of a failure', () => {
   it.each<[string, ServiceFailure, string, string, { title: string; detail?: string }]>([
-    ['no reply', no('unreachable', 0), 'Server tidak dapat dihubungi. Periksa koneksi.', 'Ditolak oleh server (status 0).', { title: '', detail: 'Data gagal tersimpan...' }],
-    ['the session over', no('unauthorized', 401), 'Sesi telah berakhir. Silakan login kembali.', 'Ditolak oleh server (status 401).', { title: 'ERROR: 401' }],
-    ['a refusal without a text', no('refused', 422), 'Permintaan ditolak oleh server.', 'Ditolak oleh server (status 422).', { title: 'ERROR: 422' }],
-    ['a refusal with its text', no('refused', 422, 'Anda sudah absen'), 'Anda sudah absen', 'Anda sudah absen', { title: 'ERROR: 422', detail: 'Anda sudah absen' }],
-    ['a fault of the service', no('server', 500), 'Server sedang bermasalah.', 'Ditolak oleh server (status 500).', { title: 'ERROR: 500' }],
+    [
+      'no reply',
+      no('unreachable', 0),
+      'Server tidak dapat dihubungi. Periksa koneksi.',
+      'Ditolak oleh server (status 0).',
+      { title: '', detail: 'Data gagal tersimpan...' },
+    ],
+    [
+      'the session over',
+      no('unauthorized', 401),
+      'Sesi telah berakhir. Silakan login kembali.',
+      'Ditolak oleh server (status 401).',
+      { title: 'ERROR: 401' },
+    ],
+    [
+      'a refusal without a text',
+      no('refused', 422),
+      'Permintaan ditolak oleh server.',
+      'Ditolak oleh server (status 422).',
+      { title: 'ERROR: 422' },
+    ],
+    [
+      'a refusal with its text',
+      no('refused', 422, 'Anda sudah absen'),
+      'Anda sudah absen',
+      'Anda sudah absen',
+      { title: 'ERROR: 422', detail: 'Anda sudah absen' },
+    ],
+    [
+      'a fault of the service',
+      no('server', 500),
+      'Server sedang bermasalah.',
+      'Ditolak oleh server (status 500).',
+      { title: 'ERROR: 500' },
+    ],
     ['an empty text of the service', no('refused', 422, ''), '', '', { title: 'ERROR: 422', detail: '' }],
   ])('%s', (_case, failure, detail, refusal, save) => {
     expect(failureDetail(failure)).toBe(detail);

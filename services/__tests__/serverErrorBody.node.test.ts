@@ -20,18 +20,25 @@ const calls: [string, () => Promise<Outcome<unknown>>][] = [
   ['the status query', () => client().check('ani@example.com')],
   ['a stored punch', () => client().sendStored('checkin', [['client', 'android']], null)],
   ['the day history', () => client().historyByUserIdCheckpointDate('ani@example.com', dayjs('2024-03-05'), 'view')],
-  ['the period history', () => client().historyByUserIdCheckpointPeriod('ani@example.com', '01/03/2024', '05/03/2024', 'view')],
+  [
+    'the period history',
+    () => client().historyByUserIdCheckpointPeriod('ani@example.com', '01/03/2024', '05/03/2024', 'view'),
+  ],
 ];
 
 describe.each([
-  ['an HTML page', 'text/html; charset=utf-8', `<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1><pre>${SECRET}</pre></body></html>`],
+  [
+    'an HTML page',
+    'text/html; charset=utf-8',
+    `<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1><pre>${SECRET}</pre></body></html>`,
+  ],
   ['a plain text', 'text/plain', `Internal Server Error\n    ${SECRET}`],
 ])('a plain 500 with %s', (_kind, contentType, body) => {
   beforeEach(() => {
     bed.server.reply = { status: 500, body, headers: { 'Content-Type': contentType } };
   });
 
-  it.each(calls)('%s: a fault of the service with no message, shown in the app\'s own words', async (_call, call) => {
+  it.each(calls)("%s: a fault of the service with no message, shown in the app's own words", async (_call, call) => {
     const outcome = await call();
     expect(outcome).toEqual({ ok: false, failure: { kind: 'server', status: 500 } });
     if (outcome.ok) return;
@@ -40,7 +47,7 @@ describe.each([
     expect(failureDetail(outcome.failure)).toBe('Server sedang bermasalah.');
   });
 
-  it('the form\'s notice after the save names only the status', async () => {
+  it("the form's notice after the save names only the status", async () => {
     const { notice, leave } = saveOutcomeFor('checkin', await client().checkin(record));
     expect(notice).toMatchObject({ message: 'ERROR: 500' });
     expect(notice).not.toHaveProperty('description');

@@ -11,11 +11,18 @@ describe('shrinkEachPhotoOnce', () => {
   const photo: CapturedPhoto = { path: '/cache/a.jpg' };
 
   it('shrinks a photo once per size, and each other photo on its own', async () => {
-    const shrink = jest.fn(async (p: CapturedPhoto, width: number): Promise<ShrunkPhoto> => ({ uri: `file://${p.path}-${width}` }));
+    const shrink = jest.fn(async (p: CapturedPhoto, width: number): Promise<ShrunkPhoto> => ({
+      uri: `file://${p.path}-${width}`,
+    }));
     const once = shrinkEachPhotoOnce(shrink);
     const other: CapturedPhoto = { path: '/cache/a.jpg' };
 
-    const copies = await Promise.all([once(photo, 400, 0.5), once(photo, 400, 0.5), once(photo, 800, 0.5), once(other, 400, 0.5)]);
+    const copies = await Promise.all([
+      once(photo, 400, 0.5),
+      once(photo, 400, 0.5),
+      once(photo, 800, 0.5),
+      once(other, 400, 0.5),
+    ]);
     await once(photo, 400, 0.5);
 
     expect(copies[0]).toBe(copies[1]);
@@ -57,8 +64,13 @@ describe('the app services', () => {
     });
     const record: CheckpointData = { ...blankCheckin(), file: { path: '/data/cache/Camera/capture.jpg' } };
     try {
-      await expect(services.attendance.checkin(record)).resolves.toEqual({ ok: false, failure: { kind: 'unreachable', status: 0 } });
-      await expect(services.outbox.queue({ owner: 'ani@example.com', record, followsQueuedCheckin: false })).resolves.toBe(true);
+      await expect(services.attendance.checkin(record)).resolves.toEqual({
+        ok: false,
+        failure: { kind: 'unreachable', status: 0 },
+      });
+      await expect(
+        services.outbox.queue({ owner: 'ani@example.com', record, followsQueuedCheckin: false }),
+      ).resolves.toBe(true);
 
       expect(mockManipulate).toHaveBeenCalledTimes(1);
       expect(services.outbox.getState().punches[0]?.photo).toEqual({ name: '5d1c.jpg', type: 'image/jpeg' });

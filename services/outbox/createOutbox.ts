@@ -45,7 +45,12 @@ const ATTEND_ID_PART = 'attend_id';
 function eventOf(id: string, failure: ServiceFailure, atMs: number): OutboxEvent {
   if (failure.kind === 'unauthorized') return { type: 'unauthorized', id };
   if (isRetryable(failure)) return { type: 'failed', id, atMs };
-  return { type: 'refused', id, refusal: failure.message === undefined ? { status: failure.status } : { status: failure.status, message: failure.message } };
+  return {
+    type: 'refused',
+    id,
+    refusal:
+      failure.message === undefined ? { status: failure.status } : { status: failure.status, message: failure.message },
+  };
 }
 
 export function createOutbox({

@@ -18,7 +18,11 @@ export interface OutboxFiles {
 }
 
 /** Adds the "upload" part for the stored photo file (the platform decides how a file part is given). */
-export type AppendPhotoFile = (form: FormData, fileName: string, photo: { name: string; type: string }) => Promise<void>;
+export type AppendPhotoFile = (
+  form: FormData,
+  fileName: string,
+  photo: { name: string; type: string },
+) => Promise<void>;
 
 const RECORD = '.json';
 const PARTIAL = '.json.part';
@@ -27,7 +31,12 @@ const photoFile = (id: string) => `${id}.jpg`;
 function isPunch(value: unknown): value is QueuedPunch {
   if (typeof value !== 'object' || value === null) return false;
   const punch = value as Partial<QueuedPunch>;
-  return typeof punch.id === 'string' && typeof punch.seq === 'number' && typeof punch.owner === 'string' && Array.isArray(punch.parts);
+  return (
+    typeof punch.id === 'string' &&
+    typeof punch.seq === 'number' &&
+    typeof punch.owner === 'string' &&
+    Array.isArray(punch.parts)
+  );
 }
 
 export function createFileOutboxStore(files: OutboxFiles, appendPhotoFile: AppendPhotoFile): OutboxStore {

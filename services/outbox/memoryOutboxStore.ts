@@ -15,7 +15,8 @@ export function createMemoryOutboxStore(): OutboxStore & { photos: Map<string, U
     },
     async appendPhoto(form, punch) {
       const bytes = photos.get(punch.id);
-      if (punch.photo && bytes) form.append(UPLOAD_PART, new Blob([new Uint8Array(bytes)], { type: punch.photo.type }), punch.photo.name);
+      if (punch.photo && bytes)
+        form.append(UPLOAD_PART, new Blob([new Uint8Array(bytes)], { type: punch.photo.type }), punch.photo.name);
     },
     async remove(id) {
       punches.delete(id);

@@ -85,14 +85,22 @@ export function outboxReducer(state: OutboxState, event: OutboxEvent): OutboxSta
     case 'loaded': {
       // Punches queued before the load finished stay, after the stored ones.
       const known = new Set(event.punches.map((punch) => punch.id));
-      const punches = [...event.punches, ...state.punches.filter((punch) => !known.has(punch.id))].sort((a, b) => a.seq - b.seq);
+      const punches = [...event.punches, ...state.punches.filter((punch) => !known.has(punch.id))].sort(
+        (a, b) => a.seq - b.seq,
+      );
       return { ...state, loaded: true, punches };
     }
     case 'queued':
       return { ...state, punches: [...state.punches, event.punch].sort((a, b) => a.seq - b.seq) };
     case 'userChanged':
       if (event.user === state.user) return state;
-      return { ...state, user: event.user, awaitingSignIn: event.user === null && state.awaitingSignIn, failures: 0, nextAttemptAtMs: 0 };
+      return {
+        ...state,
+        user: event.user,
+        awaitingSignIn: event.user === null && state.awaitingSignIn,
+        failures: 0,
+        nextAttemptAtMs: 0,
+      };
     case 'sendStarted':
       return { ...state, sending: event.id };
     case 'sent':
@@ -134,5 +142,7 @@ export function nextToSend(state: OutboxState, nowMs: number): QueuedPunch | nul
 export function stepAfterQueue(state: OutboxState): { action: CheckAction; followsQueuedCheckin: boolean } | null {
   const last = ownPunches(state).at(-1);
   if (!last) return null;
-  return last.kind === 'checkin' ? { action: 'checkout', followsQueuedCheckin: true } : { action: 'checkin', followsQueuedCheckin: false };
+  return last.kind === 'checkin'
+    ? { action: 'checkout', followsQueuedCheckin: true }
+    : { action: 'checkin', followsQueuedCheckin: false };
 }

@@ -44,7 +44,9 @@ export function createIndexedDbOutboxStore(factory: () => IDBFactory = () => ind
   return {
     async list() {
       const db = await database();
-      const punches = await requestDone(db.transaction(PUNCHES, 'readonly').objectStore(PUNCHES).getAll() as IDBRequest<QueuedPunch[]>);
+      const punches = await requestDone(
+        db.transaction(PUNCHES, 'readonly').objectStore(PUNCHES).getAll() as IDBRequest<QueuedPunch[]>,
+      );
       return punches.sort((a, b) => a.seq - b.seq);
     },
     async add(punch, photo) {
@@ -58,7 +60,9 @@ export function createIndexedDbOutboxStore(factory: () => IDBFactory = () => ind
     async appendPhoto(form, punch) {
       if (!punch.photo) return;
       const db = await database();
-      const bytes = await requestDone(db.transaction(PHOTOS, 'readonly').objectStore(PHOTOS).get(punch.id) as IDBRequest<Uint8Array | undefined>);
+      const bytes = await requestDone(
+        db.transaction(PHOTOS, 'readonly').objectStore(PHOTOS).get(punch.id) as IDBRequest<Uint8Array | undefined>,
+      );
       if (!bytes) throw new Error(`The photo of the stored punch ${punch.id} is missing`);
       form.append(UPLOAD_PART, new Blob([new Uint8Array(bytes)], { type: punch.photo.type }), punch.photo.name);
     },

@@ -1,7 +1,7 @@
 // Web twin of platformStore.ts: localStorage entries encrypted with AES-GCM under a
 // non-extractable key kept in IndexedDB, so the bearer token never sits in the clear.
-import type { KeyValueStore } from './types';
 import { createEncryptedStore, type CipherKeyVault } from './encryptedStore';
+import type { KeyValueStore } from './types';
 
 const DB_NAME = 'absensi-keys';
 const OBJECT_STORE = 'keys';

@@ -1,4 +1,4 @@
-import { FileUtil, fileType, useFileName, useFilePath, useFileUri, useFileURL } from '@/utils/FileUtil';
+import { fileType, FileUtil, useFileName, useFilePath, useFileUri, useFileURL } from '@/utils/FileUtil';
 
 describe('file addresses', () => {
   it('puts "file://" before an absolute path and takes it off again', () => {

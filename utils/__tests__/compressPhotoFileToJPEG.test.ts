@@ -69,9 +69,13 @@ it.each<[string, CapturedPhoto | null]>([
 });
 
 it.each([
-  ['the manipulator throws at once', () => mockManipulate.mockImplementation(() => {
-    throw new Error('Unsupported source');
-  })],
+  [
+    'the manipulator throws at once',
+    () =>
+      mockManipulate.mockImplementation(() => {
+        throw new Error('Unsupported source');
+      }),
+  ],
   ['rendering fails', () => fakeManipulator({ renderFails: true })],
   ['saving fails', () => fakeManipulator({ saveFails: true })],
 ])('gives null and a log line when %s', async (_, arrange) => {

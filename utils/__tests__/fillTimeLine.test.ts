@@ -29,7 +29,11 @@ const closedRow: AttendRow = {
   checkout_image: 'https://example.test/out.jpg',
 };
 
-const openRow: AttendRow = { checkin_date: '06/03/2026', checkin_time: '09:00:00', checkin_milliseconds: '1772762400000' };
+const openRow: AttendRow = {
+  checkin_date: '06/03/2026',
+  checkin_time: '09:00:00',
+  checkin_milliseconds: '1772762400000',
+};
 
 /** The entries without their ids, which are random. */
 const withoutIds = (entries: TimelineEntry[]) => entries.map(({ id, ...rest }) => rest);
@@ -47,19 +51,48 @@ describe('fillTimeLine', () => {
   it('maps every carried field unchanged, in entry order, and drops name and time_elapse', () => {
     const [checkin, checkout] = fillTimeLine([closedRow]);
     expect(Object.keys(checkin)).toEqual([
-      'id', 'type', 'date', 'time', 'datetime', 'latitude', 'longitude',
-      'milliseconds', 'title', 'subtitle', 'address', 'description', 'image',
+      'id',
+      'type',
+      'date',
+      'time',
+      'datetime',
+      'latitude',
+      'longitude',
+      'milliseconds',
+      'title',
+      'subtitle',
+      'address',
+      'description',
+      'image',
     ]);
     expect(withoutIds([checkin, checkout])).toEqual([
       {
-        type: 'Checkin', date: '05/03/2026', time: '08:01:02', datetime: '2026-03-05 08:01:02',
-        latitude: '-6.2', longitude: 106.8, milliseconds: 1772672462000, title: 'In', subtitle: 'Office',
-        address: 'Jl. Sudirman 1', description: 'morning', image: 'https://example.test/in.jpg',
+        type: 'Checkin',
+        date: '05/03/2026',
+        time: '08:01:02',
+        datetime: '2026-03-05 08:01:02',
+        latitude: '-6.2',
+        longitude: 106.8,
+        milliseconds: 1772672462000,
+        title: 'In',
+        subtitle: 'Office',
+        address: 'Jl. Sudirman 1',
+        description: 'morning',
+        image: 'https://example.test/in.jpg',
       },
       {
-        type: 'Checkout', date: '05/03/2026', time: '17:00:00', datetime: '2026-03-05 17:00:00',
-        latitude: '-6.3', longitude: 106.9, milliseconds: '1772704800000', title: 'Out', subtitle: 'Home',
-        address: 'Jl. Thamrin 2', description: 'evening', image: 'https://example.test/out.jpg',
+        type: 'Checkout',
+        date: '05/03/2026',
+        time: '17:00:00',
+        datetime: '2026-03-05 17:00:00',
+        latitude: '-6.3',
+        longitude: 106.9,
+        milliseconds: '1772704800000',
+        title: 'Out',
+        subtitle: 'Home',
+        address: 'Jl. Thamrin 2',
+        description: 'evening',
+        image: 'https://example.test/out.jpg',
       },
     ]);
   });
@@ -83,7 +116,11 @@ describe('fillTimeLine', () => {
   it('keeps row order, each check-in directly followed by its check-out', () => {
     const entries = fillTimeLine([closedRow, openRow, closedRow]);
     expect(entries.map((e) => `${e.type} ${e.time}`)).toEqual([
-      'Checkin 08:01:02', 'Checkout 17:00:00', 'Checkin 09:00:00', 'Checkin 08:01:02', 'Checkout 17:00:00',
+      'Checkin 08:01:02',
+      'Checkout 17:00:00',
+      'Checkin 09:00:00',
+      'Checkin 08:01:02',
+      'Checkout 17:00:00',
     ]);
   });
 
@@ -93,7 +130,9 @@ describe('fillTimeLine', () => {
   });
 
   it('leaves missing and null fields without a value, distinct from empty text', () => {
-    const [entry] = fillTimeLine([{ checkin_time: '08:00', checkin_image: null, checkin_address: '', checkin_description: undefined }]);
+    const [entry] = fillTimeLine([
+      { checkin_time: '08:00', checkin_image: null, checkin_address: '', checkin_description: undefined },
+    ]);
     expect(entry.image).toBeUndefined();
     expect(entry.description).toBeUndefined();
     expect(entry.date).toBeUndefined();

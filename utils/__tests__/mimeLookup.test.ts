@@ -16,4 +16,3 @@ describe('the MIME lookup', () => {
     expect(lookup(name)).toBe(type);
   });
 });
-

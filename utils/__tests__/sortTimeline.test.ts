@@ -55,12 +55,21 @@ describe('sortTimelineNewestFirst', () => {
   });
 
   it('orders keys spread too far apart to pack into one number by the same rules', () => {
-    const entries = [entry('a', -1e300), entry('b', 1e300), entry('c', 5), entry('d', '5'), entry('x'), entry('e', 1e300)];
+    const entries = [
+      entry('a', -1e300),
+      entry('b', 1e300),
+      entry('c', 5),
+      entry('d', '5'),
+      entry('x'),
+      entry('e', 1e300),
+    ];
     expect(ids(sortTimelineNewestFirst(entries))).toEqual(['b', 'e', 'c', 'd', 'x', 'a']);
   });
 
   it('keeps a long run of equal keys in order among others', () => {
-    const entries = Array.from({ length: 300 }, (_unused, index) => entry(`e${index}`, index % 3 === 0 ? 7 : String(index)));
+    const entries = Array.from({ length: 300 }, (_unused, index) =>
+      entry(`e${index}`, index % 3 === 0 ? 7 : String(index)),
+    );
     const expected = [...entries].sort((a, b) => {
       const [ka, kb] = [Number(a.milliseconds), Number(b.milliseconds)];
       return ka === kb ? Number(a.id.slice(1)) - Number(b.id.slice(1)) : kb - ka;

@@ -41,7 +41,10 @@ describe('uuidV4FromBytes', () => {
 describe('uuidsV4FromBytes', () => {
   it('formats each 16 bytes as one UUID, in order, leaving the bytes alone', () => {
     const bytes = Uint8Array.from({ length: 32 }, (_unused, index) => index);
-    expect(uuidsV4FromBytes(bytes)).toEqual(['00010203-0405-4607-8809-0a0b0c0d0e0f', '10111213-1415-4617-9819-1a1b1c1d1e1f']);
+    expect(uuidsV4FromBytes(bytes)).toEqual([
+      '00010203-0405-4607-8809-0a0b0c0d0e0f',
+      '10111213-1415-4617-9819-1a1b1c1d1e1f',
+    ]);
     expect(bytes[6]).toBe(6);
     expect(uuidsV4FromBytes(bytes, 1)).toEqual([uuidV4FromBytes(bytes)]);
   });
@@ -76,7 +79,16 @@ describe('pickRandomFill', () => {
   it.each([
     ['Web Crypto where present', { crypto: countingBytes(), loadExpoGetRandomValues: expoFill }, 'web'],
     ['expo-crypto without Web Crypto (Hermes)', { crypto: undefined, loadExpoGetRandomValues: expoFill }, 'expo'],
-    ['none when expo-crypto cannot load', { crypto: {}, loadExpoGetRandomValues: () => { throw new Error('no module'); } }, 'none'],
+    [
+      'none when expo-crypto cannot load',
+      {
+        crypto: {},
+        loadExpoGetRandomValues: () => {
+          throw new Error('no module');
+        },
+      },
+      'none',
+    ],
     ['none when nothing is offered', { crypto: {} }, 'none'],
   ] as const)('takes %s', (_name, deps, expected) => {
     const fill = pickRandomFill(deps);

@@ -1,4 +1,5 @@
 import '@/jest/mocks/flashMessage';
+
 import { mockRouter } from '@/jest/mocks/router';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -28,7 +29,10 @@ const notice = showMessage as jest.Mock;
 const photo: CapturedPhoto = { path: '/data/cache/Camera/a.jpg', width: 480, height: 640 };
 
 function positionFix(latitude: number, longitude: number) {
-  return { coords: { latitude, longitude, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 };
+  return {
+    coords: { latitude, longitude, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp: 0,
+  };
 }
 
 const sent = (mock: jest.Mock): CheckpointData => mock.mock.calls[0][0];
@@ -39,10 +43,17 @@ const failure = (kind: ServiceFailure['kind'], status: number, message?: string)
   failedWith(message === undefined ? { kind, status } : { kind, status, message });
 const NO_REPLY: SaveResult = failedWith();
 
-const known = (action: CheckAction | undefined, attendId: string | number = ''): CheckStatusState => ({ kind: 'known', action, attendId });
+const known = (action: CheckAction | undefined, attendId: string | number = ''): CheckStatusState => ({
+  kind: 'known',
+  action,
+  attendId,
+});
 
 function renderForm(action?: CheckAction, file: CapturedPhoto | null = photo, attendId: string | number = '') {
-  return renderWithServices(<CheckpointForm status={known(action, attendId)} file={file} onRetryStatus={jest.fn()} />, services);
+  return renderWithServices(
+    <CheckpointForm status={known(action, attendId)} file={file} onRetryStatus={jest.fn()} />,
+    services,
+  );
 }
 
 let logSpy: jest.SpyInstance;
@@ -98,26 +109,75 @@ describe('the save button', () => {
 });
 
 describe('the submission', () => {
-  const failureNotice = { type: 'default', duration: 10000, floating: true, icon: 'danger', backgroundColor: Colors.orange, color: Colors.white };
+  const failureNotice = {
+    type: 'default',
+    duration: 10000,
+    floating: true,
+    icon: 'danger',
+    backgroundColor: Colors.orange,
+    color: Colors.white,
+  };
 
   it.each<[string, CheckAction, () => Promise<SaveResult>, object]>([
-    ['check-in answered 200', 'checkin', async () => reply(200, { message: 'ok' }), {
-      message: 'CHECKIN', description: 'Checkin berhasil...',
-      type: 'success', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.success, color: Colors.white,
-    }],
-    ['check-out answered 200', 'checkout', async () => reply(200), {
-      message: 'CHECKOUT', description: 'Checkout berhasil...',
-      type: 'danger', duration: 5000, floating: true, icon: 'success', backgroundColor: Colors.danger, color: Colors.white,
-    }],
-    ['check-in answered 201', 'checkin', async () => reply(201, { message: 'Created' }), {
-      ...failureNotice, message: 'ERROR: 201', description: 'Created',
-    }],
-    ['check-out refused with 422', 'checkout', async () => failure('refused', 422, 'Anda sudah checkout'), {
-      ...failureNotice, message: 'ERROR: 422', description: 'Anda sudah checkout',
-    }],
-    ['check-in refused with 422 without status_failed', 'checkin', async () => failure('refused', 422), {
-      ...failureNotice, message: 'ERROR: 422',
-    }],
+    [
+      'check-in answered 200',
+      'checkin',
+      async () => reply(200, { message: 'ok' }),
+      {
+        message: 'CHECKIN',
+        description: 'Checkin berhasil...',
+        type: 'success',
+        duration: 5000,
+        floating: true,
+        icon: 'success',
+        backgroundColor: Colors.success,
+        color: Colors.white,
+      },
+    ],
+    [
+      'check-out answered 200',
+      'checkout',
+      async () => reply(200),
+      {
+        message: 'CHECKOUT',
+        description: 'Checkout berhasil...',
+        type: 'danger',
+        duration: 5000,
+        floating: true,
+        icon: 'success',
+        backgroundColor: Colors.danger,
+        color: Colors.white,
+      },
+    ],
+    [
+      'check-in answered 201',
+      'checkin',
+      async () => reply(201, { message: 'Created' }),
+      {
+        ...failureNotice,
+        message: 'ERROR: 201',
+        description: 'Created',
+      },
+    ],
+    [
+      'check-out refused with 422',
+      'checkout',
+      async () => failure('refused', 422, 'Anda sudah checkout'),
+      {
+        ...failureNotice,
+        message: 'ERROR: 422',
+        description: 'Anda sudah checkout',
+      },
+    ],
+    [
+      'check-in refused with 422 without status_failed',
+      'checkin',
+      async () => failure('refused', 422),
+      {
+        ...failureNotice,
+        message: 'ERROR: 422',
+      },
+    ],
   ])('%s: shows its notice and returns to "/"', async (_case, action, outcome, expected) => {
     (action === 'checkin' ? checkin : checkout).mockImplementation(outcome);
     await renderForm(action);
@@ -131,31 +191,58 @@ describe('the submission', () => {
   });
 
   it.each<[string, CheckAction, () => Promise<SaveResult>, object]>([
-    ['check-in with no result (no reply, a time-out)', 'checkin', async () => NO_REPLY, { ...failureNotice, message: '', description: 'Data gagal tersimpan...' }],
-    ['check-out that faults', 'checkout', () => Promise.reject(new Error('boom')), { ...failureNotice, message: '', description: 'Data gagal tersimpan...' }],
-    ['check-in answered 503', 'checkin', async () => failure('server', 503, 'Coba lagi nanti'), {
-      ...failureNotice, message: 'ERROR: 503', description: 'Coba lagi nanti',
-    }],
-    ['check-out answered 413', 'checkout', async () => failure('refused', 413), { ...failureNotice, message: 'ERROR: 413' }],
-  ])('%s: shows its notice, keeps the photo and the description, and sends once more on the next press', async (_case, action, outcome, expected) => {
-    const send = action === 'checkin' ? checkin : checkout;
-    send.mockImplementationOnce(outcome).mockResolvedValue(reply(200));
-    await renderForm(action);
-    fireEvent.changeText(screen.getByLabelText('Description'), 'Rapat di kantor cabang');
-    const label = action === 'checkin' ? 'Save Checkin' : 'Save Checkout';
-    fireEvent.press(screen.getByLabelText(label));
-    await waitFor(() => expect(notice).toHaveBeenCalledTimes(1));
-    expect(notice.mock.calls[0][0]).toEqual(expected);
-    expect(replace).not.toHaveBeenCalled();
-    expect(screen.queryByText('Memuat...')).toBeNull();
-    expect(screen.getByLabelText('Photo')).toBeTruthy();
-    expect(screen.getByLabelText('Description').props.value ?? 'Rapat di kantor cabang').toBe('Rapat di kantor cabang');
+    [
+      'check-in with no result (no reply, a time-out)',
+      'checkin',
+      async () => NO_REPLY,
+      { ...failureNotice, message: '', description: 'Data gagal tersimpan...' },
+    ],
+    [
+      'check-out that faults',
+      'checkout',
+      () => Promise.reject(new Error('boom')),
+      { ...failureNotice, message: '', description: 'Data gagal tersimpan...' },
+    ],
+    [
+      'check-in answered 503',
+      'checkin',
+      async () => failure('server', 503, 'Coba lagi nanti'),
+      {
+        ...failureNotice,
+        message: 'ERROR: 503',
+        description: 'Coba lagi nanti',
+      },
+    ],
+    [
+      'check-out answered 413',
+      'checkout',
+      async () => failure('refused', 413),
+      { ...failureNotice, message: 'ERROR: 413' },
+    ],
+  ])(
+    '%s: shows its notice, keeps the photo and the description, and sends once more on the next press',
+    async (_case, action, outcome, expected) => {
+      const send = action === 'checkin' ? checkin : checkout;
+      send.mockImplementationOnce(outcome).mockResolvedValue(reply(200));
+      await renderForm(action);
+      fireEvent.changeText(screen.getByLabelText('Description'), 'Rapat di kantor cabang');
+      const label = action === 'checkin' ? 'Save Checkin' : 'Save Checkout';
+      fireEvent.press(screen.getByLabelText(label));
+      await waitFor(() => expect(notice).toHaveBeenCalledTimes(1));
+      expect(notice.mock.calls[0][0]).toEqual(expected);
+      expect(replace).not.toHaveBeenCalled();
+      expect(screen.queryByText('Memuat...')).toBeNull();
+      expect(screen.getByLabelText('Photo')).toBeTruthy();
+      expect(screen.getByLabelText('Description').props.value ?? 'Rapat di kantor cabang').toBe(
+        'Rapat di kantor cabang',
+      );
 
-    fireEvent.press(screen.getByLabelText(label));
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
-    expect(send).toHaveBeenCalledTimes(2);
-    expect(send.mock.calls[1][0].description).toBe('Rapat di kantor cabang');
-  });
+      fireEvent.press(screen.getByLabelText(label));
+      await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
+      expect(send).toHaveBeenCalledTimes(2);
+      expect(send.mock.calls[1][0].description).toBe('Rapat di kantor cabang');
+    },
+  );
 
   it('leaves for the login screen on a 401, with no notice and no return to "/"', async () => {
     checkin.mockResolvedValue(failure('unauthorized', 401));
@@ -167,7 +254,7 @@ describe('the submission', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
-  it('limits the description below the service\'s limit and counts near the limit', async () => {
+  it("limits the description below the service's limit and counts near the limit", async () => {
     await renderForm('checkin');
     const field = screen.getByLabelText('Description');
     expect(field.props.maxLength).toBe(2000);
@@ -326,7 +413,11 @@ describe('keeping a punch on the device', () => {
   const KEEP = 'Simpan, kirim nanti';
   const renderSignedIn = (action: CheckAction, attendId: string | number = '') => {
     storeSignedIn();
-    return renderWithServices(<CheckpointForm status={known(action, attendId)} file={photo} onRetryStatus={jest.fn()} />, services, { signedIn: true });
+    return renderWithServices(
+      <CheckpointForm status={known(action, attendId)} file={photo} onRetryStatus={jest.fn()} />,
+      services,
+      { signedIn: true },
+    );
   };
 
   it.each<[string, () => Promise<SaveResult>]>([
@@ -353,8 +444,17 @@ describe('keeping a punch on the device', () => {
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
     expect(notice).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'DISIMPAN DI PONSEL' }));
     const [kept] = services.outbox.getState().punches;
-    expect(kept).toMatchObject({ owner: USERNAME, kind: 'checkin', madeAtMs: Number(attempted.utc_millis), photo: { name: 'photo.jpg' } });
-    expect(Object.fromEntries(kept!.parts)).toMatchObject({ checkin_description: 'Di basement', utc_millis: attempted.utc_millis, utc_tz: 'Asia/Jakarta' });
+    expect(kept).toMatchObject({
+      owner: USERNAME,
+      kind: 'checkin',
+      madeAtMs: Number(attempted.utc_millis),
+      photo: { name: 'photo.jpg' },
+    });
+    expect(Object.fromEntries(kept!.parts)).toMatchObject({
+      checkin_description: 'Di basement',
+      utc_millis: attempted.utc_millis,
+      utc_tz: 'Asia/Jakarta',
+    });
     expect(checkin).toHaveBeenCalledTimes(1);
   });
 

@@ -8,7 +8,13 @@ import { FieldMultilineTextInput } from '../FieldMultilineTextInput';
 
 describe('FieldMultilineTextInput', () => {
   it('is a three-line input aligned to the bottom, with the caller style over its own', () => {
-    render(<FieldMultilineTextInput placeholder="Description" placeholderTextColor={Colors.grey} style={{ width: 200, fontSize: 20 }} />);
+    render(
+      <FieldMultilineTextInput
+        placeholder="Description"
+        placeholderTextColor={Colors.grey}
+        style={{ width: 200, fontSize: 20 }}
+      />,
+    );
     const input = screen.getByPlaceholderText('Description');
     expect(input.props).toMatchObject({ multiline: true, numberOfLines: 3, placeholderTextColor: Colors.grey });
     expect(StyleSheet.flatten(input.props.style)).toMatchObject({
@@ -26,7 +32,15 @@ describe('FieldMultilineTextInput', () => {
     const onFocus = jest.fn();
     const onBlur = jest.fn();
     const inputRef = createRef<TextInput>();
-    render(<FieldMultilineTextInput placeholder="Description" onChangeText={onChangeText} onFocus={onFocus} onBlur={onBlur} inputRef={inputRef} />);
+    render(
+      <FieldMultilineTextInput
+        placeholder="Description"
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        inputRef={inputRef}
+      />,
+    );
     const input = screen.getByPlaceholderText('Description');
     fireEvent.changeText(input, 'line one\nline two');
     fireEvent(input, 'focus');

@@ -108,16 +108,19 @@ describe('the permission gate', () => {
   it.each([
     ['undetermined', 'granted'],
     ['granted', 'undetermined'],
-  ])('camera %s and location %s after both answers show neither text nor indicator', async (cameraStatus, locationStatus) => {
-    requestCamera.mockResolvedValue({ status: cameraStatus });
-    requestLocation.mockResolvedValue({ status: locationStatus });
-    openPinloc();
-    await waitFor(() => expect(requestCamera).toHaveBeenCalled());
-    await act(async () => undefined);
-    expect(screen.queryByText('Memuat...')).toBeNull();
-    expect(screen.queryByText(/Permission Denied/)).toBeNull();
-    expect(screen.queryByLabelText('Capture photo')).toBeNull();
-  });
+  ])(
+    'camera %s and location %s after both answers show neither text nor indicator',
+    async (cameraStatus, locationStatus) => {
+      requestCamera.mockResolvedValue({ status: cameraStatus });
+      requestLocation.mockResolvedValue({ status: locationStatus });
+      openPinloc();
+      await waitFor(() => expect(requestCamera).toHaveBeenCalled());
+      await act(async () => undefined);
+      expect(screen.queryByText('Memuat...')).toBeNull();
+      expect(screen.queryByText(/Permission Denied/)).toBeNull();
+      expect(screen.queryByLabelText('Capture photo')).toBeNull();
+    },
+  );
 
   it('counts a permission request that fails as denied', async () => {
     requestLocation.mockResolvedValue({ status: 'granted' });

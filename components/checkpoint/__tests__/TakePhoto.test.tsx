@@ -47,7 +47,11 @@ afterEach(() => {
 describe('the status query', () => {
   it.each<[string, number, Outcome<CheckStatus>[]]>([
     ['an answer that changes the button, then one that keeps it', 2, [answered(checkedIn), answered(checkedIn)]],
-    ['a second answer that changes the button again', 3, [answered({ ...checkedIn, action_button: 'Check-In' }), answered(checkedIn)]],
+    [
+      'a second answer that changes the button again',
+      3,
+      [answered({ ...checkedIn, action_button: 'Check-In' }), answered(checkedIn)],
+    ],
     ['a failed query', 1, [failedWith()]],
     ['an answer without a button text', 1, [answered({ action: 'checkin', user: { attend_id: '' } })]],
   ])('after %s, runs %p times', async (_case, runs, answers) => {
@@ -131,7 +135,9 @@ describe('the status query', () => {
 });
 
 describe('the camera', () => {
-  beforeEach(() => check.mockResolvedValue(answered({ action: 'checkin', action_button: 'Check-In', user: { attend_id: '' } })));
+  beforeEach(() =>
+    check.mockResolvedValue(answered({ action: 'checkin', action_button: 'Check-In', user: { attend_id: '' } })),
+  );
 
   it('takes the photo without shutter sound and shows it in the form', async () => {
     takePictureAsync.mockResolvedValue({ uri: 'file:///data/cache/Camera/photo.jpg', width: 480, height: 640 });

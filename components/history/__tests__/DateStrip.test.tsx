@@ -4,9 +4,8 @@ import { Dimensions, FlatList, StyleSheet, type StyleProp, type TextStyle } from
 
 import { DateStrip } from '@/components/history/DateStrip';
 import { Colors } from '@/constants/Colors';
-import { dayjs, type Dayjs } from '@/utils/dayjs';
-
 import { highlightedDay, OPENED_ON, TODAY, WEDNESDAY } from '@/jest/fixtures/historyScreens';
+import { dayjs, type Dayjs } from '@/utils/dayjs';
 
 const onSelectedDate = jest.fn<void, [Dayjs]>();
 const strip = (date: Dayjs) => <DateStrip date={date} onSelectedDate={onSelectedDate} />;

@@ -1,4 +1,5 @@
 import '@/jest/mocks/flashMessage';
+
 import { mockRouter } from '@/jest/mocks/router';
 
 import { screen, within } from '@testing-library/react-native';
@@ -14,7 +15,6 @@ import {
   dayOf,
   highlightedDay,
   historyServices,
-  type HistoryServices,
   isSpinning,
   listedTimes,
   OPENED_ON,
@@ -30,6 +30,7 @@ import {
   TUESDAY_ROWS,
   WEDNESDAY,
   WEDNESDAY_ROWS,
+  type HistoryServices,
 } from '@/jest/fixtures/historyScreens';
 import { isDialogShown, pickPeriodDay } from '@/jest/fixtures/periodDialog';
 import { USERNAME } from '@/jest/fixtures/signedIn';
@@ -86,7 +87,7 @@ async function enterPeriod(from: Date, to: Date): Promise<void> {
 }
 
 describe('opening the main history screen', () => {
-  it('shows an empty list with the spinner, then the status and today\'s entries, newest first', async () => {
+  it("shows an empty list with the spinner, then the status and today's entries, newest first", async () => {
     const statuses = answerOnDemand<Outcome<CheckStatus>>(check);
     const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
     await openScreen();
@@ -120,7 +121,12 @@ describe('opening the main history screen', () => {
   it.each<[string, StatusAnswer, string, string]>([
     ['a check-in is next', answered({ action: 'checkin' }), 'Check-In', Colors.success],
     ['a check-out is next', answered({ action: 'checkout' }), 'Check-Out', Colors.danger],
-    ['the action is unknown', answered({ action: 'pending', action_button: 'Check-In' }), 'Loading...', Colors.greyDark],
+    [
+      'the action is unknown',
+      answered({ action: 'pending', action_button: 'Check-In' }),
+      'Loading...',
+      Colors.greyDark,
+    ],
     ['the answer has no action', answered({ user: { attend_id: 7 } }), 'Loading...', Colors.greyDark],
   ])('labels the check button when %s, and it still opens the capture screen', async (_case, status, label, colour) => {
     check.mockResolvedValue(status);
@@ -140,20 +146,23 @@ describe('opening the main history screen', () => {
   it.each<[string, ServiceFailure]>([
     ['gets no reply', { kind: 'unreachable', status: 0 }],
     ['gets a 503', { kind: 'server', status: 503 }],
-  ])('offers "Coba lagi" when the status query %s, and asks again on a press, not "Loading..." for ever', async (_case, failure) => {
-    check.mockResolvedValue(failedWith(failure));
-    await openScreen();
-    expect(screen.queryByRole('button', { name: 'Loading...' })).toBeNull();
-    expect(backgroundOf('Coba lagi')).toBe(Colors.orange);
-    const statuses = answerOnDemand<StatusAnswer>(check);
+  ])(
+    'offers "Coba lagi" when the status query %s, and asks again on a press, not "Loading..." for ever',
+    async (_case, failure) => {
+      check.mockResolvedValue(failedWith(failure));
+      await openScreen();
+      expect(screen.queryByRole('button', { name: 'Loading...' })).toBeNull();
+      expect(backgroundOf('Coba lagi')).toBe(Colors.orange);
+      const statuses = answerOnDemand<StatusAnswer>(check);
 
-    await press('Coba lagi');
-    expect(check).toHaveBeenCalledWith(USERNAME);
-    expect(mockRouter.push).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Loading...' })).toBeTruthy();
-    await answer(statuses[0], answered({ action: 'checkout' }));
-    expect(backgroundOf('Check-Out')).toBe(Colors.danger);
-  });
+      await press('Coba lagi');
+      expect(check).toHaveBeenCalledWith(USERNAME);
+      expect(mockRouter.push).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Loading...' })).toBeTruthy();
+      await answer(statuses[0], answered({ action: 'checkout' }));
+      expect(backgroundOf('Check-Out')).toBe(Colors.danger);
+    },
+  );
 });
 
 describe('picking a day on the strip', () => {
@@ -190,7 +199,7 @@ describe('picking a day on the strip', () => {
     expect(dayHeader().weekday).toBe('Thursday - Today');
   });
 
-  it('shows only the latest pick: the earlier day\'s late answer is dropped, and the spinner waits for the latest', async () => {
+  it("shows only the latest pick: the earlier day's late answer is dropped, and the spinner waits for the latest", async () => {
     await openOnToday();
     const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
     await tapDay(WEDNESDAY);
@@ -210,7 +219,7 @@ describe('picking a day on the strip', () => {
     expect(listedTimes()).toEqual(['09:15']);
   });
 
-  it('keeps the latest pick when the earlier day\'s answer arrives last', async () => {
+  it("keeps the latest pick when the earlier day's answer arrives last", async () => {
     await openOnToday();
     const statuses = answerOnDemand<StatusAnswer>(check);
     const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
@@ -250,7 +259,7 @@ describe('pulling the list down', () => {
     expect(isSpinning()).toBe(false);
   });
 
-  it('asks anew when pulled during the first load, and shows only the pull\'s answers', async () => {
+  it("asks anew when pulled during the first load, and shows only the pull's answers", async () => {
     const statuses = answerOnDemand<StatusAnswer>(check);
     const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
     await openScreen();
@@ -350,7 +359,7 @@ describe('the period view', () => {
   });
 });
 
-describe('the dialog\'s other actions', () => {
+describe("the dialog's other actions", () => {
   it('"PDF" closes the dialog and exports the period\'s raw rows, leaving the screen as it was', async () => {
     await openOnToday();
     const periods = answerOnDemand<Outcome<AttendRow[]>>(historyByPeriod);
@@ -389,25 +398,40 @@ describe('the dialog\'s other actions', () => {
 
 describe('a failed load', () => {
   it.each<[string, () => void, string]>([
-    ['the rows query gets no reply', () => historyByDate.mockResolvedValueOnce(failedWith()), 'Server tidak dapat dihubungi. Periksa koneksi.'],
-    ['the rows query gets a 500', () => historyByDate.mockResolvedValueOnce(failedWith({ kind: 'server', status: 500 })), 'Server sedang bermasalah.'],
-    ['the rows query throws', () => historyByDate.mockRejectedValueOnce(new Error('socket hang up')), 'Server sedang bermasalah.'],
+    [
+      'the rows query gets no reply',
+      () => historyByDate.mockResolvedValueOnce(failedWith()),
+      'Server tidak dapat dihubungi. Periksa koneksi.',
+    ],
+    [
+      'the rows query gets a 500',
+      () => historyByDate.mockResolvedValueOnce(failedWith({ kind: 'server', status: 500 })),
+      'Server sedang bermasalah.',
+    ],
+    [
+      'the rows query throws',
+      () => historyByDate.mockRejectedValueOnce(new Error('socket hang up')),
+      'Server sedang bermasalah.',
+    ],
     ['a row is not a record', () => historyByDate.mockResolvedValueOnce(answered([null])), 'Server sedang bermasalah.'],
-  ])('when %s: "Data gagal dimuat", never "Empty Data...", and "Coba lagi" loads the day again', async (_case, arrange, detail) => {
-    arrange();
-    await openScreen();
-    expect(listedTimes()).toEqual([]);
-    expect(isSpinning()).toBe(false);
-    expect(screen.queryByText('Empty Data...')).toBeNull();
-    expect(screen.getByText('Data gagal dimuat')).toBeTruthy();
-    expect(screen.getByText(detail)).toBeTruthy();
+  ])(
+    'when %s: "Data gagal dimuat", never "Empty Data...", and "Coba lagi" loads the day again',
+    async (_case, arrange, detail) => {
+      arrange();
+      await openScreen();
+      expect(listedTimes()).toEqual([]);
+      expect(isSpinning()).toBe(false);
+      expect(screen.queryByText('Empty Data...')).toBeNull();
+      expect(screen.getByText('Data gagal dimuat')).toBeTruthy();
+      expect(screen.getByText(detail)).toBeTruthy();
 
-    historyByDate.mockResolvedValueOnce(answered(TODAY_ROWS));
-    await press('Coba lagi');
-    expect(dayOf(historyByDate.mock.calls[1])).toBe('2026-03-05');
-    expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
-    expect(screen.queryByText('Data gagal dimuat')).toBeNull();
-  });
+      historyByDate.mockResolvedValueOnce(answered(TODAY_ROWS));
+      await press('Coba lagi');
+      expect(dayOf(historyByDate.mock.calls[1])).toBe('2026-03-05');
+      expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
+      expect(screen.queryByText('Data gagal dimuat')).toBeNull();
+    },
+  );
 
   it('shows "Empty Data..." for a day without attendance, which is an answer', async () => {
     await openScreen();
@@ -429,13 +453,15 @@ describe('a failed load', () => {
 
   it('says so when the service finds the period reversed (422)', async () => {
     await openOnToday();
-    historyByPeriod.mockResolvedValueOnce(failedWith({ kind: 'refused', status: 422, message: 'The start date lies after its end date.' }));
+    historyByPeriod.mockResolvedValueOnce(
+      failedWith({ kind: 'refused', status: 422, message: 'The start date lies after its end date.' }),
+    );
     await enterPeriod(new Date(2026, 2, 2), new Date(2026, 2, 4));
     expect(screen.getByText('Periode tidak valid: tanggal From setelah tanggal To.')).toBeTruthy();
     expect(screen.queryByText('Empty Data...')).toBeNull();
   });
 
-  it('exports nothing, and says so, when the report\'s rows cannot be loaded', async () => {
+  it("exports nothing, and says so, when the report's rows cannot be loaded", async () => {
     await openOnToday();
     historyByPeriod.mockResolvedValueOnce(failedWith());
     await press('View / Share');

@@ -13,7 +13,6 @@ import {
   dayHeader,
   dayOf,
   historyServices,
-  type HistoryServices,
   isSpinning,
   listedTimes,
   OPENED_ON,
@@ -25,6 +24,7 @@ import {
   TODAY_ROWS,
   WEDNESDAY,
   WEDNESDAY_ROWS,
+  type HistoryServices,
 } from '@/jest/fixtures/historyScreens';
 import { isDialogShown, pickPeriodDay } from '@/jest/fixtures/periodDialog';
 import { USERNAME } from '@/jest/fixtures/signedIn';
@@ -75,7 +75,7 @@ async function openOnToday(): Promise<void> {
 }
 
 describe('the tab history screen', () => {
-  it('opens on today\'s entries for the stored user, in the service\'s order, without a spinner', async () => {
+  it("opens on today's entries for the stored user, in the service's order, without a spinner", async () => {
     const days = answerOnDemand<Outcome<AttendRow[]>>(historyByDate);
     await openScreen();
     expect(dayHeader()).toEqual({ day: '05', weekday: 'Thursday - Today', month: 'Mar 2026' });
@@ -144,7 +144,7 @@ describe('the tab history screen', () => {
   });
 });
 
-describe('the tab history screen\'s export', () => {
+describe("the tab history screen's export", () => {
   it('opens the dialog with the red "PDF" button; its PDF closes it and exports the period\'s rows', async () => {
     await openOnToday();
     const periods = answerOnDemand<Outcome<AttendRow[]>>(historyByPeriod);

@@ -60,13 +60,17 @@ describe('DialogReportPeriod', () => {
 
   it('slides in over a veil, titled, with today in both fields on the first opening', async () => {
     await renderAsync(dialog({ visible: true, ...actions() }));
-    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ visible: true, animationType: 'slide', transparent: true });
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+      visible: true,
+      animationType: 'slide',
+      transparent: true,
+    });
     expect(screen.getByText('Pilih Periode')).toBeTruthy();
     expect(screen.getByText('From :', { exact: false })).toBeTruthy();
     expect(shownDays()).toEqual(['05/03/2026', '05/03/2026']);
-    const colours = screen.UNSAFE_root
-      .findAll((node) => typeof node.type === 'string')
-      .map((node) => StyleSheet.flatten(node.props.style)?.backgroundColor);
+    const colours = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string').map(
+      (node) => StyleSheet.flatten(node.props.style)?.backgroundColor,
+    );
     for (const colour of [Colors.bgBlueTransparent, Colors.white, Colors.orange]) expect(colours).toContain(colour);
   });
 
@@ -77,7 +81,11 @@ describe('DialogReportPeriod', () => {
   ])('draws "%s" on its colour', async (label, color) => {
     await renderAsync(dialog({ visible: true, ...actions() }));
     const button = screen.getByRole('button', { name: label });
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ backgroundColor: color, width: '30%', minHeight: 44 });
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+      backgroundColor: color,
+      width: '30%',
+      minHeight: 44,
+    });
     expect(within(button).getByText(label)).toBeTruthy();
   });
 

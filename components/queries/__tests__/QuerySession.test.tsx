@@ -20,7 +20,10 @@ it('empties the signed-in cache at sign-out, and gives each render a cache of it
   const services = testServices();
   services.attendance.check.mockResolvedValue(answered({ action: 'checkout', user: { attend_id: 42 } }));
   let drawn: { client: QueryClient; auth: AuthActions; signedIn: boolean } | undefined;
-  await renderWithServices(<Probe onDraw={(client, auth, signedIn) => (drawn = { client, auth, signedIn })} />, services);
+  await renderWithServices(
+    <Probe onDraw={(client, auth, signedIn) => (drawn = { client, auth, signedIn })} />,
+    services,
+  );
   await waitFor(() => expect(drawn?.signedIn).toBe(true));
   const first = drawn!;
 
@@ -32,6 +35,9 @@ it('empties the signed-in cache at sign-out, and gives each render a cache of it
   expect(drawn?.client).toBe(first.client);
   expect(cachedStatus(first.client, USERNAME)).toBeUndefined();
 
-  await renderWithServices(<Probe onDraw={(client, auth, signedIn) => (drawn = { client, auth, signedIn })} />, testServices());
+  await renderWithServices(
+    <Probe onDraw={(client, auth, signedIn) => (drawn = { client, auth, signedIn })} />,
+    testServices(),
+  );
   expect(drawn?.client).not.toBe(first.client);
 });

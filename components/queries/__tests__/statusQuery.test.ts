@@ -40,7 +40,7 @@ describe('asking for the status', () => {
     expect(service.check).toHaveBeenLastCalledWith(USER);
   });
 
-  it('keeps the latest question\'s answer when an earlier one answers after it; each sender still gets its own', async () => {
+  it("keeps the latest question's answer when an earlier one answers after it; each sender still gets its own", async () => {
     const first = askStatus(client, service, USER);
     const second = askStatus(client, service, USER);
     calls[1].resolve(answered(CHECK_OUT));
@@ -53,7 +53,7 @@ describe('asking for the status', () => {
     expect(cachedStatus(client, USER)).toEqual(CHECK_OUT);
   });
 
-  it('keeps the last answer beside a later failure, which is the query\'s error', async () => {
+  it("keeps the last answer beside a later failure, which is the query's error", async () => {
     const answeredFirst = askStatus(client, service, USER);
     calls[0].resolve(answered(CHECK_OUT));
     await answeredFirst.latest;
@@ -66,7 +66,7 @@ describe('asking for the status', () => {
     expect(cachedStatus(client, USER)).toEqual(CHECK_OUT);
   });
 
-  it('keeps each user\'s status apart, and a cleared cache holds none', async () => {
+  it("keeps each user's status apart, and a cleared cache holds none", async () => {
     const budi = askStatus(client, service, USER);
     calls[0].resolve(answered(CHECK_OUT));
     await budi.latest;

@@ -1,4 +1,5 @@
 import '@/jest/mocks/flashMessage';
+
 import { mockRouter } from '@/jest/mocks/router';
 
 import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';

@@ -4,7 +4,16 @@ import { StyleSheet } from 'react-native';
 
 import { TimelineItem } from '@/components/timeline/TimelineItem';
 import { Colors } from '@/constants/Colors';
-import { IconArrowDown, IconArrowUp, IconCheckin, IconCheckout, IconDate, IconLocation, IconNote, IconTime } from '@/constants/Icons';
+import {
+  IconArrowDown,
+  IconArrowUp,
+  IconCheckin,
+  IconCheckout,
+  IconDate,
+  IconLocation,
+  IconNote,
+  IconTime,
+} from '@/constants/Icons';
 import type { TimelineEntry, TimelineType } from '@/services/types';
 
 const checkin: TimelineEntry = {
@@ -89,22 +98,25 @@ describe('TimelineItem', () => {
     ['with', checkin.image, true],
     ['without', undefined, false],
     ['with an empty', '', false],
-  ])('flips the toggle of an entry %s image, drawing the photo only when there is one', async (_name, image, hasPhoto) => {
-    await renderAsync(<TimelineItem item={{ ...checkin, image }} />);
-    expect(screen.getByText('Show Image')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(IconArrowDown).props).toMatchObject({ size: 18, color: Colors.white });
-    expect(photo()).toBeNull();
+  ])(
+    'flips the toggle of an entry %s image, drawing the photo only when there is one',
+    async (_name, image, hasPhoto) => {
+      await renderAsync(<TimelineItem item={{ ...checkin, image }} />);
+      expect(screen.getByText('Show Image')).toBeTruthy();
+      expect(screen.UNSAFE_getByType(IconArrowDown).props).toMatchObject({ size: 18, color: Colors.white });
+      expect(photo()).toBeNull();
 
-    await toggle('Show Image');
-    expect(screen.getByText('Hide Image')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(IconArrowUp)).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(IconArrowDown)).toBeNull();
-    expect(photo() !== null).toBe(hasPhoto);
+      await toggle('Show Image');
+      expect(screen.getByText('Hide Image')).toBeTruthy();
+      expect(screen.UNSAFE_getByType(IconArrowUp)).toBeTruthy();
+      expect(screen.UNSAFE_queryByType(IconArrowDown)).toBeNull();
+      expect(photo() !== null).toBe(hasPhoto);
 
-    await toggle('Hide Image');
-    expect(screen.getByText('Show Image')).toBeTruthy();
-    expect(photo()).toBeNull();
-  });
+      await toggle('Hide Image');
+      expect(screen.getByText('Show Image')).toBeTruthy();
+      expect(photo()).toBeNull();
+    },
+  );
 
   it('loads the photo through the caching image view only once it is shown', async () => {
     await renderAsync(<TimelineItem item={checkin} />);

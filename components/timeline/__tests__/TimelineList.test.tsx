@@ -40,14 +40,20 @@ describe('TimelineList', () => {
     const space = screen.getByTestId('timeline-footer-space');
     expect(StyleSheet.flatten(space.props.style).height).toBe(150);
     // In document order, nothing of a card comes after the space.
-    const order = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && typeof node.props.testID === 'string').map((node) => node.props.testID);
+    const order = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && typeof node.props.testID === 'string',
+    ).map((node) => node.props.testID);
     expect(order.lastIndexOf('timeline-footer-space')).toBe(order.length - 1);
     expect(order.filter((id) => id === 'timeline-card')).toHaveLength(data.length);
   });
 
   it('shows the spinner and no text while an empty list loads, then "Empty Data..."', async () => {
     await renderAsync(<TimelineList data={[]} isRefreshing />);
-    expect(refreshControl().props).toMatchObject({ refreshing: true, colors: [Colors.orange], tintColor: Colors.orange });
+    expect(refreshControl().props).toMatchObject({
+      refreshing: true,
+      colors: [Colors.orange],
+      tintColor: Colors.orange,
+    });
     expect(screen.queryByText('Empty Data...')).toBeNull();
     expect(screen.queryByText('No Data Found...')).toBeNull();
 
@@ -77,7 +83,13 @@ describe('TimelineList', () => {
     await renderAsync(<TimelineList data={[]} date={day} onRefresh={onRefresh} />);
     const later = day.add(1, 'day');
     await screen.rerenderAsync(
-      <TimelineList data={[]} date={later} isViewMode datePeriod={{ dateFrom: 'a', dateTo: 'b' }} onRefresh={onRefresh} />,
+      <TimelineList
+        data={[]}
+        date={later}
+        isViewMode
+        datePeriod={{ dateFrom: 'a', dateTo: 'b' }}
+        onRefresh={onRefresh}
+      />,
     );
     pull();
     expect(onRefresh).toHaveBeenLastCalledWith(true, later, 'a', 'b');

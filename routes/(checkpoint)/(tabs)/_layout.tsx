@@ -18,7 +18,10 @@ const screenOptions = {
   tabBarIconStyle: { zIndex: 99 },
 };
 const hidden = { href: null };
-const homeOptions = { tabBarIcon: ({ color, size }: TabIconProps) => <IconHome color={color} size={size} />, tabBarAccessibilityLabel: 'Home' };
+const homeOptions = {
+  tabBarIcon: ({ color, size }: TabIconProps) => <IconHome color={color} size={size} />,
+  tabBarAccessibilityLabel: 'Home',
+};
 const historyOptions = {
   tabBarIcon: ({ color, size }: TabIconProps) => <IconHistory color={color} size={size} />,
   tabBarAccessibilityLabel: 'History',

@@ -8,9 +8,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+
 import multipart from '@fastify/multipart';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyRequest } from 'fastify';
+
 import { loggerOptions } from '../../src/logging';
 
 const dataDir = process.env.DATA_DIR ?? '';
@@ -22,13 +24,21 @@ db.exec(`CREATE TABLE IF NOT EXISTS attendance (id INTEGER PRIMARY KEY, username
   checkin_at_ms INTEGER NOT NULL, checkin_fields TEXT NOT NULL, checkin_photo TEXT,
   checkout_at_ms INTEGER, checkout_fields TEXT, checkout_photo TEXT);
   CREATE UNIQUE INDEX IF NOT EXISTS one_open ON attendance (username) WHERE checkout_at_ms IS NULL`);
-const insert = db.prepare('INSERT INTO attendance (username, checkin_at_ms, checkin_fields, checkin_photo) VALUES (?, ?, ?, ?) RETURNING id');
+const insert = db.prepare(
+  'INSERT INTO attendance (username, checkin_at_ms, checkin_fields, checkin_photo) VALUES (?, ?, ?, ?) RETURNING id',
+);
 const close = db.prepare(`UPDATE attendance SET checkout_at_ms = ?, checkout_fields = ?, checkout_photo = ?
   WHERE id = ? AND username = ? AND checkout_at_ms IS NULL RETURNING id`);
 const open = db.prepare('SELECT id FROM attendance WHERE username = ? AND checkout_at_ms IS NULL');
 
 const usernameOf = (request: FastifyRequest): string =>
-  String((JSON.parse(Buffer.from(request.headers.authorization?.split('.')[1] ?? '', 'base64url').toString() || '{}') as { username?: string }).username);
+  String(
+    (
+      JSON.parse(Buffer.from(request.headers.authorization?.split('.')[1] ?? '', 'base64url').toString() || '{}') as {
+        username?: string;
+      }
+    ).username,
+  );
 
 async function savePhoto(bytes: Buffer): Promise<string> {
   const id = `${crypto.randomBytes(16).toString('hex')}.jpg`;
@@ -60,7 +70,12 @@ async function main(): Promise<void> {
 
   app.get<{ Params: { email: string } }>('/api/absen/check-by-email/:email', async (request) => {
     const row = open.get(request.params.email) as { id: number } | undefined;
-    return { data: { action: row ? 'checkout' : 'checkin', user: { attend_id: row ? String(row.id) : '', email: request.params.email } } };
+    return {
+      data: {
+        action: row ? 'checkout' : 'checkin',
+        user: { attend_id: row ? String(row.id) : '', email: request.params.email },
+      },
+    };
   });
   app.post('/api/absen/checkin', async (request, reply) => {
     const { fields, photo } = await formOf(request);
@@ -74,7 +89,8 @@ async function main(): Promise<void> {
   });
   app.post('/api/absen/checkout', async (request, reply) => {
     const { fields, photo } = await formOf(request);
-    const row = close.get(Date.now(), JSON.stringify(fields), photo, Number(fields.attend_id), usernameOf(request)) as { id: number } | undefined;
+    const row = close.get(Date.now(), JSON.stringify(fields), photo, Number(fields.attend_id), usernameOf(request)) as
+      { id: number } | undefined;
     if (!row) return reply.code(422).send({ error: 'not open' });
     return { data: { attend_id: String(row.id), checkout_image: photoUrl(photo) } };
   });

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { freePort } from '../../testing';
 
 export interface Baseline {
@@ -9,7 +10,11 @@ export interface Baseline {
 }
 
 /** Starts a baseline script of this folder as a process of its own, its log lines into logFile. */
-export async function startBaseline(script: 'minimalDurable' | 'bareFastify', env: { DATA_DIR?: string; LOG_LEVEL: string }, logFile: string): Promise<Baseline> {
+export async function startBaseline(
+  script: 'minimalDurable' | 'bareFastify',
+  env: { DATA_DIR?: string; LOG_LEVEL: string },
+  logFile: string,
+): Promise<Baseline> {
   const port = await freePort();
   const out = fs.openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, `${script}.ts`)], {
@@ -21,7 +26,8 @@ export async function startBaseline(script: 'minimalDurable' | 'bareFastify', en
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 20_000;
   while (!/Baseline listening on /.test(fs.readFileSync(logFile, 'utf8'))) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the baseline ${script} did not start:\n${fs.readFileSync(logFile, 'utf8')}`);
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error(`the baseline ${script} did not start:\n${fs.readFileSync(logFile, 'utf8')}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   return {

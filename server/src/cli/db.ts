@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+
 import { ConfigError, parseStorageSettings } from '../config';
 import { CopyRefusedError, copyToPostgres, importPhotoFolder } from '../db/copyToPostgres';
 
@@ -23,7 +24,11 @@ function printProblems(problems: string[]): void {
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 async function run(argv: string[]): Promise<number> {
-  const { positionals, values } = parseArgs({ args: argv, allowPositionals: true, options: { help: { type: 'boolean', short: 'h' } } });
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { help: { type: 'boolean', short: 'h' } },
+  });
   if (values.help) {
     console.log(USAGE);
     return 0;
@@ -39,7 +44,9 @@ async function run(argv: string[]): Promise<number> {
 
   if (command === 'photos-to-postgres') {
     const report = await importPhotoFolder({ dataDir, databaseUrl, log });
-    console.log(`Photos in PostgreSQL: ${report.photos.target}; loaded now ${report.photos.written} (${mib(report.photos.writtenBytes)}).`);
+    console.log(
+      `Photos in PostgreSQL: ${report.photos.target}; loaded now ${report.photos.written} (${mib(report.photos.writtenBytes)}).`,
+    );
     if (report.problems.length === 0) {
       console.log('Every photo that a row names is in PostgreSQL, with the bytes of its file.');
       return 0;
@@ -54,11 +61,16 @@ async function run(argv: string[]): Promise<number> {
   console.log('');
   console.log('table                    SQLite  PostgreSQL  written now');
   for (const table of report.tables) {
-    console.log(`${table.table.padEnd(22)} ${String(table.source).padStart(8)} ${String(table.target).padStart(11)} ${String(table.written).padStart(12)}`);
+    console.log(
+      `${table.table.padEnd(22)} ${String(table.source).padStart(8)} ${String(table.target).padStart(11)} ${String(table.written).padStart(12)}`,
+    );
   }
   const { photos } = report;
-  console.log(`${'photos'.padEnd(22)} ${String(photos.named).padStart(8)} ${String(photos.target).padStart(11)} ${String(photos.written).padStart(12)}  (${mib(photos.writtenBytes)} now)`);
-  if (photos.filesWithoutRow > 0) console.log(`${photos.filesWithoutRow} file(s) in the photo folder that no row names were left out.`);
+  console.log(
+    `${'photos'.padEnd(22)} ${String(photos.named).padStart(8)} ${String(photos.target).padStart(11)} ${String(photos.written).padStart(12)}  (${mib(photos.writtenBytes)} now)`,
+  );
+  if (photos.filesWithoutRow > 0)
+    console.log(`${photos.filesWithoutRow} file(s) in the photo folder that no row names were left out.`);
   console.log('Sign-in attempt counts and per-minute counters are not copied; they start afresh.');
   if (report.problems.length === 0) {
     console.log('Checked: every row equal, the counts equal, every photo with the bytes of its file.');
@@ -76,7 +88,8 @@ run(process.argv.slice(2)).then(
   (err: unknown) => {
     if (err instanceof UsageError) console.error(`${err.message}\n\n${USAGE}`);
     else if (err instanceof CopyRefusedError || err instanceof ConfigError) console.error(`Refused: ${err.message}`);
-    else if (err instanceof TypeError && 'code' in err && err.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') console.error(`${err.message}\n\n${USAGE}`);
+    else if (err instanceof TypeError && 'code' in err && err.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION')
+      console.error(`${err.message}\n\n${USAGE}`);
     else console.error(err);
     process.exitCode = 1;
   },

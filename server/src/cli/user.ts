@@ -1,9 +1,18 @@
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
+
 import { ConfigError, loadConfig } from '../config';
-import { COMMAND_LINE_ACTOR, DuplicateEmailError, LastAdminError, ROLES, isRole, type Repository, type UserRecord } from '../db/repository';
 import { openConfiguredRepository } from '../db/open';
-import { InvalidUserError, addUser, changePassword } from '../services/users';
+import {
+  COMMAND_LINE_ACTOR,
+  DuplicateEmailError,
+  isRole,
+  LastAdminError,
+  ROLES,
+  type Repository,
+  type UserRecord,
+} from '../db/repository';
+import { addUser, changePassword, InvalidUserError } from '../services/users';
 
 const USAGE = `Usage:
   npm run user -- add <email> --name "Full Name" [--dept X] [--noabsen Y] [--role employee|admin]
@@ -149,9 +158,13 @@ async function run(repository: Repository, argv: string[]): Promise<void> {
     }
     case 'remove': {
       const user = await existingUser();
-      const outcome = await repository.users.remove(user.id, COMMAND_LINE_ACTOR, { withAttendance: values['with-attendance'] === true });
+      const outcome = await repository.users.remove(user.id, COMMAND_LINE_ACTOR, {
+        withAttendance: values['with-attendance'] === true,
+      });
       if (outcome === 'has-attendance') {
-        throw new InvalidUserError(`${user.email} has attendance rows: disable the user instead, or add --with-attendance to delete the rows too.`);
+        throw new InvalidUserError(
+          `${user.email} has attendance rows: disable the user instead, or add --with-attendance to delete the rows too.`,
+        );
       }
       console.log(`Removed ${user.email}.`);
       return;
@@ -179,7 +192,12 @@ async function main(): Promise<number> {
   } catch (err) {
     if (err instanceof UsageError) {
       console.error(`${err.message}\n\n${USAGE}`);
-    } else if (err instanceof ConfigError || err instanceof InvalidUserError || err instanceof DuplicateEmailError || err instanceof LastAdminError) {
+    } else if (
+      err instanceof ConfigError ||
+      err instanceof InvalidUserError ||
+      err instanceof DuplicateEmailError ||
+      err instanceof LastAdminError
+    ) {
       console.error(err.message);
     } else if (err instanceof TypeError && 'code' in err && err.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
       console.error(`${err.message}\n\n${USAGE}`);

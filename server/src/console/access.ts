@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { UserRecord, UserRepository } from '../db/repository';
 import { bearerTokenOf, userOfToken } from '../routes/authenticate';
 import type { TokenService } from '../services/tokens';

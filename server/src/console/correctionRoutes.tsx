@@ -1,12 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { consoleViewerOf } from './access';
 import { decideCorrection, type CorrectionForm } from './corrections';
 import type { ConsoleKit } from './kit';
 import { CorrectionPage } from './pages/CorrectionPage';
-import { punchZonesOf } from './zones';
-import { IdParams, NoticeQuery, formField, idOf } from './schemas';
+import { formField, idOf, IdParams, NoticeQuery } from './schemas';
 import { TEXTS } from './texts';
+import { punchZonesOf } from './zones';
 
 const CorrectionFormBody = Type.Object({ checkin: formField(), checkout: formField(), reason: formField() });
 
@@ -34,14 +35,27 @@ export function correctionRoutes(app: FastifyInstance, { ctx, html, message, vie
     return id === null ? undefined : repository.attendance.findById(id);
   };
 
-  app.get<RowRoute>('/attendance/:id', { schema: rowSchema, config: { consoleAccess: 'page' } }, async (request, reply) => {
-    const record = await rowOf(request);
-    if (!record) return notFound(request, reply);
-    const user = await repository.users.findById(record.userId);
-    const notice = request.query.notice === 'saved' ? TEXTS.correction.saved : null;
-    const punchZones = await punchZonesOf(repository);
-    return html(reply, <CorrectionPage viewer={viewerProps(consoleViewerOf(request))} record={record} user={user} punchZones={punchZones} notice={notice} />);
-  });
+  app.get<RowRoute>(
+    '/attendance/:id',
+    { schema: rowSchema, config: { consoleAccess: 'page' } },
+    async (request, reply) => {
+      const record = await rowOf(request);
+      if (!record) return notFound(request, reply);
+      const user = await repository.users.findById(record.userId);
+      const notice = request.query.notice === 'saved' ? TEXTS.correction.saved : null;
+      const punchZones = await punchZonesOf(repository);
+      return html(
+        reply,
+        <CorrectionPage
+          viewer={viewerProps(consoleViewerOf(request))}
+          record={record}
+          user={user}
+          punchZones={punchZones}
+          notice={notice}
+        />,
+      );
+    },
+  );
 
   app.post<RowRoute & { Body: Static<typeof CorrectionFormBody> }>(
     '/attendance/:id',
@@ -56,11 +70,26 @@ export function correctionRoutes(app: FastifyInstance, { ctx, html, message, vie
       const punchZones = await punchZonesOf(repository);
       const outcome = await repository.attendance.correct(
         record.id,
-        decideCorrection(form, { actor: actorOf(viewer), user, nowMs: Date.now(), serverTz: config.serverTz, zones: punchZones }),
+        decideCorrection(form, {
+          actor: actorOf(viewer),
+          user,
+          nowMs: Date.now(),
+          serverTz: config.serverTz,
+          zones: punchZones,
+        }),
       );
       if (outcome.kind === 'not-found') return notFound(request, reply);
       if (outcome.kind === 'refused') {
-        const page = <CorrectionPage viewer={viewerProps(viewer)} record={record} user={user} punchZones={punchZones} draft={form} error={outcome.reason} />;
+        const page = (
+          <CorrectionPage
+            viewer={viewerProps(viewer)}
+            record={record}
+            user={user}
+            punchZones={punchZones}
+            draft={form}
+            error={outcome.reason}
+          />
+        );
         return html(reply, page, 422);
       }
       return reply.redirect(`/console/attendance/${record.id}?notice=saved`, 303);

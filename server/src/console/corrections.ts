@@ -3,7 +3,7 @@ import { autoCheckout } from '../services/checkoutSweep';
 import type { PunchZones } from '../services/punchZones';
 import { localDateTime } from '../services/timezone';
 import { instantOfLocal, isIsoDay, isoWithOffset } from '../services/zonedTime';
-import { MAX_REASON_CHARS, fieldProblem } from './fields';
+import { fieldProblem, MAX_REASON_CHARS } from './fields';
 import { TEXTS } from './texts';
 
 /** What the operator sent: times as a datetime-local field writes them, in the row's zones. */
@@ -46,7 +46,13 @@ function retimed(event: CheckEvent, atMs: number, zone: string): CheckEvent {
  */
 export function decideCorrection(
   form: CorrectionForm,
-  context: { actor: Actor; user: Pick<UserRecord, 'id' | 'email'> | undefined; nowMs: number; serverTz: string; zones: PunchZones },
+  context: {
+    actor: Actor;
+    user: Pick<UserRecord, 'id' | 'email'> | undefined;
+    nowMs: number;
+    serverTz: string;
+    zones: PunchZones;
+  },
 ): (before: AttendanceRecord) => CorrectionDecision {
   return (before) => {
     const E = TEXTS.correction.errors;
@@ -65,23 +71,33 @@ export function decideCorrection(
 
     const checkoutText = form.checkout.trim();
     if (checkoutText === '' && before.checkout) return refuse(E.checkoutRemoved);
-    const checkoutKept = before.checkout ? checkoutText === localInputValue(before.checkout.atMs, zones.checkout) : checkoutText === '';
+    const checkoutKept = before.checkout
+      ? checkoutText === localInputValue(before.checkout.atMs, zones.checkout)
+      : checkoutText === '';
     let checkoutAt: number | null = null;
     if (checkoutText !== '') {
-      checkoutAt = checkoutKept && before.checkout ? before.checkout.atMs : parseLocalInput(checkoutText, zones.checkout);
+      checkoutAt =
+        checkoutKept && before.checkout ? before.checkout.atMs : parseLocalInput(checkoutText, zones.checkout);
       if (checkoutAt === null) return refuse(E.badTime);
     }
 
     if (checkinKept && checkoutKept) return refuse(E.unchanged);
-    if ((!checkinKept && checkinAt > context.nowMs) || (!checkoutKept && checkoutAt !== null && checkoutAt > context.nowMs)) return refuse(E.future);
+    if (
+      (!checkinKept && checkinAt > context.nowMs) ||
+      (!checkoutKept && checkoutAt !== null && checkoutAt > context.nowMs)
+    )
+      return refuse(E.future);
     if (checkoutAt !== null && checkoutAt <= checkinAt) return refuse(E.reversed);
 
     const checkin = retimed(before.checkin, checkinAt, zones.checkin);
     let checkout: CheckEvent | null = null;
     if (checkoutAt !== null) {
-      checkout = before.checkout ? retimed(before.checkout, checkoutAt, zones.checkout) : { ...autoCheckout(before, checkoutAt, context.serverTz), flags: [] };
+      checkout = before.checkout
+        ? retimed(before.checkout, checkoutAt, zones.checkout)
+        : { ...autoCheckout(before, checkoutAt, context.serverTz), flags: [] };
     }
-    const iso = (event: CheckEvent | null, zone: string): string | null => (event ? isoWithOffset(event.atMs, zone) : null);
+    const iso = (event: CheckEvent | null, zone: string): string | null =>
+      event ? isoWithOffset(event.atMs, zone) : null;
     return {
       ok: true,
       checkin,
@@ -91,8 +107,17 @@ export function decideCorrection(
         action: before.checkout ? 'attendance-corrected' : checkout ? 'attendance-closed' : 'attendance-corrected',
         targetUserId: before.userId,
         targetLabel: context.user?.email ?? `user ${before.userId}`,
-        before: { attend_id: before.id, checkin: iso(before.checkin, zones.checkin), checkout: iso(before.checkout, zones.checkout) },
-        after: { attend_id: before.id, checkin: iso(checkin, zones.checkin), checkout: iso(checkout, zones.checkout), reason },
+        before: {
+          attend_id: before.id,
+          checkin: iso(before.checkin, zones.checkin),
+          checkout: iso(before.checkout, zones.checkout),
+        },
+        after: {
+          attend_id: before.id,
+          checkin: iso(checkin, zones.checkin),
+          checkout: iso(checkout, zones.checkout),
+          reason,
+        },
       },
     };
   };

@@ -1,18 +1,25 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { looksLikeEmail } from '../config';
-import { DuplicateEmailError, LastAdminError, isRole, type UserRecord } from '../db/repository';
-import { InvalidUserError, addUser, changePassword, generatePassword } from '../services/users';
-import { SESSION_COOKIE, clearCookie, consoleViewerOf } from './access';
+import { DuplicateEmailError, isRole, LastAdminError, type UserRecord } from '../db/repository';
+import { addUser, changePassword, generatePassword, InvalidUserError } from '../services/users';
+import { clearCookie, consoleViewerOf, SESSION_COOKIE } from './access';
 import { firstFieldProblem } from './fields';
 import type { ConsoleKit } from './kit';
 import { ConfirmPage, type Confirmation } from './pages/ConfirmPage';
 import { EmployeesPage, PasswordPage, type NewEmployeeDraft } from './pages/EmployeesPage';
-import { IdParams, NoticeQuery, formField } from './schemas';
+import { formField, IdParams, NoticeQuery } from './schemas';
 import { TEXTS } from './texts';
 import { byName } from './timesheet';
 
-const NewEmployeeForm = Type.Object({ email: formField(), name: formField(), dept: formField(), noabsen: formField(), role: formField() });
+const NewEmployeeForm = Type.Object({
+  email: formField(),
+  name: formField(),
+  dept: formField(),
+  noabsen: formField(),
+  role: formField(),
+});
 const RoleForm = Type.Object({ role: formField() });
 
 type EmployeeAction = { Params: Static<typeof IdParams>; Querystring: Static<typeof NoticeQuery> };
@@ -32,13 +39,21 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
     const key = request.query.notice ?? '';
     const notice = key in notices ? notices[key as keyof typeof notices] : null;
     const users = [...(await repository.users.list())].sort(byName);
-    return html(reply, <EmployeesPage viewer={viewerProps(consoleViewerOf(request))} users={users} notice={notice} {...extra} />, status);
+    return html(
+      reply,
+      <EmployeesPage viewer={viewerProps(consoleViewerOf(request))} users={users} notice={notice} {...extra} />,
+      status,
+    );
   };
 
   const actionSchema = { params: IdParams, querystring: NoticeQuery };
 
   /** The user an action names; an admin does not lock themselves out. */
-  const targetOf = async (request: FastifyRequest<EmployeeAction>, reply: FastifyReply, { notSelf }: { notSelf: boolean }): Promise<UserRecord | null> => {
+  const targetOf = async (
+    request: FastifyRequest<EmployeeAction>,
+    reply: FastifyReply,
+    { notSelf }: { notSelf: boolean },
+  ): Promise<UserRecord | null> => {
     const idText = request.params.id;
     const user = /^\d{1,15}$/.test(idText) ? await repository.users.findById(Number(idText)) : undefined;
     if (!user) {
@@ -91,7 +106,15 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
         if (err instanceof InvalidUserError) return refuse(err.message);
         throw err;
       }
-      const page = <PasswordPage viewer={viewerProps(viewer)} title={TEXTS.employees.addedTitle(user.name)} email={user.email} password={password} replaced={false} />;
+      const page = (
+        <PasswordPage
+          viewer={viewerProps(viewer)}
+          title={TEXTS.employees.addedTitle(user.name)}
+          email={user.email}
+          password={password}
+          replaced={false}
+        />
+      );
       return html(reply, page, 201);
     },
   );
@@ -122,49 +145,76 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
     ['password', TEXTS.employees.confirmReset, false],
   ] as const;
   for (const [action, texts, notSelf] of confirmations) {
-    app.get<EmployeeAction>(`/employees/:id/${action}`, { schema: actionSchema, config: { consoleAccess: 'page' } }, async (request, reply) => {
-      const user = await targetOf(request, reply, { notSelf });
-      if (!user) return reply;
-      const confirmation: Confirmation = {
-        title: texts.title(user.name),
-        question: texts.question(user.name, user.email),
-        consequence: texts.consequence,
-        action: `/console/employees/${user.id}/${action}`,
-        confirmLabel: texts.confirm,
-        cancelHref: '/console/employees',
-      };
-      return html(reply, <ConfirmPage viewer={viewerProps(consoleViewerOf(request))} section="employees" confirmation={confirmation} />);
-    });
+    app.get<EmployeeAction>(
+      `/employees/:id/${action}`,
+      { schema: actionSchema, config: { consoleAccess: 'page' } },
+      async (request, reply) => {
+        const user = await targetOf(request, reply, { notSelf });
+        if (!user) return reply;
+        const confirmation: Confirmation = {
+          title: texts.title(user.name),
+          question: texts.question(user.name, user.email),
+          consequence: texts.consequence,
+          action: `/console/employees/${user.id}/${action}`,
+          confirmLabel: texts.confirm,
+          cancelHref: '/console/employees',
+        };
+        return html(
+          reply,
+          <ConfirmPage
+            viewer={viewerProps(consoleViewerOf(request))}
+            section="employees"
+            confirmation={confirmation}
+          />,
+        );
+      },
+    );
   }
 
   for (const [action, active] of [
     ['deactivate', false],
     ['reactivate', true],
   ] as const) {
-    app.post<EmployeeAction>(`/employees/:id/${action}`, { schema: actionSchema, config: { consoleAccess: 'action' } }, async (request, reply) => {
-      const user = await targetOf(request, reply, { notSelf: !active });
-      if (!user) return reply;
-      if ((user.disabledAtMs === null) !== active) {
-        try {
-          await repository.users.change(user.id, { kind: 'active', active }, actorOf(consoleViewerOf(request)));
-        } catch (err) {
-          if (err instanceof LastAdminError) return employeesPage(request, reply, { error: E.lastAdmin }, 409);
-          throw err;
+    app.post<EmployeeAction>(
+      `/employees/:id/${action}`,
+      { schema: actionSchema, config: { consoleAccess: 'action' } },
+      async (request, reply) => {
+        const user = await targetOf(request, reply, { notSelf: !active });
+        if (!user) return reply;
+        if ((user.disabledAtMs === null) !== active) {
+          try {
+            await repository.users.change(user.id, { kind: 'active', active }, actorOf(consoleViewerOf(request)));
+          } catch (err) {
+            if (err instanceof LastAdminError) return employeesPage(request, reply, { error: E.lastAdmin }, 409);
+            throw err;
+          }
         }
-      }
-      return reply.redirect(`/console/employees?notice=${active ? 'reactivated' : 'deactivated'}`, 303);
-    });
+        return reply.redirect(`/console/employees?notice=${active ? 'reactivated' : 'deactivated'}`, 303);
+      },
+    );
   }
 
-  app.post<EmployeeAction>('/employees/:id/password', { schema: actionSchema, config: { consoleAccess: 'action' } }, async (request, reply) => {
-    const user = await targetOf(request, reply, { notSelf: false });
-    if (!user) return reply;
-    const viewer = consoleViewerOf(request);
-    const password = generatePassword();
-    await changePassword(repository.users, user.id, password, actorOf(viewer));
-    // An admin who resets their own password has just ended their own session.
-    if (user.id === viewer.user.id) clearCookie(reply, SESSION_COOKIE);
-    const page = <PasswordPage viewer={viewerProps(viewer)} title={TEXTS.employees.resetTitle(user.name)} email={user.email} password={password} replaced />;
-    return html(reply, page);
-  });
+  app.post<EmployeeAction>(
+    '/employees/:id/password',
+    { schema: actionSchema, config: { consoleAccess: 'action' } },
+    async (request, reply) => {
+      const user = await targetOf(request, reply, { notSelf: false });
+      if (!user) return reply;
+      const viewer = consoleViewerOf(request);
+      const password = generatePassword();
+      await changePassword(repository.users, user.id, password, actorOf(viewer));
+      // An admin who resets their own password has just ended their own session.
+      if (user.id === viewer.user.id) clearCookie(reply, SESSION_COOKIE);
+      const page = (
+        <PasswordPage
+          viewer={viewerProps(viewer)}
+          title={TEXTS.employees.resetTitle(user.name)}
+          email={user.email}
+          password={password}
+          replaced
+        />
+      );
+      return html(reply, page);
+    },
+  );
 }

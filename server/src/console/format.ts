@@ -32,6 +32,10 @@ export const dayLabel = formatDayText;
 export function skewText(skewMs: number): string {
   const seconds = Math.round(Math.abs(skewMs) / 1000);
   const amount =
-    seconds < 60 ? `${seconds} dtk` : seconds < 3600 ? `${Math.round(seconds / 60)} mnt` : `${Math.floor(seconds / 3600)} jam ${Math.round((seconds % 3600) / 60)} mnt`;
+    seconds < 60
+      ? `${seconds} dtk`
+      : seconds < 3600
+        ? `${Math.round(seconds / 60)} mnt`
+        : `${Math.floor(seconds / 3600)} jam ${Math.round((seconds % 3600) / 60)} mnt`;
   return TEXTS.flags.skew(skewMs >= 0 ? TEXTS.flags.slower(amount) : TEXTS.flags.faster(amount));
 }

@@ -1,6 +1,7 @@
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LOGIN_FORM_COOKIE, SESSION_COOKIE, clearCookie, isCrossSite, principalOf, type ConsoleAccess } from './access';
+
+import { clearCookie, isCrossSite, LOGIN_FORM_COOKIE, principalOf, SESSION_COOKIE, type ConsoleAccess } from './access';
 import type { ConsoleKit } from './kit';
 import { sameToken } from './sessions';
 import { TEXTS } from './texts';
@@ -57,7 +58,8 @@ export async function consoleGuard(app: FastifyInstance, { ctx, sessions, messag
     const { viewer, staleCookie } = await principalOf(request, sessions, ctx.tokens, repository.users);
     if (staleCookie) clearCookie(reply, SESSION_COOKIE);
     if (!viewer) {
-      if (access === 'data') return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: TEXTS.login.expired });
+      if (access === 'data')
+        return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: TEXTS.login.expired });
       const next = request.method === 'GET' ? `&next=${encodeURIComponent(request.url)}` : '';
       return reply.redirect(`/console/login?${staleCookie ? 'expired=1' : 'signin=1'}${next}`, 303);
     }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactElement } from 'react';
+
 import type { AppContext } from '../context';
 import type { Actor } from '../db/repository';
 import { CONSOLE_COOKIE_PATH, type ConsoleViewer } from './access';
@@ -40,7 +41,8 @@ export function consoleKit(ctx: AppContext): ConsoleKit {
     csrfToken: viewer.csrfToken ?? '',
     userId: viewer.user.id,
   });
-  const secureCookies = (request: FastifyRequest): boolean => request.protocol === 'https' || (config.publicBaseUrl?.startsWith('https://') ?? false);
+  const secureCookies = (request: FastifyRequest): boolean =>
+    request.protocol === 'https' || (config.publicBaseUrl?.startsWith('https://') ?? false);
   return {
     ctx,
     sessions: new ConsoleSessions(repository.consoleSessions, repository.users, config.consoleIdleSeconds * 1000),
@@ -50,6 +52,11 @@ export function consoleKit(ctx: AppContext): ConsoleKit {
     viewerProps,
     viewerOrNone: (request) => (request.consoleViewer ? viewerProps(request.consoleViewer) : undefined),
     actorOf: (viewer) => ({ userId: viewer.user.id, label: viewer.user.email }),
-    cookieOptions: (request) => ({ path: CONSOLE_COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: secureCookies(request) }),
+    cookieOptions: (request) => ({
+      path: CONSOLE_COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: secureCookies(request),
+    }),
   };
 }

@@ -14,7 +14,15 @@ export const LOGIN_FAILURE_COOKIE = 'absensi_console_login_failed';
 /** Long enough for the redirect to be followed, short enough not to greet a later visit. */
 export const LOGIN_FAILURE_MAX_AGE_SECONDS = 60;
 
-const KINDS = new Set<LoginFailure['kind']>(['missing', 'refused', 'not-admin', 'busy', 'email-too-long', 'email-control', 'throttled']);
+const KINDS = new Set<LoginFailure['kind']>([
+  'missing',
+  'refused',
+  'not-admin',
+  'busy',
+  'email-too-long',
+  'email-control',
+  'throttled',
+]);
 const MAX_RETRY_SECONDS = 24 * 3600;
 
 /** The failure of an address that breaks the field's rule, before anything is looked up; null when it keeps it. */
@@ -42,9 +50,21 @@ export function decodeLoginFailure(value: string | undefined): LoginFailure | nu
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
   const { kind, email, retryAfterSeconds } = parsed as Record<string, unknown>;
-  if (typeof kind !== 'string' || !KINDS.has(kind as LoginFailure['kind']) || typeof email !== 'string' || fieldProblem('email', email) !== null) return null;
+  if (
+    typeof kind !== 'string' ||
+    !KINDS.has(kind as LoginFailure['kind']) ||
+    typeof email !== 'string' ||
+    fieldProblem('email', email) !== null
+  )
+    return null;
   if (kind === 'throttled') {
-    if (typeof retryAfterSeconds !== 'number' || !Number.isInteger(retryAfterSeconds) || retryAfterSeconds < 0 || retryAfterSeconds > MAX_RETRY_SECONDS) return null;
+    if (
+      typeof retryAfterSeconds !== 'number' ||
+      !Number.isInteger(retryAfterSeconds) ||
+      retryAfterSeconds < 0 ||
+      retryAfterSeconds > MAX_RETRY_SECONDS
+    )
+      return null;
     return { kind, email, retryAfterSeconds };
   }
   return { kind: kind as Exclude<LoginFailure['kind'], 'throttled'>, email };

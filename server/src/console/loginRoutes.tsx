@@ -1,15 +1,17 @@
 import crypto from 'node:crypto';
+
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LOGIN_FORM_COOKIE, SESSION_COOKIE, clearCookie } from './access';
+
+import { clearCookie, LOGIN_FORM_COOKIE, SESSION_COOKIE } from './access';
 import type { ConsoleKit } from './kit';
 import {
-  LOGIN_FAILURE_COOKIE,
-  LOGIN_FAILURE_MAX_AGE_SECONDS,
   decodeLoginFailure,
   emailFailure,
   encodeLoginFailure,
   failureReply,
+  LOGIN_FAILURE_COOKIE,
+  LOGIN_FAILURE_MAX_AGE_SECONDS,
   type LoginFailure,
 } from './loginFailure';
 import { LoginPage, type LoginPageProps } from './pages/LoginPage';
@@ -21,11 +23,17 @@ const LoginForm = Type.Object({ email: formField(), password: formField(), next:
 
 /** Only a path of this console may follow a sign-in, never another site. */
 const DEFAULT_NEXT = '/console/today';
-const safeNext = (next: string): string => (/^\/console(\/[A-Za-z0-9_./?=&%-]*)?$/.test(next) && !next.includes('//') ? next : DEFAULT_NEXT);
+const safeNext = (next: string): string =>
+  /^\/console(\/[A-Za-z0-9_./?=&%-]*)?$/.test(next) && !next.includes('//') ? next : DEFAULT_NEXT;
 
 /** Sign-in and sign-out. */
 export function loginRoutes(app: FastifyInstance, { ctx, sessions, html, cookieOptions }: ConsoleKit): void {
-  const loginForm = (reply: FastifyReply, request: FastifyRequest, props: Omit<LoginPageProps, 'formToken'>, status = 200) => {
+  const loginForm = (
+    reply: FastifyReply,
+    request: FastifyRequest,
+    props: Omit<LoginPageProps, 'formToken'>,
+    status = 200,
+  ) => {
     const formToken = crypto.randomBytes(32).toString('base64url');
     reply.setCookie(LOGIN_FORM_COOKIE, formToken, cookieOptions(request));
     return html(reply, <LoginPage formToken={formToken} {...props} />, status);
@@ -53,30 +61,41 @@ export function loginRoutes(app: FastifyInstance, { ctx, sessions, html, cookieO
     },
   );
 
-  app.post<{ Body: Static<typeof LoginForm> }>('/login', { schema: { body: LoginForm }, config: { consoleAccess: 'public' } }, async (request, reply) => {
-    const email = request.body.email.trim();
-    const { password } = request.body;
-    const next = safeNext(request.body.next);
-    // Every failure is answered with a redirect to the form (POST, redirect, GET), as a success is.
-    const failed = (failure: LoginFailure) => {
-      reply.setCookie(LOGIN_FAILURE_COOKIE, encodeLoginFailure(failure), { ...cookieOptions(request), maxAge: LOGIN_FAILURE_MAX_AGE_SECONDS });
-      const retryAfterSeconds = failureReply(failure).retryAfterSeconds;
-      if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
-      return reply.redirect(next === DEFAULT_NEXT ? '/console/login' : `/console/login?next=${encodeURIComponent(next)}`, 303);
-    };
-    if (email === '' || password === '') return failed({ kind: 'missing', email });
-    const badEmail = emailFailure(email);
-    if (badEmail) return failed(badEmail);
-    const outcome = await ctx.login.login(email, password, request.ip);
-    if (outcome.kind === 'throttled') return failed({ kind: 'throttled', email, retryAfterSeconds: outcome.retryAfterSeconds });
-    if (outcome.kind === 'refused') return failed({ kind: 'refused', email });
-    if (outcome.kind === 'busy') return failed({ kind: 'busy', email });
-    if (outcome.user.role !== 'admin') return failed({ kind: 'not-admin', email });
-    const { cookieValue } = await sessions.start(outcome.user);
-    clearCookie(reply, LOGIN_FORM_COOKIE);
-    reply.setCookie(SESSION_COOKIE, cookieValue, cookieOptions(request));
-    return reply.redirect(next, 303);
-  });
+  app.post<{ Body: Static<typeof LoginForm> }>(
+    '/login',
+    { schema: { body: LoginForm }, config: { consoleAccess: 'public' } },
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      const { password } = request.body;
+      const next = safeNext(request.body.next);
+      // Every failure is answered with a redirect to the form (POST, redirect, GET), as a success is.
+      const failed = (failure: LoginFailure) => {
+        reply.setCookie(LOGIN_FAILURE_COOKIE, encodeLoginFailure(failure), {
+          ...cookieOptions(request),
+          maxAge: LOGIN_FAILURE_MAX_AGE_SECONDS,
+        });
+        const retryAfterSeconds = failureReply(failure).retryAfterSeconds;
+        if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
+        return reply.redirect(
+          next === DEFAULT_NEXT ? '/console/login' : `/console/login?next=${encodeURIComponent(next)}`,
+          303,
+        );
+      };
+      if (email === '' || password === '') return failed({ kind: 'missing', email });
+      const badEmail = emailFailure(email);
+      if (badEmail) return failed(badEmail);
+      const outcome = await ctx.login.login(email, password, request.ip);
+      if (outcome.kind === 'throttled')
+        return failed({ kind: 'throttled', email, retryAfterSeconds: outcome.retryAfterSeconds });
+      if (outcome.kind === 'refused') return failed({ kind: 'refused', email });
+      if (outcome.kind === 'busy') return failed({ kind: 'busy', email });
+      if (outcome.user.role !== 'admin') return failed({ kind: 'not-admin', email });
+      const { cookieValue } = await sessions.start(outcome.user);
+      clearCookie(reply, LOGIN_FORM_COOKIE);
+      reply.setCookie(SESSION_COOKIE, cookieValue, cookieOptions(request));
+      return reply.redirect(next, 303);
+    },
+  );
 
   app.post('/logout', { config: { consoleAccess: 'action' } }, async (request, reply) => {
     const cookieValue = request.cookies[SESSION_COOKIE];

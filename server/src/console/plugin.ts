@@ -1,8 +1,9 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
+
 import type { AppContext } from '../context';
-import { ApiError } from '../errors';
+import type { ApiError } from '../errors';
 import { consoleAssets } from './assets';
 import { auditRoutes } from './auditRoutes';
 import { correctionRoutes } from './correctionRoutes';
@@ -29,14 +30,24 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   await consoleGuard(app, kit);
 
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (status >= 500) request.log.error({ err: error }, 'console request failed');
-    const message = status >= 500 ? TEXTS.serverError : 'validation' in error && error.validation ? TEXTS.invalidRequest : error.message;
+    const message =
+      status >= 500
+        ? TEXTS.serverError
+        : 'validation' in error && error.validation
+          ? TEXTS.invalidRequest
+          : error.message;
     if (accessOf(request) === 'data') return reply.code(status).send({ error: message });
     return kit.message(reply, { title: TEXTS.refused.title, message, viewer: kit.viewerOrNone(request) }, status);
   });
 
-  app.setNotFoundHandler((request, reply) => kit.message(reply, { title: TEXTS.notFound, message: TEXTS.notFound, viewer: kit.viewerOrNone(request) }, 404));
+  app.setNotFoundHandler((request, reply) =>
+    kit.message(reply, { title: TEXTS.notFound, message: TEXTS.notFound, viewer: kit.viewerOrNone(request) }, 404),
+  );
 
   await consoleAssets(app);
   loginRoutes(app, kit);

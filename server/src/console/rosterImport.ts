@@ -4,6 +4,7 @@
  * written until every line is sound, so a dry run and the real run check the same way.
  */
 import { parse } from 'csv-parse/sync';
+
 import { normalizeEmail, type RosterChange, type ShiftRecord, type UserRecord } from '../db/repository';
 import { isIsoDay } from '../services/zonedTime';
 import { WORK_RULE_TEXTS } from '../workRules/texts';
@@ -31,7 +32,8 @@ export interface ImportProblem {
   problem: string;
 }
 
-export type ImportCheck = { ok: true; changes: RosterChange[]; lines: number } | { ok: false; problems: ImportProblem[] };
+export type ImportCheck =
+  { ok: true; changes: RosterChange[]; lines: number } | { ok: false; problems: ImportProblem[] };
 
 export function weekdayOf(text: string): number | null {
   const key = text.trim().toLowerCase();
@@ -40,20 +42,35 @@ export function weekdayOf(text: string): number | null {
   return index === -1 ? null : index + 1;
 }
 
-export function checkRosterCsv(text: string, users: readonly UserRecord[], shifts: readonly ShiftRecord[]): ImportCheck {
+export function checkRosterCsv(
+  text: string,
+  users: readonly UserRecord[],
+  shifts: readonly ShiftRecord[],
+): ImportCheck {
   let records: string[][];
   try {
-    records = parse(text.replace(/^\uFEFF/, ''), { relax_column_count: true, skip_empty_lines: true, trim: true, delimiter: [',', ';'] });
+    records = parse(text.replace(/^\uFEFF/, ''), {
+      relax_column_count: true,
+      skip_empty_lines: true,
+      trim: true,
+      delimiter: [',', ';'],
+    });
   } catch (error) {
-    return { ok: false, problems: [{ line: 0, problem: T.unreadable(error instanceof Error ? error.message : String(error)) }] };
+    return {
+      ok: false,
+      problems: [{ line: 0, problem: T.unreadable(error instanceof Error ? error.message : String(error)) }],
+    };
   }
   const first = records[0]?.[0]?.toLowerCase();
   const start = first !== undefined && HEADER_WORDS.has(first) ? 1 : 0;
   if (records.length - start === 0) return { ok: false, problems: [{ line: 0, problem: T.empty }] };
-  if (records.length - start > MAX_IMPORT_LINES) return { ok: false, problems: [{ line: 0, problem: T.tooManyRows(MAX_IMPORT_LINES) }] };
+  if (records.length - start > MAX_IMPORT_LINES)
+    return { ok: false, problems: [{ line: 0, problem: T.tooManyRows(MAX_IMPORT_LINES) }] };
 
   const byEmail = new Map(users.map((user) => [normalizeEmail(user.email), user]));
-  const byNumber = new Map(users.filter((user) => user.noabsen.trim() !== '').map((user) => [user.noabsen.trim().toLowerCase(), user]));
+  const byNumber = new Map(
+    users.filter((user) => user.noabsen.trim() !== '').map((user) => [user.noabsen.trim().toLowerCase(), user]),
+  );
   const shiftByName = new Map(shifts.map((shift) => [shift.name.trim().toLowerCase(), shift]));
   const problems: ImportProblem[] = [];
   const changes: RosterChange[] = [];
@@ -83,7 +100,11 @@ export function checkRosterCsv(text: string, users: readonly UserRecord[], shift
     for (const problem of lineProblems) problems.push({ line, problem });
     if (lineProblems.length > 0 || !user) return;
     const shiftId = shift?.id ?? null;
-    changes.push(weekday === null ? { kind: 'exception', userId: user.id, day: when, shiftId } : { kind: 'weekday', userId: user.id, weekday, shiftId });
+    changes.push(
+      weekday === null
+        ? { kind: 'exception', userId: user.id, day: when, shiftId }
+        : { kind: 'weekday', userId: user.id, weekday, shiftId },
+    );
   });
   return problems.length > 0 ? { ok: false, problems } : { ok: true, changes, lines: changes.length };
 }

@@ -11,7 +11,11 @@ import type { PlannedDay, Roster } from '../workRules/roster';
 import type { DayVerdict, Tolerances } from '../workRules/verdict';
 
 /** A roster as the work rules read it; a shift id that names no template reads as a day off. */
-export function rosterOf(stored: StoredRoster, exceptions: readonly StoredException[], shifts: ReadonlyMap<number, ShiftRecord>): Roster {
+export function rosterOf(
+  stored: StoredRoster,
+  exceptions: readonly StoredException[],
+  shifts: ReadonlyMap<number, ShiftRecord>,
+): Roster {
   const planOf = (shiftId: number | null): DayPlan => (shiftId === null ? DAY_OFF : (shifts.get(shiftId) ?? DAY_OFF));
   let week: Roster['week'];
   if ('pattern' in stored.week) week = { pattern: stored.week.pattern };
@@ -44,7 +48,10 @@ export interface VerdictInput {
  * The employees' verdicts, in the order given. `punches`, when the caller has read them already:
  * every row checked in from the day before `fromDay` to the day after `toDay`, and the open ones.
  */
-export async function loadVerdicts(repository: Repository, input: VerdictInput & { punches?: readonly UserWorkRow[] }): Promise<EmployeeVerdicts[]> {
+export async function loadVerdicts(
+  repository: Repository,
+  input: VerdictInput & { punches?: readonly UserWorkRow[] },
+): Promise<EmployeeVerdicts[]> {
   const { fromDay, toDay } = input;
   // A night shift begun the evening before the period keeps its row; the stored local date may lie a day off the zone's.
   const [shiftList, rosters, exceptions, punches, tolerances] = await Promise.all([
@@ -79,7 +86,8 @@ export function verdictsOf(
     const exceptions = exceptionsByUser.get(user.id) ?? [];
     let plans: Map<string, PlannedDay> | undefined;
     if (exceptions.length === 0) {
-      const key = 'pattern' in stored.week ? `pattern ${stored.week.pattern}` : `days ${stored.week.shiftIds.join(',')}`;
+      const key =
+        'pattern' in stored.week ? `pattern ${stored.week.pattern}` : `days ${stored.week.shiftIds.join(',')}`;
       plans = sharedPlans.get(key);
       if (!plans) sharedPlans.set(key, (plans = new Map()));
     }
@@ -119,7 +127,15 @@ export interface VerdictTotals {
   extraMinutes: number;
 }
 
-export const emptyTotals = (): VerdictTotals => ({ presentDays: 0, lateDays: 0, lateMinutes: 0, earlyMinutes: 0, absentDays: 0, workedMinutes: 0, extraMinutes: 0 });
+export const emptyTotals = (): VerdictTotals => ({
+  presentDays: 0,
+  lateDays: 0,
+  lateMinutes: 0,
+  earlyMinutes: 0,
+  absentDays: 0,
+  workedMinutes: 0,
+  extraMinutes: 0,
+});
 
 /** Adds a day to the totals: late and early minutes count only where they made the day late or early. */
 export function addToTotals(totals: VerdictTotals, day: DayVerdict): void {

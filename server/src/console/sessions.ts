@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import type { ConsoleSessionRepository, UserRecord, UserRepository } from '../db/repository';
 
 /** A session ends this long after its sign-in even when it is used all along. */

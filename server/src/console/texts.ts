@@ -4,7 +4,15 @@ import type { AuditAction, Role, RowFlag, SitePolicy } from '../db/repository';
 export const TEXTS = {
   appName: 'Absensi — Konsol Operator',
   skipToContent: 'Lewati ke konten',
-  nav: { label: 'Menu utama', today: 'Hari ini', timesheet: 'Rekap waktu', employees: 'Karyawan', schedules: 'Jadwal', sites: 'Lokasi kerja', audit: 'Log audit' },
+  nav: {
+    label: 'Menu utama',
+    today: 'Hari ini',
+    timesheet: 'Rekap waktu',
+    employees: 'Karyawan',
+    schedules: 'Jadwal',
+    sites: 'Lokasi kerja',
+    audit: 'Log audit',
+  },
   signedInAs: (email: string): string => `Masuk sebagai ${email}`,
   signOut: 'Keluar',
   login: {
@@ -43,8 +51,10 @@ export const TEXTS = {
     reason: 'Alasan koreksi',
   },
   fieldErrors: {
-    tooLong: (field: string, maxChars: number): string => `${field} terlalu panjang (paling banyak ${maxChars} karakter).`,
-    control: (field: string): string => `${field} berisi karakter kendali yang tidak diizinkan (misalnya NUL atau ESC).`,
+    tooLong: (field: string, maxChars: number): string =>
+      `${field} terlalu panjang (paling banyak ${maxChars} karakter).`,
+    control: (field: string): string =>
+      `${field} berisi karakter kendali yang tidak diizinkan (misalnya NUL atau ESC).`,
   },
   today: {
     title: 'Hari ini',
@@ -96,7 +106,8 @@ export const TEXTS = {
     show: 'Tampilkan',
     exportCsv: 'Unduh CSV',
     rowsCaption: (from: string, to: string): string => `Absensi ${from} sampai ${to}`,
-    zoneNote: (zone: string): string => `Hari dan jam dalam zona ${zone}, kecuali lokasi yang punya zona sendiri (tertulis di tiap jam). Durasi dalam menit penuh; total adalah jumlah baris yang tampil.`,
+    zoneNote: (zone: string): string =>
+      `Hari dan jam dalam zona ${zone}, kecuali lokasi yang punya zona sendiri (tertulis di tiap jam). Durasi dalam menit penuh; total adalah jumlah baris yang tampil.`,
     date: 'Tanggal',
     checkin: 'Masuk',
     checkout: 'Pulang',
@@ -127,7 +138,8 @@ export const TEXTS = {
   },
   correction: {
     title: 'Koreksi absensi',
-    intro: 'Ubah waktu masuk atau pulang, atau tutup absensi yang masih terbuka. Setiap koreksi dicatat di log audit bersama alasannya.',
+    intro:
+      'Ubah waktu masuk atau pulang, atau tutup absensi yang masih terbuka. Setiap koreksi dicatat di log audit bersama alasannya.',
     employee: 'Karyawan',
     checkin: 'Waktu masuk',
     checkout: 'Waktu pulang',
@@ -157,7 +169,8 @@ export const TEXTS = {
     closeByHelp: 'Absensi yang belum check-out ditutup otomatis pada jam ini di hari check-in, di zona waktu check-in.',
     skewLimit: 'Batas selisih jam ponsel (menit)',
     zone: 'Zona waktu perusahaan',
-    zoneHelp: 'Nama zona IANA, misalnya Asia/Jakarta (WIB), Asia/Makassar (WITA) atau Asia/Jayapura (WIT). Semua hari dan jam di konsol dan ekspor dihitung di zona ini.',
+    zoneHelp:
+      'Nama zona IANA, misalnya Asia/Jakarta (WIB), Asia/Makassar (WITA) atau Asia/Jayapura (WIT). Semua hari dan jam di konsol dan ekspor dihitung di zona ini.',
     siteZone: 'Zona waktu lokasi',
     siteZoneHelp: 'Kosong: ikut zona perusahaan. Absensi yang check-in di lokasi ini dihitung di zona lokasi.',
     save: 'Simpan',
@@ -293,7 +306,8 @@ export const TEXTS = {
     confirmDeactivate: {
       title: (name: string): string => `Nonaktifkan ${name}?`,
       question: (name: string, email: string): string => `Yakin menonaktifkan ${name} (${email})?`,
-      consequence: 'Token dan sesinya langsung berakhir, dan ia tidak dapat masuk sampai diaktifkan lagi. Riwayat absensinya tetap ada.',
+      consequence:
+        'Token dan sesinya langsung berakhir, dan ia tidak dapat masuk sampai diaktifkan lagi. Riwayat absensinya tetap ada.',
       confirm: 'Ya, nonaktifkan',
     },
     confirmReset: {
@@ -449,7 +463,13 @@ export const TEXTS = {
   },
   verdicts: {
     title: 'Status hari ini',
-    counts: { expected: 'Dijadwalkan sekarang', present: 'Hadir', late: 'Terlambat', absent: 'Tidak hadir', restDay: 'Libur' },
+    counts: {
+      expected: 'Dijadwalkan sekarang',
+      present: 'Hadir',
+      late: 'Terlambat',
+      absent: 'Tidak hadir',
+      restDay: 'Libur',
+    },
     lateMinutes: (minutes: number): string => `${minutes} menit`,
     column: 'Status',
     shift: 'Shift',

@@ -1,9 +1,15 @@
-import { rowFlags, type AttendanceRecord, type AttendanceRepository, type RowFlag, type UserRecord } from '../db/repository';
-import { MAX_PERIOD_DAYS, daysFromTo } from '../services/dayText';
+import {
+  rowFlags,
+  type AttendanceRecord,
+  type AttendanceRepository,
+  type RowFlag,
+  type UserRecord,
+} from '../db/repository';
+import { daysFromTo, MAX_PERIOD_DAYS } from '../services/dayText';
 import type { PunchZones } from '../services/punchZones';
+import { addDays, isIsoDay, mondayOf } from '../services/zonedTime';
 import { countedMinutes, type WorkRow } from '../workRules/durations';
 import { localDateOf, wallTimeToInstant } from '../workRules/zone';
-import { addDays, isIsoDay, mondayOf } from '../services/zonedTime';
 import { TEXTS } from './texts';
 
 export type TimesheetSort = 'employee' | 'date';
@@ -23,7 +29,11 @@ const PAGE_ROWS = 1000;
 export type ParsedQuery = { ok: true; query: TimesheetQuery } | { ok: false; message: string; query: TimesheetQuery };
 
 /** Reads the period form; the default is this week (Monday to Sunday) of `today`. */
-export function parseTimesheetQuery(raw: Record<string, string | undefined>, today: string, users: ReadonlyMap<number, UserRecord>): ParsedQuery {
+export function parseTimesheetQuery(
+  raw: Record<string, string | undefined>,
+  today: string,
+  users: ReadonlyMap<number, UserRecord>,
+): ParsedQuery {
   const monday = mondayOf(today);
   const fromDay = raw.from?.trim() || monday;
   const toDay = raw.to?.trim() || addDays(monday, 6);
@@ -35,7 +45,8 @@ export function parseTimesheetQuery(raw: Record<string, string | undefined>, tod
   const fallback = { fromDay: monday, toDay: addDays(monday, 6), userId, sort, flagged };
   if (!isIsoDay(fromDay) || !isIsoDay(toDay)) return { ok: false, message: TEXTS.timesheet.badDay, query: fallback };
   if (fromDay > toDay) return { ok: false, message: TEXTS.timesheet.reversed, query };
-  if (daysFromTo(fromDay, toDay) > MAX_PERIOD_DAYS) return { ok: false, message: TEXTS.timesheet.tooLong(MAX_PERIOD_DAYS), query };
+  if (daysFromTo(fromDay, toDay) > MAX_PERIOD_DAYS)
+    return { ok: false, message: TEXTS.timesheet.tooLong(MAX_PERIOD_DAYS), query };
   if ((userText !== '' && userId === null) || (userId !== null && !users.has(userId))) {
     return { ok: false, message: TEXTS.timesheet.unknownEmployee, query: { ...query, userId: null } };
   }
@@ -88,11 +99,19 @@ function withFigures(entries: readonly DayedEntry[], coveredUntil: Map<number, n
   const minutes = new Map<DayedEntry, number>();
   for (const [userId, own] of byUser) {
     const carried = coveredUntil.get(userId);
-    const rows: WorkRow[] = own.map(({ record }) => ({ checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null }));
+    const rows: WorkRow[] = own.map(({ record }) => ({
+      checkinMs: record.checkin.atMs,
+      checkoutMs: record.checkout?.atMs ?? null,
+    }));
     // What earlier batches counted stands before this batch's rows as one closed span.
-    const figures = countedMinutes(carried === undefined ? rows : [{ checkinMs: Number.MIN_SAFE_INTEGER, checkoutMs: carried }, ...rows]);
+    const figures = countedMinutes(
+      carried === undefined ? rows : [{ checkinMs: Number.MIN_SAFE_INTEGER, checkoutMs: carried }, ...rows],
+    );
     own.forEach((entry, index) => minutes.set(entry, figures[carried === undefined ? index : index + 1] ?? 0));
-    const latest = Math.max(carried ?? Number.MIN_SAFE_INTEGER, ...rows.map((row) => row.checkoutMs ?? Number.MIN_SAFE_INTEGER));
+    const latest = Math.max(
+      carried ?? Number.MIN_SAFE_INTEGER,
+      ...rows.map((row) => row.checkoutMs ?? Number.MIN_SAFE_INTEGER),
+    );
     coveredUntil.set(userId, latest);
   }
   return entries.map((entry) => ({ ...entry, minutes: entry.record.checkout ? (minutes.get(entry) ?? 0) : null }));
@@ -125,7 +144,10 @@ export async function* timesheetBatches(
   const { fromMs, toMs } = periodInstants(fromDay, toDay, zones);
   const coveredUntil = new Map<number, number>();
   // The figures are taken before the flag filter: a hidden row still counts its own time, not a shown one's.
-  const shown = (records: readonly AttendanceRecord[], userOf: (record: AttendanceRecord) => UserRecord | undefined): TimesheetEntry[] => {
+  const shown = (
+    records: readonly AttendanceRecord[],
+    userOf: (record: AttendanceRecord) => UserRecord | undefined,
+  ): TimesheetEntry[] => {
     const dayed: DayedEntry[] = [];
     for (const record of records) {
       const user = userOf(record);
@@ -137,7 +159,10 @@ export async function* timesheetBatches(
     return query.flagged ? entries.filter((entry) => entry.flags.length > 0) : entries;
   };
   if (query.sort === 'employee' || query.userId !== null) {
-    const chosen = query.userId === null ? [...users.values()].sort(byName) : [users.get(query.userId)].filter((u) => u !== undefined);
+    const chosen =
+      query.userId === null
+        ? [...users.values()].sort(byName)
+        : [users.get(query.userId)].filter((u) => u !== undefined);
     for (const user of chosen) {
       const entries = shown(await rows.listByCheckinInstant(user.id, fromMs, toMs), () => user);
       if (entries.length > 0) yield entries;
@@ -167,7 +192,12 @@ export const employeeDayKey = (userId: number, day: string): string => `${userId
 
 /** Totals in whole minutes, each the sum of the rows' figures as shown, on the row's day; open rows count nothing. */
 export function timesheetTotals(entries: readonly TimesheetEntry[]): TimesheetTotals {
-  const totals: TimesheetTotals = { byEmployeeDay: new Map(), byEmployee: new Map(), byDay: new Map(), periodMinutes: 0 };
+  const totals: TimesheetTotals = {
+    byEmployeeDay: new Map(),
+    byEmployee: new Map(),
+    byDay: new Map(),
+    periodMinutes: 0,
+  };
   for (const entry of entries) {
     const { day } = entry;
     const minutes = entry.minutes ?? 0;

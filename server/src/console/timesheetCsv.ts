@@ -1,12 +1,12 @@
 import type { CheckEvent } from '../db/repository';
 import { formatAddress } from '../services/position';
 import { isoWithOffset } from '../services/zonedTime';
-import { CSV_BOM, csvLine } from './csv';
-import { TEXTS } from './texts';
-import type { TimesheetEntry } from './timesheet';
 import { WORK_RULE_TEXTS } from '../workRules/texts';
 import { verdictLabels } from '../workRules/verdict';
+import { CSV_BOM, csvLine } from './csv';
 import { addTotals, emptyTotals, totalsOf, type EmployeeVerdicts, type VerdictTotals } from './rosterVerdicts';
+import { TEXTS } from './texts';
+import type { TimesheetEntry } from './timesheet';
 
 /** The nearest site, its distance in metres and the clock skew in seconds; empty cells when not known. */
 function findingCells(event: CheckEvent | null): (string | number)[] {
@@ -56,7 +56,19 @@ export async function* verdictCsv(verdicts: readonly EmployeeVerdicts[]): AsyncG
   yield CSV_BOM + csvLine(H.header);
   const period = emptyTotals();
   const totalsLine = (name: string, email: string, totals: VerdictTotals) =>
-    csvLine([name, email, H.total, '', totals.lateMinutes, totals.earlyMinutes, totals.workedMinutes, totals.extraMinutes, totals.presentDays, totals.lateDays, totals.absentDays]);
+    csvLine([
+      name,
+      email,
+      H.total,
+      '',
+      totals.lateMinutes,
+      totals.earlyMinutes,
+      totals.workedMinutes,
+      totals.extraMinutes,
+      totals.presentDays,
+      totals.lateDays,
+      totals.absentDays,
+    ]);
   for (const { user, days } of verdicts) {
     if (days === null) {
       yield csvLine([user.name, user.email, '', WORK_RULE_TEXTS.verdict.noRoster, '', '', '', '', '', '', '']);
@@ -65,7 +77,19 @@ export async function* verdictCsv(verdicts: readonly EmployeeVerdicts[]): AsyncG
     const totals = totalsOf(days);
     addTotals(period, totals);
     const lines = days.map((day) =>
-      csvLine([user.name, user.email, day.date, verdictLabels(day).join('; '), day.late ? day.lateMinutes : 0, day.earlyLeave ? day.earlyMinutes : 0, day.workedMinutes, day.extraMinutes, '', '', '']),
+      csvLine([
+        user.name,
+        user.email,
+        day.date,
+        verdictLabels(day).join('; '),
+        day.late ? day.lateMinutes : 0,
+        day.earlyLeave ? day.earlyMinutes : 0,
+        day.workedMinutes,
+        day.extraMinutes,
+        '',
+        '',
+        '',
+      ]),
     );
     yield lines.join('') + totalsLine(user.name, user.email, totals);
   }

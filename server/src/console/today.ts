@@ -1,8 +1,8 @@
 import { rowFlags, type AttendanceRecord, type CheckEvent, type RowFlag, type UserRecord } from '../db/repository';
 import type { PunchZones } from '../services/punchZones';
 import { countedMinutes, sumMinutes } from '../workRules/durations';
-import { localDateOf, wallTimeToInstant } from '../workRules/zone';
 import type { DayVerdict } from '../workRules/verdict';
+import { localDateOf, wallTimeToInstant } from '../workRules/zone';
 import type { EmployeeVerdicts } from './rosterVerdicts';
 
 export type TodayState =
@@ -65,7 +65,12 @@ const isToday = (record: AttendanceRecord, zones: PunchZones, nowMs: number): bo
  * Everybody's state now, from their open rows and today's rows: checked in (an open row),
  * checked out (rows today, none open) or not yet in.
  */
-export function buildToday(employees: readonly UserRecord[], records: readonly AttendanceRecord[], zones: PunchZones, nowMs: number): TodayBoard {
+export function buildToday(
+  employees: readonly UserRecord[],
+  records: readonly AttendanceRecord[],
+  zones: PunchZones,
+  nowMs: number,
+): TodayBoard {
   const byUser = new Map<number, AttendanceRecord[]>();
   for (const record of records) {
     if (record.checkout !== null && !isToday(record, zones, nowMs)) continue;
@@ -78,14 +83,22 @@ export function buildToday(employees: readonly UserRecord[], records: readonly A
     const own = byUser.get(user.id) ?? [];
     const open = own.find((record) => record.checkout === null);
     const closed = own.filter((record) => record.checkout !== null);
-    const workedMinutes = sumMinutes(countedMinutes(closed.map((record) => ({ checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null }))));
+    const workedMinutes = sumMinutes(
+      countedMinutes(
+        closed.map((record) => ({ checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null })),
+      ),
+    );
     let state: TodayState;
     if (open) {
       state = { kind: 'in', open, zone: zones.of(open.checkin) };
       counts.in += 1;
     } else if (closed.length > 0) {
       const last = closed.reduce((a, b) => ((a.checkout?.atMs ?? 0) >= (b.checkout?.atMs ?? 0) ? a : b));
-      state = { kind: 'out', lastCheckoutMs: last.checkout?.atMs ?? 0, zone: last.checkout ? zones.of(last.checkout) : zones.company };
+      state = {
+        kind: 'out',
+        lastCheckoutMs: last.checkout?.atMs ?? 0,
+        zone: last.checkout ? zones.of(last.checkout) : zones.company,
+      };
       counts.out += 1;
     } else {
       state = { kind: 'not-yet' };
@@ -112,7 +125,8 @@ export function todayVerdicts(verdicts: readonly EmployeeVerdicts[]): TodayVerdi
     byUser.set(user.id, day);
     if (!day) continue;
     if (day.status === 'restDay') counts.restDay += 1;
-    if (day.status === 'notYetIn' || day.status === 'working' || day.status === 'attended' || day.status === 'absent') counts.expected += 1;
+    if (day.status === 'notYetIn' || day.status === 'working' || day.status === 'attended' || day.status === 'absent')
+      counts.expected += 1;
     if (day.status === 'working' || day.status === 'attended') counts.present += 1;
     if (day.status === 'absent') counts.absent += 1;
     if (day.late) {

@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
 import pg from 'pg';
+
 import { isPhotoId } from '../services/photoStore';
-import { POSTGRES_TYPES, openPostgresRepository } from './postgres';
+import { openPostgresRepository, POSTGRES_TYPES } from './postgres';
 import { DATABASE_FILE_NAME } from './sqlite';
 
 /*
@@ -78,7 +80,9 @@ function inReferenceOrder(source: Database.Database, names: string[]): string[] 
   );
   const ordered: string[] = [];
   while (ordered.length < names.length) {
-    const next = names.find((name) => !ordered.includes(name) && (refersTo.get(name) ?? []).every((table) => ordered.includes(table)));
+    const next = names.find(
+      (name) => !ordered.includes(name) && (refersTo.get(name) ?? []).every((table) => ordered.includes(table)),
+    );
     if (next === undefined) throw new CopyRefusedError('the SQLite tables refer to each other in a circle');
     ordered.push(next);
   }
@@ -87,11 +91,15 @@ function inReferenceOrder(source: Database.Database, names: string[]): string[] 
 
 /** The source's tables, each after those it refers to, with their one-column keys. */
 function sourceTables(source: Database.Database): Table[] {
-  const names = source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").pluck().all() as string[];
+  const names = source
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+    .pluck()
+    .all() as string[];
   return inReferenceOrder(source, names)
     .filter((name) => !NOT_COPIED.has(name))
     .map((name) => {
-      if (!NAME.test(name)) throw new CopyRefusedError(`the SQLite table "${name}" has a name this command does not copy`);
+      if (!NAME.test(name))
+        throw new CopyRefusedError(`the SQLite table "${name}" has a name this command does not copy`);
       const info = source.prepare(`PRAGMA table_info(${quote(name)})`).all() as { name: string; pk: number }[];
       const keys = info.filter((column) => column.pk > 0);
       const [key] = keys;
@@ -114,7 +122,12 @@ async function countOf(target: pg.Client, table: string): Promise<number> {
 }
 
 /** Keys the target holds that the source does not: the target is then neither empty nor a copy of this source. */
-async function foreignKeys(target: pg.Client, table: string, key: string, inSource: (key: Value) => boolean): Promise<Value[]> {
+async function foreignKeys(
+  target: pg.Client,
+  table: string,
+  key: string,
+  inSource: (key: Value) => boolean,
+): Promise<Value[]> {
   const foreign: Value[] = [];
   let after: Value = null;
   for (;;) {
@@ -161,7 +174,8 @@ async function compareBatch(target: pg.Client, table: Table, rows: SourceRow[], 
       continue;
     }
     const differing = table.columns.filter((column) => !sameValue(row[column] ?? null, copy[column] ?? null));
-    if (differing.length > 0) problems.push(`${table.name} ${String(row[table.key])} differs in ${differing.join(', ')}`);
+    if (differing.length > 0)
+      problems.push(`${table.name} ${String(row[table.key])} differs in ${differing.join(', ')}`);
   }
 }
 
@@ -177,7 +191,10 @@ function issuedInSource(source: Database.Database, table: Table): number {
  * nor one SQLite gave a row since removed (a removed user's id would bring their tokens back).
  */
 async function advanceIdentity(target: pg.Client, table: Table, issued: number): Promise<void> {
-  const { rows } = await target.query<{ seq: string | null }>('SELECT pg_get_serial_sequence($1, $2) AS seq', [table.name, table.key]);
+  const { rows } = await target.query<{ seq: string | null }>('SELECT pg_get_serial_sequence($1, $2) AS seq', [
+    table.name,
+    table.key,
+  ]);
   const seq = rows[0]?.seq;
   if (!seq) return;
   const last = `GREATEST(COALESCE((SELECT MAX(${quote(table.key)}) FROM ${quote(table.name)}), 0), $2::bigint)`;
@@ -191,7 +208,12 @@ interface NamedPhoto {
   atMs: number;
 }
 
-async function copyPhotos(target: pg.Client, photoDir: string, named: NamedPhoto[], problems: string[]): Promise<CopyReport['photos']> {
+async function copyPhotos(
+  target: pg.Client,
+  photoDir: string,
+  named: NamedPhoto[],
+  problems: string[],
+): Promise<CopyReport['photos']> {
   let written = 0;
   let writtenBytes = 0;
   const storedDigests = async (ids: string[]): Promise<Map<string, string>> => {
@@ -211,14 +233,20 @@ async function copyPhotos(target: pg.Client, photoDir: string, named: NamedPhoto
       try {
         bytes = await fs.promises.readFile(path.join(photoDir, photo.id));
       } catch (err) {
-        const reason = err instanceof Error && 'code' in err && err.code === 'ENOENT' ? 'is not in the photo folder' : `cannot be read: ${String(err)}`;
+        const reason =
+          err instanceof Error && 'code' in err && err.code === 'ENOENT'
+            ? 'is not in the photo folder'
+            : `cannot be read: ${String(err)}`;
         problems.push(`photo ${photo.id}, named by a row, ${reason}`);
         continue;
       }
       digests.set(photo.id, sha256(bytes));
       // Photo ids are random and never reused: one that is there already is this photo, and the read-back below proves it.
       if (before.has(photo.id)) continue;
-      await target.query('INSERT INTO photos (photo_id, bytes, created_at_ms) VALUES ($1, $2, $3) ON CONFLICT (photo_id) DO NOTHING', [photo.id, bytes, photo.atMs]);
+      await target.query(
+        'INSERT INTO photos (photo_id, bytes, created_at_ms) VALUES ($1, $2, $3) ON CONFLICT (photo_id) DO NOTHING',
+        [photo.id, bytes, photo.atMs],
+      );
       written++;
       writtenBytes += bytes.length;
     }
@@ -262,8 +290,14 @@ export async function copyToPostgres({ dataDir, databaseUrl, log = () => {} }: C
     for (const table of tables) {
       const columns = await targetColumns(target, table.name);
       const missing = table.columns.filter((column) => !columns.has(column));
-      if (columns.size === 0) throw new CopyRefusedError(`PostgreSQL has no table ${table.name}: this command is older than the SQLite database`);
-      if (missing.length > 0) throw new CopyRefusedError(`PostgreSQL's ${table.name} lacks ${missing.join(', ')}: this command is older than the SQLite database`);
+      if (columns.size === 0)
+        throw new CopyRefusedError(
+          `PostgreSQL has no table ${table.name}: this command is older than the SQLite database`,
+        );
+      if (missing.length > 0)
+        throw new CopyRefusedError(
+          `PostgreSQL's ${table.name} lacks ${missing.join(', ')}: this command is older than the SQLite database`,
+        );
     }
     const named = source
       .prepare(
@@ -285,8 +319,16 @@ export async function copyToPostgres({ dataDir, databaseUrl, log = () => {} }: C
         );
       }
     }
-    const foreignPhotos = await foreignKeys(target, 'photos', 'photo_id', (key) => typeof key === 'string' && namedIds.has(key));
-    if (foreignPhotos.length > 0) throw new CopyRefusedError(`PostgreSQL holds ${foreignPhotos.length} photo(s) that no SQLite row names. Nothing was written.`);
+    const foreignPhotos = await foreignKeys(
+      target,
+      'photos',
+      'photo_id',
+      (key) => typeof key === 'string' && namedIds.has(key),
+    );
+    if (foreignPhotos.length > 0)
+      throw new CopyRefusedError(
+        `PostgreSQL holds ${foreignPhotos.length} photo(s) that no SQLite row names. Nothing was written.`,
+      );
     for (const [table, keys] of gone) {
       const key = tables.find((candidate) => candidate.name === table)?.key ?? '';
       if (keys.length > 0) await target.query(`DELETE FROM ${quote(table)} WHERE ${quote(key)} = ANY($1)`, [keys]);
@@ -297,7 +339,9 @@ export async function copyToPostgres({ dataDir, databaseUrl, log = () => {} }: C
     for (const table of tables) {
       const select = `SELECT ${table.columns.map(quote).join(', ')} FROM ${quote(table.name)}`;
       const first = source.prepare(`${select} ORDER BY ${quote(table.key)} LIMIT ${BATCH_ROWS}`);
-      const next = source.prepare(`${select} WHERE ${quote(table.key)} > ? ORDER BY ${quote(table.key)} LIMIT ${BATCH_ROWS}`);
+      const next = source.prepare(
+        `${select} WHERE ${quote(table.key)} > ? ORDER BY ${quote(table.key)} LIMIT ${BATCH_ROWS}`,
+      );
       let written = 0;
       let sourceCount = 0;
       let after: Value = null;
@@ -319,14 +363,16 @@ export async function copyToPostgres({ dataDir, databaseUrl, log = () => {} }: C
       }
       await advanceIdentity(target, table, issuedInSource(source, table));
       const targetCount = await countOf(target, table.name);
-      if (targetCount !== sourceCount) problems.push(`${table.name}: ${sourceCount} rows in SQLite, ${targetCount} in PostgreSQL`);
+      if (targetCount !== sourceCount)
+        problems.push(`${table.name}: ${sourceCount} rows in SQLite, ${targetCount} in PostgreSQL`);
       counts.push({ table: table.name, source: sourceCount, target: targetCount, written });
       log(`${table.name}: ${sourceCount} rows, ${written} written`);
     }
 
     const photos = await copyPhotos(target, path.join(dataDir, 'photos'), named, problems);
     log(`photos: ${photos.named} named by rows, ${photos.written} written`);
-    if (photos.target !== photos.named) problems.push(`photos: ${photos.named} named by SQLite rows, ${photos.target} in PostgreSQL`);
+    if (photos.target !== photos.named)
+      problems.push(`photos: ${photos.named} named by SQLite rows, ${photos.target} in PostgreSQL`);
     return { tables: counts, photos, problems };
   } finally {
     if (source.inTransaction) source.exec('COMMIT');
@@ -346,7 +392,11 @@ export interface PhotoImportReport {
  * For a server that ran on PostgreSQL with its photos in DATA_DIR/photos: loads the photos that rows
  * name and the photos table lacks from that folder into the table. Can be run again; checks the bytes.
  */
-export async function importPhotoFolder({ dataDir, databaseUrl, log = () => {} }: CopyOptions): Promise<PhotoImportReport> {
+export async function importPhotoFolder({
+  dataDir,
+  databaseUrl,
+  log = () => {},
+}: CopyOptions): Promise<PhotoImportReport> {
   await (await openPostgresRepository(databaseUrl)).close();
   const target = new pg.Client({ connectionString: databaseUrl, types: POSTGRES_TYPES });
   await target.connect();
@@ -360,7 +410,8 @@ export async function importPhotoFolder({ dataDir, databaseUrl, log = () => {} }
     const photos = await copyPhotos(target, path.join(dataDir, 'photos'), named, problems);
     log(`photos: ${photos.named} named by rows and not in the table, ${photos.written} loaded from the folder`);
     const stillMissing = (await target.query(lacking)).rowCount ?? 0;
-    if (stillMissing > 0) problems.push(`${stillMissing} photo(s) that rows name are neither in the photos table nor in the folder`);
+    if (stillMissing > 0)
+      problems.push(`${stillMissing} photo(s) that rows name are neither in the photos table nor in the folder`);
     return { photos, stillMissing, problems };
   } finally {
     await target.end();

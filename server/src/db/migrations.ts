@@ -31,7 +31,12 @@ async function sqliteUsersKeepTheirIds(tx: SqlExecutor): Promise<void> {
   const rebuilt = table?.sql
     .replace(/^CREATE TABLE "?users"?\s*\(/, 'CREATE TABLE users_rebuilt (')
     .replace(/\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
-  if (!table || rebuilt === undefined || !rebuilt.startsWith('CREATE TABLE users_rebuilt (') || !rebuilt.includes('AUTOINCREMENT')) {
+  if (
+    !table ||
+    rebuilt === undefined ||
+    !rebuilt.startsWith('CREATE TABLE users_rebuilt (') ||
+    !rebuilt.includes('AUTOINCREMENT')
+  ) {
     throw new Error(`unexpected users table: ${table?.sql ?? 'none'}`);
   }
   const dependents = await tx.all<{ sql: string }>(

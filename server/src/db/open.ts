@@ -9,5 +9,7 @@ export function openConfiguredRepository(
   onIdleError: (err: Error) => void = () => {},
   onDurabilityLost?: (err: unknown) => void,
 ): Promise<Repository> {
-  return config.databaseUrl ? openPostgresRepository(config.databaseUrl, { onIdleError }) : openSqliteRepository(config.dataDir, { onDurabilityLost });
+  return config.databaseUrl
+    ? openPostgresRepository(config.databaseUrl, { onIdleError })
+    : openSqliteRepository(config.dataDir, { onDurabilityLost });
 }

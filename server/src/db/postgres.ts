@@ -1,4 +1,5 @@
 import pg from 'pg';
+
 import { StorageUnavailableError } from '../errors';
 import type { Repository } from './repository';
 import { UniqueViolationError, type SqlDatabase, type SqlExecutor, type SqlValue } from './sql';
@@ -13,12 +14,22 @@ const MIGRATION_LOCK_ID = 724_513_001;
  * a transaction the server gave up on: the statement did not take effect.
  */
 const UNAVAILABLE_SQLSTATE = /^(08|53|57P0|58|40001|40P01|25006)/;
-const UNAVAILABLE_NODE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
-const UNAVAILABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/;
+const UNAVAILABLE_NODE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/;
 
 /** Instants and keys are BIGINT; they stay far below 2^53 and are read as numbers. */
 export const POSTGRES_TYPES: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: string) => (oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text'))) as pg.CustomTypesConfig['getTypeParser'],
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 function translate(err: unknown): unknown {

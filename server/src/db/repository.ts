@@ -3,9 +3,9 @@
  * and every method is asynchronous so that a networked database can stand in
  * for SQLite without touching the callers.
  */
-import { DEFAULT_COMPANY_ZONE } from '../workRules/zone';
 import type { ShiftTemplate, WorkPatternId } from '../workRules/patterns';
 import type { Tolerances } from '../workRules/verdict';
+import { DEFAULT_COMPANY_ZONE } from '../workRules/zone';
 
 export const ROLES = ['employee', 'admin'] as const;
 /** An employee uses the app; an admin also the operator console. */
@@ -44,9 +44,7 @@ export const COMMAND_LINE_ACTOR: Actor = { userId: null, label: 'command line' }
 
 /** A change of one user; each is written together with its audit entry. */
 export type UserChange =
-  | { kind: 'role'; role: Role }
-  | { kind: 'active'; active: boolean }
-  | { kind: 'password'; passwordHash: string };
+  { kind: 'role'; role: Role } | { kind: 'active'; active: boolean } | { kind: 'password'; passwordHash: string };
 
 export const AUDIT_ACTIONS = [
   'user-added',
@@ -98,7 +96,14 @@ export type RemoveOutcome = 'removed' | 'not-found' | 'has-attendance';
  * while sites are defined, a phone clock far off the server's, a zone whose offset is not the one
  * sent, a check-out the sweep made at the row's limit.
  */
-export const PUNCH_FLAGS = ['outside_site', 'no_position', 'clock_skew', 'zone_mismatch', 'auto_closed', 'offline'] as const;
+export const PUNCH_FLAGS = [
+  'outside_site',
+  'no_position',
+  'clock_skew',
+  'zone_mismatch',
+  'auto_closed',
+  'offline',
+] as const;
 export type PunchFlag = (typeof PUNCH_FLAGS)[number];
 
 /** A row's flags: its punches' and `corrected` once an operator changed its times. */
@@ -165,9 +170,11 @@ export function rowFlags(record: AttendanceRecord): RowFlag[] {
 }
 
 /** A correction as the operator's form decided it, or why it is refused. */
-export type CorrectionDecision = { ok: true; checkin: CheckEvent; checkout: CheckEvent | null; audit: AuditEntry } | { ok: false; reason: string };
+export type CorrectionDecision =
+  { ok: true; checkin: CheckEvent; checkout: CheckEvent | null; audit: AuditEntry } | { ok: false; reason: string };
 
-export type CorrectionOutcome = { kind: 'corrected'; record: AttendanceRecord } | { kind: 'refused'; reason: string } | { kind: 'not-found' };
+export type CorrectionOutcome =
+  { kind: 'corrected'; record: AttendanceRecord } | { kind: 'refused'; reason: string } | { kind: 'not-found' };
 
 export const SITE_POLICIES = ['flag', 'block'] as const;
 /** Outside a site: accept and mark (`flag`), or refuse (`block`). */
@@ -216,7 +223,11 @@ export interface CompanySettings {
   zone: string;
 }
 
-export const DEFAULT_COMPANY_SETTINGS: CompanySettings = { closeBy: '23:59', clockSkewLimitMs: 5 * 60_000, zone: DEFAULT_COMPANY_ZONE };
+export const DEFAULT_COMPANY_SETTINGS: CompanySettings = {
+  closeBy: '23:59',
+  clockSkewLimitMs: 5 * 60_000,
+  zone: DEFAULT_COMPANY_ZONE,
+};
 
 export interface CompanySettingsRepository {
   /** The stored settings over the defaults. */
@@ -348,9 +359,18 @@ export interface AttendanceRepository {
    */
   insertCheckin(userId: number, checkin: CheckEvent, photoBytes?: Buffer): Promise<AttendanceRecord | 'already-open'>;
   /** Closes the row when it is the user's and still open; otherwise gives undefined. `photoBytes` as for insertCheckin. */
-  close(userId: number, attendId: number, checkout: CheckEvent, photoBytes?: Buffer): Promise<AttendanceRecord | undefined>;
+  close(
+    userId: number,
+    attendId: number,
+    checkout: CheckEvent,
+    photoBytes?: Buffer,
+  ): Promise<AttendanceRecord | undefined>;
   /** The user's latest row whose check-in (or check-out) carried this phone instant, as sent. */
-  findByPhoneInstant(userId: number, kind: 'checkin' | 'checkout', utcMillis: string): Promise<AttendanceRecord | undefined>;
+  findByPhoneInstant(
+    userId: number,
+    kind: 'checkin' | 'checkout',
+    utcMillis: string,
+  ): Promise<AttendanceRecord | undefined>;
   /** Rows whose check-in local date lies in [fromDay, toDay], by check-in time; the first `limit` when given. */
   listByCheckinDay(userId: number, fromDay: string, toDay: string, limit?: number): Promise<AttendanceRecord[]>;
   /** Every photo id that a row names, for finding photo files that no row names. */
@@ -361,11 +381,21 @@ export interface AttendanceRepository {
    * Everybody's rows whose check-in local date lies in [fromDay, toDay], by that date, check-in
    * time and id, at most `limit` of them after the given key (keyset paging).
    */
-  pageByCheckinDay(fromDay: string, toDay: string, after: AttendanceKey | null, limit: number): Promise<AttendanceRecord[]>;
+  pageByCheckinDay(
+    fromDay: string,
+    toDay: string,
+    after: AttendanceKey | null,
+    limit: number,
+  ): Promise<AttendanceRecord[]>;
   /** One employee's rows checked in within [fromMs, toMs), by check-in time. */
   listByCheckinInstant(userId: number, fromMs: number, toMs: number): Promise<AttendanceRecord[]>;
   /** Everybody's rows checked in within [fromMs, toMs), by check-in time and id, at most `limit` after the given one. */
-  pageByCheckinInstant(fromMs: number, toMs: number, after: { atMs: number; id: number } | null, limit: number): Promise<AttendanceRecord[]>;
+  pageByCheckinInstant(
+    fromMs: number,
+    toMs: number,
+    after: { atMs: number; id: number } | null,
+    limit: number,
+  ): Promise<AttendanceRecord[]>;
   /** One employee's rows whose time meets [fromMs, toMs): checked in before its end, and open or checked out after its start. */
   meeting(userId: number, fromMs: number, toMs: number): Promise<AttendanceRecord[]>;
   findById(id: number): Promise<AttendanceRecord | undefined>;
@@ -375,7 +405,11 @@ export interface AttendanceRepository {
    * Closes the row when it is still open and writes the audit entry of that close in the same
    * transaction; undefined (and no entry) when it was closed already, by anyone, on any instance.
    */
-  closeAudited(record: AttendanceRecord, checkout: CheckEvent, audit: (closed: AttendanceRecord) => AuditEntry): Promise<AttendanceRecord | undefined>;
+  closeAudited(
+    record: AttendanceRecord,
+    checkout: CheckEvent,
+    audit: (closed: AttendanceRecord) => AuditEntry,
+  ): Promise<AttendanceRecord | undefined>;
   /**
    * Changes a row's events as `decide` says, given the row as it is under lock, marks it corrected
    * and writes the decision's audit entry, all in one transaction.
@@ -416,7 +450,12 @@ export interface LoginAttemptRepository {
    * After the password check, in one transaction: takes one attempt back from each `release` key,
    * empties the `clear` keys, and notes `remember` as a pair that signed in at atMs.
    */
-  settle(change: { release: readonly string[]; clear: readonly string[]; remember?: string; atMs: number }): Promise<void>;
+  settle(change: {
+    release: readonly string[];
+    clear: readonly string[];
+    remember?: string;
+    atMs: number;
+  }): Promise<void>;
   /** Whether the pair signed in successfully at or after sinceMs. */
   isKnown(pairKey: string, sinceMs: number): Promise<boolean>;
   /** Drops windows that began before windowsBeforeMs and known pairs older than knownBeforeMs. */

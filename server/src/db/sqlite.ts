@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
+
 import { StorageUnavailableError } from '../errors';
 import type { Repository } from './repository';
 import { UniqueViolationError, type SqlDatabase, type SqlExecutor, type SqlValue } from './sql';
@@ -14,7 +16,8 @@ const UNAVAILABLE_CODES = /^SQLITE_(FULL|IOERR|READONLY|BUSY|LOCKED|CANTOPEN|NOM
 
 function translate(err: unknown): unknown {
   if (!(err instanceof Error) || !('code' in err) || typeof err.code !== 'string') return err;
-  if (err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return new UniqueViolationError(err.message);
+  if (err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+    return new UniqueViolationError(err.message);
   if (UNAVAILABLE_CODES.test(err.code)) return new StorageUnavailableError('the database cannot be used', err);
   return err;
 }
@@ -87,7 +90,8 @@ class SqliteDatabase implements SqlDatabase {
     };
     this.groupTransaction = { begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT') };
     this.direct = {
-      all: async <T>(sql: string, params: readonly SqlValue[] = []) => this.call(() => this.statement(sql).all(...params) as T[]),
+      all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+        this.call(() => this.statement(sql).all(...params) as T[]),
       get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
         this.call(() => {
           const statement = this.statement(sql);
@@ -95,7 +99,8 @@ class SqliteDatabase implements SqlDatabase {
           // and a commit that then fails (a full disk) would go unreported.
           return (statement.readonly ? statement.get(...params) : statement.all(...params)[0]) as T | undefined;
         }),
-      run: async (sql: string, params: readonly SqlValue[] = []) => this.call(() => this.statement(sql).run(...params).changes),
+      run: async (sql: string, params: readonly SqlValue[] = []) =>
+        this.call(() => this.statement(sql).run(...params).changes),
     };
   }
 
@@ -166,7 +171,11 @@ class SqliteDatabase implements SqlDatabase {
     if (this.broken !== null) throw new StorageUnavailableError('the database lost a write to the disk', this.broken);
   }
 
-  private enqueue(statement: Database.Statement, params: readonly SqlValue[], gives: QueuedWrite['gives']): Promise<unknown> {
+  private enqueue(
+    statement: Database.Statement,
+    params: readonly SqlValue[],
+    gives: QueuedWrite['gives'],
+  ): Promise<unknown> {
     return new Promise((resolve, reject) => {
       this.queue.push({ statement, params, gives, outcome: null, resolve, reject });
       this.groupUnderWay ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.commitGroups());
@@ -228,7 +237,8 @@ class SqliteDatabase implements SqlDatabase {
     for (const write of writes) {
       this.savepoint.begin.run();
       try {
-        const value = write.gives === 'rows' ? write.statement.all(...write.params) : write.statement.run(...write.params).changes;
+        const value =
+          write.gives === 'rows' ? write.statement.all(...write.params) : write.statement.run(...write.params).changes;
         this.savepoint.release.run();
         write.outcome = { ok: true, value };
       } catch (err) {

@@ -1,5 +1,4 @@
 import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
-import type { Repository } from './repository';
 import { attendanceRepository } from './repositories/attendance';
 import { storeContext } from './repositories/context';
 import { photoRepository } from './repositories/photos';
@@ -8,6 +7,7 @@ import { auditRepository, consoleSessionRepository } from './repositories/sessio
 import { companySettingsRepository, siteRepository } from './repositories/sitesAndSettings';
 import { loginAttemptRepository, requestCounterRepository } from './repositories/throttleAndCounters';
 import { userRepository } from './repositories/users';
+import type { Repository } from './repository';
 import type { SqlDatabase } from './sql';
 
 /*
@@ -20,7 +20,8 @@ const SQL = {
   probeRead: 'SELECT 1 AS ok',
   probeWrite: `INSERT INTO health_probe (id, checked_at_ms) VALUES (1, ?)
                ON CONFLICT (id) DO UPDATE SET checked_at_ms = excluded.checked_at_ms`,
-  createMigrations: 'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at_ms BIGINT NOT NULL)',
+  createMigrations:
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at_ms BIGINT NOT NULL)',
   migrationApplied: 'SELECT version FROM schema_migrations WHERE version = ?',
   recordMigration: 'INSERT INTO schema_migrations (version, applied_at_ms) VALUES (?, ?)',
 } as const;
@@ -41,7 +42,8 @@ async function migrate(db: SqlDatabase): Promise<void> {
           await migration.dialectSteps?.[db.dialect]?.(tx);
           if (keysOff) {
             const broken = await tx.all('PRAGMA foreign_key_check');
-            if (broken.length > 0) throw new Error(`migration ${migration.version} broke ${broken.length} foreign keys`);
+            if (broken.length > 0)
+              throw new Error(`migration ${migration.version} broke ${broken.length} foreign keys`);
           }
           await tx.run(SQL.recordMigration, [migration.version, Date.now()]);
         },

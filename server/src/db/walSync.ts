@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { WorkerPool, workerEntry } from '../services/workerPool';
+
+import { workerEntry, WorkerPool } from '../services/workerPool';
 import type { WalSyncMethods } from '../workers/walSync';
 
 /**
@@ -75,7 +76,8 @@ export class WalSync {
     try {
       await this.thread.run('syncLog', [this.fd, isNewFile ? path.dirname(this.walFile) : null]);
     } catch (err) {
-      const { message, code } = err instanceof Error ? (err as NodeJS.ErrnoException) : { message: String(err), code: undefined };
+      const { message, code } =
+        err instanceof Error ? (err as NodeJS.ErrnoException) : { message: String(err), code: undefined };
       throw Object.assign(new Error(`fdatasync of ${this.walFile}: ${message}`), { code });
     }
   }

@@ -38,7 +38,11 @@ export interface CompanyHolidaySettings {
   cutiBersama: CutiBersamaRule;
 }
 
-export const DEFAULT_COMPANY_HOLIDAYS: CompanyHolidaySettings = { added: [], removed: [], cutiBersama: 'countsAgainstLeave' };
+export const DEFAULT_COMPANY_HOLIDAYS: CompanyHolidaySettings = {
+  added: [],
+  removed: [],
+  cutiBersama: 'countsAgainstLeave',
+};
 
 export const COMPANY_DAY_NAME_MAX = 80;
 
@@ -50,7 +54,8 @@ export function holidaysOfYear(year: number, settings: CompanyHolidaySettings): 
   const byDate = new Map<string, Holiday>();
   for (const day of nationalHolidays(year)) if (!removed.has(day.date)) byDate.set(day.date, { ...day });
   for (const day of settings.added) {
-    if (yearOf(day.date) === year) byDate.set(day.date, { date: day.date, name: day.name.trim(), kind: 'company', decree: null });
+    if (yearOf(day.date) === year)
+      byDate.set(day.date, { date: day.date, name: day.name.trim(), kind: 'company', decree: null });
   }
   return [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
@@ -91,7 +96,9 @@ export function dayStanding(date: string, calendar: HolidayCalendar): DayStandin
   const holiday = holidayOn(date, calendar);
   if (!holiday) return { standing: 'workday', holiday: null };
   if (holiday.kind !== 'cutiBersama') return { standing: 'dayOff', holiday };
-  return calendar.cutiBersama === 'workday' ? { standing: 'workday', holiday } : { standing: 'dayOffAgainstLeave', holiday };
+  return calendar.cutiBersama === 'workday'
+    ? { standing: 'workday', holiday }
+    : { standing: 'dayOffAgainstLeave', holiday };
 }
 
 /**

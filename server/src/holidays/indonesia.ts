@@ -38,12 +38,19 @@ export const DECREES = {
  * Secretariat's page on the 2027 decree, September 2026), not from the decree itself; its numbers
  * were not found. Idul Fitri and Idul Adha still wait on the sidang isbat of 2027.
  */
-export const PROVISIONAL_2027 = 'Daftar 2027 belum dicocokkan dengan naskah SKB; Idulfitri dan Iduladha menunggu sidang isbat';
+export const PROVISIONAL_2027 =
+  'Daftar 2027 belum dicocokkan dengan naskah SKB; Idulfitri dan Iduladha menunggu sidang isbat';
 
 type Row = readonly [date: string, name: string, kind?: NationalHolidayKind];
 
 function rows(decree: string, list: readonly Row[], provisional?: string): NationalHoliday[] {
-  return list.map(([date, name, kind = 'national']) => ({ date, name, kind, decree, ...(provisional ? { provisional } : {}) }));
+  return list.map(([date, name, kind = 'national']) => ({
+    date,
+    name,
+    kind,
+    decree,
+    ...(provisional ? { provisional } : {}),
+  }));
 }
 
 const CB = 'cutiBersama';
@@ -80,7 +87,9 @@ const Y2025: NationalHoliday[] = [
     ['2025-06-27', '1 Muharam Tahun Baru Islam 1447 Hijriah'],
     ['2025-08-17', 'Proklamasi Kemerdekaan'],
   ]),
-  ...rows(DECREES['2025-amendment'], [['2025-08-18', 'Cuti Bersama Hari Ulang Tahun ke-80 Kemerdekaan Republik Indonesia', CB]]),
+  ...rows(DECREES['2025-amendment'], [
+    ['2025-08-18', 'Cuti Bersama Hari Ulang Tahun ke-80 Kemerdekaan Republik Indonesia', CB],
+  ]),
   ...rows(DECREES[2025], [
     ['2025-09-05', 'Maulid Nabi Muhammad SAW'],
     ['2025-12-25', 'Kelahiran Yesus Kristus'],

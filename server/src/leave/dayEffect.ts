@@ -24,13 +24,21 @@ export interface LeaveOnDay {
  * The approved leave of the employee that covers `day`, or null. Should two cover it, a whole day
  * wins over a half, then the earlier request.
  */
-export function leaveOnDay(day: string, requests: readonly LeaveRequest[], kinds: LeaveKindCatalogue, calendar: LeaveCalendar): LeaveOnDay | null {
+export function leaveOnDay(
+  day: string,
+  requests: readonly LeaveRequest[],
+  kinds: LeaveKindCatalogue,
+  calendar: LeaveCalendar,
+): LeaveOnDay | null {
   if (!isLeaveDay(calendar, day)) return null;
   let found: LeaveOnDay | null = null;
   for (const request of requests) {
     const kind = kinds.get(request.kindId);
     if (!kind || request.state.status !== 'approved' || day < request.from || day > request.to) continue;
-    const better = found === null || (found.halfDay && !request.halfDay) || (found.halfDay === request.halfDay && request.requestedAtMs < found.request.requestedAtMs);
+    const better =
+      found === null ||
+      (found.halfDay && !request.halfDay) ||
+      (found.halfDay === request.halfDay && request.requestedAtMs < found.request.requestedAtMs);
     if (better) found = { request, kind, halfDay: request.halfDay };
   }
   return found;

@@ -65,7 +65,10 @@ export function leaveYearOf(serviceStart: string, day: string, rule: LeaveYearRu
   }
   let years = Number(day.slice(0, 4)) - Number(serviceStart.slice(0, 4));
   if (addMonthsClamped(serviceStart, 12 * years) > day) years -= 1;
-  return { from: addMonthsClamped(serviceStart, 12 * years), to: addDays(addMonthsClamped(serviceStart, 12 * (years + 1)), -1) };
+  return {
+    from: addMonthsClamped(serviceStart, 12 * years),
+    to: addDays(addMonthsClamped(serviceStart, 12 * (years + 1)), -1),
+  };
 }
 
 export interface AnnualBalance {
@@ -101,7 +104,8 @@ export function annualBalance(input: AnnualBalanceInput): AnnualBalance | null {
   let pendingDays = 0;
   for (const request of input.requests) {
     const status = request.state.status;
-    if ((status !== 'approved' && status !== 'pending') || !input.kinds.get(request.kindId)?.countsAgainstAnnual) continue;
+    if ((status !== 'approved' && status !== 'pending') || !input.kinds.get(request.kindId)?.countsAgainstAnnual)
+      continue;
     if (request.to < year.from || request.from > year.to) continue;
     for (const { day, weight } of leaveDaysOf(request, input.calendar)) {
       if (day < year.from || day > year.to) continue;
@@ -111,5 +115,13 @@ export function annualBalance(input: AnnualBalanceInput): AnnualBalance | null {
   }
   const cutiBersamaDays = chargedCutiBersamaDays(input.calendar, year.from, year.to).length;
   const remainingDays = ANNUAL_LEAVE_DAYS - takenDays - cutiBersamaDays;
-  return { year, entitledDays: ANNUAL_LEAVE_DAYS, takenDays, pendingDays, cutiBersamaDays, remainingDays, availableDays: remainingDays - pendingDays };
+  return {
+    year,
+    entitledDays: ANNUAL_LEAVE_DAYS,
+    takenDays,
+    pendingDays,
+    cutiBersamaDays,
+    remainingDays,
+    availableDays: remainingDays - pendingDays,
+  };
 }

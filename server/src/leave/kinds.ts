@@ -41,11 +41,35 @@ const special = (id: string, name: string, maxDaysPerEvent: number): LeaveKind =
 export const ANNUAL_LEAVE_KIND_ID = 'annual';
 
 export const DEFAULT_LEAVE_KINDS: readonly LeaveKind[] = [
-  { id: ANNUAL_LEAVE_KIND_ID, name: 'Cuti tahunan', countsAgainstAnnual: true, paid: true, maxDaysPerEvent: null, halfDayAllowed: false, verdictLabel: V.annual },
+  {
+    id: ANNUAL_LEAVE_KIND_ID,
+    name: 'Cuti tahunan',
+    countsAgainstAnnual: true,
+    paid: true,
+    maxDaysPerEvent: null,
+    halfDayAllowed: false,
+    verdictLabel: V.annual,
+  },
   // Paid with a doctor's note (Pasal 93 ayat 2 huruf a); the note itself is not kept here.
-  { id: 'sick', name: 'Sakit', countsAgainstAnnual: false, paid: true, maxDaysPerEvent: null, halfDayAllowed: false, verdictLabel: V.sick },
+  {
+    id: 'sick',
+    name: 'Sakit',
+    countsAgainstAnnual: false,
+    paid: true,
+    maxDaysPerEvent: null,
+    halfDayAllowed: false,
+    verdictLabel: V.sick,
+  },
   // A personal permit is time not worked, unpaid unless the company says otherwise (Pasal 93 ayat 1).
-  { id: 'permit', name: 'Izin', countsAgainstAnnual: false, paid: false, maxDaysPerEvent: null, halfDayAllowed: true, verdictLabel: V.permit },
+  {
+    id: 'permit',
+    name: 'Izin',
+    countsAgainstAnnual: false,
+    paid: false,
+    maxDaysPerEvent: null,
+    halfDayAllowed: true,
+    verdictLabel: V.permit,
+  },
   special('marriage', 'Cuti menikah', 3),
   special('childMarriage', 'Cuti menikahkan anak', 2),
   special('childCircumcisionOrBaptism', 'Cuti mengkhitankan atau membaptiskan anak', 2),

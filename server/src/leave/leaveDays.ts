@@ -30,7 +30,9 @@ export interface LeaveSpan {
 
 /** A cuti bersama day the balance pays for: one the setting takes from leave, on the employee's workday. */
 export function isChargedCutiBersama(calendar: LeaveCalendar, day: string): boolean {
-  return calendar.cutiBersama.rule === 'annualLeaveDay' && calendar.cutiBersama.days.has(day) && calendar.isWorkday(day);
+  return (
+    calendar.cutiBersama.rule === 'annualLeaveDay' && calendar.cutiBersama.days.has(day) && calendar.isWorkday(day)
+  );
 }
 
 /** A day a request of leave can take. */
@@ -56,7 +58,9 @@ export function countLeaveDays(span: LeaveSpan, calendar: LeaveCalendar): number
 
 /** The cuti bersama days between two dates (both included) that the balance pays for. */
 export function chargedCutiBersamaDays(calendar: LeaveCalendar, from: string, to: string): string[] {
-  return [...calendar.cutiBersama.days].filter((day) => day >= from && day <= to && isChargedCutiBersama(calendar, day)).sort();
+  return [...calendar.cutiBersama.days]
+    .filter((day) => day >= from && day <= to && isChargedCutiBersama(calendar, day))
+    .sort();
 }
 
 export function spansOverlap(a: Pick<LeaveSpan, 'from' | 'to'>, b: Pick<LeaveSpan, 'from' | 'to'>): boolean {

@@ -60,7 +60,9 @@ export function rejectionReasonProblem(reason: string): string | null {
 
 /** "Menunggu", "Ditolak: kuota tim penuh". */
 export function leaveStateLabel(state: LeaveState): string {
-  return state.status === 'rejected' ? LEAVE_TEXTS.statusLabel.rejected(state.reason) : LEAVE_TEXTS.statusLabel[state.status];
+  return state.status === 'rejected'
+    ? LEAVE_TEXTS.statusLabel.rejected(state.reason)
+    : LEAVE_TEXTS.statusLabel[state.status];
 }
 
 /** The event applied to the request (null before it exists), or why it cannot be. */
@@ -68,18 +70,36 @@ export function applyLeaveEvent(request: LeaveRequest | null, event: LeaveEvent)
   if (event.type === 'requested' || event.type === 'entered') {
     if (request) return { ok: false, problem: T.alreadyExists };
     const enteredBy = event.type === 'entered' ? event.by : null;
-    const state: LeaveState = event.type === 'entered' ? { status: 'approved', by: event.by, atMs: event.atMs } : { status: 'pending' };
-    return { ok: true, request: { ...event.draft, id: event.id, employeeId: event.employeeId, requestedAtMs: event.atMs, enteredBy, state } };
+    const state: LeaveState =
+      event.type === 'entered' ? { status: 'approved', by: event.by, atMs: event.atMs } : { status: 'pending' };
+    return {
+      ok: true,
+      request: {
+        ...event.draft,
+        id: event.id,
+        employeeId: event.employeeId,
+        requestedAtMs: event.atMs,
+        enteredBy,
+        state,
+      },
+    };
   }
   if (!request) return { ok: false, problem: T.notFound };
-  if (request.state.status !== 'pending') return { ok: false, problem: T.notPending(LEAVE_TEXTS.status[request.state.status]) };
+  if (request.state.status !== 'pending')
+    return { ok: false, problem: T.notPending(LEAVE_TEXTS.status[request.state.status]) };
   switch (event.type) {
     case 'approved':
       return { ok: true, request: { ...request, state: { status: 'approved', by: event.by, atMs: event.atMs } } };
     case 'rejected': {
       const problem = rejectionReasonProblem(event.reason);
       if (problem !== null) return { ok: false, problem };
-      return { ok: true, request: { ...request, state: { status: 'rejected', by: event.by, atMs: event.atMs, reason: event.reason.trim() } } };
+      return {
+        ok: true,
+        request: {
+          ...request,
+          state: { status: 'rejected', by: event.by, atMs: event.atMs, reason: event.reason.trim() },
+        },
+      };
     }
     case 'cancelled':
       return { ok: true, request: { ...request, state: { status: 'cancelled', atMs: event.atMs } } };

@@ -1,5 +1,18 @@
 /** Every text of leave and permits that people see, in one place (Indonesian, as the console speaks). */
-const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
 
 /** "2026-03-02" as "2 Maret 2026". */
 export function formatLeaveDate(day: string): string {
@@ -41,11 +54,15 @@ export const LEAVE_TEXTS = {
     halfDayNotAllowed: (kind: string) => `${kind} tidak dapat diambil setengah hari`,
     reasonTooLong: (max: number) => `Alasan paling panjang ${max} karakter`,
     noWorkdays: 'Tanggal yang dipilih tidak berisi hari kerja',
-    overlap: (kind: string, from: string, to: string, status: string) => `Bertumpuk dengan pengajuan ${kind} ${formatLeaveDates(from, to)} (${status})`,
-    overMaximum: (kind: string, max: number, asked: number) => `${kind} paling lama ${formatLeaveDays(max)} hari, diminta ${formatLeaveDays(asked)} hari`,
+    overlap: (kind: string, from: string, to: string, status: string) =>
+      `Bertumpuk dengan pengajuan ${kind} ${formatLeaveDates(from, to)} (${status})`,
+    overMaximum: (kind: string, max: number, asked: number) =>
+      `${kind} paling lama ${formatLeaveDays(max)} hari, diminta ${formatLeaveDays(asked)} hari`,
     noServiceStart: 'Tanggal mulai kerja karyawan belum diisi, cuti tahunan belum dapat dihitung',
-    notEntitled: (from: string) => `Belum berhak cuti tahunan: masa kerja belum 12 bulan (berhak mulai ${formatLeaveDate(from)})`,
-    overdraft: (left: number, asked: number) => `Sisa cuti tahunan tidak cukup: sisa ${formatLeaveDays(left)} hari, diminta ${formatLeaveDays(asked)} hari`,
+    notEntitled: (from: string) =>
+      `Belum berhak cuti tahunan: masa kerja belum 12 bulan (berhak mulai ${formatLeaveDate(from)})`,
+    overdraft: (left: number, asked: number) =>
+      `Sisa cuti tahunan tidak cukup: sisa ${formatLeaveDays(left)} hari, diminta ${formatLeaveDays(asked)} hari`,
     overdraftInYear: (from: string, to: string, left: number, asked: number) =>
       `Sisa cuti tahunan periode ${formatLeaveDates(from, to)} tidak cukup: sisa ${formatLeaveDays(left)} hari, diminta ${formatLeaveDays(asked)} hari`,
   },

@@ -78,7 +78,9 @@ export function checkLeaveDraft(draft: LeaveDraft & { id?: string }, context: Le
   if (draft.halfDay && kind && !kind.halfDayAllowed) problem('halfDayNotAllowed', P.halfDayNotAllowed(kind.name));
 
   const others = context.requests.filter((request) => request.id !== draft.id && holdsItsDates(request));
-  const overlapping = others.filter((request) => spansOverlap(draft, request)).sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
+  const overlapping = others
+    .filter((request) => spansOverlap(draft, request))
+    .sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
   for (const request of overlapping) {
     const otherKind = context.kinds.get(request.kindId)?.name ?? request.kindId;
     problem('overlap', P.overlap(otherKind, request.from, request.to, LEAVE_TEXTS.status[request.state.status]));
@@ -91,13 +93,18 @@ export function checkLeaveDraft(draft: LeaveDraft & { id?: string }, context: Le
     return { days, problems };
   }
   if (!kind) return { days, problems };
-  if (kind.maxDaysPerEvent !== null && days > kind.maxDaysPerEvent) problem('overMaximum', P.overMaximum(kind.name, kind.maxDaysPerEvent, days));
+  if (kind.maxDaysPerEvent !== null && days > kind.maxDaysPerEvent)
+    problem('overMaximum', P.overMaximum(kind.name, kind.maxDaysPerEvent, days));
   if (kind.countsAgainstAnnual) problems.push(...annualProblems(leaveDays, draft.id, context));
   return { days, problems };
 }
 
 /** Each leave year the days fall in must have them left; a day before the entitlement has none. */
-function annualProblems(leaveDays: readonly { day: string; weight: number }[], id: string | undefined, context: LeaveCheckContext): LeaveProblem[] {
+function annualProblems(
+  leaveDays: readonly { day: string; weight: number }[],
+  id: string | undefined,
+  context: LeaveCheckContext,
+): LeaveProblem[] {
   const { serviceStart } = context;
   // A start date that is no date cannot give a leave year either.
   if (serviceStart === null || !isIsoDay(serviceStart)) return [{ code: 'noServiceStart', text: P.noServiceStart }];
@@ -112,10 +119,20 @@ function annualProblems(leaveDays: readonly { day: string; weight: number }[], i
   const requests = context.requests.filter((request) => request.id !== id);
   const problems: LeaveProblem[] = [];
   for (const { year, days } of asked.values()) {
-    const balance = annualBalance({ serviceStart, day: year.from, rule: context.leaveYearRule, requests, kinds: context.kinds, calendar: context.calendar });
+    const balance = annualBalance({
+      serviceStart,
+      day: year.from,
+      rule: context.leaveYearRule,
+      requests,
+      kinds: context.kinds,
+      calendar: context.calendar,
+    });
     const left = balance?.availableDays ?? 0;
     if (days <= left) continue;
-    problems.push({ code: 'overdraft', text: asked.size === 1 ? P.overdraft(left, days) : P.overdraftInYear(year.from, year.to, left, days) });
+    problems.push({
+      code: 'overdraft',
+      text: asked.size === 1 ? P.overdraft(left, days) : P.overdraftInYear(year.from, year.to, left, days),
+    });
   }
   return problems;
 }

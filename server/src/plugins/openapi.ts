@@ -23,10 +23,20 @@ export const openapi = fp(
             'Error replies carry `error`; those of check-in and check-out also `status_failed`, the text the app shows.',
         },
         components: {
-          securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT', description: 'The token of POST /auth/login.' } },
+          securitySchemes: {
+            bearer: {
+              type: 'http',
+              scheme: 'bearer',
+              bearerFormat: 'JWT',
+              description: 'The token of POST /auth/login.',
+            },
+          },
         },
       },
-      transform: ({ schema, url }) => ({ schema: url.startsWith('/console') ? { ...schema, hide: true } : schema, url }),
+      transform: ({ schema, url }) => ({
+        schema: url.startsWith('/console') ? { ...schema, hide: true } : schema,
+        url,
+      }),
     });
     await app.register(swaggerUi, { routePrefix: DOCS_PREFIX });
   },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import type { AttendanceRepository } from '../db/repository';
 import type { CheckoutSweeper, SweepResult as CheckoutSweepResult } from '../services/checkoutSweep';
 import type { PhotoStorage } from '../services/photoStore';
@@ -24,7 +25,10 @@ export interface SweepsOptions {
   checkoutSweepSeconds: number;
 }
 
-function startPhotoSweep(app: FastifyInstance, { photos, attendance, startedAtMs, photoGraceSeconds }: SweepsOptions): void {
+function startPhotoSweep(
+  app: FastifyInstance,
+  { photos, attendance, startedAtMs, photoGraceSeconds }: SweepsOptions,
+): void {
   app.photoSweep = photos.sweepOrphans(attendance, { startedAtMs, graceSeconds: photoGraceSeconds }).then(
     (result) => {
       if (result) app.log.info(result, 'photo sweep finished');

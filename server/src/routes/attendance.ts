@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+
 import {
   ACTION_BUTTONS,
   AttendancePath,
@@ -12,12 +13,13 @@ import {
   type StatusReply,
 } from '@absensi/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { AppContext } from '../context';
 import { badRequest, tooManyRequests, unprocessable } from '../errors';
 import type { CheckinForm, UploadedPhoto } from '../services/attendance';
 import { historyReplyText, toAttendRow, type PhotoUrlOf } from '../services/attendRow';
 import { CheckRateLimit } from '../services/checkRate';
-import { MAX_PERIOD_DAYS, daysFromTo, parseDayText } from '../services/dayText';
+import { daysFromTo, MAX_PERIOD_DAYS, parseDayText } from '../services/dayText';
 import { MESSAGES } from '../services/messages';
 import { PART_RULES, partProblem, type PartRuleName } from '../services/partRules';
 import { cleanPhoto } from '../services/photoDecode';
@@ -34,7 +36,8 @@ import {
 } from './schemas';
 
 /** A DNS name or IPv4 address, or an IPv6 address in brackets, with an optional port. */
-const HOST_AND_PORT = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const HOST_AND_PORT =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 function isHostAndPort(host: string | undefined): boolean {
   return typeof host === 'string' && host.length <= 260 && HOST_AND_PORT.test(host) && URL.canParse(`http://${host}/`);
@@ -80,14 +83,28 @@ function checkinFormOf<A extends CheckAction>(form: ReceivedForm, prefix: A): Ch
 function checkFormDoc<A extends CheckAction>(prefix: A) {
   const parts: [string, PartRuleName][] = storedParts(prefix).map(([, part, rule]) => [part, rule]);
   if (prefix === 'checkout') parts.unshift(['attend_id', 'attend_id']);
-  const textParts = Object.fromEntries(parts.map(([part, rule]) => [part, { type: 'string', maxLength: PART_RULES[rule].maxChars }]));
-  return multipartBody(textParts, { part: UPLOAD_PART, description: 'The photo (JPEG or PNG), optional; it is stored re-encoded, without its metadata.' });
+  const textParts = Object.fromEntries(
+    parts.map(([part, rule]) => [part, { type: 'string', maxLength: PART_RULES[rule].maxChars }]),
+  );
+  return multipartBody(textParts, {
+    part: UPLOAD_PART,
+    description: 'The photo (JPEG or PNG), optional; it is stored re-encoded, without its metadata.',
+  });
 }
 
 const DAY_TEXT = { type: 'string', description: 'DD/MM/YYYY' };
 const HISTORY_VIEW = { type: 'string', description: 'Accepted and not used.' };
-const dayHistoryDoc = multipartBody({ username: { type: 'string', format: 'email' }, checkpoint_date: DAY_TEXT, history_media: HISTORY_VIEW } satisfies Record<DayHistoryPart, object>);
-const periodHistoryDoc = multipartBody({ username: { type: 'string', format: 'email' }, startdt: DAY_TEXT, enddt: DAY_TEXT, history_media: HISTORY_VIEW } satisfies Record<PeriodHistoryPart, object>);
+const dayHistoryDoc = multipartBody({
+  username: { type: 'string', format: 'email' },
+  checkpoint_date: DAY_TEXT,
+  history_media: HISTORY_VIEW,
+} satisfies Record<DayHistoryPart, object>);
+const periodHistoryDoc = multipartBody({
+  username: { type: 'string', format: 'email' },
+  startdt: DAY_TEXT,
+  enddt: DAY_TEXT,
+  history_media: HISTORY_VIEW,
+} satisfies Record<PeriodHistoryPart, object>);
 
 /** The upload decoded and re-encoded without its metadata; 422 when it is not an image that decodes. */
 async function photoOf(form: ReceivedForm): Promise<UploadedPhoto | null> {
@@ -120,21 +137,38 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     });
   }
 
-  app.get<{ Params: { email: string } }>(`/${AttendancePath.status}/:email`, { schema: replySchemas(statusReplySchema, 'What the employee does next: check in, or check out of the open attendance') }, async (request): Promise<StatusReply> => {
-    const user = signedInUser(request);
-    requireSelf(user, request.params.email);
-    const status = await ctx.attendance.status(user.id);
-    return {
-      data: {
-        action: status.action,
-        action_button: ACTION_BUTTONS[status.action],
-        user: { attend_id: status.openAttendId === null ? '' : String(status.openAttendId), email: user.email, name: user.name },
-      },
-    };
-  });
+  app.get<{ Params: { email: string } }>(
+    `/${AttendancePath.status}/:email`,
+    {
+      schema: replySchemas(
+        statusReplySchema,
+        'What the employee does next: check in, or check out of the open attendance',
+      ),
+    },
+    async (request): Promise<StatusReply> => {
+      const user = signedInUser(request);
+      requireSelf(user, request.params.email);
+      const status = await ctx.attendance.status(user.id);
+      return {
+        data: {
+          action: status.action,
+          action_button: ACTION_BUTTONS[status.action],
+          user: {
+            attend_id: status.openAttendId === null ? '' : String(status.openAttendId),
+            email: user.email,
+            name: user.name,
+          },
+        },
+      };
+    },
+  );
 
   // Counted once the caller is known and before the body is read, so that a refused upload is not received.
-  const checkRate = new CheckRateLimit(ctx.repository.requestCounters, ctx.config.requestLimits.checksPerMinute, ctx.clock);
+  const checkRate = new CheckRateLimit(
+    ctx.repository.requestCounters,
+    ctx.config.requestLimits.checksPerMinute,
+    ctx.clock,
+  );
   const limitChecks = async (request: FastifyRequest): Promise<void> => {
     const retryAfterSeconds = await checkRate.take(signedInUser(request).id);
     if (retryAfterSeconds > 0) throw tooManyRequests(MESSAGES.tooManyChecks(retryAfterSeconds), retryAfterSeconds);
@@ -145,21 +179,29 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     onRequest: limitChecks,
   });
 
-  app.post(`/${AttendancePath.checkin}`, checkRoute('checkin', 'Check in, with position and an optional photo'), async (request): Promise<CheckReply> => {
-    const user = signedInUser(request);
-    const form = await readMultipartForm(request, checkForm);
-    const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), await photoOf(form));
-    return { status_success: CHECK_SAVED.checkin, data: toAttendRow(row, user.name, photoUrlOf(request)) };
-  });
+  app.post(
+    `/${AttendancePath.checkin}`,
+    checkRoute('checkin', 'Check in, with position and an optional photo'),
+    async (request): Promise<CheckReply> => {
+      const user = signedInUser(request);
+      const form = await readMultipartForm(request, checkForm);
+      const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), await photoOf(form));
+      return { status_success: CHECK_SAVED.checkin, data: toAttendRow(row, user.name, photoUrlOf(request)) };
+    },
+  );
 
-  app.post(`/${AttendancePath.checkout}`, checkRoute('checkout', 'Check out of the open attendance'), async (request): Promise<CheckReply> => {
-    const user = signedInUser(request);
-    const form = await readMultipartForm(request, checkForm);
-    const attendIdPart: CheckpointPart<'checkout'> = 'attend_id';
-    const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, attendIdPart, 'attend_id') };
-    const row = await ctx.attendance.checkout(user.id, checkout, await photoOf(form));
-    return { status_success: CHECK_SAVED.checkout, data: toAttendRow(row, user.name, photoUrlOf(request)) };
-  });
+  app.post(
+    `/${AttendancePath.checkout}`,
+    checkRoute('checkout', 'Check out of the open attendance'),
+    async (request): Promise<CheckReply> => {
+      const user = signedInUser(request);
+      const form = await readMultipartForm(request, checkForm);
+      const attendIdPart: CheckpointPart<'checkout'> = 'attend_id';
+      const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, attendIdPart, 'attend_id') };
+      const row = await ctx.attendance.checkout(user.id, checkout, await photoOf(form));
+      return { status_success: CHECK_SAVED.checkout, data: toAttendRow(row, user.name, photoUrlOf(request)) };
+    },
+  );
 
   /** Reads a history form: the owner check first, then the days; the reply is written row by row. */
   const historyOf = async (
@@ -186,18 +228,26 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     const rows = await ctx.attendance.history(user.id, fromDay, toDay);
     const photoUrl = photoUrlOf(request);
     // Written row by row, so that a long period never exists as one text in memory.
-    return reply.type('application/json; charset=utf-8').send(Readable.from(historyReplyText(rows, (row) => toAttendRow(row, user.name, photoUrl))));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Readable.from(historyReplyText(rows, (row) => toAttendRow(row, user.name, photoUrl))));
   };
 
   app.post(
     `/${AttendancePath.dayHistory}`,
-    { schema: replySchemas(historyReplySchema, "The signed-in employee's attendance of one day"), config: { swaggerTransform: documented(dayHistoryDoc) } }, (request, reply) =>
-    historyOf(request, reply, ['checkpoint_date', 'checkpoint_date']),
+    {
+      schema: replySchemas(historyReplySchema, "The signed-in employee's attendance of one day"),
+      config: { swaggerTransform: documented(dayHistoryDoc) },
+    },
+    (request, reply) => historyOf(request, reply, ['checkpoint_date', 'checkpoint_date']),
   );
 
   app.post(
     `/${AttendancePath.periodHistory}`,
-    { schema: replySchemas(historyReplySchema, "The signed-in employee's attendance from one day to another"), config: { swaggerTransform: documented(periodHistoryDoc) } }, (request, reply) =>
-    historyOf(request, reply, ['startdt', 'enddt']),
+    {
+      schema: replySchemas(historyReplySchema, "The signed-in employee's attendance from one day to another"),
+      config: { swaggerTransform: documented(periodHistoryDoc) },
+    },
+    (request, reply) => historyOf(request, reply, ['startdt', 'enddt']),
   );
 };

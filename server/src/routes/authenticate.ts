@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import { normalizeEmail, type UserRecord, type UserRepository } from '../db/repository';
 import { forbidden, unauthorized } from '../errors';
 import { MESSAGES } from '../services/messages';
@@ -21,7 +22,11 @@ export function bearerTokenOf(request: FastifyRequest): string | undefined {
  * The user a token names, when the token is valid and unexpired and the user exists, is active and
  * has not ended the token (a password change or a deactivation raises the generation).
  */
-export async function userOfToken(tokens: TokenService, users: UserRepository, token: string): Promise<UserRecord | undefined> {
+export async function userOfToken(
+  tokens: TokenService,
+  users: UserRepository,
+  token: string,
+): Promise<UserRecord | undefined> {
   let subject;
   try {
     subject = await tokens.verify(token);

@@ -1,5 +1,6 @@
 import type { HealthReply } from '@absensi/protocol';
 import type { FastifyPluginAsync } from 'fastify';
+
 import type { AppContext } from '../context';
 import { CachedProbe } from '../services/healthProbe';
 import { healthReplySchema } from './schemas';
@@ -7,7 +8,9 @@ import { healthReplySchema } from './schemas';
 /** How long one deep check answers for. */
 const DEEP_CHECK_MAX_AGE_MS = 1000;
 
-const replies = (summary: string) => ({ schema: { summary, tags: ['health'], response: { 200: healthReplySchema, 503: healthReplySchema } } });
+const replies = (summary: string) => ({
+  schema: { summary, tags: ['health'], response: { 200: healthReplySchema, 503: healthReplySchema } },
+});
 
 /**
  * `/health/live`: the process answers (no database, no disk). `/health`: it can also store, that
@@ -25,10 +28,14 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
 
   app.get('/health/live', replies('The process answers'), async () => healthy);
 
-  app.get('/health', replies('The server can store: the database takes a write and the photo storage a file'), async (request, reply) => {
-    const outcome = await probe.check();
-    if (outcome.ok) return healthy;
-    if (outcome.fresh) request.log.error({ err: outcome.err }, 'health probe failed');
-    return reply.code(503).send(unavailable);
-  });
+  app.get(
+    '/health',
+    replies('The server can store: the database takes a write and the photo storage a file'),
+    async (request, reply) => {
+      const outcome = await probe.check();
+      if (outcome.ok) return healthy;
+      if (outcome.fresh) request.log.error({ err: outcome.err }, 'health probe failed');
+      return reply.code(503).send(unavailable);
+    },
+  );
 };

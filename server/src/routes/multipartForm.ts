@@ -11,7 +11,8 @@
  */
 import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest, payloadTooLarge, unprocessable, unsupportedMediaType } from '../errors';
+
+import { badRequest, payloadTooLarge, unprocessable, unsupportedMediaType, type ApiError } from '../errors';
 import { MESSAGES } from '../services/messages';
 
 export interface ReceivedForm {
@@ -102,7 +103,9 @@ export function readMultipartForm(request: FastifyRequest, rules: FormRules): Pr
       stream.on('error', () => fail(badRequest(MESSAGES.malformedForm)));
       if (rules.fileField === null || name !== rules.fileField || files > 1) {
         stream.resume();
-        fail(unprocessable(rules.fileField === null ? MESSAGES.noFileExpected : MESSAGES.unexpectedFile(rules.fileField)));
+        fail(
+          unprocessable(rules.fileField === null ? MESSAGES.noFileExpected : MESSAGES.unexpectedFile(rules.fileField)),
+        );
         return;
       }
       fileStreamsOpen += 1;

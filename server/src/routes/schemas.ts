@@ -19,7 +19,9 @@ type Properties<T> = { readonly [K in keyof Required<T>]: object };
 const text = { type: 'string' } as const;
 
 function eventProperties<A extends CheckAction>(prefix: A): Properties<EventMembers<A>> {
-  return Object.fromEntries(EVENT_TEXT_MEMBERS.map((member) => [`${prefix}_${member}`, text])) as Properties<EventMembers<A>>;
+  return Object.fromEntries(EVENT_TEXT_MEMBERS.map((member) => [`${prefix}_${member}`, text])) as Properties<
+    EventMembers<A>
+  >;
 }
 
 const attendRowProperties: { readonly [K in AttendRowMember]: object } = {
@@ -103,7 +105,10 @@ export function documented(extra: FastifySchema): SwaggerTransform {
 }
 
 /** A multipart/form-data body of text parts, and the photo as a file part when `file` is given. */
-export function multipartBody(textParts: Record<string, object>, file?: { part: string; description: string }): FastifySchema {
+export function multipartBody(
+  textParts: Record<string, object>,
+  file?: { part: string; description: string },
+): FastifySchema {
   const properties: Record<string, object> = { ...textParts };
   if (file) properties[file.part] = { type: 'string', format: 'binary', description: file.description };
   return { consumes: ['multipart/form-data'], body: { type: 'object', properties } };

@@ -1,4 +1,5 @@
 import type { AttendRow, EventTextMember } from '@absensi/protocol';
+
 import type { AttendanceRecord, CheckEvent } from '../db/repository';
 import { formatDayText } from './dayText';
 import { formatElapsed } from './elapsed';
@@ -88,7 +89,10 @@ export function toAttendRow(record: AttendanceRecord, name: string, photoUrl: Ph
 }
 
 /** The text of a history reply, `{"data":{"attend_list":[...]}}`, one row at a time. */
-export function* historyReplyText(records: readonly AttendanceRecord[], rowOf: (record: AttendanceRecord) => AttendRow): Generator<string> {
+export function* historyReplyText(
+  records: readonly AttendanceRecord[],
+  rowOf: (record: AttendanceRecord) => AttendRow,
+): Generator<string> {
   yield '{"data":{"attend_list":[';
   for (let i = 0; i < records.length; i++) {
     const record = records[i];

@@ -1,5 +1,8 @@
 import type { CheckAction } from '@absensi/protocol';
+
 import type { AttendanceRecord, AttendanceRepository, CheckEvent } from '../db/repository';
+import type { WorkRow } from '../workRules/durations';
+import { findOverlap, overlapRefusal } from '../workRules/overlap';
 import type { CheckoutSweeper } from './checkoutSweep';
 import type { ImageKind } from './imageType';
 import { MESSAGES } from './messages';
@@ -9,8 +12,6 @@ import type { PunchArrivals, PunchTiming } from './punchArrival';
 import type { PunchChecks } from './punchFlags';
 import { HistoryTooLong, NotOpenForCheckout, PunchRefused } from './refusals';
 import { effectiveTimeZone, localDateTime } from './timezone';
-import type { WorkRow } from '../workRules/durations';
-import { findOverlap, overlapRefusal } from '../workRules/overlap';
 
 /** The text parts of a check-in; a missing part arrives as "". */
 export interface CheckinForm {
@@ -68,12 +69,17 @@ export class AttendanceService {
     if (await this.openRow(userId)) return this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, alreadyCheckedIn);
     const event = await this.checks.stamp(userId, sent);
     // A late check-in opens a row that reaches from its instant to now.
-    const overlap = arrival.timing.offlineDelayMs === null ? null : await this.overlapOf(userId, { checkinMs: event.atMs, checkoutMs: null }, null, event);
+    const overlap =
+      arrival.timing.offlineDelayMs === null
+        ? null
+        : await this.overlapOf(userId, { checkinMs: event.atMs, checkoutMs: null }, null, event);
     if (overlap) return this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, () => overlap);
     // The database settles races between concurrent check-ins; the check above only spares the photo write.
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.insertCheckin(userId, stored, photoBytes);
-      return row === 'already-open' ? this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, alreadyCheckedIn) : row;
+      return row === 'already-open'
+        ? this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, alreadyCheckedIn)
+        : row;
     });
   }
 
@@ -85,13 +91,19 @@ export class AttendanceService {
     if (arrival.kind === 'repeat') return arrival.record;
     const sent = this.eventOf(form, arrival.timing);
     const open = await this.rows.findOpen(userId);
-    if (attendId === null || !open || open.id !== attendId) return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout, attendId);
-    if (sent.atMs < open.checkin.atMs) throw new PunchRefused('checkout-before-checkin', MESSAGES.checkoutBeforeCheckin);
+    if (attendId === null || !open || open.id !== attendId)
+      return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout, attendId);
+    if (sent.atMs < open.checkin.atMs)
+      throw new PunchRefused('checkout-before-checkin', MESSAGES.checkoutBeforeCheckin);
     // A late check-out counts as made at its instant: the row is past its limit only if that instant is.
     const due = await this.sweeper.closeOneIfDue(open, sent.atMs);
-    if (due.due) throw new PunchRefused('auto-closed', MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
+    if (due.due)
+      throw new PunchRefused('auto-closed', MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
     const event = await this.checks.stamp(userId, sent);
-    const overlap = arrival.timing.offlineDelayMs === null ? null : await this.overlapOf(userId, { checkinMs: open.checkin.atMs, checkoutMs: event.atMs }, open.id, event);
+    const overlap =
+      arrival.timing.offlineDelayMs === null
+        ? null
+        : await this.overlapOf(userId, { checkinMs: open.checkin.atMs, checkoutMs: event.atMs }, open.id, event);
     if (overlap) return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, () => overlap);
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.close(userId, attendId, stored, photoBytes);
@@ -113,7 +125,13 @@ export class AttendanceService {
    * The refusal of a punch that found its row taken, unless the punch is a repeat stored by another
    * request meanwhile (the same punch sent twice at once): then the stored row is its answer.
    */
-  private async refuseUnlessRepeat(userId: number, kind: CheckAction, utcMillis: string, refusal: () => Error, rowId?: number | null): Promise<AttendanceRecord> {
+  private async refuseUnlessRepeat(
+    userId: number,
+    kind: CheckAction,
+    utcMillis: string,
+    refusal: () => Error,
+    rowId?: number | null,
+  ): Promise<AttendanceRecord> {
     const repeat = await this.arrivals.repeatOf(userId, kind, utcMillis, rowId);
     if (repeat) return repeat;
     throw refusal();
@@ -124,11 +142,20 @@ export class AttendanceService {
    * the one it closes), naming that row in the punch's zone; null when it meets none. Live punches
    * are at the server's clock and meet no closed row; a late one may land inside a row stored meanwhile.
    */
-  private async overlapOf(userId: number, candidate: WorkRow, ownId: number | null, event: CheckEvent): Promise<PunchRefused | null> {
+  private async overlapOf(
+    userId: number,
+    candidate: WorkRow,
+    ownId: number | null,
+    event: CheckEvent,
+  ): Promise<PunchRefused | null> {
     const met = await this.rows.meeting(userId, candidate.checkinMs, candidate.checkoutMs ?? Number.MAX_SAFE_INTEGER);
-    const others = met.filter((record) => record.id !== ownId).map((record) => ({ checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null }));
+    const others = met
+      .filter((record) => record.id !== ownId)
+      .map((record) => ({ checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null }));
     const overlapping = findOverlap(candidate, others);
-    return overlapping && new PunchRefused('overlap', overlapRefusal(overlapping, (await this.sweeper.zones()).of(event)));
+    return (
+      overlapping && new PunchRefused('overlap', overlapRefusal(overlapping, (await this.sweeper.zones()).of(event)))
+    );
   }
 
   /** The user's open row, unless it was past its limit: then the sweep's close is made now, so that it never blocks a check-in. */

@@ -95,18 +95,31 @@ export class CheckoutSweeper {
     return PunchZones.of(settings, sites);
   }
 
-  private async closeIfDue(record: AttendanceRecord, closeBy: string, zone: string, nowMs: number): Promise<{ outcome: DueOutcome; closedHere: boolean }> {
+  private async closeIfDue(
+    record: AttendanceRecord,
+    closeBy: string,
+    zone: string,
+    nowMs: number,
+  ): Promise<{ outcome: DueOutcome; closedHere: boolean }> {
     const limitMs = closeLimitMs(record, closeBy, zone);
     if (limitMs > nowMs) return { outcome: { due: false }, closedHere: false };
     const user = await this.repository.users.findById(record.userId);
-    const closed = await this.repository.attendance.closeAudited(record, autoCheckout(record, limitMs, this.serverTz), (closed) => ({
-      actor: SWEEP_ACTOR,
-      action: 'attendance-auto-closed',
-      targetUserId: record.userId,
-      targetLabel: user?.email ?? `user ${record.userId}`,
-      before: { attend_id: record.id, checkin: isoWithOffset(record.checkin.atMs, zone), checkout: null },
-      after: { attend_id: closed.id, checkin: isoWithOffset(closed.checkin.atMs, zone), checkout: isoWithOffset(limitMs, zone) },
-    }));
+    const closed = await this.repository.attendance.closeAudited(
+      record,
+      autoCheckout(record, limitMs, this.serverTz),
+      (closed) => ({
+        actor: SWEEP_ACTOR,
+        action: 'attendance-auto-closed',
+        targetUserId: record.userId,
+        targetLabel: user?.email ?? `user ${record.userId}`,
+        before: { attend_id: record.id, checkin: isoWithOffset(record.checkin.atMs, zone), checkout: null },
+        after: {
+          attend_id: closed.id,
+          checkin: isoWithOffset(closed.checkin.atMs, zone),
+          checkout: isoWithOffset(limitMs, zone),
+        },
+      }),
+    );
     return { outcome: { due: true, limitMs, zone }, closedHere: closed !== undefined };
   }
 }

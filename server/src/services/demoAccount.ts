@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import type { SignInSettings } from '../config';
 import { DuplicateEmailError, type UserRepository } from '../db/repository';
 import { addUser } from './users';
@@ -22,7 +23,11 @@ export interface FirstStart {
  * On an empty database, and only when the settings ask for it (the local default `npm start`
  * does), adds a demo employee so that the app can be tried at once.
  */
-export async function seedDemoAccount(users: UserRepository, wanted: SignInSettings['demoAccount'], adminEmail?: string): Promise<FirstStart> {
+export async function seedDemoAccount(
+  users: UserRepository,
+  wanted: SignInSettings['demoAccount'],
+  adminEmail?: string,
+): Promise<FirstStart> {
   if ((await users.count()) > 0) {
     const kept: string[] = [];
     for (const email of wanted ? [wanted.email, adminEmail] : []) {
@@ -33,7 +38,12 @@ export async function seedDemoAccount(users: UserRepository, wanted: SignInSetti
   if (!wanted) return { demoAccount: null, noUsers: true, keptDemoAccounts: [] };
   const generatedPassword = wanted.password === undefined ? crypto.randomBytes(12).toString('base64url') : undefined;
   try {
-    await addUser(users, { email: wanted.email, name: 'Demo Karyawan', dept: 'Demo', password: wanted.password ?? generatedPassword ?? '' });
+    await addUser(users, {
+      email: wanted.email,
+      name: 'Demo Karyawan',
+      dept: 'Demo',
+      password: wanted.password ?? generatedPassword ?? '',
+    });
   } catch (err) {
     // Another instance on the same database was first.
     if (err instanceof DuplicateEmailError) return { demoAccount: null, noUsers: false, keptDemoAccounts: [] };
@@ -43,11 +53,20 @@ export async function seedDemoAccount(users: UserRepository, wanted: SignInSetti
 }
 
 /** Beside the demo employee, an admin for the operator console, made by the same rules. */
-export async function seedDemoAdmin(users: UserRepository, wanted: SignInSettings['demoAdmin']): Promise<DemoAccount | null> {
+export async function seedDemoAdmin(
+  users: UserRepository,
+  wanted: SignInSettings['demoAdmin'],
+): Promise<DemoAccount | null> {
   if (!wanted) return null;
   const generatedPassword = wanted.password === undefined ? crypto.randomBytes(12).toString('base64url') : undefined;
   try {
-    await addUser(users, { email: wanted.email, name: 'Demo Admin', dept: 'Demo', role: 'admin', password: wanted.password ?? generatedPassword ?? '' });
+    await addUser(users, {
+      email: wanted.email,
+      name: 'Demo Admin',
+      dept: 'Demo',
+      role: 'admin',
+      password: wanted.password ?? generatedPassword ?? '',
+    });
   } catch (err) {
     if (err instanceof DuplicateEmailError) return null;
     throw err;

@@ -1,5 +1,5 @@
 import type { FileWriteMethods } from '../workers/fileWrite';
-import { WorkerPool, workerEntry } from './workerPool';
+import { workerEntry, WorkerPool } from './workerPool';
 
 /**
  * File writes that end in an fsync, on threads of their own. On libuv's pool an fsync holds one

@@ -1,6 +1,6 @@
 import { normalizeEmail, type UserRecord, type UserRepository } from '../db/repository';
-import { HashingBusyError, type PasswordHasher } from './passwordHasher';
 import type { LoginThrottle, ThrottleSubject } from './loginThrottle';
+import { HashingBusyError, type PasswordHasher } from './passwordHasher';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import type { TokenService } from './tokens';
 

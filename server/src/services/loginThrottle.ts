@@ -1,4 +1,5 @@
 import net from 'node:net';
+
 import type { LoginThrottleLimits } from '../config';
 import type { AttemptCount, LoginAttemptRepository } from '../db/repository';
 
@@ -41,7 +42,9 @@ function expandIpv6(ip: string): string[] {
   const left = groups(head);
   const right = tail === undefined ? [] : groups(tail);
   const missing = 8 - left.length - right.length;
-  return [...left, ...Array.from({ length: Math.max(0, missing) }, () => '0'), ...right].map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''));
+  return [...left, ...Array.from({ length: Math.max(0, missing) }, () => '0'), ...right].map((group) =>
+    group.toLowerCase().replace(/^0+(?=.)/, ''),
+  );
 }
 
 /**
@@ -56,7 +59,12 @@ function expandIpv6(ip: string): string[] {
  *   so that neither a guesser elsewhere nor a noisy neighbour behind the same NAT locks out a
  *   person who signs in from where they usually do.
  */
-export function decideAttempt(counts: AttemptCounts, known: boolean, limits: LoginThrottleLimits, nowMs: number): Decision {
+export function decideAttempt(
+  counts: AttemptCounts,
+  known: boolean,
+  limits: LoginThrottleLimits,
+  nowMs: number,
+): Decision {
   const windowMs = limits.windowSeconds * 1000;
   const retries: number[] = [];
   const { pair, account, ip } = counts;
@@ -92,13 +100,23 @@ export class LoginThrottle {
     const nowMs = this.now();
     const windowMs = this.limits.windowSeconds * 1000;
     const keys = this.keys(subject);
-    const known = this.limits.knownAddressDays > 0 && (await this.attempts.isKnown(keys.pair, nowMs - this.limits.knownAddressDays * DAY_MS));
-    const reservation = await this.attempts.reserve<Reservation>([keys.pair, keys.account, keys.ip], nowMs, nowMs - windowMs, ([pair, account, ip]) => {
-      if (!pair || !account || !ip) throw new Error('missing attempt counts');
-      const decision = decideAttempt({ pair, account, ip }, known, this.limits, nowMs);
-      if (decision.allowed) return { accept: true, result: { kind: 'reserved' } };
-      return { accept: false, result: { kind: 'throttled', retryAfterSeconds: Math.max(1, Math.ceil((decision.retryAtMs - nowMs) / 1000)) } };
-    });
+    const known =
+      this.limits.knownAddressDays > 0 &&
+      (await this.attempts.isKnown(keys.pair, nowMs - this.limits.knownAddressDays * DAY_MS));
+    const reservation = await this.attempts.reserve<Reservation>(
+      [keys.pair, keys.account, keys.ip],
+      nowMs,
+      nowMs - windowMs,
+      ([pair, account, ip]) => {
+        if (!pair || !account || !ip) throw new Error('missing attempt counts');
+        const decision = decideAttempt({ pair, account, ip }, known, this.limits, nowMs);
+        if (decision.allowed) return { accept: true, result: { kind: 'reserved' } };
+        return {
+          accept: false,
+          result: { kind: 'throttled', retryAfterSeconds: Math.max(1, Math.ceil((decision.retryAtMs - nowMs) / 1000)) },
+        };
+      },
+    );
     if (nowMs - this.lastPruneMs >= PRUNE_EVERY_MS) {
       this.lastPruneMs = nowMs;
       await this.attempts.prune(nowMs - windowMs, nowMs - Math.max(1, this.limits.knownAddressDays) * DAY_MS);
@@ -109,7 +127,12 @@ export class LoginThrottle {
   /** The password was right: the pair starts afresh, the wider counts take the attempt back, and the pair is known. */
   async succeeded(subject: ThrottleSubject): Promise<void> {
     const keys = this.keys(subject);
-    await this.attempts.settle({ release: [keys.account, keys.ip], clear: [keys.pair], remember: keys.pair, atMs: this.now() });
+    await this.attempts.settle({
+      release: [keys.account, keys.ip],
+      clear: [keys.pair],
+      remember: keys.pair,
+      atMs: this.now(),
+    });
   }
 
   /** The password could not be checked (no hashing capacity): the attempt is taken back. */

@@ -20,12 +20,14 @@ export const MESSAGES = {
   signInBusy: 'Server sedang sibuk memeriksa kata sandi. Silakan coba masuk lagi sebentar lagi.',
   noFileExpected: 'Formulir ini tidak menerima berkas.',
   unexpectedFile: (part: string): string => `Formulir ini hanya menerima satu berkas, yaitu foto di bagian "${part}".`,
-  partTooLong: (part: string, maxChars: number): string => `Bagian "${part}" terlalu panjang (paling banyak ${maxChars} karakter).`,
+  partTooLong: (part: string, maxChars: number): string =>
+    `Bagian "${part}" terlalu panjang (paling banyak ${maxChars} karakter).`,
   partHasControl: (part: string): string => `Bagian "${part}" berisi karakter kendali yang tidak diizinkan.`,
   partNotNumber: (part: string): string => `Bagian "${part}" harus berupa angka desimal.`,
   partNotWholeNumber: (part: string): string => `Bagian "${part}" harus berupa bilangan bulat.`,
   periodTooLong: (maxDays: number): string => `Periode paling panjang ${maxDays} hari.`,
-  tooManyRows: (maxRows: number): string => `Periode ini berisi lebih dari ${maxRows} absensi; pilih periode yang lebih pendek.`,
+  tooManyRows: (maxRows: number): string =>
+    `Periode ini berisi lebih dari ${maxRows} absensi; pilih periode yang lebih pendek.`,
   tooManyConnections: 'Terlalu banyak koneksi dari alamat ini. Coba lagi sebentar lagi.',
   tooManyChecks: (seconds: number): string =>
     `Terlalu banyak check-in dan check-out dalam satu menit. Coba lagi dalam ${seconds} detik.`,
@@ -34,7 +36,8 @@ export const MESSAGES = {
     `Absensi ini sudah ditutup otomatis pukul ${time} karena belum check-out. Silakan check-in lagi.`,
   offlineTooOld: (maxHours: number): string =>
     `Absen ini dibuat lebih dari ${maxHours} jam yang lalu dan tidak dapat diterima lagi. Hapus absen ini dan laporkan ke atasan Anda.`,
-  checkoutBeforeCheckin: 'Waktu check-out ini lebih awal dari waktu check-in-nya. Hapus absen ini atau periksa jam ponsel Anda.',
+  checkoutBeforeCheckin:
+    'Waktu check-out ini lebih awal dari waktu check-in-nya. Hapus absen ini atau periksa jam ponsel Anda.',
   badHost: 'Header Host bukan nama host (dan port) yang sah.',
   internal: 'Internal Server Error',
   unavailable: 'The server cannot store anything right now; nothing was saved. Please try again in a moment.',

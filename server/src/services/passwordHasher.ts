@@ -1,7 +1,7 @@
 import type { PasswordHashLimits } from '../config';
 import type { ScryptMethods } from '../workers/scrypt';
 import { scryptMaxmem, type DeriveKey } from './passwords';
-import { WorkerPool, workerEntry } from './workerPool';
+import { workerEntry, WorkerPool } from './workerPool';
 
 /** All hashing threads are busy and the queue is full: the sign-in is answered at once, not queued. */
 export class HashingBusyError extends Error {
@@ -30,7 +30,12 @@ export class PasswordHasher {
     if (this.closed) throw new HashingBusyError('the password hasher is closed');
     if (!this.hasRoom) throw new HashingBusyError('every hashing thread is busy and the queue is full');
     try {
-      const key = await this.pool.run('deriveKey', [password, salt, params.keyLength, { N: params.N, r: params.r, p: params.p, maxmem: scryptMaxmem(params) }]);
+      const key = await this.pool.run('deriveKey', [
+        password,
+        salt,
+        params.keyLength,
+        { N: params.N, r: params.r, p: params.p, maxmem: scryptMaxmem(params) },
+      ]);
       return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     } catch (err) {
       // Hashes still waiting or under way when the server closes are refused like a full queue.

@@ -19,8 +19,12 @@ export const scryptMaxmem = ({ N, r }: ScryptParams): number => 128 * N * r * 2;
 /** On the libuv thread pool: for the user command and the tests, not for sign-ins under load. */
 export const scryptOnThreadPool: DeriveKey = (password, salt, params) =>
   new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, params.keyLength, { N: params.N, r: params.r, p: params.p, maxmem: scryptMaxmem(params) }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    crypto.scrypt(
+      password,
+      salt,
+      params.keyLength,
+      { N: params.N, r: params.r, p: params.p, maxmem: scryptMaxmem(params) },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 
@@ -31,11 +35,20 @@ export async function hashPassword(password: string, derive: DeriveKey = scryptO
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string, derive: DeriveKey = scryptOnThreadPool): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  derive: DeriveKey = scryptOnThreadPool,
+): Promise<boolean> {
   const [scheme, n, r, p, saltText, hashText] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !r || !p || saltText === undefined || hashText === undefined) return false;
   const expected = Buffer.from(hashText, 'base64url');
-  const actual = await derive(password, Buffer.from(saltText, 'base64url'), { N: Number(n), r: Number(r), p: Number(p), keyLength: expected.length });
+  const actual = await derive(password, Buffer.from(saltText, 'base64url'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    keyLength: expected.length,
+  });
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 

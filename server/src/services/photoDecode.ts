@@ -1,6 +1,6 @@
 import type { DecodedPhoto, PhotoDecodeMethods } from '../workers/photoDecode';
 import { detectImageKind, type ImageKind } from './imageType';
-import { WorkerPool, workerEntry } from './workerPool';
+import { workerEntry, WorkerPool } from './workerPool';
 
 export interface CleanPhoto {
   bytes: Buffer;

@@ -3,6 +3,7 @@ import type { ReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+
 import type { AttendanceRepository } from '../db/repository';
 import { StorageUnavailableError } from '../errors';
 import { sharedFileWriteThreads, type FileWriteThreads } from './fileWriteThreads';
@@ -67,10 +68,12 @@ class FolderSync {
   sync(): Promise<void> {
     if (!this.running) return this.start();
     // The one under way may have begun before the caller's entry was made; the next one has not.
-    this.next ??= this.running.catch(() => {}).then(() => {
-      this.next = null;
-      return this.start();
-    });
+    this.next ??= this.running
+      .catch(() => {})
+      .then(() => {
+        this.next = null;
+        return this.start();
+      });
     return this.next;
   }
 

@@ -10,7 +10,10 @@ export class PhotoUrlSigner {
     private readonly ttlSeconds: number,
   ) {}
 
-  sign(photoId: string, expiresAt: number = Math.floor(Date.now() / 1000) + this.ttlSeconds): { exp: number; sig: string } {
+  sign(
+    photoId: string,
+    expiresAt: number = Math.floor(Date.now() / 1000) + this.ttlSeconds,
+  ): { exp: number; sig: string } {
     return { exp: expiresAt, sig: this.mac(photoId, expiresAt).toString('base64url') };
   }
 

@@ -16,7 +16,10 @@ export function parsePosition(latitudeText: string, longitudeText: string): Posi
   const longitude = longitudeText.trim();
   if (latitude === '' && longitude === '') return { ok: true, position: null };
   if (latitude === '' || longitude === '') {
-    return { ok: false, message: 'The position is incomplete: latitude and longitude must both be given or both be empty.' };
+    return {
+      ok: false,
+      message: 'The position is incomplete: latitude and longitude must both be given or both be empty.',
+    };
   }
   if (!DECIMAL.test(latitude) || Math.abs(Number(latitude)) > 90) {
     return { ok: false, message: 'The latitude is not a valid number from -90 to 90.' };

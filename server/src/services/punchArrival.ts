@@ -1,7 +1,8 @@
 import type { CheckAction } from '@absensi/protocol';
+
 import type { AttendanceRecord, AttendanceRepository } from '../db/repository';
-import { PunchRefused } from './refusals';
 import { MESSAGES } from './messages';
+import { PunchRefused } from './refusals';
 
 /**
  * How a punch is taken in, from the phone's instant (`utc_millis`) and the server's clock:
@@ -29,7 +30,8 @@ function phoneInstant(utcMillis: string): number | null {
 export function punchTiming(utcMillis: string, nowMs: number, maxHours: number): PunchTiming {
   const phoneMs = phoneInstant(utcMillis);
   if (phoneMs === null || phoneMs >= nowMs - OFFLINE_AFTER_MS) return { atMs: nowMs, offlineDelayMs: null };
-  if (phoneMs < nowMs - maxHours * 3_600_000) throw new PunchRefused('offline-too-old', MESSAGES.offlineTooOld(maxHours));
+  if (phoneMs < nowMs - maxHours * 3_600_000)
+    throw new PunchRefused('offline-too-old', MESSAGES.offlineTooOld(maxHours));
   return { atMs: phoneMs, offlineDelayMs: nowMs - phoneMs };
 }
 
@@ -48,7 +50,12 @@ export class PunchArrivals {
   }
 
   /** The stored row this punch repeats, if any; a punch without an instant repeats nothing. */
-  async repeatOf(userId: number, kind: CheckAction, utcMillis: string, rowId?: number | null): Promise<AttendanceRecord | undefined> {
+  async repeatOf(
+    userId: number,
+    kind: CheckAction,
+    utcMillis: string,
+    rowId?: number | null,
+  ): Promise<AttendanceRecord | undefined> {
     if (phoneInstant(utcMillis) === null) return undefined;
     const found = await this.rows.findByPhoneInstant(userId, kind, utcMillis);
     return found && (rowId === undefined || found.id === rowId) ? found : undefined;

@@ -1,6 +1,6 @@
 import type { CheckEvent, CompanySettingsRepository, PunchFlag, SiteRepository } from '../db/repository';
-import { PunchRefused } from './refusals';
 import { MESSAGES } from './messages';
+import { PunchRefused } from './refusals';
 import { formatDistance, judgePosition, type SiteVerdict } from './sites';
 import { isKnownTimeZone } from './timezone';
 import { offsetMinutes } from './zonedTime';
@@ -57,10 +57,14 @@ export class PunchChecks {
 
   async stamp(userId: number, event: CheckEvent): Promise<CheckEvent> {
     const [sites, settings] = await Promise.all([this.sites.forUser(userId), this.settings.get()]);
-    const position = event.latitude === '' ? null : { latitude: Number(event.latitude), longitude: Number(event.longitude) };
+    const position =
+      event.latitude === '' ? null : { latitude: Number(event.latitude), longitude: Number(event.longitude) };
     const verdict = judgePosition(sites, position);
     if (verdict.kind === 'outside' && verdict.policy === 'block') {
-      throw new PunchRefused('outside-site', MESSAGES.outsideSite(verdict.nearest.name, formatDistance(verdict.nearest.distanceM)));
+      throw new PunchRefused(
+        'outside-site',
+        MESSAGES.outsideSite(verdict.nearest.name, formatDistance(verdict.nearest.distanceM)),
+      );
     }
     return { ...event, ...findingsOf(event, verdict, settings.clockSkewLimitMs) };
   }

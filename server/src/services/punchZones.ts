@@ -29,6 +29,12 @@ export class PunchZones {
 
   /** Every zone a punch may count in: the company's first, then the sites' own. */
   all(): string[] {
-    return [...new Set([this.company, ...[...this.siteZones.values()].filter((zone): zone is string => zone !== null)].map((zone) => punchZone(zone, this.company)))];
+    return [
+      ...new Set(
+        [this.company, ...[...this.siteZones.values()].filter((zone): zone is string => zone !== null)].map((zone) =>
+          punchZone(zone, this.company),
+        ),
+      ),
+    ];
   }
 }

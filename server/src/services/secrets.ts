@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { ConfigError, MIN_SECRET_BYTES } from '../config';
 
 export const SECRET_FILE_NAME = 'auth-secret';
@@ -16,7 +17,10 @@ export function resolveServerSecret(configured: string | undefined, dataDir: str
     // Written aside and linked into place, so that two instances starting at
     // once never see a half-written key or overwrite each other's.
     const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
-    fs.writeFileSync(draft, `${crypto.randomBytes(MIN_SECRET_BYTES * 2).toString('base64url')}\n`, { flag: 'wx', mode: 0o600 });
+    fs.writeFileSync(draft, `${crypto.randomBytes(MIN_SECRET_BYTES * 2).toString('base64url')}\n`, {
+      flag: 'wx',
+      mode: 0o600,
+    });
     try {
       fs.linkSync(draft, file);
     } catch (err) {
@@ -27,7 +31,9 @@ export function resolveServerSecret(configured: string | undefined, dataDir: str
   }
   const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'utf8');
   if (secret.length < MIN_SECRET_BYTES) {
-    throw new ConfigError(`The key in ${file} is shorter than ${MIN_SECRET_BYTES} bytes; remove it to have a new one made`);
+    throw new ConfigError(
+      `The key in ${file} is shorter than ${MIN_SECRET_BYTES} bytes; remove it to have a new one made`,
+    );
   }
   return secret;
 }

@@ -18,7 +18,8 @@ export function distanceMetres(from: Coordinates, to: Coordinates): number {
   const dLatitude = (to.latitude - from.latitude) * RADIANS;
   const dLongitude = (to.longitude - from.longitude) * RADIANS;
   const h =
-    Math.sin(dLatitude / 2) ** 2 + Math.cos(from.latitude * RADIANS) * Math.cos(to.latitude * RADIANS) * Math.sin(dLongitude / 2) ** 2;
+    Math.sin(dLatitude / 2) ** 2 +
+    Math.cos(from.latitude * RADIANS) * Math.cos(to.latitude * RADIANS) * Math.sin(dLongitude / 2) ** 2;
   return 2 * EARTH_MEAN_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -39,7 +40,8 @@ export function judgePosition(sites: readonly SiteRecord[], position: Coordinate
   for (const site of sites) {
     const distanceM = distanceMetres(position, site);
     if (nearest === null || distanceM < nearest.distanceM) nearest = { site, distanceM };
-    if (distanceM <= site.radiusM && (nearestInside === null || distanceM < nearestInside.distanceM)) nearestInside = { site, distanceM };
+    if (distanceM <= site.radiusM && (nearestInside === null || distanceM < nearestInside.distanceM))
+      nearestInside = { site, distanceM };
   }
   const found = (match: { site: SiteRecord; distanceM: number }): NearestSite => ({
     siteId: match.site.id,

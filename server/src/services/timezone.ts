@@ -83,7 +83,10 @@ export function localDateTime(instantMs: number, zone: string): LocalDateTime {
   if (minutes) {
     for (const known of minutes) {
       if (instantMs >= known.startMs && instantMs < known.startMs + MINUTE_MS) {
-        return { date: known.date, time: `${known.hourMinute}:${twoDigits(Math.floor((instantMs - known.startMs) / 1000))}` };
+        return {
+          date: known.date,
+          time: `${known.hourMinute}:${twoDigits(Math.floor((instantMs - known.startMs) / 1000))}`,
+        };
       }
     }
   }

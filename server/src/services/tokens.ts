@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+
+import { jwtVerify, SignJWT } from 'jose';
+
 import type { UserRecord } from '../db/repository';
 
 export const TOKEN_ISSUER = 'absensi-auth';
@@ -49,11 +51,17 @@ export class TokenService {
     const remembered = this.verified.get(token);
     if (remembered && remembered.expiresAtMs > Date.now()) return remembered.subject;
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: TOKEN_ISSUER, requiredClaims: ['exp', 'sub'] });
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: TOKEN_ISSUER,
+        requiredClaims: ['exp', 'sub'],
+      });
       const userId = Number(payload.sub);
-      if (!Number.isSafeInteger(userId) || typeof payload.username !== 'string') throw new InvalidTokenError('token lacks its user');
+      if (!Number.isSafeInteger(userId) || typeof payload.username !== 'string')
+        throw new InvalidTokenError('token lacks its user');
       const generation = payload.gen === undefined ? 0 : payload.gen;
-      if (typeof generation !== 'number' || !Number.isSafeInteger(generation)) throw new InvalidTokenError('token has a bad generation');
+      if (typeof generation !== 'number' || !Number.isSafeInteger(generation))
+        throw new InvalidTokenError('token has a bad generation');
       const subject = { userId, username: payload.username, generation };
       if (this.verified.size >= MAX_REMEMBERED_TOKENS) this.verified.clear();
       // Kept until it expires; the user it names is still looked up on every request.

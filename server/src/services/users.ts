@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { MIN_PASSWORD_LENGTH, looksLikeEmail } from '../config';
+
+import { looksLikeEmail, MIN_PASSWORD_LENGTH } from '../config';
 import type { Actor, Role, UserRecord, UserRepository } from '../db/repository';
 import { FIELD_RULES } from './fieldRules';
 import { textFault } from './partRules';
@@ -61,19 +62,27 @@ export async function addUser(users: UserRepository, input: NewUserInput, actor?
   if (!looksLikeEmail(email)) throw new InvalidUserError(`"${input.email}" is not an e-mail address.`);
   if (input.name.trim() === '') throw new InvalidUserError('The name must not be empty.');
   checkPassword(input.password);
-  return users.insert({
-    email,
-    name: input.name.trim(),
-    dept: input.dept ?? '',
-    noabsen: input.noabsen ?? '',
-    role: input.role ?? DEFAULT_ROLE,
-    bo: input.bo ?? 0,
-    passwordHash: await hashPassword(input.password),
-  }, actor);
+  return users.insert(
+    {
+      email,
+      name: input.name.trim(),
+      dept: input.dept ?? '',
+      noabsen: input.noabsen ?? '',
+      role: input.role ?? DEFAULT_ROLE,
+      bo: input.bo ?? 0,
+      passwordHash: await hashPassword(input.password),
+    },
+    actor,
+  );
 }
 
 /** Sets a new password; the user's earlier tokens and console sessions end with it. */
-export async function changePassword(users: UserRepository, id: number, password: string, actor: Actor): Promise<UserRecord | undefined> {
+export async function changePassword(
+  users: UserRepository,
+  id: number,
+  password: string,
+  actor: Actor,
+): Promise<UserRecord | undefined> {
   checkPassword(password);
   return users.change(id, { kind: 'password', passwordHash: await hashPassword(password) }, actor);
 }

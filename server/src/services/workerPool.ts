@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
+
 import workerpool from 'workerpool';
 
 /** Where a pool's jobs run: worker threads share the server's memory and files, processes also none of its locks. */

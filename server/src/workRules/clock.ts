@@ -8,4 +8,3 @@ export function parseClock(text: string): number | null {
   const match = CLOCK.exec(text);
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
 }
-

@@ -59,7 +59,9 @@ export function countedMinutes(rows: readonly WorkRow[]): number[] {
 
 /** Whole minutes of the union of the closed rows' time: the most any total of them may show. */
 export function unionMinutes(rows: readonly WorkRow[]): number {
-  const closed = rows.filter((row): row is WorkRow & { checkoutMs: number } => row.checkoutMs !== null).sort((a, b) => a.checkinMs - b.checkinMs);
+  const closed = rows
+    .filter((row): row is WorkRow & { checkoutMs: number } => row.checkoutMs !== null)
+    .sort((a, b) => a.checkinMs - b.checkinMs);
   let totalMs = 0;
   let coveredUntil = -Infinity;
   for (const row of closed) {

@@ -29,5 +29,8 @@ export function findOverlap<R extends WorkRow>(candidate: WorkRow, existing: rea
 
 /** "Bertumpuk dengan absen 19:27–23:59", the row's clock times in the zone it is shown in. */
 export function overlapRefusal(row: WorkRow, zone: string): string {
-  return WORK_RULE_TEXTS.overlap(localClockOf(row.checkinMs, zone), row.checkoutMs === null ? null : localClockOf(row.checkoutMs, zone));
+  return WORK_RULE_TEXTS.overlap(
+    localClockOf(row.checkinMs, zone),
+    row.checkoutMs === null ? null : localClockOf(row.checkoutMs, zone),
+  );
 }

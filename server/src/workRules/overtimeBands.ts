@@ -74,14 +74,23 @@ const FIVE_DAY_REST: readonly BandRule[] = [
  * The table for a day. The shortest-workday table exists only for the 6-day week and only for a
  * national holiday (a weekly rest day is never a workday); elsewhere `holidayOnShortestDay` is ignored.
  */
-function bandRulesFor(dayKind: OvertimeDayKind, weekPattern: OvertimeWeekPattern, holidayOnShortestDay: boolean): readonly BandRule[] {
+function bandRulesFor(
+  dayKind: OvertimeDayKind,
+  weekPattern: OvertimeWeekPattern,
+  holidayOnShortestDay: boolean,
+): readonly BandRule[] {
   if (dayKind === 'workday') return WORKDAY;
   if (weekPattern === '5-day') return FIVE_DAY_REST;
   return dayKind === 'nationalHoliday' && holidayOnShortestDay ? SIX_DAY_SHORTEST_DAY_HOLIDAY : SIX_DAY_REST;
 }
 
 /** A day's overtime minutes (whole minutes, 0 or more) split into its pay bands. */
-export function overtimeBands(minutes: number, dayKind: OvertimeDayKind, weekPattern: OvertimeWeekPattern, holidayOnShortestDay = false): OvertimeBands {
+export function overtimeBands(
+  minutes: number,
+  dayKind: OvertimeDayKind,
+  weekPattern: OvertimeWeekPattern,
+  holidayOnShortestDay = false,
+): OvertimeBands {
   const rules = bandRulesFor(dayKind, weekPattern, holidayOnShortestDay);
   const total = Math.max(0, Math.floor(minutes));
   const bands: OvertimeBand[] = [];
@@ -92,11 +101,22 @@ export function overtimeBands(minutes: number, dayKind: OvertimeDayKind, weekPat
     const inBand = Math.max(0, Math.min(total, until) - from);
     from = Math.min(total, until);
     if (inBand === 0) return;
-    bands.push({ multiplier: rule.multiplier, minutes: inBand, hours: Math.floor(inBand / HOUR), remainingMinutes: inBand % HOUR });
+    bands.push({
+      multiplier: rule.multiplier,
+      minutes: inBand,
+      hours: Math.floor(inBand / HOUR),
+      remainingMinutes: inBand % HOUR,
+    });
     weightedMinutes += inBand * rule.multiplier;
   });
   const lastHour = rules[rules.length - 1]?.untilMinute ?? Infinity;
-  return { minutes: total, bands, weightedMinutes, weightedHours: weightedMinutes / HOUR, beyondTableMinutes: Math.max(0, total - lastHour) };
+  return {
+    minutes: total,
+    bands,
+    weightedMinutes,
+    weightedHours: weightedMinutes / HOUR,
+    beyondTableMinutes: Math.max(0, total - lastHour),
+  };
 }
 
 /**

@@ -42,7 +42,9 @@ export function mondayOfIsoWeek(day: string): string {
 }
 
 /** Flags for one employee's days (in any order); weeks in date order. */
-export function overtimeLimits(days: readonly Pick<OvertimeDay, 'date' | 'dayKind' | 'overtimeMinutes' | 'bands'>[]): OvertimeLimits {
+export function overtimeLimits(
+  days: readonly Pick<OvertimeDay, 'date' | 'dayKind' | 'overtimeMinutes' | 'bands'>[],
+): OvertimeLimits {
   const weekMinutes = new Map<string, number>();
   const flags = days.map((day): OvertimeDayFlags => {
     const onWorkday = day.dayKind === 'workday';
@@ -59,6 +61,10 @@ export function overtimeLimits(days: readonly Pick<OvertimeDay, 'date' | 'dayKin
   });
   const weeks = [...weekMinutes]
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([monday, workdayMinutes]) => ({ monday, workdayMinutes, overWeeklyLimit: workdayMinutes > WEEKLY_LIMIT_MINUTES }));
+    .map(([monday, workdayMinutes]) => ({
+      monday,
+      workdayMinutes,
+      overWeeklyLimit: workdayMinutes > WEEKLY_LIMIT_MINUTES,
+    }));
   return { days: flags, weeks };
 }

@@ -22,7 +22,12 @@ const byName = new Intl.Collator('id', { sensitivity: 'base', numeric: true });
  * Rows for the days from `from` to `to` (both included), sorted by date, then name, then employee
  * id (two employees may share a name). An employee missing from `names` is listed by id.
  */
-export function overtimeList(days: readonly OvertimeDay[], names: ReadonlyMap<EmployeeId, string>, from: string, to: string): OvertimeListRow[] {
+export function overtimeList(
+  days: readonly OvertimeDay[],
+  names: ReadonlyMap<EmployeeId, string>,
+  from: string,
+  to: string,
+): OvertimeListRow[] {
   return days
     .filter((day) => day.overtimeMinutes > 0 && day.date >= from && day.date <= to)
     .map((day) => ({
@@ -33,5 +38,7 @@ export function overtimeList(days: readonly OvertimeDay[], names: ReadonlyMap<Em
       bands: day.bands.bands,
       weightedMinutes: day.bands.weightedMinutes,
     }))
-    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : byName.compare(a.name, b.name) || a.employeeId - b.employeeId));
+    .sort((a, b) =>
+      a.date < b.date ? -1 : a.date > b.date ? 1 : byName.compare(a.name, b.name) || a.employeeId - b.employeeId,
+    );
 }

@@ -52,7 +52,12 @@ export interface ExtraTimeSplit {
 }
 
 /** Splits one employee's extra minutes of a day into overtime under orders and time outside them. */
-export function splitExtraMinutes(extraMinutes: number, employeeId: EmployeeId, date: string, orders: readonly OvertimeOrder[]): ExtraTimeSplit {
+export function splitExtraMinutes(
+  extraMinutes: number,
+  employeeId: EmployeeId,
+  date: string,
+  orders: readonly OvertimeOrder[],
+): ExtraTimeSplit {
   const orderIds: number[] = [];
   const awaitingConsentOrderIds: number[] = [];
   let plannedMinutes = 0;
@@ -71,7 +76,9 @@ export function splitExtraMinutes(extraMinutes: number, employeeId: EmployeeId, 
 }
 
 /** What is wrong with an order before it is issued, one text per fault; none for a sound one. */
-export function overtimeOrderProblems(order: Omit<OvertimeOrder, 'id' | 'consents'> & Partial<Pick<OvertimeOrder, 'consents'>>): string[] {
+export function overtimeOrderProblems(
+  order: Omit<OvertimeOrder, 'id' | 'consents'> & Partial<Pick<OvertimeOrder, 'consents'>>,
+): string[] {
   const T = WORK_RULE_TEXTS.overtime.order;
   const problems: string[] = [];
   if (order.employeeIds.length === 0) problems.push(T.noEmployees);

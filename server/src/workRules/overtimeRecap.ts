@@ -8,8 +8,8 @@
  * 1.5333 h shows 4.60 and not 3 × 1.53: every minute is already whole, only the hour's fraction is
  * rounded, and rounding it per day would move money.
  */
-import { overtimeLimits } from './overtimeLimits';
 import type { OvertimeDay } from './overtimeDays';
+import { overtimeLimits } from './overtimeLimits';
 
 export interface MultiplierTotal {
   multiplier: number;
@@ -39,11 +39,17 @@ export function overtimeRecap(days: readonly OvertimeDay[]): OvertimeRecap {
     overtimeMinutes += day.overtimeMinutes;
     outsideOrderMinutes += day.outsideOrderMinutes;
     weightedMinutes += day.bands.weightedMinutes;
-    for (const band of day.bands.bands) minutesByMultiplier.set(band.multiplier, (minutesByMultiplier.get(band.multiplier) ?? 0) + band.minutes);
+    for (const band of day.bands.bands)
+      minutesByMultiplier.set(band.multiplier, (minutesByMultiplier.get(band.multiplier) ?? 0) + band.minutes);
   }
   const byMultiplier = [...minutesByMultiplier]
     .sort(([a], [b]) => a - b)
-    .map(([multiplier, minutes]) => ({ multiplier, minutes, hours: Math.floor(minutes / 60), remainingMinutes: minutes % 60 }));
+    .map(([multiplier, minutes]) => ({
+      multiplier,
+      minutes,
+      hours: Math.floor(minutes / 60),
+      remainingMinutes: minutes % 60,
+    }));
   const limits = overtimeLimits(days);
   return {
     overtimeMinutes,

@@ -120,12 +120,19 @@ export function validateShiftTemplate(input: ShiftTemplateInput): ShiftTemplateC
 
   const lateAfterMinutes = wholeMinutes(input.lateAfterMinutes);
   if (lateAfterMinutes === null) errors.lateAfterMinutes = T.lateToleranceInvalid;
-  else if (lateAfterMinutes !== undefined && span !== null && lateAfterMinutes >= span) errors.lateAfterMinutes = T.toleranceTooLong;
+  else if (lateAfterMinutes !== undefined && span !== null && lateAfterMinutes >= span)
+    errors.lateAfterMinutes = T.toleranceTooLong;
   const earlyLeaveBeforeMinutes = wholeMinutes(input.earlyLeaveBeforeMinutes);
   if (earlyLeaveBeforeMinutes === null) errors.earlyLeaveBeforeMinutes = T.earlyToleranceInvalid;
-  else if (earlyLeaveBeforeMinutes !== undefined && span !== null && earlyLeaveBeforeMinutes >= span) errors.earlyLeaveBeforeMinutes = T.toleranceTooLong;
+  else if (earlyLeaveBeforeMinutes !== undefined && span !== null && earlyLeaveBeforeMinutes >= span)
+    errors.earlyLeaveBeforeMinutes = T.toleranceTooLong;
 
-  if (Object.keys(errors).length > 0 || breakMinutes === null || lateAfterMinutes === null || earlyLeaveBeforeMinutes === null) {
+  if (
+    Object.keys(errors).length > 0 ||
+    breakMinutes === null ||
+    lateAfterMinutes === null ||
+    earlyLeaveBeforeMinutes === null
+  ) {
     return { ok: false, errors };
   }
   const template: ShiftTemplate = { name, start, end, breakMinutes };

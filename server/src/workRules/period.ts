@@ -45,7 +45,15 @@ export function verdictsForPeriod(input: PeriodInput): DayVerdict[] {
   const verdicts: DayVerdict[] = [];
   for (let day = input.from; day <= input.to; day = addDays(day, 1)) {
     const rows = rowsByDay.get(day) ?? [];
-    verdicts.push(dayVerdict({ plan: planOf(day), rows, nowMs: input.nowMs, companyTolerances: input.companyTolerances, spans: rows.map((row) => spanOf.get(row) ?? null) }));
+    verdicts.push(
+      dayVerdict({
+        plan: planOf(day),
+        rows,
+        nowMs: input.nowMs,
+        companyTolerances: input.companyTolerances,
+        spans: rows.map((row) => spanOf.get(row) ?? null),
+      }),
+    );
   }
   return verdicts;
 }

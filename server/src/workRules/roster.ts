@@ -4,7 +4,15 @@
 import { isIsoDay } from '../services/zonedTime';
 import { addDays, isoWeekday } from './calendar';
 import { parseClock } from './clock';
-import { DAY_OFF, WORK_PATTERNS, validateShiftTemplate, type DayPlan, type ShiftTemplate, type WeekPlan, type WorkPatternId } from './patterns';
+import {
+  DAY_OFF,
+  validateShiftTemplate,
+  WORK_PATTERNS,
+  type DayPlan,
+  type ShiftTemplate,
+  type WeekPlan,
+  type WorkPatternId,
+} from './patterns';
 import { WORK_RULE_TEXTS } from './texts';
 import { wallTimeToInstant } from './zone';
 
@@ -56,7 +64,8 @@ export function rosterProblems(roster: Roster): string[] {
   } else {
     if (roster.week.days.length !== 7) problems.push(T.weekLength);
     roster.week.days.forEach((plan, index) => {
-      if (plan !== DAY_OFF && !validateShiftTemplate(plan).ok) problems.push(T.weekdayShiftInvalid(T.weekdays[index] ?? String(index + 1)));
+      if (plan !== DAY_OFF && !validateShiftTemplate(plan).ok)
+        problems.push(T.weekdayShiftInvalid(T.weekdays[index] ?? String(index + 1)));
     });
   }
   for (const [day, plan] of Object.entries(roster.exceptions ?? {})) {

@@ -32,7 +32,11 @@ export function shiftDayOf(checkinMs: number, planOf: (day: string) => PlannedDa
 }
 
 /** Each row on its shift day, the rows of a day in the order given. */
-export function assignRowsToShiftDays<R extends WorkRow>(rows: readonly R[], planOf: (day: string) => PlannedDay, zone: string): Map<string, R[]> {
+export function assignRowsToShiftDays<R extends WorkRow>(
+  rows: readonly R[],
+  planOf: (day: string) => PlannedDay,
+  zone: string,
+): Map<string, R[]> {
   const byDay = new Map<string, R[]>();
   for (const row of rows) {
     const day = shiftDayOf(row.checkinMs, planOf, zone);

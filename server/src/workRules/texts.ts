@@ -40,7 +40,8 @@ export const WORK_RULE_TEXTS = {
     exceptionDayInvalid: (day: string) => `Tanggal pengecualian tidak valid: ${day}`,
     exceptionShiftInvalid: (day: string) => `Shift pengecualian ${day} tidak valid`,
   },
-  overlap: (from: string, to: string | null) => (to === null ? `Bertumpuk dengan absen ${from}–… (belum pulang)` : `Bertumpuk dengan absen ${from}–${to}`),
+  overlap: (from: string, to: string | null) =>
+    to === null ? `Bertumpuk dengan absen ${from}–… (belum pulang)` : `Bertumpuk dengan absen ${from}–${to}`,
   zoneSetting: 'Zona waktu perusahaan',
   overtime: {
     outsideOrder: 'di luar perintah lembur',
@@ -63,7 +64,8 @@ export const WORK_RULE_TEXTS = {
       dateInvalid: 'Tanggal lembur tidak valid (TTTT-BB-HH)',
       plannedInvalid: 'Rencana lama lembur tidak valid (menit, bilangan bulat lebih dari 0)',
       taskMissing: 'Tugas lembur wajib diisi',
-      consentOfStranger: (employeeId: string) => `Persetujuan dari karyawan ${employeeId} yang tidak tercantum dalam perintah`,
+      consentOfStranger: (employeeId: string) =>
+        `Persetujuan dari karyawan ${employeeId} yang tidak tercantum dalam perintah`,
     },
   },
 } as const;

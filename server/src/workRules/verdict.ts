@@ -77,7 +77,16 @@ export function dayVerdict(input: DayVerdictInput): DayVerdict {
   const spans = input.spans ?? countedSpans(rows);
   let workedMinutes = 0;
   for (const span of spans) if (span) workedMinutes += pairMinutes(span.fromMs, span.toMs);
-  const verdict: DayVerdict = { date: plan.date, status: 'noRoster', lateMinutes: 0, late: false, earlyMinutes: 0, earlyLeave: false, workedMinutes, extraMinutes: 0 };
+  const verdict: DayVerdict = {
+    date: plan.date,
+    status: 'noRoster',
+    lateMinutes: 0,
+    late: false,
+    earlyMinutes: 0,
+    earlyLeave: false,
+    workedMinutes,
+    extraMinutes: 0,
+  };
   if (plan.kind === 'noRoster') return verdict;
   if (plan.kind === 'restDay') {
     verdict.status = 'restDay';

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+
 import workerpool from 'workerpool';
 
 /** Creates `file` (it must not exist) with `bytes` and fsyncs it; errors keep the system's code. */

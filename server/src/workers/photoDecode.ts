@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import workerpool from 'workerpool';
+
 import type { ImageKind } from '../services/imageType';
 
 /**

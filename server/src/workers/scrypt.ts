@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import workerpool from 'workerpool';
 
 /** scrypt on the worker's own thread: the hashing threads exist so that it stays off libuv's pool. */

@@ -42,19 +42,51 @@ const start: OutboxEvent[] = [
 describe('the outbox state', () => {
   it.each<[string, OutboxEvent[], string | null]>([
     ['sends the oldest of the user first', start, 'a'],
-    ['sends nothing before the store is read', [{ type: 'userChanged', user: 'ani@example.com' }, { type: 'queued', punch: punch('a', 1) }], null],
+    [
+      'sends nothing before the store is read',
+      [
+        { type: 'userChanged', user: 'ani@example.com' },
+        { type: 'queued', punch: punch('a', 1) },
+      ],
+      null,
+    ],
     ['sends nothing while signed out', [start[0]!], null],
     ['sends another user only their own', [start[0]!, { type: 'userChanged', user: 'budi@example.com' }], 'other'],
     ['sends one at a time', [...start, { type: 'sendStarted', id: 'a' }], null],
     ['goes on with the next after a 200', [...start, { type: 'sendStarted', id: 'a' }, { type: 'sent', id: 'a' }], 'b'],
-    ['stops the line at a refusal', [...start, { type: 'sendStarted', id: 'a' }, { type: 'refused', id: 'a', refusal: { status: 422, message: 'Sudah check-in' } }], null],
-    ['goes on after the refused punch is discarded', [...start, { type: 'refused', id: 'a', refusal: { status: 422 } }, { type: 'discarded', id: 'a' }], 'b'],
-    ['tries the refused punch again on request', [...start, { type: 'refused', id: 'a', refusal: { status: 422 } }, { type: 'retried', id: 'a' }], 'a'],
+    [
+      'stops the line at a refusal',
+      [
+        ...start,
+        { type: 'sendStarted', id: 'a' },
+        { type: 'refused', id: 'a', refusal: { status: 422, message: 'Sudah check-in' } },
+      ],
+      null,
+    ],
+    [
+      'goes on after the refused punch is discarded',
+      [...start, { type: 'refused', id: 'a', refusal: { status: 422 } }, { type: 'discarded', id: 'a' }],
+      'b',
+    ],
+    [
+      'tries the refused punch again on request',
+      [...start, { type: 'refused', id: 'a', refusal: { status: 422 } }, { type: 'retried', id: 'a' }],
+      'a',
+    ],
     ['waits after a 401', [...start, { type: 'unauthorized', id: 'a' }], null],
-    ['still waits when the same session goes on', [...start, { type: 'unauthorized', id: 'a' }, { type: 'userChanged', user: 'ani@example.com' }], null],
+    [
+      'still waits when the same session goes on',
+      [...start, { type: 'unauthorized', id: 'a' }, { type: 'userChanged', user: 'ani@example.com' }],
+      null,
+    ],
     [
       'goes on at the next sign-in of the user',
-      [...start, { type: 'unauthorized', id: 'a' }, { type: 'userChanged', user: null }, { type: 'userChanged', user: 'ani@example.com' }],
+      [
+        ...start,
+        { type: 'unauthorized', id: 'a' },
+        { type: 'userChanged', user: null },
+        { type: 'userChanged', user: 'ani@example.com' },
+      ],
       'a',
     ],
     ['waits out the back-off', [...start, { type: 'failed', id: 'a', atMs: 1000 }], null],
@@ -78,10 +110,21 @@ describe('the outbox state', () => {
   it.each<[string, QueuedPunch[], ReturnType<typeof stepAfterQueue>]>([
     ['nothing waiting: the service decides', [], null],
     ['a check-in waits: its check-out', [punch('a', 1)], { action: 'checkout', followsQueuedCheckin: true }],
-    ['a check-out waits last: a check-in', [punch('a', 1), punch('b', 2, undefined, 'checkout')], { action: 'checkin', followsQueuedCheckin: false }],
+    [
+      'a check-out waits last: a check-in',
+      [punch('a', 1), punch('b', 2, undefined, 'checkout')],
+      { action: 'checkin', followsQueuedCheckin: false },
+    ],
     ["another user's check-in: the service decides", [punch('a', 1, 'budi@example.com')], null],
   ])('the next step: %s', (_, punches, expected) => {
-    expect(stepAfterQueue(replay([{ type: 'loaded', punches }, { type: 'userChanged', user: 'ani@example.com' }]))).toEqual(expected);
+    expect(
+      stepAfterQueue(
+        replay([
+          { type: 'loaded', punches },
+          { type: 'userChanged', user: 'ani@example.com' },
+        ]),
+      ),
+    ).toEqual(expected);
   });
 });
 
@@ -130,7 +173,10 @@ function device(factory: IDBFactory, answers: Answer[], owner: { current: string
       sent.push({
         kind,
         parts: parts.map(([name, value]) => [name, value]),
-        photo: upload instanceof Blob ? { name: (upload as File).name, type: upload.type, bytes: [...new Uint8Array(await upload.arrayBuffer())] } : null,
+        photo:
+          upload instanceof Blob
+            ? { name: (upload as File).name, type: upload.type, bytes: [...new Uint8Array(await upload.arrayBuffer())] }
+            : null,
       });
       return (answers.shift() ?? NO_REPLY) as Outcome<never>;
     }),
@@ -160,7 +206,8 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`Timed out waiting for ${what}`);
 }
 
-const idle = (outbox: ReturnType<typeof createOutbox>) => () => outbox.getState().loaded && outbox.getState().sending === null;
+const idle = (outbox: ReturnType<typeof createOutbox>) => () =>
+  outbox.getState().loaded && outbox.getState().sending === null;
 
 describe('the outbox over IndexedDB', () => {
   it('keeps a check-in and its check-out through a restart, then sends them in order, as made, once each', async () => {
@@ -174,7 +221,13 @@ describe('the outbox over IndexedDB', () => {
     expect(await first.outbox.queue({ owner: ANI, record: checkin, followsQueuedCheckin: false })).toBe(true);
     await until(() => first.sent.length === 1 && idle(first.outbox)(), 'the first try');
     expect(first.outbox.getState().nextAttemptAtMs).toBe(1_000_000 + 5_000);
-    expect(await first.outbox.queue({ owner: ANI, record: record('checkout', 'Pulang', '1000500'), followsQueuedCheckin: true })).toBe(true);
+    expect(
+      await first.outbox.queue({
+        owner: ANI,
+        record: record('checkout', 'Pulang', '1000500'),
+        followsQueuedCheckin: true,
+      }),
+    ).toBe(true);
     // The back-off is still running: the check-out waits behind the check-in, unsent.
     expect(first.sent).toHaveLength(1);
     first.outbox.stop();
@@ -191,7 +244,9 @@ describe('the outbox over IndexedDB', () => {
     expect(second.sent[0]?.parts).toEqual(checkpointTextParts('checkin', checkin));
     expect(second.sent[0]?.photo).toEqual({ name: 'a1b2.jpg', type: 'image/jpeg', bytes: [...PHOTO] });
     // The check-out's open row was not known at its press: it is the check-in's reply's.
-    expect(second.sent[1]?.parts).toEqual(checkpointTextParts('checkout', record('checkout', 'Pulang', '1000500', '77')));
+    expect(second.sent[1]?.parts).toEqual(
+      checkpointTextParts('checkout', record('checkout', 'Pulang', '1000500', '77')),
+    );
     expect(second.sent[1]?.photo).toBeNull();
     expect(second.service.check).not.toHaveBeenCalled();
 
@@ -206,7 +261,11 @@ describe('the outbox over IndexedDB', () => {
     const phone = device(factory, [ok()], owner);
     await phone.outbox.load();
     phone.outbox.setUser('budi@example.com');
-    await phone.outbox.queue({ owner: ANI, record: record('checkout', 'Pulang', '1000000'), followsQueuedCheckin: true });
+    await phone.outbox.queue({
+      owner: ANI,
+      record: record('checkout', 'Pulang', '1000000'),
+      followsQueuedCheckin: true,
+    });
     phone.outbox.nudge();
     await until(idle(phone.outbox), 'the outbox to settle');
     expect(phone.sent).toHaveLength(0);
@@ -227,18 +286,32 @@ describe('the outbox over IndexedDB', () => {
   it('stops the line at a refusal with its text; a discard lets the next go, a retry sends the punch again', async () => {
     const factory = new IDBFactory();
     const owner = { current: ANI };
-    const refusal = failure({ kind: 'refused', status: 422, message: 'You are already checked in. Please check out first.' });
+    const refusal = failure({
+      kind: 'refused',
+      status: 422,
+      message: 'You are already checked in. Please check out first.',
+    });
     const phone = device(factory, [NO_REPLY, refusal, refusal, ok(), ok()], owner);
     await phone.outbox.load();
     phone.outbox.setUser(ANI);
-    await phone.outbox.queue({ owner: ANI, record: record('checkin', 'Masuk', '1000000'), followsQueuedCheckin: false });
-    await phone.outbox.queue({ owner: ANI, record: record('checkout', 'Pulang', '1000001', '9'), followsQueuedCheckin: false });
+    await phone.outbox.queue({
+      owner: ANI,
+      record: record('checkin', 'Masuk', '1000000'),
+      followsQueuedCheckin: false,
+    });
+    await phone.outbox.queue({
+      owner: ANI,
+      record: record('checkout', 'Pulang', '1000001', '9'),
+      followsQueuedCheckin: false,
+    });
     await until(() => phone.sent.length === 1 && idle(phone.outbox)(), 'the first try');
 
     phone.advance(5_000);
     await until(() => phone.sent.length === 2 && idle(phone.outbox)(), 'the try after the back-off');
     const [checkin] = phone.outbox.getState().punches;
-    expect(phone.outbox.getState().refusals).toEqual({ [checkin!.id]: { status: 422, message: 'You are already checked in. Please check out first.' } });
+    expect(phone.outbox.getState().refusals).toEqual({
+      [checkin!.id]: { status: 422, message: 'You are already checked in. Please check out first.' },
+    });
     phone.advance(MAX_BACKOFF_MS);
     phone.outbox.tick();
     phone.outbox.nudge();
@@ -262,10 +335,18 @@ describe('the outbox over IndexedDB', () => {
   it('waits after a 401 until the user signs in again, and backs off on a server fault', async () => {
     const factory = new IDBFactory();
     const owner = { current: ANI };
-    const phone = device(factory, [failure({ kind: 'unauthorized', status: 401 }), failure({ kind: 'server', status: 503 }), ok()], owner);
+    const phone = device(
+      factory,
+      [failure({ kind: 'unauthorized', status: 401 }), failure({ kind: 'server', status: 503 }), ok()],
+      owner,
+    );
     await phone.outbox.load();
     phone.outbox.setUser(ANI);
-    await phone.outbox.queue({ owner: ANI, record: record('checkin', 'Masuk', '1000000'), followsQueuedCheckin: false });
+    await phone.outbox.queue({
+      owner: ANI,
+      record: record('checkin', 'Masuk', '1000000'),
+      followsQueuedCheckin: false,
+    });
     await until(() => phone.outbox.getState().awaitingSignIn, 'the wait for a sign-in');
     phone.outbox.nudge();
     phone.advance(MAX_BACKOFF_MS);
@@ -277,6 +358,9 @@ describe('the outbox over IndexedDB', () => {
     await until(() => phone.sent.length === 2 && idle(phone.outbox)(), 'the send after the sign-in');
     expect(phone.outbox.getState().nextAttemptAtMs).toBe(1_000_000 + MAX_BACKOFF_MS + 5_000);
     phone.advance(5_000);
-    await until(() => phone.sent.length === 3 && phone.outbox.getState().punches.length === 0, 'the send after the back-off');
+    await until(
+      () => phone.sent.length === 3 && phone.outbox.getState().punches.length === 0,
+      'the send after the back-off',
+    );
   });
 });

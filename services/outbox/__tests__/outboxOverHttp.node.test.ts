@@ -43,8 +43,14 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 describe('a queued punch answered "too many requests"', () => {
   it.each<[string, CannedReply]>([
-    ['without Retry-After', { status: 429, body: { message: 'Terlalu banyak check-in dan check-out dalam satu menit.' } }],
-    ['with Retry-After', { status: 429, body: { message: 'Coba lagi dalam 30 detik.' }, headers: { 'Retry-After': '30' } }],
+    [
+      'without Retry-After',
+      { status: 429, body: { message: 'Terlalu banyak check-in dan check-out dalam satu menit.' } },
+    ],
+    [
+      'with Retry-After',
+      { status: 429, body: { message: 'Coba lagi dalam 30 detik.' }, headers: { 'Retry-After': '30' } },
+    ],
     ['with Retry-After and no body', { status: 429, headers: { 'Retry-After': '120' } }],
   ])('%s: stays, with no refusal, and goes again only after the back-off', async (_case, reply) => {
     bed.server.reply = reply;

@@ -1,8 +1,8 @@
 import type { Actor, AuditRecord, AuditValues, SiteRecord, UserRecord } from '../../db/repository';
 import { dateTime } from '../format';
 import { TEXTS } from '../texts';
-import { FormActions, Page, type Viewer } from './Layout';
 import { DataTable } from './DataTable';
+import { FormActions, Page, type Viewer } from './Layout';
 
 const T = TEXTS.audit;
 
@@ -29,7 +29,9 @@ function Values({ values, names }: { values: AuditValues | null; names: AuditNam
   return (
     <ul className="plain">
       {Object.entries(values).map(([key, value]) => (
-        <li key={key}>{`${key}: ${key === 'sites' && typeof value === 'string' ? siteList(value, names.sites) : String(value)}`}</li>
+        <li
+          key={key}
+        >{`${key}: ${key === 'sites' && typeof value === 'string' ? siteList(value, names.sites) : String(value)}`}</li>
       ))}
     </ul>
   );
@@ -45,7 +47,8 @@ function personLabel(userId: number | null, storedLabel: string, users: AuditNam
 const actorLabel = (actor: Actor, users: AuditNames['users']): string => personLabel(actor.userId, actor.label, users);
 
 /** Site entries name their site in the stored label; only entries about a person are looked up. */
-const targetLabel = (entry: AuditRecord, users: AuditNames['users']): string => personLabel(entry.targetUserId, entry.targetLabel, users);
+const targetLabel = (entry: AuditRecord, users: AuditNames['users']): string =>
+  personLabel(entry.targetUserId, entry.targetLabel, users);
 
 interface AuditPageProps {
   viewer: Viewer;
@@ -58,7 +61,10 @@ interface AuditPageProps {
 }
 
 export function AuditPage({ viewer, users, targetUserId, entries, olderHref, zone, sites }: AuditPageProps) {
-  const names: AuditNames = { users: new Map(users.map((user) => [user.id, user])), sites: new Map(sites.map((site) => [site.id, site])) };
+  const names: AuditNames = {
+    users: new Map(users.map((user) => [user.id, user])),
+    sites: new Map(sites.map((site) => [site.id, site])),
+  };
   return (
     <Page title={T.title} section="audit" viewer={viewer}>
       <form className="card filters" method="get" action="/console/audit">
@@ -78,7 +84,11 @@ export function AuditPage({ viewer, users, targetUserId, entries, olderHref, zon
       {entries.length === 0 ? (
         <p>{T.none}</p>
       ) : (
-        <DataTable captionId="audit-caption" caption={`${T.caption} (${zone})`} columns={[T.at, T.actor, T.action, T.target, T.before, T.after]}>
+        <DataTable
+          captionId="audit-caption"
+          caption={`${T.caption} (${zone})`}
+          columns={[T.at, T.actor, T.action, T.target, T.before, T.after]}
+        >
           <tbody>
             {entries.map((entry) => (
               <tr key={entry.id}>

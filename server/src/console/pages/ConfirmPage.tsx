@@ -13,7 +13,15 @@ export interface Confirmation {
 }
 
 /** The second step of an action that cannot be taken back: a plain form, no script needed. */
-export function ConfirmPage({ viewer, section, confirmation }: { viewer: Viewer; section: Section; confirmation: Confirmation }) {
+export function ConfirmPage({
+  viewer,
+  section,
+  confirmation,
+}: {
+  viewer: Viewer;
+  section: Section;
+  confirmation: Confirmation;
+}) {
   const { title, question, consequence, action, confirmLabel, cancelHref } = confirmation;
   return (
     <Page title={title} section={section} viewer={viewer}>

@@ -1,4 +1,4 @@
-import type { AttendanceRecord, UserRecord } from '../../db/repository';
+import { rowFlags, type AttendanceRecord, type UserRecord } from '../../db/repository';
 import type { PunchZones } from '../../services/punchZones';
 import { localDateOf } from '../../workRules/zone';
 import { correctionZones, localInputValue, type CorrectionForm } from '../corrections';
@@ -7,7 +7,6 @@ import { dayLabel } from '../format';
 import { TEXTS } from '../texts';
 import { FlagBadges } from './Flags';
 import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
-import { rowFlags } from '../../db/repository';
 
 const T = TEXTS.correction;
 
@@ -52,7 +51,14 @@ export function CorrectionPage({ viewer, record, user, punchZones, draft, error,
         <CsrfField token={viewer.csrfToken} />
         <div className="field">
           <label htmlFor="correct-checkin">{T.checkin}</label>
-          <input id="correct-checkin" name="checkin" type="datetime-local" required defaultValue={shown.checkin} aria-describedby="correct-checkin-zone" />
+          <input
+            id="correct-checkin"
+            name="checkin"
+            type="datetime-local"
+            required
+            defaultValue={shown.checkin}
+            aria-describedby="correct-checkin-zone"
+          />
           <span id="correct-checkin-zone" className="muted">
             {T.zone(zones.checkin)}
           </span>
@@ -73,7 +79,14 @@ export function CorrectionPage({ viewer, record, user, punchZones, draft, error,
         </div>
         <div className="field">
           <label htmlFor="correct-reason">{T.reason}</label>
-          <textarea id="correct-reason" name="reason" required maxLength={MAX_REASON_CHARS} rows={3} defaultValue={shown.reason} />
+          <textarea
+            id="correct-reason"
+            name="reason"
+            required
+            maxLength={MAX_REASON_CHARS}
+            rows={3}
+            defaultValue={shown.reason}
+          />
         </div>
         <FormActions label={T.submit} />
       </form>

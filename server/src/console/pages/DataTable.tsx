@@ -16,9 +16,18 @@ export function DataTable(props: DataTableProps) {
   const { columns, className, children } = props;
   const hidden = 'captionHidden' in props;
   return (
-    <div className="table-wrap" role="region" {...(hidden ? { 'aria-label': props.caption } : { 'aria-labelledby': props.captionId })} tabIndex={0}>
+    <div
+      className="table-wrap"
+      role="region"
+      {...(hidden ? { 'aria-label': props.caption } : { 'aria-labelledby': props.captionId })}
+      tabIndex={0}
+    >
       <table className={className}>
-        {hidden ? <caption className="visually-hidden">{props.caption}</caption> : <caption id={props.captionId}>{props.caption}</caption>}
+        {hidden ? (
+          <caption className="visually-hidden">{props.caption}</caption>
+        ) : (
+          <caption id={props.captionId}>{props.caption}</caption>
+        )}
         <thead>
           <tr>
             {columns.map((column, index) => (

@@ -5,7 +5,19 @@ import { CsrfField, Notice, Page, type Viewer } from './Layout';
 const T = TEXTS.employeeSites;
 
 /** One checkbox per site; none ticked means every site of the company. */
-export function EmployeeSitesPage({ viewer, user, sites, chosen, notice }: { viewer: Viewer; user: UserRecord; sites: readonly SiteRecord[]; chosen: ReadonlySet<number>; notice?: string | null }) {
+export function EmployeeSitesPage({
+  viewer,
+  user,
+  sites,
+  chosen,
+  notice,
+}: {
+  viewer: Viewer;
+  user: UserRecord;
+  sites: readonly SiteRecord[];
+  chosen: ReadonlySet<number>;
+  notice?: string | null;
+}) {
   return (
     <Page title={T.title(user.name)} section="employees" viewer={viewer}>
       <Notice text={notice} />
@@ -19,7 +31,8 @@ export function EmployeeSitesPage({ viewer, user, sites, chosen, notice }: { vie
             <legend>{T.legend}</legend>
             {sites.map((site) => (
               <label key={site.id}>
-                <input type="checkbox" name={`site-${site.id}`} value="1" defaultChecked={chosen.has(site.id)} /> {site.name}
+                <input type="checkbox" name={`site-${site.id}`} value="1" defaultChecked={chosen.has(site.id)} />{' '}
+                {site.name}
               </label>
             ))}
           </fieldset>

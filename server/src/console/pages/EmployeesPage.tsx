@@ -1,7 +1,7 @@
 import { ROLES, type UserRecord } from '../../db/repository';
 import { TEXTS } from '../texts';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 import { DataTable } from './DataTable';
+import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.employees;
 
@@ -55,7 +55,12 @@ function UserActions({ user, viewer }: { user: UserRecord; viewer: Viewer & { us
       ) : (
         <form method="post" action={`${base}/reactivate`} className="inline">
           <CsrfField token={viewer.csrfToken} />
-          <button type="submit" className="button secondary" disabled={self} aria-label={`${T.reactivate}: ${user.name}`}>
+          <button
+            type="submit"
+            className="button secondary"
+            disabled={self}
+            aria-label={`${T.reactivate}: ${user.name}`}
+          >
             {T.reactivate}
           </button>
         </form>
@@ -116,7 +121,11 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
           <FormActions label={T.add} />
         </form>
       </section>
-      <DataTable captionId="users-caption" caption={T.listCaption} columns={[T.name, T.email, T.dept, T.noabsen, T.role, T.state, T.actions]}>
+      <DataTable
+        captionId="users-caption"
+        caption={T.listCaption}
+        columns={[T.name, T.email, T.dept, T.noabsen, T.role, T.state, T.actions]}
+      >
         <tbody>
           {users.map((user) => (
             <tr key={user.id}>
@@ -145,7 +154,19 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
  * Shown once, right after the password was made; the page is not cached. Only a reset replaced a
  * password: a new employee had none before.
  */
-export function PasswordPage({ viewer, title, email, password, replaced }: { viewer: Viewer; title: string; email: string; password: string; replaced: boolean }) {
+export function PasswordPage({
+  viewer,
+  title,
+  email,
+  password,
+  replaced,
+}: {
+  viewer: Viewer;
+  title: string;
+  email: string;
+  password: string;
+  replaced: boolean;
+}) {
   return (
     <Page title={title} section="employees" viewer={viewer}>
       <div className="card stack narrow">

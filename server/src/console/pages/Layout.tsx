@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { TEXTS } from '../texts';
 
 export type Section = 'today' | 'timesheet' | 'employees' | 'schedules' | 'sites' | 'audit';

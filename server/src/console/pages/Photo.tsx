@@ -1,8 +1,15 @@
-
 export type PhotoUrlOf = (photoId: string) => string;
 
 /** A thumbnail that opens the photo itself; the address is signed and expires as the API's do. */
-export function PhotoLink({ photoId, label, photoUrl }: { photoId: string | null; label: string; photoUrl: PhotoUrlOf }) {
+export function PhotoLink({
+  photoId,
+  label,
+  photoUrl,
+}: {
+  photoId: string | null;
+  label: string;
+  photoUrl: PhotoUrlOf;
+}) {
   if (!photoId) return null;
   const url = photoUrl(photoId);
   return (

@@ -1,5 +1,5 @@
 import type { ShiftRecord, StoredException, StoredRoster, UserRecord } from '../../db/repository';
-import { WORK_PATTERNS, WORK_PATTERN_IDS } from '../../workRules/patterns';
+import { WORK_PATTERN_IDS, WORK_PATTERNS } from '../../workRules/patterns';
 import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import { dayLabel } from '../format';
 import { TEXTS } from '../texts';
@@ -56,7 +56,11 @@ export function RosterPage({ viewer, user, shifts, roster, exceptions, notice, e
             </label>
             <div className="field">
               <label htmlFor="roster-pattern">{T.usePattern}</label>
-              <select id="roster-pattern" name="pattern" defaultValue={week && 'pattern' in week ? week.pattern : '5x8'}>
+              <select
+                id="roster-pattern"
+                name="pattern"
+                defaultValue={week && 'pattern' in week ? week.pattern : '5x8'}
+              >
                 {WORK_PATTERN_IDS.map((id) => (
                   <option key={id} value={id}>
                     {WORK_PATTERNS[id].name}
@@ -70,7 +74,13 @@ export function RosterPage({ viewer, user, shifts, roster, exceptions, notice, e
             {WEEKDAYS.map((weekday, index) => (
               <div className="field" key={weekday}>
                 <label htmlFor={`roster-day-${index + 1}`}>{weekday}</label>
-                <select id={`roster-day-${index + 1}`} name={`day${index + 1}`} defaultValue={week && 'shiftIds' in week ? String(week.shiftIds[index] ?? DAY_OFF_CHOICE) : DAY_OFF_CHOICE}>
+                <select
+                  id={`roster-day-${index + 1}`}
+                  name={`day${index + 1}`}
+                  defaultValue={
+                    week && 'shiftIds' in week ? String(week.shiftIds[index] ?? DAY_OFF_CHOICE) : DAY_OFF_CHOICE
+                  }
+                >
                   <ShiftOptions shifts={shifts} />
                 </select>
               </div>
@@ -85,7 +95,11 @@ export function RosterPage({ viewer, user, shifts, roster, exceptions, notice, e
         {exceptions.length === 0 ? (
           <p>{T.noExceptions}</p>
         ) : (
-          <DataTable captionId="exceptions-caption" caption={T.exceptionsCaption} columns={[T.date, T.shift, S.actions]}>
+          <DataTable
+            captionId="exceptions-caption"
+            caption={T.exceptionsCaption}
+            columns={[T.date, T.shift, S.actions]}
+          >
             <tbody>
               {exceptions.map((exception) => {
                 const shift = exception.shiftId === null ? undefined : byId.get(exception.shiftId);
@@ -97,7 +111,11 @@ export function RosterPage({ viewer, user, shifts, roster, exceptions, notice, e
                       <form method="post" action={`${action}/exceptions/remove`} className="inline">
                         <CsrfField token={viewer.csrfToken} />
                         <input type="hidden" name="day" value={exception.day} />
-                        <button type="submit" className="button danger" aria-label={T.removeOf(dayLabel(exception.day))}>
+                        <button
+                          type="submit"
+                          className="button danger"
+                          aria-label={T.removeOf(dayLabel(exception.day))}
+                        >
                           {T.remove}
                         </button>
                       </form>

@@ -1,5 +1,11 @@
 import type { ShiftRecord, StoredRoster, UserRecord } from '../../db/repository';
-import { DAY_OFF, WORK_PATTERNS, WORK_PATTERN_IDS, crossesMidnight, type ShiftTemplate } from '../../workRules/patterns';
+import {
+  crossesMidnight,
+  DAY_OFF,
+  WORK_PATTERN_IDS,
+  WORK_PATTERNS,
+  type ShiftTemplate,
+} from '../../workRules/patterns';
 import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import type { Tolerances } from '../../workRules/verdict';
 import { TEXTS } from '../texts';
@@ -19,7 +25,14 @@ export interface ShiftDraft {
   earlyLeaveBeforeMinutes: string;
 }
 
-export const EMPTY_SHIFT_DRAFT: ShiftDraft = { name: '', start: '08:00', end: '17:00', breakMinutes: '60', lateAfterMinutes: '', earlyLeaveBeforeMinutes: '' };
+export const EMPTY_SHIFT_DRAFT: ShiftDraft = {
+  name: '',
+  start: '08:00',
+  end: '17:00',
+  breakMinutes: '60',
+  lateAfterMinutes: '',
+  earlyLeaveBeforeMinutes: '',
+};
 
 export const shiftDraftOf = (shift: ShiftTemplate): ShiftDraft => ({
   name: shift.name,
@@ -39,17 +52,24 @@ export function shiftTimes(shift: ShiftTemplate): string {
 export function rosterSummary(roster: StoredRoster | undefined, shifts: ReadonlyMap<number, ShiftRecord>): string {
   if (!roster) return T.noRoster;
   if ('pattern' in roster.week) return WORK_PATTERNS[roster.week.pattern].name;
-  const names = roster.week.shiftIds.map((id, index) => `${WEEKDAYS[index] ?? ''} ${id === null ? T.dayOff : (shifts.get(id)?.name ?? T.dayOff)}`);
+  const names = roster.week.shiftIds.map(
+    (id, index) => `${WEEKDAYS[index] ?? ''} ${id === null ? T.dayOff : (shifts.get(id)?.name ?? T.dayOff)}`,
+  );
   return `${T.perWeekday}: ${names.join(', ')}`;
 }
 
 export type ShiftErrors = Partial<Record<keyof ShiftDraft, string>>;
 
 function ShiftFields({ draft, errors = {}, idPrefix }: { draft: ShiftDraft; errors?: ShiftErrors; idPrefix: string }) {
-  const field = (name: keyof ShiftDraft, label: string, input: { type?: string; required?: boolean; min?: number; help?: string }) => {
+  const field = (
+    name: keyof ShiftDraft,
+    label: string,
+    input: { type?: string; required?: boolean; min?: number; help?: string },
+  ) => {
     const id = `${idPrefix}-${name}`;
     const error = errors[name];
-    const describedBy = [error ? `${id}-error` : null, input.help ? `${id}-help` : null].filter(Boolean).join(' ') || undefined;
+    const describedBy =
+      [error ? `${id}-error` : null, input.help ? `${id}-help` : null].filter(Boolean).join(' ') || undefined;
     return (
       <div className="field">
         <label htmlFor={id}>{label}</label>
@@ -97,7 +117,9 @@ function PatternsTable() {
           <tr key={id}>
             <th scope="row">{WORK_PATTERNS[id].name}</th>
             {WORK_PATTERNS[id].week.map((day, index) => (
-              <td key={index}>{day === DAY_OFF ? T.dayOff : `${shiftTimes(day)}, ${T.breakMinutes.toLowerCase()} ${day.breakMinutes}`}</td>
+              <td key={index}>
+                {day === DAY_OFF ? T.dayOff : `${shiftTimes(day)}, ${T.breakMinutes.toLowerCase()} ${day.breakMinutes}`}
+              </td>
             ))}
           </tr>
         ))}
@@ -122,7 +144,10 @@ export interface SchedulesPageProps {
 export function SchedulesPage(props: SchedulesPageProps) {
   const { viewer, shifts, tolerances, employees, rosters } = props;
   const byId = new Map(shifts.map((shift) => [shift.id, shift]));
-  const tolerancesDraft = props.tolerancesDraft ?? { lateAfterMinutes: String(tolerances.lateAfterMinutes), earlyLeaveBeforeMinutes: String(tolerances.earlyLeaveBeforeMinutes) };
+  const tolerancesDraft = props.tolerancesDraft ?? {
+    lateAfterMinutes: String(tolerances.lateAfterMinutes),
+    earlyLeaveBeforeMinutes: String(tolerances.earlyLeaveBeforeMinutes),
+  };
   return (
     <Page title={T.title} section="schedules" viewer={viewer}>
       <p>{T.intro}</p>
@@ -140,11 +165,29 @@ export function SchedulesPage(props: SchedulesPageProps) {
           <CsrfField token={viewer.csrfToken} />
           <div className="field">
             <label htmlFor="tolerance-late">{T.lateAfter}</label>
-            <input id="tolerance-late" name="lateAfterMinutes" type="number" min={0} max={1440} step={1} required defaultValue={tolerancesDraft.lateAfterMinutes} />
+            <input
+              id="tolerance-late"
+              name="lateAfterMinutes"
+              type="number"
+              min={0}
+              max={1440}
+              step={1}
+              required
+              defaultValue={tolerancesDraft.lateAfterMinutes}
+            />
           </div>
           <div className="field">
             <label htmlFor="tolerance-early">{T.earlyBefore}</label>
-            <input id="tolerance-early" name="earlyLeaveBeforeMinutes" type="number" min={0} max={1440} step={1} required defaultValue={tolerancesDraft.earlyLeaveBeforeMinutes} />
+            <input
+              id="tolerance-early"
+              name="earlyLeaveBeforeMinutes"
+              type="number"
+              min={0}
+              max={1440}
+              step={1}
+              required
+              defaultValue={tolerancesDraft.earlyLeaveBeforeMinutes}
+            />
           </div>
           <FormActions label={T.save} />
         </form>
@@ -154,7 +197,11 @@ export function SchedulesPage(props: SchedulesPageProps) {
         {shifts.length === 0 ? (
           <p>{T.noShifts}</p>
         ) : (
-          <DataTable captionId="shifts-caption" caption={T.shiftsCaption} columns={[T.shiftName, `${T.start}–${T.end}`, T.breakMinutes, T.lateAfter, T.earlyBefore, T.actions]}>
+          <DataTable
+            captionId="shifts-caption"
+            caption={T.shiftsCaption}
+            columns={[T.shiftName, `${T.start}–${T.end}`, T.breakMinutes, T.lateAfter, T.earlyBefore, T.actions]}
+          >
             <tbody>
               {shifts.map((shift) => (
                 <tr key={shift.id}>
@@ -165,7 +212,11 @@ export function SchedulesPage(props: SchedulesPageProps) {
                   <td>{shift.earlyLeaveBeforeMinutes ?? T.companyTolerance(tolerances.earlyLeaveBeforeMinutes)}</td>
                   <td>
                     <div className="row-actions">
-                      <a className="button secondary" href={`/console/schedules/shifts/${shift.id}`} aria-label={T.editOf(shift.name)}>
+                      <a
+                        className="button secondary"
+                        href={`/console/schedules/shifts/${shift.id}`}
+                        aria-label={T.editOf(shift.name)}
+                      >
                         {T.edit}
                       </a>
                       <form method="post" action={`/console/schedules/shifts/${shift.id}/remove`} className="inline">
@@ -206,7 +257,11 @@ export function SchedulesPage(props: SchedulesPageProps) {
               ))}
             </select>
           </div>
-          <DataTable captionId="assign-caption" caption={T.assignCaption} columns={[T.pick, T.employee, T.currentRoster, T.actions]}>
+          <DataTable
+            captionId="assign-caption"
+            caption={T.assignCaption}
+            columns={[T.pick, T.employee, T.currentRoster, T.actions]}
+          >
             <tbody>
               {employees.map((user) => (
                 <tr key={user.id}>
@@ -234,7 +289,19 @@ export function SchedulesPage(props: SchedulesPageProps) {
   );
 }
 
-export function ShiftEditPage({ viewer, shift, draft, errors, error }: { viewer: Viewer; shift: ShiftRecord; draft?: ShiftDraft; errors?: ShiftErrors; error?: string | null }) {
+export function ShiftEditPage({
+  viewer,
+  shift,
+  draft,
+  errors,
+  error,
+}: {
+  viewer: Viewer;
+  shift: ShiftRecord;
+  draft?: ShiftDraft;
+  errors?: ShiftErrors;
+  error?: string | null;
+}) {
   return (
     <Page title={T.editTitle(shift.name)} section="schedules" viewer={viewer}>
       <Notice text={error} tone="error" />

@@ -3,8 +3,8 @@ import { MAX_SITE_RADIUS_M, MIN_SITE_RADIUS_M } from '../../services/sites';
 import { OFFERED_ZONES } from '../../workRules/zone';
 import { zoneName } from '../format';
 import { TEXTS } from '../texts';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 import { DataTable } from './DataTable';
+import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.sites;
 
@@ -19,7 +19,15 @@ export interface SiteDraft {
   zone: string;
 }
 
-export const EMPTY_SITE_DRAFT: SiteDraft = { name: '', latitude: '', longitude: '', radius: '100', policy: 'flag', closeBy: '', zone: '' };
+export const EMPTY_SITE_DRAFT: SiteDraft = {
+  name: '',
+  latitude: '',
+  longitude: '',
+  radius: '100',
+  policy: 'flag',
+  closeBy: '',
+  zone: '',
+};
 
 export function draftOf(site: SiteRecord): SiteDraft {
   return {
@@ -76,7 +84,16 @@ function SiteFields({ draft, idPrefix }: { draft: SiteDraft; idPrefix: string })
       </div>
       <div className="field">
         <label htmlFor={id('radius')}>{T.radius}</label>
-        <input id={id('radius')} name="radius" type="number" required min={MIN_SITE_RADIUS_M} max={MAX_SITE_RADIUS_M} step={1} defaultValue={draft.radius} />
+        <input
+          id={id('radius')}
+          name="radius"
+          type="number"
+          required
+          min={MIN_SITE_RADIUS_M}
+          max={MAX_SITE_RADIUS_M}
+          step={1}
+          defaultValue={draft.radius}
+        />
       </div>
       <div className="field">
         <label htmlFor={id('policy')}>{T.policy}</label>
@@ -90,14 +107,26 @@ function SiteFields({ draft, idPrefix }: { draft: SiteDraft; idPrefix: string })
       </div>
       <div className="field">
         <label htmlFor={id('close-by')}>{T.siteCloseBy}</label>
-        <input id={id('close-by')} name="closeBy" type="time" defaultValue={draft.closeBy} aria-describedby={id('close-by-help')} />
+        <input
+          id={id('close-by')}
+          name="closeBy"
+          type="time"
+          defaultValue={draft.closeBy}
+          aria-describedby={id('close-by-help')}
+        />
         <span id={id('close-by-help')} className="muted">
           {T.siteCloseByHelp}
         </span>
       </div>
       <div className="field">
         <label htmlFor={id('zone')}>{T.siteZone}</label>
-        <input id={id('zone')} name="zone" list="zone-offers" defaultValue={draft.zone} aria-describedby={id('zone-help')} />
+        <input
+          id={id('zone')}
+          name="zone"
+          list="zone-offers"
+          defaultValue={draft.zone}
+          aria-describedby={id('zone-help')}
+        />
         <span id={id('zone-help')} className="muted">
           {T.siteZoneHelp}
         </span>
@@ -118,7 +147,16 @@ interface SitesPageProps {
   settingsDraft?: SettingsDraft;
 }
 
-export function SitesPage({ viewer, sites, assigned, settings, notice, error, draft = EMPTY_SITE_DRAFT, settingsDraft }: SitesPageProps) {
+export function SitesPage({
+  viewer,
+  sites,
+  assigned,
+  settings,
+  notice,
+  error,
+  draft = EMPTY_SITE_DRAFT,
+  settingsDraft,
+}: SitesPageProps) {
   const shownSettings = settingsDraft ?? settingsDraftOf(settings);
   return (
     <Page title={T.title} section="sites" viewer={viewer}>
@@ -131,18 +169,41 @@ export function SitesPage({ viewer, sites, assigned, settings, notice, error, dr
           <CsrfField token={viewer.csrfToken} />
           <div className="field">
             <label htmlFor="settings-close-by">{T.closeBy}</label>
-            <input id="settings-close-by" name="closeBy" type="time" required defaultValue={shownSettings.closeBy} aria-describedby="settings-close-by-help" />
+            <input
+              id="settings-close-by"
+              name="closeBy"
+              type="time"
+              required
+              defaultValue={shownSettings.closeBy}
+              aria-describedby="settings-close-by-help"
+            />
             <span id="settings-close-by-help" className="muted">
               {T.closeByHelp}
             </span>
           </div>
           <div className="field">
             <label htmlFor="settings-skew">{T.skewLimit}</label>
-            <input id="settings-skew" name="skewMinutes" type="number" required min={1} max={1440} step={1} defaultValue={shownSettings.skewMinutes} />
+            <input
+              id="settings-skew"
+              name="skewMinutes"
+              type="number"
+              required
+              min={1}
+              max={1440}
+              step={1}
+              defaultValue={shownSettings.skewMinutes}
+            />
           </div>
           <div className="field">
             <label htmlFor="settings-zone">{T.zone}</label>
-            <input id="settings-zone" name="zone" list="zone-offers" required defaultValue={shownSettings.zone} aria-describedby="settings-zone-help" />
+            <input
+              id="settings-zone"
+              name="zone"
+              list="zone-offers"
+              required
+              defaultValue={shownSettings.zone}
+              aria-describedby="settings-zone-help"
+            />
             <span id="settings-zone-help" className="muted">
               {T.zoneHelp}
             </span>
@@ -164,7 +225,16 @@ export function SitesPage({ viewer, sites, assigned, settings, notice, error, dr
         <DataTable
           captionId="sites-caption"
           caption={T.listCaption}
-          columns={[T.name, `${T.latitude}, ${T.longitude}`, T.radius, T.policy, T.siteCloseBy, T.siteZone, T.assigned, T.actions]}
+          columns={[
+            T.name,
+            `${T.latitude}, ${T.longitude}`,
+            T.radius,
+            T.policy,
+            T.siteCloseBy,
+            T.siteZone,
+            T.assigned,
+            T.actions,
+          ]}
         >
           <tbody>
             {sites.map((site) => (
@@ -198,7 +268,17 @@ export function SitesPage({ viewer, sites, assigned, settings, notice, error, dr
   );
 }
 
-export function SiteEditPage({ viewer, site, draft, error }: { viewer: Viewer; site: SiteRecord; draft?: SiteDraft; error?: string | null }) {
+export function SiteEditPage({
+  viewer,
+  site,
+  draft,
+  error,
+}: {
+  viewer: Viewer;
+  site: SiteRecord;
+  draft?: SiteDraft;
+  error?: string | null;
+}) {
   return (
     <Page title={T.editTitle(site.name)} section="sites" viewer={viewer}>
       <Notice text={error} tone="error" />

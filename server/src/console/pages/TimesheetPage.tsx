@@ -1,16 +1,16 @@
 import type { UserRecord } from '../../db/repository';
 import { formatAddress } from '../../services/position';
-import { clockTime, dayLabel, minutesText, zoneName } from '../format';
-import { TEXTS } from '../texts';
-import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type TimesheetTotals } from '../timesheet';
-import { renderFragment } from '../render';
-import { FlagBadges, Findings } from './Flags';
-import { FormActions, Notice, Page, type Viewer } from './Layout';
-import { DataTable } from './DataTable';
-import { PhotoLink, type PhotoUrlOf } from './Photo';
-import { addTotals, emptyTotals, totalsOf, type EmployeeVerdicts, type VerdictTotals } from '../rosterVerdicts';
 import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import { verdictLabels, type DayVerdict } from '../../workRules/verdict';
+import { clockTime, dayLabel, minutesText, zoneName } from '../format';
+import { renderFragment } from '../render';
+import { addTotals, emptyTotals, totalsOf, type EmployeeVerdicts, type VerdictTotals } from '../rosterVerdicts';
+import { TEXTS } from '../texts';
+import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type TimesheetTotals } from '../timesheet';
+import { DataTable } from './DataTable';
+import { Findings, FlagBadges } from './Flags';
+import { FormActions, Notice, Page, type Viewer } from './Layout';
+import { PhotoLink, type PhotoUrlOf } from './Photo';
 
 const T = TEXTS.timesheet;
 const V = TEXTS.verdicts;
@@ -32,7 +32,8 @@ function VerdictLabels({ day }: { day: DayVerdict }) {
 }
 
 /** A whole number as a cell; numbers need no escaping. */
-const numberCell = (value: number, testId?: string): string => (testId ? `<td data-testid="${testId}">${Math.trunc(value)}</td>` : `<td>${Math.trunc(value)}</td>`);
+const numberCell = (value: number, testId?: string): string =>
+  testId ? `<td data-testid="${testId}">${Math.trunc(value)}</td>` : `<td>${Math.trunc(value)}</td>`;
 
 /**
  * The day verdicts' rows, a slice of employees at a time. A month of 500 is some 15,000 rows of a
@@ -104,11 +105,20 @@ function VerdictSection({ query, verdicts }: { query: TimesheetQuery; verdicts: 
       {!anyRoster ? (
         <p>{V.noRosters}</p>
       ) : (
-        <DataTable captionId="verdicts-caption" caption={V.daysCaption(dayLabel(query.fromDay), dayLabel(query.toDay))} className="timesheet" columns={[V.date, V.employee, V.column, V.late, V.early, V.worked, V.extra]}>
+        <DataTable
+          captionId="verdicts-caption"
+          caption={V.daysCaption(dayLabel(query.fromDay), dayLabel(query.toDay))}
+          className="timesheet"
+          columns={[V.date, V.employee, V.column, V.late, V.early, V.worked, V.extra]}
+        >
           <tbody dangerouslySetInnerHTML={{ __html: VERDICT_ROWS_MARK }} />
         </DataTable>
       )}
-      <DataTable captionId="verdict-totals" caption={V.totalsCaption} columns={[V.employee, V.present, V.lateDays, V.late, V.early, V.absent, V.worked, V.extra]}>
+      <DataTable
+        captionId="verdict-totals"
+        caption={V.totalsCaption}
+        columns={[V.employee, V.present, V.lateDays, V.late, V.early, V.absent, V.worked, V.extra]}
+      >
         <tbody>
           {totals.map(({ user, own }) => (
             <tr key={user.id}>
@@ -155,7 +165,8 @@ const CLAMP_ABOVE_LINES = 3;
  */
 function Description({ text, muted = false }: { text: string; muted?: boolean }) {
   const className = muted ? 'muted block' : 'block';
-  if ([...text].length <= CLAMP_ABOVE_CHARS && text.split('\n').length <= CLAMP_ABOVE_LINES) return <span className={className}>{text}</span>;
+  if ([...text].length <= CLAMP_ABOVE_CHARS && text.split('\n').length <= CLAMP_ABOVE_LINES)
+    return <span className={className}>{text}</span>;
   return (
     <span className={`clamp-box ${className}`}>
       <details className="clamp-toggle">
@@ -171,7 +182,15 @@ function Description({ text, muted = false }: { text: string; muted?: boolean })
   );
 }
 
-function EntryRow({ entry, totals, photoUrl }: { entry: TimesheetEntry; totals: TimesheetTotals; photoUrl: PhotoUrlOf }) {
+function EntryRow({
+  entry,
+  totals,
+  photoUrl,
+}: {
+  entry: TimesheetEntry;
+  totals: TimesheetTotals;
+  photoUrl: PhotoUrlOf;
+}) {
   const { record, user } = entry;
   const { checkin, checkout } = record;
   return (
@@ -230,10 +249,20 @@ const ROWS_PER_SLICE = 500;
  * The rows' markup, rendered and escaped by React a slice at a time, so that a month of everybody
  * never exists as one tree of elements or one text in memory.
  */
-export function* timesheetRowsMarkup(entries: readonly TimesheetEntry[], totals: TimesheetTotals, photoUrl: PhotoUrlOf): Generator<string> {
+export function* timesheetRowsMarkup(
+  entries: readonly TimesheetEntry[],
+  totals: TimesheetTotals,
+  photoUrl: PhotoUrlOf,
+): Generator<string> {
   for (let start = 0; start < entries.length; start += ROWS_PER_SLICE) {
     const slice = entries.slice(start, start + ROWS_PER_SLICE);
-    yield renderFragment(<>{slice.map((entry) => <EntryRow key={entry.record.id} entry={entry} totals={totals} photoUrl={photoUrl} />)}</>);
+    yield renderFragment(
+      <>
+        {slice.map((entry) => (
+          <EntryRow key={entry.record.id} entry={entry} totals={totals} photoUrl={photoUrl} />
+        ))}
+      </>,
+    );
   }
 }
 
@@ -251,7 +280,17 @@ interface TimesheetPageProps {
   verdicts?: readonly EmployeeVerdicts[];
 }
 
-export function TimesheetPage({ viewer, query, message, employees, entries, totals, photoUrl, zone, verdicts = [] }: TimesheetPageProps) {
+export function TimesheetPage({
+  viewer,
+  query,
+  message,
+  employees,
+  entries,
+  totals,
+  photoUrl,
+  zone,
+  verdicts = [],
+}: TimesheetPageProps) {
   const search = timesheetSearch(query);
   const byEmployee = [...totals.byEmployee.values()];
   const byDay = [...totals.byDay.entries()].sort(([a], [b]) => a.localeCompare(b));
@@ -280,12 +319,8 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
         <div className="field">
           <label htmlFor="sort">{T.sort}</label>
           <select id="sort" name="sort" defaultValue={query.sort}>
-            <option value="employee">
-              {T.sortByEmployee}
-            </option>
-            <option value="date">
-              {T.sortByDate}
-            </option>
+            <option value="employee">{T.sortByEmployee}</option>
+            <option value="date">{T.sortByDate}</option>
           </select>
         </div>
         <div className="field">
@@ -328,7 +363,9 @@ export function TimesheetPage({ viewer, query, message, employees, entries, tota
               T.position,
               T.photos,
               TEXTS.flags.label,
-              <span key="correct" className="visually-hidden">{T.correct}</span>,
+              <span key="correct" className="visually-hidden">
+                {T.correct}
+              </span>,
             ]}
           >
             <tbody dangerouslySetInnerHTML={{ __html: TIMESHEET_ROWS_MARK }} />

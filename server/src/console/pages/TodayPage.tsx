@@ -1,12 +1,12 @@
 import { formatAddress } from '../../services/position';
+import { WORK_RULE_TEXTS } from '../../workRules/texts';
+import { verdictLabels, type DayVerdict } from '../../workRules/verdict';
 import { clockTime, minutesText } from '../format';
 import { TEXTS } from '../texts';
 import type { FlaggedPunch, TodayBoard, TodayRow, TodayVerdicts } from '../today';
-import { WORK_RULE_TEXTS } from '../../workRules/texts';
-import { verdictLabels, type DayVerdict } from '../../workRules/verdict';
+import { DataTable } from './DataTable';
 import { FlagBadges, OfflineDelay } from './Flags';
 import { FormActions, Page, type Viewer } from './Layout';
-import { DataTable } from './DataTable';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
 const T = TEXTS.today;
@@ -31,7 +31,11 @@ function VerdictCounts({ verdicts }: { verdicts: TodayVerdicts }) {
   const items: [string, string, string][] = [
     ['expected', String(counts.expected), V.counts.expected],
     ['present', String(counts.present), V.counts.present],
-    ['late', String(counts.late), counts.late > 0 ? `${V.counts.late} (${V.lateMinutes(counts.lateMinutes)})` : V.counts.late],
+    [
+      'late',
+      String(counts.late),
+      counts.late > 0 ? `${V.counts.late} (${V.lateMinutes(counts.lateMinutes)})` : V.counts.late,
+    ],
     ['absent', String(counts.absent), V.counts.absent],
     ['rest-day', String(counts.restDay), V.counts.restDay],
   ];
@@ -61,7 +65,9 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
         </td>
         <td>
           {checkin.latitude === '' ? '—' : `${checkin.latitude}, ${checkin.longitude}`}
-          {checkin.latitude !== '' && <span className="muted block">{formatAddress(checkin.latitude, checkin.longitude)}</span>}
+          {checkin.latitude !== '' && (
+            <span className="muted block">{formatAddress(checkin.latitude, checkin.longitude)}</span>
+          )}
         </td>
         <td>
           <PhotoLink photoId={checkin.photoId} label={TEXTS.timesheet.photoIn(row.user.name)} photoUrl={photoUrl} />
@@ -72,9 +78,19 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
   return (
     <>
       <td>
-        <span className={`badge ${state.kind === 'out' ? 'badge-out' : 'badge-none'}`}>{state.kind === 'out' ? T.states.out : T.states.notYet}</span>
+        <span className={`badge ${state.kind === 'out' ? 'badge-out' : 'badge-none'}`}>
+          {state.kind === 'out' ? T.states.out : T.states.notYet}
+        </span>
       </td>
-      <td>{state.kind === 'out' ? <>{clockTime(state.lastCheckoutMs, state.zone)} <span className="muted">({state.zone})</span></> : '—'}</td>
+      <td>
+        {state.kind === 'out' ? (
+          <>
+            {clockTime(state.lastCheckoutMs, state.zone)} <span className="muted">({state.zone})</span>
+          </>
+        ) : (
+          '—'
+        )}
+      </td>
       <td>—</td>
       <td />
     </>
@@ -88,7 +104,9 @@ function PunchFlags({ punches }: { punches: readonly FlaggedPunch[] }) {
     <ul className="plain punch-flags">
       {punches.map((punch) => (
         <li key={`${punch.kind}-${punch.atMs}`} data-punch={punch.kind}>
-          <span className="punch-label">{T.punchAt(punch.kind === 'checkin' ? T.states.in : T.states.out, clockTime(punch.atMs, punch.zone))}</span>
+          <span className="punch-label">
+            {T.punchAt(punch.kind === 'checkin' ? T.states.in : T.states.out, clockTime(punch.atMs, punch.zone))}
+          </span>
           <FlagBadges flags={punch.flags} />
         </li>
       ))}
@@ -114,7 +132,11 @@ export function TodayLive({
 }) {
   const rows = flaggedOnly ? board.rows.filter((row) => row.flags.length > 0) : board.rows;
   return (
-    <div id="today-live" data-refresh-url={flaggedOnly ? '/console/today/live?flagged=1' : '/console/today/live'} data-refresh-seconds={refreshSeconds}>
+    <div
+      id="today-live"
+      data-refresh-url={flaggedOnly ? '/console/today/live?flagged=1' : '/console/today/live'}
+      data-refresh-seconds={refreshSeconds}
+    >
       <ul className="counts">
         <li>
           <span className="count">{board.counts.in}</span> {T.counts.in}
@@ -133,7 +155,11 @@ export function TodayLive({
       {rows.length === 0 ? (
         <p>{flaggedOnly ? T.noneFlagged : T.none}</p>
       ) : (
-        <DataTable caption={T.liveRegion} captionHidden columns={[T.employee, V.column, T.state, T.since, T.where, T.photo, T.hoursToday, TEXTS.flags.label]}>
+        <DataTable
+          caption={T.liveRegion}
+          captionHidden
+          columns={[T.employee, V.column, T.state, T.since, T.where, T.photo, T.hoursToday, TEXTS.flags.label]}
+        >
           <tbody>
             {rows.map((row) => (
               <tr key={row.user.id}>
@@ -170,7 +196,8 @@ export function TodayPage(props: {
       <form className="card filters" method="get" action="/console/today" aria-label={T.filter}>
         <div className="field">
           <label className="check">
-            <input type="checkbox" name="flagged" value="1" defaultChecked={props.flaggedOnly} /> {TEXTS.flags.flaggedOnly}
+            <input type="checkbox" name="flagged" value="1" defaultChecked={props.flaggedOnly} />{' '}
+            {TEXTS.flags.flaggedOnly}
           </label>
         </div>
         <FormActions label={TEXTS.timesheet.show}>

@@ -5,28 +5,31 @@ import { insertPhoto } from './photos';
 import { appendAudit } from './sessionsAndAudit';
 
 type EventColumns<P extends string> = {
-  [K in
-    | 'at_ms'
-    | 'local_date'
-    | 'local_time'
-    | 'utc_tz'
-    | 'utc_millis'
-    | 'utc_offset'
-    | 'latitude'
-    | 'longitude'
-    | 'title'
-    | 'subtitle'
-    | 'description'
-    | 'image_temp'
-    | 'client'
-    | 'photo' as `${P}_${K}`]: K extends 'at_ms' ? number | null : string | null;
+  [
+    K in
+      | 'at_ms'
+      | 'local_date'
+      | 'local_time'
+      | 'utc_tz'
+      | 'utc_millis'
+      | 'utc_offset'
+      | 'latitude'
+      | 'longitude'
+      | 'title'
+      | 'subtitle'
+      | 'description'
+      | 'image_temp'
+      | 'client'
+      | 'photo' as `${P}_${K}`
+  ]: K extends 'at_ms' ? number | null : string | null;
 } & {
   [K in 'flags' | 'site_name' as `${P}_${K}`]: string | null;
 } & {
   [K in 'site_id' | 'site_distance_m' | 'skew_ms' | 'offline_delay_ms' as `${P}_${K}`]: number | null;
 };
 
-type AttendanceRow = { id: number; user_id: number; corrected: number } & EventColumns<'checkin'> & EventColumns<'checkout'>;
+type AttendanceRow = { id: number; user_id: number; corrected: number } & EventColumns<'checkin'> &
+  EventColumns<'checkout'>;
 
 const EVENT_FIELDS = [
   ['at_ms', 'atMs'],
@@ -59,7 +62,8 @@ const eventValues = (event: CheckEvent): SqlValue[] => [
   event.skewMs,
 ];
 const noEventValues = (): SqlValue[] => EVENT_COLUMNS.map(() => null);
-const assignments = (prefix: 'checkin' | 'checkout'): string => EVENT_COLUMNS.map((column) => `${prefix}_${column} = ?`).join(', ');
+const assignments = (prefix: 'checkin' | 'checkout'): string =>
+  EVENT_COLUMNS.map((column) => `${prefix}_${column} = ?`).join(', ');
 
 const SQL = {
   openOrCheckedInSince: `SELECT * FROM attendance WHERE checkout_at_ms IS NULL
@@ -102,7 +106,8 @@ const SQL = {
 function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent | null {
   const atMs = row[`${prefix}_at_ms`];
   if (atMs === null) return null;
-  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms' | 'photo' | 'offline_delay_ms'>): string => row[`${prefix}_${column}`] ?? '';
+  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms' | 'photo' | 'offline_delay_ms'>): string =>
+    row[`${prefix}_${column}`] ?? '';
   return {
     atMs,
     localDate: text('local_date'),
@@ -122,7 +127,11 @@ function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent
     nearestSite:
       row[`${prefix}_site_distance_m`] === null
         ? null
-        : { siteId: row[`${prefix}_site_id`], name: row[`${prefix}_site_name`] ?? '', distanceM: Number(row[`${prefix}_site_distance_m`]) },
+        : {
+            siteId: row[`${prefix}_site_id`],
+            name: row[`${prefix}_site_name`] ?? '',
+            distanceM: Number(row[`${prefix}_site_distance_m`]),
+          },
     skewMs: row[`${prefix}_skew_ms`],
     offlineDelayMs: row[`${prefix}_offline_delay_ms`],
   };
@@ -131,7 +140,13 @@ function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent
 function toAttendance(row: AttendanceRow): AttendanceRecord {
   const checkin = toEvent(row, 'checkin');
   if (!checkin) throw new Error(`attendance ${row.id} has no check-in`);
-  return { id: row.id, userId: row.user_id, checkin, checkout: toEvent(row, 'checkout'), corrected: Number(row.corrected) === 1 };
+  return {
+    id: row.id,
+    userId: row.user_id,
+    checkin,
+    checkout: toEvent(row, 'checkout'),
+    corrected: Number(row.corrected) === 1,
+  };
 }
 
 export function attendanceRepository({ db, lockClause }: StoreContext): AttendanceRepository {
@@ -161,7 +176,9 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
     },
     async insertCheckin(userId, checkin, photoBytes) {
       try {
-        const row = await withPhoto(checkin, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]));
+        const row = await withPhoto(checkin, photoBytes, (tx) =>
+          tx.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]),
+        );
         if (!row) throw new Error('insert gave no row');
         return toAttendance(row);
       } catch (err) {
@@ -170,11 +187,16 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
       }
     },
     async close(userId, attendId, checkout, photoBytes) {
-      const row = await withPhoto(checkout, photoBytes, (tx) => tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]));
+      const row = await withPhoto(checkout, photoBytes, (tx) =>
+        tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]),
+      );
       return row && toAttendance(row);
     },
     async findByPhoneInstant(userId, kind, utcMillis) {
-      const row = await db.get<AttendanceRow>(kind === 'checkin' ? SQL.byCheckinInstant : SQL.byCheckoutInstant, [userId, utcMillis]);
+      const row = await db.get<AttendanceRow>(kind === 'checkin' ? SQL.byCheckinInstant : SQL.byCheckoutInstant, [
+        userId,
+        utcMillis,
+      ]);
       return row && toAttendance(row);
     },
     async listByCheckinDay(userId, fromDay, toDay, limit = Number.MAX_SAFE_INTEGER) {
@@ -214,7 +236,11 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
     async closeAudited(record, checkout, audit) {
       return db.transaction(async (tx) => {
         // Conditional on the row being open: of two instances closing it at once, one changes it.
-        const row = await tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), record.id, record.userId]);
+        const row = await tx.get<AttendanceRow>(SQL.closeAttendance, [
+          ...eventValues(checkout),
+          record.id,
+          record.userId,
+        ]);
         if (!row) return undefined;
         const closed = toAttendance(row);
         await appendAudit(tx, audit(closed));
@@ -228,7 +254,11 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
         const decision = decide(toAttendance(beforeRow));
         if (!decision.ok) return { kind: 'refused', reason: decision.reason } as const;
         const checkoutValues = decision.checkout ? eventValues(decision.checkout) : noEventValues();
-        const row = await tx.get<AttendanceRow>(SQL.rewriteAttendance, [...eventValues(decision.checkin), ...checkoutValues, id]);
+        const row = await tx.get<AttendanceRow>(SQL.rewriteAttendance, [
+          ...eventValues(decision.checkin),
+          ...checkoutValues,
+          id,
+        ]);
         if (!row) throw new Error('the correction gave no row');
         await appendAudit(tx, decision.audit);
         return { kind: 'corrected', record: toAttendance(row) } as const;

@@ -1,5 +1,12 @@
 import { WORK_PATTERN_IDS, type ShiftTemplate, type WorkPatternId } from '../../workRules/patterns';
-import type { AuditValues, ScheduleRepository, ShiftRecord, StoredException, StoredRoster, StoredWeek } from '../repository';
+import type {
+  AuditValues,
+  ScheduleRepository,
+  ShiftRecord,
+  StoredException,
+  StoredRoster,
+  StoredWeek,
+} from '../repository';
 import type { SqlExecutor } from '../sql';
 import { placeholders, type StoreContext } from './context';
 import { appendAudit } from './sessionsAndAudit';
@@ -41,7 +48,8 @@ const SQL = {
   putRoster: `INSERT INTO rosters (user_id, pattern, week_json, updated_at_ms) VALUES (?, ?, ?, ?)
               ON CONFLICT (user_id) DO UPDATE SET pattern = excluded.pattern, week_json = excluded.week_json, updated_at_ms = excluded.updated_at_ms`,
   exceptions: 'SELECT user_id, day, shift_id FROM roster_exceptions WHERE day >= ? AND day <= ? ORDER BY user_id, day',
-  exceptionsOfUser: 'SELECT user_id, day, shift_id FROM roster_exceptions WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day',
+  exceptionsOfUser:
+    'SELECT user_id, day, shift_id FROM roster_exceptions WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day',
   exceptionOf: 'SELECT user_id, day, shift_id FROM roster_exceptions WHERE user_id = ? AND day = ?',
   putException: `INSERT INTO roster_exceptions (user_id, day, shift_id) VALUES (?, ?, ?)
                  ON CONFLICT (user_id, day) DO UPDATE SET shift_id = excluded.shift_id`,
@@ -53,7 +61,13 @@ const SQL = {
 const OFF = 'off';
 
 function toShift(row: ShiftRow): ShiftRecord {
-  const shift: ShiftRecord = { id: Number(row.id), name: row.name, start: row.start_time, end: row.end_time, breakMinutes: Number(row.break_minutes) };
+  const shift: ShiftRecord = {
+    id: Number(row.id),
+    name: row.name,
+    start: row.start_time,
+    end: row.end_time,
+    breakMinutes: Number(row.break_minutes),
+  };
   if (row.late_after_minutes !== null) shift.lateAfterMinutes = Number(row.late_after_minutes);
   if (row.early_leave_before_minutes !== null) shift.earlyLeaveBeforeMinutes = Number(row.early_leave_before_minutes);
   return shift;
@@ -68,7 +82,14 @@ const shiftValues = (shift: ShiftTemplate): AuditValues => ({
   early_leave_before_minutes: shift.earlyLeaveBeforeMinutes ?? null,
 });
 
-const shiftParams = (shift: ShiftTemplate) => [shift.name, shift.start, shift.end, shift.breakMinutes, shift.lateAfterMinutes ?? null, shift.earlyLeaveBeforeMinutes ?? null];
+const shiftParams = (shift: ShiftTemplate) => [
+  shift.name,
+  shift.start,
+  shift.end,
+  shift.breakMinutes,
+  shift.lateAfterMinutes ?? null,
+  shift.earlyLeaveBeforeMinutes ?? null,
+];
 
 const isPatternId = (value: string): value is WorkPatternId => (WORK_PATTERN_IDS as readonly string[]).includes(value);
 
@@ -82,15 +103,27 @@ function weekOf(row: RosterRow): StoredWeek {
     entries = [];
   }
   const list = Array.isArray(entries) ? entries : [];
-  return { shiftIds: Array.from({ length: 7 }, (_, index) => (typeof list[index] === 'number' ? (list[index] as number) : null)) };
+  return {
+    shiftIds: Array.from({ length: 7 }, (_, index) =>
+      typeof list[index] === 'number' ? (list[index] as number) : null,
+    ),
+  };
 }
 
 const toRoster = (row: RosterRow): StoredRoster => ({ userId: Number(row.user_id), week: weekOf(row) });
-const toException = (row: ExceptionRow): StoredException => ({ userId: Number(row.user_id), day: row.day, shiftId: row.shift_id === null ? null : Number(row.shift_id) });
+const toException = (row: ExceptionRow): StoredException => ({
+  userId: Number(row.user_id),
+  day: row.day,
+  shiftId: row.shift_id === null ? null : Number(row.shift_id),
+});
 
 /** A week as the audit log shows it: the pattern, or the shift ids Monday to Sunday. */
 const weekText = (week: StoredWeek | undefined): string | null =>
-  week === undefined ? null : 'pattern' in week ? week.pattern : week.shiftIds.map((id) => (id === null ? OFF : String(id))).join(',');
+  week === undefined
+    ? null
+    : 'pattern' in week
+      ? week.pattern
+      : week.shiftIds.map((id) => (id === null ? OFF : String(id))).join(',');
 
 async function putWeek(tx: SqlExecutor, userId: number, week: StoredWeek): Promise<void> {
   const pattern = 'pattern' in week ? week.pattern : null;
@@ -108,7 +141,14 @@ export function scheduleRepository({ db, lockClause }: StoreContext): ScheduleRe
         const row = await tx.get<ShiftRow>(SQL.insertShift, [...shiftParams(shift), Date.now()]);
         if (!row) throw new Error('insert gave no row');
         const added = toShift(row);
-        await appendAudit(tx, { actor, action: 'shift-added', targetUserId: null, targetLabel: added.name, before: null, after: shiftValues(added) });
+        await appendAudit(tx, {
+          actor,
+          action: 'shift-added',
+          targetUserId: null,
+          targetLabel: added.name,
+          before: null,
+          after: shiftValues(added),
+        });
         return added;
       });
     },
@@ -119,7 +159,14 @@ export function scheduleRepository({ db, lockClause }: StoreContext): ScheduleRe
         const row = await tx.get<ShiftRow>(SQL.updateShift, [...shiftParams(shift), id]);
         if (!row) return undefined;
         const after = toShift(row);
-        await appendAudit(tx, { actor, action: 'shift-changed', targetUserId: null, targetLabel: after.name, before: shiftValues(toShift(beforeRow)), after: shiftValues(after) });
+        await appendAudit(tx, {
+          actor,
+          action: 'shift-changed',
+          targetUserId: null,
+          targetLabel: after.name,
+          before: shiftValues(toShift(beforeRow)),
+          after: shiftValues(after),
+        });
         return after;
       });
     },
@@ -133,7 +180,14 @@ export function scheduleRepository({ db, lockClause }: StoreContext): ScheduleRe
         if (weeks.map(weekOf).some((week) => 'shiftIds' in week && week.shiftIds.includes(id))) return 'in-use';
         await tx.run(SQL.deleteShift, [id]);
         const shift = toShift(row);
-        await appendAudit(tx, { actor, action: 'shift-removed', targetUserId: null, targetLabel: shift.name, before: shiftValues(shift), after: null });
+        await appendAudit(tx, {
+          actor,
+          action: 'shift-removed',
+          targetUserId: null,
+          targetLabel: shift.name,
+          before: shiftValues(shift),
+          after: null,
+        });
         return 'removed';
       });
     },
@@ -145,19 +199,32 @@ export function scheduleRepository({ db, lockClause }: StoreContext): ScheduleRe
       return (await db.all<RosterRow>(SQL.rosters)).map(toRoster);
     },
     async exceptions(fromDay, toDay, userId) {
-      const rows = userId === undefined ? await db.all<ExceptionRow>(SQL.exceptions, [fromDay, toDay]) : await db.all<ExceptionRow>(SQL.exceptionsOfUser, [userId, fromDay, toDay]);
+      const rows =
+        userId === undefined
+          ? await db.all<ExceptionRow>(SQL.exceptions, [fromDay, toDay])
+          : await db.all<ExceptionRow>(SQL.exceptionsOfUser, [userId, fromDay, toDay]);
       return rows.map(toException);
     },
     async punchesByCheckinDay(fromDay, toDay) {
-      const rows = await db.all<{ user_id: number; checkin_at_ms: number; checkout_at_ms: number | null }>(SQL.punches, [fromDay, toDay]);
-      return rows.map((row) => ({ userId: Number(row.user_id), checkinMs: Number(row.checkin_at_ms), checkoutMs: row.checkout_at_ms === null ? null : Number(row.checkout_at_ms) }));
+      const rows = await db.all<{ user_id: number; checkin_at_ms: number; checkout_at_ms: number | null }>(
+        SQL.punches,
+        [fromDay, toDay],
+      );
+      return rows.map((row) => ({
+        userId: Number(row.user_id),
+        checkinMs: Number(row.checkin_at_ms),
+        checkoutMs: row.checkout_at_ms === null ? null : Number(row.checkout_at_ms),
+      }));
     },
     async apply(changes, labels, actor) {
       await db.transaction(async (tx) => {
         for (const change of changes) {
           const targetLabel = labels.get(change.userId) ?? String(change.userId);
-          const audit = (action: 'roster-set' | 'roster-exception-set' | 'roster-exception-removed', before: AuditValues | null, after: AuditValues | null) =>
-            appendAudit(tx, { actor, action, targetUserId: change.userId, targetLabel, before, after });
+          const audit = (
+            action: 'roster-set' | 'roster-exception-set' | 'roster-exception-removed',
+            before: AuditValues | null,
+            after: AuditValues | null,
+          ) => appendAudit(tx, { actor, action, targetUserId: change.userId, targetLabel, before, after });
           if (change.kind === 'week' || change.kind === 'weekday') {
             const beforeRow = await tx.get<RosterRow>(`${SQL.rosterOf}${lockClause}`, [change.userId]);
             const before = beforeRow ? weekOf(beforeRow) : undefined;
@@ -165,18 +232,27 @@ export function scheduleRepository({ db, lockClause }: StoreContext): ScheduleRe
             if (change.kind === 'week') week = change.week;
             else {
               // One weekday given: the week becomes one of shifts per weekday; a ready pattern does not carry over.
-              const shiftIds = before && 'shiftIds' in before ? [...before.shiftIds] : Array.from({ length: 7 }, () => null);
+              const shiftIds =
+                before && 'shiftIds' in before ? [...before.shiftIds] : Array.from({ length: 7 }, () => null);
               shiftIds[change.weekday - 1] = change.shiftId;
               week = { shiftIds };
             }
             await putWeek(tx, change.userId, week);
             await audit('roster-set', before ? { week: weekText(before) } : null, { week: weekText(week) });
           } else {
-            const beforeRow = await tx.get<ExceptionRow>(`${SQL.exceptionOf}${lockClause}`, [change.userId, change.day]);
-            const before = beforeRow ? { day: beforeRow.day, shift: beforeRow.shift_id === null ? OFF : String(beforeRow.shift_id) } : null;
+            const beforeRow = await tx.get<ExceptionRow>(`${SQL.exceptionOf}${lockClause}`, [
+              change.userId,
+              change.day,
+            ]);
+            const before = beforeRow
+              ? { day: beforeRow.day, shift: beforeRow.shift_id === null ? OFF : String(beforeRow.shift_id) }
+              : null;
             if (change.kind === 'exception') {
               await tx.run(SQL.putException, [change.userId, change.day, change.shiftId]);
-              await audit('roster-exception-set', before, { day: change.day, shift: change.shiftId === null ? OFF : String(change.shiftId) });
+              await audit('roster-exception-set', before, {
+                day: change.day,
+                shift: change.shiftId === null ? OFF : String(change.shiftId),
+              });
             } else if (beforeRow) {
               await tx.run(SQL.deleteException, [change.userId, change.day]);
               await audit('roster-exception-removed', before, null);

@@ -1,4 +1,11 @@
-import type { AuditEntry, AuditRecord, AuditRepository, AuditValues, ConsoleSessionRecord, ConsoleSessionRepository } from '../repository';
+import type {
+  AuditEntry,
+  AuditRecord,
+  AuditRepository,
+  AuditValues,
+  ConsoleSessionRecord,
+  ConsoleSessionRepository,
+} from '../repository';
 import type { SqlExecutor } from '../sql';
 import { placeholders, type StoreContext } from './context';
 
@@ -36,7 +43,8 @@ const SQL = {
   pruneSessions: 'DELETE FROM console_sessions WHERE last_seen_at_ms < ?',
 } as const;
 
-const parseValues = (json: string | null): AuditValues | null => (json === null ? null : (JSON.parse(json) as AuditValues));
+const parseValues = (json: string | null): AuditValues | null =>
+  json === null ? null : (JSON.parse(json) as AuditValues);
 
 function toAudit(row: AuditRow): AuditRecord {
   return {
@@ -89,7 +97,14 @@ export function auditRepository({ db }: StoreContext): AuditRepository {
 export function consoleSessionRepository({ db }: StoreContext): ConsoleSessionRepository {
   return {
     async insert(session) {
-      await db.run(SQL.insertSession, [session.idHash, session.userId, session.tokenGeneration, session.csrfToken, session.createdAtMs, session.lastSeenAtMs]);
+      await db.run(SQL.insertSession, [
+        session.idHash,
+        session.userId,
+        session.tokenGeneration,
+        session.csrfToken,
+        session.createdAtMs,
+        session.lastSeenAtMs,
+      ]);
     },
     async find(idHash) {
       const row = await db.get<SessionRow>(SQL.sessionById, [idHash]);

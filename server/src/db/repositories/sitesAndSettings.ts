@@ -1,3 +1,5 @@
+import { DEFAULT_TOLERANCES, type Tolerances } from '../../workRules/verdict';
+import { resolveCompanyZone } from '../../workRules/zone';
 import {
   DEFAULT_COMPANY_SETTINGS,
   type AuditValues,
@@ -7,9 +9,7 @@ import {
   type SiteRecord,
   type SiteRepository,
 } from '../repository';
-import { resolveCompanyZone } from '../../workRules/zone';
 import type { SqlExecutor } from '../sql';
-import { DEFAULT_TOLERANCES, type Tolerances } from '../../workRules/verdict';
 import { placeholders, type StoreContext } from './context';
 import { appendAudit } from './sessionsAndAudit';
 
@@ -35,7 +35,8 @@ const SQL = {
   listSites: 'SELECT * FROM sites ORDER BY name, id',
   siteById: 'SELECT * FROM sites WHERE id = ?',
   insertSite: `INSERT INTO sites (name, latitude, longitude, radius_m, policy, close_by, zone, created_at_ms) VALUES (${placeholders(8)}) RETURNING *`,
-  updateSite: 'UPDATE sites SET name = ?, latitude = ?, longitude = ?, radius_m = ?, policy = ?, close_by = ?, zone = ? WHERE id = ? RETURNING *',
+  updateSite:
+    'UPDATE sites SET name = ?, latitude = ?, longitude = ?, radius_m = ?, policy = ?, close_by = ?, zone = ? WHERE id = ? RETURNING *',
   deleteSite: 'DELETE FROM sites WHERE id = ?',
   // Rows keep the site's name; the id would name nothing once the site is gone.
   forgetSiteCheckins: 'UPDATE attendance SET checkin_site_id = NULL WHERE checkin_site_id = ?',
@@ -91,7 +92,8 @@ function settingsOf(stored: ReadonlyMap<string, string>): CompanySettings {
   const skew = Number(stored.get(SETTING_SKEW_LIMIT));
   return {
     closeBy: stored.get(SETTING_CLOSE_BY) ?? DEFAULT_COMPANY_SETTINGS.closeBy,
-    clockSkewLimitMs: Number.isFinite(skew) && stored.has(SETTING_SKEW_LIMIT) ? skew : DEFAULT_COMPANY_SETTINGS.clockSkewLimitMs,
+    clockSkewLimitMs:
+      Number.isFinite(skew) && stored.has(SETTING_SKEW_LIMIT) ? skew : DEFAULT_COMPANY_SETTINGS.clockSkewLimitMs,
     zone: stored.get(SETTING_ZONE) ?? resolveCompanyZone(process.env.TZ),
   };
 }
@@ -107,10 +109,26 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
     },
     async insert(site, actor) {
       return db.transaction(async (tx) => {
-        const row = await tx.get<SiteRow>(SQL.insertSite, [site.name, site.latitude, site.longitude, site.radiusM, site.policy, site.closeBy, site.zone, Date.now()]);
+        const row = await tx.get<SiteRow>(SQL.insertSite, [
+          site.name,
+          site.latitude,
+          site.longitude,
+          site.radiusM,
+          site.policy,
+          site.closeBy,
+          site.zone,
+          Date.now(),
+        ]);
         if (!row) throw new Error('insert gave no row');
         const added = toSite(row);
-        await appendAudit(tx, { actor, action: 'site-added', targetUserId: null, targetLabel: added.name, before: null, after: siteValues(added) });
+        await appendAudit(tx, {
+          actor,
+          action: 'site-added',
+          targetUserId: null,
+          targetLabel: added.name,
+          before: null,
+          after: siteValues(added),
+        });
         return added;
       });
     },
@@ -118,7 +136,16 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
       return db.transaction(async (tx) => {
         const beforeRow = await tx.get<SiteRow>(`${SQL.siteById}${lockClause}`, [id]);
         if (!beforeRow) return undefined;
-        const row = await tx.get<SiteRow>(SQL.updateSite, [site.name, site.latitude, site.longitude, site.radiusM, site.policy, site.closeBy, site.zone, id]);
+        const row = await tx.get<SiteRow>(SQL.updateSite, [
+          site.name,
+          site.latitude,
+          site.longitude,
+          site.radiusM,
+          site.policy,
+          site.closeBy,
+          site.zone,
+          id,
+        ]);
         if (!row) return undefined;
         const after = toSite(row);
         await appendAudit(tx, {
@@ -140,7 +167,14 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
         await tx.run(SQL.forgetSiteCheckouts, [id]);
         await tx.run(SQL.deleteSite, [id]);
         const site = toSite(row);
-        await appendAudit(tx, { actor, action: 'site-removed', targetUserId: null, targetLabel: site.name, before: siteValues(site), after: null });
+        await appendAudit(tx, {
+          actor,
+          action: 'site-removed',
+          targetUserId: null,
+          targetLabel: site.name,
+          before: siteValues(site),
+          after: null,
+        });
         return true;
       });
     },
@@ -154,7 +188,9 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
     async assign(user, siteIds, actor) {
       const wanted = [...new Set(siteIds)].sort((a, b) => a - b);
       await db.transaction(async (tx) => {
-        const before = (await tx.all<{ site_id: number }>(SQL.sitesOfUser, [user.id])).map((row) => Number(row.site_id));
+        const before = (await tx.all<{ site_id: number }>(SQL.sitesOfUser, [user.id])).map((row) =>
+          Number(row.site_id),
+        );
         await tx.run(SQL.clearUserSites, [user.id]);
         for (const siteId of wanted) await tx.run(SQL.addUserSite, [user.id, siteId]);
         const list = (ids: readonly number[]): string => (ids.length === 0 ? 'any' : ids.join(','));
@@ -192,7 +228,10 @@ const tolerancesValues = (tolerances: Tolerances): AuditValues => ({
 });
 
 export function companySettingsRepository({ db }: StoreContext): CompanySettingsRepository {
-  const stored = async (executor: SqlExecutor) => new Map((await executor.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]));
+  const stored = async (executor: SqlExecutor) =>
+    new Map(
+      (await executor.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]),
+    );
   return {
     async tolerances() {
       return tolerancesOf(await stored(db));
@@ -202,15 +241,30 @@ export function companySettingsRepository({ db }: StoreContext): CompanySettings
         const before = tolerancesOf(await stored(tx));
         await tx.run(SQL.putSetting, [SETTING_LATE_AFTER, String(tolerances.lateAfterMinutes)]);
         await tx.run(SQL.putSetting, [SETTING_EARLY_LEAVE_BEFORE, String(tolerances.earlyLeaveBeforeMinutes)]);
-        await appendAudit(tx, { actor, action: 'tolerances-changed', targetUserId: null, targetLabel: 'company', before: tolerancesValues(before), after: tolerancesValues(tolerances) });
+        await appendAudit(tx, {
+          actor,
+          action: 'tolerances-changed',
+          targetUserId: null,
+          targetLabel: 'company',
+          before: tolerancesValues(before),
+          after: tolerancesValues(tolerances),
+        });
       });
     },
     async get() {
-      return settingsOf(new Map((await db.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value])));
+      return settingsOf(
+        new Map(
+          (await db.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]),
+        ),
+      );
     },
     async set(settings, actor) {
       await db.transaction(async (tx) => {
-        const before = settingsOf(new Map((await tx.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value])));
+        const before = settingsOf(
+          new Map(
+            (await tx.all<{ setting: string; value: string }>(SQL.settings)).map((row) => [row.setting, row.value]),
+          ),
+        );
         await tx.run(SQL.putSetting, [SETTING_CLOSE_BY, settings.closeBy]);
         await tx.run(SQL.putSetting, [SETTING_SKEW_LIMIT, String(settings.clockSkewLimitMs)]);
         await tx.run(SQL.putSetting, [SETTING_ZONE, settings.zone]);

@@ -47,9 +47,19 @@ export function loginAttemptRepository({ db }: StoreContext): LoginAttemptReposi
           for (const key of [...new Set(keys)].sort()) {
             const row = await tx.get<AttemptRow>(SQL.lockAttempts, [key, windowStartsAfterMs, windowStartsAfterMs]);
             if (!row) throw new Error('the attempt count gave no row');
-            counts.push({ key, attempts: row.attempts, windowStartMs: row.window_start_ms, lastAttemptMs: row.last_attempt_ms });
+            counts.push({
+              key,
+              attempts: row.attempts,
+              windowStartMs: row.window_start_ms,
+              lastAttemptMs: row.last_attempt_ms,
+            });
           }
-          outcome = decide(keys.map((key) => counts.find((count) => count.key === key) ?? { key, attempts: 0, windowStartMs: 0, lastAttemptMs: 0 }));
+          outcome = decide(
+            keys.map(
+              (key) =>
+                counts.find((count) => count.key === key) ?? { key, attempts: 0, windowStartMs: 0, lastAttemptMs: 0 },
+            ),
+          );
           if (!outcome.accept) throw refused;
           for (const count of counts) await tx.run(SQL.addAttempt, [atMs, atMs, atMs, count.key]);
         });
@@ -62,8 +72,12 @@ export function loginAttemptRepository({ db }: StoreContext): LoginAttemptReposi
     async settle({ release, clear, remember, atMs }) {
       await db.transaction(async (tx) => {
         // In the key order that reserve() locks in.
-        const changes = [...release.map((key) => [key, SQL.releaseAttempt] as const), ...clear.map((key) => [key, SQL.clearAttempts] as const)];
-        for (const [key, statement] of changes.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) await tx.run(statement, [key]);
+        const changes = [
+          ...release.map((key) => [key, SQL.releaseAttempt] as const),
+          ...clear.map((key) => [key, SQL.clearAttempts] as const),
+        ];
+        for (const [key, statement] of changes.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+          await tx.run(statement, [key]);
         if (remember !== undefined) await tx.run(SQL.rememberPair, [remember, atMs]);
       });
     },

@@ -1,7 +1,7 @@
 import {
   DuplicateEmailError,
-  LastAdminError,
   isRole,
+  LastAdminError,
   normalizeEmail,
   type Actor,
   type AuditEntry,
@@ -67,7 +67,11 @@ function toUser(row: UserRow): UserRecord {
 }
 
 /** The statement, its parameters and the audit entry of a change, given the row before it. */
-function changeStatement(before: UserRecord, change: UserChange, actor: Actor): { sql: string; params: SqlValue[]; audit: AuditEntry } {
+function changeStatement(
+  before: UserRecord,
+  change: UserChange,
+  actor: Actor,
+): { sql: string; params: SqlValue[]; audit: AuditEntry } {
   const audit = (action: AuditEntry['action'], from: AuditValues | null, to: AuditValues | null): AuditEntry => ({
     actor,
     action,
@@ -78,10 +82,18 @@ function changeStatement(before: UserRecord, change: UserChange, actor: Actor): 
   });
   switch (change.kind) {
     case 'role':
-      return { sql: SQL.setRole, params: [change.role, before.id], audit: audit('role-changed', { role: before.role }, { role: change.role }) };
+      return {
+        sql: SQL.setRole,
+        params: [change.role, before.id],
+        audit: audit('role-changed', { role: before.role }, { role: change.role }),
+      };
     case 'active':
       return change.active
-        ? { sql: SQL.reactivate, params: [before.id], audit: audit('reactivated', { active: before.disabledAtMs === null }, { active: true }) }
+        ? {
+            sql: SQL.reactivate,
+            params: [before.id],
+            audit: audit('reactivated', { active: before.disabledAtMs === null }, { active: true }),
+          }
         : {
             sql: SQL.deactivate,
             params: [Date.now(), before.id],
@@ -89,7 +101,11 @@ function changeStatement(before: UserRecord, change: UserChange, actor: Actor): 
           };
     case 'password':
       // Neither hash goes into the log.
-      return { sql: SQL.setPassword, params: [change.passwordHash, before.id], audit: audit('password-changed', null, null) };
+      return {
+        sql: SQL.setPassword,
+        params: [change.passwordHash, before.id],
+        audit: audit('password-changed', null, null),
+      };
   }
 }
 
@@ -101,7 +117,8 @@ export function userRepository({ db, lockClause }: StoreContext): UserRepository
    */
   const lockActiveAdmins = async (tx: SqlExecutor): Promise<number[]> =>
     (await tx.all<{ id: number }>(`${SQL.activeAdmins}${lockClause}`)).map((row) => Number(row.id));
-  const isOnlyActiveAdmin = (user: UserRecord, admins: number[]): boolean => admins.length === 1 && admins[0] === user.id;
+  const isOnlyActiveAdmin = (user: UserRecord, admins: number[]): boolean =>
+    admins.length === 1 && admins[0] === user.id;
 
   return {
     async count() {
@@ -132,19 +149,34 @@ export function userRepository({ db, lockClause }: StoreContext): UserRepository
           if (!row) throw new Error('insert gave no row');
           const added = toUser(row);
           if (actor) {
-            const after = { email: added.email, name: added.name, dept: added.dept, noabsen: added.noabsen, role: added.role };
-            await appendAudit(tx, { actor, action: 'user-added', targetUserId: added.id, targetLabel: added.email, before: null, after });
+            const after = {
+              email: added.email,
+              name: added.name,
+              dept: added.dept,
+              noabsen: added.noabsen,
+              role: added.role,
+            };
+            await appendAudit(tx, {
+              actor,
+              action: 'user-added',
+              targetUserId: added.id,
+              targetLabel: added.email,
+              before: null,
+              after,
+            });
           }
           return added;
         });
       } catch (err) {
-        if (err instanceof UniqueViolationError) throw new DuplicateEmailError(`a user with the e-mail address ${user.email} exists`);
+        if (err instanceof UniqueViolationError)
+          throw new DuplicateEmailError(`a user with the e-mail address ${user.email} exists`);
         throw err;
       }
     },
     async change(id, change, actor) {
       return db.transaction(async (tx) => {
-        const mayEndAnAdmin = (change.kind === 'role' && change.role !== 'admin') || (change.kind === 'active' && !change.active);
+        const mayEndAnAdmin =
+          (change.kind === 'role' && change.role !== 'admin') || (change.kind === 'active' && !change.active);
         const admins = mayEndAnAdmin ? await lockActiveAdmins(tx) : [];
         const beforeRow = await tx.get<UserRow>(`${SQL.userById}${lockClause}`, [id]);
         if (!beforeRow) return undefined;
