@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { createCheckpointDraft } from '@/components/checkpoint/checkpointRecord';
@@ -34,7 +34,8 @@ const signedOut = async () => !(await services.auth.getAuth()).authenticated;
 describe('the sign-out button', () => {
   it('signs out at once when nothing waits to be sent', async () => {
     await renderWithServices(<LogoutButton />, services, { signedIn: true });
-    fireEvent.press(screen.getByLabelText('Sign out'));
+    // The sign-out's store write and the screens' update that follows it both happen inside act.
+    await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
     await waitFor(async () => expect(await signedOut()).toBe(true));
     expect(alert).not.toHaveBeenCalled();
   });
@@ -50,7 +51,7 @@ describe('the sign-out button', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     const [title, , buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
     expect(title).toBe('2 absen belum terkirim');
-    buttons.find((button) => button.text === choice)?.onPress?.();
+    await act(async () => buttons.find((button) => button.text === choice)?.onPress?.());
     await waitFor(async () => expect(await signedOut()).toBe(out));
     expect(services.outbox.getState().punches).toHaveLength(2);
   });
