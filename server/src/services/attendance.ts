@@ -12,6 +12,7 @@ import type { PunchArrivals, PunchTiming } from './punchArrival';
 import type { PunchChecks } from './punchFlags';
 import { HistoryTooLong, NotOpenForCheckout, PunchRefused } from './refusals';
 import { effectiveTimeZone, localDateTime } from './timezone';
+import { isoWithOffset } from './zonedTime';
 
 /** The text parts of a check-in; a missing part arrives as "". */
 export interface CheckinForm {
@@ -41,6 +42,9 @@ export interface UploadedPhoto {
  * limit (see partRules) a reply of at most about 20 MB.
  */
 export const MAX_HISTORY_ROWS = 1000;
+
+/** The reason the audit log gives for a late check-out that replaced the sweep's guess. */
+const LATE_CHECKOUT_REASON = 'Check-out dari ponsel yang terkirim terlambat menggantikan tutup otomatis.';
 
 const alreadyCheckedIn = (): PunchRefused => new PunchRefused('already-checked-in', MESSAGES.alreadyCheckedIn);
 const notOpenForCheckout = (): NotOpenForCheckout => new NotOpenForCheckout(MESSAGES.notOpenAttendance);
@@ -91,6 +95,10 @@ export class AttendanceService {
     if (arrival.kind === 'repeat') return arrival.record;
     const sent = this.eventOf(form, arrival.timing);
     const open = await this.rows.findOpen(userId);
+    if (attendId !== null && open?.id !== attendId) {
+      const replaced = await this.replaceGuessedCheckout(userId, attendId, sent, form.utcMillis, photo);
+      if (replaced) return replaced;
+    }
     if (attendId === null || !open || open.id !== attendId)
       return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout, attendId);
     if (sent.atMs < open.checkin.atMs)
@@ -108,6 +116,57 @@ export class AttendanceService {
     return this.withPhoto(photo, event, async (stored, photoBytes) => {
       const row = await this.rows.close(userId, attendId, stored, photoBytes);
       return row ?? this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout, attendId);
+    });
+  }
+
+  /**
+   * A late check-out of a row the sweep closed meanwhile: the sweep's check-out at the limit was a
+   * guess, and a check-out the phone made before that limit is the real one, so it takes the
+   * guess's place (audited). Null when the row is not such a guess, or the punch was made at or
+   * after the limit (then it is refused as any check-out of a closed row).
+   */
+  private async replaceGuessedCheckout(
+    userId: number,
+    attendId: number,
+    sent: CheckEvent,
+    utcMillis: string,
+    photo: UploadedPhoto | null,
+  ): Promise<AttendanceRecord | null> {
+    if (sent.offlineDelayMs === null) return null;
+    const row = await this.rows.findById(attendId);
+    const guess = row?.checkout;
+    if (!row || !guess || row.userId !== userId || row.corrected || !guess.flags.includes('auto_closed')) return null;
+    if (sent.atMs >= guess.atMs) return null;
+    if (sent.atMs < row.checkin.atMs) throw new PunchRefused('checkout-before-checkin', MESSAGES.checkoutBeforeCheckin);
+    const event = await this.checks.stamp(userId, sent);
+    const overlap = await this.overlapOf(
+      userId,
+      { checkinMs: row.checkin.atMs, checkoutMs: event.atMs },
+      row.id,
+      event,
+    );
+    if (overlap) return this.refuseUnlessRepeat(userId, 'checkout', utcMillis, () => overlap, attendId);
+    const zones = await this.sweeper.zones();
+    const iso = (record: AttendanceRecord, checkout: CheckEvent) => ({
+      attend_id: record.id,
+      checkin: isoWithOffset(record.checkin.atMs, zones.of(record.checkin)),
+      checkout: isoWithOffset(checkout.atMs, zones.of(checkout)),
+    });
+    return this.withPhoto(photo, event, async (stored, photoBytes) => {
+      const replaced = await this.rows.replaceAutoCheckout(
+        row,
+        stored,
+        (after, email) => ({
+          actor: { userId, label: email ?? `user ${userId}` },
+          action: 'attendance-corrected',
+          targetUserId: userId,
+          targetLabel: email ?? `user ${userId}`,
+          before: iso(row, guess),
+          after: { ...iso(after, stored), reason: LATE_CHECKOUT_REASON },
+        }),
+        photoBytes,
+      );
+      return replaced ?? this.refuseUnlessRepeat(userId, 'checkout', utcMillis, notOpenForCheckout, attendId);
     });
   }
 
