@@ -5,12 +5,12 @@ import type { WorkRow } from '../workRules/durations';
 import { findOverlap, overlapRefusal } from '../workRules/overlap';
 import type { CheckoutSweeper } from './checkoutSweep';
 import type { ImageKind } from './imageType';
-import { MESSAGES } from './messages';
 import type { PhotoStorage } from './photoStore';
 import { parsePosition } from './position';
 import type { PunchArrivals, PunchTiming } from './punchArrival';
 import type { PunchChecks } from './punchFlags';
 import { HistoryTooLong, NotOpenForCheckout, PunchRefused } from './refusals';
+import { REFUSAL_TEXTS } from './refusalTexts';
 import { effectiveTimeZone, localDateTime } from './timezone';
 import { isoWithOffset } from './zonedTime';
 
@@ -46,8 +46,8 @@ export const MAX_HISTORY_ROWS = 1000;
 /** The reason the audit log gives for a late check-out that replaced the sweep's guess. */
 const LATE_CHECKOUT_REASON = 'Check-out dari ponsel yang terkirim terlambat menggantikan tutup otomatis.';
 
-const alreadyCheckedIn = (): PunchRefused => new PunchRefused('already-checked-in', MESSAGES.alreadyCheckedIn);
-const notOpenForCheckout = (): NotOpenForCheckout => new NotOpenForCheckout(MESSAGES.notOpenAttendance);
+const alreadyCheckedIn = (): PunchRefused => new PunchRefused('already-checked-in', REFUSAL_TEXTS.alreadyCheckedIn);
+const notOpenForCheckout = (): NotOpenForCheckout => new NotOpenForCheckout(REFUSAL_TEXTS.notOpenAttendance);
 
 export type CheckStatus = { action: 'checkin'; openAttendId: null } | { action: 'checkout'; openAttendId: number };
 
@@ -89,7 +89,7 @@ export class AttendanceService {
 
   async checkout(userId: number, form: CheckoutForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
     const attendIdText = form.attendId.trim();
-    if (attendIdText === '') throw new PunchRefused('missing-attend-id', MESSAGES.missingAttendId);
+    if (attendIdText === '') throw new PunchRefused('missing-attend-id', REFUSAL_TEXTS.missingAttendId);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
     const arrival = await this.arrivals.arrive(userId, 'checkout', form.utcMillis, attendId);
     if (arrival.kind === 'repeat') return arrival.record;
@@ -102,11 +102,14 @@ export class AttendanceService {
     if (attendId === null || !open || open.id !== attendId)
       return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout, attendId);
     if (sent.atMs < open.checkin.atMs)
-      throw new PunchRefused('checkout-before-checkin', MESSAGES.checkoutBeforeCheckin);
+      throw new PunchRefused('checkout-before-checkin', REFUSAL_TEXTS.checkoutBeforeCheckin);
     // A late check-out counts as made at its instant: the row is past its limit only if that instant is.
     const due = await this.sweeper.closeOneIfDue(open, sent.atMs);
     if (due.due)
-      throw new PunchRefused('auto-closed', MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
+      throw new PunchRefused(
+        'auto-closed',
+        REFUSAL_TEXTS.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)),
+      );
     const event = await this.checks.stamp(userId, sent);
     const overlap =
       arrival.timing.offlineDelayMs === null
@@ -137,7 +140,8 @@ export class AttendanceService {
     const guess = row?.checkout;
     if (!row || !guess || row.userId !== userId || row.corrected || !guess.flags.includes('auto_closed')) return null;
     if (sent.atMs >= guess.atMs) return null;
-    if (sent.atMs < row.checkin.atMs) throw new PunchRefused('checkout-before-checkin', MESSAGES.checkoutBeforeCheckin);
+    if (sent.atMs < row.checkin.atMs)
+      throw new PunchRefused('checkout-before-checkin', REFUSAL_TEXTS.checkoutBeforeCheckin);
     const event = await this.checks.stamp(userId, sent);
     const overlap = await this.overlapOf(
       userId,
@@ -176,7 +180,7 @@ export class AttendanceService {
    */
   async history(userId: number, fromDay: string, toDay: string): Promise<AttendanceRecord[]> {
     const rows = await this.rows.listByCheckinDay(userId, fromDay, toDay, MAX_HISTORY_ROWS + 1);
-    if (rows.length > MAX_HISTORY_ROWS) throw new HistoryTooLong(MESSAGES.tooManyRows(MAX_HISTORY_ROWS));
+    if (rows.length > MAX_HISTORY_ROWS) throw new HistoryTooLong(REFUSAL_TEXTS.tooManyRows(MAX_HISTORY_ROWS));
     return rows;
   }
 
