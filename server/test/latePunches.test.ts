@@ -3,9 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Repository } from '../src/db/repository';
+import { COMMAND_LINE_ACTOR, type Repository } from '../src/db/repository';
 import { addUser } from '../src/services/users';
+import { isoWithOffset } from '../src/services/zonedTime';
+import { localClockOf, localDateOf } from '../src/workRules/zone';
 import { BACKENDS, type TestDatabase } from './backends';
+import { checkEvent } from './checkEvents';
 import {
   checkinParts,
   checkoutParts,
@@ -25,6 +28,7 @@ type CheckReply = { status_failed?: string; data?: Row };
 const PASSWORD = 'late-password-1';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const JAKARTA = 'Asia/Jakarta';
 
 /**
  * Punches that a phone kept and sends later, and retries after a lost reply: each test has an
@@ -217,6 +221,104 @@ for (const backend of BACKENDS) {
       assert.equal(row.match(/data-testid="offline-delay"/g)?.length, 1, 'the check-out was sent at once');
       assert.match(row, /data-flag="offline"/);
       assert.doesNotMatch(row, /data-flag="clock_skew"/);
+    });
+
+    it("replaces the sweep's guessed check-out with a late one made before the limit, once and audited", async () => {
+      // A limit that the row passes while its check-out is still on the phone: both on one company day.
+      let checkinAt = Date.now() - 6 * HOUR;
+      while (localDateOf(checkinAt, JAKARTA) !== localDateOf(checkinAt + 3 * HOUR, JAKARTA)) checkinAt -= HOUR;
+      const closeBy = localClockOf(checkinAt + 2 * HOUR, JAKARTA);
+      const settings = await repository.settings.get();
+      await repository.settings.set({ ...settings, closeBy, zone: JAKARTA }, COMMAND_LINE_ACTOR);
+      try {
+        const opened = await post('checkin', checkinParts({ utc_millis: String(checkinAt) }));
+        assert.equal(opened.status, 200, JSON.stringify(opened.body));
+        const attendId = String(opened.body.data?.attend_id);
+        // The app's status query after the kept check-in's reply closes the row at its limit.
+        const status = await fetch(
+          `${server.url}/api/absen/check-by-email/${encodeURIComponent(`late${employees}@example.com`)}`,
+          {
+            headers: { Authorization: `Bearer ${token}` },
+          },
+        );
+        assert.equal(status.status, 200);
+        const guessed = await repository.attendance.findById(Number(attendId));
+        assert.deepEqual(guessed?.checkout?.flags, ['auto_closed']);
+
+        // Made after the limit, or before the check-in: refused as before.
+        const afterLimit = await post(
+          'checkout',
+          checkoutParts(attendId, { utc_millis: String(checkinAt + 2.5 * HOUR) }),
+        );
+        assert.equal(afterLimit.status, 422, JSON.stringify(afterLimit.body));
+        const beforeCheckin = await post(
+          'checkout',
+          checkoutParts(attendId, { utc_millis: String(checkinAt - MINUTE) }),
+        );
+        assert.equal(beforeCheckin.status, 422, JSON.stringify(beforeCheckin.body));
+
+        const outAt = checkinAt + HOUR + 15 * MINUTE;
+        const outParts = checkoutParts(attendId, {
+          utc_millis: String(outAt),
+          checkout_description: 'Pulang, tersimpan',
+        });
+        const late = await post('checkout', outParts, true);
+        assert.equal(late.status, 200, JSON.stringify(late.body));
+        assert.equal(late.body.data?.checkout_milliseconds, outAt);
+        assert.equal(late.body.data?.time_elapse, '1 jam 15 menit');
+        const again = await post('checkout', outParts, true);
+        assert.equal(again.status, 200, JSON.stringify(again.body));
+        assert.deepEqual(withoutPhotoPermission(again.body.data), withoutPhotoPermission(late.body.data));
+
+        const stored = await repository.attendance.findById(Number(attendId));
+        assert.ok(stored?.checkout);
+        assert.deepEqual(stored.checkout.flags, ['offline']);
+        assert.equal(stored.checkout.description, 'Pulang, tersimpan');
+        assert.equal(stored.corrected, false);
+        const photos = await database.storedPhotos();
+        assert.ok(photos.includes(stored.checkout.photoId ?? ''), 'the check-out keeps its photo');
+
+        const entries = await repository.audit.list({ targetUserId: userId, limit: 10 });
+        const replacement = entries.filter((entry) => entry.action === 'attendance-corrected');
+        assert.equal(replacement.length, 1, JSON.stringify(entries));
+        assert.equal(replacement[0]?.actor.userId, userId);
+        assert.equal(replacement[0]?.before?.checkout, isoWithOffset(guessed?.checkout?.atMs ?? 0, JAKARTA));
+        assert.equal(replacement[0]?.after?.checkout, isoWithOffset(outAt, JAKARTA));
+      } finally {
+        await repository.settings.set(settings, COMMAND_LINE_ACTOR);
+      }
+    });
+
+    it('keeps a late check-out of a closed row from overlapping another row of the employee', async () => {
+      let checkinAt = Date.now() - 6 * HOUR;
+      while (localDateOf(checkinAt, JAKARTA) !== localDateOf(checkinAt + 3 * HOUR, JAKARTA)) checkinAt -= HOUR;
+      const settings = await repository.settings.get();
+      await repository.settings.set(
+        { ...settings, closeBy: localClockOf(checkinAt + 2 * HOUR, JAKARTA), zone: JAKARTA },
+        COMMAND_LINE_ACTOR,
+      );
+      try {
+        const opened = await post('checkin', checkinParts({ utc_millis: String(checkinAt) }));
+        assert.equal(opened.status, 200, JSON.stringify(opened.body));
+        const attendId = String(opened.body.data?.attend_id);
+        // The next kept check-in closes the first row at its limit and opens one after it.
+        const next = await post('checkin', checkinParts({ utc_millis: String(checkinAt + 2 * HOUR + 10 * MINUTE) }));
+        assert.equal(next.status, 200, JSON.stringify(next.body));
+        assert.equal((await post('checkout', checkoutParts(String(next.body.data?.attend_id)))).status, 200);
+        // A row inside the guessed time, as an operator may have entered it.
+        const inside = await repository.attendance.insertCheckin(userId, checkEvent(checkinAt + 30 * MINUTE));
+        assert.ok(inside !== 'already-open');
+        assert.ok(await repository.attendance.close(userId, inside.id, checkEvent(checkinAt + 45 * MINUTE)));
+
+        const overlapping = await post('checkout', checkoutParts(attendId, { utc_millis: String(checkinAt + HOUR) }));
+        assert.equal(overlapping.status, 422, JSON.stringify(overlapping.body));
+        assert.match(String(overlapping.body.status_failed), /^Bertumpuk dengan absen/);
+        const before = await post('checkout', checkoutParts(attendId, { utc_millis: String(checkinAt + 20 * MINUTE) }));
+        assert.equal(before.status, 200, JSON.stringify(before.body));
+        assert.equal(before.body.data?.checkout_milliseconds, checkinAt + 20 * MINUTE);
+      } finally {
+        await repository.settings.set(settings, COMMAND_LINE_ACTOR);
+      }
     });
 
     it('takes instants up to 12 hours old, refuses older ones readably, and stamps near ones with the server clock', async () => {

@@ -415,6 +415,18 @@ export interface AttendanceRepository {
    * and writes the decision's audit entry, all in one transaction.
    */
   correct(id: number, decide: (before: AttendanceRecord) => CorrectionDecision): Promise<CorrectionOutcome>;
+  /**
+   * Puts the phone's check-out in place of the one the sweep guessed, while the row's check-out is
+   * still that guess (`auto_closed`, not corrected), and writes the audit entry (given the row as
+   * replaced and the employee's e-mail address) in the same transaction; undefined when it is not.
+   * `photoBytes` as for insertCheckin.
+   */
+  replaceAutoCheckout(
+    record: AttendanceRecord,
+    checkout: CheckEvent,
+    audit: (replaced: AttendanceRecord, email: string | undefined) => AuditEntry,
+    photoBytes?: Buffer,
+  ): Promise<AttendanceRecord | undefined>;
 }
 
 /** The position of a row in the by-day order. */

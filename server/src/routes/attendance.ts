@@ -23,6 +23,7 @@ import { daysFromTo, MAX_PERIOD_DAYS, parseDayText } from '../services/dayText';
 import { MESSAGES } from '../services/messages';
 import { PART_RULES, partProblem, type PartRuleName } from '../services/partRules';
 import { cleanPhoto } from '../services/photoDecode';
+import { REFUSAL_TEXTS } from '../services/refusalTexts';
 import { bearerAuthentication, requireSelf, signedInUser } from './authenticate';
 import { readMultipartForm, type ReceivedForm } from './multipartForm';
 import {
@@ -110,7 +111,7 @@ const periodHistoryDoc = multipartBody({
 async function photoOf(form: ReceivedForm): Promise<UploadedPhoto | null> {
   if (!form.file) return null;
   const photo = await cleanPhoto(form.file);
-  if (!photo) throw unprocessable(MESSAGES.notAnImage);
+  if (!photo) throw unprocessable(REFUSAL_TEXTS.notAnImage);
   return photo;
 }
 
@@ -213,18 +214,18 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     const form = await readMultipartForm(request, historyForm);
     const usernamePart: DayHistoryPart & PeriodHistoryPart = 'username';
     const username = form.fields.get(usernamePart) ?? '';
-    if (username.trim() === '') throw unprocessable(MESSAGES.missingUsername);
+    if (username.trim() === '') throw unprocessable(REFUSAL_TEXTS.missingUsername);
     requireSelf(user, username);
     const [fromPart, toPart] = dayParts;
     const days = [fromPart, toPart].map((name) => {
       const value = form.fields.get(name) ?? '';
       const day = parseDayText(value);
-      if (day === null) throw unprocessable(MESSAGES.badDay(name, value));
+      if (day === null) throw unprocessable(REFUSAL_TEXTS.badDay(name, value));
       return day;
     });
     const [fromDay = '', toDay = ''] = days;
-    if (fromDay > toDay) throw unprocessable(MESSAGES.periodReversed);
-    if (daysFromTo(fromDay, toDay) > MAX_PERIOD_DAYS) throw unprocessable(MESSAGES.periodTooLong(MAX_PERIOD_DAYS));
+    if (fromDay > toDay) throw unprocessable(REFUSAL_TEXTS.periodReversed);
+    if (daysFromTo(fromDay, toDay) > MAX_PERIOD_DAYS) throw unprocessable(REFUSAL_TEXTS.periodTooLong(MAX_PERIOD_DAYS));
     const rows = await ctx.attendance.history(user.id, fromDay, toDay);
     const photoUrl = photoUrlOf(request);
     // Written row by row, so that a long period never exists as one text in memory.

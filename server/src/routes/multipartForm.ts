@@ -14,6 +14,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { badRequest, payloadTooLarge, unprocessable, unsupportedMediaType, type ApiError } from '../errors';
 import { MESSAGES } from '../services/messages';
+import { REFUSAL_TEXTS } from '../services/refusalTexts';
 
 export interface ReceivedForm {
   /** Text parts by name; the first part of a name counts, later repeats are ignored. */
@@ -104,7 +105,9 @@ export function readMultipartForm(request: FastifyRequest, rules: FormRules): Pr
       if (rules.fileField === null || name !== rules.fileField || files > 1) {
         stream.resume();
         fail(
-          unprocessable(rules.fileField === null ? MESSAGES.noFileExpected : MESSAGES.unexpectedFile(rules.fileField)),
+          unprocessable(
+            rules.fileField === null ? REFUSAL_TEXTS.noFileExpected : REFUSAL_TEXTS.unexpectedFile(rules.fileField),
+          ),
         );
         return;
       }

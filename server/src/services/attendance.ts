@@ -5,13 +5,14 @@ import type { WorkRow } from '../workRules/durations';
 import { findOverlap, overlapRefusal } from '../workRules/overlap';
 import type { CheckoutSweeper } from './checkoutSweep';
 import type { ImageKind } from './imageType';
-import { MESSAGES } from './messages';
 import type { PhotoStorage } from './photoStore';
 import { parsePosition } from './position';
 import type { PunchArrivals, PunchTiming } from './punchArrival';
 import type { PunchChecks } from './punchFlags';
 import { HistoryTooLong, NotOpenForCheckout, PunchRefused } from './refusals';
+import { REFUSAL_TEXTS } from './refusalTexts';
 import { effectiveTimeZone, localDateTime } from './timezone';
+import { isoWithOffset } from './zonedTime';
 
 /** The text parts of a check-in; a missing part arrives as "". */
 export interface CheckinForm {
@@ -42,8 +43,11 @@ export interface UploadedPhoto {
  */
 export const MAX_HISTORY_ROWS = 1000;
 
-const alreadyCheckedIn = (): PunchRefused => new PunchRefused('already-checked-in', MESSAGES.alreadyCheckedIn);
-const notOpenForCheckout = (): NotOpenForCheckout => new NotOpenForCheckout(MESSAGES.notOpenAttendance);
+/** The reason the audit log gives for a late check-out that replaced the sweep's guess. */
+const LATE_CHECKOUT_REASON = 'Check-out dari ponsel yang terkirim terlambat menggantikan tutup otomatis.';
+
+const alreadyCheckedIn = (): PunchRefused => new PunchRefused('already-checked-in', REFUSAL_TEXTS.alreadyCheckedIn);
+const notOpenForCheckout = (): NotOpenForCheckout => new NotOpenForCheckout(REFUSAL_TEXTS.notOpenAttendance);
 
 export type CheckStatus = { action: 'checkin'; openAttendId: null } | { action: 'checkout'; openAttendId: number };
 
@@ -85,20 +89,27 @@ export class AttendanceService {
 
   async checkout(userId: number, form: CheckoutForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
     const attendIdText = form.attendId.trim();
-    if (attendIdText === '') throw new PunchRefused('missing-attend-id', MESSAGES.missingAttendId);
+    if (attendIdText === '') throw new PunchRefused('missing-attend-id', REFUSAL_TEXTS.missingAttendId);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
     const arrival = await this.arrivals.arrive(userId, 'checkout', form.utcMillis, attendId);
     if (arrival.kind === 'repeat') return arrival.record;
     const sent = this.eventOf(form, arrival.timing);
     const open = await this.rows.findOpen(userId);
+    if (attendId !== null && open?.id !== attendId) {
+      const replaced = await this.replaceGuessedCheckout(userId, attendId, sent, form.utcMillis, photo);
+      if (replaced) return replaced;
+    }
     if (attendId === null || !open || open.id !== attendId)
       return this.refuseUnlessRepeat(userId, 'checkout', form.utcMillis, notOpenForCheckout, attendId);
     if (sent.atMs < open.checkin.atMs)
-      throw new PunchRefused('checkout-before-checkin', MESSAGES.checkoutBeforeCheckin);
+      throw new PunchRefused('checkout-before-checkin', REFUSAL_TEXTS.checkoutBeforeCheckin);
     // A late check-out counts as made at its instant: the row is past its limit only if that instant is.
     const due = await this.sweeper.closeOneIfDue(open, sent.atMs);
     if (due.due)
-      throw new PunchRefused('auto-closed', MESSAGES.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)));
+      throw new PunchRefused(
+        'auto-closed',
+        REFUSAL_TEXTS.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)),
+      );
     const event = await this.checks.stamp(userId, sent);
     const overlap =
       arrival.timing.offlineDelayMs === null
@@ -112,12 +123,64 @@ export class AttendanceService {
   }
 
   /**
+   * A late check-out of a row the sweep closed meanwhile: the sweep's check-out at the limit was a
+   * guess, and a check-out the phone made before that limit is the real one, so it takes the
+   * guess's place (audited). Null when the row is not such a guess, or the punch was made at or
+   * after the limit (then it is refused as any check-out of a closed row).
+   */
+  private async replaceGuessedCheckout(
+    userId: number,
+    attendId: number,
+    sent: CheckEvent,
+    utcMillis: string,
+    photo: UploadedPhoto | null,
+  ): Promise<AttendanceRecord | null> {
+    if (sent.offlineDelayMs === null) return null;
+    const row = await this.rows.findById(attendId);
+    const guess = row?.checkout;
+    if (!row || !guess || row.userId !== userId || row.corrected || !guess.flags.includes('auto_closed')) return null;
+    if (sent.atMs >= guess.atMs) return null;
+    if (sent.atMs < row.checkin.atMs)
+      throw new PunchRefused('checkout-before-checkin', REFUSAL_TEXTS.checkoutBeforeCheckin);
+    const event = await this.checks.stamp(userId, sent);
+    const overlap = await this.overlapOf(
+      userId,
+      { checkinMs: row.checkin.atMs, checkoutMs: event.atMs },
+      row.id,
+      event,
+    );
+    if (overlap) return this.refuseUnlessRepeat(userId, 'checkout', utcMillis, () => overlap, attendId);
+    const zones = await this.sweeper.zones();
+    const iso = (record: AttendanceRecord, checkout: CheckEvent) => ({
+      attend_id: record.id,
+      checkin: isoWithOffset(record.checkin.atMs, zones.of(record.checkin)),
+      checkout: isoWithOffset(checkout.atMs, zones.of(checkout)),
+    });
+    return this.withPhoto(photo, event, async (stored, photoBytes) => {
+      const replaced = await this.rows.replaceAutoCheckout(
+        row,
+        stored,
+        (after, email) => ({
+          actor: { userId, label: email ?? `user ${userId}` },
+          action: 'attendance-corrected',
+          targetUserId: userId,
+          targetLabel: email ?? `user ${userId}`,
+          before: iso(row, guess),
+          after: { ...iso(after, stored), reason: LATE_CHECKOUT_REASON },
+        }),
+        photoBytes,
+      );
+      return replaced ?? this.refuseUnlessRepeat(userId, 'checkout', utcMillis, notOpenForCheckout, attendId);
+    });
+  }
+
+  /**
    * Rows whose check-in falls on the local days fromDay to toDay ("YYYY-MM-DD"), oldest first.
    * A period with more than MAX_HISTORY_ROWS is refused rather than cut short, and is never read whole.
    */
   async history(userId: number, fromDay: string, toDay: string): Promise<AttendanceRecord[]> {
     const rows = await this.rows.listByCheckinDay(userId, fromDay, toDay, MAX_HISTORY_ROWS + 1);
-    if (rows.length > MAX_HISTORY_ROWS) throw new HistoryTooLong(MESSAGES.tooManyRows(MAX_HISTORY_ROWS));
+    if (rows.length > MAX_HISTORY_ROWS) throw new HistoryTooLong(REFUSAL_TEXTS.tooManyRows(MAX_HISTORY_ROWS));
     return rows;
   }
 

@@ -1,4 +1,4 @@
-import { MESSAGES } from './messages';
+import { REFUSAL_TEXTS } from './refusalTexts';
 
 /** What a stored text may hold. Lengths count characters (code points), as a person does. */
 export interface PartRule {
@@ -13,8 +13,8 @@ const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 // Digits only: the phone's clock is never before 1970, and a sign would hide it from the skew check.
 const WHOLE_NUMBER = /^\d+$/;
 
-const number = { pattern: DECIMAL, message: MESSAGES.partNotNumber };
-const wholeNumber = { pattern: WHOLE_NUMBER, message: MESSAGES.partNotWholeNumber };
+const number = { pattern: DECIMAL, message: REFUSAL_TEXTS.partNotNumber };
+const wholeNumber = { pattern: WHOLE_NUMBER, message: REFUSAL_TEXTS.partNotWholeNumber };
 
 /**
  * Limits of the parts that are stored. Each is far above what the app sends (a position as the
@@ -75,9 +75,9 @@ export function partProblem(part: string, rule: PartRuleName, text: string, cutO
   const limits: PartRule = PART_RULES[rule];
   switch (textFault(limits, text, cutOff)) {
     case 'too-long':
-      return MESSAGES.partTooLong(part, limits.maxChars);
+      return REFUSAL_TEXTS.partTooLong(part, limits.maxChars);
     case 'control':
-      return MESSAGES.partHasControl(part);
+      return REFUSAL_TEXTS.partHasControl(part);
     case 'format':
       return limits.format ? limits.format.message(part) : null;
     case null:

@@ -1,3 +1,5 @@
+import { REFUSAL_TEXTS } from './refusalTexts';
+
 export interface Position {
   latitude: string;
   longitude: string;
@@ -16,16 +18,13 @@ export function parsePosition(latitudeText: string, longitudeText: string): Posi
   const longitude = longitudeText.trim();
   if (latitude === '' && longitude === '') return { ok: true, position: null };
   if (latitude === '' || longitude === '') {
-    return {
-      ok: false,
-      message: 'The position is incomplete: latitude and longitude must both be given or both be empty.',
-    };
+    return { ok: false, message: REFUSAL_TEXTS.positionIncomplete };
   }
   if (!DECIMAL.test(latitude) || Math.abs(Number(latitude)) > 90) {
-    return { ok: false, message: 'The latitude is not a valid number from -90 to 90.' };
+    return { ok: false, message: REFUSAL_TEXTS.badLatitude };
   }
   if (!DECIMAL.test(longitude) || Math.abs(Number(longitude)) > 180) {
-    return { ok: false, message: 'The longitude is not a valid number from -180 to 180.' };
+    return { ok: false, message: REFUSAL_TEXTS.badLongitude };
   }
   return { ok: true, position: { latitude, longitude } };
 }

@@ -1,8 +1,8 @@
 import type { CheckAction } from '@absensi/protocol';
 
 import type { AttendanceRecord, AttendanceRepository } from '../db/repository';
-import { MESSAGES } from './messages';
 import { PunchRefused } from './refusals';
+import { REFUSAL_TEXTS } from './refusalTexts';
 
 /**
  * How a punch is taken in, from the phone's instant (`utc_millis`) and the server's clock:
@@ -31,7 +31,7 @@ export function punchTiming(utcMillis: string, nowMs: number, maxHours: number):
   const phoneMs = phoneInstant(utcMillis);
   if (phoneMs === null || phoneMs >= nowMs - OFFLINE_AFTER_MS) return { atMs: nowMs, offlineDelayMs: null };
   if (phoneMs < nowMs - maxHours * 3_600_000)
-    throw new PunchRefused('offline-too-old', MESSAGES.offlineTooOld(maxHours));
+    throw new PunchRefused('offline-too-old', REFUSAL_TEXTS.offlineTooOld(maxHours));
   return { atMs: phoneMs, offlineDelayMs: nowMs - phoneMs };
 }
 

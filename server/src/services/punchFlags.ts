@@ -1,6 +1,6 @@
 import type { CheckEvent, CompanySettingsRepository, PunchFlag, SiteRepository } from '../db/repository';
-import { MESSAGES } from './messages';
 import { PunchRefused } from './refusals';
+import { REFUSAL_TEXTS } from './refusalTexts';
 import { formatDistance, judgePosition, type SiteVerdict } from './sites';
 import { isKnownTimeZone } from './timezone';
 import { offsetMinutes } from './zonedTime';
@@ -63,7 +63,7 @@ export class PunchChecks {
     if (verdict.kind === 'outside' && verdict.policy === 'block') {
       throw new PunchRefused(
         'outside-site',
-        MESSAGES.outsideSite(verdict.nearest.name, formatDistance(verdict.nearest.distanceM)),
+        REFUSAL_TEXTS.outsideSite(verdict.nearest.name, formatDistance(verdict.nearest.distanceM)),
       );
     }
     return { ...event, ...findingsOf(event, verdict, settings.clockSkewLimitMs) };

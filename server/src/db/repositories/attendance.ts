@@ -82,6 +82,10 @@ const SQL = {
   closeAttendance: `UPDATE attendance SET ${assignments('checkout')}
                     WHERE id = ? AND user_id = ? AND checkout_at_ms IS NULL
                     RETURNING *`,
+  replaceAutoCheckout: `UPDATE attendance SET ${assignments('checkout')}
+                        WHERE id = ? AND user_id = ? AND checkout_flags = 'auto_closed' AND corrected = 0
+                        RETURNING *`,
+  emailOfUser: 'SELECT email FROM users WHERE id = ?',
   attendanceById: 'SELECT * FROM attendance WHERE id = ?',
   openRows: 'SELECT * FROM attendance WHERE checkout_at_ms IS NULL ORDER BY checkin_at_ms, id',
   rewriteAttendance: `UPDATE attendance SET ${assignments('checkin')}, ${assignments('checkout')}, corrected = 1
@@ -245,6 +249,25 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
         const closed = toAttendance(row);
         await appendAudit(tx, audit(closed));
         return closed;
+      });
+    },
+    async replaceAutoCheckout(record, checkout, audit, photoBytes) {
+      return db.transaction(async (tx) => {
+        // Conditional on the guess still standing: of two copies of the check-out at once, one replaces it.
+        const row = await tx.get<AttendanceRow>(SQL.replaceAutoCheckout, [
+          ...eventValues(checkout),
+          record.id,
+          record.userId,
+        ]);
+        if (!row) return undefined;
+        const replaced = toAttendance(row);
+        const user = await tx.get<{ email: string }>(SQL.emailOfUser, [record.userId]);
+        await appendAudit(tx, audit(replaced, user?.email));
+        if (photoBytes !== undefined) {
+          if (checkout.photoId === null) throw new Error('photo bytes without a photo id');
+          await insertPhoto(tx, checkout.photoId, photoBytes, checkout.atMs);
+        }
+        return replaced;
       });
     },
     async correct(id, decide) {
