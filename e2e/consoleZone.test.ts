@@ -29,7 +29,19 @@ let page: Page;
 
 const dayIn = (zone: string, atMs: number): string =>
   new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(atMs);
-const firstRowAt = Date.now() - 5 * HOUR;
+const DAY = 24 * HOUR;
+/** From the first check-in to the last check-out of the three rows. */
+const ROWS_SPAN_MS = 2 * HOUR + ROW_MS;
+/**
+ * Three late rows of the last hours. The server (in UTC) closes a row still open at 23:59 UTC, and a
+ * check-out made after that is refused: when the rows would reach past 23:59, they move back to end
+ * before it.
+ */
+const firstRowAt = ((): number => {
+  const first = Date.now() - 5 * HOUR;
+  const closeBy = Math.floor(first / DAY) * DAY + DAY - MINUTE;
+  return first + ROWS_SPAN_MS < closeBy ? first : closeBy - ROWS_SPAN_MS - 5 * MINUTE;
+})();
 const period = `from=${dayIn('Asia/Jakarta', firstRowAt)}&to=${dayIn('Asia/Jakarta', Date.now())}`;
 
 before(async () => {
