@@ -168,7 +168,7 @@ for (const backend of BACKENDS) {
         .find((tr) => tr.textContent.includes(`zone${employees}@example.com`));
       assert.ok(row);
       if (localDateOf(at, JAKARTA) === localDateOf(now, JAKARTA)) assert.match(row.textContent, /0 jam 12 menit/);
-      assert.match(row.textContent, new RegExp(`${localClockOf(at + ROW_MS, JAKARTA)} \\(Asia/Jakarta\\)`));
+      assert.match(row.textContent, new RegExp(`${localClockOf(at + ROW_MS, JAKARTA)} \\(WIB\\)`));
 
       const day = localDateOf(at, JAKARTA);
       const sheet = await admin.get(`/console/timesheet?from=${day}&to=${day}&user=${userId}`);

@@ -397,7 +397,7 @@ for (const backend of BACKENDS) {
       assert.ok(row, 'the worker is listed');
       assert.match(row.textContent, /Masuk/);
       // A phone in another zone changes nothing of the console's times: they are in the company's zone.
-      assert.match(row.textContent, /Asia\/Jakarta/);
+      assert.match(row.textContent, /\(WIB\)/);
       assert.doesNotMatch(row.textContent, /Asia\/Kolkata/);
       const photo = row.querySelector('a.thumb')?.getAttribute('href') ?? '';
       assert.match(photo, /^\/api\/absen\/photo\/[^?]+\?exp=\d+&sig=/);

@@ -1,7 +1,7 @@
 import { formatDayText } from '../services/dayText';
 import { formatElapsed } from '../services/elapsed';
 import { localDateTime } from '../services/timezone';
-import { OFFERED_ZONES } from '../workRules/zone';
+import { OFFERED_ZONES, offsetMsAt } from '../workRules/zone';
 import { TEXTS } from './texts';
 
 const SHORT_ZONE_NAMES = new Map(OFFERED_ZONES.map(({ zone, label }) => [zone, label.split(' ')[0] ?? zone]));
@@ -11,9 +11,18 @@ export function zoneName(zone: string): string {
   return SHORT_ZONE_NAMES.get(zone) ?? zone;
 }
 
-/** "08:05" in the zone. */
+const MINUTE_MS = 60_000;
+const DAY_MINUTES = 1440;
+const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
+
+/**
+ * "08:05" in the zone. A page shows thousands of these; the zone's offset is looked up per hour
+ * (see offsetMsAt) rather than formatting each instant.
+ */
 export function clockTime(atMs: number, zone: string): string {
-  return localDateTime(atMs, zone).time.slice(0, 5);
+  const offsetMs = offsetMsAt(atMs, zone);
+  const minuteOfDay = ((Math.floor((atMs + offsetMs) / MINUTE_MS) % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
+  return `${twoDigits(Math.floor(minuteOfDay / 60))}:${twoDigits(minuteOfDay % 60)}`;
 }
 
 /** "02/03/2026 08:05" in the zone. */

@@ -1,7 +1,7 @@
 import { formatAddress } from '../../services/position';
 import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import { verdictLabels, type DayVerdict } from '../../workRules/verdict';
-import { clockTime, minutesText } from '../format';
+import { clockTime, minutesText, zoneName } from '../format';
 import { TEXTS } from '../texts';
 import type { FlaggedPunch, TodayBoard, TodayRow, TodayVerdicts } from '../today';
 import { DataTable } from './DataTable';
@@ -60,7 +60,7 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
           <span className="badge badge-in">{T.states.in}</span>
         </td>
         <td>
-          {clockTime(checkin.atMs, state.zone)} <span className="muted">({state.zone})</span>
+          {clockTime(checkin.atMs, state.zone)} <span className="muted">({zoneName(state.zone)})</span>
           <OfflineDelay event={checkin} />
         </td>
         <td>
@@ -85,7 +85,7 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
       <td>
         {state.kind === 'out' ? (
           <>
-            {clockTime(state.lastCheckoutMs, state.zone)} <span className="muted">({state.zone})</span>
+            {clockTime(state.lastCheckoutMs, state.zone)} <span className="muted">({zoneName(state.zone)})</span>
           </>
         ) : (
           '—'
