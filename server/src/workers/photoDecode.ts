@@ -1,6 +1,7 @@
 import sharp, { type Metadata } from 'sharp';
 import workerpool from 'workerpool';
 
+import { DecodeBudget } from '../services/decodeBudget';
 import type { ImageKind } from '../services/imageType';
 
 /**
@@ -36,16 +37,32 @@ sharp.cache(false);
  * never reach the encoder. failOn 'warning': a truncated or damaged image is refused (null), not patched up.
  */
 async function decode(bytes: Uint8Array, kind: ImageKind): Promise<Uint8Array | null> {
+  let decodedBytes: number;
   try {
     // The header alone tells the decoded size; an upload over the limit is refused before its pixels are.
-    if (decodedBytesOf(await sharp(bytes).metadata()) > MAX_DECODED_BYTES) return null;
+    decodedBytes = decodedBytesOf(await sharp(bytes).metadata());
+  } catch {
+    return null;
+  }
+  if (decodedBytes > MAX_DECODED_BYTES) return null;
+  await budget.take(decodedBytes);
+  try {
     const upright = sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS }).rotate();
     const encoded = kind === 'jpeg' ? upright.jpeg({ quality: JPEG_QUALITY }) : upright.png();
     return await encoded.toBuffer();
   } catch {
     return null;
+  } finally {
+    budget.give(decodedBytes);
   }
 }
+
+/**
+ * The decoded bytes this process holds at once: photos of the app's size (under a megabyte each)
+ * decode side by side by the hundred, a photo near the limit alone, so that a burst of them takes
+ * this process to about one photo's memory, not a job's.
+ */
+const budget = new DecodeBudget(MAX_DECODED_BYTES);
 
 /** Width × height × channels × bytes per sample; unknown parts count as over the limit. */
 function decodedBytesOf({ width, height, channels, depth }: Metadata): number {
