@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
+import { REFUSAL_TEXTS } from '../src/services/refusalTexts';
 import { TOKEN_ISSUER } from '../src/services/tokens';
 import {
   addTestUser,
@@ -366,4 +367,32 @@ describe('hostile requests', () => {
     const open = (reply.body as { data: { attend_id: string } }).data.attend_id;
     assert.equal((await postForm(`${api}/checkout`, token, form(checkoutParts(open)))).status, 200);
   });
+});
+
+describe('a punch refused anyway is refused before its photo is decoded', () => {
+  // Bytes that start as a JPEG but do not decode: a refusal for the photo would show that it was decoded first.
+  const undecodable = {
+    bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), fixture('not-an-image.txt')]),
+    name: 'photo.jpg',
+    type: 'image/jpeg',
+  };
+  const refusals = [
+    {
+      what: 'a check-in while a row is open',
+      request: () => checkin(checkinParts(), undecodable, otherToken),
+      text: REFUSAL_TEXTS.alreadyCheckedIn,
+    },
+    {
+      what: 'a check-out of a row that is not open',
+      request: () => postForm(`${api}/checkout`, token, form(checkoutParts('999999'), undecodable)),
+      text: REFUSAL_TEXTS.notOpenAttendance,
+    },
+  ];
+  for (const { what, request, text } of refusals) {
+    it(`${what}: 422 for the punch, not for the photo`, async () => {
+      const reply = await request();
+      assert.equal(reply.status, 422, JSON.stringify(reply.body));
+      assert.equal(reply.body['status_failed'], text, JSON.stringify(reply.body));
+    });
+  }
 });

@@ -31,4 +31,51 @@ describe('photo decoding in processes of its own', () => {
       if (photo) assert.equal((await sharp(photo.bytes).metadata()).width, expected.width, `${i}: ${expected.what}`);
     }
   });
+
+  // Plain colours, so that each compresses to little and only its decoded size is large.
+  const generated = async (width: number, height: number, channels: 3 | 4, sixteenBits: boolean) => {
+    const image = sharp({ create: { width, height, channels, background: { r: 10, g: 200, b: 30, alpha: 1 } } });
+    return (sixteenBits ? image.toColourspace('rgb16') : image).png().toBuffer();
+  };
+  const sizes = [
+    { what: '20 MP 8-bit RGB (60 MB decoded)', width: 5000, height: 4000, channels: 3, sixteenBits: false, kept: true },
+    {
+      what: '20 MP 16-bit RGB (120 MB decoded)',
+      width: 5000,
+      height: 4000,
+      channels: 3,
+      sixteenBits: true,
+      kept: false,
+    },
+    {
+      what: '12 MP 16-bit RGBA (96 MB decoded)',
+      width: 4000,
+      height: 3000,
+      channels: 4,
+      sixteenBits: true,
+      kept: true,
+    },
+    {
+      what: '24 MP 8-bit RGBA (96 MB decoded)',
+      width: 6000,
+      height: 4000,
+      channels: 4,
+      sixteenBits: false,
+      kept: true,
+    },
+    {
+      what: '26 MP 8-bit RGB (over the pixel limit)',
+      width: 6500,
+      height: 4000,
+      channels: 3,
+      sixteenBits: false,
+      kept: false,
+    },
+  ] as const;
+  for (const { what, width, height, channels, sixteenBits, kept } of sizes) {
+    it(`${kept ? 'keeps' : 'refuses'} a PNG of ${what}`, async () => {
+      const photo = await cleanPhoto(await generated(width, height, channels, sixteenBits));
+      assert.equal(photo?.kind ?? null, kept ? 'png' : null);
+    });
+  }
 });

@@ -16,7 +16,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { badRequest, tooManyRequests, unprocessable } from '../errors';
-import type { CheckinForm, UploadedPhoto } from '../services/attendance';
+import type { CheckinForm, PendingPhoto } from '../services/attendance';
 import { historyReplyText, toAttendRow, type PhotoUrlOf } from '../services/attendRow';
 import { CheckRateLimit } from '../services/checkRate';
 import { daysFromTo, MAX_PERIOD_DAYS, parseDayText } from '../services/dayText';
@@ -107,12 +107,18 @@ const periodHistoryDoc = multipartBody({
   history_media: HISTORY_VIEW,
 } satisfies Record<PeriodHistoryPart, object>);
 
-/** The upload decoded and re-encoded without its metadata; 422 when it is not an image that decodes. */
-async function photoOf(form: ReceivedForm): Promise<UploadedPhoto | null> {
-  if (!form.file) return null;
-  const photo = await cleanPhoto(form.file);
-  if (!photo) throw unprocessable(REFUSAL_TEXTS.notAnImage);
-  return photo;
+/**
+ * The upload, decoded and re-encoded without its metadata when the service asks for it (after its
+ * refusals); 422 when it is not an image that decodes.
+ */
+function photoOf(form: ReceivedForm): PendingPhoto | null {
+  const file = form.file;
+  if (!file) return null;
+  return async () => {
+    const photo = await cleanPhoto(file);
+    if (!photo) throw unprocessable(REFUSAL_TEXTS.notAnImage);
+    return photo;
+  };
 }
 
 export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -186,7 +192,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     async (request): Promise<CheckReply> => {
       const user = signedInUser(request);
       const form = await readMultipartForm(request, checkForm);
-      const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), await photoOf(form));
+      const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), photoOf(form));
       return { status_success: CHECK_SAVED.checkin, data: toAttendRow(row, user.name, photoUrlOf(request)) };
     },
   );
@@ -199,7 +205,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
       const form = await readMultipartForm(request, checkForm);
       const attendIdPart: CheckpointPart<'checkout'> = 'attend_id';
       const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, attendIdPart, 'attend_id') };
-      const row = await ctx.attendance.checkout(user.id, checkout, await photoOf(form));
+      const row = await ctx.attendance.checkout(user.id, checkout, photoOf(form));
       return { status_success: CHECK_SAVED.checkout, data: toAttendRow(row, user.name, photoUrlOf(request)) };
     },
   );

@@ -37,6 +37,9 @@ export interface UploadedPhoto {
   kind: ImageKind;
 }
 
+/** An upload not yet decoded: decoding is the costly step, so it runs only once every cheap refusal has passed. */
+export type PendingPhoto = () => Promise<UploadedPhoto>;
+
 /**
  * The most rows one history reply holds: years of daily attendance, and with every part at its
  * limit (see partRules) a reply of at most about 20 MB.
@@ -66,7 +69,7 @@ export class AttendanceService {
     return open ? { action: 'checkout', openAttendId: open.id } : { action: 'checkin', openAttendId: null };
   }
 
-  async checkin(userId: number, form: CheckinForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
+  async checkin(userId: number, form: CheckinForm, photo: PendingPhoto | null): Promise<AttendanceRecord> {
     const arrival = await this.arrivals.arrive(userId, 'checkin', form.utcMillis);
     if (arrival.kind === 'repeat') return arrival.record;
     const sent = this.eventOf(form, arrival.timing);
@@ -87,7 +90,7 @@ export class AttendanceService {
     });
   }
 
-  async checkout(userId: number, form: CheckoutForm, photo: UploadedPhoto | null): Promise<AttendanceRecord> {
+  async checkout(userId: number, form: CheckoutForm, photo: PendingPhoto | null): Promise<AttendanceRecord> {
     const attendIdText = form.attendId.trim();
     if (attendIdText === '') throw new PunchRefused('missing-attend-id', REFUSAL_TEXTS.missingAttendId);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
@@ -133,7 +136,7 @@ export class AttendanceService {
     attendId: number,
     sent: CheckEvent,
     utcMillis: string,
-    photo: UploadedPhoto | null,
+    photo: PendingPhoto | null,
   ): Promise<AttendanceRecord | null> {
     if (sent.offlineDelayMs === null) return null;
     const row = await this.rows.findById(attendId);
@@ -260,13 +263,14 @@ export class AttendanceService {
    * answered with the row another copy stored keeps no photo of its own: the row names the other's.
    */
   private async withPhoto(
-    photo: UploadedPhoto | null,
+    photo: PendingPhoto | null,
     event: CheckEvent,
     commit: (event: CheckEvent, photoBytes: Buffer | undefined) => Promise<AttendanceRecord>,
   ): Promise<AttendanceRecord> {
     if (!photo) return commit({ ...event, photoId: null }, undefined);
+    const decoded = await photo();
     try {
-      return await this.photos.saveWith(photo.bytes, photo.kind, async (photoId, inTransaction) => {
+      return await this.photos.saveWith(decoded.bytes, decoded.kind, async (photoId, inTransaction) => {
         const row = await commit({ ...event, photoId }, inTransaction);
         if (row.checkin.photoId !== photoId && row.checkout?.photoId !== photoId) throw new AnsweredByStoredRow(row);
         return row;
