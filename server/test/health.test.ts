@@ -7,6 +7,7 @@ import type { AppContext } from '../src/context';
 import type { Repository } from '../src/db/repository';
 import { healthRoutes } from '../src/routes/health';
 import type { PhotoStorage } from '../src/services/photoStore';
+import { ServerClockWatch } from '../src/services/serverClockWatch';
 import { send, startServer, type TestServer } from './helpers';
 import { waitUntil } from './waitUntil';
 
@@ -28,7 +29,11 @@ describe('health', () => {
   });
 
   /** The health routes on probes that count their calls and fail when told. */
-  async function countingApp(failing: { now: boolean }, freeBytes: { now: number } = { now: 2 ** 40 }) {
+  async function countingApp(
+    failing: { now: boolean },
+    freeBytes: { now: number } = { now: 2 ** 40 },
+    serverClock = new ServerClockWatch(),
+  ) {
     const calls = { database: 0, photos: 0 };
     const repository: Pick<Repository, 'probe'> = {
       probe: async () => {
@@ -45,7 +50,7 @@ describe('health', () => {
     const app = Fastify({ logger: false });
     const config = { dataDir: '/data', maxPhotoBytes: MAX_PHOTO_BYTES } as AppContext['config'];
     await app.register(healthRoutes, {
-      ctx: { repository, photos, config } as AppContext,
+      ctx: { repository, photos, config, serverClock } as AppContext,
       readFreeSpace: async () => ({ bavail: freeBytes.now / 4096, bsize: 4096 }),
     });
     return { app, calls };
@@ -107,6 +112,20 @@ describe('health', () => {
         async () => (await app.inject({ method: 'GET', url: '/health' })).statusCode === 200,
         'health answers ok',
       );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('says clock: suspect, status still ok, while most recent punches say the server clock is off', async () => {
+    const serverClock = new ServerClockWatch();
+    const { app } = await countingApp({ now: false }, undefined, serverClock);
+    try {
+      assert.deepEqual((await app.inject({ method: 'GET', url: '/health' })).json(), { status: 'ok' });
+      for (let i = 0; i < 10; i++) serverClock.note(Date.now(), 12 * 3_600_000, true);
+      const reply = await app.inject({ method: 'GET', url: '/health' });
+      assert.equal(reply.statusCode, 200);
+      assert.deepEqual(reply.json(), { status: 'ok', clock: 'suspect' });
     } finally {
       await app.close();
     }

@@ -26,7 +26,8 @@ const replies = (summary: string) => ({
  * is the database takes a write and the photo folder an fsync'd file, checked at most once a second.
  * `/health` also answers 503, with `reason: "low-disk-space"`, when the data folder has less room
  * than FREE_SPACE_IN_PHOTOS photos need: the photo check-ins would fail before the probe's small file does.
- * Both answer 503 while the server shuts down.
+ * `/health` carries `clock: "suspect"` while most recent punches say this server's clock is off (see
+ * ServerClockWatch); its status stays what storing decides. Both answer 503 while the server shuts down.
  */
 export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext; readFreeSpace?: ReadFreeSpace }> = async (
   app,
@@ -49,9 +50,14 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext; readFreeSpace?:
     replies('The server can store: the database takes a write and the photo storage a file'),
     async (request, reply) => {
       const outcome = await probe.check();
-      if (outcome.ok) return healthy;
+      // A clock that looks wrong is said, not made a 503: the server still stores, and a load
+      // balancer taking every instance out for it would stop the punches altogether.
+      const clock = ctx.serverClock.verdict().state === 'suspect' ? { clock: 'suspect' } : {};
+      if (outcome.ok) return { ...healthy, ...clock };
       if (outcome.fresh) request.log.error({ err: outcome.err }, 'health probe failed');
-      return reply.code(503).send(outcome.err instanceof LowDiskSpaceError ? lowDiskSpace : unavailable);
+      return reply
+        .code(503)
+        .send({ ...(outcome.err instanceof LowDiskSpaceError ? lowDiskSpace : unavailable), ...clock });
     },
   );
 };
