@@ -30,8 +30,8 @@ import { PasswordHasher } from './services/passwordHasher';
 import { PhotoStore, type PhotoStorage } from './services/photoStore';
 import { PhotoUrlSigner } from './services/photoUrls';
 import { PunchArrivals } from './services/punchArrival';
-import { PunchChecks } from './services/punchFlags';
 import { deriveKey, resolveServerSecret } from './services/secrets';
+import { ServerClockWatch, WatchedPunchChecks } from './services/serverClockWatch';
 import { TokenService } from './services/tokens';
 
 declare module 'fastify' {
@@ -131,6 +131,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const hasher = new PasswordHasher(config.signIn.passwordHashing);
   const sweeper = new CheckoutSweeper(repository, config.serverTz);
   const clock = options.clock ?? Date.now;
+  const serverClock = new ServerClockWatch(
+    (verdict) =>
+      app.log.warn(
+        verdict,
+        `this server's clock looks wrong: ${verdict.punches} recent punches of the phones all disagree with it the same way`,
+      ),
+    clock,
+  );
   const ctx: AppContext = {
     config,
     clock,
@@ -146,12 +154,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       repository.attendance,
       photos,
       config.serverTz,
-      new PunchChecks(repository.sites, repository.settings),
+      new WatchedPunchChecks(repository.sites, repository.settings, serverClock),
       sweeper,
       new PunchArrivals(repository.attendance, config.offlineMaxHours),
     ),
     photos,
     photoUrls: new PhotoUrlSigner(deriveKey(secret, 'photo-url'), config.photoUrlTtlSeconds),
+    serverClock,
   };
 
   app.decorate('firstStart', { demoAccount: null, noUsers: false, keptDemoAccounts: [] });

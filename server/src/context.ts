@@ -4,6 +4,7 @@ import type { AttendanceService } from './services/attendance';
 import type { LoginService } from './services/login';
 import type { PhotoStorage } from './services/photoStore';
 import type { PhotoUrlSigner } from './services/photoUrls';
+import type { ServerClockWatch } from './services/serverClockWatch';
 import type { TokenService } from './services/tokens';
 
 /** The services one server instance is built from; route plugins receive it as their options. */
@@ -17,4 +18,6 @@ export interface AppContext {
   attendance: AttendanceService;
   photos: PhotoStorage;
   photoUrls: PhotoUrlSigner;
+  /** Whether the phones' clocks say that this server's is off. */
+  serverClock: ServerClockWatch;
 }

@@ -39,9 +39,10 @@ type Row = { attend_id: string; checkin_image: string; checkout_image: string };
 function dbCommand(
   verb: string,
   env: Record<string, string>,
+  flags: string[] = [],
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/db.ts', verb], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/db.ts', verb, ...flags], {
       cwd: PACKAGE_ROOT,
       env: { ...process.env, ...env },
     });
@@ -205,6 +206,34 @@ describe('npm run db -- copy-to-postgres', { skip: POSTGRES_URL ? false : POSTGR
     const last = await dbCommand('copy-to-postgres', env);
     assert.equal(last.code, 0, last.out + last.err);
     assert.doesNotMatch(last.out, /^attendance\s+\d+\s+\d+\s+0$/m);
+    await assertEqualCopy();
+  });
+
+  it('refuses while a server has the SQLite database open, writing nothing; --force copies with a warning', async () => {
+    const attendanceCount = async () =>
+      (await queryPostgres<{ n: string }>(target.databaseUrl ?? '', 'SELECT COUNT(*) AS n FROM attendance'))[0]?.n;
+    const server = await spawnServer(dataDir, { env: { CHECKS_PER_MINUTE: '1000' } });
+    try {
+      // Not the first employee, whose history a later case counts.
+      const token = await login(server.url, employees[1] ?? '', PASSWORD);
+      assert.equal((await postForm(`${server.url}/api/absen/checkin`, token, form(checkinParts()))).status, 200);
+      const before = await attendanceCount();
+
+      const refused = await dbCommand('copy-to-postgres', env);
+      assert.equal(refused.code, 1, refused.out + refused.err);
+      assert.match(refused.err, /Refused: another process has .* open, a server of this data folder most likely/);
+      assert.equal(await attendanceCount(), before, 'nothing written');
+
+      const forced = await dbCommand('copy-to-postgres', env, ['--force']);
+      assert.equal(forced.code, 0, forced.out + forced.err);
+      assert.match(forced.err, /WARNING: --force copies while a server may still write/);
+      assert.equal(Number(await attendanceCount()), Number(before) + 1);
+    } finally {
+      assert.equal(await server.stop('SIGTERM'), 0);
+    }
+    const alone = await dbCommand('copy-to-postgres', env);
+    assert.equal(alone.code, 0, alone.out + alone.err);
+    assert.doesNotMatch(alone.err, /WARNING/);
     await assertEqualCopy();
   });
 

@@ -50,6 +50,7 @@ describe(
     let inside: (...parts: string[]) => string;
 
     before(async () => {
+      // Room for more than /health keeps free (eight photos of the largest size), so that it starts healthy.
       server = await spawnServer(dataDir, {
         wrapper: [
           'unshare',
@@ -58,7 +59,7 @@ describe(
           'private',
           'sh',
           '-c',
-          `mount -t tmpfs -o size=4m absensi-test ${dataDir} && exec "$@"`,
+          `mount -t tmpfs -o size=64m absensi-test ${dataDir} && exec "$@"`,
           'sh',
         ],
       });

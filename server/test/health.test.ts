@@ -7,7 +7,11 @@ import type { AppContext } from '../src/context';
 import type { Repository } from '../src/db/repository';
 import { healthRoutes } from '../src/routes/health';
 import type { PhotoStorage } from '../src/services/photoStore';
+import { ServerClockWatch } from '../src/services/serverClockWatch';
 import { send, startServer, type TestServer } from './helpers';
+import { waitUntil } from './waitUntil';
+
+const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 describe('health', () => {
   let server: TestServer;
@@ -25,7 +29,11 @@ describe('health', () => {
   });
 
   /** The health routes on probes that count their calls and fail when told. */
-  async function countingApp(failing: { now: boolean }) {
+  async function countingApp(
+    failing: { now: boolean },
+    freeBytes: { now: number } = { now: 2 ** 40 },
+    serverClock = new ServerClockWatch(),
+  ) {
     const calls = { database: 0, photos: 0 };
     const repository: Pick<Repository, 'probe'> = {
       probe: async () => {
@@ -40,7 +48,11 @@ describe('health', () => {
       },
     };
     const app = Fastify({ logger: false });
-    await app.register(healthRoutes, { ctx: { repository, photos } as AppContext });
+    const config = { dataDir: '/data', maxPhotoBytes: MAX_PHOTO_BYTES } as AppContext['config'];
+    await app.register(healthRoutes, {
+      ctx: { repository, photos, config, serverClock } as AppContext,
+      readFreeSpace: async () => ({ bavail: freeBytes.now / 4096, bsize: 4096 }),
+    });
     return { app, calls };
   }
 
@@ -67,6 +79,53 @@ describe('health', () => {
       assert.equal(reply.statusCode, 503);
       assert.deepEqual(reply.json(), { status: 'unavailable' });
       assert.equal((await app.inject({ method: 'GET', url: '/health/live' })).statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  for (const { freeBytes, status, body } of [
+    { freeBytes: 12 * 1024, status: 503, body: { status: 'unavailable', reason: 'low-disk-space' } },
+    { freeBytes: 8 * MAX_PHOTO_BYTES - 1, status: 503, body: { status: 'unavailable', reason: 'low-disk-space' } },
+    { freeBytes: 8 * MAX_PHOTO_BYTES, status: 200, body: { status: 'ok' } },
+  ]) {
+    it(`answers ${status} with ${freeBytes} bytes free in the data folder; liveness stays ok`, async () => {
+      const { app } = await countingApp({ now: false }, { now: freeBytes });
+      try {
+        const reply = await app.inject({ method: 'GET', url: '/health' });
+        assert.equal(reply.statusCode, status);
+        assert.deepEqual(reply.json(), body);
+        assert.equal((await app.inject({ method: 'GET', url: '/health/live' })).statusCode, 200);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  it('recovers once room is freed', async () => {
+    const free = { now: 1024 };
+    const { app } = await countingApp({ now: false }, free);
+    try {
+      assert.equal((await app.inject({ method: 'GET', url: '/health' })).statusCode, 503);
+      free.now = 2 ** 30;
+      await waitUntil(
+        async () => (await app.inject({ method: 'GET', url: '/health' })).statusCode === 200,
+        'health answers ok',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('says clock: suspect, status still ok, while most recent punches say the server clock is off', async () => {
+    const serverClock = new ServerClockWatch();
+    const { app } = await countingApp({ now: false }, undefined, serverClock);
+    try {
+      assert.deepEqual((await app.inject({ method: 'GET', url: '/health' })).json(), { status: 'ok' });
+      for (let i = 0; i < 10; i++) serverClock.note(Date.now(), 12 * 3_600_000, true);
+      const reply = await app.inject({ method: 'GET', url: '/health' });
+      assert.equal(reply.statusCode, 200);
+      assert.deepEqual(reply.json(), { status: 'ok', clock: 'suspect' });
     } finally {
       await app.close();
     }

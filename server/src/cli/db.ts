@@ -11,7 +11,15 @@ const USAGE = `Usage:
 Both read DATA_DIR and DATABASE_URL as the server does. copy-to-postgres takes an empty PostgreSQL
 database, or one it copied into before: each run writes what differs, then compares every row, the
 counts and every photo's bytes. Both can be run again at any time. Exit status 0: the two hold the
-same; 1: a difference or a refusal, each one printed.`;
+same; 1: a difference or a refusal, each one printed.
+
+copy-to-postgres refuses while another process (a server) has the SQLite database open, since what
+that process writes later would be left behind. --force copies anyway, as of one moment, with a
+warning; run it once more without --force after the server has stopped.`;
+
+const WHILE_SERVING_WARNING = `WARNING: --force copies while a server may still write the SQLite database.
+What it writes after this copy has read is NOT in PostgreSQL. Stop the server and run copy-to-postgres
+again without --force before any server uses PostgreSQL.`;
 
 class UsageError extends Error {}
 
@@ -27,7 +35,7 @@ async function run(argv: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { help: { type: 'boolean', short: 'h' } },
+    options: { help: { type: 'boolean', short: 'h' }, force: { type: 'boolean' } },
   });
   if (values.help) {
     console.log(USAGE);
@@ -56,8 +64,10 @@ async function run(argv: string[]): Promise<number> {
     return 1;
   }
 
+  const whileServing = values.force === true;
+  if (whileServing) console.error(WHILE_SERVING_WARNING);
   console.log(`Copying ${dataDir} into PostgreSQL.`);
-  const report = await copyToPostgres({ dataDir, databaseUrl, log });
+  const report = await copyToPostgres({ dataDir, databaseUrl, log, whileServing });
   console.log('');
   console.log('table                    SQLite  PostgreSQL  written now');
   for (const table of report.tables) {
@@ -74,6 +84,7 @@ async function run(argv: string[]): Promise<number> {
   console.log('Sign-in attempt counts and per-minute counters are not copied; they start afresh.');
   if (report.problems.length === 0) {
     console.log('Checked: every row equal, the counts equal, every photo with the bytes of its file.');
+    if (whileServing) console.error(WHILE_SERVING_WARNING);
     return 0;
   }
   console.error(`${report.problems.length} difference(s):`);

@@ -66,6 +66,7 @@ export function todayRoutes(app: FastifyInstance, { ctx, html, viewerProps, phot
           updatedAt={updatedAt}
           refreshSeconds={config.consoleRefreshSeconds}
           flaggedOnly={request.query.flagged === '1'}
+          serverClockSuspect={ctx.serverClock.verdict().state === 'suspect'}
         />
       );
       return html(reply, page);

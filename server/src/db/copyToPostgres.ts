@@ -261,31 +261,81 @@ async function copyPhotos(
   return { named: named.length, target: await countOf(target, 'photos'), written, writtenBytes, filesWithoutRow };
 }
 
+/** How long to wait for a server's transaction to end before taking the database as held by it. */
+const SOLE_ACCESS_WAIT_MS = 1000;
+
+/**
+ * Opens the database for this process alone and keeps it so for the whole copy. A server holds
+ * its connection open from start to stop, so while one runs (or a user command) the exclusive lock
+ * is not granted: the copy would miss every row written after it read, and says so instead. The
+ * lock is the operating system's, so a server that crashed holds nothing.
+ */
+function openAlone(file: string): Database.Database {
+  const source = new Database(file, { fileMustExist: true });
+  try {
+    source.pragma(`busy_timeout = ${SOLE_ACCESS_WAIT_MS}`);
+    source.pragma('locking_mode = EXCLUSIVE');
+    source.exec('BEGIN EXCLUSIVE');
+    return source;
+  } catch (err) {
+    source.close();
+    if (err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY'))
+      throw new CopyRefusedError(
+        `another process has ${file} open, a server of this data folder most likely: what it writes after the copy would be left behind. Stop it and run the copy again (--force copies while it serves; a run after it has stopped is still needed). Nothing was written.`,
+      );
+    throw err;
+  }
+}
+
+/** One read transaction: every table is read as of one moment, while a running server goes on writing. */
+function openWhileServing(file: string): Database.Database {
+  const source = new Database(file, { fileMustExist: true });
+  source.pragma('busy_timeout = 5000');
+  source.exec('BEGIN');
+  return source;
+}
+
+function closeSource(source: Database.Database): void {
+  if (source.inTransaction) source.exec('COMMIT');
+  source.close();
+}
+
 export interface CopyOptions {
   /** The data folder of the SQLite server: its database file and photos/. */
   dataDir: string;
   databaseUrl: string;
   /** Progress lines. */
   log?: (line: string) => void;
+  /**
+   * Copy even while a server has the SQLite database open: the copy is then of one moment, and
+   * what the server writes afterwards is not in it until a run after the server has stopped.
+   */
+  whileServing?: boolean;
 }
 
 /**
  * Copies the data folder's database and photos into PostgreSQL (see the top of this module).
  * Throws CopyRefusedError, having written nothing, when the target holds rows that the source does not.
  */
-export async function copyToPostgres({ dataDir, databaseUrl, log = () => {} }: CopyOptions): Promise<CopyReport> {
+export async function copyToPostgres({
+  dataDir,
+  databaseUrl,
+  log = () => {},
+  whileServing = false,
+}: CopyOptions): Promise<CopyReport> {
   const file = path.join(dataDir, DATABASE_FILE_NAME);
   if (!fs.existsSync(file)) throw new CopyRefusedError(`there is no SQLite database at ${file} (DATA_DIR)`);
-  // The schema of this version, made (or brought up to date) the way a server's start does it.
-  await (await openPostgresRepository(databaseUrl)).close();
-
-  const source = new Database(file, { fileMustExist: true });
-  source.pragma('busy_timeout = 5000');
+  const source = whileServing ? openWhileServing(file) : openAlone(file);
+  try {
+    // The schema of this version, made (or brought up to date) the way a server's start does it.
+    await (await openPostgresRepository(databaseUrl)).close();
+  } catch (err) {
+    closeSource(source);
+    throw err;
+  }
   const target = new pg.Client({ connectionString: databaseUrl, types: POSTGRES_TYPES });
   await target.connect();
   try {
-    // One read transaction: every table is read as of one moment, while a running server goes on writing.
-    source.exec('BEGIN');
     const tables = sourceTables(source);
     for (const table of tables) {
       const columns = await targetColumns(target, table.name);
@@ -375,8 +425,7 @@ export async function copyToPostgres({ dataDir, databaseUrl, log = () => {} }: C
       problems.push(`photos: ${photos.named} named by SQLite rows, ${photos.target} in PostgreSQL`);
     return { tables: counts, photos, problems };
   } finally {
-    if (source.inTransaction) source.exec('COMMIT');
-    source.close();
+    closeSource(source);
     await target.end();
   }
 }

@@ -11,9 +11,10 @@ const MIGRATION_LOCK_ID = 724_513_001;
 
 /**
  * Connection failures, a server going down, a full disk, too many clients, or
- * a transaction the server gave up on: the statement did not take effect.
+ * a transaction the server gave up on, a statement cancelled at its time limit (57014) or one
+ * whose answer did not come in time: the statement did not take effect.
  */
-const UNAVAILABLE_SQLSTATE = /^(08|53|57P0|58|40001|40P01|25006)/;
+const UNAVAILABLE_SQLSTATE = /^(08|53|57P0|57014|58|40001|40P01|25006)/;
 const UNAVAILABLE_NODE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -24,7 +25,7 @@ const UNAVAILABLE_NODE_CODES = new Set([
   'EAI_AGAIN',
 ]);
 const UNAVAILABLE_MESSAGES =
-  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/;
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error/;
 
 /** Instants and keys are BIGINT; they stay far below 2^53 and are read as numbers. */
 export const POSTGRES_TYPES: pg.CustomTypesConfig = {
@@ -73,13 +74,26 @@ export interface PostgresOptions {
   /** Called for errors of idle connections, which belong to no request. */
   onIdleError?: (err: Error) => void;
   maxConnections?: number;
+  /**
+   * The longest a statement may take, and a connection take to open or to come free. A database
+   * that stops answering then gives 503 after this rather than holding the request until it returns.
+   */
+  timeoutMs?: number;
 }
 
+/** Far above any statement of ours, and short enough that a stalled database answers 503 within seconds. */
+export const DEFAULT_POSTGRES_TIMEOUT_MS = 4000;
+/** The server cancels a slow statement itself first; the client stops waiting a little later, for a server that does not answer at all. */
+const CLIENT_WAIT_MARGIN_MS = 1000;
+
 export function openPostgresDatabase(url: string, options: PostgresOptions = {}): SqlDatabase {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_POSTGRES_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: url,
     max: options.maxConnections ?? 10,
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: timeoutMs,
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + CLIENT_WAIT_MARGIN_MS,
     types: POSTGRES_TYPES,
   });
   // Without a listener an idle connection that breaks would end the process.

@@ -92,7 +92,7 @@ export const historyReplySchema = {
 
 export const healthReplySchema = {
   type: 'object',
-  properties: { status: text },
+  properties: { status: text, reason: text, clock: text },
 } as const;
 
 /**

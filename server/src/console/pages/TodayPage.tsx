@@ -10,6 +10,10 @@ import { FormActions, Page, type Viewer } from './Layout';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 
 const T = TEXTS.today;
+
+/** Shown while the phones' clocks say that the server's own clock is off (see ServerClockWatch). */
+export const SERVER_CLOCK_SUSPECT_TEXT =
+  'Jam server tampaknya salah: sebagian besar absen terakhir dari banyak ponsel berselisih waktu ke arah yang sama. Periksa jam server, bukan jam ponsel karyawan.';
 const V = TEXTS.verdicts;
 
 function VerdictCell({ verdict }: { verdict: DayVerdict | null | undefined }) {
@@ -190,9 +194,15 @@ export function TodayPage(props: {
   updatedAt: string;
   refreshSeconds: number;
   flaggedOnly: boolean;
+  serverClockSuspect?: boolean;
 }) {
   return (
     <Page title={T.title} section="today" viewer={props.viewer}>
+      {props.serverClockSuspect ? (
+        <p className="card" role="alert">
+          {SERVER_CLOCK_SUSPECT_TEXT}
+        </p>
+      ) : null}
       <form className="card filters" method="get" action="/console/today" aria-label={T.filter}>
         <div className="field">
           <label className="check">
