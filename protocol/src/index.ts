@@ -2,3 +2,4 @@ export * from './attendance';
 export * from './auth';
 export * from './errors';
 export * from './formats';
+export * from './employeeSelf';
