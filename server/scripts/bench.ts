@@ -7,9 +7,11 @@
  * JPEG, status and check-out: after an unreported warm-up of BENCH_WARMUP_SECONDS (default 5), paced
  * at the target of 300 cycles per second for BENCH_SECONDS (default 20), which gives the latency at that load, then unpaced for BENCH_MAX_SECONDS (default
  * 10), which gives the most the server carries, in BENCH_BASELINE_ROUNDS (default 3) turns with the
- * same unpaced load on a minimal durable server (scripts/baselines/minimalDurable.ts, started in the
- * same run and warmed up as the server was): server then baseline, baseline then server, and so on;
- * the ratio is that of the runs taken together, and each pair's is printed too.
+ * same unpaced load on two baselines started in the same run and warmed up as the server was: the floor
+ * (scripts/baselines/batchedDurable.ts: batched commits, shared folder fsyncs, each photo re-encoded
+ * with sharp) and a minimal durable server (scripts/baselines/minimalDurable.ts: a commit and a folder
+ * fsync per request, photos stored as sent); the order rotates each round; the ratios are those of
+ * the runs taken together, and each round's is printed too.
  * Afterwards it stops the server, reads every row and photo file, and compares them with the writes
  * the server acknowledged. It also measures the cheapest route (`/health/live`, which touches
  * neither the database nor the disk) against a bare Fastify with the same logger settings
@@ -66,6 +68,7 @@ const TARGETS = {
   checkinsPerSecond: 300,
   checkinP99Ms: 200,
   floodedP99Ratio: 2,
+  floorCheckinsRatio: 1.0,
   baselineCheckinsRatio: 1.2,
   liveRouteRatio: 0.8,
   sitesRateRatio: 0.9,
@@ -603,10 +606,17 @@ async function fullLoadOnTwoInstances(
   }
 }
 
-/** The minimal durable server, with a data folder of its own, running beside the server for the whole comparison. */
-async function startDurableBaseline(): Promise<{ url: string; stop(): Promise<void> }> {
+/**
+ * A durable baseline, with a data folder of its own, running beside the server for the whole comparison.
+ * The floor's photo re-encodes and file syncs share libuv's pool: 16 threads, as many as the server
+ * gives its decoding (4 processes × 2) and its photo files (8).
+ */
+async function startDurableBaseline(
+  script: 'minimalDurable' | 'batchedDurable',
+): Promise<{ url: string; stop(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-baseline-'));
-  const baseline = await startBaseline('minimalDurable', { DATA_DIR: dataDir, LOG_LEVEL }, `${dataDir}.log`);
+  const env = script === 'batchedDurable' ? { UV_THREADPOOL_SIZE: '16' } : {};
+  const baseline = await startBaseline(script, { DATA_DIR: dataDir, LOG_LEVEL, ...env }, `${dataDir}.log`);
   return {
     url: baseline.url,
     stop: async () => {
@@ -691,39 +701,45 @@ async function main(): Promise<void> {
     await closeOpenRows(url, emails, tokens);
     const paced = await load({ seconds: SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
 
-    // The full load in turns with the minimal durable server (server then baseline, baseline then
-    // server, ...), so that a drift of the machine, or the first run after the paced one, falls on both.
-    const fullLoad = { server: [] as RunFigures[], baseline: [] as RunFigures[] };
-    const baseline = await startDurableBaseline();
+    // The full load in turns with the two baselines (server, floor, minimal; floor, minimal, server; ...),
+    // so that a drift of the machine, or the first run after the paced one, falls on each.
+    const fullLoad = { server: [] as RunFigures[], floor: [] as RunFigures[], baseline: [] as RunFigures[] };
+    const baselines = {
+      floor: await startDurableBaseline('batchedDurable'),
+      baseline: await startDurableBaseline('minimalDurable'),
+    };
     try {
-      const baselineAcknowledged = {
-        checkins: new Set<number>(),
-        checkouts: new Set<number>(),
-        photos: new Set<string>(),
-      };
-      const loadBaseline = (options: LoadOptions) =>
-        runLoad([baseline.url], emails, tokens, checkinBody, baselineAcknowledged, options);
-      // Unreported: the same paced runs as the server had before its first full load, for its
-      // compiler and for its log file, which is slower to write while it still grows.
-      await loadBaseline({ seconds: WARMUP_SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
-      await closeOpenRows(baseline.url, emails, tokens);
-      await loadBaseline({ seconds: SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
+      const loadOf = {} as Record<keyof typeof baselines, (options: LoadOptions) => Promise<RunFigures>>;
+      for (const name of ['floor', 'baseline'] as const) {
+        const acknowledged = { checkins: new Set<number>(), checkouts: new Set<number>(), photos: new Set<string>() };
+        const loadBaseline = (options: LoadOptions) =>
+          runLoad([baselines[name].url], emails, tokens, checkinBody, acknowledged, options);
+        loadOf[name] = loadBaseline;
+        // Unreported: the same paced runs as the server had before its first full load, for its
+        // compiler and for its log file, which is slower to write while it still grows.
+        await loadBaseline({ seconds: WARMUP_SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
+        await closeOpenRows(baselines[name].url, emails, tokens);
+        await loadBaseline({ seconds: SECONDS, cyclesPerSecond: TARGETS.checkinsPerSecond });
+      }
+      const turns = ['server', 'floor', 'baseline'] as const;
       for (let round = 0; round < BASELINE_ROUNDS; round++) {
-        for (const turn of round % 2 === 0 ? (['server', 'baseline'] as const) : (['baseline', 'server'] as const)) {
+        for (let t = 0; t < turns.length; t++) {
+          const turn = turns[(t + round) % turns.length] ?? 'server';
           if (turn === 'server') {
             await closeOpenRows(url, emails, tokens);
             fullLoad.server.push(await load({ seconds: MAX_SECONDS }));
           } else {
-            await closeOpenRows(baseline.url, emails, tokens);
-            fullLoad.baseline.push(await loadBaseline({ seconds: MAX_SECONDS }));
+            await closeOpenRows(baselines[turn].url, emails, tokens);
+            fullLoad[turn].push(await loadOf[turn]({ seconds: MAX_SECONDS }));
           }
         }
       }
     } finally {
-      await baseline.stop();
+      await Promise.all([baselines.floor.stop(), baselines.baseline.stop()]);
     }
     const saturated = pooled(fullLoad.server);
     const baselineFigures = pooled(fullLoad.baseline);
+    const floorFigures = pooled(fullLoad.floor);
 
     // What the geofence costs: the same full load with 50 sites of their own per employee, in turns
     // with none (without, with, without, with), so that a drift of the machine falls on both.
@@ -789,22 +805,30 @@ async function main(): Promise<void> {
           `(${(twoInstances.checkinsPerSecond / Math.max(1, saturated.checkinsPerSecond)).toFixed(2)}×), check-in p99 ${ms(twoInstances.p99.checkin)} against ${ms(saturated.p99.checkin)}`,
       );
     }
+    floorFigures.label = `floor, ${floorFigures.label}: batched durable server (the minimal one below with the rows of one turn in one commit, one folder fsync shared by the photos waiting for it, and each photo re-encoded with sharp as the server does, on 16 libuv threads)`;
+    printRun(floorFigures);
     baselineFigures.label = `baseline, ${baselineFigures.label}: minimal durable server (Fastify + @fastify/multipart + better-sqlite3, WAL, synchronous = FULL, photo and folder fsynced, same logger settings)`;
     printRun(baselineFigures);
+    const floorRatio = saturated.checkinsPerSecond / Math.max(1, floorFigures.checkinsPerSecond);
     const checkinsRatio = saturated.checkinsPerSecond / Math.max(1, baselineFigures.checkinsPerSecond);
     const p99Ratio = saturated.p99.checkin / baselineFigures.p99.checkin;
-    console.log(
-      `Ratio to the baseline at full load, ${BASELINE_ROUNDS} rounds in turns: check-ins/s ${saturated.checkinsPerSecond.toFixed(0)} / ${baselineFigures.checkinsPerSecond.toFixed(0)} = ${checkinsRatio.toFixed(2)}×, ` +
-        `check-in p99 ${ms(saturated.p99.checkin)} / ${ms(baselineFigures.p99.checkin)} = ${p99Ratio.toFixed(2)}×`,
-    );
-    console.log(
-      `  per round (server / baseline check-ins/s): ${fullLoad.server
-        .map(
-          (run, i) =>
-            `${run.checkinsPerSecond.toFixed(0)} / ${fullLoad.baseline[i]?.checkinsPerSecond.toFixed(0)} = ${(run.checkinsPerSecond / Math.max(1, fullLoad.baseline[i]?.checkinsPerSecond ?? 0)).toFixed(2)}×`,
-        )
-        .join(', ')}`,
-    );
+    for (const [name, figures, runs] of [
+      ['the floor', floorFigures, fullLoad.floor],
+      ['the minimal durable server', baselineFigures, fullLoad.baseline],
+    ] as const) {
+      console.log(
+        `Ratio to ${name} at full load, ${BASELINE_ROUNDS} rounds in turns: check-ins/s ${saturated.checkinsPerSecond.toFixed(0)} / ${figures.checkinsPerSecond.toFixed(0)} = ${(saturated.checkinsPerSecond / Math.max(1, figures.checkinsPerSecond)).toFixed(2)}×, ` +
+          `check-in p99 ${ms(saturated.p99.checkin)} / ${ms(figures.p99.checkin)} = ${(saturated.p99.checkin / figures.p99.checkin).toFixed(2)}×`,
+      );
+      console.log(
+        `  per round (server / ${name} check-ins/s): ${fullLoad.server
+          .map(
+            (run, i) =>
+              `${run.checkinsPerSecond.toFixed(0)} / ${runs[i]?.checkinsPerSecond.toFixed(0)} = ${(run.checkinsPerSecond / Math.max(1, runs[i]?.checkinsPerSecond ?? 0)).toFixed(2)}×`,
+          )
+          .join(', ')}`,
+      );
+    }
     console.log('');
     console.log(
       `cheapest route, GET /health/live (no database, no disk), ${USERS} connections, ${LIVE_ROUNDS} × ${BASE_SECONDS} s each, alternating:`,
@@ -902,6 +926,10 @@ async function main(): Promise<void> {
       [
         `check-in p99 at that load ${ms(paced.p99.checkin)} < ${TARGETS.checkinP99Ms} ms`,
         paced.p99.checkin < TARGETS.checkinP99Ms,
+      ],
+      [
+        `check-ins/s at full load ${floorRatio.toFixed(2)}× the floor (batched commits, shared folder fsyncs, sharp re-encode) ≥ ${TARGETS.floorCheckinsRatio}×`,
+        floorRatio >= TARGETS.floorCheckinsRatio,
       ],
       [
         `check-ins/s at full load ${checkinsRatio.toFixed(2)}× the minimal durable server ≥ ${TARGETS.baselineCheckinsRatio}×`,

@@ -296,9 +296,10 @@ for (const backend of BACKENDS) {
       });
 
       it('refuses late check-ins after the earlier one was closed at its limit: no day counts a minute twice', async () => {
-        // A limit that the first row has passed, on the day of its check-in in the company zone.
+        // A limit that the first row has passed, on the day of its check-in in the company zone; later
+        // rather than earlier when that day ends too soon, as a punch sent over 12 hours late is refused.
         let first = Date.now() - 11.5 * HOUR;
-        while (localDateOf(first, JAKARTA) !== localDateOf(first + 40 * MINUTE, JAKARTA)) first -= HOUR;
+        while (localDateOf(first, JAKARTA) !== localDateOf(first + 40 * MINUTE, JAKARTA)) first += HOUR;
         const closeBy = localClockOf(first + 30 * MINUTE, JAKARTA);
         assert.equal((await admin.post('/console/settings', { closeBy, skewMinutes: '5', zone: JAKARTA })).status, 303);
         try {

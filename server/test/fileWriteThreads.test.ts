@@ -51,4 +51,19 @@ describe('file writes on threads of their own', () => {
     }
     assert.equal(fs.readFileSync(path.join(dir, 'taken'), 'utf8'), 'first');
   });
+
+  it('answers each write of a rush on its own: one that fails fails alone', async () => {
+    fs.writeFileSync(path.join(dir, 'rush-taken'), 'first');
+    const names = Array.from({ length: 30 }, (_, i) => (i === 17 ? 'rush-taken' : `rush-${i}`));
+    const results = await Promise.allSettled(
+      names.map((name) => threads.writeFile(path.join(dir, name), Buffer.from(name), 0o600)),
+    );
+    results.forEach((result, i) => {
+      if (i === 17)
+        assert.equal(result.status === 'rejected' && (result.reason as NodeJS.ErrnoException).code, 'EEXIST');
+      else assert.equal(result.status, 'fulfilled', names[i]);
+    });
+    for (const name of names.filter((_, i) => i !== 17))
+      assert.equal(fs.readFileSync(path.join(dir, name), 'utf8'), name);
+  });
 });

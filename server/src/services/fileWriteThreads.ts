@@ -1,4 +1,5 @@
-import type { FileWriteMethods } from '../workers/fileWrite';
+import type { FileToWrite, FileWriteMethods } from '../workers/fileWrite';
+import { BatchedJobs } from './batchedJobs';
 import { workerEntry, WorkerPool } from './workerPool';
 
 /**
@@ -7,25 +8,33 @@ import { workerEntry, WorkerPool } from './workerPool';
  * it; here the syncs wait only for each other.
  */
 export class FileWriteThreads {
-  private readonly pool: WorkerPool<FileWriteMethods>;
+  private readonly writes: BatchedJobs<FileWriteMethods, FileToWrite, null>;
+  /**
+   * Folder syncs on a thread of their own: the pool's queue is first come, first served, and the
+   * folder sync that every waiting photo shares must not wait behind writes queued after those photos.
+   */
+  private readonly folders = new WorkerPool<FileWriteMethods>(workerEntry('fileWrite'), { kind: 'thread', workers: 1 });
 
   constructor(threads: number) {
-    this.pool = new WorkerPool(workerEntry('fileWrite'), { kind: 'thread', workers: threads });
+    const pool = new WorkerPool<FileWriteMethods>(workerEntry('fileWrite'), { kind: 'thread', workers: threads });
+    this.writes = new BatchedJobs(pool, 'writeAll', MAX_FILES_PER_JOB);
   }
 
   /** Creates `file` (it must not exist) with `bytes`, fsynced. Errors carry the system's code (ENOENT, ENOSPC ...). */
-  writeFile(file: string, bytes: Uint8Array, mode: number): Promise<void> {
-    return this.pool.run('write', [file, bytes, mode]);
+  async writeFile(file: string, bytes: Uint8Array, mode: number): Promise<void> {
+    await this.writes.run({ file, bytes, mode });
   }
 
   /** Fsyncs a folder, so that the entries made in it before the call are durable. */
   syncFolder(folder: string): Promise<void> {
-    return this.pool.run('syncFolder', [folder]);
+    return this.folders.run('syncFolder', [folder]);
   }
 }
 
 /** Threads for the photo files: several, so that the disk can take their fsyncs together. */
 const PHOTO_WRITE_THREADS = 8;
+/** A photo's write and fsync take a millisecond or two: a job of eight keeps its last one waiting little. */
+const MAX_FILES_PER_JOB = 8;
 let shared: FileWriteThreads | null = null;
 
 /** One set of threads for the whole process, as libuv has one pool; idle threads keep no process alive. */

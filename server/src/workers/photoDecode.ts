@@ -1,6 +1,7 @@
 import sharp, { type Metadata } from 'sharp';
 import workerpool from 'workerpool';
 
+import type { ItemAnswer } from '../services/batchedJobs';
 import { DecodeBudget } from '../services/decodeBudget';
 import type { ImageKind } from '../services/imageType';
 
@@ -71,20 +72,20 @@ function decodedBytesOf({ width, height, channels, depth }: Metadata): number {
   return width * height * channels * sampleBytes;
 }
 
-/** One decoded photo of a job, sent as soon as it is done; `bytes` null when it did not decode. */
-export interface DecodedPhoto {
-  index: number;
-  bytes: Uint8Array | null;
+export interface PhotoToDecode {
+  bytes: Uint8Array;
+  kind: ImageKind;
 }
 
 /**
  * Decodes the photos side by side (libvips shares its threads among them, as it cannot within one
  * small photo) and sends each as it is done, so that none waits for the slowest of its job.
  */
-async function decodeAll(photos: readonly { bytes: Uint8Array; kind: ImageKind }[]): Promise<number> {
+async function decodeAll(photos: readonly PhotoToDecode[]): Promise<number> {
   await Promise.all(
     photos.map(async ({ bytes, kind }, index) => {
-      const decoded: DecodedPhoto = { index, bytes: await decode(bytes, kind) };
+      // A photo that does not decode is answered null; an error of the process fails its whole job.
+      const decoded: ItemAnswer<Uint8Array | null> = { index, ok: true, value: await decode(bytes, kind) };
       workerpool.workerEmit(decoded);
     }),
   );
