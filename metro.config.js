@@ -31,4 +31,15 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+/**
+ * Packages that no screen uses are left out: expo-router's native tabs, which this app does not
+ * draw, reach the Material Symbols font (976 KB) through expo-symbols, and the bundler would ship it.
+ * Should a screen ever draw a Material symbol, its font goes missing here first.
+ */
+const UNUSED_PACKAGES = [/^@expo-google-fonts\/material-symbols(\/|$)/];
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNUSED_PACKAGES.some((pattern) => pattern.test(moduleName))) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

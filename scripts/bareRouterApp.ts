@@ -1,6 +1,6 @@
 /**
- * The baseline of the web start-up figures: a bare expo-router app (one screen with one text),
- * made in a temporary folder and exported for the web offline with this project's installed
+ * The baseline of the web start-up and Android bundle figures: a bare expo-router app (one screen
+ * with one text), made in a temporary folder and exported offline with this project's installed
  * packages (its node_modules is a link to ours), so both builds use the same versions.
  */
 import { spawnSync } from 'node:child_process';
@@ -39,8 +39,8 @@ module.exports = config;
 `,
 };
 
-/** Builds the bare app and gives the folder of its web export (inside a new temporary folder). */
-export function buildBareRouterApp(root: string): { dir: string; dist: string } {
+/** Builds the bare app and gives the folder of its export for `platform` (inside a new temporary folder). */
+export function buildBareRouterApp(root: string, platform: 'web' | 'android' = 'web'): { dir: string; dist: string } {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'absensi-bare-app-'));
   for (const [name, text] of Object.entries(FILES)) {
     mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -54,13 +54,14 @@ export function buildBareRouterApp(root: string): { dir: string; dist: string } 
   mkdirSync(cache);
   const result = spawnSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dist],
+    ['export', '--platform', platform, '--output-dir', dist],
     {
       cwd: dir,
       encoding: 'utf8',
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache },
     },
   );
-  if (result.status !== 0) throw new Error(`Export of the bare router app failed:\n${result.stdout}\n${result.stderr}`);
+  if (result.status !== 0)
+    throw new Error(`Export of the bare router app (${platform}) failed:\n${result.stdout}\n${result.stderr}`);
   return { dir, dist };
 }

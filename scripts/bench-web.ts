@@ -5,7 +5,8 @@
  *    installed packages, both opened alternately in fresh Chromium contexts with the CPU slowed
  *    down; the ratio of the two is the figure; and the requests each makes for its first screen;
  * 3. the HTTP requests the app makes from opening "/" (signed in) to a rendered day, and from a
- *    press on the check button to the camera view, counted in Chromium against the reference server.
+ *    press on the check button to the camera view, counted in Chromium against the reference server;
+ * 4. the Android export: the Hermes bundle beside a bare expo-router app's, and the assets it ships.
  */
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import path from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { buildWebApp, newAppContext, ROOT, serveWebApp, startApp, submitLogin } from '../e2e/harness';
+import { benchAndroidBundle } from './androidBundle';
 import { BARE_READY_SELECTOR, buildBareRouterApp } from './bareRouterApp';
 import { CPU_SLOWDOWN, measureColdStart, median, type ColdStart } from './coldStart';
 
@@ -164,6 +166,7 @@ async function main() {
     await app.stop();
     rmSync(bareApp.dir, { recursive: true, force: true });
   }
+  benchAndroidBundle(ROOT);
 }
 
 main().catch((error: unknown) => {
