@@ -10,6 +10,8 @@ export const TEXTS = {
     timesheet: 'Rekap waktu',
     employees: 'Karyawan',
     schedules: 'Jadwal',
+    holidays: 'Hari libur',
+    leave: 'Cuti',
     sites: 'Lokasi kerja',
     audit: 'Log audit',
   },
