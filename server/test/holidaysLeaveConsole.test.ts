@@ -26,7 +26,7 @@ describe('holidays and leave in the console', () => {
   let admin: ConsoleClient;
   let zone: string;
   let today: string;
-  const people: Record<string, UserRecord> = {};
+  let people: { Ani: UserRecord; Bayu: UserRecord; Cici: UserRecord };
 
   const page = async (path: string) => {
     const reply = await admin.get(path);
@@ -66,13 +66,9 @@ describe('holidays and leave in the console', () => {
     zone = (await repository.settings.get()).zone;
     today = localDateOf(Date.now(), zone);
     await addUser(repository.users, { ...ADMIN, role: 'admin' });
-    for (const name of ['Ani', 'Bayu', 'Cici']) {
-      people[name] = await addUser(repository.users, {
-        email: `${name.toLowerCase()}@example.com`,
-        password: 'employee-password',
-        name,
-      });
-    }
+    const employee = (name: string) =>
+      addUser(repository.users, { email: `${name.toLowerCase()}@example.com`, password: 'employee-password', name });
+    people = { Ani: await employee('Ani'), Bayu: await employee('Bayu'), Cici: await employee('Cici') };
     await repository.schedules.apply(
       Object.values(people).map((user) => ({ kind: 'week', userId: user.id, week: { pattern: '5x8' } })),
       new Map(Object.values(people).map((user) => [user.id, user.email])),
@@ -134,7 +130,7 @@ describe('holidays and leave in the console', () => {
   });
 
   it('edits the start date in the employee form, audited', async () => {
-    const ani = people.Ani!;
+    const ani = people.Ani;
     const start = yearsBefore(addDays(today, -90), 3);
     assert.equal((await admin.post(`/console/employees/${ani.id}/start-date`, { startDate: 'kemarin' })).status, 422);
     assert.equal((await admin.post(`/console/employees/${ani.id}/start-date`, { startDate: start })).status, 303);
@@ -146,12 +142,12 @@ describe('holidays and leave in the console', () => {
     );
     const employees = parseHtml(await page('/console/employees'));
     assert.equal(employees.querySelector(`#start-${ani.id}`)?.getAttribute('value'), start);
-    for (const user of [people.Bayu!, people.Cici!])
+    for (const user of [people.Bayu, people.Cici])
       await repository.users.change(user.id, { kind: 'startDate', startDate: start }, ACTOR);
   });
 
   it('approves and rejects pending requests (a reason is required to reject) and enters leave directly', async () => {
-    const { Ani, Bayu, Cici } = people as Record<string, UserRecord>;
+    const { Ani, Bayu, Cici } = people;
     const monday = clearMonday(today);
     const ask = async (user: UserRecord, kindId: string, from: string, to: string) => {
       const outcome = await repository.leave.create(
@@ -249,7 +245,7 @@ describe('holidays and leave in the console', () => {
   });
 
   it('shows holidays and approved leave as the day verdicts of the Timesheet and the day CSV', async () => {
-    const { Ani, Bayu } = people as Record<string, UserRecord>;
+    const { Ani, Bayu } = people;
     // A past week with no holiday, and the company's own day off on its Wednesday.
     const monday = clearMonday(addDays(today, -70), 0);
     assert.ok(addDays(monday, 4) < today);
@@ -312,7 +308,7 @@ describe('holidays and leave in the console', () => {
   });
 
   it('shows "Libur nasional" on a national holiday, never "Tidak hadir"', async () => {
-    const { Cici } = people as Record<string, UserRecord>;
+    const { Cici } = people;
     const verdicts = await sheetVerdicts(Cici, '2026-08-17', '2026-08-17');
     assert.deepEqual(verdicts, { '2026-08-17': 'Libur nasional' });
   });
