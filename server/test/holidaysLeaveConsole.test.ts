@@ -307,6 +307,17 @@ describe('holidays and leave in the console', () => {
     assert.equal(aniTotal?.at(-1), '1');
   });
 
+  it("shows today's company day off on Today in place of the roster's verdict", async () => {
+    assert.equal((await admin.post('/console/holidays/days', { date: today, name: 'Libur syukuran' })).status, 303);
+    const rows = parseHtml(await page('/console/today')).querySelectorAll('#today-live tbody tr');
+    const verdicts = rows.map((row) => row.querySelector('[data-testid="row-verdict"]')?.textContent.trim());
+    // The demo employee has no roster: nothing is guessed for them.
+    assert.deepEqual(verdicts.sort(), ['Libur syukuran', 'Libur syukuran', 'Libur syukuran', 'Tanpa jadwal']);
+    const absent = parseHtml(await page('/console/today')).querySelector('[data-testid="verdict-count-absent"]');
+    assert.equal(absent?.textContent.replace(/\s+/g, ' ').trim(), '0 Tidak hadir');
+    assert.equal((await admin.post('/console/holidays/remove', { date: today, year: today.slice(0, 4) })).status, 303);
+  });
+
   it('shows "Libur nasional" on a national holiday, never "Tidak hadir"', async () => {
     const { Cici } = people;
     const verdicts = await sheetVerdicts(Cici, '2026-08-17', '2026-08-17');
