@@ -156,6 +156,15 @@ it('sets a 5×8 roster in the console; Today shows the late one first with the m
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.waitForURL(/\/console\/today$/);
 
+  // The verdicts asserted here are those of ordinary days: a holiday on one of them is not observed.
+  for (const day of [yesterday, today]) {
+    await page.goto(`${consoleUrl}/holidays?year=${day.slice(0, 4)}`);
+    const holiday = page.locator(`tr[data-date="${day}"]`);
+    if ((await holiday.count()) === 0) continue;
+    await holiday.getByRole('button', { name: /^Hapus/ }).click();
+    await page.getByRole('status').filter({ hasText: 'Hari libur dihapus.' }).waitFor();
+  }
+
   // The company's shifts: the 5×8 day (for a dated swap) and a night shift across midnight.
   await page.getByRole('link', { name: 'Jadwal', exact: true }).click();
   await page.getByText('5 hari kerja × 8 jam (Senin–Jumat)').first().waitFor();

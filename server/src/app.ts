@@ -18,6 +18,7 @@ import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { httpErrorOf } from './routes/errorMapping';
 import { healthRoutes } from './routes/health';
+import { leaveRoutes } from './routes/leave';
 import { photoRoutes } from './routes/photos';
 import { AttendanceService } from './services/attendance';
 import { CheckoutSweeper } from './services/checkoutSweep';
@@ -209,6 +210,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(healthRoutes, { ctx });
   await app.register(authRoutes, { ctx, prefix: '/auth' });
   await app.register(attendanceRoutes, { ctx, prefix: '/api/absen' });
+  await app.register(leaveRoutes, { ctx, prefix: '/api/absen' });
   await app.register(photoRoutes, { ctx, prefix: '/api/absen' });
   await app.register(consoleRoutes, { ctx, prefix: '/console' });
 

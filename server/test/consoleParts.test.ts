@@ -82,6 +82,7 @@ const user = (id: number, name: string): UserRecord => ({
   createdAtMs: 0,
   disabledAtMs: null,
   tokenGeneration: 0,
+  startDate: null,
 });
 
 const event = (atMs: number, localDate: string): CheckEvent =>

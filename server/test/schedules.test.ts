@@ -6,6 +6,7 @@ import { parse as parseHtml } from 'node-html-parser';
 
 import type { Repository, UserRecord } from '../src/db/repository';
 import { openSqliteRepository } from '../src/db/sqlite';
+import { holidayCalendar } from '../src/holidays/calendar';
 import { addUser } from '../src/services/users';
 import { addDays } from '../src/workRules/calendar';
 import { localDateOf, wallTimeToInstant } from '../src/workRules/zone';
@@ -63,6 +64,10 @@ describe('schedules in the console', () => {
     repository = await openSqliteRepository(server.dataDir);
     zone = (await repository.settings.get()).zone;
     today = localDateOf(Date.now(), zone);
+    // The verdicts asserted here are those of ordinary days: a holiday around today is not observed.
+    const national = holidayCalendar();
+    for (const day of [addDays(today, -1), today])
+      if (national.byDate.has(day)) await repository.holidays.removeDay(day, true, { userId: null, label: 'test' });
     await addUser(repository.users, { ...ADMIN, role: 'admin' });
     const names = [
       'Adi Late',

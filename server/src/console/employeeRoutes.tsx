@@ -4,9 +4,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { looksLikeEmail } from '../config';
 import { DuplicateEmailError, isRole, LastAdminError, type UserRecord } from '../db/repository';
 import { addUser, changePassword, generatePassword, InvalidUserError } from '../services/users';
+import { isIsoDay } from '../services/zonedTime';
 import { clearCookie, consoleViewerOf, SESSION_COOKIE } from './access';
 import { firstFieldProblem } from './fields';
 import type { ConsoleKit } from './kit';
+import { START_DATE_TEXTS } from './leaveTexts';
 import { ConfirmPage, type Confirmation } from './pages/ConfirmPage';
 import { EmployeesPage, PasswordPage, type NewEmployeeDraft } from './pages/EmployeesPage';
 import { formField, IdParams, NoticeQuery } from './schemas';
@@ -19,7 +21,9 @@ const NewEmployeeForm = Type.Object({
   dept: formField(),
   noabsen: formField(),
   role: formField(),
+  startDate: formField(),
 });
+const StartDateForm = Type.Object({ startDate: formField() });
 const RoleForm = Type.Object({ role: formField() });
 
 type EmployeeAction = { Params: Static<typeof IdParams>; Querystring: Static<typeof NoticeQuery> };
@@ -35,7 +39,7 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
     extra: { error?: string; draft?: NewEmployeeDraft } = {},
     status = 200,
   ) => {
-    const notices = TEXTS.employees.notices;
+    const notices = { ...TEXTS.employees.notices, startDate: START_DATE_TEXTS.notice };
     const key = request.query.notice ?? '';
     const notice = key in notices ? notices[key as keyof typeof notices] : null;
     const users = [...(await repository.users.list())].sort(byName);
@@ -85,6 +89,7 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
         dept: body.dept.trim(),
         noabsen: body.noabsen.trim(),
         role: body.role || 'employee',
+        startDate: body.startDate.trim(),
       };
       const refuse = (error: string, status = 422) => employeesPage(request, reply, { error, draft }, status);
       const fieldProblem = firstFieldProblem([
@@ -97,10 +102,15 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
       if (draft.name === '') return refuse(E.nameMissing);
       if (!looksLikeEmail(draft.email)) return refuse(E.emailInvalid);
       if (!isRole(draft.role)) return refuse(E.badRole);
+      if (draft.startDate !== '' && !isIsoDay(draft.startDate)) return refuse(START_DATE_TEXTS.invalid);
       const password = generatePassword();
       let user: UserRecord;
       try {
-        user = await addUser(repository.users, { ...draft, role: draft.role, password }, actorOf(viewer));
+        user = await addUser(
+          repository.users,
+          { ...draft, role: draft.role, password, startDate: draft.startDate || null },
+          actorOf(viewer),
+        );
       } catch (err) {
         if (err instanceof DuplicateEmailError) return refuse(E.emailTaken, 409);
         if (err instanceof InvalidUserError) return refuse(err.message);
@@ -116,6 +126,26 @@ export function employeeRoutes(app: FastifyInstance, { ctx, html, viewerProps, a
         />
       );
       return html(reply, page, 201);
+    },
+  );
+
+  app.post<EmployeeAction & { Body: Static<typeof StartDateForm> }>(
+    '/employees/:id/start-date',
+    { schema: { ...actionSchema, body: StartDateForm }, config: { consoleAccess: 'action' } },
+    async (request, reply) => {
+      const user = await targetOf(request, reply, { notSelf: false });
+      if (!user) return reply;
+      const startDate = request.body.startDate.trim();
+      if (startDate !== '' && !isIsoDay(startDate))
+        return employeesPage(request, reply, { error: START_DATE_TEXTS.invalid }, 422);
+      const next = startDate === '' ? null : startDate;
+      if (next !== user.startDate)
+        await repository.users.change(
+          user.id,
+          { kind: 'startDate', startDate: next },
+          actorOf(consoleViewerOf(request)),
+        );
+      return reply.redirect('/console/employees?notice=startDate', 303);
     },
   );
 

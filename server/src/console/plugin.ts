@@ -9,7 +9,9 @@ import { auditRoutes } from './auditRoutes';
 import { correctionRoutes } from './correctionRoutes';
 import { employeeRoutes } from './employeeRoutes';
 import { accessOf, consoleGuard } from './guard';
+import { holidayRoutes } from './holidayRoutes';
 import { consoleKit } from './kit';
+import { leaveRoutes } from './leaveRoutes';
 import { loginRoutes } from './loginRoutes';
 import { scheduleRoutes } from './scheduleRoutes';
 import { siteRoutes } from './siteRoutes';
@@ -56,6 +58,8 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   employeeRoutes(app, kit);
   siteRoutes(app, kit);
   scheduleRoutes(app, kit);
+  holidayRoutes(app, kit);
+  leaveRoutes(app, kit);
   correctionRoutes(app, kit);
   auditRoutes(app, kit);
 };

@@ -9,6 +9,7 @@ import { DAY_OFF, type DayPlan, type WeekPlan } from '../workRules/patterns';
 import { verdictsForPeriod } from '../workRules/period';
 import type { PlannedDay, Roster } from '../workRules/roster';
 import type { DayVerdict, Tolerances } from '../workRules/verdict';
+import { loadDayCalendar, withDayCalendar, type DayCalendar } from './dayCalendar';
 
 /** A roster as the work rules read it; a shift id that names no template reads as a day off. */
 export function rosterOf(
@@ -54,14 +55,15 @@ export async function loadVerdicts(
 ): Promise<EmployeeVerdicts[]> {
   const { fromDay, toDay } = input;
   // A night shift begun the evening before the period keeps its row; the stored local date may lie a day off the zone's.
-  const [shiftList, rosters, exceptions, punches, tolerances] = await Promise.all([
+  const [shiftList, rosters, exceptions, punches, tolerances, calendar] = await Promise.all([
     repository.schedules.shifts(),
     repository.schedules.rosters(),
     repository.schedules.exceptions(addDays(fromDay, -2), addDays(toDay, 2)),
     input.punches ?? repository.schedules.punchesByCheckinDay(addDays(fromDay, -2), addDays(toDay, 2)),
     repository.settings.tolerances(),
+    loadDayCalendar(repository, fromDay, toDay),
   ]);
-  return verdictsOf({ ...input, shifts: shiftList, rosters, exceptions, punches, tolerances });
+  return verdictsOf({ ...input, shifts: shiftList, rosters, exceptions, punches, tolerances, calendar });
 }
 
 export function verdictsOf(
@@ -71,8 +73,11 @@ export function verdictsOf(
     exceptions: readonly StoredException[];
     punches: readonly UserWorkRow[];
     tolerances: Tolerances;
+    /** Holidays and approved leave; without it, the roster's verdicts as they are. */
+    calendar?: DayCalendar;
   },
 ): EmployeeVerdicts[] {
+  const { calendar } = input;
   const shifts = new Map(input.shifts.map((shift) => [shift.id, shift]));
   const rosterByUser = new Map(input.rosters.map((roster) => [roster.userId, roster]));
   const exceptionsByUser = groupBy(input.exceptions, (exception) => exception.userId);
@@ -101,7 +106,7 @@ export function verdictsOf(
       nowMs: input.nowMs,
       companyTolerances: input.tolerances,
     });
-    return { user, days };
+    return { user, days: calendar ? days.map((day) => withDayCalendar(user.id, day, calendar)) : days };
   });
 }
 

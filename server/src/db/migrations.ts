@@ -1,3 +1,4 @@
+import { DEFAULT_LEAVE_KINDS } from '../leave/kinds';
 import type { SqlDialect, SqlExecutor } from './sql';
 
 /** The spellings that differ: a generated row key, and a column of bytes. */
@@ -47,6 +48,26 @@ async function sqliteUsersKeepTheirIds(tx: SqlExecutor): Promise<void> {
   await tx.run('DROP TABLE users');
   await tx.run('ALTER TABLE users_rebuilt RENAME TO users');
   for (const { sql } of dependents) await tx.run(sql);
+}
+
+/** The usual kinds, ready when leave is first stored; the company changes or adds to them in the console. */
+async function seedLeaveKinds(tx: SqlExecutor): Promise<void> {
+  for (const [position, kind] of DEFAULT_LEAVE_KINDS.entries()) {
+    await tx.run(
+      `INSERT INTO leave_kinds (id, name, counts_against_annual, paid, max_days_per_event, half_day_allowed, verdict_label, position)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        kind.id,
+        kind.name,
+        kind.countsAgainstAnnual ? 1 : 0,
+        kind.paid ? 1 : 0,
+        kind.maxDaysPerEvent,
+        kind.halfDayAllowed ? 1 : 0,
+        kind.verdictLabel,
+        position,
+      ],
+    );
+  }
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -326,6 +347,55 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: '',
     dialectSteps: { sqlite: sqliteUsersKeepTheirIds },
     withoutForeignKeys: true,
+  },
+  {
+    version: 11,
+    sql: `
+      -- The day service began ("YYYY-MM-DD"): annual leave starts after 12 months of it.
+      ALTER TABLE users ADD COLUMN start_date TEXT;
+
+      -- The company's own days off; one on a national holiday's date takes that day's place.
+      CREATE TABLE company_days_off (
+        day TEXT PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+      -- National holidays and cuti bersama the company does not observe.
+      CREATE TABLE removed_national_days (
+        day TEXT PRIMARY KEY
+      );
+
+      CREATE TABLE leave_kinds (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        counts_against_annual INTEGER NOT NULL,
+        paid INTEGER NOT NULL,
+        max_days_per_event INTEGER CHECK (max_days_per_event > 0),
+        half_day_allowed INTEGER NOT NULL,
+        verdict_label TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+
+      -- A request of leave and its decision; an operator's entry is approved when it is made.
+      CREATE TABLE leave_requests (
+        id {{key}},
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind_id TEXT NOT NULL REFERENCES leave_kinds(id),
+        start_date TEXT NOT NULL,
+        end_date TEXT NOT NULL,
+        half_day INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected', 'cancelled')),
+        requested_at_ms BIGINT NOT NULL,
+        entered_by TEXT,
+        decided_by TEXT,
+        decided_at_ms BIGINT,
+        decision_reason TEXT,
+        CHECK (end_date >= start_date)
+      );
+      CREATE INDEX leave_requests_by_user ON leave_requests (user_id, start_date);
+      CREATE INDEX leave_requests_by_status ON leave_requests (status, start_date);
+    `,
+    dialectSteps: { sqlite: seedLeaveKinds, postgres: seedLeaveKinds },
   },
 ];
 

@@ -3,6 +3,9 @@
  * and every method is asynchronous so that a networked database can stand in
  * for SQLite without touching the callers.
  */
+import type { CompanyDayOff, CompanyHolidaySettings, CutiBersamaRule } from '../holidays/calendar';
+import type { LeaveKind } from '../leave/kinds';
+import type { LeaveDraft, LeaveEvent, LeaveRequest } from '../leave/request';
 import type { ShiftTemplate, WorkPatternId } from '../workRules/patterns';
 import type { Tolerances } from '../workRules/verdict';
 import { DEFAULT_COMPANY_ZONE } from '../workRules/zone';
@@ -30,9 +33,13 @@ export interface UserRecord {
   disabledAtMs: number | null;
   /** Tokens and console sessions carry the generation they were issued in; a raise ends the older ones. */
   tokenGeneration: number;
+  /** The day service began ("YYYY-MM-DD"), from which annual leave is earned; null until entered. */
+  startDate: string | null;
 }
 
-export type NewUser = Omit<UserRecord, 'id' | 'createdAtMs' | 'disabledAtMs' | 'tokenGeneration'>;
+export type NewUser = Omit<UserRecord, 'id' | 'createdAtMs' | 'disabledAtMs' | 'tokenGeneration' | 'startDate'> & {
+  startDate?: string | null;
+};
 
 /** Who made a change: an operator in the console, or the user command (no user id). */
 export interface Actor {
@@ -44,7 +51,10 @@ export const COMMAND_LINE_ACTOR: Actor = { userId: null, label: 'command line' }
 
 /** A change of one user; each is written together with its audit entry. */
 export type UserChange =
-  { kind: 'role'; role: Role } | { kind: 'active'; active: boolean } | { kind: 'password'; passwordHash: string };
+  | { kind: 'role'; role: Role }
+  | { kind: 'active'; active: boolean }
+  | { kind: 'password'; passwordHash: string }
+  | { kind: 'startDate'; startDate: string | null };
 
 export const AUDIT_ACTIONS = [
   'user-added',
@@ -68,6 +78,18 @@ export const AUDIT_ACTIONS = [
   'roster-exception-set',
   'roster-exception-removed',
   'tolerances-changed',
+  'start-date-changed',
+  'holiday-added',
+  'holiday-removed',
+  'holiday-restored',
+  'cuti-bersama-changed',
+  'leave-kind-added',
+  'leave-kind-changed',
+  'leave-requested',
+  'leave-entered',
+  'leave-approved',
+  'leave-rejected',
+  'leave-cancelled',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
@@ -296,6 +318,58 @@ export interface ScheduleRepository {
   apply(changes: readonly RosterChange[], labels: ReadonlyMap<number, string>, actor: Actor): Promise<void>;
 }
 
+export interface HolidayRepository {
+  /** The company's changes to the national list and its cuti bersama rule. */
+  settings(): Promise<CompanyHolidaySettings>;
+  /** Adds or renames a company day off, audited. */
+  addDayOff(day: CompanyDayOff, actor: Actor): Promise<void>;
+  /** Drops the company day off on the date; without one, stops observing the national day there. Audited. */
+  removeDay(date: string, national: boolean, actor: Actor): Promise<void>;
+  /** Observes a removed national day again, audited. */
+  restoreNational(date: string, actor: Actor): Promise<void>;
+  setCutiBersama(rule: CutiBersamaRule, actor: Actor): Promise<void>;
+}
+
+/** A request's life as one stored row; `state.by` names the operator (their e-mail address). */
+export type StoredLeaveRequest = LeaveRequest;
+
+/** Why a new request was not stored: the checks' texts, given the employee's requests under lock. */
+export type LeaveCreateOutcome = { ok: true; request: StoredLeaveRequest } | { ok: false; problems: string[] };
+
+export type LeaveChangeOutcome =
+  { ok: true; request: StoredLeaveRequest } | { ok: false; problem: string } | 'not-found';
+
+export interface LeaveRepository {
+  /** In the company's order. */
+  kinds(): Promise<LeaveKind[]>;
+  /** Throws UniqueViolationError when the id is taken. */
+  insertKind(kind: LeaveKind, actor: Actor): Promise<void>;
+  updateKind(kind: LeaveKind, actor: Actor): Promise<boolean>;
+  /** The employee's requests, newest first. */
+  requestsOf(userId: number): Promise<StoredLeaveRequest[]>;
+  findRequest(id: number): Promise<StoredLeaveRequest | undefined>;
+  /** Everybody's requests in the state, by start date. */
+  withStatus(status: LeaveRequest['state']['status']): Promise<StoredLeaveRequest[]>;
+  /** Everybody's approved requests that hold a date in [fromDay, toDay]. */
+  approvedMeeting(fromDay: string, toDay: string): Promise<StoredLeaveRequest[]>;
+  /**
+   * Stores a request (`enteredBy` null: the employee asked; else approved at once) when `check`,
+   * given the employee's requests as they are under lock, finds nothing wrong; audited. The
+   * employee's own request has the employee as its actor.
+   */
+  create(
+    input: { userId: number; draft: LeaveDraft; atMs: number; enteredBy: Actor | null; actor: Actor },
+    check: (requests: readonly StoredLeaveRequest[]) => string[],
+  ): Promise<LeaveCreateOutcome>;
+  /** Applies an approval, rejection or cancellation to the request under lock, audited; `ownerId` limits it to that employee's. */
+  change(
+    id: number,
+    event: Extract<LeaveEvent, { type: 'approved' | 'rejected' | 'cancelled' }>,
+    actor: Actor,
+    options?: { ownerId?: number },
+  ): Promise<LeaveChangeOutcome>;
+}
+
 export class DuplicateEmailError extends Error {
   override name = 'DuplicateEmailError';
 }
@@ -496,6 +570,8 @@ export interface Repository {
   sites: SiteRepository;
   settings: CompanySettingsRepository;
   schedules: ScheduleRepository;
+  holidays: HolidayRepository;
+  leave: LeaveRepository;
   /** Proves the database answers a read and a write; throws otherwise. */
   probe(): Promise<void>;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
 import { attendanceRepository } from './repositories/attendance';
 import { storeContext } from './repositories/context';
+import { holidayRepository, leaveRepository } from './repositories/holidaysAndLeave';
 import { photoRepository } from './repositories/photos';
 import { scheduleRepository } from './repositories/schedules';
 import { auditRepository, consoleSessionRepository } from './repositories/sessionsAndAudit';
@@ -70,6 +71,8 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
     sites: siteRepository(context),
     settings: companySettingsRepository(context),
     schedules: scheduleRepository(context),
+    holidays: holidayRepository(context),
+    leave: leaveRepository(context),
     audit: auditRepository(context),
     consoleSessions: consoleSessionRepository(context),
     loginAttempts: loginAttemptRepository(context),

@@ -66,6 +66,11 @@ export const LEAVE_TEXTS = {
     overdraftInYear: (from: string, to: string, left: number, asked: number) =>
       `Sisa cuti tahunan periode ${formatLeaveDates(from, to)} tidak cukup: sisa ${formatLeaveDays(left)} hari, diminta ${formatLeaveDays(asked)} hari`,
   },
+  /** Replies of the employee's leave routes. */
+  reply: {
+    refused: 'Pengajuan cuti/izin belum dapat dikirim',
+    notFound: 'Pengajuan tidak ditemukan',
+  },
   transition: {
     rejectionReasonMissing: 'Alasan penolakan wajib diisi',
     alreadyExists: 'Pengajuan ini sudah ada',

@@ -16,6 +16,8 @@ export interface NewUserInput {
   noabsen?: string;
   role?: Role;
   bo?: number;
+  /** "YYYY-MM-DD", the day service began. */
+  startDate?: string | null;
 }
 
 export class InvalidUserError extends Error {
@@ -71,6 +73,7 @@ export async function addUser(users: UserRepository, input: NewUserInput, actor?
       role: input.role ?? DEFAULT_ROLE,
       bo: input.bo ?? 0,
       passwordHash: await hashPassword(input.password),
+      startDate: input.startDate ?? null,
     },
     actor,
   );

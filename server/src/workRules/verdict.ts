@@ -57,6 +57,8 @@ export interface DayVerdict {
   workedMinutes: number;
   /** Worked time past the shift's end, each row's part in whole minutes; on a rest day all of it. */
   extraMinutes: number;
+  /** The day's texts when a holiday or leave stands in for the roster's verdict (see console/dayCalendar.ts). */
+  labels?: readonly string[];
 }
 
 export interface DayVerdictInput {
@@ -122,6 +124,7 @@ export function dayVerdict(input: DayVerdictInput): DayVerdict {
 
 /** The verdict's texts, the standing first: ["Hadir"], ["Terlambat 20 menit", "Pulang cepat 15 menit"]. */
 export function verdictLabels(verdict: DayVerdict): string[] {
+  if (verdict.labels) return [...verdict.labels];
   const T = WORK_RULE_TEXTS.verdict;
   const late = verdict.late ? [T.lateBy(verdict.lateMinutes)] : [];
   switch (verdict.status) {

@@ -1,4 +1,5 @@
 import { ROLES, type UserRecord } from '../../db/repository';
+import { START_DATE_TEXTS as SD } from '../leaveTexts';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
 import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
@@ -11,9 +12,34 @@ export interface NewEmployeeDraft {
   dept: string;
   noabsen: string;
   role: string;
+  startDate: string;
 }
 
-export const EMPTY_DRAFT: NewEmployeeDraft = { email: '', name: '', dept: '', noabsen: '', role: 'employee' };
+export const EMPTY_DRAFT: NewEmployeeDraft = {
+  email: '',
+  name: '',
+  dept: '',
+  noabsen: '',
+  role: 'employee',
+  startDate: '',
+};
+
+/** The start date, changed in place: annual leave is counted from it. */
+function StartDateForm({ user, viewer }: { user: UserRecord; viewer: Viewer }) {
+  const id = `start-${user.id}`;
+  return (
+    <form method="post" action={`/console/employees/${user.id}/start-date`} className="inline">
+      <CsrfField token={viewer.csrfToken} />
+      <label htmlFor={id} className="visually-hidden">
+        {SD.labelOf(user.name)}
+      </label>
+      <input id={id} name="startDate" type="date" defaultValue={user.startDate ?? ''} />
+      <button type="submit" className="button secondary" aria-label={SD.saveOf(user.name)}>
+        {SD.save}
+      </button>
+    </form>
+  );
+}
 
 function RoleOptions() {
   return (
@@ -113,6 +139,10 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
             <input id="new-noabsen" name="noabsen" maxLength={100} defaultValue={draft.noabsen} />
           </div>
           <div className="field">
+            <label htmlFor="new-start-date">{SD.label}</label>
+            <input id="new-start-date" name="startDate" type="date" defaultValue={draft.startDate} />
+          </div>
+          <div className="field">
             <label htmlFor="new-role">{T.role}</label>
             <select id="new-role" name="role" defaultValue={draft.role}>
               <RoleOptions />
@@ -124,7 +154,7 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
       <DataTable
         captionId="users-caption"
         caption={T.listCaption}
-        columns={[T.name, T.email, T.dept, T.noabsen, T.role, T.state, T.actions]}
+        columns={[T.name, T.email, T.dept, T.noabsen, SD.column, T.role, T.state, T.actions]}
       >
         <tbody>
           {users.map((user) => (
@@ -133,6 +163,9 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
               <td>{user.email}</td>
               <td>{user.dept}</td>
               <td>{user.noabsen}</td>
+              <td>
+                <StartDateForm user={user} viewer={viewer} />
+              </td>
               <td>{TEXTS.roles[user.role]}</td>
               <td>
                 <span className={`badge ${user.disabledAtMs === null ? 'badge-out' : 'badge-none'}`}>

@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 
 import { TEXTS } from '../texts';
 
-export type Section = 'today' | 'timesheet' | 'employees' | 'schedules' | 'sites' | 'audit';
+export type Section = 'today' | 'timesheet' | 'employees' | 'schedules' | 'holidays' | 'leave' | 'sites' | 'audit';
 
 export const CONSOLE_PATHS: Record<Section, string> = {
   today: '/console/today',
   timesheet: '/console/timesheet',
   employees: '/console/employees',
   schedules: '/console/schedules',
+  holidays: '/console/holidays',
+  leave: '/console/leave',
   sites: '/console/sites',
   audit: '/console/audit',
 };

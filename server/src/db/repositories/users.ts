@@ -27,6 +27,7 @@ interface UserRow {
   created_at_ms: number;
   disabled_at_ms: number | null;
   token_generation: number;
+  start_date: string | null;
 }
 
 const SQL = {
@@ -34,11 +35,12 @@ const SQL = {
   userByEmail: 'SELECT * FROM users WHERE email_key = ?',
   userById: 'SELECT * FROM users WHERE id = ?',
   activeAdmins: "SELECT id FROM users WHERE role = 'admin' AND disabled_at_ms IS NULL ORDER BY id",
-  insertUser: `INSERT INTO users (email, email_key, name, dept, noabsen, role, bo, password_hash, created_at_ms)
-               VALUES (${placeholders(9)}) RETURNING *`,
+  insertUser: `INSERT INTO users (email, email_key, name, dept, noabsen, role, bo, password_hash, created_at_ms, start_date)
+               VALUES (${placeholders(10)}) RETURNING *`,
   setRole: 'UPDATE users SET role = ? WHERE id = ? RETURNING *',
   deactivate: 'UPDATE users SET disabled_at_ms = ?, token_generation = token_generation + 1 WHERE id = ? RETURNING *',
   reactivate: 'UPDATE users SET disabled_at_ms = NULL WHERE id = ? RETURNING *',
+  setStartDate: 'UPDATE users SET start_date = ? WHERE id = ? RETURNING *',
   setPassword: 'UPDATE users SET password_hash = ?, token_generation = token_generation + 1 WHERE id = ? RETURNING *',
   deleteUser: 'DELETE FROM users WHERE id = ?',
   countUserAttendance: 'SELECT COUNT(*) AS n FROM attendance WHERE user_id = ?',
@@ -63,6 +65,7 @@ function toUser(row: UserRow): UserRecord {
     createdAtMs: row.created_at_ms,
     disabledAtMs: row.disabled_at_ms,
     tokenGeneration: row.token_generation,
+    startDate: row.start_date ?? null,
   };
 }
 
@@ -106,6 +109,12 @@ function changeStatement(
         params: [change.passwordHash, before.id],
         audit: audit('password-changed', null, null),
       };
+    case 'startDate':
+      return {
+        sql: SQL.setStartDate,
+        params: [change.startDate, before.id],
+        audit: audit('start-date-changed', { start_date: before.startDate }, { start_date: change.startDate }),
+      };
   }
 }
 
@@ -145,6 +154,7 @@ export function userRepository({ db, lockClause }: StoreContext): UserRepository
             user.bo,
             user.passwordHash,
             Date.now(),
+            user.startDate ?? null,
           ]);
           if (!row) throw new Error('insert gave no row');
           const added = toUser(row);
@@ -155,6 +165,7 @@ export function userRepository({ db, lockClause }: StoreContext): UserRepository
               dept: added.dept,
               noabsen: added.noabsen,
               role: added.role,
+              ...(added.startDate === null ? {} : { start_date: added.startDate }),
             };
             await appendAudit(tx, {
               actor,

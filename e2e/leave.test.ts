@@ -1,0 +1,187 @@
+/**
+ * Leave and holidays in Chromium against the real reference server: an operator enters an
+ * employee's start date and a 5×8 roster in the console; the employee asks for two days of Cuti
+ * tahunan through the service's leave route (as the app will); the operator approves it on the
+ * Cuti page; the Timesheet then shows "Cuti" on both days and the annual balance is two days less.
+ * A national holiday on a workday of the roster shows "Libur nasional".
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { after, before, it } from 'node:test';
+
+import { EmployeeSelfPath, type LeaveRequestInfo } from '@absensi/protocol';
+import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, ROOT } from './harness';
+
+const ZONE = 'Asia/Jakarta';
+const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
+const PASSWORD = 'e2e-employee-password-1';
+const EMPLOYEE = { email: 'rina@example.com', name: 'Rina Cuti' };
+/** Independence Day, a Monday: a workday of the 5×8 roster. */
+const NATIONAL_HOLIDAY = '2026-08-17';
+const DAY_MS = 86_400_000;
+
+const dayInZone = (instantMs: number): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    instantMs,
+  );
+const addDays = (day: string, days: number): string =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+const weekdayOf = (day: string): number => new Date(`${day}T00:00:00Z`).getUTCDay();
+
+let server: ReferenceServer;
+let consoleUrl: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+function addEmployee(email: string, name: string): void {
+  const result = spawnSync(
+    'npx',
+    ['tsx', '--tsconfig', 'tsconfig.json', 'src/cli/user.ts', 'add', email, '--name', name],
+    {
+      cwd: path.join(ROOT, 'server'),
+      env: { ...process.env, DATA_DIR: server.dataDir, TZ: ZONE },
+      input: `${PASSWORD}\n`,
+      encoding: 'utf8',
+    },
+  );
+  assert.equal(result.status, 0, result.stderr);
+}
+
+async function apiToken(email: string): Promise<string> {
+  const response = await fetch(`${server.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const body = (await response.json()) as { token?: string };
+  assert.ok(body.token, `no token for ${email}`);
+  return body.token;
+}
+
+async function assertAccessible(name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  assert.deepEqual(
+    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+    [],
+    `${name}: serious or critical axe violations`,
+  );
+}
+
+/** The employee's remaining annual leave on the Cuti page. */
+async function remainingDays(): Promise<number> {
+  await page.goto(`${consoleUrl}/leave`);
+  const cell = page.getByRole('row').filter({ hasText: EMPLOYEE.name }).getByTestId('balance-remaining');
+  return Number((await cell.innerText()).trim().replace(',', '.'));
+}
+
+async function dayVerdict(day: string): Promise<string> {
+  await page.goto(`${consoleUrl}/timesheet?from=${day}&to=${day}`);
+  const row = page.locator(`tr[data-day="${day}"]`).filter({ hasText: EMPLOYEE.name });
+  return (await row.getByTestId('day-verdict').innerText()).trim();
+}
+
+before(async () => {
+  server = await startReferenceServer({
+    env: {
+      DEMO_ACCOUNT: 'true',
+      DEMO_ADMIN_PASSWORD: ADMIN.password,
+      DEMO_PASSWORD: PASSWORD,
+      TZ: ZONE,
+      SERVER_TZ: ZONE,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  consoleUrl = `http://localhost:${server.port}/console`;
+  addEmployee(EMPLOYEE.email, EMPLOYEE.name);
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: ZONE, locale: 'id-ID' });
+  context.setDefaultTimeout(15_000);
+  page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+it('approves two days of Cuti tahunan asked by the employee: the Timesheet shows "Cuti" on both and the balance drops by two; a national holiday shows "Libur nasional"', async () => {
+  const today = dayInZone(Date.now());
+  // Three years of service whose leave year begins today: the two days fall in it.
+  const start = `${Number(today.slice(0, 4)) - 3}${today.slice(4) === '-02-29' ? '-02-28' : today.slice(4)}`;
+
+  await page.goto(`${consoleUrl}/login`);
+  await page.getByLabel('E-mail').fill(ADMIN.email);
+  await page.getByLabel('Kata sandi').fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.waitForURL(/\/console\/today$/);
+
+  // The start date in the employee form, and the 5×8 week.
+  await page.getByRole('link', { name: 'Karyawan', exact: true }).click();
+  await page.getByLabel(`Tanggal mulai kerja ${EMPLOYEE.name}`, { exact: true }).fill(start);
+  await page.getByRole('button', { name: `Simpan tanggal mulai kerja ${EMPLOYEE.name}` }).click();
+  await page.getByRole('status').filter({ hasText: 'Tanggal mulai kerja disimpan.' }).waitFor();
+  await page.getByRole('link', { name: 'Jadwal', exact: true }).click();
+  await page.getByLabel(`Pilih ${EMPLOYEE.name}`).check();
+  await page.getByLabel('Pola kerja', { exact: true }).selectOption('5x8');
+  await page.getByRole('button', { name: 'Terapkan pola' }).click();
+  await page.getByRole('status').filter({ hasText: 'Pola kerja diterapkan.' }).waitFor();
+
+  // The holidays of the year with their decrees.
+  await page.getByRole('link', { name: 'Hari libur', exact: true }).click();
+  await page.getByRole('link', { name: '2026', exact: true }).click();
+  await page.getByRole('row').filter({ hasText: 'Proklamasi Kemerdekaan' }).getByText('SKB Menteri Agama').waitFor();
+  await assertAccessible('holidays');
+
+  const before = await remainingDays();
+  const token = await apiToken(EMPLOYEE.email);
+  const send = (path: string, body: object) =>
+    fetch(`${server.url}/api/absen/${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const annual = (from: string) => ({
+    kind: 'annual',
+    startDate: from,
+    endDate: addDays(from, 1),
+    halfDay: false,
+    reason: 'Liburan',
+  });
+  // A Monday and Tuesday ahead that no holiday touches, as the dry check counts them.
+  let monday = addDays(today, 7);
+  while (weekdayOf(monday) !== 1) monday = addDays(monday, 1);
+  while (((await (await send(EmployeeSelfPath.leaveCheck, annual(monday))).json()) as { days: number }).days !== 2)
+    monday = addDays(monday, 7);
+  const tuesday = addDays(monday, 1);
+  const asked = await send(EmployeeSelfPath.leave, annual(monday));
+  const request = (await asked.json()) as LeaveRequestInfo;
+  assert.equal(asked.status, 201, JSON.stringify(request));
+  assert.equal(request.days, 2);
+
+  await page.goto(`${consoleUrl}/leave`);
+  const pending = page.locator(`tr[data-leave-id="${request.id}"]`);
+  await pending.getByText('Cuti tahunan').waitFor();
+  await assertAccessible('leave with a pending request');
+  await pending.getByRole('button', { name: `Setujui cuti ${EMPLOYEE.name}` }).click();
+  await page.getByRole('status').filter({ hasText: 'Cuti disetujui.' }).waitFor();
+  assert.equal(await remainingDays(), before - 2);
+
+  await page.goto(`${consoleUrl}/timesheet?from=${monday}&to=${tuesday}`);
+  for (const day of [monday, tuesday]) {
+    const row = page.locator(`tr[data-day="${day}"]`).filter({ hasText: EMPLOYEE.name });
+    assert.equal((await row.getByTestId('day-verdict').innerText()).trim(), 'Cuti', day);
+  }
+  assert.equal(await dayVerdict(NATIONAL_HOLIDAY), 'Libur nasional');
+  await assertAccessible('timesheet with leave and a holiday');
+});

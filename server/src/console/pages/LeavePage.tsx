@@ -1,0 +1,225 @@
+import type { UserRecord } from '../../db/repository';
+import type { AnnualBalance } from '../../leave/entitlement';
+import type { LeaveKind } from '../../leave/kinds';
+import { leaveStateLabel, type LeaveRequest } from '../../leave/request';
+import { formatLeaveDates, formatLeaveDays } from '../../leave/texts';
+import { dayLabel } from '../format';
+import { LEAVE_PAGE_TEXTS as T } from '../leaveTexts';
+import { DataTable } from './DataTable';
+import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+
+/** A request with what the page shows beside it. */
+export interface LeaveRow {
+  request: LeaveRequest;
+  user: UserRecord;
+  kindName: string;
+  days: number;
+}
+
+export interface BalanceRow {
+  user: UserRecord;
+  balance: AnnualBalance | null;
+}
+
+export interface LeaveDraftFields {
+  user: string;
+  kind: string;
+  from: string;
+  to: string;
+  halfDay: boolean;
+  reason: string;
+}
+
+export interface LeavePageProps {
+  viewer: Viewer;
+  pending: readonly LeaveRow[];
+  recent: readonly LeaveRow[];
+  balances: readonly BalanceRow[];
+  employees: readonly UserRecord[];
+  kinds: readonly LeaveKind[];
+  notice?: string | null;
+  error?: string | null;
+  /** Problems of the entry form, each a sentence. */
+  problems?: readonly string[];
+  draft?: LeaveDraftFields;
+}
+
+const datesOf = (request: LeaveRequest) =>
+  `${formatLeaveDates(request.from, request.to)}${request.halfDay ? ` (${T.halfDay.toLowerCase()})` : ''}`;
+
+function PendingActions({ viewer, row }: { viewer: Viewer; row: LeaveRow }) {
+  const base = `/console/leave/${row.request.id}`;
+  const id = `reject-reason-${row.request.id}`;
+  return (
+    <div className="row-actions">
+      <form method="post" action={`${base}/approve`} className="inline">
+        <CsrfField token={viewer.csrfToken} />
+        <button type="submit" className="button" aria-label={T.approveOf(row.user.name)}>
+          {T.approve}
+        </button>
+      </form>
+      <form method="post" action={`${base}/reject`} className="inline">
+        <CsrfField token={viewer.csrfToken} />
+        <label htmlFor={id} className="visually-hidden">
+          {T.rejectReasonOf(row.user.name)}
+        </label>
+        <input id={id} name="reason" placeholder={T.rejectReason} maxLength={500} />
+        <button type="submit" className="button danger" aria-label={T.rejectOf(row.user.name)}>
+          {T.reject}
+        </button>
+      </form>
+    </div>
+  );
+}
+
+function BalanceCells({ balance, user }: BalanceRow) {
+  if (user.startDate === null) return <td colSpan={6}>{T.noStartDate}</td>;
+  if (!balance) return <td colSpan={6}>{T.notEntitledYet}</td>;
+  return (
+    <>
+      <td>{formatLeaveDates(balance.year.from, balance.year.to)}</td>
+      <td>{formatLeaveDays(balance.entitledDays)}</td>
+      <td>{formatLeaveDays(balance.takenDays)}</td>
+      <td>{formatLeaveDays(balance.cutiBersamaDays)}</td>
+      <td>{formatLeaveDays(balance.pendingDays)}</td>
+      <td data-testid="balance-remaining">{formatLeaveDays(balance.remainingDays)}</td>
+    </>
+  );
+}
+
+export function LeavePage(props: LeavePageProps) {
+  const { viewer, pending, recent, balances, employees, kinds, notice, error, problems = [] } = props;
+  const draft = props.draft ?? { user: '', kind: kinds[0]?.id ?? '', from: '', to: '', halfDay: false, reason: '' };
+  return (
+    <Page title={T.title} section="leave" viewer={viewer}>
+      <p>
+        <a href="/console/leave-kinds">{T.kindsLink}</a>
+      </p>
+      <Notice text={notice} />
+      <Notice text={error} tone="error" />
+      <section aria-labelledby="pending-title">
+        <h2 id="pending-title">{T.pendingTitle}</h2>
+        {pending.length === 0 ? (
+          <p>{T.noPending}</p>
+        ) : (
+          <DataTable
+            captionHidden
+            caption={T.pendingCaption}
+            columns={[T.employee, T.kind, T.dates, T.days, T.reason, T.actions]}
+          >
+            <tbody>
+              {pending.map((row) => (
+                <tr key={row.request.id} data-leave-id={row.request.id}>
+                  <th scope="row">{row.user.name}</th>
+                  <td>{row.kindName}</td>
+                  <td>{datesOf(row.request)}</td>
+                  <td>{formatLeaveDays(row.days)}</td>
+                  <td className="text">{row.request.reason}</td>
+                  <td>
+                    <PendingActions viewer={viewer} row={row} />
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </DataTable>
+        )}
+      </section>
+      <section className="card" aria-labelledby="enter-title">
+        <h2 id="enter-title">{T.enterTitle}</h2>
+        <p className="muted">{T.enterHelp}</p>
+        {problems.length > 0 && (
+          <ul className="notice notice-error" role="alert">
+            {problems.map((problem) => (
+              <li key={problem}>{problem}</li>
+            ))}
+          </ul>
+        )}
+        <form method="post" action="/console/leave/enter" className="filters">
+          <CsrfField token={viewer.csrfToken} />
+          <div className="field">
+            <label htmlFor="leave-user">{T.employee}</label>
+            <select id="leave-user" name="user" defaultValue={draft.user} required>
+              <option value="">{T.chooseEmployee}</option>
+              {employees.map((user) => (
+                <option key={user.id} value={String(user.id)}>
+                  {`${user.name} (${user.email})`}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div className="field">
+            <label htmlFor="leave-kind">{T.kind}</label>
+            <select id="leave-kind" name="kind" defaultValue={draft.kind}>
+              {kinds.map((kind) => (
+                <option key={kind.id} value={kind.id}>
+                  {kind.name}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div className="field">
+            <label htmlFor="leave-from">{T.from}</label>
+            <input id="leave-from" name="from" type="date" required defaultValue={draft.from} />
+          </div>
+          <div className="field">
+            <label htmlFor="leave-to">{T.to}</label>
+            <input id="leave-to" name="to" type="date" defaultValue={draft.to} />
+          </div>
+          <div className="field">
+            <label className="check">
+              <input type="checkbox" name="halfDay" value="1" defaultChecked={draft.halfDay} /> {T.halfDay}
+            </label>
+          </div>
+          <div className="field">
+            <label htmlFor="leave-reason">{T.reason}</label>
+            <input id="leave-reason" name="reason" maxLength={500} defaultValue={draft.reason} />
+          </div>
+          <FormActions label={T.enter} />
+        </form>
+      </section>
+      <section aria-labelledby="balances-title">
+        <h2 id="balances-title">{T.balancesTitle}</h2>
+        <DataTable
+          captionHidden
+          caption={T.balancesCaption}
+          columns={[T.employee, T.startDate, T.leaveYear, T.entitled, T.taken, T.cutiBersama, T.pending, T.remaining]}
+        >
+          <tbody>
+            {balances.map((row) => (
+              <tr key={row.user.id} data-user-id={row.user.id}>
+                <th scope="row">{row.user.name}</th>
+                <td>{row.user.startDate === null ? '—' : dayLabel(row.user.startDate)}</td>
+                <BalanceCells {...row} />
+              </tr>
+            ))}
+          </tbody>
+        </DataTable>
+      </section>
+      <section aria-labelledby="recent-title">
+        <h2 id="recent-title">{T.recentTitle}</h2>
+        {recent.length === 0 ? (
+          <p>{T.noRecent}</p>
+        ) : (
+          <DataTable
+            captionHidden
+            caption={T.recentCaption}
+            columns={[T.employee, T.kind, T.dates, T.days, T.reason, T.state]}
+          >
+            <tbody>
+              {recent.map((row) => (
+                <tr key={row.request.id} data-leave-id={row.request.id}>
+                  <th scope="row">{row.user.name}</th>
+                  <td>{row.kindName}</td>
+                  <td>{datesOf(row.request)}</td>
+                  <td>{formatLeaveDays(row.days)}</td>
+                  <td className="text">{row.request.reason}</td>
+                  <td>{leaveStateLabel(row.request.state)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </DataTable>
+        )}
+      </section>
+    </Page>
+  );
+}
