@@ -16,6 +16,7 @@ import { openapi } from './plugins/openapi';
 import { sweeps } from './plugins/sweeps';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
+import { employeeOvertimeRoutes } from './routes/employeeOvertime';
 import { httpErrorOf } from './routes/errorMapping';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
@@ -210,6 +211,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(authRoutes, { ctx, prefix: '/auth' });
   await app.register(attendanceRoutes, { ctx, prefix: '/api/absen' });
   await app.register(photoRoutes, { ctx, prefix: '/api/absen' });
+  await app.register(employeeOvertimeRoutes, { ctx, prefix: '/api/absen' });
   await app.register(consoleRoutes, { ctx, prefix: '/console' });
 
   try {

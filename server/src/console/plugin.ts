@@ -11,6 +11,8 @@ import { employeeRoutes } from './employeeRoutes';
 import { accessOf, consoleGuard } from './guard';
 import { consoleKit } from './kit';
 import { loginRoutes } from './loginRoutes';
+import { overtimeRoutes } from './overtimeRoutes';
+import { recapRoutes } from './recapRoutes';
 import { scheduleRoutes } from './scheduleRoutes';
 import { siteRoutes } from './siteRoutes';
 import { TEXTS } from './texts';
@@ -53,6 +55,8 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   loginRoutes(app, kit);
   todayRoutes(app, kit);
   timesheetRoutes(app, kit);
+  overtimeRoutes(app, kit);
+  recapRoutes(app, kit);
   employeeRoutes(app, kit);
   siteRoutes(app, kit);
   scheduleRoutes(app, kit);

@@ -8,6 +8,8 @@ export const TEXTS = {
     label: 'Menu utama',
     today: 'Hari ini',
     timesheet: 'Rekap waktu',
+    overtime: 'Lembur',
+    recap: 'Rekap bulanan',
     employees: 'Karyawan',
     schedules: 'Jadwal',
     sites: 'Lokasi kerja',
@@ -511,5 +513,9 @@ export const TEXTS = {
     'roster-exception-set': 'Pengecualian jadwal diatur',
     'roster-exception-removed': 'Pengecualian jadwal dihapus',
     'tolerances-changed': 'Toleransi diubah',
+    'overtime-ordered': 'Perintah lembur diterbitkan',
+    'overtime-consented': 'Persetujuan lembur dicatat',
+    'period-locked': 'Periode dikunci',
+    'period-unlocked': 'Kunci periode dibuka',
   } satisfies Record<AuditAction, string>,
 } as const;

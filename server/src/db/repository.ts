@@ -6,6 +6,8 @@
 import type { ShiftTemplate, WorkPatternId } from '../workRules/patterns';
 import type { Tolerances } from '../workRules/verdict';
 import { DEFAULT_COMPANY_ZONE } from '../workRules/zone';
+import type { OvertimeRepository } from './repositories/overtime';
+import type { PeriodLockRepository } from './repositories/periodLocks';
 
 export const ROLES = ['employee', 'admin'] as const;
 /** An employee uses the app; an admin also the operator console. */
@@ -68,6 +70,10 @@ export const AUDIT_ACTIONS = [
   'roster-exception-set',
   'roster-exception-removed',
   'tolerances-changed',
+  'overtime-ordered',
+  'overtime-consented',
+  'period-locked',
+  'period-unlocked',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
@@ -496,6 +502,8 @@ export interface Repository {
   sites: SiteRepository;
   settings: CompanySettingsRepository;
   schedules: ScheduleRepository;
+  overtime: OvertimeRepository;
+  periodLocks: PeriodLockRepository;
   /** Proves the database answers a read and a write; throws otherwise. */
   probe(): Promise<void>;
   close(): Promise<void>;

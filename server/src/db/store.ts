@@ -1,6 +1,8 @@
 import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
 import { attendanceRepository } from './repositories/attendance';
 import { storeContext } from './repositories/context';
+import { overtimeRepository } from './repositories/overtime';
+import { periodLockRepository } from './repositories/periodLocks';
 import { photoRepository } from './repositories/photos';
 import { scheduleRepository } from './repositories/schedules';
 import { auditRepository, consoleSessionRepository } from './repositories/sessionsAndAudit';
@@ -70,6 +72,8 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
     sites: siteRepository(context),
     settings: companySettingsRepository(context),
     schedules: scheduleRepository(context),
+    overtime: overtimeRepository(context),
+    periodLocks: periodLockRepository(context),
     audit: auditRepository(context),
     consoleSessions: consoleSessionRepository(context),
     loginAttempts: loginAttemptRepository(context),
