@@ -225,7 +225,8 @@ function employeeRecap(
     const worked = verdict.status === 'attended' || verdict.status === 'working';
     if (workday && holiday) figures.holidays += 1;
     else if (workday) figures.scheduledDays += 1;
-    if (worked || (verdict.status === 'noRoster' && verdict.workedMinutes > 0)) figures.presentDays += 1;
+    // Work on a rest day, or without a roster, is a day present too.
+    if (worked || verdict.workedMinutes > 0) figures.presentDays += 1;
     // A day off or a day of leave is no absence.
     if (verdict.status === 'absent' && !holiday && !leaveDay) figures.absentDays += 1;
     if (leaveDay && workday && !holiday)

@@ -182,7 +182,7 @@ export function overtimeRepository({ db, lockClause }: StoreContext): OvertimeRe
         if (!order || !employee) return { kind: 'not-found' };
         if (employee.consent !== 'none') return { kind: 'unchanged', order };
         const nowMs = Date.now();
-        await tx.run(SQL.setConsent, [kind, actor.userId ?? userId, nowMs, orderId, userId]);
+        await tx.run(SQL.setConsent, [kind, actor.userId, nowMs, orderId, userId]);
         await appendAudit(
           tx,
           {
