@@ -6,7 +6,7 @@
  */
 import { PassThrough, type Readable } from 'node:stream';
 
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 
 import type { LeaveKindColumn } from './calendar';
 import { detailColumns, summaryColumns, type CellKind, type RecapColumn } from './columns';
@@ -47,7 +47,9 @@ async function writeWorkbook(
   recaps: readonly EmployeeRecap[],
   leaveKinds: readonly LeaveKindColumn[],
 ): Promise<void> {
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
+  // Loaded on the first export, not at start: the library takes a good part of a second to load.
+  const { default: excel } = await import('exceljs');
+  const workbook = new excel.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
   const summary = sheetOf(workbook, RECAP_TEXTS.sheets.summary, summaryColumns(leaveKinds));
   for (const recap of recaps) summary.add({ user: recap.user, figures: recap.figures });
   summary.add({ user: null, figures: recapTotals(recaps) }, true);
