@@ -242,7 +242,8 @@ function employeeRecap(
     figures.workedMinutes += verdict.workedMinutes;
 
     const labels: string[] = holiday ? [holiday.name] : [];
-    if (!(holiday && verdict.status === 'absent')) labels.push(...verdictLabels(verdict));
+    // A day off or of leave is not shown as an absence.
+    if (!((holiday || leaveDay) && verdict.status === 'absent')) labels.push(...verdictLabels(verdict));
     if (leaveDay) labels.push(kindNames.get(leaveDay.kind) ?? leaveDay.kind);
     if (overtime) {
       const flags = flagsByDate.get(verdict.date);
