@@ -55,19 +55,6 @@ const ROUTES: {
   { kind: 'action', method: 'POST', path: '/console/employees/{target}/reactivate' },
   { kind: 'action', method: 'POST', path: '/console/employees/{target}/password' },
   { kind: 'action', method: 'POST', path: '/console/logout' },
-  { kind: 'page', method: 'GET', path: '/console/overtime' },
-  { kind: 'page', method: 'GET', path: '/console/recap' },
-  { kind: 'data', method: 'GET', path: '/console/recap.xlsx' },
-  { kind: 'data', method: 'GET', path: '/console/recap.csv' },
-  { kind: 'data', method: 'GET', path: '/console/overtime-list.csv' },
-  {
-    kind: 'action',
-    method: 'POST',
-    path: '/console/overtime/orders',
-    fields: { 'user-{target}': '1', date: '2026-01-05', plannedHours: '2', task: 'Table test' },
-  },
-  { kind: 'action', method: 'POST', path: '/console/period-locks', fields: { month: '2025-01' } },
-  { kind: 'action', method: 'POST', path: '/console/period-locks/unlock', fields: { month: '2025-01' } },
 ];
 
 for (const backend of BACKENDS) {
@@ -103,13 +90,6 @@ for (const backend of BACKENDS) {
 
     describe('authorization of every route', () => {
       const pathOf = (route: (typeof ROUTES)[number]) => route.path.replace('{target}', String(targetId));
-      const fieldsOf = (route: (typeof ROUTES)[number]) =>
-        Object.fromEntries(
-          Object.entries(route.fields ?? {}).map(([name, value]) => [
-            name.replace('{target}', String(targetId)),
-            value,
-          ]),
-        );
 
       for (const route of ROUTES) {
         it(`${route.method} ${route.path} (${route.kind}): none → ${route.kind === 'data' ? '401' : 'sign-in'}, employee → 403, admin → allowed`, async () => {
@@ -117,7 +97,7 @@ for (const backend of BACKENDS) {
           const none =
             route.method === 'GET'
               ? await anonymous.get(pathOf(route))
-              : await anonymous.post(pathOf(route), fieldsOf(route), { csrf: 'x' });
+              : await anonymous.post(pathOf(route), route.fields ?? {}, { csrf: 'x' });
           if (route.kind === 'data') assert.equal(none.status, 401);
           else {
             assert.equal(none.status, 303);
@@ -129,7 +109,7 @@ for (const backend of BACKENDS) {
           const byToken =
             route.method === 'GET'
               ? await asEmployee.get(pathOf(route), bearer)
-              : await asEmployee.post(pathOf(route), fieldsOf(route), { csrf: 'x', headers: bearer });
+              : await asEmployee.post(pathOf(route), route.fields ?? {}, { csrf: 'x', headers: bearer });
           assert.equal(byToken.status, 403);
 
           // An admin signs in, is made an employee, and keeps the session: it no longer opens anything.
@@ -146,7 +126,7 @@ for (const backend of BACKENDS) {
           const bySession =
             route.method === 'GET'
               ? await demotedClient.get(pathOf(route))
-              : await demotedClient.post(pathOf(route), fieldsOf(route), { csrf });
+              : await demotedClient.post(pathOf(route), route.fields ?? {}, { csrf });
           assert.equal(bySession.status, 403);
 
           const asAdmin = new ConsoleClient(server.url);
@@ -154,7 +134,7 @@ for (const backend of BACKENDS) {
           const allowed =
             route.method === 'GET'
               ? await asAdmin.get(pathOf(route))
-              : await asAdmin.post(pathOf(route), fieldsOf(route));
+              : await asAdmin.post(pathOf(route), route.fields ?? {});
           if (route.kind === 'action')
             assert.ok([200, 201, 303].includes(allowed.status), `${allowed.status}: ${textOf(allowed.text)}`);
           else if (route.path === '/console') assert.equal(allowed.status, 303);

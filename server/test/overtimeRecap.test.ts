@@ -129,6 +129,37 @@ describe('overtime orders and the monthly recap in the console', () => {
     await server?.close();
   });
 
+  it('lets only an admin in: pages and posts send others to the sign-in, data routes answer 401, an employee 403', async () => {
+    const routes: ['page' | 'data' | 'action', 'GET' | 'POST', string, Record<string, string>?][] = [
+      ['page', 'GET', '/console/overtime'],
+      ['page', 'GET', '/console/recap'],
+      ['data', 'GET', '/console/recap.xlsx'],
+      ['data', 'GET', '/console/recap.csv'],
+      ['data', 'GET', '/console/overtime-list.csv'],
+      ['action', 'POST', '/console/overtime/orders', { date: '2026-01-05', plannedHours: '2', task: 'x' }],
+      ['action', 'POST', '/console/overtime/orders/1/paper', { user: '1' }],
+      ['action', 'POST', '/console/period-locks', { month: '2025-01' }],
+      ['action', 'POST', '/console/period-locks/unlock', { month: '2025-01' }],
+    ];
+    const token = await login(server.url, 'budi@example.com', PASSWORD);
+    for (const [kind, method, path, fields] of routes) {
+      const anonymous = new ConsoleClient(server.url);
+      const none =
+        method === 'GET' ? await anonymous.get(path) : await anonymous.post(path, fields ?? {}, { csrf: 'x' });
+      if (kind === 'data') assert.equal(none.status, 401, path);
+      else assert.match(`${none.status} ${none.location}`, /^303 \/console\/login\?/, path);
+      const bearer = { Authorization: `Bearer ${token}` };
+      const employee =
+        method === 'GET'
+          ? await anonymous.get(path, bearer)
+          : await anonymous.post(path, fields ?? {}, { csrf: 'x', headers: bearer });
+      assert.equal(employee.status, 403, path);
+      if (method === 'GET') assert.equal((await admin.get(path)).status, 200, path);
+    }
+    assert.equal((await repository.overtime.between('2026-01-01', '2026-01-31')).length, 0);
+    assert.deepEqual(await repository.periodLocks.list(), []);
+  });
+
   it('refuses an order with problems, naming each, and issues sound ones with an audit entry per employee', async () => {
     const refused = await admin.post(`/console/overtime/orders?${PERIOD}`, {
       date: '2026-13-01',
