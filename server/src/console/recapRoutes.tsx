@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { UserRecord } from '../db/repository';
 import { ApiError } from '../errors';
 import { consoleRecapCalendar, type RecapPeriod } from '../recap/calendar';
 import { csvDialectOf, recapCsv } from '../recap/csv';
@@ -47,11 +48,8 @@ export function recapRoutes(app: FastifyInstance, { ctx, html, viewerProps, acto
     const employees = (await repository.users.list()).filter((user) => user.role === 'employee').sort(byName);
     return { parsed, zone: settings.zone, employees };
   };
-  const recapsOf = (
-    employees: Awaited<ReturnType<typeof recapInput>>['employees'],
-    period: RecapPeriod,
-    zone: string,
-  ) => loadRecap(repository, { employees, period, nowMs: Date.now(), zone, calendar });
+  const recapsOf = (employees: readonly UserRecord[], period: RecapPeriod, zone: string) =>
+    loadRecap(repository, { employees, period, nowMs: Date.now(), zone, calendar });
 
   app.get<PeriodRoute>(
     '/recap',

@@ -42,9 +42,9 @@ export function OvertimePage(props: OvertimePageProps) {
   const query = `from=${period.from}&to=${period.to}`;
   const draft = props.draft ?? { date: '', plannedHours: '', task: '', userIds: [] };
   const days = recaps.flatMap((recap) =>
-    recap.days
-      .filter((day) => day.overtime !== null && day.overtime.extraMinutes > 0)
-      .map((day) => ({ user: recap.user, day, overtime: day.overtime! })),
+    recap.days.flatMap(({ overtime, ...day }) =>
+      overtime && overtime.extraMinutes > 0 ? [{ user: recap.user, day, overtime }] : [],
+    ),
   );
   return (
     <Page title={T.title} section="overtime" viewer={viewer}>
