@@ -30,7 +30,7 @@ const BASE_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
 const ZONE = 'Asia/Jakarta';
 const YEAR_START = '2026-01-01';
 const MONTH = { from: '2026-03-01', to: '2026-03-31' };
-const ADMIN = { email: 'bench-admin@example.com', password: 'bench-admin-password' };
+export const ADMIN = { email: 'bench-admin@example.com', password: 'bench-admin-password' };
 const SECRET = 'bench-signing-key-of-more-than-thirty-two-bytes';
 const TODAY_EMPLOYEES = Number(process.env.BENCH_TODAY_USERS ?? 5000);
 const TARGETS = { pageMs: 1000, csvMs: 2000, memoryMarginMiB: 64, todayMs: 300 };
@@ -53,7 +53,11 @@ const EVENT_COLUMNS = [
   'client',
   'photo',
 ];
-const COLUMNS = ['user_id', ...EVENT_COLUMNS.map((c) => `checkin_${c}`), ...EVENT_COLUMNS.map((c) => `checkout_${c}`)];
+export const COLUMNS = [
+  'user_id',
+  ...EVENT_COLUMNS.map((c) => `checkin_${c}`),
+  ...EVENT_COLUMNS.map((c) => `checkout_${c}`),
+];
 
 /** Working days (Monday to Friday) of the year of YEAR_START. */
 function workingDays(): string[] {
@@ -65,7 +69,7 @@ function workingDays(): string[] {
   return days;
 }
 
-function rowOf(userId: number, day: string, index: number): SqlValue[] {
+export function rowOf(userId: number, day: string, index: number): SqlValue[] {
   const inMs = startOfDay(day, ZONE) + (8 * 60 + (index % 30)) * 60_000;
   const outMs = inMs + (8 * 60 + (index % 45)) * 60_000;
   const event = (atMs: number, time: string, description: string): SqlValue[] => [
@@ -256,7 +260,7 @@ async function benchToday(): Promise<[string, boolean]> {
 }
 
 /** On PostgreSQL the figures use a schema of their own, apart from the load bench's tables, dropped afterwards. */
-async function postgresSchema(baseUrl: string, action: 'create' | 'drop', schema: string): Promise<string> {
+export async function postgresSchema(baseUrl: string, action: 'create' | 'drop', schema: string): Promise<string> {
   const client = new pg.Client({ connectionString: baseUrl });
   await client.connect();
   try {
@@ -275,7 +279,7 @@ function residentMiB(pid: number): number {
 }
 
 /** Fetches and reads the whole body, sampling the server's memory meanwhile. */
-async function timed(
+export async function timed(
   url: string,
   cookie: string,
   pid: number,
@@ -300,7 +304,7 @@ async function timed(
   }
 }
 
-async function signIn(base: string): Promise<string> {
+export async function signIn(base: string): Promise<string> {
   const form = await fetch(`${base}/console/login`);
   const formCookie = (form.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '';
   const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';

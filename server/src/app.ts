@@ -16,6 +16,7 @@ import { openapi } from './plugins/openapi';
 import { sweeps } from './plugins/sweeps';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
+import { employeeOvertimeRoutes } from './routes/employeeOvertime';
 import { httpErrorOf } from './routes/errorMapping';
 import { healthRoutes } from './routes/health';
 import { leaveRoutes } from './routes/leave';
@@ -212,6 +213,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(attendanceRoutes, { ctx, prefix: '/api/absen' });
   await app.register(leaveRoutes, { ctx, prefix: '/api/absen' });
   await app.register(photoRoutes, { ctx, prefix: '/api/absen' });
+  await app.register(employeeOvertimeRoutes, { ctx, prefix: '/api/absen' });
   await app.register(consoleRoutes, { ctx, prefix: '/console' });
 
   try {

@@ -24,6 +24,8 @@ const API_ROUTES: [HttpMethod, string, string][] = [
   ['post', `/api/absen/${EmployeeSelfPath.leave}`, `/api/absen/${EmployeeSelfPath.leave}`],
   ['post', `/api/absen/${EmployeeSelfPath.leaveCheck}`, `/api/absen/${EmployeeSelfPath.leaveCheck}`],
   ['post', '/api/absen/me/leave/:id/cancel', '/api/absen/me/leave/{id}/cancel'],
+  ['get', `/api/absen/${EmployeeSelfPath.overtime}`, `/api/absen/${EmployeeSelfPath.overtime}`],
+  ['post', '/api/absen/me/overtime/:id/accept', '/api/absen/me/overtime/{id}/accept'],
 ];
 
 function formPartsOf(operation: OpenAPIV3.OperationObject | undefined): string[] {

@@ -1,10 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { assertPeriodOpen } from '../services/periodLock';
 import { consoleViewerOf } from './access';
 import { decideCorrection, type CorrectionForm } from './corrections';
 import type { ConsoleKit } from './kit';
 import { CorrectionPage } from './pages/CorrectionPage';
+import { correctionDays } from './periodLockChecks';
 import { formField, idOf, IdParams, NoticeQuery } from './schemas';
 import { TEXTS } from './texts';
 import { punchZonesOf } from './zones';
@@ -68,6 +70,7 @@ export function correctionRoutes(app: FastifyInstance, { ctx, html, message, vie
       const { checkin, checkout, reason } = request.body;
       const form: CorrectionForm = { checkin, checkout, reason };
       const punchZones = await punchZonesOf(repository);
+      await assertPeriodOpen(repository, ...correctionDays(record, form, punchZones));
       const outcome = await repository.attendance.correct(
         record.id,
         decideCorrection(form, {

@@ -16,6 +16,7 @@ import {
   type CompanyLeaveRules,
   type EmployeeLeave,
 } from '../services/leaveDesk';
+import { lockedMonthIn, PERIOD_LOCKED_TEXT } from '../services/periodLock';
 import { consoleViewerOf } from './access';
 import type { ConsoleKit } from './kit';
 import { LEAVE_KIND_TEXTS as K, LEAVE_PAGE_TEXTS as T } from './leaveTexts';
@@ -153,6 +154,12 @@ export function leaveRoutes(app: FastifyInstance, { ctx, html, viewerProps, acto
     const id = idOf(request.params.id);
     const viewer = consoleViewerOf(request);
     const by = actorOf(viewer).label;
+    if (event.type === 'approved' && id !== null) {
+      // An approval inside a paid month would change its figures; a rejection changes none.
+      const asked = await repository.leave.findRequest(id);
+      const locked = asked ? await lockedMonthIn(repository, asked.from, asked.to) : null;
+      if (locked) return leavePage(request, reply, { error: PERIOD_LOCKED_TEXT(locked) }, 409);
+    }
     const outcome =
       id === null
         ? 'not-found'

@@ -13,6 +13,8 @@ import { holidayRoutes } from './holidayRoutes';
 import { consoleKit } from './kit';
 import { leaveRoutes } from './leaveRoutes';
 import { loginRoutes } from './loginRoutes';
+import { overtimeRoutes } from './overtimeRoutes';
+import { recapRoutes } from './recapRoutes';
 import { scheduleRoutes } from './scheduleRoutes';
 import { siteRoutes } from './siteRoutes';
 import { TEXTS } from './texts';
@@ -55,6 +57,8 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   loginRoutes(app, kit);
   todayRoutes(app, kit);
   timesheetRoutes(app, kit);
+  overtimeRoutes(app, kit);
+  recapRoutes(app, kit);
   employeeRoutes(app, kit);
   siteRoutes(app, kit);
   scheduleRoutes(app, kit);

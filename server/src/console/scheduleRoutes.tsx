@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RosterChange, ShiftRecord, UserRecord } from '../db/repository';
 import { UniqueViolationError } from '../db/sql';
+import { assertPeriodOpen } from '../services/periodLock';
 import { isIsoDay } from '../services/zonedTime';
 import { addDays } from '../workRules/calendar';
 import { validateShiftTemplate, WORK_PATTERN_IDS, type WorkPatternId } from '../workRules/patterns';
@@ -12,6 +13,7 @@ import type { ConsoleKit } from './kit';
 import { RosterImportPage } from './pages/RosterImportPage';
 import { DAY_OFF_CHOICE, RosterPage } from './pages/RosterPage';
 import { SchedulesPage, ShiftEditPage, type SchedulesPageProps, type ShiftDraft } from './pages/SchedulesPage';
+import { rosterChangeDays } from './periodLockChecks';
 import { checkRosterCsv } from './rosterImport';
 import { formField, idOf, IdParams, NoticeQuery } from './schemas';
 import { TEXTS } from './texts';
@@ -75,6 +77,11 @@ function shiftChoice(
 export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewerProps, actorOf }: ConsoleKit): void {
   const { repository } = ctx;
   const { schedules } = repository;
+  // A dated change inside a paid (locked) month is refused before anything is written.
+  const applyOpen: typeof schedules.apply = async (changes, labels, actor) => {
+    await assertPeriodOpen(repository, ...rosterChangeDays(changes));
+    return schedules.apply(changes, labels, actor);
+  };
 
   const employees = async (): Promise<UserRecord[]> =>
     (await repository.users.list()).filter((user) => user.role === 'employee').sort(byName);
@@ -229,11 +236,7 @@ export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewe
       const chosen = (await employees()).filter((user) => request.body[`user-${user.id}`] === '1');
       if (chosen.length === 0) return schedulesPage(request, reply, { error: S.errors.noEmployees }, 422);
       const changes: RosterChange[] = chosen.map((user) => ({ kind: 'week', userId: user.id, week: { pattern } }));
-      await schedules.apply(
-        changes,
-        new Map(chosen.map((user) => [user.id, user.email])),
-        actorOf(consoleViewerOf(request)),
-      );
+      await applyOpen(changes, new Map(chosen.map((user) => [user.id, user.email])), actorOf(consoleViewerOf(request)));
       return reply.redirect('/console/schedules?notice=assigned', 303);
     },
   );
@@ -325,7 +328,7 @@ export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewe
           return rosterPage(request, reply, user, { error: R.errors.badChoice }, 422);
         change = { kind: 'week', userId: user.id, week: { pattern } };
       }
-      await schedules.apply([change], new Map([[user.id, user.email]]), actorOf(consoleViewerOf(request)));
+      await applyOpen([change], new Map([[user.id, user.email]]), actorOf(consoleViewerOf(request)));
       return reply.redirect(`/console/employees/${user.id}/roster?notice=saved`, 303);
     },
   );
@@ -343,7 +346,7 @@ export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewe
         new Map((await schedules.shifts()).map((shift) => [shift.id, shift])),
       );
       if (!choice.ok) return rosterPage(request, reply, user, { error: R.errors.badShift }, 422);
-      await schedules.apply(
+      await applyOpen(
         [{ kind: 'exception', userId: user.id, day, shiftId: choice.shiftId }],
         new Map([[user.id, user.email]]),
         actorOf(consoleViewerOf(request)),
@@ -360,7 +363,7 @@ export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewe
       if (!user) return reply;
       const day = request.body.day.trim();
       if (!isIsoDay(day)) return rosterPage(request, reply, user, { error: R.errors.badDay }, 422);
-      await schedules.apply(
+      await applyOpen(
         [{ kind: 'remove-exception', userId: user.id, day }],
         new Map([[user.id, user.email]]),
         actorOf(consoleViewerOf(request)),
@@ -394,7 +397,7 @@ export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewe
       const check = checkRosterCsv(csv, people, await schedules.shifts());
       if (!check.ok) return html(reply, <RosterImportPage viewer={viewer} csv={csv} problems={check.problems} />, 422);
       if (step !== 'apply') return html(reply, <RosterImportPage viewer={viewer} csv={csv} cleanLines={check.lines} />);
-      await schedules.apply(
+      await applyOpen(
         check.changes,
         new Map(people.map((user) => [user.id, user.email])),
         actorOf(consoleViewerOf(request)),

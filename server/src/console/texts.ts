@@ -8,6 +8,8 @@ export const TEXTS = {
     label: 'Menu utama',
     today: 'Hari ini',
     timesheet: 'Rekap waktu',
+    overtime: 'Lembur',
+    recap: 'Rekap bulanan',
     employees: 'Karyawan',
     schedules: 'Jadwal',
     holidays: 'Hari libur',
@@ -525,5 +527,9 @@ export const TEXTS = {
     'leave-approved': 'Cuti disetujui',
     'leave-rejected': 'Cuti ditolak',
     'leave-cancelled': 'Cuti dibatalkan',
+    'overtime-ordered': 'Perintah lembur diterbitkan',
+    'overtime-consented': 'Persetujuan lembur dicatat',
+    'period-locked': 'Periode dikunci',
+    'period-unlocked': 'Kunci periode dibuka',
   } satisfies Record<AuditAction, string>,
 } as const;

@@ -397,6 +397,43 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
     dialectSteps: { sqlite: seedLeaveKinds, postgres: seedLeaveKinds },
   },
+  {
+    version: 13,
+    sql: `
+      -- An overtime order (SPKL) for one shift day; day is the day the shift began.
+      CREATE TABLE overtime_orders (
+        id {{key}},
+        day TEXT NOT NULL,
+        planned_minutes INTEGER NOT NULL CHECK (planned_minutes > 0),
+        task TEXT NOT NULL,
+        issued_by_id BIGINT,
+        issued_by_label TEXT NOT NULL,
+        issued_at_ms BIGINT NOT NULL
+      );
+      CREATE INDEX overtime_orders_by_day ON overtime_orders (day);
+
+      -- The employees an order names and each one's consent: none yet, accepted in the app, or a
+      -- signed paper an operator recorded (consent_by_id is then the operator).
+      CREATE TABLE overtime_order_employees (
+        id {{key}},
+        order_id BIGINT NOT NULL REFERENCES overtime_orders(id) ON DELETE CASCADE,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        consent TEXT NOT NULL DEFAULT 'none' CHECK (consent IN ('none', 'app', 'paper')),
+        consent_by_id BIGINT,
+        consent_at_ms BIGINT,
+        UNIQUE (order_id, user_id)
+      );
+      CREATE INDEX overtime_order_employees_by_user ON overtime_order_employees (user_id);
+
+      -- A paid month ("YYYY-MM"): its corrections and dated rosters are refused while it is here.
+      CREATE TABLE period_locks (
+        id {{key}},
+        month TEXT NOT NULL UNIQUE,
+        locked_by_label TEXT NOT NULL,
+        locked_at_ms BIGINT NOT NULL
+      );
+    `,
+  },
 ];
 
 export function migrationSql(sql: string, dialect: SqlDialect): string {

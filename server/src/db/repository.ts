@@ -9,6 +9,8 @@ import type { LeaveDraft, LeaveEvent, LeaveRequest } from '../leave/request';
 import type { ShiftTemplate, WorkPatternId } from '../workRules/patterns';
 import type { Tolerances } from '../workRules/verdict';
 import { DEFAULT_COMPANY_ZONE } from '../workRules/zone';
+import type { OvertimeRepository } from './repositories/overtime';
+import type { PeriodLockRepository } from './repositories/periodLocks';
 
 export const ROLES = ['employee', 'admin'] as const;
 /** An employee uses the app; an admin also the operator console. */
@@ -90,6 +92,10 @@ export const AUDIT_ACTIONS = [
   'leave-approved',
   'leave-rejected',
   'leave-cancelled',
+  'overtime-ordered',
+  'overtime-consented',
+  'period-locked',
+  'period-unlocked',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
@@ -572,6 +578,8 @@ export interface Repository {
   schedules: ScheduleRepository;
   holidays: HolidayRepository;
   leave: LeaveRepository;
+  overtime: OvertimeRepository;
+  periodLocks: PeriodLockRepository;
   /** Proves the database answers a read and a write; throws otherwise. */
   probe(): Promise<void>;
   close(): Promise<void>;

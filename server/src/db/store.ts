@@ -2,6 +2,8 @@ import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
 import { attendanceRepository } from './repositories/attendance';
 import { storeContext } from './repositories/context';
 import { holidayRepository, leaveRepository } from './repositories/holidaysAndLeave';
+import { overtimeRepository } from './repositories/overtime';
+import { periodLockRepository } from './repositories/periodLocks';
 import { photoRepository } from './repositories/photos';
 import { scheduleRepository } from './repositories/schedules';
 import { auditRepository, consoleSessionRepository } from './repositories/sessionsAndAudit';
@@ -73,6 +75,8 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
     schedules: scheduleRepository(context),
     holidays: holidayRepository(context),
     leave: leaveRepository(context),
+    overtime: overtimeRepository(context),
+    periodLocks: periodLockRepository(context),
     audit: auditRepository(context),
     consoleSessions: consoleSessionRepository(context),
     loginAttempts: loginAttemptRepository(context),

@@ -16,6 +16,7 @@ import { checkLeaveDraft, type LeaveCheck } from '../leave/validation';
 import type { Roster } from '../workRules/roster';
 import { localDateOf } from '../workRules/zone';
 import { leaveCalendarOf } from './leaveCalendar';
+import { lockedMonthIn, PERIOD_LOCKED_TEXT } from './periodLock';
 import { isoWithOffset } from './zonedTime';
 
 /** Dated roster exceptions are few per person: all of them are read. */
@@ -106,6 +107,9 @@ export async function submitLeave(
   draft: LeaveDraft,
   options: { enteredBy: Actor | null; actor: Actor; atMs: number },
 ): Promise<LeaveCreateOutcome> {
+  // Leave inside a paid month would change its figures: refused until the month is unlocked.
+  const locked = await lockedMonthIn(repository, draft.from, draft.to);
+  if (locked) return { ok: false, problems: [PERIOD_LOCKED_TEXT(locked)] };
   return repository.leave.create(
     { userId: leave.user.id, draft, atMs: options.atMs, enteredBy: options.enteredBy, actor: options.actor },
     (requests) => checkDraft(leave, draft, requests).problems.map((problem) => problem.text),

@@ -2,11 +2,14 @@ import type { ReactNode } from 'react';
 
 import { TEXTS } from '../texts';
 
-export type Section = 'today' | 'timesheet' | 'employees' | 'schedules' | 'holidays' | 'leave' | 'sites' | 'audit';
+export type Section =
+  'today' | 'timesheet' | 'overtime' | 'recap' | 'employees' | 'schedules' | 'holidays' | 'leave' | 'sites' | 'audit';
 
 export const CONSOLE_PATHS: Record<Section, string> = {
   today: '/console/today',
   timesheet: '/console/timesheet',
+  overtime: '/console/overtime',
+  recap: '/console/recap',
   employees: '/console/employees',
   schedules: '/console/schedules',
   holidays: '/console/holidays',

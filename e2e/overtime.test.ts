@@ -1,0 +1,245 @@
+/**
+ * Overtime and the monthly recap in Chromium against the real reference server: the operator puts an
+ * employee on the 6 × 7 h week and issues two overtime orders in the console; the employee accepts
+ * both through `POST me/overtime/{id}/accept` (the app's screen for it comes later); the employee's
+ * rows, punched now, are moved by the operator's corrections to 3 hours past the shift on a
+ * Wednesday and 9 hours on a Sunday of November 2026; the recap downloaded from the console as XLSX,
+ * read back with exceljs, shows 1 h × 1.5 + 2 h × 2 and 7 h × 2 + 1 h × 3 + 1 h × 4.
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, it } from 'node:test';
+
+import type { OvertimeOrderInfo, OvertimeOrdersReply } from '@absensi/protocol';
+import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
+import { AxeBuilder } from '@axe-core/playwright';
+import ExcelJS from 'exceljs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, ROOT } from './harness';
+
+const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
+const PASSWORD = 'e2e-employee-password-1';
+const EMPLOYEE = { email: 'ani@example.com', name: 'Ani Lembur' };
+const ZONE = 'Asia/Jakarta';
+/** A Wednesday and the Sunday after it, no holiday either; the shift of 6 × 7 h runs 08:00–16:00 on weekdays. */
+const WORKDAY = '2026-11-04';
+const SUNDAY = '2026-11-08';
+
+let server: ReferenceServer;
+let consoleUrl: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+function addEmployee(email: string, name: string): void {
+  const result = spawnSync(
+    'npx',
+    ['tsx', '--tsconfig', 'tsconfig.json', 'src/cli/user.ts', 'add', email, '--name', name],
+    {
+      cwd: path.join(ROOT, 'server'),
+      env: { ...process.env, DATA_DIR: server.dataDir },
+      input: `${PASSWORD}\n`,
+      encoding: 'utf8',
+    },
+  );
+  assert.equal(result.status, 0, result.stderr);
+}
+
+async function apiToken(email: string): Promise<string> {
+  const response = await fetch(`${server.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const body = (await response.json()) as { token?: string };
+  assert.ok(body.token, `no token for ${email}`);
+  return body.token;
+}
+
+/** A check-in or check-out sent now, as the app sends it; gives the row's id. */
+async function punch(token: string, kind: 'checkin' | 'checkout', attendId?: string): Promise<string> {
+  const body = new FormData();
+  const fields: Record<string, string> = {
+    latitude: '-6.2',
+    longitude: '106.816666',
+    utc_tz: ZONE,
+    utc_offset: '7',
+    utc_millis: String(Date.now()),
+    [`${kind}_description`]: kind === 'checkin' ? 'Masuk' : 'Pulang',
+    client: 'android',
+  };
+  if (attendId) fields.attend_id = attendId;
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  const response = await fetch(`${server.url}/api/absen/${kind}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body,
+  });
+  const text = await response.text();
+  assert.equal(response.status, 200, text);
+  return (JSON.parse(text) as { data: { attend_id: string } }).data.attend_id;
+}
+
+/** The operator moves a row to the given wall times of the company's zone. */
+async function correct(attendId: string, day: string, from: string, to: string): Promise<void> {
+  await page.goto(`${consoleUrl}/attendance/${attendId}`);
+  await page.getByLabel('Waktu masuk').fill(`${day}T${from}`);
+  await page.getByLabel('Waktu pulang').fill(`${day}T${to}`);
+  await page.getByLabel('Alasan (wajib)').fill('Lembur sesuai SPKL');
+  await page.getByRole('button', { name: 'Simpan koreksi' }).click();
+  await page.getByRole('status').filter({ hasText: 'Koreksi disimpan.' }).waitFor();
+}
+
+async function issueOrder(day: string, hours: string, task: string): Promise<void> {
+  await page.goto(`${consoleUrl}/overtime?from=2026-11-01&to=2026-11-30`);
+  await page.getByLabel(`${EMPLOYEE.name} (${EMPLOYEE.email})`).check();
+  await page.getByLabel('Tanggal (hari shift)').fill(day);
+  await page.getByLabel(/^Rencana lama lembur/).fill(hours);
+  await page.getByLabel('Tugas', { exact: true }).fill(task);
+  await page.getByRole('button', { name: 'Terbitkan' }).click();
+  await page.getByRole('status').filter({ hasText: 'Perintah lembur diterbitkan.' }).waitFor();
+}
+
+async function assertAccessible(name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  assert.deepEqual(
+    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+    [],
+    `${name}: serious or critical axe violations`,
+  );
+}
+
+before(async () => {
+  server = await startReferenceServer({
+    env: {
+      DEMO_ACCOUNT: 'true',
+      DEMO_ADMIN_PASSWORD: ADMIN.password,
+      DEMO_PASSWORD: PASSWORD,
+      SERVER_TZ: ZONE,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  consoleUrl = `http://localhost:${server.port}/console`;
+  addEmployee(EMPLOYEE.email, EMPLOYEE.name);
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: ZONE, locale: 'id-ID' });
+  context.setDefaultTimeout(15_000);
+  page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+it('issues overtime orders in the console, takes the employee’s acceptance, and the XLSX recap shows the pay bands', async () => {
+  await page.goto(`${consoleUrl}/login`);
+  await page.getByLabel('E-mail').fill(ADMIN.email);
+  await page.getByLabel('Kata sandi').fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.waitForURL(/\/console\/today$/);
+
+  await page.getByRole('link', { name: 'Jadwal', exact: true }).click();
+  await page.getByLabel(`Pilih ${EMPLOYEE.name}`).check();
+  await page.getByLabel('Pola kerja', { exact: true }).selectOption('6x7');
+  await page.getByRole('button', { name: 'Terapkan pola' }).click();
+  await page.getByRole('status').filter({ hasText: 'Pola kerja diterapkan.' }).waitFor();
+
+  await page.getByRole('link', { name: 'Lembur', exact: true }).click();
+  await issueOrder(WORKDAY, '3', 'Stok opname');
+  await issueOrder(SUNDAY, '9', 'Bongkar muat');
+  const orders = page.getByRole('region', { name: /^Perintah lembur/ });
+  assert.equal(await orders.getByText(`${EMPLOYEE.name}: Menunggu persetujuan`).count(), 2);
+
+  // The employee accepts both orders from the phone.
+  const token = await apiToken(EMPLOYEE.email);
+  const own = (await (
+    await fetch(`${server.url}/api/absen/me/overtime`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as OvertimeOrdersReply;
+  assert.deepEqual(
+    own.orders.map((order) => [order.date, order.plannedMinutes, order.consent]),
+    [
+      [SUNDAY, 540, 'waiting'],
+      [WORKDAY, 180, 'waiting'],
+    ],
+  );
+  for (const order of own.orders) {
+    const response = await fetch(`${server.url}/api/absen/me/overtime/${order.id}/accept`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(response.status, 200);
+    assert.equal(((await response.json()) as OvertimeOrderInfo).consent, 'accepted');
+  }
+  await page.reload();
+  assert.equal(await orders.getByText(`${EMPLOYEE.name}: Disetujui di aplikasi`).count(), 2);
+
+  // Two rows punched now, moved by corrections: 08:00–19:00 on the Wednesday, 08:00–17:00 on the Sunday.
+  const rows: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    const attendId = await punch(token, 'checkin');
+    await punch(token, 'checkout', attendId);
+    rows.push(attendId);
+  }
+  await correct(rows[0]!, WORKDAY, '08:00', '19:00');
+  await correct(rows[1]!, SUNDAY, '08:00', '17:00');
+
+  await page.getByRole('link', { name: 'Lembur', exact: true }).click();
+  await page.goto(`${consoleUrl}/overtime?from=2026-11-01&to=2026-11-30`);
+  await page.getByRole('cell', { name: '1 jam × 1,5 + 2 jam × 2' }).first().waitFor();
+  await page.getByRole('cell', { name: '7 jam × 2 + 1 jam × 3 + 1 jam × 4' }).first().waitFor();
+  await assertAccessible('overtime');
+
+  await page.getByRole('link', { name: 'Rekap bulanan', exact: true }).click();
+  await page.getByLabel('Dari', { exact: true }).fill('2026-11-01');
+  await page.getByLabel('Sampai', { exact: true }).fill('2026-11-30');
+  await page.getByRole('button', { name: 'Tampilkan' }).click();
+  await page.getByRole('region', { name: 'Rekap 2026-11-01 sampai 2026-11-30' }).waitFor();
+  await assertAccessible('recap');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'Unduh XLSX' }).click(),
+  ]);
+  assert.equal(download.suggestedFilename(), 'rekap-bulanan-2026-11-01-2026-11-30.xlsx');
+  const file = await download.path();
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);
+  const [summary, detail] = workbook.worksheets;
+  assert.ok(summary && detail);
+
+  const rowsOf = (sheet: ExcelJS.Worksheet) => {
+    const all: ExcelJS.CellValue[][] = [];
+    sheet.eachRow((row) => all.push((row.values as ExcelJS.CellValue[]).slice(1)));
+    return all;
+  };
+  const bandNames = ['Lembur × 1,5 (jam)', 'Lembur × 2 (jam)', 'Lembur × 3 (jam)', 'Lembur × 4 (jam)'];
+  const [detailHeader = [], ...days] = rowsOf(detail);
+  const bandsOn = (date: string) => {
+    const row = days.find(
+      (candidate) =>
+        candidate[detailHeader.indexOf('Nama')] === EMPLOYEE.name &&
+        (candidate[detailHeader.indexOf('Tanggal')] as Date).toISOString().slice(0, 10) === date,
+    );
+    assert.ok(row, `no detail row of ${date}`);
+    return bandNames.map((name) => row[detailHeader.indexOf(name)]);
+  };
+  // The workday: 1 h × 1.5 + 2 h × 2; the Sunday of a 6-day week: 7 h × 2 + 1 h × 3 + 1 h × 4.
+  assert.deepEqual(bandsOn(WORKDAY), [1, 2, 0, 0]);
+  assert.deepEqual(bandsOn(SUNDAY), [0, 7, 1, 1]);
+
+  const [header = [], ...lines] = rowsOf(summary);
+  const ani = lines.find((line) => line[header.indexOf('Nama')] === EMPLOYEE.name);
+  assert.ok(ani);
+  assert.deepEqual(
+    [...bandNames, 'Lembur tertimbang (jam)'].map((name) => ani[header.indexOf(name)]),
+    [1, 9, 1, 1, 1.5 + 4 + 14 + 3 + 4],
+  );
+});
