@@ -11,6 +11,7 @@ import { employeeRoutes } from './employeeRoutes';
 import { accessOf, consoleGuard } from './guard';
 import { consoleKit } from './kit';
 import { loginRoutes } from './loginRoutes';
+import { reviewRoutes } from './review/routes';
 import { scheduleRoutes } from './scheduleRoutes';
 import { siteRoutes } from './siteRoutes';
 import { TEXTS } from './texts';
@@ -53,6 +54,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   loginRoutes(app, kit);
   todayRoutes(app, kit);
   timesheetRoutes(app, kit);
+  reviewRoutes(app, kit);
   employeeRoutes(app, kit);
   siteRoutes(app, kit);
   scheduleRoutes(app, kit);

@@ -1,4 +1,11 @@
-import { rowFlags, type AttendanceRecord, type CheckEvent, type RowFlag, type UserRecord } from '../db/repository';
+import {
+  countsInTotals,
+  rowFlags,
+  type AttendanceRecord,
+  type CheckEvent,
+  type RowFlag,
+  type UserRecord,
+} from '../db/repository';
 import type { PunchZones } from '../services/punchZones';
 import { countedMinutes, sumMinutes } from '../workRules/durations';
 import type { DayVerdict } from '../workRules/verdict';
@@ -82,7 +89,7 @@ export function buildToday(
   const rows = employees.map((user): TodayRow => {
     const own = byUser.get(user.id) ?? [];
     const open = own.find((record) => record.checkout === null);
-    const closed = own.filter((record) => record.checkout !== null);
+    const closed = own.filter((record) => record.checkout !== null && countsInTotals(record));
     const workedMinutes = sumMinutes(
       countedMinutes(
         closed.map((record) => ({ checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null })),

@@ -2,6 +2,7 @@ import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
 import { attendanceRepository } from './repositories/attendance';
 import { storeContext } from './repositories/context';
 import { photoRepository } from './repositories/photos';
+import { refusedPunchRepository } from './repositories/refusedPunches';
 import { scheduleRepository } from './repositories/schedules';
 import { auditRepository, consoleSessionRepository } from './repositories/sessionsAndAudit';
 import { companySettingsRepository, siteRepository } from './repositories/sitesAndSettings';
@@ -70,6 +71,7 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
     sites: siteRepository(context),
     settings: companySettingsRepository(context),
     schedules: scheduleRepository(context),
+    refusedPunches: refusedPunchRepository(context),
     audit: auditRepository(context),
     consoleSessions: consoleSessionRepository(context),
     loginAttempts: loginAttemptRepository(context),

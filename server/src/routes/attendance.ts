@@ -4,6 +4,7 @@ import {
   ACTION_BUTTONS,
   AttendancePath,
   CHECK_SAVED,
+  LOCATION_MOCKED_HEADER,
   UPLOAD_PART,
   type CheckAction,
   type CheckpointPart,
@@ -16,7 +17,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { badRequest, tooManyRequests, unprocessable } from '../errors';
-import type { CheckinForm, PendingPhoto } from '../services/attendance';
+import type { CheckinForm, PendingPhoto, PunchSignals } from '../services/attendance';
 import { historyReplyText, toAttendRow, type PhotoUrlOf } from '../services/attendRow';
 import { CheckRateLimit } from '../services/checkRate';
 import { daysFromTo, MAX_PERIOD_DAYS, parseDayText } from '../services/dayText';
@@ -65,6 +66,11 @@ function storedParts<A extends CheckAction>(prefix: A): [keyof CheckinForm, Chec
     ['description', `${prefix}_description` as const, 'description'],
     ['client', 'client', 'client'],
   ];
+}
+
+/** The app's word, in a header beside the untouched form, that the punch's position came from a mock provider. */
+function punchSignalsOf(request: FastifyRequest): PunchSignals {
+  return { locationMocked: request.headers[LOCATION_MOCKED_HEADER.toLowerCase()] === '1' };
 }
 
 /** A text part that breaks its rule is answered 422 with the reason; nothing is stored. */
@@ -192,7 +198,12 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     async (request): Promise<CheckReply> => {
       const user = signedInUser(request);
       const form = await readMultipartForm(request, checkForm);
-      const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), photoOf(form));
+      const row = await ctx.attendance.checkin(
+        user.id,
+        checkinFormOf(form, 'checkin'),
+        photoOf(form),
+        punchSignalsOf(request),
+      );
       return { status_success: CHECK_SAVED.checkin, data: toAttendRow(row, user.name, photoUrlOf(request)) };
     },
   );
@@ -205,7 +216,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
       const form = await readMultipartForm(request, checkForm);
       const attendIdPart: CheckpointPart<'checkout'> = 'attend_id';
       const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, attendIdPart, 'attend_id') };
-      const row = await ctx.attendance.checkout(user.id, checkout, photoOf(form));
+      const row = await ctx.attendance.checkout(user.id, checkout, photoOf(form), punchSignalsOf(request));
       return { status_success: CHECK_SAVED.checkout, data: toAttendRow(row, user.name, photoUrlOf(request)) };
     },
   );

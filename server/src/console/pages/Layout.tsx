@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 
 import { TEXTS } from '../texts';
 
-export type Section = 'today' | 'timesheet' | 'employees' | 'schedules' | 'sites' | 'audit';
+export type Section = 'today' | 'timesheet' | 'review' | 'employees' | 'schedules' | 'sites' | 'audit';
 
 export const CONSOLE_PATHS: Record<Section, string> = {
   today: '/console/today',
   timesheet: '/console/timesheet',
+  review: '/console/review',
   employees: '/console/employees',
   schedules: '/console/schedules',
   sites: '/console/sites',

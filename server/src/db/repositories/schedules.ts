@@ -54,8 +54,10 @@ const SQL = {
   putException: `INSERT INTO roster_exceptions (user_id, day, shift_id) VALUES (?, ?, ?)
                  ON CONFLICT (user_id, day) DO UPDATE SET shift_id = excluded.shift_id`,
   deleteException: 'DELETE FROM roster_exceptions WHERE user_id = ? AND day = ?',
+  // A row rejected on review counts in no verdict.
   punches: `SELECT user_id, checkin_at_ms, checkout_at_ms FROM attendance
-            WHERE checkin_local_date >= ? AND checkin_local_date <= ? ORDER BY checkin_at_ms, id`,
+            WHERE checkin_local_date >= ? AND checkin_local_date <= ? AND (review IS NULL OR review <> 'rejected')
+            ORDER BY checkin_at_ms, id`,
 } as const;
 
 const OFF = 'off';
