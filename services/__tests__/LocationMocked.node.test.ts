@@ -3,6 +3,9 @@ import { LOCATION_MOCKED_HEADER } from '@absensi/protocol';
 import { createCheckpointDraft, withPosition } from '@/components/checkpoint/checkpointRecord';
 import { clientTestBed, makeClient } from '@/jest/fixtures/attendanceClient';
 import type { RecordedRequest } from '@/jest/fixtures/attendanceLoopback';
+import { checkpointTextParts } from '@/services/createAttendanceApi';
+import { createOutbox } from '@/services/outbox/createOutbox';
+import { createMemoryOutboxStore } from '@/services/outbox/memoryOutboxStore';
 import type { CheckAction, CheckpointData } from '@/services/types';
 
 const bed = clientTestBed({ reply: { status: 200, body: { message: 'ok' } } });
@@ -50,15 +53,39 @@ describe.each<CheckAction>(['checkin', 'checkout'])('%s from a mocked fix', (kin
   });
 });
 
-describe('a kept punch sent later', () => {
+describe('a punch kept on the device and sent later', () => {
+  const OWNER = 'ani@example.com';
+
+  /** Waits until the condition holds: the outbox works through promises and a real socket. */
+  async function until(condition: () => boolean, what: string): Promise<void> {
+    const deadline = Date.now() + 5_000;
+    while (!condition()) {
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   it.each([
-    ['mocked', { [LOCATION_MOCKED_HEADER]: '1' }, '1'],
-    ['real', {}, undefined],
-  ])('from a %s fix keeps its header', async (_, headers, expected) => {
-    const client = makeClient({ baseUrl: bed.server.baseUrl });
+    ['a mocked', true, '1'],
+    ['a real', false, undefined],
+  ])('from %s fix goes with the header as made', async (_, mocked, expected) => {
+    bed.server.reply = { status: 200, body: { data: { attend_id: '7' } } };
+    const outbox = createOutbox({
+      store: createMemoryOutboxStore(),
+      service: makeClient({ baseUrl: bed.server.baseUrl }),
+      currentOwner: async () => OWNER,
+      readPhoto: async () => null,
+      textParts: checkpointTextParts,
+    });
+    await outbox.load();
+    outbox.setUser(OWNER);
 
-    await client.sendStored('checkin', [['latitude', '-6.2']], null, headers);
+    expect(await outbox.queue({ owner: OWNER, record: punchAt('checkin', mocked), followsQueuedCheckin: false })).toBe(
+      true,
+    );
+    await until(() => outbox.getState().punches.length === 0, 'the send');
 
+    expect(bed.server.requests).toHaveLength(1);
     expect(bed.server.requests[0]?.headers[headerName]).toBe(expected);
   });
 });
