@@ -104,6 +104,12 @@ for (const backend of BACKENDS) {
       const timesheet = `/console/timesheet?from=${day}&to=${localDateOf(Date.now(), JAKARTA)}&user=${user.id}`;
       const before = periodTotal((await admin.get(timesheet)).text);
       assert.match(before ?? '', /^0 jam (49|50) menit$/);
+      const onToday = day === localDateOf(Date.now(), JAKARTA);
+      const todayRow = async () =>
+        parseHtml((await admin.get('/console/today')).text)
+          .querySelectorAll('tr')
+          .find((tr) => tr.querySelector('th')?.textContent.includes(user.name));
+      if (onToday) assert.match((await todayRow())?.textContent ?? '', /0 jam (49|50) menit/);
 
       const unexplained = await decide(attendId, 'rejected', '   ');
       assert.equal(unexplained.status, 422);
@@ -124,6 +130,13 @@ for (const backend of BACKENDS) {
       const sheet = (await admin.get(timesheet)).text;
       assert.equal(periodTotal(sheet), '0 jam 0 menit');
       assert.match(textOf(sheet), new RegExp(TEXTS.flags.names.rejected), 'still shown, marked');
+      if (onToday) {
+        const row = (await todayRow())?.textContent ?? '';
+        // Its only row counts nothing: not in yet, no hours, and the row's badge says why.
+        assert.match(row, new RegExp(TEXTS.today.states.notYet));
+        assert.doesNotMatch(row, /0 jam (49|50) menit/);
+        assert.match(row, new RegExp(TEXTS.flags.names.rejected));
+      }
       const [entry] = await repository.audit.list({ targetUserId: user.id, limit: 1 });
       assert.equal(entry?.action, 'punch-rejected');
       assert.equal(entry?.actor.label, ADMIN.email);
