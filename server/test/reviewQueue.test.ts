@@ -170,6 +170,24 @@ for (const backend of BACKENDS) {
       }
     });
 
+    it('takes one of two decisions made at once, with one audit entry', async () => {
+      const { user, post } = await employeeAt(HERE);
+      const opened = await post('checkin', checkinParts(), { [LOCATION_MOCKED_HEADER]: '1' });
+      const attendId = Number(opened.body.data?.attend_id);
+      const replies = await Promise.all([
+        decide(attendId, 'accepted', ''),
+        decide(attendId, 'rejected', 'Lokasi palsu'),
+      ]);
+      assert.deepEqual(replies.map((reply) => reply.status).sort(), [303, 409]);
+      const entries = await repository.audit.list({ targetUserId: user.id, limit: 10 });
+      const decisions = entries.filter(
+        (entry) => entry.action === 'punch-accepted' || entry.action === 'punch-rejected',
+      );
+      assert.equal(decisions.length, 1);
+      const winner = replies[0]?.status === 303 ? 'accepted' : 'rejected';
+      assert.equal((await repository.attendance.findById(attendId))?.review?.state, winner);
+    });
+
     it('puts a late punch in the queue only once it was sent later than the set delay', async () => {
       const { post } = await employeeAt(HERE);
       // Oldest first, each closed before the next was made: late rows must not overlap.
