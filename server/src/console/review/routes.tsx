@@ -17,7 +17,10 @@ const REFUSED_SHOWN = 100;
 
 const DecisionBody = Type.Object({ decision: formField(), reason: formField() });
 
-const NOTICES: Record<string, string> = { accepted: REVIEW_TEXTS.accepted, rejected: REVIEW_TEXTS.rejected };
+const NOTICES: ReadonlyMap<string, string> = new Map([
+  ['accepted', REVIEW_TEXTS.accepted],
+  ['rejected', REVIEW_TEXTS.rejected],
+]);
 
 /** The operator's decision from the form, or what is wrong with it. */
 export function decisionOf(form: { decision: string; reason: string }): ReviewDecision | { problem: string } {
@@ -68,7 +71,7 @@ export function reviewRoutes(app: FastifyInstance, { ctx, html, viewerProps, pho
   app.get<{ Querystring: Static<typeof NoticeQuery> }>(
     '/review',
     { schema: { querystring: NoticeQuery }, config: { consoleAccess: 'page' } },
-    async (request, reply) => page(request, reply, { notice: NOTICES[request.query.notice ?? ''] ?? null }),
+    async (request, reply) => page(request, reply, { notice: NOTICES.get(request.query.notice ?? '') ?? null }),
   );
 
   app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof DecisionBody> }>(
