@@ -8,6 +8,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -63,6 +64,18 @@ after(async () => {
   await backend?.stop();
 });
 
+async function assertAccessible(name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page: operator })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  assert.deepEqual(
+    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+    [],
+    `${name}: serious or critical axe violations`,
+  );
+}
+
 /** Check-In or Check-Out on the main screen, no photo, Save: the notice that follows is the caller's to read. */
 async function punchThroughTheApp(kind: 'Checkin' | 'Checkout'): Promise<void> {
   await app.getByRole('button', { name: kind === 'Checkin' ? 'Check-In' : 'Check-Out', exact: true }).click();
@@ -108,6 +121,7 @@ it('holds a punch from outside a flag site for review; rejected, it leaves the t
   await waiting.getByText('Di luar lokasi').first().waitFor();
   await waiting.getByText('Kantor Cabang, 1,5 km').first().waitFor();
   assert.equal(await waiting.getByRole('link', { name: 'Lihat di peta' }).count(), 2);
+  await assertAccessible('the review queue');
 
   // A rejection needs its reason.
   await waiting.getByRole('button', { name: 'Tolak' }).click();
@@ -147,4 +161,5 @@ it('holds a punch from outside a flag site for review; rejected, it leaves the t
   const refused = operator.getByRole('region', { name: 'Absen yang ditolak lokasi' });
   await refused.getByRole('row').filter({ hasText: EMPLOYEE_NAME }).getByText('Tanpa posisi (wajib lokasi)').waitFor();
   assert.equal(await refused.locator('img').count(), 0);
+  await assertAccessible('the refused attempts');
 });
