@@ -93,11 +93,27 @@ function checkFormDoc<A extends CheckAction>(prefix: A) {
   const textParts = Object.fromEntries(
     parts.map(([part, rule]) => [part, { type: 'string', maxLength: PART_RULES[rule].maxChars }]),
   );
-  return multipartBody(textParts, {
-    part: UPLOAD_PART,
-    description: 'The photo (JPEG or PNG), optional; it is stored re-encoded, without its metadata.',
-  });
+  return {
+    ...multipartBody(textParts, {
+      part: UPLOAD_PART,
+      description: 'The photo (JPEG or PNG), optional; it is stored re-encoded, without its metadata.',
+    }),
+    headers: MOCKED_HEADER_DOC,
+  };
 }
+
+/** Documented only: the route reads the header itself, and any other value is no mark. */
+const MOCKED_HEADER_DOC = {
+  type: 'object',
+  properties: {
+    [LOCATION_MOCKED_HEADER.toLowerCase()]: {
+      type: 'string',
+      enum: ['1'],
+      description:
+        'Sent by the app when the position came from a mock location provider; the punch is then flagged mock_location for review.',
+    },
+  },
+};
 
 const DAY_TEXT = { type: 'string', description: 'DD/MM/YYYY' };
 const HISTORY_VIEW = { type: 'string', description: 'Accepted and not used.' };
