@@ -8,6 +8,7 @@
 import {
   AttendancePath,
   CHECKPOINT_PARTS,
+  LOCATION_MOCKED_HEADER,
   WireFormat,
   type CheckAction,
   type CheckpointPart,
@@ -101,6 +102,11 @@ export function describeFailure(report: FailureReport): string {
   return describeError(report.reply ? new HttpError(report.reply.status, report.reply.data) : report.error);
 }
 
+/** The headers a punch carries beside its form: the mock-location mark, when its position was mocked. */
+export function punchHeaders(punch: Pick<CheckpointData, 'locationMocked'>): Record<string, string> {
+  return punch.locationMocked === true ? { [LOCATION_MOCKED_HEADER]: '1' } : {};
+}
+
 export function createAttendanceApi({
   fetch: fetchImpl,
   getToken,
@@ -121,8 +127,13 @@ export function createAttendanceApi({
     path: string,
     body?: FormData,
     timeoutMs = timeouts.requestMs,
+    extraHeaders: Readonly<Record<string, string>> = {},
   ): Promise<ApiOutcome> {
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      ...extraHeaders,
+    };
     if (body === undefined) headers['Content-Type'] = 'application/json';
 
     let status: number;
@@ -188,7 +199,7 @@ export function createAttendanceApi({
       }
       for (const [part, value] of checkpointTextParts(kind, data)) form.append(part, value);
 
-      const outcome = await send(token, AttendancePath[kind], form, timeouts.uploadMs);
+      const outcome = await send(token, AttendancePath[kind], form, timeouts.uploadMs, punchHeaders(data));
       if (isReply(outcome)) {
         logDebug(lines.success);
         return outcome;
@@ -216,13 +227,14 @@ export function createAttendanceApi({
     kind: CheckAction,
     parts: readonly (readonly [string, string])[],
     appendPhoto: AppendStoredPhoto | null,
+    headers: Readonly<Record<string, string>> = {},
   ): Promise<ApiOutcome> {
     try {
       const token = await getToken();
       const form = new FormData();
       if (appendPhoto) await appendPhoto(form);
       for (const [part, value] of parts) form.append(part, value);
-      const outcome = await send(token, AttendancePath[kind], form, timeouts.uploadMs);
+      const outcome = await send(token, AttendancePath[kind], form, timeouts.uploadMs, headers);
       if (!isReply(outcome)) logDebug(`===== ERROR: AttendanceApi - stored ${kind} =====`, describeFailure(outcome));
       return outcome;
     } catch (error) {

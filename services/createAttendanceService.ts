@@ -103,9 +103,10 @@ export function createAttendanceService(api: AttendanceApi, { onUnauthorized }: 
     kind: CheckAction,
     parts: readonly (readonly [string, string])[],
     appendPhoto: AppendStoredPhoto | null,
+    headers: Readonly<Record<string, string>> = {},
   ): Promise<Outcome<AttendRow | null>> {
     try {
-      const outcome = await api.postStored(kind, parts, appendPhoto);
+      const outcome = await api.postStored(kind, parts, appendPhoto, headers);
       if (!isReply(outcome)) return failed(failureOf(outcome));
       if (outcome.status !== 200) return failed({ kind: 'refused', status: outcome.status });
       const body = outcome.data;

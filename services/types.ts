@@ -117,6 +117,11 @@ export interface CheckpointData {
   subtitle: string;
   description: string;
   client: string;
+  /**
+   * The position came from a mock location provider: sent as a request header beside the form
+   * (LOCATION_MOCKED_HEADER), never as a part. Absent for a real fix.
+   */
+  locationMocked?: boolean;
 }
 
 /** What the checkpoint form holds while the user fills it in; the check status completes it when sent. */

@@ -1,7 +1,10 @@
 // Native twin of currentPosition.web.ts: the platform's location service answers with a new fix.
 import * as Location from 'expo-location';
 
-/** The device's position now, at the best accuracy the device offers. */
-export function currentPosition(): Promise<Location.LocationObject> {
-  return Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+import type { PositionFix } from './positionFix';
+
+/** The device's position now, at the best accuracy the device offers, and whether it was mocked (Android). */
+export async function currentPosition(): Promise<PositionFix> {
+  const { coords, mocked } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+  return { coords, mocked: mocked === true };
 }

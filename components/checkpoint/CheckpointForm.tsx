@@ -60,8 +60,8 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
   useEffect(() => {
     let open = true;
     currentPosition()
-      .then(({ coords }) => {
-        if (open) setRecord((current) => withPosition(current, coords));
+      .then(({ coords, mocked }) => {
+        if (open) setRecord((current) => withPosition(current, coords, mocked));
       })
       .catch((error: unknown) => logDebug('No position fix:', describeError(error)));
     return () => {

@@ -18,8 +18,13 @@ export function createCheckpointDraft(file: CapturedPhoto | null): CheckpointDra
 }
 
 /** The draft with the position fix; every other member, a typed description included, stays. */
-export function withPosition(draft: CheckpointDraft, coords: { latitude: number; longitude: number }): CheckpointDraft {
-  return { ...draft, latitude: shortestNumberText(coords.latitude), longitude: shortestNumberText(coords.longitude) };
+export function withPosition(
+  draft: CheckpointDraft,
+  coords: { latitude: number; longitude: number },
+  mocked = false,
+): CheckpointDraft {
+  const position = { latitude: shortestNumberText(coords.latitude), longitude: shortestNumberText(coords.longitude) };
+  return mocked ? { ...draft, ...position, locationMocked: true } : { ...draft, ...position };
 }
 
 /** The status the record goes out under: the next step and, for a check-out, the open row. */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
-import type { ErrorReply } from '@absensi/protocol';
+import { LOCATION_MOCKED_HEADER, type ErrorReply } from '@absensi/protocol';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
@@ -156,7 +156,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       repository.attendance,
       photos,
       config.serverTz,
-      new WatchedPunchChecks(repository.sites, repository.settings, serverClock),
+      new WatchedPunchChecks(repository.sites, repository.settings, serverClock, {
+        offlineReviewAfterMs: config.reviewOfflineAfterMinutes * 60_000,
+        refusedPunches: repository.refusedPunches,
+      }),
       sweeper,
       new PunchArrivals(repository.attendance, config.offlineMaxHours),
     ),
@@ -197,7 +200,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(cors, {
     origin: corsOrigin(config.corsOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', LOCATION_MOCKED_HEADER],
     // The web app reads it for its throttled sign-in text; a browser hides it from a script otherwise.
     exposedHeaders: ['Retry-After'],
     maxAge: 600,

@@ -64,6 +64,8 @@ export interface Config {
   consoleRefreshSeconds: number;
   /** The oldest punch kept on a phone that is still taken, in hours before the server's clock. */
   offlineMaxHours: number;
+  /** A punch kept on the phone and sent more than this many minutes late waits in the review queue. */
+  reviewOfflineAfterMinutes: number;
 }
 
 export class ConfigError extends Error {
@@ -161,6 +163,7 @@ export function parseConfig(env: Env = process.env): Config {
   const consoleRefreshSeconds = integer('CONSOLE_REFRESH_SECONDS', 30, 2, 3600);
   const offlineMaxHours = integer('OFFLINE_MAX_HOURS', 12, 1, 7 * 24);
   const checkoutSweepSeconds = integer('CHECKOUT_SWEEP_SECONDS', 300, 1, 24 * 3600);
+  const reviewOfflineAfterMinutes = integer('REVIEW_OFFLINE_AFTER_MINUTES', 60, 3, 7 * 24 * 60);
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -186,6 +189,7 @@ export function parseConfig(env: Env = process.env): Config {
     consoleRefreshSeconds,
     checkoutSweepSeconds,
     offlineMaxHours,
+    reviewOfflineAfterMinutes,
   };
 }
 

@@ -20,6 +20,7 @@ describe('settings', () => {
     assert.equal(config.maxPhotoBytes, 5 * 1024 * 1024);
     assert.equal(config.photoUrlTtlSeconds, 3600);
     assert.equal(config.offlineMaxHours, 12);
+    assert.equal(config.reviewOfflineAfterMinutes, 60);
     assert.equal(config.publicBaseUrl, undefined);
     assert.deepEqual(config.signIn.throttle, {
       maxFailuresPerPair: 10,
@@ -76,6 +77,7 @@ describe('settings', () => {
       MAX_CONNECTIONS_PER_IP: '20',
       CHECKS_PER_MINUTE: '12',
       OFFLINE_MAX_HOURS: '24',
+      REVIEW_OFFLINE_AFTER_MINUTES: '15',
       NODE_ENV: 'production',
     });
     assert.equal(config.port, 8080);
@@ -92,6 +94,7 @@ describe('settings', () => {
     assert.equal(config.maxPhotoBytes, 2048);
     assert.equal(config.photoUrlTtlSeconds, 120);
     assert.equal(config.offlineMaxHours, 24);
+    assert.equal(config.reviewOfflineAfterMinutes, 15);
     assert.equal(config.publicBaseUrl, 'https://absen.example.com');
     assert.deepEqual(config.signIn.throttle, {
       maxFailuresPerPair: 2,
@@ -136,6 +139,11 @@ describe('settings', () => {
     ['a public address with a query', { PUBLIC_BASE_URL: 'https://x.example.com/?a=1' }, /PUBLIC_BASE_URL/],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['no hours for punches sent later', { OFFLINE_MAX_HOURS: '0' }, /OFFLINE_MAX_HOURS/],
+    [
+      'a review delay shorter than a punch kept on the phone',
+      { REVIEW_OFFLINE_AFTER_MINUTES: '2' },
+      /REVIEW_OFFLINE_AFTER_MINUTES/,
+    ],
     ['a short demo password', { DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
     ['a zero failure limit', { LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
     ['no hashing thread', { PASSWORD_HASH_THREADS: '0' }, /PASSWORD_HASH_THREADS/],

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { AttendancePath, AuthPath, CHECKPOINT_PARTS, EmployeeSelfPath, UPLOAD_PART } from '@absensi/protocol';
+import {
+  AttendancePath,
+  AuthPath,
+  CHECKPOINT_PARTS,
+  EmployeeSelfPath,
+  LOCATION_MOCKED_HEADER,
+  UPLOAD_PART,
+} from '@absensi/protocol';
 import type { OpenAPIV3 } from 'openapi-types';
 
 import { DOCS_PREFIX } from '../src/plugins/openapi';
@@ -71,6 +78,17 @@ describe('the API document', () => {
     for (const [path, parts] of cases) {
       const documented = formPartsOf(document.paths[`/api/absen/${path}`]?.post);
       assert.deepEqual([...documented].sort(), [...parts].sort(), path);
+    }
+  });
+
+  it('names the mock-location header on check-in and check-out', () => {
+    for (const path of [AttendancePath.checkin, AttendancePath.checkout]) {
+      const parameters = (document.paths[`/api/absen/${path}`]?.post?.parameters ?? []) as OpenAPIV3.ParameterObject[];
+      assert.deepEqual(
+        parameters.map(({ in: where, name, required }) => ({ where, name, required })),
+        [{ where: 'header', name: LOCATION_MOCKED_HEADER.toLowerCase(), required: false }],
+        path,
+      );
     }
   });
 

@@ -26,7 +26,18 @@ function site(
   radiusM: number,
   policy: SiteRecord['policy'] = 'flag',
 ): SiteRecord {
-  return { id, name, latitude, longitude, radiusM, policy, closeBy: null, zone: null, createdAtMs: 0 };
+  return {
+    id,
+    name,
+    latitude,
+    longitude,
+    radiusM,
+    policy,
+    closeBy: null,
+    zone: null,
+    requirePosition: false,
+    createdAtMs: 0,
+  };
 }
 
 function punch(latitude: string, longitude: string, overrides: Partial<CheckEvent> = {}): CheckEvent {

@@ -4,6 +4,7 @@
  * line one request at a time whenever it is nudged (start, foreground, network back, every
  * minute while something waits) and after each back-off.
  */
+import { punchHeaders } from '@/services/createAttendanceApi';
 import type { AttendanceService } from '@/services/createAttendanceService';
 import { isRetryable } from '@/services/failures';
 import type { CheckAction, CheckpointData, Outcome, ServiceFailure } from '@/services/types';
@@ -113,6 +114,7 @@ export function createOutbox({
         punch.kind,
         parts,
         punch.photo ? (form) => store.appendPhoto(form, punch) : null,
+        punchHeaders(punch),
       );
       if (!outcome.ok) {
         dispatch(eventOf(punch.id, outcome.failure, now()));
@@ -184,6 +186,7 @@ export function createOutbox({
           photo: photo && { name: photo.name, type: photo.type },
           followsQueuedCheckin,
           madeAtMs: Number(record.utc_millis) || now(),
+          ...(record.locationMocked === true ? { locationMocked: true } : {}),
         };
         await store.add(punch, photo?.bytes ?? null);
         dispatch({ type: 'queued', punch });

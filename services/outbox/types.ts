@@ -29,6 +29,8 @@ export interface QueuedPunch {
   followsQueuedCheckin: boolean;
   /** The phone's instant of the punch (its `utc_millis`). */
   madeAtMs: number;
+  /** Its position came from a mock location provider: it goes with the header that says so. */
+  locationMocked?: boolean;
 }
 
 /** Where the outbox keeps its punches, in the app's private storage: one twin per platform. */

@@ -15,6 +15,7 @@ import { leaveRoutes } from './leaveRoutes';
 import { loginRoutes } from './loginRoutes';
 import { overtimeRoutes } from './overtimeRoutes';
 import { recapRoutes } from './recapRoutes';
+import { reviewRoutes } from './review/routes';
 import { scheduleRoutes } from './scheduleRoutes';
 import { siteRoutes } from './siteRoutes';
 import { TEXTS } from './texts';
@@ -59,6 +60,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   timesheetRoutes(app, kit);
   overtimeRoutes(app, kit);
   recapRoutes(app, kit);
+  reviewRoutes(app, kit);
   employeeRoutes(app, kit);
   siteRoutes(app, kit);
   scheduleRoutes(app, kit);

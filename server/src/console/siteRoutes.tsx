@@ -26,6 +26,7 @@ const SiteForm = Type.Object({
   longitude: formField(),
   radius: formField(),
   policy: formField(),
+  requirePosition: formField(),
   closeBy: formField(),
   zone: formField(),
 });
@@ -44,6 +45,7 @@ export function siteDraftOf(body: Static<typeof SiteForm>): SiteDraft {
     longitude: decimalText(body.longitude.trim()),
     radius: body.radius.trim(),
     policy: body.policy,
+    requirePosition: body.requirePosition === '1',
     closeBy: body.closeBy.trim(),
     zone: body.zone.trim(),
   };
@@ -77,6 +79,7 @@ export function parseSite(draft: SiteDraft): { ok: true; site: NewSite } | { ok:
       longitude: Number(position.position.longitude),
       radiusM: Number(draft.radius),
       policy: draft.policy as SitePolicy,
+      requirePosition: draft.requirePosition,
       closeBy: draft.closeBy === '' ? null : draft.closeBy,
       zone: draft.zone === '' ? null : resolveCompanyZone(draft.zone),
     },

@@ -1,4 +1,5 @@
 import {
+  countsInTotals,
   rowFlags,
   type AttendanceRecord,
   type AttendanceRepository,
@@ -155,7 +156,14 @@ export async function* timesheetBatches(
       const entry = entryOf(record, user, zones);
       if (entry.day >= fromDay && entry.day <= toDay) dayed.push(entry);
     }
-    const entries = withFigures(dayed, coveredUntil);
+    // A row rejected on review is shown, and counts nothing nor covers another's time.
+    const figured = new Map(
+      withFigures(
+        dayed.filter((entry) => countsInTotals(entry.record)),
+        coveredUntil,
+      ).map((entry) => [entry.record.id, entry]),
+    );
+    const entries = dayed.map((entry): TimesheetEntry => figured.get(entry.record.id) ?? { ...entry, minutes: null });
     return query.flagged ? entries.filter((entry) => entry.flags.length > 0) : entries;
   };
   if (query.sort === 'employee' || query.userId !== null) {
@@ -199,6 +207,7 @@ export function timesheetTotals(entries: readonly TimesheetEntry[]): TimesheetTo
     periodMinutes: 0,
   };
   for (const entry of entries) {
+    if (!countsInTotals(entry.record)) continue;
     const { day } = entry;
     const minutes = entry.minutes ?? 0;
     const key = employeeDayKey(entry.user.id, day);

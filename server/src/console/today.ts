@@ -1,4 +1,11 @@
-import { rowFlags, type AttendanceRecord, type CheckEvent, type RowFlag, type UserRecord } from '../db/repository';
+import {
+  countsInTotals,
+  rowFlags,
+  type AttendanceRecord,
+  type CheckEvent,
+  type RowFlag,
+  type UserRecord,
+} from '../db/repository';
 import type { PunchZones } from '../services/punchZones';
 import { countedMinutes, sumMinutes } from '../workRules/durations';
 import type { DayVerdict } from '../workRules/verdict';
@@ -29,15 +36,19 @@ export interface TodayRow {
   flaggedPunches: FlaggedPunch[];
 }
 
-/** A row's punches with their flags; a correction concerns the row, so it is shown with its check-in. */
+/** A row's punches with their flags; a correction or a rejection concerns the row, so it is shown with its check-in. */
 function flaggedPunchesOf(record: AttendanceRecord, zones: PunchZones): FlaggedPunch[] {
+  const rowMarks: RowFlag[] = [
+    ...(record.corrected ? ['corrected' as const] : []),
+    ...(countsInTotals(record) ? [] : ['rejected' as const]),
+  ];
   const punch = (kind: FlaggedPunch['kind'], event: CheckEvent, extra: RowFlag[]): FlaggedPunch => ({
     kind,
     atMs: event.atMs,
     zone: zones.of(event),
     flags: [...new Set<RowFlag>([...event.flags, ...extra])],
   });
-  const punches = [punch('checkin', record.checkin, record.corrected ? ['corrected'] : [])];
+  const punches = [punch('checkin', record.checkin, rowMarks)];
   if (record.checkout) punches.push(punch('checkout', record.checkout, []));
   return punches.filter((candidate) => candidate.flags.length > 0);
 }
@@ -82,7 +93,7 @@ export function buildToday(
   const rows = employees.map((user): TodayRow => {
     const own = byUser.get(user.id) ?? [];
     const open = own.find((record) => record.checkout === null);
-    const closed = own.filter((record) => record.checkout !== null);
+    const closed = own.filter((record) => record.checkout !== null && countsInTotals(record));
     const workedMinutes = sumMinutes(
       countedMinutes(
         closed.map((record) => ({ checkinMs: record.checkin.atMs, checkoutMs: record.checkout?.atMs ?? null })),

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { countsInTotals } from '../db/repository';
 import { EARLY_ARRIVAL_MS } from '../workRules/rowDays';
 import { localDateOf, wallTimeToInstant } from '../workRules/zone';
 import { consoleViewerOf } from './access';
@@ -36,7 +37,7 @@ export function todayRoutes(app: FastifyInstance, { ctx, html, viewerProps, phot
     const records = await repository.attendance.openOrCheckedInSince(
       Math.min(boardSince, wallTimeToInstant(day, 0, zone) - EARLY_ARRIVAL_MS),
     );
-    const punches = records.map((record) => ({
+    const punches = records.filter(countsInTotals).map((record) => ({
       userId: record.userId,
       checkinMs: record.checkin.atMs,
       checkoutMs: record.checkout?.atMs ?? null,

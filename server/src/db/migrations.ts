@@ -398,6 +398,39 @@ export const MIGRATIONS: readonly Migration[] = [
     dialectSteps: { sqlite: seedLeaveKinds, postgres: seedLeaveKinds },
   },
   {
+    version: 12,
+    sql: `
+      -- A row with a doubtful punch waits for an operator: review is 'pending', then 'accepted' or
+      -- 'rejected' with the reason, when and by whom; NULL for a row that never needed one.
+      ALTER TABLE attendance ADD COLUMN review TEXT CHECK (review IN ('pending', 'accepted', 'rejected'));
+      ALTER TABLE attendance ADD COLUMN review_reason TEXT;
+      ALTER TABLE attendance ADD COLUMN reviewed_at_ms BIGINT;
+      ALTER TABLE attendance ADD COLUMN reviewed_by TEXT;
+      CREATE INDEX attendance_review_pending ON attendance (checkin_at_ms, id) WHERE review = 'pending';
+
+      -- "Wajib lokasi": under block, a punch without a position is refused too.
+      ALTER TABLE sites ADD COLUMN require_position INTEGER NOT NULL DEFAULT 0;
+
+      -- Punches a block site refused: who, when, where and how far; never a photo. A few are kept per
+      -- employee and minute, and further attempts of that minute are counted on the latest.
+      CREATE TABLE refused_punches (
+        id {{key}},
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('checkin', 'checkout')),
+        at_ms BIGINT NOT NULL,
+        reason TEXT NOT NULL,
+        latitude TEXT NOT NULL,
+        longitude TEXT NOT NULL,
+        site_id BIGINT,
+        site_name TEXT,
+        site_distance_m DOUBLE PRECISION,
+        more_attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX refused_punches_by_instant ON refused_punches (at_ms, id);
+      CREATE INDEX refused_punches_by_user_instant ON refused_punches (user_id, at_ms);
+    `,
+  },
+  {
     version: 13,
     sql: `
       -- An overtime order (SPKL) for one shift day; day is the day the shift began.

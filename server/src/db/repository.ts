@@ -96,6 +96,8 @@ export const AUDIT_ACTIONS = [
   'overtime-consented',
   'period-locked',
   'period-unlocked',
+  'punch-accepted',
+  'punch-rejected',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
@@ -122,7 +124,8 @@ export type RemoveOutcome = 'removed' | 'not-found' | 'has-attendance';
 /**
  * What the server marks on a punch: a position outside every site of the employee, no position
  * while sites are defined, a phone clock far off the server's, a zone whose offset is not the one
- * sent, a check-out the sweep made at the row's limit.
+ * sent, a check-out the sweep made at the row's limit, a punch kept on the phone and sent later, a
+ * position the phone said came from a mock location provider.
  */
 export const PUNCH_FLAGS = [
   'outside_site',
@@ -131,11 +134,42 @@ export const PUNCH_FLAGS = [
   'zone_mismatch',
   'auto_closed',
   'offline',
+  'mock_location',
 ] as const;
 export type PunchFlag = (typeof PUNCH_FLAGS)[number];
 
-/** A row's flags: its punches' and `corrected` once an operator changed its times. */
-export type RowFlag = PunchFlag | 'corrected';
+/** A row's flags: its punches', `corrected` once an operator changed its times, `rejected` once one refused it on review. */
+export type RowFlag = PunchFlag | 'corrected' | 'rejected';
+
+/**
+ * A row with a doubtful punch waits for an operator (`pending`), who accepts or rejects it. A
+ * rejected row stays stored and shown, and counts in no total or verdict.
+ */
+export const REVIEW_STATES = ['pending', 'accepted', 'rejected'] as const;
+export type ReviewState = (typeof REVIEW_STATES)[number];
+
+export function isReviewState(value: string): value is ReviewState {
+  return (REVIEW_STATES as readonly string[]).includes(value);
+}
+
+/** An operator's decision on a row of the review queue. */
+export interface ReviewDecision {
+  state: Exclude<ReviewState, 'pending'>;
+  /** Required to reject; may be empty to accept. */
+  reason: string;
+}
+
+export interface RowReview {
+  state: ReviewState;
+  reason: string;
+  /** Null while pending. */
+  decidedAtMs: number | null;
+  decidedBy: string | null;
+}
+
+/** Whether a row counts in totals and verdicts: every row but a rejected one. */
+export const countsInTotals = (record: Pick<AttendanceRecord, 'review'>): boolean =>
+  record.review?.state !== 'rejected';
 
 export function isPunchFlag(value: string): value is PunchFlag {
   return (PUNCH_FLAGS as readonly string[]).includes(value);
@@ -179,6 +213,11 @@ export interface CheckEvent {
    * event time is then the phone's instant.
    */
   offlineDelayMs: number | null;
+  /**
+   * Set by the checks on a punch an operator must look at: storing it puts its row in the review
+   * queue (again, when an earlier punch of the row was accepted). Not read back: the row's review says it.
+   */
+  awaitsReview?: boolean;
 }
 
 export interface AttendanceRecord {
@@ -188,12 +227,15 @@ export interface AttendanceRecord {
   checkout: CheckEvent | null;
   /** An operator changed its times. */
   corrected: boolean;
+  /** Null for a row that never needed a review; optional for rows made before the review queue existed. */
+  review?: RowReview | null;
 }
 
 /** Every flag of a row, the check-in's first, each once. */
 export function rowFlags(record: AttendanceRecord): RowFlag[] {
   const flags = new Set<RowFlag>([...record.checkin.flags, ...(record.checkout?.flags ?? [])]);
   if (record.corrected) flags.add('corrected');
+  if (!countsInTotals(record)) flags.add('rejected');
   return [...flags];
 }
 
@@ -219,10 +261,12 @@ export interface SiteRecord {
   closeBy: string | null;
   /** IANA zone of a site elsewhere than the company (a branch in Makassar); null: the company's. */
   zone: string | null;
+  /** "Wajib lokasi": under `block`, a punch without a position is refused too. */
+  requirePosition: boolean;
   createdAtMs: number;
 }
 
-export type NewSite = Omit<SiteRecord, 'id' | 'createdAtMs'>;
+export type NewSite = Omit<SiteRecord, 'id' | 'createdAtMs' | 'requirePosition'> & { requirePosition?: boolean };
 
 export interface SiteRepository {
   /** By name. */
@@ -320,6 +364,8 @@ export interface ScheduleRepository {
    * row was stored with), one query; only the instants, for the day verdicts.
    */
   punchesByCheckinDay(fromDay: string, toDay: string): Promise<UserWorkRow[]>;
+  /** How many rows checked in on a local date in [fromDay, toDay] each user has that were rejected on review. */
+  rejectedByCheckinDay(fromDay: string, toDay: string): Promise<Map<number, number>>;
   /** Applies the changes in order in one transaction, each with its audit entry; `labels` names the users in the log. */
   apply(changes: readonly RosterChange[], labels: ReadonlyMap<number, string>, actor: Actor): Promise<void>;
 }
@@ -507,6 +553,44 @@ export interface AttendanceRepository {
     audit: (replaced: AttendanceRecord, email: string | undefined) => AuditEntry,
     photoBytes?: Buffer,
   ): Promise<AttendanceRecord | undefined>;
+  /** Rows waiting for a review, oldest check-in first, at most `limit`. */
+  pendingReview(limit: number): Promise<AttendanceRecord[]>;
+  /** How many rows wait for a review. */
+  pendingReviewCount(): Promise<number>;
+  /**
+   * Decides a pending row and writes the audit entry in the same transaction; undefined when the
+   * row is not pending (decided meanwhile, by anyone, on any instance) or not found.
+   */
+  decideReview(id: number, decision: ReviewDecision, actor: Actor): Promise<AttendanceRecord | undefined>;
+}
+
+/** A punch a `block` site refused, kept so that an operator sees the attempts; no photo is kept. */
+export interface RefusedPunch {
+  id: number;
+  userId: number;
+  kind: 'checkin' | 'checkout';
+  atMs: number;
+  /** What refused it: outside every site, or no position where one is required. */
+  reason: 'outside-site' | 'no-position';
+  /** "" when the phone sent none. */
+  latitude: string;
+  longitude: string;
+  /** The nearest site and its distance; null without a position. */
+  nearestSite: NearestSite | null;
+  /** Further refused attempts of the same employee in the same minute, beyond the ones kept. */
+  moreAttempts: number;
+}
+
+export type NewRefusedPunch = Omit<RefusedPunch, 'id' | 'moreAttempts'>;
+
+export interface RefusedPunchRepository {
+  /**
+   * Keeps the attempt, unless the employee has `perMinute` kept in the minute of its instant
+   * already: then the latest of those counts one more attempt.
+   */
+  record(attempt: NewRefusedPunch, perMinute: number): Promise<void>;
+  /** Newest first, at most `limit`. */
+  recent(limit: number): Promise<RefusedPunch[]>;
 }
 
 /** The position of a row in the by-day order. */
@@ -580,6 +664,7 @@ export interface Repository {
   leave: LeaveRepository;
   overtime: OvertimeRepository;
   periodLocks: PeriodLockRepository;
+  refusedPunches: RefusedPunchRepository;
   /** Proves the database answers a read and a write; throws otherwise. */
   probe(): Promise<void>;
   close(): Promise<void>;

@@ -5,6 +5,7 @@ import { holidayRepository, leaveRepository } from './repositories/holidaysAndLe
 import { overtimeRepository } from './repositories/overtime';
 import { periodLockRepository } from './repositories/periodLocks';
 import { photoRepository } from './repositories/photos';
+import { refusedPunchRepository } from './repositories/refusedPunches';
 import { scheduleRepository } from './repositories/schedules';
 import { auditRepository, consoleSessionRepository } from './repositories/sessionsAndAudit';
 import { companySettingsRepository, siteRepository } from './repositories/sitesAndSettings';
@@ -77,6 +78,7 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
     leave: leaveRepository(context),
     overtime: overtimeRepository(context),
     periodLocks: periodLockRepository(context),
+    refusedPunches: refusedPunchRepository(context),
     audit: auditRepository(context),
     consoleSessions: consoleSessionRepository(context),
     loginAttempts: loginAttemptRepository(context),

@@ -110,20 +110,23 @@ export interface RecapSources {
   punches: readonly UserWorkRow[];
   tolerances: Tolerances;
   orders: readonly OvertimeOrder[];
+  /** Rows rejected on review, by employee; absent means none. */
+  rejected?: ReadonlyMap<number, number>;
 }
 
 /** Reads what the period's recap needs, one query per table. */
 export async function loadRecapSources(repository: Repository, period: RecapPeriod): Promise<RecapSources> {
   // A night shift begun the evening before the period keeps its row; the stored local date may lie a day off the zone's.
-  const [shifts, rosters, exceptions, punches, tolerances, orders] = await Promise.all([
+  const [shifts, rosters, exceptions, punches, tolerances, orders, rejected] = await Promise.all([
     repository.schedules.shifts(),
     repository.schedules.rosters(),
     repository.schedules.exceptions(addDays(period.from, -2), addDays(period.to, 2)),
     repository.schedules.punchesByCheckinDay(addDays(period.from, -2), addDays(period.to, 2)),
     repository.settings.tolerances(),
     repository.overtime.between(period.from, period.to),
+    repository.schedules.rejectedByCheckinDay(period.from, period.to),
   ]);
-  return { shifts, rosters, exceptions, punches, tolerances, orders: orders.map(workRuleOrderOf) };
+  return { shifts, rosters, exceptions, punches, tolerances, orders: orders.map(workRuleOrderOf), rejected };
 }
 
 export async function loadRecap(repository: Repository, input: RecapInput): Promise<EmployeeRecap[]> {
@@ -193,7 +196,9 @@ export async function recapOf(input: RecapInput, sources: RecapSources): Promise
       const day = localDateOf(row.checkinMs, zone);
       return day >= period.from && day <= period.to;
     }).length;
-    recaps.push(employeeRecap(user, roster !== null, verdicts, overtimeDays, leave, calendar, openRows));
+    const recap = employeeRecap(user, roster !== null, verdicts, overtimeDays, leave, calendar, openRows);
+    recap.figures.rejectedPunches = sources.rejected?.get(user.id) ?? 0;
+    recaps.push(recap);
   }
   return recaps;
 }

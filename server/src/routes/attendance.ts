@@ -4,6 +4,7 @@ import {
   ACTION_BUTTONS,
   AttendancePath,
   CHECK_SAVED,
+  LOCATION_MOCKED_HEADER,
   UPLOAD_PART,
   type CheckAction,
   type CheckpointPart,
@@ -16,7 +17,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { badRequest, tooManyRequests, unprocessable } from '../errors';
-import type { CheckinForm, PendingPhoto } from '../services/attendance';
+import type { CheckinForm, PendingPhoto, PunchSignals } from '../services/attendance';
 import { historyReplyText, toAttendRow, type PhotoUrlOf } from '../services/attendRow';
 import { CheckRateLimit } from '../services/checkRate';
 import { daysFromTo, MAX_PERIOD_DAYS, parseDayText } from '../services/dayText';
@@ -67,6 +68,11 @@ function storedParts<A extends CheckAction>(prefix: A): [keyof CheckinForm, Chec
   ];
 }
 
+/** The app's word, in a header beside the untouched form, that the punch's position came from a mock provider. */
+function punchSignalsOf(request: FastifyRequest): PunchSignals {
+  return { locationMocked: request.headers[LOCATION_MOCKED_HEADER.toLowerCase()] === '1' };
+}
+
 /** A text part that breaks its rule is answered 422 with the reason; nothing is stored. */
 function checkedPart(form: ReceivedForm, part: string, rule: PartRuleName): string {
   const value = form.fields.get(part) ?? '';
@@ -87,11 +93,27 @@ function checkFormDoc<A extends CheckAction>(prefix: A) {
   const textParts = Object.fromEntries(
     parts.map(([part, rule]) => [part, { type: 'string', maxLength: PART_RULES[rule].maxChars }]),
   );
-  return multipartBody(textParts, {
-    part: UPLOAD_PART,
-    description: 'The photo (JPEG or PNG), optional; it is stored re-encoded, without its metadata.',
-  });
+  return {
+    ...multipartBody(textParts, {
+      part: UPLOAD_PART,
+      description: 'The photo (JPEG or PNG), optional; it is stored re-encoded, without its metadata.',
+    }),
+    headers: MOCKED_HEADER_DOC,
+  };
 }
+
+/** Documented only: the route reads the header itself, and any other value is no mark. */
+const MOCKED_HEADER_DOC = {
+  type: 'object',
+  properties: {
+    [LOCATION_MOCKED_HEADER.toLowerCase()]: {
+      type: 'string',
+      enum: ['1'],
+      description:
+        'Sent by the app when the position came from a mock location provider; the punch is then flagged mock_location for review.',
+    },
+  },
+};
 
 const DAY_TEXT = { type: 'string', description: 'DD/MM/YYYY' };
 const HISTORY_VIEW = { type: 'string', description: 'Accepted and not used.' };
@@ -192,7 +214,12 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     async (request): Promise<CheckReply> => {
       const user = signedInUser(request);
       const form = await readMultipartForm(request, checkForm);
-      const row = await ctx.attendance.checkin(user.id, checkinFormOf(form, 'checkin'), photoOf(form));
+      const row = await ctx.attendance.checkin(
+        user.id,
+        checkinFormOf(form, 'checkin'),
+        photoOf(form),
+        punchSignalsOf(request),
+      );
       return { status_success: CHECK_SAVED.checkin, data: toAttendRow(row, user.name, photoUrlOf(request)) };
     },
   );
@@ -205,7 +232,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
       const form = await readMultipartForm(request, checkForm);
       const attendIdPart: CheckpointPart<'checkout'> = 'attend_id';
       const checkout = { ...checkinFormOf(form, 'checkout'), attendId: checkedPart(form, attendIdPart, 'attend_id') };
-      const row = await ctx.attendance.checkout(user.id, checkout, photoOf(form));
+      const row = await ctx.attendance.checkout(user.id, checkout, photoOf(form), punchSignalsOf(request));
       return { status_success: CHECK_SAVED.checkout, data: toAttendRow(row, user.name, photoUrlOf(request)) };
     },
   );

@@ -7,7 +7,7 @@ import type { CheckoutSweeper } from './checkoutSweep';
 import type { ImageKind } from './imageType';
 import type { PhotoStorage } from './photoStore';
 import { parsePosition } from './position';
-import type { PunchArrivals, PunchTiming } from './punchArrival';
+import type { PunchArrival, PunchArrivals, PunchTiming } from './punchArrival';
 import type { PunchChecks } from './punchFlags';
 import { HistoryTooLong, NotOpenForCheckout, PunchRefused } from './refusals';
 import { REFUSAL_TEXTS } from './refusalTexts';
@@ -36,6 +36,13 @@ export interface UploadedPhoto {
   bytes: Buffer;
   kind: ImageKind;
 }
+
+/** What the request said of a punch beside its form: the app's word that the position came from a mock location provider. */
+export interface PunchSignals {
+  locationMocked: boolean;
+}
+
+const NO_SIGNALS: PunchSignals = { locationMocked: false };
 
 /** An upload not yet decoded: decoding is the costly step, so it runs only once every cheap refusal has passed. */
 export type PendingPhoto = () => Promise<UploadedPhoto>;
@@ -69,12 +76,17 @@ export class AttendanceService {
     return open ? { action: 'checkout', openAttendId: open.id } : { action: 'checkin', openAttendId: null };
   }
 
-  async checkin(userId: number, form: CheckinForm, photo: PendingPhoto | null): Promise<AttendanceRecord> {
-    const arrival = await this.arrivals.arrive(userId, 'checkin', form.utcMillis);
+  async checkin(
+    userId: number,
+    form: CheckinForm,
+    photo: PendingPhoto | null,
+    signals: PunchSignals = NO_SIGNALS,
+  ): Promise<AttendanceRecord> {
+    const arrival = await this.arrive(userId, 'checkin', form.utcMillis);
     if (arrival.kind === 'repeat') return arrival.record;
-    const sent = this.eventOf(form, arrival.timing);
+    const sent = this.eventOf(form, arrival.timing, signals);
     if (await this.openRow(userId)) return this.refuseUnlessRepeat(userId, 'checkin', form.utcMillis, alreadyCheckedIn);
-    const event = await this.checks.stamp(userId, sent);
+    const event = await this.checks.stamp(userId, sent, 'checkin');
     // A late check-in opens a row that reaches from its instant to now.
     const overlap =
       arrival.timing.offlineDelayMs === null
@@ -90,13 +102,18 @@ export class AttendanceService {
     });
   }
 
-  async checkout(userId: number, form: CheckoutForm, photo: PendingPhoto | null): Promise<AttendanceRecord> {
+  async checkout(
+    userId: number,
+    form: CheckoutForm,
+    photo: PendingPhoto | null,
+    signals: PunchSignals = NO_SIGNALS,
+  ): Promise<AttendanceRecord> {
     const attendIdText = form.attendId.trim();
     if (attendIdText === '') throw new PunchRefused('missing-attend-id', REFUSAL_TEXTS.missingAttendId);
     const attendId = /^\d{1,15}$/.test(attendIdText) ? Number(attendIdText) : null;
-    const arrival = await this.arrivals.arrive(userId, 'checkout', form.utcMillis, attendId);
+    const arrival = await this.arrive(userId, 'checkout', form.utcMillis, attendId);
     if (arrival.kind === 'repeat') return arrival.record;
-    const sent = this.eventOf(form, arrival.timing);
+    const sent = this.eventOf(form, arrival.timing, signals);
     const open = await this.rows.findOpen(userId);
     if (attendId !== null && open?.id !== attendId) {
       const replaced = await this.replaceGuessedCheckout(userId, attendId, sent, form.utcMillis, photo);
@@ -113,7 +130,7 @@ export class AttendanceService {
         'auto-closed',
         REFUSAL_TEXTS.autoClosed(localDateTime(due.limitMs, due.zone).time.slice(0, 5)),
       );
-    const event = await this.checks.stamp(userId, sent);
+    const event = await this.checks.stamp(userId, sent, 'checkout');
     const overlap =
       arrival.timing.offlineDelayMs === null
         ? null
@@ -145,7 +162,7 @@ export class AttendanceService {
     if (sent.atMs >= guess.atMs) return null;
     if (sent.atMs < row.checkin.atMs)
       throw new PunchRefused('checkout-before-checkin', REFUSAL_TEXTS.checkoutBeforeCheckin);
-    const event = await this.checks.stamp(userId, sent);
+    const event = await this.checks.stamp(userId, sent, 'checkout');
     const overlap = await this.overlapOf(
       userId,
       { checkinMs: row.checkin.atMs, checkoutMs: event.atMs },
@@ -185,6 +202,27 @@ export class AttendanceService {
     const rows = await this.rows.listByCheckinDay(userId, fromDay, toDay, MAX_HISTORY_ROWS + 1);
     if (rows.length > MAX_HISTORY_ROWS) throw new HistoryTooLong(REFUSAL_TEXTS.tooManyRows(MAX_HISTORY_ROWS));
     return rows;
+  }
+
+  /**
+   * How the punch is taken in (see PunchArrivals). One refused for its instant still tells the
+   * server clock watch its skew: a server whose own clock is hours off refuses every correct phone
+   * that way, and only these refusals show it.
+   */
+  private async arrive(
+    userId: number,
+    kind: CheckAction,
+    utcMillis: string,
+    rowId?: number | null,
+  ): Promise<PunchArrival> {
+    const nowMs = this.arrivals.now();
+    try {
+      return await this.arrivals.arrive(userId, kind, utcMillis, rowId, nowMs);
+    } catch (err) {
+      if (err instanceof PunchRefused && err.reason === 'offline-too-old')
+        await this.checks.noteRefusedInstant(nowMs, utcMillis);
+      throw err;
+    }
   }
 
   /**
@@ -232,7 +270,7 @@ export class AttendanceService {
   }
 
   /** Validates the form and stamps it with its time (the server's clock, or the phone's for a late punch), in the employee's zone. */
-  private eventOf(form: CheckinForm, { atMs, offlineDelayMs }: PunchTiming): CheckEvent {
+  private eventOf(form: CheckinForm, { atMs, offlineDelayMs }: PunchTiming, signals: PunchSignals): CheckEvent {
     const position = parsePosition(form.latitude, form.longitude);
     if (!position.ok) throw new PunchRefused('bad-position', position.message);
     const local = localDateTime(atMs, effectiveTimeZone(form.utcTz, this.serverTz));
@@ -251,7 +289,8 @@ export class AttendanceService {
       imageTemp: form.imageTemp,
       client: form.client,
       photoId: null,
-      flags: [],
+      // A mocked position is only worth a flag when there is one.
+      flags: signals.locationMocked && position.position ? ['mock_location'] : [],
       nearestSite: null,
       skewMs: null,
       offlineDelayMs,

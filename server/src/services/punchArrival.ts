@@ -39,14 +39,20 @@ export class PunchArrivals {
   constructor(
     private readonly rows: AttendanceRepository,
     private readonly maxHours: number,
-    private readonly now: () => number = Date.now,
+    readonly now: () => number = Date.now,
   ) {}
 
-  /** `rowId`: a check-out repeats only a check-out of the row it names. */
-  async arrive(userId: number, kind: CheckAction, utcMillis: string, rowId?: number | null): Promise<PunchArrival> {
+  /** `rowId`: a check-out repeats only a check-out of the row it names. `nowMs`: the server's instant of the arrival. */
+  async arrive(
+    userId: number,
+    kind: CheckAction,
+    utcMillis: string,
+    rowId?: number | null,
+    nowMs: number = this.now(),
+  ): Promise<PunchArrival> {
     const repeat = await this.repeatOf(userId, kind, utcMillis, rowId);
     if (repeat) return { kind: 'repeat', record: repeat };
-    return { kind: 'new', timing: punchTiming(utcMillis, this.now(), this.maxHours) };
+    return { kind: 'new', timing: punchTiming(utcMillis, nowMs, this.maxHours) };
   }
 
   /** The stored row this punch repeats, if any; a punch without an instant repeats nothing. */

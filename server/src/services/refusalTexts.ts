@@ -28,6 +28,8 @@ export const REFUSAL_TEXTS = {
   tooManyRows: (maxRows: number): string =>
     `Periode ini berisi lebih dari ${maxRows} absensi; pilih periode yang lebih pendek.`,
   outsideSite: (site: string, distance: string): string => `Di luar area kantor: ${site} ${distance}`,
+  positionRequired: (site: string): string =>
+    `Lokasi wajib untuk absen di ${site}. Nyalakan lokasi (GPS) di ponsel Anda lalu coba lagi.`,
   autoClosed: (time: string): string =>
     `Absensi ini sudah ditutup otomatis pukul ${time} karena belum check-out. Silakan check-in lagi.`,
   offlineTooOld: (maxHours: number): string =>

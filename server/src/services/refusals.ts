@@ -12,6 +12,7 @@ export type PunchRefusalReason =
   | 'auto-closed'
   | 'bad-position'
   | 'outside-site'
+  | 'position-required'
   | 'offline-too-old'
   | 'overlap';
 

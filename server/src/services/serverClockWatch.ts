@@ -1,5 +1,7 @@
+import type { CheckAction } from '@absensi/protocol';
+
 import type { CheckEvent } from '../db/repository';
-import { PunchChecks } from './punchFlags';
+import { clockSkewMs, PunchChecks, type PunchCheckOptions } from './punchFlags';
 
 /** The punches the judgement looks at: the latest this many, none older than the window. */
 export const RECENT_PUNCHES = 20;
@@ -61,19 +63,26 @@ export class ServerClockWatch {
   }
 }
 
-/** The punch checks, telling the watch of every punch they let through. */
+/** The punch checks, telling the watch of every punch they let through, and of those refused for their instant. */
 export class WatchedPunchChecks extends PunchChecks {
   constructor(
     sites: ConstructorParameters<typeof PunchChecks>[0],
     settings: ConstructorParameters<typeof PunchChecks>[1],
     private readonly watch: ServerClockWatch,
+    options?: PunchCheckOptions,
   ) {
-    super(sites, settings);
+    super(sites, settings, options);
   }
 
-  override async stamp(userId: number, event: CheckEvent): Promise<CheckEvent> {
-    const stamped = await super.stamp(userId, event);
+  override async stamp(userId: number, event: CheckEvent, kind?: CheckAction): Promise<CheckEvent> {
+    const stamped = await super.stamp(userId, event, kind);
     this.watch.note(stamped.atMs, stamped.skewMs, stamped.flags.includes('clock_skew'));
     return stamped;
+  }
+
+  override async noteRefusedInstant(serverAtMs: number, utcMillis: string): Promise<void> {
+    const skewMs = clockSkewMs(serverAtMs, utcMillis);
+    if (skewMs === null) return;
+    this.watch.note(serverAtMs, skewMs, Math.abs(skewMs) > (await this.clockSkewLimitMs()));
   }
 }

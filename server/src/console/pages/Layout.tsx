@@ -3,11 +3,22 @@ import type { ReactNode } from 'react';
 import { TEXTS } from '../texts';
 
 export type Section =
-  'today' | 'timesheet' | 'overtime' | 'recap' | 'employees' | 'schedules' | 'holidays' | 'leave' | 'sites' | 'audit';
+  | 'today'
+  | 'timesheet'
+  | 'review'
+  | 'overtime'
+  | 'recap'
+  | 'employees'
+  | 'schedules'
+  | 'holidays'
+  | 'leave'
+  | 'sites'
+  | 'audit';
 
 export const CONSOLE_PATHS: Record<Section, string> = {
   today: '/console/today',
   timesheet: '/console/timesheet',
+  review: '/console/review',
   overtime: '/console/overtime',
   recap: '/console/recap',
   employees: '/console/employees',

@@ -15,6 +15,8 @@ export interface SiteDraft {
   longitude: string;
   radius: string;
   policy: string;
+  /** "Wajib lokasi"; it only matters under `block`. */
+  requirePosition: boolean;
   closeBy: string;
   zone: string;
 }
@@ -25,6 +27,7 @@ export const EMPTY_SITE_DRAFT: SiteDraft = {
   longitude: '',
   radius: '100',
   policy: 'flag',
+  requirePosition: false,
   closeBy: '',
   zone: '',
 };
@@ -36,6 +39,7 @@ export function draftOf(site: SiteRecord): SiteDraft {
     longitude: String(site.longitude),
     radius: String(site.radiusM),
     policy: site.policy,
+    requirePosition: site.requirePosition,
     closeBy: site.closeBy ?? '',
     zone: site.zone ?? '',
   };
@@ -104,6 +108,22 @@ function SiteFields({ draft, idPrefix }: { draft: SiteDraft; idPrefix: string })
             </option>
           ))}
         </select>
+      </div>
+      <div className="field">
+        <label className="check">
+          <input
+            id={id('require-position')}
+            name="requirePosition"
+            type="checkbox"
+            value="1"
+            defaultChecked={draft.requirePosition}
+            aria-describedby={id('require-position-help')}
+          />{' '}
+          {T.requirePosition}
+        </label>
+        <span id={id('require-position-help')} className="muted">
+          {T.requirePositionHelp}
+        </span>
       </div>
       <div className="field">
         <label htmlFor={id('close-by')}>{T.siteCloseBy}</label>
@@ -242,7 +262,12 @@ export function SitesPage({
                 <th scope="row">{site.name}</th>
                 <td>{`${site.latitude}, ${site.longitude}`}</td>
                 <td>{site.radiusM}</td>
-                <td>{T.policies[site.policy]}</td>
+                <td>
+                  {T.policies[site.policy]}
+                  {site.policy === 'block' && site.requirePosition && (
+                    <span className="muted block">{T.requirePosition}</span>
+                  )}
+                </td>
                 <td>{site.closeBy ?? T.companyDefault(settings.closeBy)}</td>
                 <td>{site.zone ?? T.companyDefault(zoneName(settings.zone))}</td>
                 <td>{assigned.get(site.id) ?? 0}</td>

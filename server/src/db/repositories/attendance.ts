@@ -1,4 +1,12 @@
-import { isPunchFlag, type AttendanceRecord, type AttendanceRepository, type CheckEvent } from '../repository';
+import {
+  isPunchFlag,
+  isReviewState,
+  rowFlags,
+  type AttendanceRecord,
+  type AttendanceRepository,
+  type CheckEvent,
+  type RowReview,
+} from '../repository';
 import { UniqueViolationError, type SqlExecutor, type SqlValue } from '../sql';
 import { placeholders, type StoreContext } from './context';
 import { insertPhoto } from './photos';
@@ -28,7 +36,15 @@ type EventColumns<P extends string> = {
   [K in 'site_id' | 'site_distance_m' | 'skew_ms' | 'offline_delay_ms' as `${P}_${K}`]: number | null;
 };
 
-type AttendanceRow = { id: number; user_id: number; corrected: number } & EventColumns<'checkin'> &
+type AttendanceRow = {
+  id: number;
+  user_id: number;
+  corrected: number;
+  review: string | null;
+  review_reason: string | null;
+  reviewed_at_ms: number | null;
+  reviewed_by: string | null;
+} & EventColumns<'checkin'> &
   EventColumns<'checkout'>;
 
 const EVENT_FIELDS = [
@@ -61,6 +77,9 @@ const eventValues = (event: CheckEvent): SqlValue[] => [
   event.nearestSite?.distanceM ?? null,
   event.skewMs,
 ];
+/** A punch the checks found doubtful puts its row in the review queue; a rejected or pending row stays as it is. */
+const reviewValue = (event: CheckEvent): string | null => (event.awaitsReview === true ? 'pending' : null);
+const REVIEW_ON_STORE = `review = CASE WHEN review IN ('pending', 'rejected') THEN review ELSE COALESCE(?, review) END`;
 const noEventValues = (): SqlValue[] => EVENT_COLUMNS.map(() => null);
 const assignments = (prefix: 'checkin' | 'checkout'): string =>
   EVENT_COLUMNS.map((column) => `${prefix}_${column} = ?`).join(', ');
@@ -77,12 +96,12 @@ const SQL = {
   openAttendance: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_at_ms IS NULL',
   byCheckinInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkin_utc_millis = ? ORDER BY id DESC LIMIT 1',
   byCheckoutInstant: 'SELECT * FROM attendance WHERE user_id = ? AND checkout_utc_millis = ? ORDER BY id DESC LIMIT 1',
-  insertCheckin: `INSERT INTO attendance (user_id, ${EVENT_COLUMNS.map((column) => `checkin_${column}`).join(', ')})
-                  VALUES (?, ${placeholders(EVENT_COLUMNS.length)}) RETURNING *`,
-  closeAttendance: `UPDATE attendance SET ${assignments('checkout')}
+  insertCheckin: `INSERT INTO attendance (user_id, review, ${EVENT_COLUMNS.map((column) => `checkin_${column}`).join(', ')})
+                  VALUES (?, ?, ${placeholders(EVENT_COLUMNS.length)}) RETURNING *`,
+  closeAttendance: `UPDATE attendance SET ${assignments('checkout')}, ${REVIEW_ON_STORE}
                     WHERE id = ? AND user_id = ? AND checkout_at_ms IS NULL
                     RETURNING *`,
-  replaceAutoCheckout: `UPDATE attendance SET ${assignments('checkout')}
+  replaceAutoCheckout: `UPDATE attendance SET ${assignments('checkout')}, ${REVIEW_ON_STORE}
                         WHERE id = ? AND user_id = ? AND checkout_flags = 'auto_closed' AND corrected = 0
                         RETURNING *`,
   emailOfUser: 'SELECT email FROM users WHERE id = ?',
@@ -103,6 +122,10 @@ const SQL = {
                       ORDER BY checkin_at_ms, id LIMIT ?`,
   meeting: `SELECT * FROM attendance WHERE user_id = ? AND checkin_at_ms < ? AND (checkout_at_ms IS NULL OR checkout_at_ms > ?)
             ORDER BY checkin_at_ms, id`,
+  pendingReview: `SELECT * FROM attendance WHERE review = 'pending' ORDER BY checkin_at_ms, id LIMIT ?`,
+  pendingReviewCount: `SELECT COUNT(*) AS n FROM attendance WHERE review = 'pending'`,
+  decideReview: `UPDATE attendance SET review = ?, review_reason = ?, reviewed_at_ms = ?, reviewed_by = ?
+                 WHERE id = ? AND review = 'pending' RETURNING *`,
   photoIds: `SELECT checkin_photo AS photo FROM attendance WHERE checkin_photo IS NOT NULL
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
 } as const;
@@ -141,6 +164,16 @@ function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent
   };
 }
 
+function reviewOf(row: AttendanceRow): RowReview | null {
+  if (row.review === null || !isReviewState(row.review)) return null;
+  return {
+    state: row.review,
+    reason: row.review_reason ?? '',
+    decidedAtMs: row.reviewed_at_ms === null ? null : Number(row.reviewed_at_ms),
+    decidedBy: row.reviewed_by,
+  };
+}
+
 function toAttendance(row: AttendanceRow): AttendanceRecord {
   const checkin = toEvent(row, 'checkin');
   if (!checkin) throw new Error(`attendance ${row.id} has no check-in`);
@@ -150,6 +183,7 @@ function toAttendance(row: AttendanceRow): AttendanceRecord {
     checkin,
     checkout: toEvent(row, 'checkout'),
     corrected: Number(row.corrected) === 1,
+    review: reviewOf(row),
   };
 }
 
@@ -181,7 +215,7 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
     async insertCheckin(userId, checkin, photoBytes) {
       try {
         const row = await withPhoto(checkin, photoBytes, (tx) =>
-          tx.get<AttendanceRow>(SQL.insertCheckin, [userId, ...eventValues(checkin)]),
+          tx.get<AttendanceRow>(SQL.insertCheckin, [userId, reviewValue(checkin), ...eventValues(checkin)]),
         );
         if (!row) throw new Error('insert gave no row');
         return toAttendance(row);
@@ -192,7 +226,7 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
     },
     async close(userId, attendId, checkout, photoBytes) {
       const row = await withPhoto(checkout, photoBytes, (tx) =>
-        tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), attendId, userId]),
+        tx.get<AttendanceRow>(SQL.closeAttendance, [...eventValues(checkout), reviewValue(checkout), attendId, userId]),
       );
       return row && toAttendance(row);
     },
@@ -242,6 +276,7 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
         // Conditional on the row being open: of two instances closing it at once, one changes it.
         const row = await tx.get<AttendanceRow>(SQL.closeAttendance, [
           ...eventValues(checkout),
+          reviewValue(checkout),
           record.id,
           record.userId,
         ]);
@@ -256,6 +291,7 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
         // Conditional on the guess still standing: of two copies of the check-out at once, one replaces it.
         const row = await tx.get<AttendanceRow>(SQL.replaceAutoCheckout, [
           ...eventValues(checkout),
+          reviewValue(checkout),
           record.id,
           record.userId,
         ]);
@@ -268,6 +304,41 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
           await insertPhoto(tx, checkout.photoId, photoBytes, checkout.atMs);
         }
         return replaced;
+      });
+    },
+    async pendingReview(limit) {
+      return (await db.all<AttendanceRow>(SQL.pendingReview, [limit])).map(toAttendance);
+    },
+    async pendingReviewCount() {
+      return Number((await db.get<{ n: number | string }>(SQL.pendingReviewCount))?.n ?? 0);
+    },
+    async decideReview(id, decision, actor) {
+      return db.transaction(async (tx) => {
+        const row = await tx.get<AttendanceRow>(SQL.decideReview, [
+          decision.state,
+          decision.reason,
+          Date.now(),
+          actor.label,
+          id,
+        ]);
+        if (!row) return undefined;
+        const decided = toAttendance(row);
+        const user = await tx.get<{ email: string }>(SQL.emailOfUser, [decided.userId]);
+        const label = user?.email ?? `user ${decided.userId}`;
+        await appendAudit(tx, {
+          actor,
+          action: decision.state === 'accepted' ? 'punch-accepted' : 'punch-rejected',
+          targetUserId: decided.userId,
+          targetLabel: label,
+          before: { attend_id: decided.id, review: 'pending' },
+          after: {
+            attend_id: decided.id,
+            review: decision.state,
+            flags: rowFlags({ ...decided, review: null }).join(','),
+            reason: decision.reason,
+          },
+        });
+        return decided;
       });
     },
     async correct(id, decide) {

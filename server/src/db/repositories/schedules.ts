@@ -54,8 +54,13 @@ const SQL = {
   putException: `INSERT INTO roster_exceptions (user_id, day, shift_id) VALUES (?, ?, ?)
                  ON CONFLICT (user_id, day) DO UPDATE SET shift_id = excluded.shift_id`,
   deleteException: 'DELETE FROM roster_exceptions WHERE user_id = ? AND day = ?',
+  // A row rejected on review counts in no verdict.
   punches: `SELECT user_id, checkin_at_ms, checkout_at_ms FROM attendance
-            WHERE checkin_local_date >= ? AND checkin_local_date <= ? ORDER BY checkin_at_ms, id`,
+            WHERE checkin_local_date >= ? AND checkin_local_date <= ? AND (review IS NULL OR review <> 'rejected')
+            ORDER BY checkin_at_ms, id`,
+  rejectedCounts: `SELECT user_id, COUNT(*) AS n FROM attendance
+                   WHERE checkin_local_date >= ? AND checkin_local_date <= ? AND review = 'rejected'
+                   GROUP BY user_id`,
 } as const;
 
 const OFF = 'off';
@@ -215,6 +220,10 @@ export function scheduleRepository({ db, lockClause }: StoreContext): ScheduleRe
         checkinMs: Number(row.checkin_at_ms),
         checkoutMs: row.checkout_at_ms === null ? null : Number(row.checkout_at_ms),
       }));
+    },
+    async rejectedByCheckinDay(fromDay, toDay) {
+      const rows = await db.all<{ user_id: number; n: number }>(SQL.rejectedCounts, [fromDay, toDay]);
+      return new Map(rows.map((row) => [Number(row.user_id), Number(row.n)]));
     },
     async apply(changes, labels, actor) {
       await db.transaction(async (tx) => {

@@ -22,6 +22,7 @@ interface SiteRow {
   policy: string;
   close_by: string | null;
   zone: string | null;
+  require_position: number;
   created_at_ms: number;
 }
 
@@ -34,9 +35,9 @@ const SETTING_EARLY_LEAVE_BEFORE = 'early_leave_before_minutes';
 const SQL = {
   listSites: 'SELECT * FROM sites ORDER BY name, id',
   siteById: 'SELECT * FROM sites WHERE id = ?',
-  insertSite: `INSERT INTO sites (name, latitude, longitude, radius_m, policy, close_by, zone, created_at_ms) VALUES (${placeholders(8)}) RETURNING *`,
+  insertSite: `INSERT INTO sites (name, latitude, longitude, radius_m, policy, close_by, zone, require_position, created_at_ms) VALUES (${placeholders(9)}) RETURNING *`,
   updateSite:
-    'UPDATE sites SET name = ?, latitude = ?, longitude = ?, radius_m = ?, policy = ?, close_by = ?, zone = ? WHERE id = ? RETURNING *',
+    'UPDATE sites SET name = ?, latitude = ?, longitude = ?, radius_m = ?, policy = ?, close_by = ?, zone = ?, require_position = ? WHERE id = ? RETURNING *',
   deleteSite: 'DELETE FROM sites WHERE id = ?',
   // Rows keep the site's name; the id would name nothing once the site is gone.
   forgetSiteCheckins: 'UPDATE attendance SET checkin_site_id = NULL WHERE checkin_site_id = ?',
@@ -66,6 +67,7 @@ function toSite(row: SiteRow): SiteRecord {
     policy: isSitePolicy(row.policy) ? row.policy : 'flag',
     closeBy: row.close_by,
     zone: row.zone,
+    requirePosition: Number(row.require_position) === 1,
     createdAtMs: row.created_at_ms,
   };
 }
@@ -79,6 +81,7 @@ const siteValues = (site: SiteRecord): AuditValues => ({
   policy: site.policy,
   close_by: site.closeBy,
   zone: site.zone,
+  require_position: site.requirePosition,
 });
 
 const settingsValues = (settings: CompanySettings): AuditValues => ({
@@ -117,6 +120,7 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
           site.policy,
           site.closeBy,
           site.zone,
+          site.requirePosition === true ? 1 : 0,
           Date.now(),
         ]);
         if (!row) throw new Error('insert gave no row');
@@ -144,6 +148,7 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
           site.policy,
           site.closeBy,
           site.zone,
+          site.requirePosition === true ? 1 : 0,
           id,
         ]);
         if (!row) return undefined;
