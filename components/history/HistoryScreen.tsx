@@ -6,6 +6,8 @@ import { hideMessage, showMessage } from 'react-native-flash-message';
 
 import { useAttendance, useReportExport } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
+import { WorkedDayLine } from '@/components/hours/WorkedDayLine';
+import { WorkedPeriodSummary } from '@/components/hours/WorkedPeriodSummary';
 import { useOutbox } from '@/components/outbox/OutboxProvider';
 import { PendingPunches } from '@/components/outbox/PendingPunches';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
@@ -168,7 +170,16 @@ export function HistoryScreen() {
         isRefreshing={isFetching}
         onRefresh={handleRefresh}
         failure={failureText && { ...failureText, retryLabel: RETRY_LABEL, onRetry: handleRetryLoad }}
-        header={isViewMode ? null : <PendingPunches />}
+        header={
+          isViewMode ? (
+            answer?.worked && <WorkedPeriodSummary worked={answer.worked} />
+          ) : (
+            <>
+              <PendingPunches />
+              {answer?.worked && <WorkedDayLine worked={answer.worked} />}
+            </>
+          )
+        }
       />
       <CheckButton state={shownCheckState} onPress={handleCheck} onRetry={handleRetryStatus} />
       <DialogReportPeriod
