@@ -98,7 +98,7 @@ export function HistoryScreen() {
     async (from: string, to: string) => {
       setVisible(false);
       const rows = await reportRows(from, to);
-      if (rows.ok) await exportReport(rows.value);
+      if (rows.ok) await exportReport(rows.value, { from, to });
       else showMessage(reportFailureNotice(loadFailureText(rows.failure, true)));
     },
     [reportRows, exportReport],

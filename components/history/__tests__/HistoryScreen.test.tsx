@@ -375,6 +375,7 @@ describe("the dialog's other actions", () => {
     await answer(periods[0], answered(TODAY_ROWS));
     expect(exportPdf).toHaveBeenCalledTimes(1);
     expect(exportPdf.mock.calls[0][0]).toEqual(TODAY_ROWS);
+    expect(exportPdf.mock.calls[0][1]).toEqual({ from: '05/03/2026', to: '05/03/2026' });
 
     expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
     expect(dayHeader().weekday).toBe('Thursday - Today');
