@@ -19,6 +19,7 @@ import { authRoutes } from './routes/auth';
 import { httpErrorOf } from './routes/errorMapping';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
+import { shiftsRoutes } from './routes/shifts';
 import { AttendanceService } from './services/attendance';
 import { CheckoutSweeper } from './services/checkoutSweep';
 import { DatabasePhotoStore } from './services/databasePhotoStore';
@@ -210,6 +211,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(authRoutes, { ctx, prefix: '/auth' });
   await app.register(attendanceRoutes, { ctx, prefix: '/api/absen' });
   await app.register(photoRoutes, { ctx, prefix: '/api/absen' });
+  await app.register(shiftsRoutes, { ctx, prefix: '/api/absen' });
   await app.register(consoleRoutes, { ctx, prefix: '/console' });
 
   try {
