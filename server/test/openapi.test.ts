@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { AttendancePath, AuthPath, CHECKPOINT_PARTS, UPLOAD_PART } from '@absensi/protocol';
+import { AttendancePath, AuthPath, CHECKPOINT_PARTS, EmployeeSelfPath, UPLOAD_PART } from '@absensi/protocol';
 import type { OpenAPIV3 } from 'openapi-types';
 
 import { DOCS_PREFIX } from '../src/plugins/openapi';
@@ -20,6 +20,7 @@ const API_ROUTES: [HttpMethod, string, string][] = [
   ['post', `/api/absen/${AttendancePath.dayHistory}`, `/api/absen/${AttendancePath.dayHistory}`],
   ['post', `/api/absen/${AttendancePath.periodHistory}`, `/api/absen/${AttendancePath.periodHistory}`],
   ['get', '/api/absen/photo/:photoId', '/api/absen/photo/{photoId}'],
+  ['get', `/api/absen/${EmployeeSelfPath.shifts}`, `/api/absen/${EmployeeSelfPath.shifts}`],
 ];
 
 function formPartsOf(operation: OpenAPIV3.OperationObject | undefined): string[] {
