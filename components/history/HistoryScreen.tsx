@@ -13,6 +13,8 @@ import { PendingPunches } from '@/components/outbox/PendingPunches';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
 import { useReportRows, useTimeline } from '@/components/queries/historyQueries';
 import { askStatus, useStatusQuery } from '@/components/queries/statusQuery';
+import { ReminderSwitch } from '@/components/reminders/ReminderSwitch';
+import { useReminders } from '@/components/reminders/useReminders';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
 import { Routes } from '@/constants/Routes';
@@ -143,6 +145,9 @@ export function HistoryScreen() {
   const queuedStep = outbox.stepAfterQueue;
   const shownCheckState: CheckState = queuedStep ? { kind: 'known', action: queuedStep.action } : checkStateOf(status);
 
+  // Read once the screen's own requests have been answered: after them, never before or between.
+  const reminders = useReminders(username, answer !== undefined);
+
   const failure = answer && !answer.outcome.ok ? answer.outcome.failure : null;
   const failureText = failure ? loadFailureText(failure, isViewMode) : null;
 
@@ -177,6 +182,7 @@ export function HistoryScreen() {
             <>
               <PendingPunches />
               {answer?.worked && <WorkedDayLine worked={answer.worked} />}
+              {reminders && <ReminderSwitch controls={reminders} />}
             </>
           )
         }

@@ -15,10 +15,10 @@ import {
   loadDayAsSent,
   type TimelineOutcome,
 } from '@/components/history/timelineLoads';
-import type { WorkedTime } from '@/utils/workedTime';
 import type { AttendanceService } from '@/services/createAttendanceService';
 import type { AttendRow, Outcome } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
+import type { WorkedTime } from '@/utils/workedTime';
 
 import { queryKeys } from './keys';
 import { useRequestedQuery } from './requestedQuery';
