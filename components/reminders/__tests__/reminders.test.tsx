@@ -64,7 +64,10 @@ beforeEach(() => {
       order.push('shifts');
       return { kind: 'shifts', reply: REPLY } as ShiftsOutcome;
     }),
-    notifier: { permitted: jest.fn(async () => true), replaceAll: jest.fn(async (_reminders: readonly ScheduledReminder[]) => undefined) },
+    notifier: {
+      permitted: jest.fn(async () => true),
+      replaceAll: jest.fn(async (_reminders: readonly ScheduledReminder[]) => undefined),
+    },
     preference: createReminderPreference(createMemoryStore()),
   };
   services.reminders = reminders;
