@@ -121,9 +121,11 @@ describe('reminders on the main screen', () => {
 
   it('turned off, cancels every reminder and keeps it off for the user at the next opening', async () => {
     await openScreen();
-    fireEvent(screen.getByLabelText('Attendance reminders'), 'valueChange', false);
+    expect(screen.getByRole('switch', { name: 'Attendance reminders' })).toBeChecked();
+    fireEvent.press(screen.getByRole('switch', { name: 'Attendance reminders' }));
     await settle();
     expect(lastPlan()).toEqual([]);
+    expect(screen.getByRole('switch', { name: 'Attendance reminders' })).not.toBeChecked();
     expect(screen.queryByTestId('next-reminder')).toBeNull();
     expect(await reminders.preference.isOn(USERNAME)).toBe(false);
     expect(await reminders.preference.isOn('someone.else@example.com')).toBe(true);
@@ -134,6 +136,19 @@ describe('reminders on the main screen', () => {
     // Off: the shifts are not asked for at all.
     expect(reminders.shifts).not.toHaveBeenCalled();
     expect(lastPlan()).toEqual([]);
+  });
+
+  it('turned on again, reads the shifts anew and plans again', async () => {
+    await openScreen();
+    const toggle = () => fireEvent.press(screen.getByRole('switch', { name: 'Attendance reminders' }));
+    toggle();
+    await settle();
+    expect(lastPlan()).toEqual([]);
+    toggle();
+    await settle();
+    expect(reminders.shifts).toHaveBeenCalledTimes(2);
+    expect(lastPlan()).toEqual(['checkin:2026-03-06 6/3 08:15']);
+    expect(await reminders.preference.isOn(USERNAME)).toBe(true);
   });
 
   it('says so when the device does not allow notifications, and schedules nothing', async () => {
