@@ -33,7 +33,7 @@ export function ReminderSwitch({
         onPress={() => setEnabled(!enabled)}
         accessibilityRole="switch"
         accessibilityLabel={texts.switchLabel}
-        accessibilityState={{ checked: enabled }}
+        aria-checked={enabled}
       >
         <Text style={styles.label}>{texts.switchLabel}</Text>
         <View style={[styles.track, enabled ? styles.trackOn : styles.trackOff]}>
