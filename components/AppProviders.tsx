@@ -4,6 +4,7 @@ import { AttendanceProvider } from '@/components/AttendanceProvider';
 import { Authprovider } from '@/components/AuthProvider';
 import { OutboxProvider } from '@/components/outbox/OutboxProvider';
 import { QuerySessionProvider } from '@/components/queries/QuerySession';
+import { RemindersProvider } from '@/components/reminders/RemindersProvider';
 import type { AppServices } from '@/services/appServices';
 
 /**
@@ -15,7 +16,9 @@ export function AppProviders({ services, children }: { services: AppServices; ch
     <Authprovider service={services.auth}>
       <AttendanceProvider service={services.attendance} exportReport={services.exportReport}>
         <OutboxProvider outbox={services.outbox}>
-          <QuerySessionProvider>{children}</QuerySessionProvider>
+          <RemindersProvider reminders={services.reminders}>
+            <QuerySessionProvider>{children}</QuerySessionProvider>
+          </RemindersProvider>
         </OutboxProvider>
       </AttendanceProvider>
     </Authprovider>

@@ -2,8 +2,10 @@
  * The attendance report: a period's rows as one HTML table, for the PDF printer (native) or the
  * browser's print dialog (web).
  */
+import { HOURS_TEXTS, type HoursTexts } from '@/components/hours/texts';
 import type { AttendRow, CheckAction } from '@/services/types';
 import { escapeHtml } from '@/utils/escapeHtml';
+import { workedTimeOf } from '@/utils/workedTime';
 
 const viewport = 'width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no';
 const cellBorder = 'border: 1px solid black;';
@@ -56,8 +58,46 @@ function bodyRow(row: AttendRow): string {
 // A row the service sent as something other than an object still takes its place in the table.
 const asRow = (row: unknown): AttendRow => (row !== null && typeof row === 'object' ? (row as AttendRow) : {});
 
-/** The report document for the rows, in the order given; "" when there are none. */
-export function AttendHistory(rows?: readonly AttendRow[] | null): string {
+/** The period a report was asked for, its days as picked ("DD/MM/YYYY"). */
+export interface ReportPeriod {
+  from: string;
+  to: string;
+}
+
+/** Large enough to read on paper. */
+const FONT_SIZE = '10pt';
+
+function periodRow(period: ReportPeriod, texts: HoursTexts): string {
+  const days = `${escapeHtml(period.from)} &ndash; ${escapeHtml(period.to)}`;
+  return `<tr><th colspan="4" style="${cellBorder} text-align: center;">${texts.reportPeriod} ${days}</th></tr>`;
+}
+
+/** Each day's worked time by the console's rule, and the period's total: the sum of the days shown. */
+function workedTable(rows: readonly AttendRow[], texts: HoursTexts): string {
+  const worked = workedTimeOf(rows);
+  const dayRow = (day: string, minutes: number) =>
+    `<tr><td style="${cellBorder}">${escapeHtml(day)}</td><td style="${cellBorder}">${texts.duration(minutes)}</td></tr>`;
+  return [
+    `<table style="width: 50%; margin-top: 12px; font-size: ${FONT_SIZE}; border-collapse: collapse;">`,
+    `<thead><tr><th style="${cellBorder}">${texts.reportDay}</th><th style="${cellBorder}">${texts.reportWorked}</th></tr></thead>`,
+    '<tbody>',
+    ...worked.days.map(({ day, minutes }) => dayRow(day, minutes)),
+    '</tbody>',
+    `<tfoot><tr><th style="${cellBorder}">${texts.total}</th><th style="${cellBorder}">${texts.duration(worked.totalMinutes)}</th></tr></tfoot>`,
+    '</table>',
+  ].join('\n');
+}
+
+/**
+ * The report document for the rows, in the order given; "" when there are none. Given the period it
+ * was asked for, its head names the period and a second table gives each day's worked time and the total.
+ */
+export function AttendHistory(
+  rows?: readonly AttendRow[] | null,
+  period?: ReportPeriod,
+  // The caller picks the device's language; this module stays free of native modules for the browser's print.
+  texts: HoursTexts = HOURS_TEXTS.id,
+): string {
   if (!Array.isArray(rows) || rows.length === 0) return '';
   const list = rows.map(asRow);
   const title = field(list[0], 'name');
@@ -70,9 +110,10 @@ export function AttendHistory(rows?: readonly AttendRow[] | null): string {
     `<meta name="viewport" content="${viewport}">`,
     '</head>',
     '<body>',
-    '<table style="width: 95%; font-size: 8px; border-collapse: collapse;">',
+    `<table style="width: 95%; font-size: ${FONT_SIZE}; border-collapse: collapse;">`,
     '<thead>',
     `<tr><th colspan="4" style="${cellBorder} text-align: center;"><b>${title}</b></th></tr>`,
+    ...(period ? [periodRow(period, texts)] : []),
     '<tr>',
     `<th style="${cellBorder} width: 15%;">Tanggal</th>`,
     `<th style="${cellBorder} width: 40%;">Checkin</th>`,
@@ -84,6 +125,7 @@ export function AttendHistory(rows?: readonly AttendRow[] | null): string {
     ...list.map(bodyRow),
     '</tbody>',
     '</table>',
+    ...(period ? [workedTable(list, texts)] : []),
     '</body>',
     '</html>',
   ].join('\n');

@@ -2,6 +2,7 @@
  * The app's services, made once by the root layout and handed to the screens through providers:
  * the auth service, the attendance service client and the report export. Tests make their own.
  */
+import { REMINDER_TEXTS } from '@/components/reminders/texts';
 import { attendanceBaseUrl, authBaseUrl } from '@/constants/Config';
 import { createAuthService, type AuthService } from '@/services/AuthService';
 import { checkpointTextParts, createAttendanceApi, UPLOAD_QUALITY, UPLOAD_WIDTH } from '@/services/createAttendanceApi';
@@ -11,16 +12,23 @@ import { createOutbox, type Outbox } from '@/services/outbox/createOutbox';
 import { outboxStore } from '@/services/outbox/store';
 import { ownerKey, type OutboxStore } from '@/services/outbox/types';
 import type { PdfExport } from '@/services/pdfExport';
+import { createReminderNotifier } from '@/services/reminders/reminderNotifier';
+import { createReminderPreference } from '@/services/reminders/reminderPreference';
+import { createShiftsClient } from '@/services/reminders/shiftsClient';
+import type { RemindersService } from '@/services/reminders/types';
 import { shrinkEachPhotoOnce } from '@/services/shrinkEachPhotoOnce';
 import { keyValueStore, type KeyValueStore } from '@/services/storage';
 import { appendUploadPart, readUploadFile } from '@/services/uploadPart';
 import { compressPhotoFileToJPEG } from '@/utils/compressPhotoFileToJPEG';
+import { textsOf } from '@/utils/deviceLanguage';
 
 export interface AppServices {
   auth: AuthService;
   attendance: AttendanceService;
   exportReport: PdfExport;
   outbox: Outbox;
+  /** Shift reminders; without them (as in most tests) the app schedules none. */
+  reminders?: RemindersService;
 }
 
 export interface AppServicesConfig {
@@ -67,5 +75,14 @@ export function createAppServices(config: Partial<AppServicesConfig> = {}): AppS
     },
     textParts: checkpointTextParts,
   });
-  return { auth, attendance, exportReport: createPlatformPdfExport(auth.getAuth), outbox };
+  const reminders: RemindersService = {
+    shifts: createShiftsClient({
+      fetch: settings.fetch,
+      getToken: auth.getToken,
+      baseUrl: settings.attendanceBaseUrl,
+    }),
+    notifier: createReminderNotifier(textsOf(REMINDER_TEXTS).switchLabel),
+    preference: createReminderPreference(settings.store),
+  };
+  return { auth, attendance, exportReport: createPlatformPdfExport(auth.getAuth), outbox, reminders };
 }

@@ -2,7 +2,8 @@
  * The PDF export's steps, with the printer, file system, share sheet, auth record and clock
  * passed in: print the report, rename the file in the printer's folder, share it.
  */
-import { AttendHistory } from '@/services/AttendHistory';
+import type { HoursTexts } from '@/components/hours/texts';
+import { AttendHistory, type ReportPeriod } from '@/services/AttendHistory';
 import type { AttendRow, AuthRecord } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 import { FileUtil } from '@/utils/FileUtil';
@@ -31,12 +32,15 @@ export interface PdfExportDeps {
   share(uri: string, options: ShareOptions): Promise<void>;
   getAuthRecord: ReportUserSource;
   now(): Dayjs;
+  /** The texts the report's worked time is written in. */
+  reportTexts?: HoursTexts;
 }
 
 /** The signed-in user's record as the app publishes it: the report is named after the user. */
 export type ReportUserSource = () => Promise<Pick<AuthRecord, 'user'>>;
 
-export type PdfExport = (rows?: readonly AttendRow[] | null) => Promise<boolean>;
+/** Exports the rows; given the period they were asked for, the report names it and totals its worked time. */
+export type PdfExport = (rows?: readonly AttendRow[] | null, period?: ReportPeriod) => Promise<boolean>;
 
 /** Two exports within one second get the same name; later ones are numbered instead of replacing it. */
 const MAX_COPIES = 100;
@@ -53,7 +57,7 @@ function renamedAddress(printed: string, currentName: string, newName: string): 
   return printed.slice(0, at) + percentEncodeSegment(newName) + printed.slice(at + currentName.length);
 }
 
-export function createPdfExport({ print, files, share, getAuthRecord, now }: PdfExportDeps): PdfExport {
+export function createPdfExport({ print, files, share, getAuthRecord, now, reportTexts }: PdfExportDeps): PdfExport {
   async function moveToFreeName(printed: string, currentName: string, name: string): Promise<string> {
     for (let copy = 1; copy <= MAX_COPIES; copy += 1) {
       const target = renamedAddress(printed, currentName, numberedFileName(name, copy));
@@ -69,9 +73,9 @@ export function createPdfExport({ print, files, share, getAuthRecord, now }: Pdf
     throw new Error(`No free file name for ${name}`);
   }
 
-  return async function createPDF(rows) {
+  return async function createPDF(rows, period) {
     try {
-      const html = AttendHistory(rows);
+      const html = AttendHistory(rows, period, reportTexts);
       const printed = await print(html);
       const currentName = FileUtil.name(FileUtil.path(printed));
       const { user } = await getAuthRecord();

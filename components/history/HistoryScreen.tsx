@@ -6,11 +6,15 @@ import { hideMessage, showMessage } from 'react-native-flash-message';
 
 import { useAttendance, useReportExport } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
+import { WorkedDayLine } from '@/components/hours/WorkedDayLine';
+import { WorkedPeriodSummary } from '@/components/hours/WorkedPeriodSummary';
 import { useOutbox } from '@/components/outbox/OutboxProvider';
 import { PendingPunches } from '@/components/outbox/PendingPunches';
 import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
 import { useReportRows, useTimeline } from '@/components/queries/historyQueries';
 import { askStatus, useStatusQuery } from '@/components/queries/statusQuery';
+import { ReminderSwitch } from '@/components/reminders/ReminderSwitch';
+import { useReminders } from '@/components/reminders/useReminders';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
 import { Routes } from '@/constants/Routes';
@@ -96,7 +100,7 @@ export function HistoryScreen() {
     async (from: string, to: string) => {
       setVisible(false);
       const rows = await reportRows(from, to);
-      if (rows.ok) await exportReport(rows.value);
+      if (rows.ok) await exportReport(rows.value, { from, to });
       else showMessage(reportFailureNotice(loadFailureText(rows.failure, true)));
     },
     [reportRows, exportReport],
@@ -141,6 +145,9 @@ export function HistoryScreen() {
   const queuedStep = outbox.stepAfterQueue;
   const shownCheckState: CheckState = queuedStep ? { kind: 'known', action: queuedStep.action } : checkStateOf(status);
 
+  // Read once the screen's own requests have been answered: after them, never before or between.
+  const reminders = useReminders(username, answer !== undefined);
+
   const failure = answer && !answer.outcome.ok ? answer.outcome.failure : null;
   const failureText = failure ? loadFailureText(failure, isViewMode) : null;
 
@@ -168,7 +175,17 @@ export function HistoryScreen() {
         isRefreshing={isFetching}
         onRefresh={handleRefresh}
         failure={failureText && { ...failureText, retryLabel: RETRY_LABEL, onRetry: handleRetryLoad }}
-        header={isViewMode ? null : <PendingPunches />}
+        header={
+          isViewMode ? (
+            answer?.worked && <WorkedPeriodSummary worked={answer.worked} />
+          ) : (
+            <>
+              <PendingPunches />
+              {answer?.worked && <WorkedDayLine worked={answer.worked} />}
+              {reminders && <ReminderSwitch controls={reminders} />}
+            </>
+          )
+        }
       />
       <CheckButton state={shownCheckState} onPress={handleCheck} onRetry={handleRetryStatus} />
       <DialogReportPeriod

@@ -48,7 +48,7 @@ export function TabHistoryScreen() {
     async (from: string, to: string) => {
       setDialogOpen(false);
       const rows = await reportRows(from, to);
-      if (rows.ok) await exportReport(rows.value);
+      if (rows.ok) await exportReport(rows.value, { from, to });
       else showMessage(reportFailureNotice(loadFailureText(rows.failure, true)));
     },
     [reportRows, exportReport],

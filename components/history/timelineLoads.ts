@@ -4,6 +4,7 @@ import type { Dayjs } from '@/utils/dayjs';
 import { fillTimeLine } from '@/utils/fillTimeLine';
 import { describeError, logError } from '@/utils/log';
 import { sortTimelineNewestFirst } from '@/utils/sortTimeline';
+import { workedTimeOf, type WorkedTime } from '@/utils/workedTime';
 
 export const HISTORY_MEDIA = 'view';
 
@@ -14,26 +15,33 @@ export type StatusFirst = () => Promise<unknown>;
 
 export type TimelineOutcome = Outcome<TimelineEntry[]>;
 
+/** A load's entries, and the worked time of its rows (null when it failed). */
+export interface TimelineResult {
+  outcome: TimelineOutcome;
+  worked: WorkedTime | null;
+}
+
 /** The entries of the rows `fetchRows` gives; a reply they cannot be built from is a failure. */
 async function loadEntries(
   fetchRows: () => Promise<Outcome<AttendRow[]>>,
   order: (entries: TimelineEntry[]) => TimelineEntry[],
-): Promise<TimelineOutcome> {
+): Promise<TimelineResult> {
   try {
     const rows = await fetchRows();
-    if (!rows.ok) return rows;
-    return { ok: true, value: order(fillTimeLine(rows.value)) };
+    if (!rows.ok) return { outcome: rows, worked: null };
+    const entries = order(fillTimeLine(rows.value));
+    return { outcome: { ok: true, value: entries }, worked: workedTimeOf(rows.value) };
   } catch (error) {
     // A row the timeline cannot be built from is a fault of the reply, not an empty day.
     logError('Error fetching checkpoint history:', describeError(error));
-    return { ok: false, failure: { kind: 'server', status: 0 } };
+    return { outcome: { ok: false, failure: { kind: 'server', status: 0 } }, worked: null };
   }
 }
 
 async function statusThenEntries(
   statusFirst: StatusFirst,
   fetchRows: () => Promise<Outcome<AttendRow[]>>,
-): Promise<TimelineOutcome> {
+): Promise<TimelineResult> {
   await statusFirst();
   return loadEntries(fetchRows, sortTimelineNewestFirst);
 }
@@ -44,7 +52,7 @@ export function getTimelineByDate(
   username: string,
   day: Dayjs,
   statusFirst: StatusFirst,
-): Promise<TimelineOutcome> {
+): Promise<TimelineResult> {
   return statusThenEntries(statusFirst, () => service.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA));
 }
 
@@ -55,14 +63,14 @@ export function getTimelineByDatePeriod(
   from: string,
   to: string,
   statusFirst: StatusFirst,
-): Promise<TimelineOutcome> {
+): Promise<TimelineResult> {
   return statusThenEntries(statusFirst, () =>
     service.historyByUserIdCheckpointPeriod(username, from, to, HISTORY_MEDIA),
   );
 }
 
 /** The day's entries in the service's order, without the status. */
-export function loadDayAsSent(service: Service, username: string, day: Dayjs): Promise<TimelineOutcome> {
+export function loadDayAsSent(service: Service, username: string, day: Dayjs): Promise<TimelineResult> {
   return loadEntries(
     () => service.historyByUserIdCheckpointDate(username, day, HISTORY_MEDIA),
     (entries) => entries,

@@ -18,6 +18,7 @@ import {
 import type { AttendanceService } from '@/services/createAttendanceService';
 import type { AttendRow, Outcome } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
+import type { WorkedTime } from '@/utils/workedTime';
 
 import { queryKeys } from './keys';
 import { useRequestedQuery } from './requestedQuery';
@@ -40,6 +41,8 @@ export type TimelineRequest = DayRequest | PeriodRequest;
 export interface TimelineAnswer<R extends TimelineRequest = TimelineRequest> {
   request: R;
   outcome: TimelineOutcome;
+  /** The worked time of the answer's rows; null when the load failed. */
+  worked: WorkedTime | null;
 }
 
 const KEY_DAY = 'YYYY-MM-DD';
@@ -61,7 +64,7 @@ function timelineOptions(
       queryKey: queryKeys.day(user, request.day.format(KEY_DAY), 'newestFirst'),
       queryFn: async (): Promise<TimelineAnswer> => ({
         request,
-        outcome: await getTimelineByDate(service, user, request.day, statusFirst),
+        ...(await getTimelineByDate(service, user, request.day, statusFirst)),
       }),
       ...timelineCaching,
     };
@@ -70,7 +73,7 @@ function timelineOptions(
     queryKey: queryKeys.period(user, request.from, request.to),
     queryFn: async (): Promise<TimelineAnswer> => ({
       request,
-      outcome: await getTimelineByDatePeriod(service, user, request.from, request.to, statusFirst),
+      ...(await getTimelineByDatePeriod(service, user, request.from, request.to, statusFirst)),
     }),
     ...timelineCaching,
   };
@@ -103,7 +106,7 @@ export function useDayAsSent(user: string, initial: DayRequest) {
       queryKey: queryKeys.day(user, request.day.format(KEY_DAY), 'asSent'),
       queryFn: async (): Promise<TimelineAnswer<DayRequest>> => ({
         request,
-        outcome: await loadDayAsSent(service, user, request.day),
+        ...(await loadDayAsSent(service, user, request.day)),
       }),
       placeholderData: keepPreviousData,
       ...timelineCaching,

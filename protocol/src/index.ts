@@ -3,3 +3,4 @@ export * from './auth';
 export * from './errors';
 export * from './formats';
 export * from './employeeSelf';
+export * from './workedMinutes';

@@ -21,6 +21,7 @@ import { httpErrorOf } from './routes/errorMapping';
 import { healthRoutes } from './routes/health';
 import { leaveRoutes } from './routes/leave';
 import { photoRoutes } from './routes/photos';
+import { shiftsRoutes } from './routes/shifts';
 import { AttendanceService } from './services/attendance';
 import { CheckoutSweeper } from './services/checkoutSweep';
 import { DatabasePhotoStore } from './services/databasePhotoStore';
@@ -217,6 +218,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(leaveRoutes, { ctx, prefix: '/api/absen' });
   await app.register(photoRoutes, { ctx, prefix: '/api/absen' });
   await app.register(employeeOvertimeRoutes, { ctx, prefix: '/api/absen' });
+  await app.register(shiftsRoutes, { ctx, prefix: '/api/absen' });
   await app.register(consoleRoutes, { ctx, prefix: '/console' });
 
   try {

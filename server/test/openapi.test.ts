@@ -33,6 +33,7 @@ const API_ROUTES: [HttpMethod, string, string][] = [
   ['post', '/api/absen/me/leave/:id/cancel', '/api/absen/me/leave/{id}/cancel'],
   ['get', `/api/absen/${EmployeeSelfPath.overtime}`, `/api/absen/${EmployeeSelfPath.overtime}`],
   ['post', '/api/absen/me/overtime/:id/accept', '/api/absen/me/overtime/{id}/accept'],
+  ['get', `/api/absen/${EmployeeSelfPath.shifts}`, `/api/absen/${EmployeeSelfPath.shifts}`],
 ];
 
 function formPartsOf(operation: OpenAPIV3.OperationObject | undefined): string[] {

@@ -11,7 +11,8 @@ import { promisify } from 'node:util';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { AttendHistory } from '@/services/AttendHistory';
+import { HOURS_TEXTS, type HoursTexts } from '@/components/hours/texts';
+import { AttendHistory, type ReportPeriod } from '@/services/AttendHistory';
 import type { AttendRow } from '@/services/types';
 
 const CHROMIUM = '/usr/bin/chromium';
@@ -46,10 +47,10 @@ describeWithTools('the report, printed', () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  async function printed(rows: AttendRow[], file: string) {
+  async function printed(rows: AttendRow[], file: string, period?: ReportPeriod, texts?: HoursTexts) {
     const page = await browser.newPage();
     try {
-      await page.setContent(AttendHistory(rows));
+      await page.setContent(AttendHistory(rows, period, texts));
       const layout = await page.evaluate(() => {
         const table = document.querySelector('table') as HTMLTableElement;
         const style = getComputedStyle(table);
@@ -103,7 +104,8 @@ describeWithTools('the report, printed', () => {
 
     expect(head).toBe('%PDF-');
     expect(layout.widthShare).toBeCloseTo(0.95, 2);
-    expect(layout.fontSize).toBe('8px');
+    // 10 pt, the least a person reads on paper without effort.
+    expect(parseFloat(layout.fontSize)).toBeCloseTo((10 * 96) / 72, 3);
     expect(layout.borderCollapse).toBe('collapse');
     expect(new Set(layout.borders)).toEqual(new Set(['1px solid rgb(0, 0, 0)']));
 
@@ -144,5 +146,73 @@ describeWithTools('the report, printed', () => {
     expect(pages).toBeGreaterThan(1);
     const markers = rows.map((_, i) => `R${String(i + 1).padStart(3, '0')}X`);
     expect(ascending(placesOf(text, markers))).toBe(true);
+  });
+
+  describe("a period's report with the worked time", () => {
+    /** A closed row on a day in Jakarta. */
+    const worked = (day: string, from: string, to: string): AttendRow => {
+      const [dd, mm, yyyy] = day.split('/');
+      const at = (clock: string) => Date.parse(`${yyyy}-${mm}-${dd}T${clock}+07:00`);
+      return {
+        name: 'Siti Rahayu',
+        checkin_date: day,
+        checkin_time: from,
+        checkin_milliseconds: at(from),
+        checkout_date: day,
+        checkout_time: to,
+        checkout_milliseconds: at(to),
+      };
+    };
+    const rows = [
+      worked('02/03/2026', '08:00:00', '08:12:40'),
+      worked('02/03/2026', '09:00:00', '09:12:40'),
+      worked('02/03/2026', '10:00:00', '10:12:40'),
+      worked('03/03/2026', '08:00:00', '16:30:59'),
+    ];
+    const period = { from: '02/03/2026', to: '04/03/2026' };
+
+    it.each<[string, HoursTexts, string[]]>([
+      [
+        'Indonesian',
+        HOURS_TEXTS.id,
+        [
+          'Periode 02/03/2026 – 04/03/2026',
+          'Tanggal Jam kerja',
+          '02/03/2026 0 jam 36 menit',
+          '03/03/2026 8 jam 30 menit',
+          'Total 9 jam 6 menit',
+        ],
+      ],
+      [
+        'English',
+        HOURS_TEXTS.en,
+        [
+          'Period 02/03/2026 – 04/03/2026',
+          'Date Worked',
+          '02/03/2026 0 h 36 min',
+          '03/03/2026 8 h 30 min',
+          'Total 9 h 6 min',
+        ],
+      ],
+    ])('names the employee and the period, and gives each day and the total (%s)', async (_, texts, lines) => {
+      const { text } = await printed(rows, `worked-${texts.total}-${texts.dayWorked}.pdf`, period, texts);
+      const printedLines = text.split('\n');
+      expect(printedLines[0]).toBe('Siti Rahayu');
+      expect(ascending(placesOf(text, lines))).toBe(true);
+      for (const line of lines) expect(printedLines).toContain(line);
+    });
+
+    it('prints the worked time at 10 pt or more', async () => {
+      const page = await browser.newPage();
+      try {
+        await page.setContent(AttendHistory(rows, period, HOURS_TEXTS.id));
+        const sizes = await page.evaluate(() =>
+          [...document.querySelectorAll('th, td')].map((cell) => parseFloat(getComputedStyle(cell).fontSize)),
+        );
+        expect(Math.min(...sizes)).toBeGreaterThanOrEqual((10 * 96) / 72 - 0.01);
+      } finally {
+        await page.close();
+      }
+    });
   });
 });

@@ -181,7 +181,7 @@ describe('AttendHistory', () => {
     });
 
     expect(table.parentNode?.rawTagName).toBe('body');
-    expect(styleOf(table)).toMatchObject({ width: '95%', 'font-size': '8px', 'border-collapse': 'collapse' });
+    expect(styleOf(table)).toMatchObject({ width: '95%', 'font-size': '10pt', 'border-collapse': 'collapse' });
     const cells = table.querySelectorAll('th, td');
     expect(cells).toHaveLength(1 + 4 + 2 * 4);
     for (const cell of cells) expect(styleOf(cell)).toMatchObject({ border: '1px solid black' });

@@ -375,6 +375,7 @@ describe("the dialog's other actions", () => {
     await answer(periods[0], answered(TODAY_ROWS));
     expect(exportPdf).toHaveBeenCalledTimes(1);
     expect(exportPdf.mock.calls[0][0]).toEqual(TODAY_ROWS);
+    expect(exportPdf.mock.calls[0][1]).toEqual({ from: '05/03/2026', to: '05/03/2026' });
 
     expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
     expect(dayHeader().weekday).toBe('Thursday - Today');
@@ -468,5 +469,34 @@ describe('a failed load', () => {
     await press('PDF');
     expect(exportPdf).not.toHaveBeenCalled();
     expect(showMessage).toHaveBeenCalledWith(expect.objectContaining({ message: 'Data gagal dimuat' }));
+  });
+});
+
+describe("the employee's own worked time", () => {
+  it("shows the day's whole minutes under the header, and the period's days with their total", async () => {
+    await openOnToday();
+    // 242 + 245 (its seconds dropped) + 0 minutes.
+    expect(screen.getByTestId('worked-day')).toHaveTextContent('Worked: 8 h 7 min');
+
+    historyByPeriod.mockResolvedValueOnce(
+      answered([...WEDNESDAY_ROWS, ...TUESDAY_ROWS, row('05/03/2026', ['08:00', 0], ['08:12', 760_000])]),
+    );
+    await enterPeriod(new Date(2026, 2, 3), new Date(2026, 2, 5));
+    await settle();
+    const period = within(screen.getByTestId('worked-period'));
+    expect(screen.queryByTestId('worked-day')).toBeNull();
+    expect(period.getByText('04/03/2026')).toBeTruthy();
+    expect(period.getByText('8 h 36 min')).toBeTruthy();
+    // Tuesday's row is still open: no minutes yet, and said so.
+    expect(period.getByText('03/03/2026')).toBeTruthy();
+    expect(period.getByText('0 h 0 min (not checked out)')).toBeTruthy();
+    expect(period.getByText('0 h 12 min')).toBeTruthy();
+    expect(screen.getByTestId('worked-period-total')).toHaveTextContent('8 h 48 min');
+  });
+
+  it('shows no worked time for a load that failed', async () => {
+    historyByDate.mockResolvedValueOnce(failedWith({ kind: 'server', status: 500 }));
+    await openScreen();
+    expect(screen.queryByTestId('worked-day')).toBeNull();
   });
 });

@@ -10,52 +10,19 @@
  * the rows' time.
  */
 
+import type { WorkRow } from '@absensi/protocol';
+
+// The rule itself is shared with the app, which shows the employee the same figures.
+export {
+  countedMinutes,
+  countedSpans,
+  pairMinutes,
+  sumMinutes,
+  type CountedSpan,
+  type WorkRow,
+} from '@absensi/protocol';
+
 const MINUTE_MS = 60_000;
-
-/** A row of an employee: a check-in and, once closed, a check-out. */
-export interface WorkRow {
-  checkinMs: number;
-  checkoutMs: number | null;
-}
-
-/** Whole minutes between two instants, the seconds dropped; never below zero. */
-export function pairMinutes(checkinMs: number, checkoutMs: number): number {
-  return checkoutMs > checkinMs ? Math.floor((checkoutMs - checkinMs) / MINUTE_MS) : 0;
-}
-
-export function sumMinutes(minutes: Iterable<number>): number {
-  let total = 0;
-  for (const value of minutes) total += value;
-  return total;
-}
-
-/** The part of a row's time that its figure counts. */
-export interface CountedSpan {
-  fromMs: number;
-  toMs: number;
-}
-
-/**
- * Each row's counted span, in the order given: its own time less any an earlier row (by check-in)
- * already covers. An open row has no span yet (null) and covers nothing.
- */
-export function countedSpans(rows: readonly WorkRow[]): (CountedSpan | null)[] {
-  const order = rows.map((_, index) => index).sort((a, b) => rows[a]!.checkinMs - rows[b]!.checkinMs);
-  const spans = new Array<CountedSpan | null>(rows.length).fill(null);
-  let coveredUntil = -Infinity;
-  for (const index of order) {
-    const row = rows[index]!;
-    if (row.checkoutMs === null) continue;
-    spans[index] = { fromMs: Math.min(Math.max(row.checkinMs, coveredUntil), row.checkoutMs), toMs: row.checkoutMs };
-    coveredUntil = Math.max(coveredUntil, row.checkoutMs);
-  }
-  return spans;
-}
-
-/** Each row's figure as shown, in the order given: the whole minutes of its counted span. */
-export function countedMinutes(rows: readonly WorkRow[]): number[] {
-  return countedSpans(rows).map((span) => (span ? pairMinutes(span.fromMs, span.toMs) : 0));
-}
 
 /** Whole minutes of the union of the closed rows' time: the most any total of them may show. */
 export function unionMinutes(rows: readonly WorkRow[]): number {
