@@ -2,6 +2,7 @@
  * The attendance report: a period's rows as one HTML table, for the PDF printer (native) or the
  * browser's print dialog (web).
  */
+import { texts } from '@/services/i18n';
 import type { AttendRow, CheckAction } from '@/services/types';
 import { escapeHtml } from '@/utils/escapeHtml';
 
@@ -33,9 +34,10 @@ function checkCell(row: AttendRow, prefix: CheckAction): string {
   const description = field(row, `${prefix}_description`);
   const address = field(row, `${prefix}_address`);
 
+  const { report } = texts();
   const parts: CellPart[] = [];
-  if (date) parts.push({ html: `Tanggal ${date}`, breaks: false });
-  if (time) parts.push({ html: `Jam ${time}<br>`, breaks: true });
+  if (date) parts.push({ html: report.dateOf(date), breaks: false });
+  if (time) parts.push({ html: `${report.timeOf(time)}<br>`, breaks: true });
   if (description) parts.push({ html: `<b>${description}</b><br>`, breaks: true });
   if (address) parts.push({ html: address, breaks: false });
 
@@ -61,6 +63,8 @@ export function AttendHistory(rows?: readonly AttendRow[] | null): string {
   if (!Array.isArray(rows) || rows.length === 0) return '';
   const list = rows.map(asRow);
   const title = field(list[0], 'name');
+  const { report } = texts();
+  const [workedTop, workedBottom] = report.workedTime.map(escapeHtml);
 
   return [
     '<!DOCTYPE html>',
@@ -74,10 +78,10 @@ export function AttendHistory(rows?: readonly AttendRow[] | null): string {
     '<thead>',
     `<tr><th colspan="4" style="${cellBorder} text-align: center;"><b>${title}</b></th></tr>`,
     '<tr>',
-    `<th style="${cellBorder} width: 15%;">Tanggal</th>`,
-    `<th style="${cellBorder} width: 40%;">Checkin</th>`,
-    `<th style="${cellBorder} width: 40%;">Checkout</th>`,
-    `<th style="${cellBorder} width: 5%;">Lama<br>Kerja</th>`,
+    `<th style="${cellBorder} width: 15%;">${escapeHtml(report.date)}</th>`,
+    `<th style="${cellBorder} width: 40%;">${escapeHtml(report.checkin)}</th>`,
+    `<th style="${cellBorder} width: 40%;">${escapeHtml(report.checkout)}</th>`,
+    `<th style="${cellBorder} width: 5%;">${workedTop}<br>${workedBottom}</th>`,
     '</tr>',
     '</thead>',
     '<tbody>',

@@ -136,7 +136,7 @@ describe('the sign-in gate', () => {
 
   it('shows only the waiting indicator on /login', async () => {
     renderApp('/login');
-    expect(await screen.findByText('Memuat...')).toBeTruthy();
+    expect(await screen.findByText('Loading...')).toBeTruthy();
     expect(screen.queryByLabelText('Login')).toBeNull();
   });
 });
@@ -167,7 +167,7 @@ describe('the login screen', () => {
     });
   });
 
-  const UNREACHABLE = 'Server tidak dapat dihubungi. Periksa koneksi, lalu coba lagi.';
+  const UNREACHABLE = 'The server cannot be reached. Check the connection, then try again.';
   it.each([
     ['refused', () => Promise.resolve(reply(401, { error: 'Invalid credentials' })), 'Invalid username or password'],
     ['unreachable', () => Promise.reject(new TypeError('Network request failed')), UNREACHABLE],
@@ -175,7 +175,7 @@ describe('the login screen', () => {
     [
       'failing on the server',
       () => Promise.resolve(reply(503, 'Service Unavailable')),
-      'Server sedang bermasalah. Coba lagi nanti.',
+      'The server is having trouble. Try again later.',
     ],
     [
       'answered with an undecodable token',

@@ -15,6 +15,7 @@ import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
 import { Routes } from '@/constants/Routes';
 import { checkActionOf } from '@/services/checkAction';
+import { texts } from '@/services/i18n';
 import type { CheckStatus, DatePeriod, TimelineEntry } from '@/services/types';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 
@@ -23,7 +24,7 @@ import { DateInfo } from './DateInfo';
 import { DatePeriodInfo } from './DatePeriodInfo';
 import { DateStrip } from './DateStrip';
 import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
-import { loadFailureText, reportFailureNotice, RETRY_LABEL } from './texts';
+import { loadFailureText, reportFailureNotice } from './texts';
 
 const NO_ENTRIES: TimelineEntry[] = [];
 
@@ -144,18 +145,19 @@ export function HistoryScreen() {
   const failure = answer && !answer.outcome.ok ? answer.outcome.failure : null;
   const failureText = failure ? loadFailureText(failure, isViewMode) : null;
 
+  const { common, history } = texts();
   return (
     <View style={historyStyles.screen}>
       <HistoryHeader>
         {isViewMode ? (
           <>
             <DatePeriodInfo dateFrom={datePeriod.dateFrom} dateTo={datePeriod.dateTo} />
-            <HeaderButton label="Back" color={Colors.greyDark} onPress={handleBack} />
+            <HeaderButton label={history.back} color={Colors.greyDark} onPress={handleBack} />
           </>
         ) : (
           <>
             <DateInfo date={date} currentDate={currentDate} />
-            <HeaderButton label="View / Share" color={Colors.orange} onPress={handleDialogPeriod} />
+            <HeaderButton label={history.viewShare} color={Colors.orange} onPress={handleDialogPeriod} />
           </>
         )}
       </HistoryHeader>
@@ -167,7 +169,7 @@ export function HistoryScreen() {
         isViewMode={isViewMode}
         isRefreshing={isFetching}
         onRefresh={handleRefresh}
-        failure={failureText && { ...failureText, retryLabel: RETRY_LABEL, onRetry: handleRetryLoad }}
+        failure={failureText && { ...failureText, retryLabel: common.retry, onRetry: handleRetryLoad }}
         header={isViewMode ? null : <PendingPunches />}
       />
       <CheckButton state={shownCheckState} onPress={handleCheck} onRetry={handleRetryStatus} />

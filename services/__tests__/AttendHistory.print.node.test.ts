@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 
 import { AttendHistory } from '@/services/AttendHistory';
+import { setAppLanguage } from '@/services/i18n';
 import type { AttendRow } from '@/services/types';
 
 const CHROMIUM = '/usr/bin/chromium';
@@ -30,6 +31,10 @@ const run = promisify(execFile);
 jest.setTimeout(120_000);
 
 describeWithTools('the report, printed', () => {
+  // Its written texts are Indonesian; AttendHistory.test.ts has the English ones.
+  beforeAll(() => setAppLanguage('id'));
+  afterAll(() => setAppLanguage('en'));
+
   let browser: Browser;
   let dir: string;
 

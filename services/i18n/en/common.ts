@@ -1,0 +1,11 @@
+/** Texts that several screens share. */
+export const common = {
+  retry: 'Try again',
+  loading: 'Loading...',
+  logo: 'Absensi logo',
+  signOut: 'Sign out',
+  ok: 'OK',
+  cancel: 'Cancel',
+};
+
+export type CommonTexts = typeof common;
