@@ -21,6 +21,8 @@ export function retryAfterSeconds(header: string | null, nowMs: number): number 
   const value = header?.trim() ?? '';
   if (value === '') return undefined;
   if (/^\d+$/.test(value)) return Math.max(1, Number(value));
+  // Every HTTP date form begins with the weekday's name; anything else is no date.
+  if (!/^[A-Za-z]{3}/.test(value)) return undefined;
   const at = Date.parse(value);
   if (Number.isNaN(at)) return undefined;
   return Math.max(1, Math.ceil((at - nowMs) / 1000));
