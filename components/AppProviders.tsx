@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { AttendanceProvider } from '@/components/AttendanceProvider';
 import { Authprovider } from '@/components/AuthProvider';
+import { DraftsProvider } from '@/components/checkpoint/DraftsProvider';
 import { OutboxProvider } from '@/components/outbox/OutboxProvider';
 import { QuerySessionProvider } from '@/components/queries/QuerySession';
 import type { AppServices } from '@/services/appServices';
@@ -15,7 +16,9 @@ export function AppProviders({ services, children }: { services: AppServices; ch
     <Authprovider service={services.auth}>
       <AttendanceProvider service={services.attendance} exportReport={services.exportReport}>
         <OutboxProvider outbox={services.outbox}>
-          <QuerySessionProvider>{children}</QuerySessionProvider>
+          <DraftsProvider drafts={services.drafts}>
+            <QuerySessionProvider>{children}</QuerySessionProvider>
+          </DraftsProvider>
         </OutboxProvider>
       </AttendanceProvider>
     </Authprovider>

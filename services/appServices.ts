@@ -13,6 +13,7 @@ import { ownerKey, type OutboxStore } from '@/services/outbox/types';
 import type { PdfExport } from '@/services/pdfExport';
 import { shrinkEachPhotoOnce } from '@/services/shrinkEachPhotoOnce';
 import { keyValueStore, type KeyValueStore } from '@/services/storage';
+import { createCheckpointDrafts, type CheckpointDrafts } from '@/services/storage/checkpointDrafts';
 import { appendUploadPart, readUploadFile } from '@/services/uploadPart';
 import { compressPhotoFileToJPEG } from '@/utils/compressPhotoFileToJPEG';
 
@@ -21,6 +22,7 @@ export interface AppServices {
   attendance: AttendanceService;
   exportReport: PdfExport;
   outbox: Outbox;
+  drafts: CheckpointDrafts;
 }
 
 export interface AppServicesConfig {
@@ -67,5 +69,6 @@ export function createAppServices(config: Partial<AppServicesConfig> = {}): AppS
     },
     textParts: checkpointTextParts,
   });
-  return { auth, attendance, exportReport: createPlatformPdfExport(auth.getAuth), outbox };
+  const drafts = createCheckpointDrafts(settings.store);
+  return { auth, attendance, exportReport: createPlatformPdfExport(auth.getAuth), outbox, drafts };
 }

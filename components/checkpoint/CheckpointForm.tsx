@@ -19,6 +19,7 @@ import { FieldMultilineTextInput } from './FieldMultilineTextInput';
 import type { CheckStatusState } from './takePhotoState';
 import { DESCRIPTION_COUNTER_FROM, DESCRIPTION_MAX_LENGTH, descriptionCounterText } from './texts';
 import { useCheckpointSubmit } from './useCheckpointSubmit';
+import { useDescriptionDraft } from './useDescriptionDraft';
 
 export interface CheckpointFormProps {
   /**
@@ -67,9 +68,18 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
     return () => clearTimeout(timer);
   }, []);
 
-  const handleDescription = useCallback((description: string) => {
+  const restoreDescription = useCallback((description: string) => {
     setRecord((current) => ({ ...current, description }));
   }, []);
+  const { onTyped } = useDescriptionDraft(restoreDescription);
+
+  const handleDescription = useCallback(
+    (description: string) => {
+      setRecord((current) => ({ ...current, description }));
+      onTyped(description);
+    },
+    [onTyped],
+  );
 
   const collapsePreview = useCallback(() => setPreviewShown(false), []);
 
@@ -91,6 +101,7 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
       </View>
       <FieldMultilineTextInput
         placeholder={checkpoint.description}
+        value={record.description}
         style={{ width: width - 50 }}
         onChangeText={handleDescription}
         onFocus={collapsePreview}

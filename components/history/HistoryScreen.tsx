@@ -25,6 +25,7 @@ import { DatePeriodInfo } from './DatePeriodInfo';
 import { DateStrip } from './DateStrip';
 import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
 import { loadFailureText, reportFailureNotice } from './texts';
+import { usePeriodViewBack } from './usePeriodViewBack';
 
 const NO_ENTRIES: TimelineEntry[] = [];
 
@@ -124,6 +125,7 @@ export function HistoryScreen() {
   }, [client, attendance, username]);
 
   const handleBack = useCallback(() => handleDayChange(date), [handleDayChange, date]);
+  const leavePeriodView = usePeriodViewBack(isViewMode, handleBack);
 
   const handleCheck = useCallback(() => {
     hideMessage();
@@ -152,7 +154,7 @@ export function HistoryScreen() {
         {isViewMode ? (
           <>
             <DatePeriodInfo dateFrom={datePeriod.dateFrom} dateTo={datePeriod.dateTo} />
-            <HeaderButton label={history.back} color={Colors.greyDark} onPress={handleBack} />
+            <HeaderButton label={history.back} color={Colors.greyDark} onPress={leavePeriodView} />
           </>
         ) : (
           <>
