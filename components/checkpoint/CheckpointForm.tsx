@@ -33,9 +33,9 @@ export interface CheckpointFormProps {
 
 const FOCUS_DELAY_MS = 100;
 
-const saveButtons: Record<CheckAction, { label: 'saveCheckin' | 'saveCheckout'; backgroundColor: string }> = {
-  checkin: { label: 'saveCheckin', backgroundColor: Colors.success },
-  checkout: { label: 'saveCheckout', backgroundColor: Colors.danger },
+const saveButtons: Record<CheckAction, { labelKey: 'saveCheckin' | 'saveCheckout'; backgroundColor: string }> = {
+  checkin: { labelKey: 'saveCheckin', backgroundColor: Colors.success },
+  checkout: { labelKey: 'saveCheckout', backgroundColor: Colors.danger },
 };
 
 /** The last step of a check-in or check-out: photo, position, description, and the save. */
@@ -85,7 +85,7 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
 
   const saveButton = target ? saveButtons[target.checkType] : undefined;
   const { checkpoint, common, outbox } = texts();
-  const saveLabel = saveButton ? checkpoint[saveButton.label] : '';
+  const saveLabel = saveButton ? checkpoint[saveButton.labelKey] : '';
   const descriptionLength = record.description.length;
 
   return (

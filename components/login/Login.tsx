@@ -73,8 +73,8 @@ export function Login({ authstate }: { authstate?: AuthRecord }) {
       )}
       {authstate.firstLogin === false && (
         <View style={styles.notice} accessibilityRole="alert">
-          <Text style={styles.noticeText}> {login.expired} </Text>
-          <Text style={styles.noticeText}> {login.loginAgain} </Text>
+          <Text style={styles.noticeText}>{` ${login.expired} `}</Text>
+          <Text style={styles.noticeText}>{` ${login.loginAgain} `}</Text>
         </View>
       )}
       <View style={CommonStyles.container}>
