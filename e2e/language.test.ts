@@ -95,6 +95,11 @@ async function walkScreens(context: BrowserContext, language: Language, step: 'c
   await page.getByRole('button', { name: t.history[step], exact: true }).click();
   await page.getByRole('button', { name: t.checkpoint.capturePhoto }).waitFor();
   await checkScreen(page, language, 'the camera');
+  // The fake camera's first frame: a press before it has come takes no photo.
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 2;
+  });
   await page.getByRole('button', { name: t.checkpoint.capturePhoto }).click();
   await page.getByLabel(t.checkpoint.description).fill('Rapat');
   await checkScreen(page, language, 'the form');
