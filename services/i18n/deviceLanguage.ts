@@ -1,4 +1,4 @@
-/** The device's language (on the web, the browser's: expo-localization reads navigator.languages). */
+// Native twin of deviceLanguage.web.ts: the device's preferred languages, from expo-localization.
 import { getLocales } from 'expo-localization';
 
 import { describeError, logDebug } from '@/utils/log';

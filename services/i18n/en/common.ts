@@ -5,7 +5,6 @@ export const common = {
   logo: 'Absensi logo',
   signOut: 'Sign out',
   ok: 'OK',
-  cancel: 'Cancel',
 };
 
 export type CommonTexts = typeof common;

@@ -6,5 +6,4 @@ export const common: CommonTexts = {
   logo: 'Logo Absensi',
   signOut: 'Keluar',
   ok: 'OK',
-  cancel: 'Batal',
 };
