@@ -83,6 +83,8 @@ async function walkScreens(context: BrowserContext, language: Language, step: 'c
   await page.goto('/');
   await page.getByRole('button', { name: t.login.login }).waitFor();
   await checkScreen(page, language, 'the login screen');
+  // Screen readers take the page's language from its root element.
+  assert.equal(await page.evaluate(() => document.documentElement.lang), language);
 
   await page.getByLabel(t.login.username).fill(DEMO_EMAIL);
   await page.getByLabel(t.login.password, { exact: true }).fill(DEMO_PASSWORD);

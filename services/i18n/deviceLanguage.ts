@@ -3,6 +3,7 @@ import { getLocales } from 'expo-localization';
 
 import { describeError, logDebug } from '@/utils/log';
 
+import { setAppLanguage } from './index';
 import { languageOf, type Language } from './language';
 
 export function deviceLanguage(): Language {
@@ -12,4 +13,9 @@ export function deviceLanguage(): Language {
     logDebug('Localization settings unreadable:', describeError(error));
     return 'en';
   }
+}
+
+/** Sets the app's language to the device's; once, before anything is drawn. */
+export function startInDeviceLanguage(): void {
+  setAppLanguage(deviceLanguage());
 }
