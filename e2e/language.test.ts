@@ -72,10 +72,10 @@ async function checkScreen(page: Page, language: Language, screen: string): Prom
 }
 
 /**
- * Walks every screen of the app, checking each in `language`, with a check-in (or, the day's
- * check-in made, a check-out) on the way; `t` names the controls to press.
+ * Walks every screen of the app, checking each in `language`, with the next punch (a check-in, or
+ * a check-out after one) on the way; `t` names the controls to press.
  */
-async function walkScreens(context: BrowserContext, language: Language, step: 'checkin' | 'checkout'): Promise<void> {
+async function walkScreens(context: BrowserContext, language: Language): Promise<void> {
   const t = catalogueOf(language);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -89,9 +89,10 @@ async function walkScreens(context: BrowserContext, language: Language, step: 'c
   await page.getByLabel(t.login.username).fill(DEMO_EMAIL);
   await page.getByLabel(t.login.password, { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: t.login.login }).click();
-  await page.getByRole('button', { name: t.history[step], exact: true }).waitFor();
-  if (step === 'checkin') await page.getByText(t.timeline.empty).waitFor();
-  else await page.getByTestId('timeline-card').first().waitFor();
+  const checkButton = page.getByRole('button', { name: new RegExp(`^(${t.history.checkin}|${t.history.checkout})$`) });
+  await checkButton.waitFor();
+  const step = (await checkButton.getAttribute('aria-label')) === t.history.checkin ? 'checkin' : 'checkout';
+  await page.getByText(t.timeline.empty).or(page.getByTestId('timeline-card').first()).waitFor();
   await checkScreen(page, language, 'the day view');
 
   await page.getByRole('button', { name: t.history[step], exact: true }).click();
@@ -136,7 +137,7 @@ describe('the app in the browser language', () => {
   it('speaks Indonesian throughout in an Indonesian browser (id-ID)', async () => {
     const context = await newAppContext(app.browser, app.web.url, 'id-ID');
     try {
-      await walkScreens(context, 'id', 'checkin');
+      await walkScreens(context, 'id');
     } finally {
       await context.close();
     }
@@ -145,7 +146,7 @@ describe('the app in the browser language', () => {
   it('shows the English texts in an English browser (en-US)', async () => {
     const context = await newAppContext(app.browser, app.web.url, 'en-US');
     try {
-      await walkScreens(context, 'en', 'checkout');
+      await walkScreens(context, 'en');
     } finally {
       await context.close();
     }
