@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { AttendanceProvider } from '@/components/AttendanceProvider';
 import { Authprovider } from '@/components/AuthProvider';
+import { DraftsProvider } from '@/components/checkpoint/DraftsProvider';
 import { OutboxProvider } from '@/components/outbox/OutboxProvider';
 import { QuerySessionProvider } from '@/components/queries/QuerySession';
 import { RemindersProvider } from '@/components/reminders/RemindersProvider';
@@ -17,7 +18,9 @@ export function AppProviders({ services, children }: { services: AppServices; ch
       <AttendanceProvider service={services.attendance} exportReport={services.exportReport}>
         <OutboxProvider outbox={services.outbox}>
           <RemindersProvider reminders={services.reminders}>
-            <QuerySessionProvider>{children}</QuerySessionProvider>
+            <DraftsProvider drafts={services.drafts}>
+              <QuerySessionProvider>{children}</QuerySessionProvider>
+            </DraftsProvider>
           </RemindersProvider>
         </OutboxProvider>
       </AttendanceProvider>

@@ -1,17 +1,26 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { initAuth, type AuthService } from '@/services/AuthService';
+import { ThrottledError } from '@/services/retryAfter';
 import { NoReplyError } from '@/services/timedFetch';
 import type { AuthRecord } from '@/services/types';
 import { describeError, HttpError, logDebug } from '@/utils/log';
 
+/** Too many sign-ins: the wait the service asked for, when it named one. */
+export interface SignInThrottled {
+  kind: 'throttled';
+  retryAfterSeconds: number | undefined;
+}
+
 /**
- * How a sign-in ended: signed in; refused (wrong credentials, or a reply without a usable
- * token); no reply from the auth service; or an error of the service itself (5xx).
+ * How a sign-in ended: signed in; refused (wrong credentials, a deactivated account, or a reply
+ * without a usable token); throttled; no reply from the auth service; or an error of the service
+ * itself (5xx).
  */
-export type SignInOutcome = 'signedIn' | 'refused' | 'unreachable' | 'serverError';
+export type SignInOutcome = 'signedIn' | 'refused' | 'unreachable' | 'serverError' | SignInThrottled;
 
 function signInFailure(error: unknown): SignInOutcome {
+  if (error instanceof ThrottledError) return { kind: 'throttled', retryAfterSeconds: error.retryAfterSeconds };
   if (error instanceof NoReplyError) return 'unreachable';
   if (error instanceof HttpError && error.status >= 500) return 'serverError';
   return 'refused';

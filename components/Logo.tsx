@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
+import { texts } from '@/services/i18n';
+
 import { logoSide, type LogoSize } from './logoSize';
 
 export { LOGO_SIDES, type LogoSize } from './logoSize';
@@ -12,7 +14,7 @@ export function Logo({ size }: { size: LogoSize }) {
       source={require('@/assets/images/logo.png')}
       style={[styles.logo, { width: side, height: side }]}
       contentFit="contain"
-      accessibilityLabel="Absensi logo"
+      accessibilityLabel={texts().common.logo}
       testID="logo"
     />
   );

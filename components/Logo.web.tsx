@@ -2,6 +2,8 @@
 // logoPicture.web.ts), so the first screen neither loads an image library nor waits for a request.
 import { StyleSheet, View } from 'react-native';
 
+import { texts } from '@/services/i18n';
+
 import { LOGO_PICTURE_URI } from './logoPicture.web';
 import { logoSide, type LogoSize } from './logoSize';
 
@@ -11,7 +13,7 @@ export function Logo({ size }: { size: LogoSize }) {
   const side = logoSide(size);
   return (
     <View style={[styles.logo, { width: side, height: side }]} testID="logo">
-      <img src={LOGO_PICTURE_URI} alt="Absensi logo" style={pictureStyle} />
+      <img src={LOGO_PICTURE_URI} alt={texts().common.logo} style={pictureStyle} />
     </View>
   );
 }

@@ -2,9 +2,9 @@ import { Pressable } from 'react-native';
 
 import { useAuth } from '@/components/AuthProvider';
 import { useOutbox } from '@/components/outbox/OutboxProvider';
-import { SIGN_OUT_CANCEL, SIGN_OUT_CONFIRM, SIGN_OUT_WARNING, unsentCount } from '@/components/outbox/texts';
 import { Colors } from '@/constants/Colors';
 import { IconPower } from '@/constants/Icons';
+import { texts } from '@/services/i18n';
 import { confirmAction } from '@/utils/alert';
 
 /**
@@ -18,8 +18,9 @@ export function LogoutButton() {
 
   const signOut = async () => {
     if (waiting > 0) {
-      const labels = { confirm: SIGN_OUT_CONFIRM, cancel: SIGN_OUT_CANCEL };
-      if (!(await confirmAction(unsentCount(waiting), SIGN_OUT_WARNING, labels))) return;
+      const { outbox } = texts();
+      const labels = { confirm: outbox.signOutConfirm, cancel: outbox.signOutCancel };
+      if (!(await confirmAction(outbox.unsentCount(waiting), outbox.signOutWarning, labels))) return;
     }
     await Logout();
   };
@@ -30,7 +31,7 @@ export function LogoutButton() {
         void signOut();
       }}
       accessibilityRole="button"
-      accessibilityLabel="Sign out"
+      accessibilityLabel={texts().common.signOut}
       style={{ padding: 10, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}
     >
       <IconPower size={24} color={Colors.white} />

@@ -1,8 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
-
-export const DEFAULT_WAITING_MESSAGE = 'Memuat...';
+import { texts } from '@/services/i18n';
 
 export interface WaitingIndicatorProps {
   isWaiting: boolean;
@@ -12,16 +11,12 @@ export interface WaitingIndicatorProps {
 /** A busy overlay centred on its parent. Draws nothing, and takes no room, while not waiting. */
 export function WaitingIndicator({ isWaiting, message }: WaitingIndicatorProps) {
   if (!isWaiting) return null;
+  const shown = message ?? texts().common.loading;
   return (
-    <View
-      style={styles.overlay}
-      testID="waiting-indicator"
-      accessibilityRole="progressbar"
-      accessibilityLabel={message ?? DEFAULT_WAITING_MESSAGE}
-    >
+    <View style={styles.overlay} testID="waiting-indicator" accessibilityRole="progressbar" accessibilityLabel={shown}>
       <ActivityIndicator size={80} color={Colors.orange} />
       {/* Only an absent message gets the default; an empty one shows as an empty line. */}
-      <Text>{message ?? DEFAULT_WAITING_MESSAGE}</Text>
+      <Text>{shown}</Text>
     </View>
   );
 }

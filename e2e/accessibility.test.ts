@@ -140,7 +140,7 @@ it('every screen of the web build passes axe and takes a keyboard and a screen r
   await page.getByRole('button', { name: 'Save Checkin' }).click();
 
   // Back on the day: the notice is an alert, the card has its photo shown.
-  await page.getByRole('alert').filter({ hasText: 'Checkin berhasil...' }).waitFor();
+  await page.getByRole('alert').filter({ hasText: 'Checkin successful...' }).waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="timeline-card"]').length === 1);
   await cards().first().getByRole('button', { name: 'Show Image' }).click();
   await cards().first().getByRole('img', { name: 'Check-in photo' }).waitFor();
@@ -155,7 +155,7 @@ it('every screen of the web build passes axe and takes a keyboard and a screen r
   // The period dialog, opened and used from the keyboard; the focus stays in it.
   await page.getByRole('button', { name: 'View / Share' }).focus();
   await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: 'Pilih Periode' });
+  const dialog = page.getByRole('dialog', { name: 'Choose a Period' });
   await dialog.waitFor();
   await waitForSteadyBox(dialog); // the dialog slides in
   await assertAccessible('period dialog');

@@ -54,8 +54,8 @@ afterEach(async () => {
 const STATUS_REQUESTS = '**/api/absen/check-by-email/**';
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-/** The list's failure state (the check button has a "Coba lagi" of its own). */
-const listFailure = () => page.getByRole('alert').filter({ hasText: 'Data gagal dimuat' });
+/** The list's failure state (the check button has a "Try again" of its own). */
+const listFailure = () => page.getByRole('alert').filter({ hasText: 'The data could not be loaded' });
 
 /** Signs in and waits for the day view, and for the sealed record to be stored (a reload needs it). */
 async function signIn(): Promise<void> {
@@ -74,15 +74,15 @@ describe('the browser app when the service fails', () => {
     await backend.halt();
     await page.reload();
     await listFailure().waitFor();
-    await listFailure().getByText('Server tidak dapat dihubungi. Periksa koneksi.').waitFor();
+    await listFailure().getByText('The server cannot be reached. Check the connection.').waitFor();
     assert.equal(await page.getByText('Empty Data...').count(), 0);
     assert.equal(await page.getByTestId('timeline-card').count(), 0);
     // The check button cannot know the next step either, and offers to ask again.
-    assert.equal(await button('Coba lagi').count(), 2);
+    assert.equal(await button('Try again').count(), 2);
     assert.equal(await button('Check-In').count(), 0);
 
     await backend.resume();
-    await listFailure().getByRole('button', { name: 'Coba lagi' }).click();
+    await listFailure().getByRole('button', { name: 'Try again' }).click();
     await page.getByText('Rapat pagi').waitFor();
     await button('Check-Out').waitFor();
     assert.equal(await listFailure().count(), 0);
@@ -119,7 +119,7 @@ describe('the browser app when the service fails', () => {
 
     await page.getByLabel('Description').fill('Pulang');
     await button('Save Checkout').click();
-    await page.getByText('Checkout berhasil...').waitFor();
+    await page.getByText('Checkout successful...').waitFor();
     const [row] = await (await serviceSession(backend.url)).todaysRows();
     assert.equal(row.checkout_description, 'Pulang');
   });
@@ -139,7 +139,7 @@ describe('the browser app when the service fails', () => {
 
     await backend.halt();
     await button('Save Checkin').click();
-    const notice = page.getByText('Data gagal tersimpan...');
+    const notice = page.getByText('The data was not saved...');
     await notice.waitFor();
     assert.equal(await description.inputValue(), 'Kunjungan ke kantor cabang');
     await page.getByLabel('Photo').waitFor();
@@ -149,7 +149,7 @@ describe('the browser app when the service fails', () => {
 
     await backend.resume();
     await button('Save Checkin').click();
-    await page.getByText('Checkin berhasil...').waitFor();
+    await page.getByText('Checkin successful...').waitFor();
     await page.getByTestId('timeline-card').getByText('Kunjungan ke kantor cabang').waitFor();
     const rows = await (await serviceSession(backend.url)).todaysRows();
     assert.equal(rows.length, 1);

@@ -100,14 +100,15 @@ export async function launchBrowser(): Promise<Browser> {
 export const TEST_TIME_ZONE = 'Asia/Kolkata';
 export const TEST_POSITION = { latitude: -6.2, longitude: 106.816666, accuracy: 10 };
 
-export async function newAppContext(browser: Browser, webUrl: string): Promise<BrowserContext> {
+/** A browser context for the app; `locale` is the browser's language (navigator.language), English by default. */
+export async function newAppContext(browser: Browser, webUrl: string, locale = 'en-US'): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: webUrl,
     viewport: { width: 412, height: 860 },
     timezoneId: TEST_TIME_ZONE,
     geolocation: TEST_POSITION,
     permissions: ['geolocation', 'camera'],
-    locale: 'en-US',
+    locale,
   });
   context.setDefaultTimeout(15_000);
   return context;

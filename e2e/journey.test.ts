@@ -93,7 +93,7 @@ it('an employee checks in and out and looks back at the day and a period', async
   await page.getByRole('button', { name: 'Save Checkin' }).click();
 
   // Back on "/": the notice, the button now "Check-Out" on red, the entry on top.
-  await page.getByText('Checkin berhasil...').waitFor();
+  await page.getByText('Checkin successful...').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="timeline-card"]').length === 1);
   await shot('05-notice');
   await checkButton('Check-Out').waitFor();
@@ -123,13 +123,13 @@ it('an employee checks in and out and looks back at the day and a period', async
   await cards().first().getByRole('button', { name: 'Hide Image' }).click();
 
   // Check out without a photo.
-  await page.getByText('Checkin berhasil...').waitFor({ state: 'hidden', timeout: 10_000 });
+  await page.getByText('Checkin successful...').waitFor({ state: 'hidden', timeout: 10_000 });
   await checkButton('Check-Out').click();
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByLabel('Description').fill('Pulang');
   await page.getByRole('button', { name: 'Save Checkout' }).click();
   try {
-    await page.getByText('Checkout berhasil...').waitFor();
+    await page.getByText('Checkout successful...').waitFor();
   } catch (e) {
     await shot('debug');
     console.error(await page.locator('body').innerText());
@@ -159,8 +159,8 @@ it('an employee checks in and out and looks back at the day and a period', async
 
   // A period view, then back to the day.
   await page.getByRole('button', { name: 'View / Share' }).click();
-  await page.getByText('Pilih Periode').waitFor();
-  await waitForSteadyBox(page.getByRole('dialog', { name: 'Pilih Periode' })); // the dialog slides in
+  await page.getByText('Choose a Period').waitFor();
+  await waitForSteadyBox(page.getByRole('dialog', { name: 'Choose a Period' })); // the dialog slides in
   await shot('06-dialog');
   await page.getByRole('button', { name: 'View', exact: true }).click();
   await page.getByRole('button', { name: 'Back' }).waitFor();
@@ -190,7 +190,7 @@ it('an employee checks in and out and looks back at the day and a period', async
   await page.getByRole('button', { name: 'View / Share' }).click();
   await page.getByRole('button', { name: 'PDF', exact: true }).click();
   await page.waitForFunction(() => (window as unknown as { printed: number }).printed > 0);
-  await page.getByText('Pilih Periode').waitFor({ state: 'hidden' });
+  await page.getByText('Choose a Period').waitFor({ state: 'hidden' });
   await page.getByText(/- Today/).waitFor();
 
   // Sign out.

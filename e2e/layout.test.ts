@@ -121,10 +121,10 @@ describe('the layout in the browser', () => {
     const context = await newAppContext(app.browser, app.web.url);
     const page = await context.newPage();
     await page.goto('/no/such/page');
-    await page.getByRole('heading', { name: 'Halaman tidak ditemukan' }).waitFor();
+    await page.getByRole('heading', { name: 'Page not found' }).waitFor();
     await page.getByRole('img', { name: 'Absensi logo' }).waitFor();
     assert.equal(await page.getByText('Unmatched Route').count(), 0);
-    await page.getByRole('link', { name: 'Kembali ke beranda' }).click();
+    await page.getByRole('link', { name: 'Back to the home page' }).click();
     await page.getByRole('button', { name: 'Login' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     await context.close();
@@ -157,7 +157,7 @@ describe('the layout in the browser', () => {
 
       // The period dialog stays as wide as on the phone.
       await page.getByRole('button', { name: 'View / Share' }).click();
-      const title = await page.getByRole('heading', { name: 'Pilih Periode' }).boundingBox();
+      const title = await page.getByRole('heading', { name: 'Choose a Period' }).boundingBox();
       assert.ok(title);
       assert.ok(title.width <= column * 0.9, `the dialog's title is ${title.width} px wide`);
       await page.context().close();

@@ -98,23 +98,23 @@ describe('punches while the server is down', () => {
     await capturePhoto();
     await page.getByLabel('Description').fill('Masuk di basement');
     await button('Save Checkin').click();
-    const failed = page.getByText('Data gagal tersimpan...');
+    const failed = page.getByText('The data was not saved...');
     await failed.waitFor();
     await failed.click();
     await failed.waitFor({ state: 'hidden' });
-    await button('Simpan, kirim nanti').click();
+    await button('Save, send later').click();
 
-    await page.getByText('DISIMPAN DI PONSEL').waitFor();
+    await page.getByText('SAVED ON THE PHONE').waitFor();
     await pendingCards().first().waitFor();
     assert.equal(await pendingCards().count(), 1);
-    await pendingCards().getByText('Menunggu dikirim').waitFor();
+    await pendingCards().getByText('Waiting to be sent').waitFor();
     await pendingCards().getByText('Masuk di basement').waitFor();
     // The check-in waits on the device, so the next step is its check-out.
     await button('Check-Out').click();
     await button('Skip').click();
     await page.getByLabel('Description').fill('Pulang dari basement');
     await button('Save Checkout').click();
-    await page.getByText('DISIMPAN DI PONSEL').waitFor();
+    await page.getByText('SAVED ON THE PHONE').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="pending-card"]').length === 2);
     await button('Check-In').waitFor();
 

@@ -120,7 +120,7 @@ it('refuses a check-in outside a blocking site with the site and the distance, a
   });
   // No reload: the same page asks the browser for a fresh fix.
   await checkInThroughTheApp();
-  await app.getByText('Checkin berhasil...').waitFor();
+  await app.getByText('Checkin successful...').waitFor();
   await app.getByRole('button', { name: 'Check-Out', exact: true }).waitFor();
 
   // The console shows the row measured to the site, without a flag.

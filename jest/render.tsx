@@ -23,6 +23,7 @@ import { createMemoryOutboxStore } from '@/services/outbox/memoryOutboxStore';
 import { ownerKey, type OutboxStore } from '@/services/outbox/types';
 import type { PdfExport } from '@/services/pdfExport';
 import { keyValueStore } from '@/services/storage';
+import { createCheckpointDrafts } from '@/services/storage/checkpointDrafts';
 import type { Outcome, ServiceFailure } from '@/services/types';
 
 type MockOf<F extends (...args: never[]) => unknown> = jest.Mock<ReturnType<F>, Parameters<F>>;
@@ -95,6 +96,7 @@ export function testServices(overrides: { auth?: AuthService; outboxStore?: Outb
     attendance,
     exportReport: mockOf<PdfExport>(async () => true),
     outbox: testOutbox(auth, attendance, overrides.outboxStore),
+    drafts: createCheckpointDrafts(keyValueStore),
   };
 }
 

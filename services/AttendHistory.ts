@@ -3,6 +3,7 @@
  * browser's print dialog (web).
  */
 import { HOURS_TEXTS, type HoursTexts } from '@/components/hours/texts';
+import { texts } from '@/services/i18n';
 import type { AttendRow, CheckAction } from '@/services/types';
 import { escapeHtml } from '@/utils/escapeHtml';
 import { workedTimeOf } from '@/utils/workedTime';
@@ -35,9 +36,10 @@ function checkCell(row: AttendRow, prefix: CheckAction): string {
   const description = field(row, `${prefix}_description`);
   const address = field(row, `${prefix}_address`);
 
+  const { report } = texts();
   const parts: CellPart[] = [];
-  if (date) parts.push({ html: `Tanggal ${date}`, breaks: false });
-  if (time) parts.push({ html: `Jam ${time}<br>`, breaks: true });
+  if (date) parts.push({ html: report.dateOf(date), breaks: false });
+  if (time) parts.push({ html: `${report.timeOf(time)}<br>`, breaks: true });
   if (description) parts.push({ html: `<b>${description}</b><br>`, breaks: true });
   if (address) parts.push({ html: address, breaks: false });
 
@@ -96,11 +98,13 @@ export function AttendHistory(
   rows?: readonly AttendRow[] | null,
   period?: ReportPeriod,
   // The caller picks the device's language; this module stays free of native modules for the browser's print.
-  texts: HoursTexts = HOURS_TEXTS.id,
+  hoursTexts: HoursTexts = HOURS_TEXTS.id,
 ): string {
   if (!Array.isArray(rows) || rows.length === 0) return '';
   const list = rows.map(asRow);
   const title = field(list[0], 'name');
+  const { report } = texts();
+  const [workedTop, workedBottom] = report.workedTime.map(escapeHtml);
 
   return [
     '<!DOCTYPE html>',
@@ -113,19 +117,19 @@ export function AttendHistory(
     `<table style="width: 95%; font-size: ${FONT_SIZE}; border-collapse: collapse;">`,
     '<thead>',
     `<tr><th colspan="4" style="${cellBorder} text-align: center;"><b>${title}</b></th></tr>`,
-    ...(period ? [periodRow(period, texts)] : []),
+    ...(period ? [periodRow(period, hoursTexts)] : []),
     '<tr>',
-    `<th style="${cellBorder} width: 15%;">Tanggal</th>`,
-    `<th style="${cellBorder} width: 40%;">Checkin</th>`,
-    `<th style="${cellBorder} width: 40%;">Checkout</th>`,
-    `<th style="${cellBorder} width: 5%;">Lama<br>Kerja</th>`,
+    `<th style="${cellBorder} width: 15%;">${escapeHtml(report.date)}</th>`,
+    `<th style="${cellBorder} width: 40%;">${escapeHtml(report.checkin)}</th>`,
+    `<th style="${cellBorder} width: 40%;">${escapeHtml(report.checkout)}</th>`,
+    `<th style="${cellBorder} width: 5%;">${workedTop}<br>${workedBottom}</th>`,
     '</tr>',
     '</thead>',
     '<tbody>',
     ...list.map(bodyRow),
     '</tbody>',
     '</table>',
-    ...(period ? [workedTable(list, texts)] : []),
+    ...(period ? [workedTable(list, hoursTexts)] : []),
     '</body>',
     '</html>',
   ].join('\n');

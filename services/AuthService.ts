@@ -2,6 +2,7 @@ import { StorageKey } from '@/constants/StorageKey';
 import { TokenStatus } from '@/constants/TokenStatus';
 import { decodeJwtSegment } from '@/services/jwt';
 import { parseReplyBody } from '@/services/replyBody';
+import { retryAfterSeconds, ThrottledError } from '@/services/retryAfter';
 import type { KeyValueStore } from '@/services/storage';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/services/timedFetch';
 import type { AuthRecord, JwtHeader, JwtPayload, TokenState } from '@/services/types';
@@ -153,7 +154,11 @@ export function createAuthService({
   async function login(email: string, password: string): Promise<AuthRecord | null> {
     await clearAuth();
 
-    const { status, text: replyText } = await timedFetch(
+    const {
+      status,
+      text: replyText,
+      retryAfter,
+    } = await timedFetch(
       fetchImpl,
       `${baseUrl}/login`,
       {
@@ -164,6 +169,7 @@ export function createAuthService({
       timeoutMs,
     );
     const reply = parseReplyBody(replyText);
+    if (status === 429) throw new ThrottledError(reply, retryAfterSeconds(retryAfter, Date.now()));
     if (status < 200 || status > 299) throw new HttpError(status, reply);
     // A success whose body is no JSON fails the sign-in as an unreadable reply would.
     if (typeof reply === 'string' && reply !== '') throw new SyntaxError('The sign-in reply is not JSON');

@@ -18,6 +18,7 @@ import { createShiftsClient } from '@/services/reminders/shiftsClient';
 import type { RemindersService } from '@/services/reminders/types';
 import { shrinkEachPhotoOnce } from '@/services/shrinkEachPhotoOnce';
 import { keyValueStore, type KeyValueStore } from '@/services/storage';
+import { createCheckpointDrafts, type CheckpointDrafts } from '@/services/storage/checkpointDrafts';
 import { appendUploadPart, readUploadFile } from '@/services/uploadPart';
 import { compressPhotoFileToJPEG } from '@/utils/compressPhotoFileToJPEG';
 import { textsOf } from '@/utils/deviceLanguage';
@@ -29,6 +30,7 @@ export interface AppServices {
   outbox: Outbox;
   /** Shift reminders; without them (as in most tests) the app schedules none. */
   reminders?: RemindersService;
+  drafts: CheckpointDrafts;
 }
 
 export interface AppServicesConfig {
@@ -84,5 +86,6 @@ export function createAppServices(config: Partial<AppServicesConfig> = {}): AppS
     notifier: createReminderNotifier(textsOf(REMINDER_TEXTS).switchLabel),
     preference: createReminderPreference(settings.store),
   };
-  return { auth, attendance, exportReport: createPlatformPdfExport(auth.getAuth), outbox, reminders };
+  const drafts = createCheckpointDrafts(settings.store);
+  return { auth, attendance, exportReport: createPlatformPdfExport(auth.getAuth), outbox, reminders, drafts };
 }

@@ -14,6 +14,8 @@ export class NoReplyError extends Error {
 export interface TimedResponse {
   status: number;
   text: string;
+  /** The reply's Retry-After header, as sent; null without one. */
+  retryAfter: string | null;
 }
 
 /** Sends the request and reads its body within `timeoutMs`; throws `NoReplyError` otherwise. */
@@ -36,7 +38,9 @@ export async function timedFetch(
     return await Promise.race([
       (async () => {
         const response = await fetchImpl(url, { ...init, signal: controller.signal });
-        return { status: response.status, text: await response.text() };
+        // Stand-in fetches (tests, native shims) may give a reply without headers.
+        const retryAfter = response.headers?.get?.('Retry-After') ?? null;
+        return { status: response.status, text: await response.text(), retryAfter };
       })(),
       timedOut,
     ]);

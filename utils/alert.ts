@@ -1,9 +1,11 @@
 // Native twin of alert.web.ts: the platform's alert box.
 import { Alert } from 'react-native';
 
+import { texts } from '@/services/i18n';
+
 /** Shows a message with a single button that closes it. */
 export function showAlert(message: string): void {
-  Alert.alert('', message, [{ text: 'OK' }]);
+  Alert.alert('', message, [{ text: texts().common.ok }]);
 }
 
 /** Asks before an action; true when the user goes ahead. */

@@ -26,11 +26,11 @@ describe('an address that matches no screen', () => {
   ])('shows the app\'s own page, and its link leads %s to "/"', async (state, url, landmark) => {
     if (state === 'signed in') storeSignedIn();
     const app = open(url);
-    expect(await screen.findByText('Halaman tidak ditemukan')).toBeTruthy();
+    expect(await screen.findByText('Page not found')).toBeTruthy();
     expect(screen.queryByText(/Unmatched Route/)).toBeNull();
     expect(screen.getByTestId('logo')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Kembali ke beranda'));
+    fireEvent.press(screen.getByText('Back to the home page'));
     expect(await screen.findByLabelText(landmark)).toBeTruthy();
     expect(app.getPathname()).toBe('/');
   });

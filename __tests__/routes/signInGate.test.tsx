@@ -10,14 +10,21 @@ import { makeJwt, nowSeconds } from '@/jest/fixtures/jwt';
 import { storeSignedIn } from '@/jest/fixtures/signedIn';
 import { renderApp as renderRoutes, testServices } from '@/jest/render';
 import { createAuthService } from '@/services/AuthService';
+import { setAppLanguage } from '@/services/i18n';
 
 const store = SecureStore as SecureStoreMock;
 
 const PASSWORD = 's3cret-pa55';
 
-function reply(status: number, body: unknown) {
+function reply(status: number, body: unknown, headers: Record<string, string> = {}) {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return { ok: status >= 200 && status < 300, status, text: async () => text, json: async () => JSON.parse(text) };
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    headers: new Headers(headers),
+    text: async () => text,
+    json: async () => JSON.parse(text),
+  };
 }
 
 const MainHistory = () => <Text>Main history screen</Text>;
@@ -136,7 +143,7 @@ describe('the sign-in gate', () => {
 
   it('shows only the waiting indicator on /login', async () => {
     renderApp('/login');
-    expect(await screen.findByText('Memuat...')).toBeTruthy();
+    expect(await screen.findByText('Loading...')).toBeTruthy();
     expect(screen.queryByLabelText('Login')).toBeNull();
   });
 });
@@ -167,7 +174,7 @@ describe('the login screen', () => {
     });
   });
 
-  const UNREACHABLE = 'Server tidak dapat dihubungi. Periksa koneksi, lalu coba lagi.';
+  const UNREACHABLE = 'The server cannot be reached. Check the connection, then try again.';
   it.each([
     ['refused', () => Promise.resolve(reply(401, { error: 'Invalid credentials' })), 'Invalid username or password'],
     ['unreachable', () => Promise.reject(new TypeError('Network request failed')), UNREACHABLE],
@@ -175,7 +182,7 @@ describe('the login screen', () => {
     [
       'failing on the server',
       () => Promise.resolve(reply(503, 'Service Unavailable')),
-      'Server sedang bermasalah. Coba lagi nanti.',
+      'The server is having trouble. Try again later.',
     ],
     [
       'answered with an undecodable token',
@@ -183,6 +190,17 @@ describe('the login screen', () => {
       'Invalid username or password',
     ],
     ['answered without a token', () => Promise.resolve(reply(200, { message: 'ok' })), 'Invalid username or password'],
+    [
+      'throttled for 30 seconds',
+      () => Promise.resolve(reply(429, { error: 'Terlalu banyak' }, { 'Retry-After': '30' })),
+      'Too many attempts. Try again in 30 seconds.',
+    ],
+    [
+      'throttled for a second',
+      () => Promise.resolve(reply(429, {}, { 'Retry-After': '1' })),
+      'Too many attempts. Try again in 1 second.',
+    ],
+    ['throttled without a wait', () => Promise.resolve(reply(429, {})), 'Too many attempts. Try again later.'],
   ])(
     'alerts when the sign-in is %s, keeps the texts, logs neither password nor token',
     async (_name, answer, message) => {
@@ -198,6 +216,24 @@ describe('the login screen', () => {
       expect(loggedText()).not.toContain('%%%');
     },
   );
+
+  it('tells an Indonesian user how long to wait after too many sign-ins', async () => {
+    setAppLanguage('id');
+    try {
+      fetchMock.mockResolvedValue(reply(429, {}, { 'Retry-After': '42' }));
+      renderApp();
+      fireEvent.changeText(await screen.findByLabelText('Nama pengguna'), 'budi@example.com');
+      fireEvent.changeText(screen.getByLabelText('Kata sandi'), PASSWORD);
+      fireEvent.press(screen.getByLabelText('Masuk'));
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenCalledWith('', 'Terlalu banyak percobaan. Coba lagi dalam 42 detik.', [
+          { text: 'OK' },
+        ]),
+      );
+    } finally {
+      setAppLanguage('en');
+    }
+  });
 
   it('flips the password between masked and plain text', async () => {
     renderApp();

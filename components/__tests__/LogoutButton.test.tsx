@@ -41,8 +41,8 @@ describe('the sign-out button', () => {
   });
 
   it.each<[string, string, boolean]>([
-    ['stays signed in when the user cancels', 'Batal', false],
-    ['signs out when the user goes ahead; the punches stay on the device', 'Keluar', true],
+    ['stays signed in when the user cancels', 'Cancel', false],
+    ['signs out when the user goes ahead; the punches stay on the device', 'Sign out', true],
   ])('warns how many punches wait, and %s', async (_case, choice, out) => {
     await keep('1000');
     await keep('2000');
@@ -50,7 +50,7 @@ describe('the sign-out button', () => {
     fireEvent.press(screen.getByLabelText('Sign out'));
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     const [title, , buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
-    expect(title).toBe('2 absen belum terkirim');
+    expect(title).toBe('2 punches not sent yet');
     await act(async () => buttons.find((button) => button.text === choice)?.onPress?.());
     await waitFor(async () => expect(await signedOut()).toBe(out));
     expect(services.outbox.getState().punches).toHaveLength(2);

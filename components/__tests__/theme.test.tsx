@@ -47,9 +47,9 @@ describe('WaitingIndicator', () => {
 
   it('shows the default text without a message, and an empty line for an empty one', () => {
     const { rerender } = render(<WaitingIndicator isWaiting />);
-    expect(screen.getByText('Memuat...')).toBeTruthy();
+    expect(screen.getByText('Loading...')).toBeTruthy();
     rerender(<WaitingIndicator isWaiting message="" />);
-    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.UNSAFE_getAllByType(Text).map((node) => node.props.children)).toEqual(['']);
   });
 

@@ -6,6 +6,7 @@ import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
 import { Icons } from '@/constants/Icons';
+import { texts } from '@/services/i18n';
 
 export interface CameraInfo {
   /** The reference through which a photo is taken. */
@@ -31,6 +32,7 @@ export function CheckpointCamera({
   abortCapturePhoto,
   toggleCameraFacing,
 }: CheckpointCameraProps) {
+  const { checkpoint } = texts();
   return (
     <View style={styles.screen}>
       <CameraView
@@ -47,18 +49,18 @@ export function CheckpointCamera({
           style={[styles.sideControl, styles.left]}
           onPress={abortCapturePhoto}
           accessibilityRole="button"
-          accessibilityLabel="Skip"
+          accessibilityLabel={checkpoint.skip}
         >
-          <Text style={styles.skipText}>Skip</Text>
+          <Text style={styles.skipText}>{checkpoint.skip}</Text>
         </Pressable>
-        <Pressable onPress={capturePhoto} accessibilityRole="button" accessibilityLabel="Capture photo">
+        <Pressable onPress={capturePhoto} accessibilityRole="button" accessibilityLabel={checkpoint.capturePhoto}>
           <Icons.Capture size={98} color={Colors.whiteDark} />
         </Pressable>
         <Pressable
           style={[styles.sideControl, styles.right]}
           onPress={toggleCameraFacing}
           accessibilityRole="button"
-          accessibilityLabel="Switch camera"
+          accessibilityLabel={checkpoint.switchCamera}
         >
           <Icons.CameraRotate color={Colors.whiteDark} />
         </Pressable>

@@ -3,12 +3,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useFrameSize } from '@/components/frame/AppFrame';
-import { QUEUE_LABEL } from '@/components/outbox/texts';
 import { TextButton } from '@/components/TextButton';
 import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
 import { Routes } from '@/constants/Routes';
+import { texts } from '@/services/i18n';
 import type { CapturedPhoto, CheckAction } from '@/services/types';
 import { currentPosition } from '@/utils/currentPosition';
 import { describeError, logDebug } from '@/utils/log';
@@ -17,15 +17,9 @@ import { photoPreviewUri } from './capturedPhoto';
 import { createCheckpointDraft, withPosition } from './checkpointRecord';
 import { FieldMultilineTextInput } from './FieldMultilineTextInput';
 import type { CheckStatusState } from './takePhotoState';
-import {
-  BACK_LABEL,
-  DESCRIPTION_COUNTER_FROM,
-  DESCRIPTION_MAX_LENGTH,
-  descriptionCounterText,
-  RETRY_LABEL,
-  STATUS_FAILED_TEXT,
-} from './texts';
+import { DESCRIPTION_COUNTER_FROM, DESCRIPTION_MAX_LENGTH, descriptionCounterText } from './texts';
 import { useCheckpointSubmit } from './useCheckpointSubmit';
+import { useDescriptionDraft } from './useDescriptionDraft';
 
 export interface CheckpointFormProps {
   /**
@@ -39,9 +33,9 @@ export interface CheckpointFormProps {
 
 const FOCUS_DELAY_MS = 100;
 
-const saveButtons: Record<CheckAction, { label: string; backgroundColor: string }> = {
-  checkin: { label: 'Save Checkin', backgroundColor: Colors.success },
-  checkout: { label: 'Save Checkout', backgroundColor: Colors.danger },
+const saveButtons: Record<CheckAction, { labelKey: 'saveCheckin' | 'saveCheckout'; backgroundColor: string }> = {
+  checkin: { labelKey: 'saveCheckin', backgroundColor: Colors.success },
+  checkout: { labelKey: 'saveCheckout', backgroundColor: Colors.danger },
 };
 
 /** The last step of a check-in or check-out: photo, position, description, and the save. */
@@ -74,13 +68,24 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
     return () => clearTimeout(timer);
   }, []);
 
-  const handleDescription = useCallback((description: string) => {
+  const restoreDescription = useCallback((description: string) => {
     setRecord((current) => ({ ...current, description }));
   }, []);
+  const { onTyped } = useDescriptionDraft(restoreDescription);
+
+  const handleDescription = useCallback(
+    (description: string) => {
+      setRecord((current) => ({ ...current, description }));
+      onTyped(description);
+    },
+    [onTyped],
+  );
 
   const collapsePreview = useCallback(() => setPreviewShown(false), []);
 
   const saveButton = target ? saveButtons[target.checkType] : undefined;
+  const { checkpoint, common, outbox } = texts();
+  const saveLabel = saveButton ? checkpoint[saveButton.labelKey] : '';
   const descriptionLength = record.description.length;
 
   return (
@@ -90,12 +95,13 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
           <Image
             source={{ uri: photoPreviewUri(record.file) }}
             style={{ width, height: height / 2.5 }}
-            accessibilityLabel="Photo"
+            accessibilityLabel={checkpoint.photo}
           />
         )}
       </View>
       <FieldMultilineTextInput
-        placeholder="Description"
+        placeholder={checkpoint.description}
+        value={record.description}
         style={{ width: width - 50 }}
         onChangeText={handleDescription}
         onFocus={collapsePreview}
@@ -109,15 +115,15 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
       ) : null}
       {status.kind === 'failed' ? (
         <View style={[styles.saveArea, styles.statusFailure]} accessibilityRole="alert">
-          <Text style={styles.failureText}>{STATUS_FAILED_TEXT}</Text>
+          <Text style={styles.failureText}>{checkpoint.statusFailed}</Text>
           <View style={styles.failureButtons}>
             <TextButton
-              label={BACK_LABEL}
+              label={checkpoint.back}
               onPress={() => router.replace(Routes.home)}
               style={[styles.failureButton, { backgroundColor: Colors.greyDark }]}
             />
             <TextButton
-              label={RETRY_LABEL}
+              label={common.retry}
               onPress={onRetryStatus}
               style={[styles.failureButton, { backgroundColor: Colors.orange }]}
             />
@@ -133,17 +139,17 @@ export function CheckpointForm({ status, file, onRetryStatus }: CheckpointFormPr
             ]}
             onPress={save}
             accessibilityRole="button"
-            accessibilityLabel={saveButton.label}
+            accessibilityLabel={saveLabel}
           >
-            <Text style={CommonStyles.btnText}>{saveButton.label}</Text>
+            <Text style={CommonStyles.btnText}>{saveLabel}</Text>
           </Pressable>
           {canKeep ? (
-            <TextButton label={QUEUE_LABEL} onPress={keep} style={[styles.keepButton, { width: width - 100 }]} />
+            <TextButton label={outbox.queue} onPress={keep} style={[styles.keepButton, { width: width - 100 }]} />
           ) : null}
         </>
       ) : (
         <View style={styles.saveArea}>
-          <ActivityIndicator size={30} color={Colors.white} accessibilityLabel="Waiting for the check status" />
+          <ActivityIndicator size={30} color={Colors.white} accessibilityLabel={checkpoint.waitingForStatus} />
         </View>
       )}
       <WaitingIndicator isWaiting={isWaiting} />

@@ -5,6 +5,8 @@ import { Colors } from '@/constants/Colors';
 
 export interface FieldMultilineTextInputProps {
   placeholder?: string;
+  /** The text shown, for a field whose holder keeps it; the field keeps its own otherwise. */
+  value?: string;
   placeholderTextColor?: string;
   secureTextEntry?: boolean;
   onChangeText?: (text: string) => void;
@@ -19,6 +21,7 @@ export interface FieldMultilineTextInputProps {
 /** A three-line text input, its text on the bottom line, over a thin underline. */
 export function FieldMultilineTextInput({
   placeholder,
+  value,
   placeholderTextColor,
   secureTextEntry,
   onChangeText,
@@ -36,6 +39,7 @@ export function FieldMultilineTextInput({
       multiline
       numberOfLines={3}
       placeholder={placeholder}
+      value={value}
       placeholderTextColor={placeholderTextColor}
       secureTextEntry={secureTextEntry}
       maxLength={maxLength}

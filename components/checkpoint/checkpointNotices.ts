@@ -1,7 +1,7 @@
 import { FAILURE_NOTICE, type Notice, type NoticeTemplate } from '@/components/noticeStyles';
-import { QUEUE_FAILED_TEXT, QUEUED_TEXT, QUEUED_TITLE } from '@/components/outbox/texts';
 import { Colors } from '@/constants/Colors';
-import { isRetryable, SAVE_FAILED_TEXT, saveFailureText } from '@/services/failures';
+import { isRetryable, saveFailureText } from '@/services/failures';
+import { texts } from '@/services/i18n';
 import type { ApiReply, CheckAction, Outcome } from '@/services/types';
 
 const checkinSuccess: NoticeTemplate = {
@@ -23,21 +23,29 @@ const checkoutSuccess: NoticeTemplate = {
 };
 
 /** No result, or a fault anywhere in the submission. */
-export const saveFailedNotice: Notice = { ...FAILURE_NOTICE, message: '', description: SAVE_FAILED_TEXT };
+export const saveFailedNotice = (): Notice => ({
+  ...FAILURE_NOTICE,
+  message: '',
+  description: texts().failures.saveFailed,
+});
 
 /** The punch is kept on the device and goes when the service can be reached. */
-export const queuedNotice: Notice = {
+export const queuedNotice = (): Notice => ({
   type: 'info',
   duration: 5000,
   floating: true,
   icon: 'info',
   backgroundColor: Colors.greyDark,
   color: Colors.white,
-  message: QUEUED_TITLE,
-  description: QUEUED_TEXT,
-};
+  message: texts().outbox.queuedTitle,
+  description: texts().outbox.queuedText,
+});
 
-export const queueFailedNotice: Notice = { ...FAILURE_NOTICE, message: '', description: QUEUE_FAILED_TEXT };
+export const queueFailedNotice = (): Notice => ({
+  ...FAILURE_NOTICE,
+  message: '',
+  description: texts().outbox.queueFailed,
+});
 
 /** What `checkin` or `checkout` gave back. */
 export type SaveResult = Outcome<ApiReply>;
@@ -58,12 +66,13 @@ function errorNotice({ title, detail }: { title: string; detail?: string }): Not
 export function noticeFor(checkType: CheckAction, result: SaveResult): Notice {
   if (!result.ok) return errorNotice(saveFailureText(result.failure));
   const { status, data } = result.value;
+  const { checkpoint, failures } = texts();
   if (status === 200) {
     return checkType === 'checkout'
-      ? { ...checkoutSuccess, message: 'CHECKOUT', description: 'Checkout berhasil...' }
-      : { ...checkinSuccess, message: 'CHECKIN', description: 'Checkin berhasil...' };
+      ? { ...checkoutSuccess, message: checkpoint.checkoutTitle, description: checkpoint.checkoutSaved }
+      : { ...checkinSuccess, message: checkpoint.checkinTitle, description: checkpoint.checkinSaved };
   }
-  return errorNotice({ title: `ERROR: ${status}`, detail: messageText(data) });
+  return errorNotice({ title: failures.errorTitle(status), detail: messageText(data) });
 }
 
 /** What the form does after a save: the notice to show, whether it leaves for "/" or stays open, and whether it offers to keep the record. */

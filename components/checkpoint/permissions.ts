@@ -1,3 +1,5 @@
+import { texts } from '@/services/i18n';
+
 /** The camera's permission status as the permission texts name it. */
 export type CameraPermission = 'granted' | 'not-determined' | 'denied';
 export type LocationPermission = 'granted' | 'undetermined' | 'denied';
@@ -32,10 +34,5 @@ export function isUndecided({ allowCamera, allowLocation }: Permissions): boolea
 export function permissionDeniedText({ allowCamera, allowLocation }: Permissions): string {
   const cameraDenied = allowCamera === 'denied';
   const locationDenied = allowLocation === 'denied';
-  return [
-    cameraDenied ? 'Camera' : '',
-    cameraDenied && locationDenied ? ' and ' : '',
-    locationDenied ? 'Location' : '',
-    ' Permission Denied',
-  ].join('');
+  return texts().checkpoint.permissionDenied(cameraDenied, locationDenied);
 }

@@ -1,9 +1,4 @@
-/** Texts of the capture route and the checkpoint form. */
-export { RETRY_LABEL } from '@/services/failures';
-
-export const STATUS_FAILED_TEXT = 'Status absensi gagal dimuat.';
-export const BACK_LABEL = 'Kembali';
-
+/** The description's length limits; its texts are in the app's catalogue (`services/i18n`). */
 /** The description's limit, far below the service's limit of a text part (64 KiB in UTF-8). */
 export const DESCRIPTION_MAX_LENGTH = 2000;
 /** The counter shows from this many characters on. */

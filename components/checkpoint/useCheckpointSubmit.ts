@@ -71,7 +71,7 @@ export function useCheckpointSubmit(draft: CheckpointDraft, target: CheckTarget 
     async (copy: CheckpointData): Promise<boolean> => {
       const followsQueuedCheckin = copy.checkType === 'checkout' && stepAfterQueue?.followsQueuedCheckin === true;
       const kept = await outbox.queue({ record: copy, followsQueuedCheckin });
-      showMessage(kept ? queuedNotice : queueFailedNotice);
+      showMessage(kept ? queuedNotice() : queueFailedNotice());
       if (kept) router.replace(Routes.home);
       return kept;
     },
@@ -101,7 +101,7 @@ export function useCheckpointSubmit(draft: CheckpointDraft, target: CheckTarget 
       }
     } catch (error) {
       logError('Checkpoint submission failed:', describeError(error));
-      outcome = { notice: saveFailedNotice, leave: false, keepable: false };
+      outcome = { notice: saveFailedNotice(), leave: false, keepable: false };
     }
     if (outcome.notice) showMessage(outcome.notice);
     if (outcome.leave) {

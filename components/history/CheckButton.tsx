@@ -3,24 +3,20 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useFrameSize } from '@/components/frame/AppFrame';
 import { Colors } from '@/constants/Colors';
 import { IconLocation } from '@/constants/Icons';
+import { texts } from '@/services/i18n';
 import type { CheckAction } from '@/services/types';
-
-import { RETRY_LABEL } from './texts';
 
 /** What the screen knows of the next step: still asking, the answer (maybe unsettled), or a failed query. */
 export type CheckState = { kind: 'loading' } | { kind: 'known'; action: CheckAction | undefined } | { kind: 'failed' };
 
-const LOOKS = {
-  checkin: { label: 'Check-In', background: Colors.success },
-  checkout: { label: 'Check-Out', background: Colors.danger },
-} as const;
-const UNSETTLED = { label: 'Loading...', background: Colors.greyDark };
-const FAILED = { label: RETRY_LABEL, background: Colors.orange };
-
-function lookOf(state: CheckState) {
-  if (state.kind === 'failed') return FAILED;
-  if (state.kind === 'known' && state.action) return LOOKS[state.action];
-  return UNSETTLED;
+function lookOf(state: CheckState): { label: string; background: string } {
+  const { common, history } = texts();
+  if (state.kind === 'failed') return { label: common.retry, background: Colors.orange };
+  if (state.kind === 'known' && state.action === 'checkin')
+    return { label: history.checkin, background: Colors.success };
+  if (state.kind === 'known' && state.action === 'checkout')
+    return { label: history.checkout, background: Colors.danger };
+  return { label: history.checkUnsettled, background: Colors.greyDark };
 }
 
 /**

@@ -1,14 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
+import { texts } from '@/services/i18n';
 
 /** The header of the period view: "From"/"To" beside the two days as they were picked. */
 export function DatePeriodInfo({ dateFrom, dateTo }: { dateFrom: string; dateTo: string }) {
+  const { history } = texts();
   return (
     <View style={styles.row}>
       <View style={styles.labels}>
-        <Text style={styles.label}>From</Text>
-        <Text style={styles.label}>To</Text>
+        <Text style={styles.label}>{history.from}</Text>
+        <Text style={styles.label}>{history.to}</Text>
       </View>
       <View>
         <Text style={styles.value}>{dateFrom}</Text>

@@ -12,7 +12,9 @@ import {
 import { useFrameSize } from '@/components/frame/AppFrame';
 import { Colors } from '@/constants/Colors';
 import { IconArrowLeft, IconArrowRight } from '@/constants/Icons';
+import { texts } from '@/services/i18n';
 import type { Dayjs } from '@/utils/dayjs';
+import { inAppLanguage } from '@/utils/dayNames';
 
 import { CURRENT_WEEK_INDEX, isSameDay, weekPages, type WeekPage } from './weekStrip';
 
@@ -49,7 +51,8 @@ export function DateStrip({ date, onSelectedDate }: DateStripProps) {
   };
 
   const shownWeek = pages[pageIndex] ?? pages[CURRENT_WEEK_INDEX];
-  const header = shownWeek.days[0].format('MMMM YYYY');
+  const header = inAppLanguage(shownWeek.days[0]).format('MMMM YYYY');
+  const { history } = texts();
 
   return (
     <View style={styles.strip} testID="date-strip">
@@ -57,7 +60,7 @@ export function DateStrip({ date, onSelectedDate }: DateStripProps) {
         <Pressable
           onPress={() => goToPage(pageIndex - 1)}
           accessibilityRole="button"
-          accessibilityLabel="Previous week"
+          accessibilityLabel={history.previousWeek}
           style={styles.arrow}
         >
           <IconArrowLeft size={24} color={Colors.black} />
@@ -66,7 +69,7 @@ export function DateStrip({ date, onSelectedDate }: DateStripProps) {
         <Pressable
           onPress={() => goToPage(pageIndex + 1)}
           accessibilityRole="button"
-          accessibilityLabel="Next week"
+          accessibilityLabel={history.nextWeek}
           style={styles.arrow}
         >
           <IconArrowRight size={24} color={Colors.black} />
@@ -95,11 +98,13 @@ export function DateStrip({ date, onSelectedDate }: DateStripProps) {
                   onPress={() => pick(day)}
                   // One day of the week is picked at a time: a radio group to assistive technology.
                   accessibilityRole="radio"
-                  accessibilityLabel={day.format('dddd D MMMM YYYY')}
+                  accessibilityLabel={inAppLanguage(day).format('dddd D MMMM YYYY')}
                   aria-checked={selected}
                   style={[styles.day, selected && styles.dayHighlighted]}
                 >
-                  <Text style={[styles.dayName, selected && styles.textHighlighted]}>{day.format('ddd')}</Text>
+                  <Text style={[styles.dayName, selected && styles.textHighlighted]}>
+                    {inAppLanguage(day).format('ddd')}
+                  </Text>
                   <Text style={[styles.dayNumber, selected && styles.textHighlighted]}>{day.format('D')}</Text>
                 </Pressable>
               );

@@ -19,6 +19,7 @@ import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
 import { Routes } from '@/constants/Routes';
 import { checkActionOf } from '@/services/checkAction';
+import { texts } from '@/services/i18n';
 import type { CheckStatus, DatePeriod, TimelineEntry } from '@/services/types';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 
@@ -27,7 +28,8 @@ import { DateInfo } from './DateInfo';
 import { DatePeriodInfo } from './DatePeriodInfo';
 import { DateStrip } from './DateStrip';
 import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
-import { loadFailureText, reportFailureNotice, RETRY_LABEL } from './texts';
+import { loadFailureText, reportFailureNotice } from './texts';
+import { usePeriodViewBack } from './usePeriodViewBack';
 
 const NO_ENTRIES: TimelineEntry[] = [];
 
@@ -127,6 +129,7 @@ export function HistoryScreen() {
   }, [client, attendance, username]);
 
   const handleBack = useCallback(() => handleDayChange(date), [handleDayChange, date]);
+  const leavePeriodView = usePeriodViewBack(isViewMode, handleBack);
 
   const handleCheck = useCallback(() => {
     hideMessage();
@@ -151,18 +154,19 @@ export function HistoryScreen() {
   const failure = answer && !answer.outcome.ok ? answer.outcome.failure : null;
   const failureText = failure ? loadFailureText(failure, isViewMode) : null;
 
+  const { common, history } = texts();
   return (
     <View style={historyStyles.screen}>
       <HistoryHeader>
         {isViewMode ? (
           <>
             <DatePeriodInfo dateFrom={datePeriod.dateFrom} dateTo={datePeriod.dateTo} />
-            <HeaderButton label="Back" color={Colors.greyDark} onPress={handleBack} />
+            <HeaderButton label={history.back} color={Colors.greyDark} onPress={leavePeriodView} />
           </>
         ) : (
           <>
             <DateInfo date={date} currentDate={currentDate} />
-            <HeaderButton label="View / Share" color={Colors.orange} onPress={handleDialogPeriod} />
+            <HeaderButton label={history.viewShare} color={Colors.orange} onPress={handleDialogPeriod} />
           </>
         )}
       </HistoryHeader>
@@ -174,7 +178,7 @@ export function HistoryScreen() {
         isViewMode={isViewMode}
         isRefreshing={isFetching}
         onRefresh={handleRefresh}
-        failure={failureText && { ...failureText, retryLabel: RETRY_LABEL, onRetry: handleRetryLoad }}
+        failure={failureText && { ...failureText, retryLabel: common.retry, onRetry: handleRetryLoad }}
         header={
           isViewMode ? (
             answer?.worked && <WorkedPeriodSummary worked={answer.worked} />

@@ -8,13 +8,14 @@ import { DialogReportPeriod } from '@/components/period/DialogReportPeriod';
 import { useDayAsSent, useReportRows } from '@/components/queries/historyQueries';
 import { TimelineList } from '@/components/timeline/TimelineList';
 import { Colors } from '@/constants/Colors';
+import { texts } from '@/services/i18n';
 import type { TimelineEntry } from '@/services/types';
 import { dayjs, type Dayjs } from '@/utils/dayjs';
 
 import { DateInfo, tabTodayLine } from './DateInfo';
 import { DateStrip } from './DateStrip';
 import { HeaderButton, HistoryHeader, historyStyles } from './HistoryHeader';
-import { loadFailureText, reportFailureNotice, RETRY_LABEL } from './texts';
+import { loadFailureText, reportFailureNotice } from './texts';
 
 const NO_ENTRIES: TimelineEntry[] = [];
 
@@ -56,11 +57,12 @@ export function TabHistoryScreen() {
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 
+  const { common, history } = texts();
   return (
     <View style={historyStyles.screen}>
       <HistoryHeader>
         <DateInfo date={shownDay} currentDate={openingTime} todayLine={tabTodayLine} />
-        <HeaderButton label="PDF" color={Colors.danger} onPress={() => setDialogOpen(true)} />
+        <HeaderButton label={history.pdf} color={Colors.danger} onPress={() => setDialogOpen(true)} />
       </HistoryHeader>
       <DateStrip date={openingTime} onSelectedDate={handlePick} />
       <View style={styles.separator} />
@@ -69,7 +71,7 @@ export function TabHistoryScreen() {
         date={shownDay}
         isRefreshing={false}
         onRefresh={handleRefresh}
-        failure={failure && { ...loadFailureText(failure, false), retryLabel: RETRY_LABEL, onRetry: handleRefresh }}
+        failure={failure && { ...loadFailureText(failure, false), retryLabel: common.retry, onRetry: handleRefresh }}
       />
       <DialogReportPeriod
         visible={isDialogOpen}

@@ -3,6 +3,7 @@ import { Pressable, TextInput, View } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
 import { IconEye, IconEyeOff, IconKey } from '@/constants/Icons';
+import { texts } from '@/services/i18n';
 
 import { fieldStyles } from './FieldUserName';
 
@@ -14,12 +15,13 @@ export interface FieldPasswordProps {
 
 export function FieldPassword({ onChangeText, onSubmitEditing }: FieldPasswordProps) {
   const [isPasswordVisible, setPasswordVisible] = useState(false);
+  const { login } = texts();
   return (
     <View style={fieldStyles.row}>
       <IconKey size={20} color={Colors.greyLight} />
       <TextInput
         style={fieldStyles.input}
-        placeholder="Password"
+        placeholder={login.password}
         placeholderTextColor={Colors.grey}
         secureTextEntry={!isPasswordVisible}
         // Shown in plain text, the password must not be capitalised, corrected or learnt.
@@ -32,12 +34,12 @@ export function FieldPassword({ onChangeText, onSubmitEditing }: FieldPasswordPr
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
         returnKeyType="go"
-        accessibilityLabel="Password"
+        accessibilityLabel={login.password}
       />
       <Pressable
         onPress={() => setPasswordVisible((visible) => !visible)}
         accessibilityRole="button"
-        accessibilityLabel={isPasswordVisible ? 'Hide password' : 'Show password'}
+        accessibilityLabel={isPasswordVisible ? login.hidePassword : login.showPassword}
         hitSlop={12}
         style={{ padding: 12 }}
       >

@@ -2,21 +2,23 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
 import { IconUser } from '@/constants/Icons';
+import { texts } from '@/services/i18n';
 
 export function FieldUserName({ onChangeText }: { onChangeText: (text: string) => void }) {
+  const { login } = texts();
   return (
     <View style={fieldStyles.row}>
       <IconUser size={20} color={Colors.greyLight} />
       <TextInput
         style={fieldStyles.input}
-        placeholder="Username"
+        placeholder={login.username}
         placeholderTextColor={Colors.grey}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
         onChangeText={onChangeText}
-        accessibilityLabel="Username"
+        accessibilityLabel={login.username}
       />
     </View>
   );

@@ -10,6 +10,7 @@ import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
 import { Routes } from '@/constants/Routes';
+import { texts } from '@/services/i18n';
 import type { AuthRecord } from '@/services/types';
 import { showAlert } from '@/utils/alert';
 
@@ -57,10 +58,11 @@ export function Login({ authstate }: { authstate?: AuthRecord }) {
     if (outcome === 'signedIn') {
       router.replace(Routes.home);
     } else {
-      showAlert(signInFailureMessage[outcome]);
+      showAlert(signInFailureMessage(outcome));
     }
   };
 
+  const { login } = texts();
   return (
     <View style={[CommonStyles.loginContainer, styles.screen]}>
       <StatusBar style="dark" />
@@ -71,8 +73,8 @@ export function Login({ authstate }: { authstate?: AuthRecord }) {
       )}
       {authstate.firstLogin === false && (
         <View style={styles.notice} accessibilityRole="alert">
-          <Text style={styles.noticeText}> Authentication expired </Text>
-          <Text style={styles.noticeText}> Please login again </Text>
+          <Text style={styles.noticeText}>{` ${login.expired} `}</Text>
+          <Text style={styles.noticeText}>{` ${login.loginAgain} `}</Text>
         </View>
       )}
       <View style={CommonStyles.container}>
@@ -82,9 +84,9 @@ export function Login({ authstate }: { authstate?: AuthRecord }) {
           style={[CommonStyles.btn, CommonStyles.btnLogin]}
           onPress={handleLogin}
           accessibilityRole="button"
-          accessibilityLabel="Login"
+          accessibilityLabel={login.login}
         >
-          <Text style={CommonStyles.btnText}>Login</Text>
+          <Text style={CommonStyles.btnText}>{login.login}</Text>
         </Pressable>
       </View>
       <WaitingIndicator isWaiting={isWaiting} />

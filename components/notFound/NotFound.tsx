@@ -5,22 +5,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Logo } from '@/components/Logo';
 import { Colors } from '@/constants/Colors';
 import { breakLongWords } from '@/constants/TextWrap';
-
-import { BACK_HOME_LABEL, NOT_FOUND_DETAIL, NOT_FOUND_TITLE } from './texts';
+import { texts } from '@/services/i18n';
 
 /** What an address that matches no screen shows: the app's look, and the way back to "/". */
 export function NotFound() {
+  const { notFound } = texts();
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
       <Logo size="xs" />
       <Text style={[styles.title, breakLongWords]} accessibilityRole="header">
-        {NOT_FOUND_TITLE}
+        {notFound.title}
       </Text>
-      <Text style={[styles.detail, breakLongWords]}>{NOT_FOUND_DETAIL}</Text>
+      <Text style={[styles.detail, breakLongWords]}>{notFound.detail}</Text>
       {/* "/" itself: the sign-in gate in front of it shows the login screen to a signed-out visitor. */}
       <Link href="/" replace style={styles.link}>
-        {BACK_HOME_LABEL}
+        {notFound.backHome}
       </Link>
     </View>
   );

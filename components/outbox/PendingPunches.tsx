@@ -4,12 +4,12 @@ import { TextButton } from '@/components/TextButton';
 import { Colors } from '@/constants/Colors';
 import { breakLongWords } from '@/constants/TextWrap';
 import { refusalText } from '@/services/failures';
+import { texts } from '@/services/i18n';
 import type { Refusal } from '@/services/outbox/outboxState';
 import type { QueuedPunch } from '@/services/outbox/types';
 import { dayjs } from '@/utils/dayjs';
 
 import { useOutbox, useOutboxActions } from './OutboxProvider';
-import { DISCARD_LABEL, KIND_LABELS, PENDING_LABEL, RETRY_LABEL } from './texts';
 
 const descriptionOf = (punch: QueuedPunch): string =>
   punch.parts.find(([name]) => name === `${punch.kind}_description`)?.[1] ?? '';
@@ -18,14 +18,15 @@ function PendingPunchCard({ punch, refusal }: { punch: QueuedPunch; refusal: Ref
   const { discard, retry } = useOutboxActions();
   const made = dayjs(punch.madeAtMs);
   const description = descriptionOf(punch);
+  const { common, outbox } = texts();
   return (
     <View
       style={[styles.card, { borderTopColor: punch.kind === 'checkin' ? Colors.success : Colors.danger }]}
       testID="pending-card"
     >
       <View style={styles.header}>
-        <Text style={styles.kind}>{KIND_LABELS[punch.kind]}</Text>
-        <Text style={styles.badge}>{PENDING_LABEL}</Text>
+        <Text style={styles.kind}>{outbox[punch.kind]}</Text>
+        <Text style={styles.badge}>{outbox.pending}</Text>
       </View>
       <Text style={styles.line}>
         {made.format('DD/MM/YYYY')} {made.format('HH:mm:ss')}
@@ -36,12 +37,12 @@ function PendingPunchCard({ punch, refusal }: { punch: QueuedPunch; refusal: Ref
           <Text style={[styles.refusal, breakLongWords]}>{refusalText(refusal)}</Text>
           <View style={styles.buttons}>
             <TextButton
-              label={DISCARD_LABEL}
+              label={outbox.discard}
               onPress={() => void discard(punch.id)}
               style={[styles.button, { backgroundColor: Colors.greyDark }]}
             />
             <TextButton
-              label={RETRY_LABEL}
+              label={common.retry}
               onPress={() => retry(punch.id)}
               style={[styles.button, { backgroundColor: Colors.orange }]}
             />

@@ -4,10 +4,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { frameMaxWidth } from '@/components/frame/AppFrame';
 import { Colors } from '@/constants/Colors';
 import { CommonStyles } from '@/constants/CommonStyles';
+import { texts } from '@/services/i18n';
 
 import { parseDay, todayText } from './dayText';
 import { FieldDateRange } from './FieldDateRange';
-import { PERIOD_REVERSED_TEXT } from './texts';
 
 /** True when both days read and From lies after To: no service takes such a period. */
 function isReversed(dateFrom: string, dateTo: string): boolean {
@@ -27,8 +27,6 @@ export interface DialogReportPeriodProps {
   /** "Cancel", after both days have been reset to today. */
   actionCancel?: () => void;
 }
-
-const TITLE = 'Pilih Periode';
 
 /** Keeps the dialog up on the system back key: only the holder hides it, through `visible`. */
 const keepOpen = () => {};
@@ -55,34 +53,46 @@ export function DialogReportPeriod({ visible = false, actionView, actionPDF, act
     actionCancel?.();
   };
 
+  const { period } = texts();
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={keepOpen} accessibilityLabel={TITLE}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={keepOpen}
+      accessibilityLabel={period.title}
+    >
       <View style={styles.veil}>
         <View style={styles.box} accessibilityViewIsModal>
           <View style={styles.titleBand}>
             <Text style={styles.title} accessibilityRole="header">
-              {TITLE}
+              {period.title}
             </Text>
           </View>
           <View style={styles.fields}>
-            <FieldDateRange key={`from-${openings}`} label="From" currentValue={dateFrom} onChangeText={setDateFrom} />
-            <FieldDateRange key={`to-${openings}`} label="To" currentValue={dateTo} onChangeText={setDateTo} />
+            <FieldDateRange
+              key={`from-${openings}`}
+              label={period.from}
+              currentValue={dateFrom}
+              onChangeText={setDateFrom}
+            />
+            <FieldDateRange key={`to-${openings}`} label={period.to} currentValue={dateTo} onChangeText={setDateTo} />
             {reversed ? (
               <Text style={styles.reason} accessibilityRole="alert">
-                {PERIOD_REVERSED_TEXT}
+                {period.reversed}
               </Text>
             ) : null}
           </View>
           <View style={styles.buttons}>
-            <DialogButton label="Cancel" color={Colors.grey} onPress={cancel} />
+            <DialogButton label={period.cancel} color={Colors.grey} onPress={cancel} />
             <DialogButton
-              label="View"
+              label={period.view}
               color={Colors.success}
               disabled={reversed}
               onPress={() => actionView?.(dateFrom, dateTo)}
             />
             <DialogButton
-              label="PDF"
+              label={period.pdf}
               color={Colors.danger}
               disabled={reversed}
               onPress={() => actionPDF?.(dateFrom, dateTo)}

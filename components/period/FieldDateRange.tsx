@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
 import { IconDate } from '@/constants/Icons';
+import { texts } from '@/services/i18n';
 
 import { DatePicker } from './DatePicker';
 import { DAY_PATTERN, formatDay, parseDay, todayText } from './dayText';
@@ -34,7 +35,7 @@ export function FieldDateRange({ label, currentValue, onChangeText }: FieldDateR
         onPress={() => setPickerOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={`${label} : ${value}`}
-        accessibilityHint="Opens the date picker"
+        accessibilityHint={texts().period.opensPicker}
       >
         <Text style={styles.label}>{label} : </Text>
         {/* Shown, not typed: an input here would be a second control inside the row's button. */}
@@ -48,7 +49,7 @@ export function FieldDateRange({ label, currentValue, onChangeText }: FieldDateR
           // The picker starts at the shown day; today when the field shows none.
           value={parseDay(value)?.toDate() ?? new Date()}
           onReport={onReport}
-          accessibilityLabel={`${label} date`}
+          accessibilityLabel={texts().period.dateOf(label)}
         />
       ) : null}
     </View>

@@ -7,11 +7,13 @@ import { Logo } from '@/components/Logo';
 import { Colors } from '@/constants/Colors';
 import { IconSync } from '@/constants/Icons';
 import { Routes } from '@/constants/Routes';
+import { texts } from '@/services/i18n';
 
 /** The tab group's home: the logo and a button to the capture screen. */
 export function Home() {
   const router = useRouter();
   const { width } = useFrameSize();
+  const { tabs } = texts();
   return (
     <View style={styles.screen}>
       <Logo size="s" />
@@ -22,10 +24,10 @@ export function Home() {
           router.push(Routes.pinloc);
         }}
         accessibilityRole="button"
-        accessibilityLabel="Check-in Check-out"
+        accessibilityLabel={tabs.checkInOut}
       >
         <IconSync color={Colors.white} />
-        <Text style={styles.label}>Check-in Check-out</Text>
+        <Text style={styles.label}>{tabs.checkInOut}</Text>
       </Pressable>
     </View>
   );

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
-
-export const DEFAULT_EMPTY_TEXT = 'No Data Found...';
+import { texts } from '@/services/i18n';
 
 export interface TimelineEmptyProps {
   isRefreshing?: boolean;
@@ -10,11 +9,11 @@ export interface TimelineEmptyProps {
 }
 
 /** Stands in for an empty list; silent while a load runs, so only the refresh spinner shows. */
-export function TimelineEmpty({ isRefreshing = false, emptyText = DEFAULT_EMPTY_TEXT }: TimelineEmptyProps) {
+export function TimelineEmpty({ isRefreshing = false, emptyText }: TimelineEmptyProps) {
   if (isRefreshing) return null;
   return (
     <View style={styles.container}>
-      <Text style={styles.text}>{emptyText}</Text>
+      <Text style={styles.text}>{emptyText ?? texts().timeline.noDataFound}</Text>
     </View>
   );
 }

@@ -16,6 +16,7 @@ import {
   type IconProps,
 } from '@/constants/Icons';
 import { breakLongWords } from '@/constants/TextWrap';
+import { texts } from '@/services/i18n';
 import type { TimelineEntry, WireValue } from '@/services/types';
 
 import { nextBodyHeight, photoHeightFor } from './photoHeight';
@@ -36,10 +37,12 @@ export function TimelineItem({ item }: TimelineItemProps) {
   const [bodyHeight, setBodyHeight] = useState(0);
 
   const isCheckin = item.type === 'Checkin';
-  const typeTitle = isCheckin ? 'Check-in' : 'Check-out';
+  const { timeline } = texts();
+  const typeTitle = isCheckin ? timeline.checkin : timeline.checkout;
   const TypeIcon = isCheckin ? IconCheckin : IconCheckout;
   const ToggleArrow = isPhotoShown ? IconArrowUp : IconArrowDown;
   const uri = photoUri(item.image);
+  const toggleLabel = isPhotoShown ? timeline.hideImage : timeline.showImage;
 
   const onBodyLayout = useCallback((event: LayoutChangeEvent) => {
     const reported = event.nativeEvent.layout.height;
@@ -61,16 +64,19 @@ export function TimelineItem({ item }: TimelineItemProps) {
             <TypeIcon size={20} color={Colors.greyDark} />
             <Text style={styles.typeTitle}>{typeTitle}</Text>
           </View>
-          <Pressable
-            style={[CommonStyles.btn, styles.toggle]}
-            onPress={() => setPhotoShown((on) => !on)}
-            accessibilityRole="button"
-            accessibilityLabel={isPhotoShown ? 'Hide Image' : 'Show Image'}
-            accessibilityState={{ expanded: isPhotoShown }}
-          >
-            <Text style={[CommonStyles.btnText, styles.toggleText]}>{isPhotoShown ? 'Hide Image' : 'Show Image'}</Text>
-            <ToggleArrow size={18} color={Colors.white} />
-          </Pressable>
+          {/* A punch without a photo has nothing to show: no toggle. */}
+          {uri ? (
+            <Pressable
+              style={[CommonStyles.btn, styles.toggle]}
+              onPress={() => setPhotoShown((on) => !on)}
+              accessibilityRole="button"
+              accessibilityLabel={toggleLabel}
+              accessibilityState={{ expanded: isPhotoShown }}
+            >
+              <Text style={[CommonStyles.btnText, styles.toggleText]}>{toggleLabel}</Text>
+              <ToggleArrow size={18} color={Colors.white} />
+            </Pressable>
+          ) : null}
         </View>
 
         {/* Mounted only while shown, so the photo is fetched when the user first asks for it. */}
@@ -82,7 +88,7 @@ export function TimelineItem({ item }: TimelineItemProps) {
               cachePolicy="memory-disk"
               contentFit="contain"
               style={{ width: '100%', height: photoHeightFor(bodyHeight) }}
-              accessibilityLabel={`${typeTitle} photo`}
+              accessibilityLabel={timeline.photoOf(typeTitle)}
             />
           </View>
         ) : null}

@@ -2,6 +2,7 @@ import { useCallback, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
+import { texts } from '@/services/i18n';
 import type { DatePeriod, TimelineEntry } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
 
@@ -70,7 +71,7 @@ export function TimelineList({
         failure && !isRefreshing ? (
           <TimelineFailure {...failure} />
         ) : (
-          <TimelineEmpty isRefreshing={isRefreshing} emptyText="Empty Data..." />
+          <TimelineEmpty isRefreshing={isRefreshing} emptyText={texts().timeline.empty} />
         )
       }
       ListHeaderComponent={header}

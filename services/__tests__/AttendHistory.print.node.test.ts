@@ -13,6 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { HOURS_TEXTS, type HoursTexts } from '@/components/hours/texts';
 import { AttendHistory, type ReportPeriod } from '@/services/AttendHistory';
+import { setAppLanguage } from '@/services/i18n';
 import type { AttendRow } from '@/services/types';
 
 const CHROMIUM = '/usr/bin/chromium';
@@ -31,6 +32,10 @@ const run = promisify(execFile);
 jest.setTimeout(120_000);
 
 describeWithTools('the report, printed', () => {
+  // Its written texts are Indonesian; AttendHistory.test.ts has the English ones.
+  beforeAll(() => setAppLanguage('id'));
+  afterAll(() => setAppLanguage('en'));
+
   let browser: Browser;
   let dir: string;
 

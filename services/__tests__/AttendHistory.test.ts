@@ -1,6 +1,7 @@
 import { parse, type HTMLElement, type Node } from 'node-html-parser';
 
 import { AttendHistory } from '@/services/AttendHistory';
+import { setAppLanguage } from '@/services/i18n';
 import type { AttendRow } from '@/services/types';
 
 const ELEMENT = 1;
@@ -66,6 +67,10 @@ const full: AttendRow = {
 };
 
 describe('AttendHistory', () => {
+  // The report's written texts are Indonesian; the English ones are below.
+  beforeAll(() => setAppLanguage('id'));
+  afterAll(() => setAppLanguage('en'));
+
   it.each<[string, AttendRow[], string, string[][]]>([
     [
       'a full row',
@@ -198,6 +203,19 @@ describe('AttendHistory', () => {
       ['Checkin', '40%'],
       ['Checkout', '40%'],
       ['Lama\nKerja', '5%'],
+    ]);
+  });
+});
+
+describe('AttendHistory on an English device', () => {
+  it('heads the columns and names the date and time in English', () => {
+    const { table, headRows } = report([full]);
+    expect(headRows[1].querySelectorAll('th').map(cellText)).toEqual(['Date', 'Checkin', 'Checkout', 'Time\nWorked']);
+    expect(table.querySelectorAll('td').map(cellText)).toEqual([
+      '01/02/2024',
+      'Date 01/02/2024 Time 08:01:02\n**Rapat pagi**\nJl. Merdeka 1, Jakarta',
+      'Date 01/02/2024 Time 17:00:00\n**Selesai**\nJl. Sudirman 2',
+      '08:58',
     ]);
   });
 });

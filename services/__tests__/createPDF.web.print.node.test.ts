@@ -164,7 +164,7 @@ describeWithTools('createPDF on the web', () => {
       .map((line) => line.trim())
       .filter(Boolean);
     expect(lines[0]).toBe('Tim <A>');
-    expect(lines.indexOf('Tanggal 02/01/2024 Jam 08:00')).toBeLessThan(lines.indexOf('Tanggal 01/01/2024 Jam 07:00'));
+    expect(lines.indexOf('Date 02/01/2024 Time 08:00')).toBeLessThan(lines.indexOf('Date 01/01/2024 Time 07:00'));
     expect(lines).toContain('a < b');
   });
 

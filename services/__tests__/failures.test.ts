@@ -1,4 +1,5 @@
-import { failureDetail, isRetryable, refusalText, RETRY_LABEL, saveFailureText } from '@/services/failures';
+import { failureDetail, isRetryable, refusalText, saveFailureText } from '@/services/failures';
+import { setAppLanguage } from '@/services/i18n';
 import type { ServiceFailure } from '@/services/types';
 
 const no = (kind: ServiceFailure['kind'], status: number, message?: string): ServiceFailure =>
@@ -29,22 +30,22 @@ describe('the texts of a failure', () => {
     [
       'no reply',
       no('unreachable', 0),
-      'Server tidak dapat dihubungi. Periksa koneksi.',
-      'Ditolak oleh server (status 0).',
-      { title: '', detail: 'Data gagal tersimpan...' },
+      'The server cannot be reached. Check the connection.',
+      'Refused by the server (status 0).',
+      { title: '', detail: 'The data was not saved...' },
     ],
     [
       'the session over',
       no('unauthorized', 401),
-      'Sesi telah berakhir. Silakan login kembali.',
-      'Ditolak oleh server (status 401).',
+      'The session has ended. Please login again.',
+      'Refused by the server (status 401).',
       { title: 'ERROR: 401' },
     ],
     [
       'a refusal without a text',
       no('refused', 422),
-      'Permintaan ditolak oleh server.',
-      'Ditolak oleh server (status 422).',
+      'The server refused the request.',
+      'Refused by the server (status 422).',
       { title: 'ERROR: 422' },
     ],
     [
@@ -57,8 +58,8 @@ describe('the texts of a failure', () => {
     [
       'a fault of the service',
       no('server', 500),
-      'Server sedang bermasalah.',
-      'Ditolak oleh server (status 500).',
+      'The server is having trouble.',
+      'Refused by the server (status 500).',
       { title: 'ERROR: 500' },
     ],
     ['an empty text of the service', no('refused', 422, ''), '', '', { title: 'ERROR: 422', detail: '' }],
@@ -67,8 +68,51 @@ describe('the texts of a failure', () => {
     expect(refusalText(failure)).toBe(refusal);
     expect(saveFailureText(failure)).toEqual(save);
   });
+});
 
-  it('offers one label to ask again', () => {
-    expect(RETRY_LABEL).toBe('Coba lagi');
+describe('the texts of a failure on an Indonesian device', () => {
+  beforeAll(() => setAppLanguage('id'));
+  afterAll(() => setAppLanguage('en'));
+
+  it.each<[string, ServiceFailure, string, string, { title: string; detail?: string }]>([
+    [
+      'no reply',
+      no('unreachable', 0),
+      'Server tidak dapat dihubungi. Periksa koneksi.',
+      'Ditolak oleh server (status 0).',
+      { title: '', detail: 'Data gagal tersimpan...' },
+    ],
+    [
+      'the session over',
+      no('unauthorized', 401),
+      'Sesi telah berakhir. Silakan login kembali.',
+      'Ditolak oleh server (status 401).',
+      { title: 'GAGAL: 401' },
+    ],
+    [
+      'a refusal without a text',
+      no('refused', 422),
+      'Permintaan ditolak oleh server.',
+      'Ditolak oleh server (status 422).',
+      { title: 'GAGAL: 422' },
+    ],
+    [
+      'a fault of the service',
+      no('server', 500),
+      'Server sedang bermasalah.',
+      'Ditolak oleh server (status 500).',
+      { title: 'GAGAL: 500' },
+    ],
+    [
+      'a refusal with its text',
+      no('refused', 422, 'Anda sudah absen'),
+      'Anda sudah absen',
+      'Anda sudah absen',
+      { title: 'GAGAL: 422', detail: 'Anda sudah absen' },
+    ],
+  ])('%s', (_case, failure, detail, refusal, save) => {
+    expect(failureDetail(failure)).toBe(detail);
+    expect(refusalText(failure)).toBe(refusal);
+    expect(saveFailureText(failure)).toEqual(save);
   });
 });

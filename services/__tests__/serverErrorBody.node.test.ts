@@ -44,7 +44,7 @@ describe.each([
     if (outcome.ok) return;
     const shown = [failureDetail(outcome.failure), refusalText(outcome.failure)];
     for (const text of shown) expect(text).not.toContain('Internal Server Error');
-    expect(failureDetail(outcome.failure)).toBe('Server sedang bermasalah.');
+    expect(failureDetail(outcome.failure)).toBe('The server is having trouble.');
   });
 
   it("the form's notice after the save names only the status", async () => {

@@ -125,7 +125,7 @@ describe('the submission', () => {
       async () => reply(200, { message: 'ok' }),
       {
         message: 'CHECKIN',
-        description: 'Checkin berhasil...',
+        description: 'Checkin successful...',
         type: 'success',
         duration: 5000,
         floating: true,
@@ -140,7 +140,7 @@ describe('the submission', () => {
       async () => reply(200),
       {
         message: 'CHECKOUT',
-        description: 'Checkout berhasil...',
+        description: 'Checkout successful...',
         type: 'danger',
         duration: 5000,
         floating: true,
@@ -182,7 +182,7 @@ describe('the submission', () => {
     (action === 'checkin' ? checkin : checkout).mockImplementation(outcome);
     await renderForm(action);
     fireEvent.press(screen.getByRole('button'));
-    expect(screen.getByText('Memuat...')).toBeTruthy();
+    expect(screen.getByText('Loading...')).toBeTruthy();
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
     expect(notice).toHaveBeenCalledTimes(1);
     expect(notice.mock.calls[0][0]).toEqual(expected);
@@ -195,22 +195,22 @@ describe('the submission', () => {
       'check-in with no result (no reply, a time-out)',
       'checkin',
       async () => NO_REPLY,
-      { ...failureNotice, message: '', description: 'Data gagal tersimpan...' },
+      { ...failureNotice, message: '', description: 'The data was not saved...' },
     ],
     [
       'check-out that faults',
       'checkout',
       () => Promise.reject(new Error('boom')),
-      { ...failureNotice, message: '', description: 'Data gagal tersimpan...' },
+      { ...failureNotice, message: '', description: 'The data was not saved...' },
     ],
     [
       'check-in answered 503',
       'checkin',
-      async () => failure('server', 503, 'Coba lagi nanti'),
+      async () => failure('server', 503, 'Try again nanti'),
       {
         ...failureNotice,
         message: 'ERROR: 503',
-        description: 'Coba lagi nanti',
+        description: 'Try again nanti',
       },
     ],
     [
@@ -231,7 +231,7 @@ describe('the submission', () => {
       await waitFor(() => expect(notice).toHaveBeenCalledTimes(1));
       expect(notice.mock.calls[0][0]).toEqual(expected);
       expect(replace).not.toHaveBeenCalled();
-      expect(screen.queryByText('Memuat...')).toBeNull();
+      expect(screen.queryByText('Loading...')).toBeNull();
       expect(screen.getByLabelText('Photo')).toBeTruthy();
       expect(screen.getByLabelText('Description').props.value ?? 'Rapat di kantor cabang').toBe(
         'Rapat di kantor cabang',
@@ -410,7 +410,7 @@ describe('focus and preview', () => {
 });
 
 describe('keeping a punch on the device', () => {
-  const KEEP = 'Simpan, kirim nanti';
+  const KEEP = 'Save, send later';
   const renderSignedIn = (action: CheckAction, attendId: string | number = '') => {
     storeSignedIn();
     return renderWithServices(
@@ -442,7 +442,7 @@ describe('keeping a punch on the device', () => {
 
     fireEvent.press(screen.getByLabelText(KEEP));
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/(checkpoint)/(home)'));
-    expect(notice).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'DISIMPAN DI PONSEL' }));
+    expect(notice).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'SAVED ON THE PHONE' }));
     const [kept] = services.outbox.getState().punches;
     expect(kept).toMatchObject({
       owner: USERNAME,

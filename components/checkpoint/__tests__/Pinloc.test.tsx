@@ -59,7 +59,7 @@ describe('the /pinloc guard', () => {
   it('waits, asking nothing, while the auth record is not loaded', async () => {
     const loading = { ...testAuthService(), getAuth: () => new Promise<never>(() => undefined) };
     await renderWithServices(<Pinloc />, testServices({ auth: loading }));
-    expect(await screen.findByText('Memuat...')).toBeTruthy();
+    expect(await screen.findByText('Loading...')).toBeTruthy();
     await act(async () => undefined);
     expect(requestLocation).not.toHaveBeenCalled();
     expect(requestCamera).not.toHaveBeenCalled();
@@ -77,12 +77,12 @@ describe('the permission gate', () => {
     openPinloc();
 
     await waitFor(() => expect(requestLocation).toHaveBeenCalledTimes(1));
-    expect(screen.getByText('Memuat...')).toBeTruthy();
+    expect(screen.getByText('Loading...')).toBeTruthy();
     expect(requestCamera).not.toHaveBeenCalled();
 
     await act(async () => location.answer('granted'));
     expect(requestCamera).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Memuat...')).toBeTruthy();
+    expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByLabelText('Capture photo')).toBeNull();
 
     await act(async () => camera.answer('granted'));
@@ -100,7 +100,7 @@ describe('the permission gate', () => {
     requestLocation.mockResolvedValue({ status: locationStatus });
     openPinloc();
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.queryByLabelText('Capture photo')).toBeNull();
     expect(check).not.toHaveBeenCalled();
   });
@@ -116,7 +116,7 @@ describe('the permission gate', () => {
       openPinloc();
       await waitFor(() => expect(requestCamera).toHaveBeenCalled());
       await act(async () => undefined);
-      expect(screen.queryByText('Memuat...')).toBeNull();
+      expect(screen.queryByText('Loading...')).toBeNull();
       expect(screen.queryByText(/Permission Denied/)).toBeNull();
       expect(screen.queryByLabelText('Capture photo')).toBeNull();
     },

@@ -90,11 +90,11 @@ describe('the status query', () => {
     await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Skip'));
-    expect(screen.getByText('Status absensi gagal dimuat.')).toBeTruthy();
-    expect(screen.getByLabelText('Kembali')).toBeTruthy();
+    expect(screen.getByText('The attendance status could not be loaded.')).toBeTruthy();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
     expect(screen.queryByLabelText('Save Checkin')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Description'), 'Rapat');
-    fireEvent.press(screen.getByLabelText('Coba lagi'));
+    fireEvent.press(screen.getByLabelText('Try again'));
     await settle();
     fireEvent.press(screen.getByLabelText('Save Checkout'));
     await waitFor(() => expect(checkout).toHaveBeenCalledTimes(1));
@@ -111,7 +111,7 @@ describe('the status query', () => {
     expect(check).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByLabelText('Skip'));
     if (saveLabel === null) {
-      expect(screen.getByText('Status absensi gagal dimuat.')).toBeTruthy();
+      expect(screen.getByText('The attendance status could not be loaded.')).toBeTruthy();
       return;
     }
     fireEvent.press(screen.getByLabelText(saveLabel));
@@ -159,9 +159,9 @@ describe('the camera', () => {
     await openCapture();
     await settle();
     fireEvent.press(screen.getByLabelText('Capture photo'));
-    expect(screen.getByText('Memuat...')).toBeTruthy();
+    expect(screen.getByText('Loading...')).toBeTruthy();
     await act(async () => picture({ uri: 'file:///p.jpg' }));
-    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByLabelText('Description')).toBeTruthy();
   });
 
@@ -174,7 +174,7 @@ describe('the camera', () => {
     await settle();
     await act(async () => fireEvent.press(screen.getByLabelText('Capture photo')));
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
-    expect(screen.queryByText('Memuat...')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(errorSpy).toHaveBeenCalled();
 
     await act(async () => fireEvent.press(screen.getByLabelText('Capture photo')));

@@ -147,15 +147,15 @@ describe('opening the main history screen', () => {
     ['gets no reply', { kind: 'unreachable', status: 0 }],
     ['gets a 503', { kind: 'server', status: 503 }],
   ])(
-    'offers "Coba lagi" when the status query %s, and asks again on a press, not "Loading..." for ever',
+    'offers "Try again" when the status query %s, and asks again on a press, not "Loading..." for ever',
     async (_case, failure) => {
       check.mockResolvedValue(failedWith(failure));
       await openScreen();
       expect(screen.queryByRole('button', { name: 'Loading...' })).toBeNull();
-      expect(backgroundOf('Coba lagi')).toBe(Colors.orange);
+      expect(backgroundOf('Try again')).toBe(Colors.orange);
       const statuses = answerOnDemand<StatusAnswer>(check);
 
-      await press('Coba lagi');
+      await press('Try again');
       expect(check).toHaveBeenCalledWith(USERNAME);
       expect(mockRouter.push).not.toHaveBeenCalled();
       expect(screen.getByRole('button', { name: 'Loading...' })).toBeTruthy();
@@ -402,42 +402,46 @@ describe('a failed load', () => {
     [
       'the rows query gets no reply',
       () => historyByDate.mockResolvedValueOnce(failedWith()),
-      'Server tidak dapat dihubungi. Periksa koneksi.',
+      'The server cannot be reached. Check the connection.',
     ],
     [
       'the rows query gets a 500',
       () => historyByDate.mockResolvedValueOnce(failedWith({ kind: 'server', status: 500 })),
-      'Server sedang bermasalah.',
+      'The server is having trouble.',
     ],
     [
       'the rows query throws',
       () => historyByDate.mockRejectedValueOnce(new Error('socket hang up')),
-      'Server sedang bermasalah.',
+      'The server is having trouble.',
     ],
-    ['a row is not a record', () => historyByDate.mockResolvedValueOnce(answered([null])), 'Server sedang bermasalah.'],
+    [
+      'a row is not a record',
+      () => historyByDate.mockResolvedValueOnce(answered([null])),
+      'The server is having trouble.',
+    ],
   ])(
-    'when %s: "Data gagal dimuat", never "Empty Data...", and "Coba lagi" loads the day again',
+    'when %s: "The data could not be loaded", never "Empty Data...", and "Try again" loads the day again',
     async (_case, arrange, detail) => {
       arrange();
       await openScreen();
       expect(listedTimes()).toEqual([]);
       expect(isSpinning()).toBe(false);
       expect(screen.queryByText('Empty Data...')).toBeNull();
-      expect(screen.getByText('Data gagal dimuat')).toBeTruthy();
+      expect(screen.getByText('The data could not be loaded')).toBeTruthy();
       expect(screen.getByText(detail)).toBeTruthy();
 
       historyByDate.mockResolvedValueOnce(answered(TODAY_ROWS));
-      await press('Coba lagi');
+      await press('Try again');
       expect(dayOf(historyByDate.mock.calls[1])).toBe('2026-03-05');
       expect(listedTimes()).toEqual(TODAY_NEWEST_FIRST);
-      expect(screen.queryByText('Data gagal dimuat')).toBeNull();
+      expect(screen.queryByText('The data could not be loaded')).toBeNull();
     },
   );
 
   it('shows "Empty Data..." for a day without attendance, which is an answer', async () => {
     await openScreen();
     expect(screen.getByText('Empty Data...')).toBeTruthy();
-    expect(screen.queryByText('Data gagal dimuat')).toBeNull();
+    expect(screen.queryByText('The data could not be loaded')).toBeNull();
     expect(errorSpy).not.toHaveBeenCalled();
   });
 
@@ -445,7 +449,7 @@ describe('a failed load', () => {
     await openOnToday();
     historyByDate.mockResolvedValueOnce(failedWith());
     await tapDay(WEDNESDAY);
-    expect(screen.getByText('Data gagal dimuat')).toBeTruthy();
+    expect(screen.getByText('The data could not be loaded')).toBeTruthy();
     expect(dayHeader().day).toBe('04');
     historyByDate.mockResolvedValueOnce(answered(WEDNESDAY_ROWS));
     await pull();
@@ -458,7 +462,7 @@ describe('a failed load', () => {
       failedWith({ kind: 'refused', status: 422, message: 'The start date lies after its end date.' }),
     );
     await enterPeriod(new Date(2026, 2, 2), new Date(2026, 2, 4));
-    expect(screen.getByText('Periode tidak valid: tanggal From setelah tanggal To.')).toBeTruthy();
+    expect(screen.getByText('Invalid period: the From day is after the To day.')).toBeTruthy();
     expect(screen.queryByText('Empty Data...')).toBeNull();
   });
 
@@ -468,7 +472,7 @@ describe('a failed load', () => {
     await press('View / Share');
     await press('PDF');
     expect(exportPdf).not.toHaveBeenCalled();
-    expect(showMessage).toHaveBeenCalledWith(expect.objectContaining({ message: 'Data gagal dimuat' }));
+    expect(showMessage).toHaveBeenCalledWith(expect.objectContaining({ message: 'The data could not be loaded' }));
   });
 });
 

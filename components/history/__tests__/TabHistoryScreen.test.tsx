@@ -136,10 +136,10 @@ describe('the tab history screen', () => {
     historyByDate.mockRejectedValueOnce(new Error('socket hang up'));
     await openScreen();
     expect(screen.queryByText('Empty Data...')).toBeNull();
-    expect(screen.getByText('Data gagal dimuat')).toBeTruthy();
+    expect(screen.getByText('The data could not be loaded')).toBeTruthy();
     expect(errorSpy).toHaveBeenCalledWith('Error fetching checkpoint history:', 'Error: socket hang up');
     historyByDate.mockResolvedValueOnce(answered(TODAY_ROWS));
-    await press('Coba lagi');
+    await press('Try again');
     expect(listedTimes()).toEqual(TODAY_AS_SENT);
   });
 });
@@ -170,7 +170,7 @@ describe("the tab history screen's export", () => {
     await press('PDF');
     await pressInDialog('PDF');
     expect(exportPdf).not.toHaveBeenCalled();
-    expect(showMessage).toHaveBeenCalledWith(expect.objectContaining({ message: 'Data gagal dimuat' }));
+    expect(showMessage).toHaveBeenCalledWith(expect.objectContaining({ message: 'The data could not be loaded' }));
   });
 
   it.each(['View', 'Cancel'])('"%s" only closes the dialog', async (name) => {

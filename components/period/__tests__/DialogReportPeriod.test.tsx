@@ -55,7 +55,7 @@ afterEach(() => jest.useRealTimers());
 describe('DialogReportPeriod', () => {
   it('draws nothing while not visible', async () => {
     await renderAsync(dialog({ ...actions() }));
-    expect(screen.queryByText('Pilih Periode')).toBeNull();
+    expect(screen.queryByText('Choose a Period')).toBeNull();
   });
 
   it('slides in over a veil, titled, with today in both fields on the first opening', async () => {
@@ -65,7 +65,7 @@ describe('DialogReportPeriod', () => {
       animationType: 'slide',
       transparent: true,
     });
-    expect(screen.getByText('Pilih Periode')).toBeTruthy();
+    expect(screen.getByText('Choose a Period')).toBeTruthy();
     expect(screen.getByText('From :', { exact: false })).toBeTruthy();
     expect(shownDays()).toEqual(['05/03/2026', '05/03/2026']);
     const colours = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string').map(
@@ -122,7 +122,7 @@ describe('DialogReportPeriod', () => {
     await renderAsync(dialog(props));
     await pick('From', new Date(2026, 2, 20));
     await pick('To', new Date(2026, 2, 2));
-    expect(screen.getByText('Tanggal From setelah tanggal To: pilih ulang periodenya.')).toBeTruthy();
+    expect(screen.getByText('The From day is after the To day: choose the period again.')).toBeTruthy();
     expect(screen.getByRole('button', { name: label }).props.accessibilityState).toMatchObject({ disabled: true });
     await press(label);
     expect(props[action]).not.toHaveBeenCalled();
@@ -185,7 +185,7 @@ describe('DialogReportPeriod', () => {
     await renderAsync(dialog(props));
     await pick('From', new Date(2026, 1, 1));
     await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    expect(screen.getByText('Pilih Periode')).toBeTruthy();
+    expect(screen.getByText('Choose a Period')).toBeTruthy();
     expect(shownDays()).toEqual(['01/02/2026', '05/03/2026']);
     for (const action of [props.actionView, props.actionPDF, props.actionCancel]) expect(action).not.toHaveBeenCalled();
   });

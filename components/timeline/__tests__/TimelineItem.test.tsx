@@ -94,29 +94,36 @@ describe('TimelineItem', () => {
     });
   });
 
+  it('flips the toggle of an entry with an image, drawing the photo only while shown', async () => {
+    await renderAsync(<TimelineItem item={checkin} />);
+    expect(screen.getByText('Show Image')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(IconArrowDown).props).toMatchObject({ size: 18, color: Colors.white });
+    expect(photo()).toBeNull();
+
+    await toggle('Show Image');
+    expect(screen.getByText('Hide Image')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(IconArrowUp)).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(IconArrowDown)).toBeNull();
+    expect(photo()).not.toBeNull();
+
+    await toggle('Hide Image');
+    expect(screen.getByText('Show Image')).toBeTruthy();
+    expect(photo()).toBeNull();
+  });
+
   it.each([
-    ['with', checkin.image, true],
-    ['without', undefined, false],
-    ['with an empty', '', false],
-  ])(
-    'flips the toggle of an entry %s image, drawing the photo only when there is one',
-    async (_name, image, hasPhoto) => {
-      await renderAsync(<TimelineItem item={{ ...checkin, image }} />);
-      expect(screen.getByText('Show Image')).toBeTruthy();
-      expect(screen.UNSAFE_getByType(IconArrowDown).props).toMatchObject({ size: 18, color: Colors.white });
-      expect(photo()).toBeNull();
-
-      await toggle('Show Image');
-      expect(screen.getByText('Hide Image')).toBeTruthy();
-      expect(screen.UNSAFE_getByType(IconArrowUp)).toBeTruthy();
-      expect(screen.UNSAFE_queryByType(IconArrowDown)).toBeNull();
-      expect(photo() !== null).toBe(hasPhoto);
-
-      await toggle('Hide Image');
-      expect(screen.getByText('Show Image')).toBeTruthy();
-      expect(photo()).toBeNull();
-    },
-  );
+    ['without an image', undefined],
+    ['with an empty image', ''],
+    ['with an image that is no text', 12],
+  ])('offers no photo toggle on an entry %s', async (_name, image) => {
+    await renderAsync(<TimelineItem item={{ ...checkin, image }} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('Show Image')).toBeNull();
+    expect(screen.queryByText('Hide Image')).toBeNull();
+    expect(photo()).toBeNull();
+    // The rest of the card is drawn as before.
+    expect(screen.getByText('Check-in')).toBeTruthy();
+  });
 
   it('loads the photo through the caching image view only once it is shown', async () => {
     await renderAsync(<TimelineItem item={checkin} />);

@@ -1,9 +1,11 @@
 import { Tabs } from 'expo-router';
+import { useMemo } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { useRetestOnNavigation } from '@/components/useRetestOnNavigation';
 import { Colors } from '@/constants/Colors';
 import { IconHistory, IconHome } from '@/constants/Icons';
+import { texts } from '@/services/i18n';
 
 type TabIconProps = { color: ColorValue; size: number };
 
@@ -18,18 +20,15 @@ const screenOptions = {
   tabBarIconStyle: { zIndex: 99 },
 };
 const hidden = { href: null };
-const homeOptions = {
-  tabBarIcon: ({ color, size }: TabIconProps) => <IconHome color={color} size={size} />,
-  tabBarAccessibilityLabel: 'Home',
-};
-const historyOptions = {
-  tabBarIcon: ({ color, size }: TabIconProps) => <IconHistory color={color} size={size} />,
-  tabBarAccessibilityLabel: 'History',
-};
+const homeIcon = ({ color, size }: TabIconProps) => <IconHome color={color} size={size} />;
+const historyIcon = ({ color, size }: TabIconProps) => <IconHistory color={color} size={size} />;
 
 /** The tab bar; like the (home) layout it re-tests the stored record on every drawing and move. */
 export default function TabLayout() {
   useRetestOnNavigation();
+  const { tabs } = texts();
+  const homeOptions = useMemo(() => ({ tabBarIcon: homeIcon, tabBarAccessibilityLabel: tabs.home }), [tabs]);
+  const historyOptions = useMemo(() => ({ tabBarIcon: historyIcon, tabBarAccessibilityLabel: tabs.history }), [tabs]);
   return (
     <Tabs screenOptions={screenOptions}>
       <Tabs.Screen name="index" options={homeOptions} />
