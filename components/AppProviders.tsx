@@ -2,20 +2,23 @@ import type { ReactNode } from 'react';
 
 import { AttendanceProvider } from '@/components/AttendanceProvider';
 import { Authprovider } from '@/components/AuthProvider';
+import { EmployeeSelfProvider } from '@/components/employeeSelf/EmployeeSelfProvider';
 import { OutboxProvider } from '@/components/outbox/OutboxProvider';
 import { QuerySessionProvider } from '@/components/queries/QuerySession';
 import type { AppServices } from '@/services/appServices';
 
 /**
  * Hands the app's services to every screen below: `useAuth()`, `useAttendance()`, `useReportExport()`,
- * `useOutbox()`, and the place of the signed-in screens' query cache (see `SignedInQueries`).
+ * `useOutbox()`, `useEmployeeSelf()`, and the place of the signed-in screens' query cache (see `SignedInQueries`).
  */
 export function AppProviders({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
     <Authprovider service={services.auth}>
       <AttendanceProvider service={services.attendance} exportReport={services.exportReport}>
         <OutboxProvider outbox={services.outbox}>
-          <QuerySessionProvider>{children}</QuerySessionProvider>
+          <EmployeeSelfProvider api={services.employeeSelf}>
+            <QuerySessionProvider>{children}</QuerySessionProvider>
+          </EmployeeSelfProvider>
         </OutboxProvider>
       </AttendanceProvider>
     </Authprovider>

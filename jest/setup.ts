@@ -42,6 +42,7 @@ jest.mock('expo-location', () => ({
 
 jest.mock('expo-localization', () => ({
   getCalendars: jest.fn(() => [{ timeZone: 'Asia/Jakarta' }]),
+  getLocales: jest.fn(() => [{ languageCode: 'id', languageTag: 'id-ID' }]),
 }));
 
 // The native date dialog: draws nothing and keeps the props it was last drawn with.

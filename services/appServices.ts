@@ -7,6 +7,7 @@ import { createAuthService, type AuthService } from '@/services/AuthService';
 import { checkpointTextParts, createAttendanceApi, UPLOAD_QUALITY, UPLOAD_WIDTH } from '@/services/createAttendanceApi';
 import { createAttendanceService, type AttendanceService } from '@/services/createAttendanceService';
 import { createPlatformPdfExport } from '@/services/createPDF';
+import { createEmployeeSelfApi, type EmployeeSelfApi } from '@/services/employeeSelf/createEmployeeSelfApi';
 import { createOutbox, type Outbox } from '@/services/outbox/createOutbox';
 import { outboxStore } from '@/services/outbox/store';
 import { ownerKey, type OutboxStore } from '@/services/outbox/types';
@@ -21,6 +22,7 @@ export interface AppServices {
   attendance: AttendanceService;
   exportReport: PdfExport;
   outbox: Outbox;
+  employeeSelf: EmployeeSelfApi;
 }
 
 export interface AppServicesConfig {
@@ -67,5 +69,11 @@ export function createAppServices(config: Partial<AppServicesConfig> = {}): AppS
     },
     textParts: checkpointTextParts,
   });
-  return { auth, attendance, exportReport: createPlatformPdfExport(auth.getAuth), outbox };
+  const employeeSelf = createEmployeeSelfApi({
+    fetch: settings.fetch,
+    getToken: auth.getToken,
+    baseUrl: settings.attendanceBaseUrl,
+    onUnauthorized: () => void auth.expireSession(),
+  });
+  return { auth, attendance, exportReport: createPlatformPdfExport(auth.getAuth), outbox, employeeSelf };
 }
