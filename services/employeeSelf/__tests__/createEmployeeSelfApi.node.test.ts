@@ -116,7 +116,7 @@ describe('the answers', () => {
   });
 
   it('tells a service without these routes by its 404, on every call', async () => {
-    loopback = await startSelfLoopback({ absent: true });
+    loopback = await startSelfLoopback({ missing: 'all' });
     const client = selfClient(loopback.baseUrl);
     const outcomes = [
       await client.leaveOverview(),
@@ -189,7 +189,7 @@ describe('sending a leave request', () => {
   });
 
   it('gives the failure when the check cannot be asked, and sends nothing more', async () => {
-    loopback = await startSelfLoopback({ absent: true });
+    loopback = await startSelfLoopback({ missing: 'all' });
     const result = await sendLeaveRequest(selfClient(loopback.baseUrl), TWO_DAYS);
     expect(result).toEqual({ kind: 'failed', failure: { kind: 'refused', status: 404, message: 'Not Found' } });
     expect(requestLines(loopback)).toEqual(['POST me/leave/check']);
