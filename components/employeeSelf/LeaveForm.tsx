@@ -103,7 +103,7 @@ export function LeaveForm({ kinds, busy, problems, note, onSend, onEdit }: Leave
         onChangeText={(reason) => change({ reason })}
       />
       {shownProblems.length > 0 ? (
-        <View accessibilityRole="alert" style={styles.problems}>
+        <View accessible accessibilityRole="alert" style={styles.problems}>
           <Text style={selfStyles.problem}>{texts.problemsTitle}</Text>
           {shownProblems.map((problem) => (
             <Text key={problem} style={selfStyles.problem}>

@@ -52,7 +52,7 @@ export function LeaveScreen() {
               onEdit={sending.reset}
             />
             {cancelling.isError ? (
-              <View accessibilityRole="alert">
+              <View accessible accessibilityRole="alert">
                 <Text style={selfStyles.problem}>{failureDetail(failureOfError(cancelling.error))}</Text>
               </View>
             ) : null}

@@ -26,7 +26,7 @@ export function OvertimeScreen() {
         {({ orders: list }) => (
           <>
             {accepting.isError ? (
-              <View accessibilityRole="alert">
+              <View accessible accessibilityRole="alert">
                 <Text style={selfStyles.problem}>{failureDetail(failureOfError(accepting.error))}</Text>
               </View>
             ) : null}
