@@ -33,7 +33,6 @@ export interface EmployeeSelfTexts {
   noDate: string;
   endBeforeStart: string;
   noReason: string;
-  overMaxDays: (maxDays: number) => string;
 
   requestsTitle: string;
   noRequests: string;
@@ -48,7 +47,6 @@ export interface EmployeeSelfTexts {
   accept: string;
   acceptLabel: (date: string) => string;
   noOrders: string;
-  actionFailed: string;
 }
 
 const decimal = (value: number, comma: boolean) => {
@@ -95,7 +93,6 @@ const catalogue: Catalogue<EmployeeSelfTexts> = {
     noDate: 'Pilih tanggalnya.',
     endBeforeStart: 'Tanggal "Sampai" sebelum tanggal "Dari".',
     noReason: 'Tulis alasannya.',
-    overMaxDays: (max) => `Paling banyak ${max} hari untuk jenis ini.`,
 
     requestsTitle: 'Permintaan saya',
     noRequests: 'Belum ada permintaan.',
@@ -110,7 +107,6 @@ const catalogue: Catalogue<EmployeeSelfTexts> = {
     accept: 'Setujui',
     acceptLabel: (date) => `Setujui lembur ${date}`,
     noOrders: 'Belum ada perintah lembur.',
-    actionFailed: 'Gagal',
   },
   en: {
     leaveEntry: 'Leave',
@@ -142,7 +138,6 @@ const catalogue: Catalogue<EmployeeSelfTexts> = {
     noDate: 'Pick the date.',
     endBeforeStart: 'The "To" date is before the "From" date.',
     noReason: 'Write the reason.',
-    overMaxDays: (max) => `At most ${max} days for this kind.`,
 
     requestsTitle: 'My requests',
     noRequests: 'No requests yet.',
@@ -157,7 +152,6 @@ const catalogue: Catalogue<EmployeeSelfTexts> = {
     accept: 'Accept',
     acceptLabel: (date) => `Accept overtime ${date}`,
     noOrders: 'No overtime orders.',
-    actionFailed: 'Failed',
   },
 };
 
