@@ -9,7 +9,7 @@ import { selfStyles } from './selfStyles';
 import { employeeSelfTexts } from './texts';
 
 const STATE_COLORS: Record<LeaveRequestInfo['state'], string> = {
-  pending: Colors.yellowDark,
+  pending: Colors.orangeDark,
   approved: Colors.successActive,
   rejected: Colors.dangerActive,
   cancelled: Colors.greyLight,

@@ -47,7 +47,7 @@ export function OvertimeScreen() {
 }
 
 const CONSENT_COLORS: Record<OvertimeOrderInfo['consent'], string> = {
-  waiting: Colors.yellowDark,
+  waiting: Colors.orangeDark,
   accepted: Colors.successActive,
   paper: Colors.successActive,
 };
