@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AttendanceProvider } from '@/components/AttendanceProvider';
 import { Authprovider } from '@/components/AuthProvider';
 import { DraftsProvider } from '@/components/checkpoint/DraftsProvider';
+import { EmployeeSelfProvider } from '@/components/employeeSelf/EmployeeSelfProvider';
 import { OutboxProvider } from '@/components/outbox/OutboxProvider';
 import { QuerySessionProvider } from '@/components/queries/QuerySession';
 import { RemindersProvider } from '@/components/reminders/RemindersProvider';
@@ -10,7 +11,7 @@ import type { AppServices } from '@/services/appServices';
 
 /**
  * Hands the app's services to every screen below: `useAuth()`, `useAttendance()`, `useReportExport()`,
- * `useOutbox()`, and the place of the signed-in screens' query cache (see `SignedInQueries`).
+ * `useOutbox()`, `useEmployeeSelf()`, and the place of the signed-in screens' query cache (see `SignedInQueries`).
  */
 export function AppProviders({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
@@ -19,7 +20,9 @@ export function AppProviders({ services, children }: { services: AppServices; ch
         <OutboxProvider outbox={services.outbox}>
           <RemindersProvider reminders={services.reminders}>
             <DraftsProvider drafts={services.drafts}>
-              <QuerySessionProvider>{children}</QuerySessionProvider>
+              <EmployeeSelfProvider api={services.employeeSelf}>
+                <QuerySessionProvider>{children}</QuerySessionProvider>
+              </EmployeeSelfProvider>
             </DraftsProvider>
           </RemindersProvider>
         </OutboxProvider>

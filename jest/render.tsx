@@ -18,6 +18,7 @@ import type { AppServices } from '@/services/appServices';
 import { createAuthService, type AuthService } from '@/services/AuthService';
 import { checkpointTextParts } from '@/services/createAttendanceApi';
 import type { AttendanceService } from '@/services/createAttendanceService';
+import { createEmployeeSelfApi, type EmployeeSelfApi } from '@/services/employeeSelf/createEmployeeSelfApi';
 import { createOutbox, type Outbox } from '@/services/outbox/createOutbox';
 import { createMemoryOutboxStore } from '@/services/outbox/memoryOutboxStore';
 import { ownerKey, type OutboxStore } from '@/services/outbox/types';
@@ -88,7 +89,18 @@ export function testOutbox(
   });
 }
 
-export function testServices(overrides: { auth?: AuthService; outboxStore?: OutboxStore } = {}): TestServices {
+/** The employee's own leave and overtime client of a service that lacks those routes: every call answers 404, offline. */
+export function absentEmployeeSelf(): EmployeeSelfApi {
+  return createEmployeeSelfApi({
+    fetch: async () => new Response(null, { status: 404 }),
+    getToken: async () => '',
+    baseUrl: 'http://localhost:4000/api/absen',
+  });
+}
+
+export function testServices(
+  overrides: { auth?: AuthService; outboxStore?: OutboxStore; employeeSelf?: EmployeeSelfApi } = {},
+): TestServices {
   const auth = overrides.auth ?? testAuthService();
   const attendance = fakeAttendance();
   return {
@@ -97,6 +109,7 @@ export function testServices(overrides: { auth?: AuthService; outboxStore?: Outb
     exportReport: mockOf<PdfExport>(async () => true),
     outbox: testOutbox(auth, attendance, overrides.outboxStore),
     drafts: createCheckpointDrafts(keyValueStore),
+    employeeSelf: overrides.employeeSelf ?? absentEmployeeSelf(),
   };
 }
 

@@ -8,6 +8,7 @@ import { createAuthService, type AuthService } from '@/services/AuthService';
 import { checkpointTextParts, createAttendanceApi, UPLOAD_QUALITY, UPLOAD_WIDTH } from '@/services/createAttendanceApi';
 import { createAttendanceService, type AttendanceService } from '@/services/createAttendanceService';
 import { createPlatformPdfExport } from '@/services/createPDF';
+import { createEmployeeSelfApi, type EmployeeSelfApi } from '@/services/employeeSelf/createEmployeeSelfApi';
 import { createOutbox, type Outbox } from '@/services/outbox/createOutbox';
 import { outboxStore } from '@/services/outbox/store';
 import { ownerKey, type OutboxStore } from '@/services/outbox/types';
@@ -31,6 +32,7 @@ export interface AppServices {
   /** Shift reminders; without them (as in most tests) the app schedules none. */
   reminders?: RemindersService;
   drafts: CheckpointDrafts;
+  employeeSelf: EmployeeSelfApi;
 }
 
 export interface AppServicesConfig {
@@ -87,5 +89,19 @@ export function createAppServices(config: Partial<AppServicesConfig> = {}): AppS
     preference: createReminderPreference(settings.store),
   };
   const drafts = createCheckpointDrafts(settings.store);
-  return { auth, attendance, exportReport: createPlatformPdfExport(auth.getAuth), outbox, reminders, drafts };
+  const employeeSelf = createEmployeeSelfApi({
+    fetch: settings.fetch,
+    getToken: auth.getToken,
+    baseUrl: settings.attendanceBaseUrl,
+    onUnauthorized: () => void auth.expireSession(),
+  });
+  return {
+    auth,
+    attendance,
+    exportReport: createPlatformPdfExport(auth.getAuth),
+    outbox,
+    reminders,
+    drafts,
+    employeeSelf,
+  };
 }

@@ -14,3 +14,6 @@ export function deviceLanguage(): Language {
 export function textsOf<T>(catalogue: Catalogue<T>, language: Language = deviceLanguage()): T {
   return catalogue[language];
 }
+
+/** The same lookup, under the name the leave and overtime screens use. */
+export const textsFor = textsOf;

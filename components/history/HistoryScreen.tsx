@@ -6,6 +6,7 @@ import { hideMessage, showMessage } from 'react-native-flash-message';
 
 import { useAttendance, useReportExport } from '@/components/AttendanceProvider';
 import { useAuth } from '@/components/AuthProvider';
+import { EmployeeSelfEntries } from '@/components/employeeSelf/EmployeeSelfEntries';
 import { WorkedDayLine } from '@/components/hours/WorkedDayLine';
 import { WorkedPeriodSummary } from '@/components/hours/WorkedPeriodSummary';
 import { useOutbox } from '@/components/outbox/OutboxProvider';
@@ -170,6 +171,7 @@ export function HistoryScreen() {
           </>
         )}
       </HistoryHeader>
+      <EmployeeSelfEntries />
       {!isViewMode && <DateStrip date={date} onSelectedDate={handleDayChange} />}
       <TimelineList
         data={answer?.outcome.ok ? answer.outcome.value : NO_ENTRIES}

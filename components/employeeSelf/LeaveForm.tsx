@@ -1,0 +1,138 @@
+import type { LeaveKindInfo, LeaveRequestBody } from '@absensi/protocol';
+import { useState } from 'react';
+import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { FieldDateRange } from '@/components/period/FieldDateRange';
+import { Colors } from '@/constants/Colors';
+
+import { ActionButton } from './ActionButton';
+import { Choice } from './Choice';
+import { emptyDraft, halfDayOffered, readDraft, type LeaveDraft } from './leaveDraft';
+import { selfStyles } from './selfStyles';
+import { employeeSelfTexts } from './texts';
+
+export const REASON_MAX_LENGTH = 500;
+
+export interface LeaveFormProps {
+  kinds: readonly LeaveKindInfo[];
+  /** While the request is checked and sent. */
+  busy: boolean;
+  /** What the service said against the request, or why it could not be sent. */
+  problems: readonly string[];
+  /** A line after the last request was stored. */
+  note: string | null;
+  onSend: (body: LeaveRequestBody) => void;
+  /** The form changed: what was said of the request before no longer holds. */
+  onEdit: () => void;
+}
+
+/** Kind, one day or a range (half a day where the kind allows), a reason, and "send". */
+export function LeaveForm({ kinds, busy, problems, note, onSend, onEdit }: LeaveFormProps) {
+  const texts = employeeSelfTexts();
+  const [draft, setDraft] = useState<LeaveDraft>(() => emptyDraft(kinds));
+  const [ownProblems, setOwnProblems] = useState<string[]>([]);
+  const kind = kinds.find((candidate) => candidate.code === draft.kind);
+  const change = (next: Partial<LeaveDraft>) => {
+    setOwnProblems([]);
+    onEdit();
+    setDraft((before) => ({ ...before, ...next }));
+  };
+
+  const send = () => {
+    const reading = readDraft(draft, kinds, texts);
+    if (!reading.ok) {
+      setOwnProblems(reading.problems);
+      return;
+    }
+    onSend(reading.body);
+  };
+
+  const shownProblems = ownProblems.length > 0 ? ownProblems : problems;
+  return (
+    <View style={selfStyles.section}>
+      <Text style={selfStyles.title} accessibilityRole="header">
+        {texts.formTitle}
+      </Text>
+      <Text style={selfStyles.quiet}>{texts.kindLabel}</Text>
+      <View style={selfStyles.choices} accessibilityRole="radiogroup" accessibilityLabel={texts.kindLabel}>
+        {kinds.map((candidate) => (
+          <Choice
+            key={candidate.code}
+            label={candidate.name}
+            chosen={candidate.code === draft.kind}
+            onPress={() => change({ kind: candidate.code, halfDay: draft.halfDay && candidate.halfDayAllowed })}
+          />
+        ))}
+      </View>
+      <View style={selfStyles.choices} accessibilityRole="radiogroup">
+        <Choice label={texts.oneDay} chosen={!draft.severalDays} onPress={() => change({ severalDays: false })} />
+        <Choice
+          label={texts.severalDays}
+          chosen={draft.severalDays}
+          onPress={() => change({ severalDays: true, halfDay: false })}
+        />
+      </View>
+      <FieldDateRange
+        label={draft.severalDays ? texts.fromLabel : texts.dateLabel}
+        currentValue={draft.from}
+        onChangeText={(from) => change({ from })}
+      />
+      {draft.severalDays ? (
+        <FieldDateRange label={texts.toLabel} currentValue={draft.to} onChangeText={(to) => change({ to })} />
+      ) : null}
+      {halfDayOffered(draft, kind) ? (
+        <View style={styles.switchRow}>
+          <Text style={selfStyles.line}>{texts.halfDay}</Text>
+          <Switch
+            value={draft.halfDay}
+            onValueChange={(halfDay) => change({ halfDay })}
+            accessibilityLabel={texts.halfDay}
+            trackColor={{ true: Colors.orangeLight, false: Colors.grey }}
+            thumbColor={draft.halfDay ? Colors.orange : Colors.whiteDark}
+          />
+        </View>
+      ) : null}
+      <TextInput
+        style={styles.reason}
+        multiline
+        placeholder={texts.reasonLabel}
+        placeholderTextColor={Colors.grey}
+        accessibilityLabel={texts.reasonLabel}
+        maxLength={REASON_MAX_LENGTH}
+        value={draft.reason}
+        onChangeText={(reason) => change({ reason })}
+      />
+      {shownProblems.length > 0 ? (
+        <View accessible accessibilityRole="alert" style={styles.problems}>
+          <Text style={selfStyles.problem}>{texts.problemsTitle}</Text>
+          {shownProblems.map((problem) => (
+            <Text key={problem} style={selfStyles.problem}>
+              • {problem}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {note && shownProblems.length === 0 ? <Text style={selfStyles.line}>{note}</Text> : null}
+      <ActionButton
+        label={busy ? texts.sending : texts.send}
+        name={texts.send}
+        onPress={send}
+        disabled={busy}
+        style={selfStyles.action}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  reason: {
+    minHeight: 72,
+    fontSize: 15,
+    color: Colors.black,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.greyLight,
+    textAlignVertical: 'top',
+  },
+  problems: { gap: 2 },
+});
