@@ -11,11 +11,13 @@ export type WorkerKind = 'thread' | 'process';
 export type WorkerMethods = Record<string, (...args: never[]) => unknown>;
 
 /**
- * The file of the worker entry `src/workers/<name>`, beside this module's own kind: `.ts` while the
- * server runs under tsx, `.js` once it is compiled.
+ * The file of the worker entry `src/workers/<name>`, of this module's own kind: `.ts` beside it while
+ * the server runs under tsx; once compiled (scripts/build.mjs), this module is bundled into an entry
+ * at the top of dist/, and the workers are compiled into dist/workers/.
  */
 export function workerEntry(name: string): string {
-  return path.join(__dirname, '..', 'workers', `${name}${path.extname(__filename)}`);
+  const compiled = path.extname(__filename) === '.js';
+  return path.join(__dirname, ...(compiled ? [] : ['..']), 'workers', `${name}${path.extname(__filename)}`);
 }
 
 /**
