@@ -8,15 +8,54 @@
 // The layout is what the modules expect of their own folder: an entry's `__dirname` is dist/ (the
 // depth of src/config.ts, which finds ./data from there), the workers are in dist/workers/ and the
 // console's stylesheet and script in dist/assets/.
-import { cpSync, readdirSync } from 'node:fs';
+import { copyFileSync, cpSync, readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
 
 const PACKAGE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-/** Bundled rather than required: it is shipped as TypeScript. */
-const BUNDLED_PACKAGES = ['@absensi/protocol'];
+/**
+ * Left to `require` at run time: native addons, and libraries that find files of their own beside
+ * their code (worker scripts, static pages) or are loaded only on demand. Every other library is
+ * bundled in, which spares Node the resolving and reading of several thousand small files on each start.
+ */
+const EXTERNAL_PACKAGES = [
+  'better-sqlite3',
+  'sharp',
+  'pg-native',
+  'workerpool',
+  'pino-pretty',
+  'react',
+  'react-dom',
+  'tsx',
+];
+
+/**
+ * A bundled library that reads files beside its own code (the API page's scripts and styles) finds
+ * them where it was installed: its `__dirname` becomes that folder, relative to the bundle's.
+ */
+function installedDirnames(outdir) {
+  return {
+    name: 'installed-dirnames',
+    setup(plugin) {
+      plugin.onLoad({ filter: /[\\/]node_modules[\\/].*\.c?js$/ }, async ({ path: file }) => {
+        const contents = await readFile(file, 'utf8');
+        if (!/\b__(dirname|filename)\b/.test(contents)) return undefined;
+        const folder = JSON.stringify(path.relative(outdir, path.dirname(file)));
+        const name = JSON.stringify(path.basename(file));
+        return {
+          contents: contents
+            .replace(/\b__dirname\b/g, `require('node:path').join(__dirname, ${folder})`)
+            .replace(/\b__filename\b/g, `require('node:path').join(__dirname, ${folder}, ${name})`),
+          loader: 'js',
+          resolveDir: path.dirname(file),
+        };
+      });
+    },
+  };
+}
 
 /** @param {string} outdir */
 export async function buildServer(outdir = path.join(PACKAGE_ROOT, 'dist')) {
@@ -25,7 +64,7 @@ export async function buildServer(outdir = path.join(PACKAGE_ROOT, 'dist')) {
   await build({
     absWorkingDir: PACKAGE_ROOT,
     entryPoints: [
-      { in: 'src/main.ts', out: 'main' },
+      { in: 'src/main.ts', out: 'server' },
       { in: 'src/cli/user.ts', out: 'user' },
       { in: 'src/cli/db.ts', out: 'db' },
       ...workers.map((name) => ({ in: `src/workers/${name}`, out: `workers/${path.basename(name, '.ts')}` })),
@@ -37,21 +76,25 @@ export async function buildServer(outdir = path.join(PACKAGE_ROOT, 'dist')) {
     target: `node${process.versions.node.split('.')[0]}`,
     tsconfig: path.join(PACKAGE_ROOT, 'tsconfig.json'),
     sourcemap: 'linked',
+    minifyWhitespace: true,
+    minifySyntax: true,
     logLevel: 'warning',
     plugins: [
+      installedDirnames(outdir),
       {
-        name: 'installed-libraries-stay-external',
+        name: 'native-and-file-reading-libraries-stay-external',
         setup(plugin) {
           plugin.onResolve({ filter: /^[^./]/ }, ({ path: request }) =>
-            BUNDLED_PACKAGES.some((name) => request === name || request.startsWith(`${name}/`))
-              ? undefined
-              : { path: request, external: true },
+            EXTERNAL_PACKAGES.some((name) => request === name || request.startsWith(`${name}/`))
+              ? { path: request, external: true }
+              : undefined,
           );
         },
       },
     ],
   });
   cpSync(path.join(src, 'console', 'assets'), path.join(outdir, 'assets'), { recursive: true });
+  copyFileSync(path.join(PACKAGE_ROOT, 'scripts', 'launcher.cjs'), path.join(outdir, 'main.js'));
   return outdir;
 }
 
