@@ -1,14 +1,16 @@
-// Compiles the server into dist/: one CommonJS file per entry point (the server, the two command-line
-// tools, each worker), with the server's own modules and the protocol's bundled in and every installed
-// library left to `require`. Node then starts it without compiling TypeScript first, as tsx does on
-// every start. `npm ci` runs this (postinstall), and so does every start from the package scripts,
-// so that dist/ never lags behind the sources; it takes well under a second. Files are written over
-// in place, never removed first, so that a server running from dist/ still finds its workers.
+// Compiles the server into dist/: one CommonJS bundle per entry point (the server, the two
+// command-line tools, each worker), the libraries bundled in but for a few (EXTERNAL_PACKAGES). Node
+// then starts it without compiling TypeScript first, as tsx does on every start, and without
+// resolving and reading thousands of small library files. `npm ci` runs this (postinstall), and so
+// does every start from the package scripts, so that dist/ never lags behind the sources; it takes
+// well under a second. Files are written over in place, never removed first, so that a server
+// running from dist/ still finds its workers.
 //
 // The layout is what the modules expect of their own folder: an entry's `__dirname` is dist/ (the
 // depth of src/config.ts, which finds ./data from there), the workers are in dist/workers/ and the
-// console's stylesheet and script in dist/assets/.
-import { copyFileSync, cpSync, readdirSync } from 'node:fs';
+// console's stylesheet and script in dist/assets/. The server's entry is dist/main.js
+// (scripts/launcher.cjs), which runs the bundle dist/server.js from V8's code cache of it.
+import { copyFileSync, cpSync, readdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -61,6 +63,8 @@ function installedDirnames(outdir) {
 export async function buildServer(outdir = path.join(PACKAGE_ROOT, 'dist')) {
   const src = path.join(PACKAGE_ROOT, 'src');
   const workers = readdirSync(path.join(src, 'workers')).filter((name) => name.endsWith('.ts'));
+  // The code cache of the bundle before (see launcher.cjs): V8 would refuse it, but need not read it.
+  rmSync(path.join(outdir, 'server.js.cache'), { force: true });
   await build({
     absWorkingDir: PACKAGE_ROOT,
     entryPoints: [

@@ -9,6 +9,9 @@ const Module = require('node:module');
 const path = require('node:path');
 const vm = require('node:vm');
 
+/** Start-up has compiled what it runs by then; what the first requests compile is left to each start. */
+const CACHE_AFTER_MS = 2000;
+
 const file = path.join(__dirname, 'server.js');
 const cacheFile = `${file}.cache`;
 let cachedData;
@@ -32,5 +35,5 @@ if (cachedData === undefined || script.cachedDataRejected) {
     } catch {
       fs.rmSync(partial, { force: true });
     }
-  }, 2000).unref();
+  }, CACHE_AFTER_MS).unref();
 }

@@ -11,8 +11,8 @@ export interface Baseline {
 
 /** Starts a baseline script of this folder as a process of its own, its log lines into logFile. */
 export async function startBaseline(
-  script: 'minimalDurable' | 'bareFastify',
-  env: { DATA_DIR?: string; LOG_LEVEL: string },
+  script: 'minimalDurable' | 'bareFastify' | 'statusFloor',
+  env: { DATA_DIR?: string; LOG_LEVEL: string; AUTH_JWT_SECRET?: string },
   logFile: string,
 ): Promise<Baseline> {
   const port = await freePort();
