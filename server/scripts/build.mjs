@@ -23,16 +23,7 @@ const PACKAGE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
  * their code (worker scripts, static pages) or are loaded only on demand. Every other library is
  * bundled in, which spares Node the resolving and reading of several thousand small files on each start.
  */
-const EXTERNAL_PACKAGES = [
-  'better-sqlite3',
-  'sharp',
-  'pg-native',
-  'workerpool',
-  'pino-pretty',
-  'react',
-  'react-dom',
-  'tsx',
-];
+const EXTERNAL_PACKAGES = ['better-sqlite3', 'sharp', 'pg-native', 'workerpool', 'pino-pretty', 'tsx'];
 
 /**
  * A bundled library that reads files beside its own code (the API page's scripts and styles) finds
