@@ -19,11 +19,12 @@ import { build } from 'esbuild';
 
 const PACKAGE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /**
- * Left to `require` at run time: native addons, and libraries that find files of their own beside
- * their code (worker scripts, static pages) or are loaded only on demand. Every other library is
- * bundled in, which spares Node the resolving and reading of several thousand small files on each start.
+ * Left to `require` at run time: native addons and the libraries that start workers from files of
+ * their own. Every other library is bundled in, which spares Node the resolving and reading of
+ * several thousand small files on each start. None of these may be loaded with `import()`: the
+ * launcher runs the bundle as a script, which has no loader for it (the build refuses one).
  */
-const EXTERNAL_PACKAGES = ['better-sqlite3', 'sharp', 'pg-native', 'workerpool', 'pino-pretty', 'tsx'];
+const EXTERNAL_PACKAGES = ['better-sqlite3', 'sharp', 'pg-native', 'workerpool', 'tsx'];
 
 /**
  * A bundled library that reads files beside its own code (the API page's scripts and styles) finds
@@ -88,6 +89,10 @@ export async function buildServer(outdir = path.join(PACKAGE_ROOT, 'dist')) {
       },
     ],
   });
+  const bundle = await readFile(path.join(outdir, 'server.js'), 'utf8');
+  const imported = /\bimport\("([^"]+)"\)/.exec(bundle);
+  if (imported)
+    throw new Error(`the server's bundle loads "${imported[1]}" with import(), which the launcher cannot run`);
   cpSync(path.join(src, 'console', 'assets'), path.join(outdir, 'assets'), { recursive: true });
   copyFileSync(path.join(PACKAGE_ROOT, 'scripts', 'launcher.cjs'), path.join(outdir, 'main.js'));
   return outdir;
