@@ -1,4 +1,5 @@
 'use strict';
+/* global __dirname */
 // dist/main.js, written by scripts/build.mjs: runs the bundled server (./server.js) from V8's code
 // cache of it when one is there, which spares most of the compiling of several megabytes of
 // JavaScript on each start. The cache is written once the server has started, with the functions

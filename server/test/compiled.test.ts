@@ -17,6 +17,7 @@ import {
   TEST_SECRET,
 } from './helpers';
 import { spawnServer, type ServerProcess } from './serverProcess';
+import { waitUntil } from './waitUntil';
 
 const BUILD_SCRIPT = path.join(__dirname, '..', 'scripts', 'build.mjs');
 
@@ -55,6 +56,20 @@ describe('the compiled server', () => {
     const photo = await fetch(reply.body.data?.checkin_image ?? '');
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get('content-type'), 'image/jpeg');
+  });
+
+  it('writes the code cache of its bundle once started, and starts again from it with log lines for a terminal', async () => {
+    const cache = path.join(path.dirname(COMPILED_SERVER_MAIN), 'server.js.cache');
+    await waitUntil(() => fs.existsSync(cache), 'the code cache is written');
+    const prettyDir = tempDir();
+    const pretty = await spawnServer(prettyDir, { compiled: true, env: { LOG_FORMAT: 'pretty' } });
+    try {
+      assert.match(pretty.stdout(), /INFO.*Server listening at/);
+      assert.equal((await fetch(`${pretty.url}/health`)).status, 200);
+    } finally {
+      await pretty.stop();
+      fs.rmSync(prettyDir, { recursive: true, force: true });
+    }
   });
 
   it('stops at once on a bad setting, with the message and exit status 1', () => {
