@@ -148,8 +148,9 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   };
   // Photo addresses start with the Host header unless PUBLIC_BASE_URL is set: it must be a host[:port], checked before anything is stored.
   if (ctx.config.publicBaseUrl === undefined) {
-    app.addHook('onRequest', async (request) => {
-      if (!isHostAndPort(request.host)) throw badRequest(MESSAGES.badHost);
+    // A callback rather than an async hook: it runs for every request, and a promise each would cost the status route.
+    app.addHook('onRequest', (request, _reply, done) => {
+      done(isHostAndPort(request.host) ? undefined : badRequest(MESSAGES.badHost));
     });
   }
 

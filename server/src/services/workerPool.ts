@@ -70,6 +70,7 @@ export class WorkerPool<M extends WorkerMethods> {
   private readonly idleEndMs: number | undefined;
   private idleTimer: NodeJS.Timeout | null = null;
   private underWay = 0;
+  private closed = false;
 
   constructor(file: string, { kind, workers, env, idleEndMs }: WorkerPoolOptions) {
     const execArgv = loaderArgs(file);
@@ -115,6 +116,7 @@ export class WorkerPool<M extends WorkerMethods> {
     options: { onEvent?: (payload: unknown) => void } = {},
   ): Promise<Awaited<ReturnType<M[K]>>> {
     let job: PromiseLike<Awaited<ReturnType<M[K]>>>;
+    if (this.closed) return Promise.reject(new Error('Pool terminated'));
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     try {
@@ -137,6 +139,7 @@ export class WorkerPool<M extends WorkerMethods> {
 
   /** Ends every worker; jobs under way and waiting are failed. */
   async close(): Promise<void> {
+    this.closed = true;
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     const pool = this.pool;
