@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       // Build output.
       'dist/*',
+      'server/dist/*',
       'e2e/.artifacts/*',
       // The preset's "*.web.*" entry would otherwise take tsconfig.web.json for a script.
       '**/*.json',

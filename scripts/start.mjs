@@ -1,7 +1,7 @@
 // Starts the app on its local default: the reference backend, a fresh web export, and a static
 // server for it. Stop with Ctrl+C. Installs the dependencies first when they are missing or stale.
 import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 
 import { ensureInstalled } from './ensureInstalled.mjs';
 import { localServerEnv } from './localServer.mjs';
@@ -15,12 +15,13 @@ const serverPort = process.env.PORT ?? '4000';
 const webPort = Number(process.env.WEB_PORT ?? '8081');
 const defaults = serviceAddresses(`http://localhost:${serverPort}`);
 
-// node itself, not npx: a signal sent to `backend` then reaches the server. tsx would otherwise
-// compile the server with the app's tsconfig, found from the folder this was started in.
-const serverTsconfig = fileURLToPath(new URL('../server/tsconfig.json', import.meta.url));
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+// The server runs compiled (server/dist/, built afresh from its sources), started by node itself,
+// not npx: a signal sent to `backend` then reaches the server.
+const { buildServer } = await import('../server/scripts/build.mjs');
+const serverMain = path.join(await buildServer(), 'main.js');
+const backend = spawn(process.execPath, [serverMain], {
   stdio: 'inherit',
-  env: { ...localServerEnv(process.env), PORT: serverPort, TSX_TSCONFIG_PATH: serverTsconfig },
+  env: { ...localServerEnv(process.env), PORT: serverPort },
 });
 backend.on('exit', (code) => {
   console.error(`Reference server stopped (exit ${code}).`);

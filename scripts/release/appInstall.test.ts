@@ -71,11 +71,12 @@ describe('an app build', () => {
 
   it('installs no server library, no database driver among them', () => {
     const serverLibraries = Object.keys({ ...serverPackage.dependencies, ...serverPackage.devDependencies }).filter(
-      // Shared tooling, the protocol both sides use, the React that the app and the console's pages both
+      // Shared tooling (tsx and the esbuild it runs on), the protocol both sides use, the React that the app and the console's pages both
       // render with, and the test readers of HTML and CSV that both sides' tests use.
       (name) =>
         ![
           'tsx',
+          'esbuild',
           '@types/node',
           '@absensi/protocol',
           'react',

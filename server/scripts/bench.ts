@@ -18,7 +18,7 @@
  * (scripts/baselines/bareFastify.ts), alternating, in the same run, the
  * check-in latency of a few employees alone and beside 64 failed sign-ins in flight from rotating
  * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through. Last come the operator console's figures
- * (benchConsole.ts) and the monthly recap's (benchRecap.ts).
+ * (benchConsole.ts), the monthly recap's (benchRecap.ts) and the process's own (benchRuntime.ts: start-up, memory, the status route). The server runs compiled, as in production.
  *
  * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASELINE_ROUNDS, BENCH_WARMUP_SECONDS, BENCH_BASE_SECONDS (each run of the cheapest route, default 5),
  * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite, in a schema of its own that is dropped at the end; the full load then
@@ -43,6 +43,7 @@ import { startReferenceServer, type ReferenceServer } from '../testing';
 import { startBaseline } from './baselines/start';
 import { benchConsole } from './benchConsole';
 import { benchRecap } from './benchRecap';
+import { benchRuntime, buildCompiledServer, RssSampler } from './benchRuntime';
 import { addSites, removeSites, SITES_PER_EMPLOYEE } from './benchSites';
 import { checkinsUnderSignInFlood, sequentialGuesses, simultaneousGuesses, statusList } from './signInFlood';
 
@@ -151,6 +152,7 @@ function startServer(
 ): Promise<ReferenceServer> {
   return startReferenceServer({
     dataDir,
+    compiled: true,
     stdoutFile: logFile,
     stderr: 'inherit',
     nodeArgs: (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== ''),
@@ -651,6 +653,7 @@ async function liveRouteRuns(serverUrl: string): Promise<{ server: autocannon.Re
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-bench-'));
+  buildCompiledServer();
   await resetBenchSchema();
   const emails = Array.from({ length: USERS }, (_, i) => `bench-${i}@example.com`);
   let server: ReferenceServer | undefined;
@@ -704,6 +707,7 @@ async function main(): Promise<void> {
 
     // The full load in turns with the two baselines (server, floor, minimal; floor, minimal, server; ...),
     // so that a drift of the machine, or the first run after the paced one, falls on each.
+    const rssUnderLoad = new RssSampler(server.child.pid ?? 0);
     const fullLoad = { server: [] as RunFigures[], floor: [] as RunFigures[], baseline: [] as RunFigures[] };
     const baselines = {
       floor: await startDurableBaseline('batchedDurable'),
@@ -758,6 +762,7 @@ async function main(): Promise<void> {
     const rateOf = (runs: RunFigures[]): number =>
       runs.reduce((sum, run) => sum + run.checkinsPerSecond, 0) / runs.length;
     const sitesRatio = rateOf(withSites) / rateOf(withoutSites);
+    const peakRss = rssUnderLoad.stop();
 
     // PostgreSQL: a second instance on the same database, as behind a load balancer, and the same full load split over both.
     const twoInstances = DATABASE_URL
@@ -969,6 +974,7 @@ async function main(): Promise<void> {
     ];
     verdicts.push(...(await benchConsole()));
     verdicts.push(...(await benchRecap()));
+    verdicts.push(...(await benchRuntime(peakRss)));
     console.log('');
     for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
     if (verdicts.some(([, met]) => !met)) process.exitCode = 1;

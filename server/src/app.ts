@@ -95,7 +95,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const secret = resolveServerSecret(config.jwtSecret, config.dataDir);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, validateSchema: false } },
     // Errors raised before routing (a path with broken percent-encoding) get the usual error body.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'The address of the request is not valid.' });

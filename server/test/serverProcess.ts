@@ -22,12 +22,13 @@ const SUITE_ENV = {
 /** The server's entry point on a data folder the test owns, with the suites' key, demo account and zone. */
 export function spawnServer(
   dataDir: string,
-  options: Pick<StartOptions, 'env' | 'wrapper' | 'cwd'> = {},
+  options: Pick<StartOptions, 'env' | 'wrapper' | 'cwd' | 'compiled'> = {},
 ): Promise<ServerProcess> {
   return startReferenceServer({
     dataDir,
     wrapper: options.wrapper,
     cwd: options.cwd,
+    compiled: options.compiled,
     env: { ...SUITE_ENV, ...options.env },
   });
 }

@@ -8,6 +8,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import { WorkerPool, type WorkerKind } from '../src/services/workerPool';
 import type { PoolTestMethods } from './poolWorker';
+import { waitUntil } from './waitUntil';
 
 const WORKER = path.join(__dirname, 'poolWorker.ts');
 const HOLDER = path.join(__dirname, 'poolHolder.ts');
@@ -64,6 +65,23 @@ for (const kind of ['thread', 'process'] as WorkerKind[]) {
       }
     });
 
+    it('ends its workers after the idle time and starts them again for the next job', { timeout: 20_000 }, async () => {
+      const pool = new WorkerPool<PoolTestMethods>(WORKER, { kind, workers: 2, idleEndMs: 200 });
+      try {
+        const first = await Promise.all([pool.run('pid', []), pool.run('double', [1])]);
+        assert.equal(pool.workers, 2);
+        // A job within the idle time keeps the same workers.
+        assert.equal(await pool.run('pid', []), first[0]);
+        await waitUntil(() => pool.workers === 0, 'the idle workers have ended');
+        if (kind === 'process') await waitUntil(() => !isAlive(first[0]), 'the idle process is gone');
+        const again = await pool.run('pid', []);
+        assert.equal(pool.workers, 1);
+        if (kind === 'process') assert.notEqual(again, first[0]);
+      } finally {
+        await pool.close();
+      }
+    });
+
     it('keeps no process alive once its jobs are done', { timeout: 20_000 }, async () => {
       const { child } = await startHolder(kind, 'idle');
       const [code] = (await once(child, 'exit')) as [number | null];
@@ -103,13 +121,11 @@ describe('worker pool of a server compiled to JavaScript', () => {
           fs.mkdirSync(path.dirname(to), { recursive: true });
           fs.writeFileSync(to, code);
         };
-        await compile(
-          path.join(__dirname, '..', 'src', 'services', 'workerPool.ts'),
-          path.join(out, 'services', 'workerPool.js'),
-        );
+        // As scripts/build.mjs lays it out: the module bundled into an entry at the top, the workers in workers/.
+        await compile(path.join(__dirname, '..', 'src', 'services', 'workerPool.ts'), path.join(out, 'server.js'));
         await compile(WORKER, path.join(out, 'workers', 'poolWorker.js'));
         const script = `
-        const { WorkerPool, workerEntry } = require(${JSON.stringify(path.join(out, 'services', 'workerPool.js'))});
+        const { WorkerPool, workerEntry } = require(${JSON.stringify(path.join(out, 'server.js'))});
         (async () => {
           const answers = [];
           for (const kind of ['thread', 'process']) {

@@ -23,6 +23,9 @@ const PACKAGE_ROOT = path.resolve(__dirname, '..');
 /** The server's entry point. */
 export const SERVER_MAIN = path.join(PACKAGE_ROOT, 'src', 'main.ts');
 
+/** The same compiled (`npm run build -w @absensi/server`), as `npm start` and production run it. */
+export const COMPILED_SERVER_MAIN = path.join(PACKAGE_ROOT, 'dist', 'main.js');
+
 /** tsx otherwise takes the tsconfig of the folder the process starts in, whose JSX settings may be another project's. */
 const SERVER_TSCONFIG = path.join(PACKAGE_ROOT, 'tsconfig.json');
 
@@ -41,6 +44,8 @@ export interface StartOptions {
   wrapper?: string[];
   /** Extra flags for node, e.g. `--cpu-prof`. */
   nodeArgs?: string[];
+  /** Runs the compiled entry (COMPILED_SERVER_MAIN, built beforehand) instead of the sources under tsx. */
+  compiled?: boolean;
   /**
    * Standard output goes to this file instead of a pipe: a process too busy to read a pipe promptly
    * would otherwise hold the server up whenever the pipe is full.
@@ -137,9 +142,7 @@ async function launch(
     ...(options.wrapper ?? []),
     process.execPath,
     ...(options.nodeArgs ?? []),
-    '--import',
-    'tsx',
-    SERVER_MAIN,
+    ...(options.compiled ? [COMPILED_SERVER_MAIN] : ['--import', 'tsx', SERVER_MAIN]),
   ];
   const child = spawn(command[0] ?? process.execPath, command.slice(1), {
     cwd: options.cwd ?? PACKAGE_ROOT,

@@ -11,8 +11,8 @@ export interface Baseline {
 
 /** Starts a baseline script of this folder as a process of its own, its log lines into logFile. */
 export async function startBaseline(
-  script: 'minimalDurable' | 'batchedDurable' | 'bareFastify',
-  env: { DATA_DIR?: string; LOG_LEVEL: string; UV_THREADPOOL_SIZE?: string },
+  script: 'minimalDurable' | 'batchedDurable' | 'bareFastify' | 'statusFloor',
+  env: { DATA_DIR?: string; LOG_LEVEL: string; UV_THREADPOOL_SIZE?: string; AUTH_JWT_SECRET?: string },
   logFile: string,
 ): Promise<Baseline> {
   const port = await freePort();

@@ -17,7 +17,15 @@ import { DATABASE_FILE_NAME } from './sqlite';
  */
 
 /** Counts of minutes (sign-in windows, per-user limits) and the health check's row: they start afresh. */
-const NOT_COPIED = new Set(['schema_migrations', 'health_probe', 'login_attempts', 'request_counters', 'photos']);
+const NOT_COPIED = new Set([
+  'schema_migrations',
+  'health_probe',
+  'login_attempts',
+  'request_counters',
+  'photos',
+  // Each database counts its own revisions; the copied sites raise PostgreSQL's.
+  'cache_revisions',
+]);
 /**
  * Sign-in state that a running server removes as it goes (a console sign-out, addresses not seen for
  * a month): rows the source no longer has are removed from the target, instead of counting as rows

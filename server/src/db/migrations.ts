@@ -467,6 +467,36 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 14,
+    // A revision that every write to the sites or their assignments raises, in the database itself:
+    // each instance keeps the employees' sites in memory and reads only this number per punch, and
+    // a change made through another instance, or straight in the database, is seen at the next one.
+    sql: `
+      CREATE TABLE cache_revisions (
+        name TEXT PRIMARY KEY,
+        revision BIGINT NOT NULL
+      );
+      INSERT INTO cache_revisions (name, revision) VALUES ('sites', 1);
+    `,
+    dialectStatements: {
+      sqlite: ['sites', 'user_sites'].flatMap((table) =>
+        ['INSERT', 'UPDATE', 'DELETE'].map(
+          (event) =>
+            `CREATE TRIGGER ${table}_${event.toLowerCase()}_raises_revision AFTER ${event} ON ${table}
+             BEGIN UPDATE cache_revisions SET revision = revision + 1 WHERE name = 'sites'; END`,
+        ),
+      ),
+      postgres: [
+        `CREATE FUNCTION sites_raise_revision() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN UPDATE cache_revisions SET revision = revision + 1 WHERE name = 'sites'; RETURN NULL; END $$`,
+        ...['sites', 'user_sites'].map(
+          (table) => `CREATE TRIGGER ${table}_raise_revision AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+           FOR EACH STATEMENT EXECUTE FUNCTION sites_raise_revision()`,
+        ),
+      ],
+    },
+  },
 ];
 
 export function migrationSql(sql: string, dialect: SqlDialect): string {

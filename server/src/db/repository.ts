@@ -277,7 +277,7 @@ export interface SiteRepository {
   /** Its assignments go with it; rows keep the name they were measured against. */
   remove(id: number, actor: Actor): Promise<boolean>;
   /** What a punch of the user is measured against: the user's sites, or every site when none is assigned ("any site"). */
-  forUser(userId: number): Promise<SiteRecord[]>;
+  forUser(userId: number): Promise<readonly SiteRecord[]>;
   /** The ids of the user's sites; empty means any site. */
   assignedTo(userId: number): Promise<number[]>;
   /** Replaces the user's sites (empty: any site), audited. */

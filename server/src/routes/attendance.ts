@@ -41,8 +41,17 @@ import {
 const HOST_AND_PORT =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
+/** Hosts found good lately: nearly every request names one of a few, and the check costs more than a status read. */
+const goodHosts = new Set<string>();
+const MAX_GOOD_HOSTS = 256;
+
 function isHostAndPort(host: string | undefined): boolean {
-  return typeof host === 'string' && host.length <= 260 && HOST_AND_PORT.test(host) && URL.canParse(`http://${host}/`);
+  if (typeof host !== 'string') return false;
+  if (goodHosts.has(host)) return true;
+  if (!(host.length <= 260 && HOST_AND_PORT.test(host) && URL.canParse(`http://${host}/`))) return false;
+  if (goodHosts.size >= MAX_GOOD_HOSTS) goodHosts.clear();
+  goodHosts.add(host);
+  return true;
 }
 
 declare module 'fastify' {
@@ -161,8 +170,9 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   };
   // Photo addresses start with the Host header unless PUBLIC_BASE_URL is set: it must be a host[:port], checked before anything is stored.
   if (ctx.config.publicBaseUrl === undefined) {
-    app.addHook('onRequest', async (request) => {
-      if (!isHostAndPort(request.host)) throw badRequest(MESSAGES.badHost);
+    // A callback rather than an async hook: it runs for every request, and a promise each would cost the status route.
+    app.addHook('onRequest', (request, _reply, done) => {
+      done(isHostAndPort(request.host) ? undefined : badRequest(MESSAGES.badHost));
     });
   }
 

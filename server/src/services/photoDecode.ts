@@ -22,6 +22,7 @@ function photoDecoders(): BatchedJobs<PhotoDecodeMethods, PhotoToDecode, Uint8Ar
     kind: 'process',
     workers: DECODE_PROCESSES,
     env: { UV_THREADPOOL_SIZE: String(THREADS_PER_DECODE_PROCESS) },
+    idleEndMs: DECODE_IDLE_END_MS,
   });
   return new BatchedJobs(pool, 'decodeAll', MAX_PHOTOS_PER_JOB);
 }
@@ -37,6 +38,11 @@ const THREADS_PER_DECODE_PROCESS = 2;
  * a larger job would keep its last photos waiting longer than another process takes to be free.
  */
 const MAX_PHOTOS_PER_JOB = 8;
+/**
+ * The processes end after a minute without a photo: each holds about 90 MiB (libvips, its caches and
+ * its own Node), and starting them again for the next photo costs a fraction of a second.
+ */
+const DECODE_IDLE_END_MS = 60_000;
 let decoders: ReturnType<typeof photoDecoders> | null = null;
 
 /**

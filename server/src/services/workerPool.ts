@@ -11,11 +11,13 @@ export type WorkerKind = 'thread' | 'process';
 export type WorkerMethods = Record<string, (...args: never[]) => unknown>;
 
 /**
- * The file of the worker entry `src/workers/<name>`, beside this module's own kind: `.ts` while the
- * server runs under tsx, `.js` once it is compiled.
+ * The file of the worker entry `src/workers/<name>`, of this module's own kind: `.ts` beside it while
+ * the server runs under tsx; once compiled (scripts/build.mjs), this module is bundled into an entry
+ * at the top of dist/, and the workers are compiled into dist/workers/.
  */
 export function workerEntry(name: string): string {
-  return path.join(__dirname, '..', 'workers', `${name}${path.extname(__filename)}`);
+  const compiled = path.extname(__filename) === '.js';
+  return path.join(__dirname, ...(compiled ? [] : ['..']), 'workers', `${name}${path.extname(__filename)}`);
 }
 
 /**
@@ -43,6 +45,11 @@ export interface WorkerPoolOptions {
   workers: number;
   /** Settings added to a process's environment. */
   env?: Record<string, string>;
+  /**
+   * Every worker ends once the pool has had no job for this long, which gives their memory back;
+   * the next job starts them again. Without it they live as long as the pool.
+   */
+  idleEndMs?: number;
 }
 
 /**
@@ -56,32 +63,47 @@ export interface WorkerPoolOptions {
  * own properties such as `code`.
  */
 export class WorkerPool<M extends WorkerMethods> {
-  private readonly pool: workerpool.Pool;
+  /** The workerpool pool while it has workers or jobs; null before the first job and after an idle end. */
+  private pool: workerpool.Pool | null = null;
+  private readonly startPool: () => workerpool.Pool;
   private readonly maxWorkers: number;
+  private readonly idleEndMs: number | undefined;
+  private idleTimer: NodeJS.Timeout | null = null;
   private underWay = 0;
+  private closed = false;
 
-  constructor(file: string, { kind, workers, env }: WorkerPoolOptions) {
+  constructor(file: string, { kind, workers, env, idleEndMs }: WorkerPoolOptions) {
     const execArgv = loaderArgs(file);
     this.maxWorkers = Math.max(1, workers);
-    this.pool = workerpool.pool(file, {
-      workerType: kind,
-      maxWorkers: this.maxWorkers,
-      forkOpts: { execArgv, serialization: 'advanced', ...(env ? { env: { ...process.env, ...env } } : {}) },
-      workerThreadOpts: { execArgv },
-      // Output of a worker goes where the server's goes.
-      emitStdStreams: false,
-    });
+    this.idleEndMs = idleEndMs;
+    // workerpool starts no worker before its first job, but has no end for idle ones: an idle pool is
+    // terminated whole (it has no jobs) and another one made for the next job.
+    this.startPool = () =>
+      workerpool.pool(file, {
+        workerType: kind,
+        maxWorkers: this.maxWorkers,
+        forkOpts: { execArgv, serialization: 'advanced', ...(env ? { env: { ...process.env, ...env } } : {}) },
+        workerThreadOpts: { execArgv },
+        // Output of a worker goes where the server's goes.
+        emitStdStreams: false,
+      });
   }
 
   /** Jobs waiting for a worker, not counting those being run. */
   get waiting(): number {
-    return this.pool.stats().pendingTasks;
+    return this.pool?.stats().pendingTasks ?? 0;
   }
 
   /** How many jobs given now would start at once: on idle workers and on workers that may still be started. */
   get free(): number {
+    if (!this.pool) return this.maxWorkers;
     const { totalWorkers, idleWorkers, pendingTasks } = this.pool.stats();
     return Math.max(0, idleWorkers + this.maxWorkers - totalWorkers - pendingTasks);
+  }
+
+  /** How many workers are running now (started and not ended). */
+  get workers(): number {
+    return this.pool?.stats().totalWorkers ?? 0;
   }
 
   /**
@@ -94,7 +116,11 @@ export class WorkerPool<M extends WorkerMethods> {
     options: { onEvent?: (payload: unknown) => void } = {},
   ): Promise<Awaited<ReturnType<M[K]>>> {
     let job: PromiseLike<Awaited<ReturnType<M[K]>>>;
+    if (this.closed) return Promise.reject(new Error('Pool terminated'));
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     try {
+      this.pool ??= this.startPool();
       job = this.pool.exec(method, params, options.onEvent ? { on: options.onEvent } : undefined);
     } catch (err) {
       return Promise.reject(err);
@@ -102,18 +128,38 @@ export class WorkerPool<M extends WorkerMethods> {
     // Counted after exec, which starts a worker when it needs one: that worker is referenced from its birth.
     if (this.underWay++ === 0) this.hold(true);
     return Promise.resolve(job).finally(() => {
-      if (--this.underWay === 0) this.hold(false);
+      if (--this.underWay > 0) return;
+      this.hold(false);
+      if (this.idleEndMs !== undefined) {
+        this.idleTimer = setTimeout(() => this.endIdle(), this.idleEndMs);
+        this.idleTimer.unref();
+      }
     });
   }
 
   /** Ends every worker; jobs under way and waiting are failed. */
   async close(): Promise<void> {
-    await this.pool.terminate(true);
+    this.closed = true;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    const pool = this.pool;
+    this.pool = null;
+    await pool?.terminate(true);
+  }
+
+  /** After `idleEndMs` without a job: the workers end, and the next job starts a new pool. */
+  private endIdle(): void {
+    this.idleTimer = null;
+    const pool = this.pool;
+    if (!pool || this.underWay > 0) return;
+    this.pool = null;
+    // No job is left to fail; a worker that does not end in time is killed by workerpool.
+    void pool.terminate().catch(() => {});
   }
 
   /** Whether the workers keep the server's process alive; a worker started later is, until the next release. */
   private hold(held: boolean): void {
-    for (const { worker } of (this.pool as unknown as PoolInternals).workers ?? []) {
+    for (const { worker } of (this.pool as unknown as PoolInternals | null)?.workers ?? []) {
       if (!worker) continue;
       if (held) worker.ref();
       else worker.unref();

@@ -12,6 +12,7 @@ import {
 import type { SqlExecutor } from '../sql';
 import { placeholders, type StoreContext } from './context';
 import { appendAudit } from './sessionsAndAudit';
+import { SitesCache } from './sitesCache';
 
 interface SiteRow {
   id: number;
@@ -50,6 +51,7 @@ const SQL = {
   clearUserSites: 'DELETE FROM user_sites WHERE user_id = ?',
   addUserSite: 'INSERT INTO user_sites (user_id, site_id) VALUES (?, ?)',
   assignmentCounts: 'SELECT site_id, COUNT(*) AS n FROM user_sites GROUP BY site_id',
+  sitesRevision: `SELECT revision FROM cache_revisions WHERE name = 'sites'`,
   settings: 'SELECT setting, value FROM company_settings',
   putSetting: `INSERT INTO company_settings (setting, value) VALUES (?, ?)
                ON CONFLICT (setting) DO UPDATE SET value = excluded.value`,
@@ -102,6 +104,13 @@ function settingsOf(stored: ReadonlyMap<string, string>): CompanySettings {
 }
 
 export function siteRepository({ db, lockClause }: StoreContext): SiteRepository {
+  const cache = new SitesCache(
+    async () => Number((await db.get<{ revision: number | string }>(SQL.sitesRevision))?.revision ?? 0),
+    async (userId) => {
+      const own = await db.all<SiteRow>(SQL.ownSites, [userId]);
+      return (own.length > 0 ? own : await db.all<SiteRow>(SQL.allSitesById)).map(toSite);
+    },
+  );
   return {
     async list() {
       return (await db.all<SiteRow>(SQL.listSites)).map(toSite);
@@ -183,9 +192,8 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
         return true;
       });
     },
-    async forUser(userId) {
-      const own = await db.all<SiteRow>(SQL.ownSites, [userId]);
-      return (own.length > 0 ? own : await db.all<SiteRow>(SQL.allSitesById)).map(toSite);
+    forUser(userId) {
+      return cache.forUser(userId);
     },
     async assignedTo(userId) {
       return (await db.all<{ site_id: number }>(SQL.sitesOfUser, [userId])).map((row) => Number(row.site_id));
