@@ -42,7 +42,10 @@ export interface VerdictInput {
   fromDay: string;
   toDay: string;
   nowMs: number;
+  /** The company's zone. */
   zone: string;
+  /** Employees whose sites all lie in a zone of their own (SiteRepository.employeeZones): their days are counted in it. */
+  employeeZones?: ReadonlyMap<number, string>;
 }
 
 /**
@@ -55,15 +58,25 @@ export async function loadVerdicts(
 ): Promise<EmployeeVerdicts[]> {
   const { fromDay, toDay } = input;
   // A night shift begun the evening before the period keeps its row; the stored local date may lie a day off the zone's.
-  const [shiftList, rosters, exceptions, punches, tolerances, calendar] = await Promise.all([
+  const [shiftList, rosters, exceptions, punches, tolerances, calendar, employeeZones] = await Promise.all([
     repository.schedules.shifts(),
     repository.schedules.rosters(),
     repository.schedules.exceptions(addDays(fromDay, -2), addDays(toDay, 2)),
     input.punches ?? repository.schedules.punchesByCheckinDay(addDays(fromDay, -2), addDays(toDay, 2)),
     repository.settings.tolerances(),
     loadDayCalendar(repository, fromDay, toDay),
+    input.employeeZones ?? repository.sites.employeeZones(),
   ]);
-  return verdictsOf({ ...input, shifts: shiftList, rosters, exceptions, punches, tolerances, calendar });
+  return verdictsOf({
+    ...input,
+    shifts: shiftList,
+    rosters,
+    exceptions,
+    punches,
+    tolerances,
+    calendar,
+    employeeZones,
+  });
 }
 
 export function verdictsOf(
@@ -89,17 +102,20 @@ export function verdictsOf(
     if (!stored) return { user, days: null };
     const rows: WorkRow[] = rowsByUser.get(user.id) ?? [];
     const exceptions = exceptionsByUser.get(user.id) ?? [];
+    const zone = input.employeeZones?.get(user.id) ?? input.zone;
     let plans: Map<string, PlannedDay> | undefined;
     if (exceptions.length === 0) {
-      const key =
+      // Plans hold instants, so they are shared only within one zone.
+      const week =
         'pattern' in stored.week ? `pattern ${stored.week.pattern}` : `days ${stored.week.shiftIds.join(',')}`;
+      const key = `${zone} ${week}`;
       plans = sharedPlans.get(key);
       if (!plans) sharedPlans.set(key, (plans = new Map()));
     }
     const days = verdictsForPeriod({
       plans,
       roster: rosterOf(stored, exceptions, shifts),
-      zone: input.zone,
+      zone,
       rows,
       from: input.fromDay,
       to: input.toDay,

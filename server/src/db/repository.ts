@@ -284,6 +284,11 @@ export interface SiteRepository {
   assign(user: Pick<UserRecord, 'id' | 'email'>, siteIds: readonly number[], actor: Actor): Promise<void>;
   /** How many employees each site is assigned to. */
   assignmentCounts(): Promise<Map<number, number>>;
+  /**
+   * The zone of each employee whose assigned sites all carry one and the same zone of their own: their
+   * days are that zone's. Employees at any site, or at sites of several zones or of the company's, are absent.
+   */
+  employeeZones(): Promise<Map<number, string>>;
 }
 
 export interface CompanySettings {

@@ -112,12 +112,14 @@ export interface RecapSources {
   orders: readonly OvertimeOrder[];
   /** Rows rejected on review, by employee; absent means none. */
   rejected?: ReadonlyMap<number, number>;
+  /** Employees whose days are counted in their sites' own zone (SiteRepository.employeeZones). */
+  employeeZones?: ReadonlyMap<number, string>;
 }
 
 /** Reads what the period's recap needs, one query per table. */
 export async function loadRecapSources(repository: Repository, period: RecapPeriod): Promise<RecapSources> {
   // A night shift begun the evening before the period keeps its row; the stored local date may lie a day off the zone's.
-  const [shifts, rosters, exceptions, punches, tolerances, orders, rejected] = await Promise.all([
+  const [shifts, rosters, exceptions, punches, tolerances, orders, rejected, employeeZones] = await Promise.all([
     repository.schedules.shifts(),
     repository.schedules.rosters(),
     repository.schedules.exceptions(addDays(period.from, -2), addDays(period.to, 2)),
@@ -125,8 +127,18 @@ export async function loadRecapSources(repository: Repository, period: RecapPeri
     repository.settings.tolerances(),
     repository.overtime.between(period.from, period.to),
     repository.schedules.rejectedByCheckinDay(period.from, period.to),
+    repository.sites.employeeZones(),
   ]);
-  return { shifts, rosters, exceptions, punches, tolerances, orders: orders.map(workRuleOrderOf), rejected };
+  return {
+    shifts,
+    rosters,
+    exceptions,
+    punches,
+    tolerances,
+    orders: orders.map(workRuleOrderOf),
+    rejected,
+    employeeZones,
+  };
 }
 
 export async function loadRecap(repository: Repository, input: RecapInput): Promise<EmployeeRecap[]> {
@@ -149,7 +161,7 @@ const isPlannedWorkday = (verdict: DayVerdict): boolean =>
 
 /** The employees' recaps, in the order given. */
 export async function recapOf(input: RecapInput, sources: RecapSources): Promise<EmployeeRecap[]> {
-  const { period, zone, calendar } = input;
+  const { period, calendar } = input;
   const shifts = new Map(sources.shifts.map((shift) => [shift.id, shift]));
   const rosterByUser = new Map(sources.rosters.map((roster) => [roster.userId, roster]));
   const exceptionsByUser = groupBy(sources.exceptions, (exception) => exception.userId);
@@ -165,10 +177,13 @@ export async function recapOf(input: RecapInput, sources: RecapSources): Promise
     const stored = rosterByUser.get(user.id);
     const exceptions = exceptionsByUser.get(user.id) ?? [];
     const roster: Roster | null = stored ? rosterOf(stored, exceptions, shifts) : null;
+    const zone = sources.employeeZones?.get(user.id) ?? input.zone;
     let plans: Map<string, PlannedDay> | undefined;
     if (stored && exceptions.length === 0) {
-      const key =
+      // Plans hold instants, so they are shared only within one zone.
+      const week =
         'pattern' in stored.week ? `pattern ${stored.week.pattern}` : `days ${stored.week.shiftIds.join(',')}`;
+      const key = `${zone} ${week}`;
       plans = sharedPlans.get(key);
       if (!plans) sharedPlans.set(key, (plans = new Map()));
     }

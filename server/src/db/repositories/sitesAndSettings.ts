@@ -51,6 +51,7 @@ const SQL = {
   clearUserSites: 'DELETE FROM user_sites WHERE user_id = ?',
   addUserSite: 'INSERT INTO user_sites (user_id, site_id) VALUES (?, ?)',
   assignmentCounts: 'SELECT site_id, COUNT(*) AS n FROM user_sites GROUP BY site_id',
+  assignedZones: 'SELECT u.user_id, s.zone FROM user_sites u JOIN sites s ON s.id = u.site_id',
   sitesRevision: `SELECT revision FROM cache_revisions WHERE name = 'sites'`,
   settings: 'SELECT setting, value FROM company_settings',
   putSetting: `INSERT INTO company_settings (setting, value) VALUES (?, ?)
@@ -216,6 +217,21 @@ export function siteRepository({ db, lockClause }: StoreContext): SiteRepository
           after: { sites: list(wanted) },
         });
       });
+    },
+    async employeeZones() {
+      const zonesByUser = new Map<number, Set<string | null>>();
+      for (const row of await db.all<{ user_id: number; zone: string | null }>(SQL.assignedZones)) {
+        const userId = Number(row.user_id);
+        const zones = zonesByUser.get(userId) ?? new Set<string | null>();
+        zones.add(row.zone ?? null);
+        zonesByUser.set(userId, zones);
+      }
+      const own = new Map<number, string>();
+      for (const [userId, zones] of zonesByUser) {
+        const [zone] = zones;
+        if (zones.size === 1 && zone) own.set(userId, zone);
+      }
+      return own;
     },
     async assignmentCounts() {
       const rows = await db.all<{ site_id: number; n: number }>(SQL.assignmentCounts);
