@@ -1,6 +1,7 @@
 import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
 import { attendanceRepository } from './repositories/attendance';
 import { storeContext } from './repositories/context';
+import { employeeImportRepository } from './repositories/employeeImport';
 import { holidayRepository, leaveRepository } from './repositories/holidaysAndLeave';
 import { photoRepository } from './repositories/photos';
 import { scheduleRepository } from './repositories/schedules';
@@ -67,6 +68,7 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
   const context = storeContext(db);
   return {
     users: userRepository(context),
+    employeeImport: employeeImportRepository(context),
     attendance: attendanceRepository(context),
     sites: siteRepository(context),
     settings: companySettingsRepository(context),
