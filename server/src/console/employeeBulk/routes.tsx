@@ -13,6 +13,9 @@ import { acceptImportUploads, type ImportUpload } from './upload';
 
 const E = EMPLOYEE_BULK_TEXTS.errors;
 
+/** Long enough for the largest sheet's hashes on a single hashing thread. */
+const SAVE_IDLE_LIMIT_MS = 10 * 60 * 1000;
+
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const uploadOf = (body: unknown): ImportUpload =>
@@ -62,6 +65,8 @@ export async function employeeBulkRoutes(app: FastifyInstance, { ctx, html, view
         });
 
       const viewer = consoleViewerOf(request);
+      // Thousands of password hashes outlast the idle limit of a connection that waits for its answer.
+      request.raw.socket.setTimeout(SAVE_IDLE_LIMIT_MS);
       let added;
       try {
         added = await addImportedEmployees(repository, ctx.passwordHasher, check.employees, actorOf(viewer));
