@@ -11,7 +11,7 @@ import { verifyPassword } from '../src/services/passwords';
 import { addUser } from '../src/services/users';
 import { WORK_PATTERNS } from '../src/workRules/patterns';
 import { BACKENDS, type TestDatabase } from './backends';
-import { ConsoleClient, csrfOf, textOf, type PageReply } from './consoleClient';
+import { ConsoleClient, textOf, type PageReply } from './consoleClient';
 import { login, noteSecret, startServer, type TestServer } from './helpers';
 
 const ADMIN = { email: 'hr@example.com', password: 'hr-admin-password', name: 'Ibu HR' };
@@ -280,6 +280,21 @@ for (const backend of BACKENDS) {
           await empty.close();
         }
       }
+    });
+
+    it('checks a carried sheet again when saving: an address taken since the dry run stops the whole save', async () => {
+      const { repository, admin } = target;
+      const dry = await postImport(
+        admin,
+        csvFile([';Hana;hana@example.com;;;;', ';Indra;indra@example.com;;;;']),
+        'check',
+      );
+      assert.equal(dry.status, 200, textOf(dry.text));
+      await addUser(repository.users, { email: 'indra@example.com', name: 'Indra', password: 'indra-password-1' });
+      const saved = await postImport(admin, { upload: carriedUpload(dry) }, 'apply');
+      assert.equal(saved.status, 422);
+      assert.deepEqual(problemsOf(saved), ['3 E-mail indra@example.com sudah terdaftar.']);
+      assert.equal(await repository.users.findByEmail('hana@example.com'), undefined);
     });
 
     it('adds none when one address is taken in the middle of the transaction', async () => {

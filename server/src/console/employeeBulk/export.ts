@@ -2,13 +2,13 @@
  * The employee list in the columns the import reads, so that an export imports back unchanged:
  * CSV (UTF-8 with a BOM, the timesheet's guard against formulas) and XLSX (start dates as date cells).
  */
-import ExcelJS from 'exceljs';
 
 import type { Repository, UserRecord } from '../../db/repository';
 import { WORK_PATTERNS } from '../../workRules/patterns';
 import { CSV_BOM, csvLine } from '../csv';
 import { byName } from '../timesheet';
 import { EMPLOYEE_COLUMNS, EXPORT_HEADERS, SITE_SEPARATOR, type EmployeeColumn } from './columns';
+import { loadExcel } from './excel';
 
 export type EmployeeSheetLine = Readonly<Record<EmployeeColumn, string>>;
 
@@ -51,7 +51,7 @@ export function employeesCsv(lines: readonly EmployeeSheetLine[]): string {
 }
 
 export async function employeesXlsx(lines: readonly EmployeeSheetLine[]): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (await loadExcel()).Workbook();
   const sheet = workbook.addWorksheet('Karyawan', { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = EMPLOYEE_COLUMNS.map((column) => ({
     header: EXPORT_HEADERS[column],

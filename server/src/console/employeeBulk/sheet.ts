@@ -4,8 +4,9 @@
  * the file, so that a problem can name it.
  */
 import { parse } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 
+import { loadExcel } from './excel';
 import { EMPLOYEE_BULK_TEXTS } from './texts';
 
 const E = EMPLOYEE_BULK_TEXTS.errors;
@@ -40,7 +41,7 @@ function cellText(value: ExcelJS.CellValue): string {
 }
 
 async function readXlsx(bytes: Buffer): Promise<SheetRead> {
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (await loadExcel()).Workbook();
   try {
     await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
   } catch (error) {
