@@ -153,6 +153,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       hasher,
       tokens,
     ),
+    passwordHasher: hasher,
     attendance: new AttendanceService(
       repository.attendance,
       photos,

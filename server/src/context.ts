@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { Repository } from './db/repository';
 import type { AttendanceService } from './services/attendance';
 import type { LoginService } from './services/login';
+import type { PasswordHasher } from './services/passwordHasher';
 import type { PhotoStorage } from './services/photoStore';
 import type { PhotoUrlSigner } from './services/photoUrls';
 import type { ServerClockWatch } from './services/serverClockWatch';
@@ -15,6 +16,8 @@ export interface AppContext {
   repository: Repository;
   tokens: TokenService;
   login: LoginService;
+  /** The hashing threads sign-ins use; a bulk import hashes its new passwords there too. */
+  passwordHasher: PasswordHasher;
   attendance: AttendanceService;
   photos: PhotoStorage;
   photoUrls: PhotoUrlSigner;

@@ -27,12 +27,12 @@ export class ConsoleClient {
   async request(
     method: string,
     path: string,
-    init: { form?: Record<string, string>; body?: string; headers?: Record<string, string> } = {},
+    init: { form?: Record<string, string>; body?: string | FormData; headers?: Record<string, string> } = {},
   ): Promise<PageReply> {
     const headers = new Headers(init.headers);
     if (this.cookies.size > 0)
       headers.set('Cookie', [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '));
-    let body: string | undefined = init.body;
+    let body: string | FormData | undefined = init.body;
     if (init.form) {
       headers.set('Content-Type', 'application/x-www-form-urlencoded');
       if (!headers.has('Origin')) headers.set('Origin', new URL(this.baseUrl).origin);

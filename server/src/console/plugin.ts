@@ -7,6 +7,7 @@ import type { ApiError } from '../errors';
 import { consoleAssets } from './assets';
 import { auditRoutes } from './auditRoutes';
 import { correctionRoutes } from './correctionRoutes';
+import { employeeBulkRoutes } from './employeeBulk/routes';
 import { employeeRoutes } from './employeeRoutes';
 import { accessOf, consoleGuard } from './guard';
 import { holidayRoutes } from './holidayRoutes';
@@ -62,6 +63,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   recapRoutes(app, kit);
   reviewRoutes(app, kit);
   employeeRoutes(app, kit);
+  await employeeBulkRoutes(app, kit);
   siteRoutes(app, kit);
   scheduleRoutes(app, kit);
   holidayRoutes(app, kit);

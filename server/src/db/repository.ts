@@ -654,8 +654,20 @@ export interface RequestCounterRepository {
   hit(key: string, windowStartMs: number): Promise<number>;
 }
 
+/** An employee added in bulk: the user, their sites (none: any site) and their ready work pattern. */
+export interface NewEmployee extends NewUser {
+  siteIds: readonly number[];
+  pattern: WorkPatternId | null;
+}
+
+export interface EmployeeImportRepository {
+  /** Adds every employee in one transaction, each addition audited; throws DuplicateEmailError, adding none, when an address is taken. */
+  insertAll(employees: readonly NewEmployee[], actor: Actor): Promise<UserRecord[]>;
+}
+
 export interface Repository {
   users: UserRepository;
+  employeeImport: EmployeeImportRepository;
   attendance: AttendanceRepository;
   loginAttempts: LoginAttemptRepository;
   requestCounters: RequestCounterRepository;

@@ -1,6 +1,7 @@
 import { MIGRATIONS, migrationSql, statementsOf } from './migrations';
 import { attendanceRepository } from './repositories/attendance';
 import { storeContext } from './repositories/context';
+import { employeeImportRepository } from './repositories/employeeImport';
 import { holidayRepository, leaveRepository } from './repositories/holidaysAndLeave';
 import { overtimeRepository } from './repositories/overtime';
 import { periodLockRepository } from './repositories/periodLocks';
@@ -70,6 +71,7 @@ export async function openRepository(db: SqlDatabase): Promise<Repository> {
   const context = storeContext(db);
   return {
     users: userRepository(context),
+    employeeImport: employeeImportRepository(context),
     attendance: attendanceRepository(context),
     sites: siteRepository(context),
     settings: companySettingsRepository(context),

@@ -29,6 +29,24 @@ export class PasswordHasher {
   readonly derive: DeriveKey = async (password, salt, params) => {
     if (this.closed) throw new HashingBusyError('the password hasher is closed');
     if (!this.hasRoom) throw new HashingBusyError('every hashing thread is busy and the queue is full');
+    return this.run(password, salt, params);
+  };
+
+  /** As many hashing threads as there are: what a batch keeps busy at most. */
+  get threads(): number {
+    return this.limits.threads;
+  }
+
+  /**
+   * For a batch (an import) that keeps at most `threads` hashes in flight: it waits its turn in the
+   * queue instead of being refused, and a sign-in queued meanwhile runs before the batch's next hash.
+   */
+  readonly deriveInTurn: DeriveKey = async (password, salt, params) => {
+    if (this.closed) throw new HashingBusyError('the password hasher is closed');
+    return this.run(password, salt, params);
+  };
+
+  private async run(...[password, salt, params]: Parameters<DeriveKey>): Promise<Buffer> {
     try {
       const key = await this.pool.run('deriveKey', [
         password,
@@ -42,7 +60,7 @@ export class PasswordHasher {
       if (this.closed) throw new HashingBusyError('the password hasher is closed');
       throw err;
     }
-  };
+  }
 
   async close(): Promise<void> {
     this.closed = true;

@@ -1,4 +1,5 @@
 import { ROLES, type UserRecord } from '../../db/repository';
+import { EMPLOYEE_BULK_TEXTS } from '../employeeBulk/texts';
 import { START_DATE_TEXTS as SD } from '../leaveTexts';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
@@ -118,6 +119,9 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
     <Page title={T.title} section="employees" viewer={viewer}>
       <Notice text={notice} />
       <Notice text={error} tone="error" />
+      <p>
+        <a href="/console/employees/import">{EMPLOYEE_BULK_TEXTS.link}</a>
+      </p>
       <section className="card" aria-labelledby="add-title">
         <h2 id="add-title">{T.addTitle}</h2>
         <form method="post" action="/console/employees" className="filters">

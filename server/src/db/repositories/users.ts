@@ -118,6 +118,43 @@ function changeStatement(
   }
 }
 
+/** Inserts a user inside the caller's transaction; with an actor, the addition goes into the audit log. */
+export async function insertUserRow(tx: SqlExecutor, user: NewUser, actor?: Actor): Promise<UserRecord> {
+  const row = await tx.get<UserRow>(SQL.insertUser, [
+    user.email.trim(),
+    normalizeEmail(user.email),
+    user.name,
+    user.dept,
+    user.noabsen,
+    user.role,
+    user.bo,
+    user.passwordHash,
+    Date.now(),
+    user.startDate ?? null,
+  ]);
+  if (!row) throw new Error('insert gave no row');
+  const added = toUser(row);
+  if (actor) {
+    const after = {
+      email: added.email,
+      name: added.name,
+      dept: added.dept,
+      noabsen: added.noabsen,
+      role: added.role,
+      ...(added.startDate === null ? {} : { start_date: added.startDate }),
+    };
+    await appendAudit(tx, {
+      actor,
+      action: 'user-added',
+      targetUserId: added.id,
+      targetLabel: added.email,
+      before: null,
+      after,
+    });
+  }
+  return added;
+}
+
 export function userRepository({ db, lockClause }: StoreContext): UserRepository {
   /**
    * The active admins' ids, their rows locked (always in id order, before the changed row's) so that
@@ -143,41 +180,7 @@ export function userRepository({ db, lockClause }: StoreContext): UserRepository
     },
     async insert(user: NewUser, actor?: Actor) {
       try {
-        return await db.transaction(async (tx) => {
-          const row = await tx.get<UserRow>(SQL.insertUser, [
-            user.email.trim(),
-            normalizeEmail(user.email),
-            user.name,
-            user.dept,
-            user.noabsen,
-            user.role,
-            user.bo,
-            user.passwordHash,
-            Date.now(),
-            user.startDate ?? null,
-          ]);
-          if (!row) throw new Error('insert gave no row');
-          const added = toUser(row);
-          if (actor) {
-            const after = {
-              email: added.email,
-              name: added.name,
-              dept: added.dept,
-              noabsen: added.noabsen,
-              role: added.role,
-              ...(added.startDate === null ? {} : { start_date: added.startDate }),
-            };
-            await appendAudit(tx, {
-              actor,
-              action: 'user-added',
-              targetUserId: added.id,
-              targetLabel: added.email,
-              before: null,
-              after,
-            });
-          }
-          return added;
-        });
+        return await db.transaction((tx) => insertUserRow(tx, user, actor));
       } catch (err) {
         if (err instanceof UniqueViolationError)
           throw new DuplicateEmailError(`a user with the e-mail address ${user.email} exists`);
