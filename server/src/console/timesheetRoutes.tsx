@@ -7,6 +7,7 @@ import type { UserRecord } from '../db/repository';
 import { ApiError } from '../errors';
 import { localDateOf } from '../workRules/zone';
 import { consoleViewerOf } from './access';
+import { ConsoleExports } from './exportPool';
 import type { ConsoleKit } from './kit';
 import {
   TIMESHEET_ROWS_MARK,
@@ -27,7 +28,7 @@ import {
   type TimesheetQuery as PeriodQuery,
   type TimesheetEntry,
 } from './timesheet';
-import { timesheetCsv, verdictCsv } from './timesheetCsv';
+import { verdictCsv } from './timesheetCsv';
 import { punchZonesOf } from './zones';
 
 /** The page shows at most this many rows; the export has them all. */
@@ -47,6 +48,8 @@ type TimesheetRoute = { Querystring: Static<typeof TimesheetQuery> };
 /** A period's rows and totals, on a page and as a CSV export. */
 export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoUrl }: ConsoleKit): void {
   const { repository } = ctx;
+  const exports = new ConsoleExports(ctx.config);
+  app.addHook('onClose', () => exports.close());
 
   /** The period's day verdicts of the employees the query shows. */
   const periodVerdicts = (users: readonly UserRecord[], query: PeriodQuery, zone: string) => {
@@ -134,13 +137,11 @@ export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoU
     '/timesheet.csv',
     { schema: { querystring: TimesheetQuery }, config: { consoleAccess: 'data' } },
     async (request, reply) => {
-      const { byId, zones, parsed } = await timesheetInput(request);
+      const { parsed } = await timesheetInput(request);
       if (!parsed.ok) throw new ApiError(422, parsed.message);
       const { fromDay, toDay } = parsed.query;
-      // One batch ahead at most: the rows wait in the database, not in memory.
-      const stream = Readable.from(timesheetCsv(timesheetBatches(repository.attendance, byId, parsed.query, zones)), {
-        highWaterMark: 1,
-      });
+      // Built in a thread of its own, one batch ahead at most: the rows wait in the database, not in memory.
+      const stream = exports.timesheetCsv(parsed.query);
       stream.on('error', (err) => request.log.error({ err }, 'timesheet export failed part-way'));
       return reply
         .type('text/csv; charset=utf-8')

@@ -71,6 +71,8 @@ const SQL = {
                          ORDER BY checkin_at_ms, id`,
   firstPageByDay: `SELECT * FROM attendance WHERE checkin_local_date >= ? AND checkin_local_date <= ?
                    ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
+  // The next pages' ranges start at the cursor's day (its first bound is the later of the period's
+  // first day and the cursor's): a row-value condition alone does not set where an index range starts.
   nextPageByDay: `SELECT * FROM attendance WHERE checkin_local_date >= ? AND checkin_local_date <= ?
                   AND (checkin_local_date, checkin_at_ms, id) > (?, ?, ?)
                   ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
@@ -98,8 +100,13 @@ const SQL = {
                          ORDER BY checkin_at_ms, id`,
   firstPageByInstant: `SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkin_at_ms < ?
                        ORDER BY checkin_at_ms, id LIMIT ?`,
+  // Seeks: the range of attendance_by_checkin_instant starts at the cursor's instant (the first bound
+  // is the later of the period's start and the cursor's), and only the cursor's own instant is
+  // filtered by id. With `(checkin_at_ms, id) > (?, ?)` as the only cursor condition, SQLite started
+  // every page's range at the period's start (EXPLAIN QUERY PLAN shows the same index either way;
+  // the pages of late December took ten times January's), see the plans in repository.test.ts.
   nextPageByInstant: `SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkin_at_ms < ?
-                      AND (checkin_at_ms, id) > (?, ?)
+                      AND (checkin_at_ms > ? OR id > ?)
                       ORDER BY checkin_at_ms, id LIMIT ?`,
   meeting: `SELECT * FROM attendance WHERE user_id = ? AND checkin_at_ms < ? AND (checkout_at_ms IS NULL OR checkout_at_ms > ?)
             ORDER BY checkin_at_ms, id`,
@@ -214,7 +221,14 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
     },
     async pageByCheckinDay(fromDay, toDay, after, limit) {
       const rows = after
-        ? await db.all<AttendanceRow>(SQL.nextPageByDay, [fromDay, toDay, after.localDate, after.atMs, after.id, limit])
+        ? await db.all<AttendanceRow>(SQL.nextPageByDay, [
+            after.localDate > fromDay ? after.localDate : fromDay,
+            toDay,
+            after.localDate,
+            after.atMs,
+            after.id,
+            limit,
+          ])
         : await db.all<AttendanceRow>(SQL.firstPageByDay, [fromDay, toDay, limit]);
       return rows.map(toAttendance);
     },
@@ -223,7 +237,13 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
     },
     async pageByCheckinInstant(fromMs, toMs, after, limit) {
       const rows = after
-        ? await db.all<AttendanceRow>(SQL.nextPageByInstant, [fromMs, toMs, after.atMs, after.id, limit])
+        ? await db.all<AttendanceRow>(SQL.nextPageByInstant, [
+            Math.max(fromMs, after.atMs),
+            toMs,
+            after.atMs,
+            after.id,
+            limit,
+          ])
         : await db.all<AttendanceRow>(SQL.firstPageByInstant, [fromMs, toMs, limit]);
       return rows.map(toAttendance);
     },
