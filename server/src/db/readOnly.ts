@@ -12,6 +12,7 @@ import { userRepository } from './repositories/users';
 import type { Repository } from './repository';
 import type { SqlDatabase, SqlValue } from './sql';
 import { DATABASE_FILE_NAME } from './sqlite';
+import { allRows } from './sqliteRows';
 
 /** Where a reader beside the server finds its database: what the server's own settings name. */
 export type DatabaseSource = Pick<Config, 'databaseUrl' | 'dataDir'>;
@@ -45,7 +46,7 @@ function openSqliteReader(dataDir: string): SqlDatabase {
   };
   return {
     dialect: 'sqlite',
-    all: async <T>(sql: string, params: readonly SqlValue[] = []) => statement(sql).all(...params) as T[],
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) => allRows<T>(statement(sql), params),
     get: async <T>(sql: string, params: readonly SqlValue[] = []) => statement(sql).get(...params) as T | undefined,
     run: async () => refuseWrite(),
     transaction: async () => refuseWrite(),

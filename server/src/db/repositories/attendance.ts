@@ -114,37 +114,59 @@ const SQL = {
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
 } as const;
 
+/** Each event's column names, made once: a name put together for every read of every row cost a tenth of an export. */
+const eventKeys = (prefix: 'checkin' | 'checkout') =>
+  ({
+    atMs: `${prefix}_at_ms`,
+    localDate: `${prefix}_local_date`,
+    localTime: `${prefix}_local_time`,
+    utcTz: `${prefix}_utc_tz`,
+    utcMillis: `${prefix}_utc_millis`,
+    utcOffset: `${prefix}_utc_offset`,
+    latitude: `${prefix}_latitude`,
+    longitude: `${prefix}_longitude`,
+    title: `${prefix}_title`,
+    subtitle: `${prefix}_subtitle`,
+    description: `${prefix}_description`,
+    imageTemp: `${prefix}_image_temp`,
+    client: `${prefix}_client`,
+    photo: `${prefix}_photo`,
+    flags: `${prefix}_flags`,
+    siteId: `${prefix}_site_id`,
+    siteName: `${prefix}_site_name`,
+    siteDistanceM: `${prefix}_site_distance_m`,
+    skewMs: `${prefix}_skew_ms`,
+    offlineDelayMs: `${prefix}_offline_delay_ms`,
+  }) as const;
+const EVENT_KEYS = { checkin: eventKeys('checkin'), checkout: eventKeys('checkout') };
+
 function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent | null {
-  const atMs = row[`${prefix}_at_ms`];
+  const keys = EVENT_KEYS[prefix];
+  const atMs = row[keys.atMs];
   if (atMs === null) return null;
-  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms' | 'photo' | 'offline_delay_ms'>): string =>
-    row[`${prefix}_${column}`] ?? '';
+  const distanceM = row[keys.siteDistanceM];
   return {
     atMs,
-    localDate: text('local_date'),
-    localTime: text('local_time'),
-    utcTz: text('utc_tz'),
-    utcMillis: text('utc_millis'),
-    utcOffset: text('utc_offset'),
-    latitude: text('latitude'),
-    longitude: text('longitude'),
-    title: text('title'),
-    subtitle: text('subtitle'),
-    description: text('description'),
-    imageTemp: text('image_temp'),
-    client: text('client'),
-    photoId: row[`${prefix}_photo`],
-    flags: (row[`${prefix}_flags`] ?? '').split(',').filter(isPunchFlag),
+    localDate: row[keys.localDate] ?? '',
+    localTime: row[keys.localTime] ?? '',
+    utcTz: row[keys.utcTz] ?? '',
+    utcMillis: row[keys.utcMillis] ?? '',
+    utcOffset: row[keys.utcOffset] ?? '',
+    latitude: row[keys.latitude] ?? '',
+    longitude: row[keys.longitude] ?? '',
+    title: row[keys.title] ?? '',
+    subtitle: row[keys.subtitle] ?? '',
+    description: row[keys.description] ?? '',
+    imageTemp: row[keys.imageTemp] ?? '',
+    client: row[keys.client] ?? '',
+    photoId: row[keys.photo],
+    flags: (row[keys.flags] ?? '').split(',').filter(isPunchFlag),
     nearestSite:
-      row[`${prefix}_site_distance_m`] === null
+      distanceM === null
         ? null
-        : {
-            siteId: row[`${prefix}_site_id`],
-            name: row[`${prefix}_site_name`] ?? '',
-            distanceM: Number(row[`${prefix}_site_distance_m`]),
-          },
-    skewMs: row[`${prefix}_skew_ms`],
-    offlineDelayMs: row[`${prefix}_offline_delay_ms`],
+        : { siteId: row[keys.siteId], name: row[keys.siteName] ?? '', distanceM: Number(distanceM) },
+    skewMs: row[keys.skewMs],
+    offlineDelayMs: row[keys.offlineDelayMs],
   };
 }
 
