@@ -16,7 +16,7 @@
  * (scripts/baselines/bareFastify.ts), alternating, in the same run, the
  * check-in latency of a few employees alone and beside 64 failed sign-ins in flight from rotating
  * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through. Last come the operator console's figures
- * (benchConsole.ts).
+ * (benchConsole.ts), then the year's export beside check-ins and against a floor (benchExport.ts).
  *
  * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASELINE_ROUNDS, BENCH_WARMUP_SECONDS, BENCH_BASE_SECONDS (each run of the cheapest route, default 5),
  * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite, in a schema of its own that is dropped at the end; the full load then
@@ -40,6 +40,7 @@ import { DEFAULT_ROLE } from '../src/services/users';
 import { startReferenceServer, type ReferenceServer } from '../testing';
 import { startBaseline } from './baselines/start';
 import { benchConsole } from './benchConsole';
+import { benchExport } from './benchExport';
 import { addSites, removeSites, SITES_PER_EMPLOYEE } from './benchSites';
 import { checkinsUnderSignInFlood, sequentialGuesses, simultaneousGuesses, statusList } from './signInFlood';
 
@@ -939,6 +940,7 @@ async function main(): Promise<void> {
       ],
     ];
     verdicts.push(...(await benchConsole()));
+    verdicts.push(...(await benchExport()));
     console.log('');
     for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
     if (verdicts.some(([, met]) => !met)) process.exitCode = 1;

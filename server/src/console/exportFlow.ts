@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 /*
  * How an export made in a worker thread reaches the response at the pace the client reads it: the
  * stream grants the worker one chunk each time it wants more, through a counter in shared memory
- * (a job of the pool cannot be sent messages while it runs), so that at most one chunk waits in
+ * (a job of the pool cannot be sent messages while it runs), so that a few chunks at most wait in
  * the server's memory whatever the size of the export and however slowly it is read.
  */
 
@@ -13,8 +13,16 @@ const CANCELLED = 1;
 
 export type FlowBuffer = SharedArrayBuffer;
 
+/**
+ * Chunks the worker may make before the client has taken the first: it goes on with the next
+ * pages while the server writes the last ones, and the server holds a few chunks at most.
+ */
+const CHUNKS_AHEAD = 3;
+
 export function newFlowBuffer(): FlowBuffer {
-  return new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT);
+  const buffer = new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT);
+  Atomics.store(new Int32Array(buffer), CREDIT, CHUNKS_AHEAD);
+  return buffer;
 }
 
 /** Atomics.waitAsync (Node 16 and later), which the compiler's library of this project does not declare yet. */

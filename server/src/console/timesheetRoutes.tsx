@@ -9,13 +9,8 @@ import { localDateOf } from '../workRules/zone';
 import { consoleViewerOf } from './access';
 import { ConsoleExports } from './exportPool';
 import type { ConsoleKit } from './kit';
-import {
-  TIMESHEET_ROWS_MARK,
-  TimesheetPage,
-  timesheetRowsMarkup,
-  VERDICT_ROWS_MARK,
-  verdictRowsMarkup,
-} from './pages/TimesheetPage';
+import { TIMESHEET_ROWS_MARK, TimesheetPage, VERDICT_ROWS_MARK, verdictRowsMarkup } from './pages/TimesheetPage';
+import { timesheetRowsMarkup } from './pages/timesheetRows';
 import { renderPage } from './render';
 import { loadVerdicts } from './rosterVerdicts';
 import { queryField } from './schemas';
