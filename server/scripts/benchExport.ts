@@ -375,10 +375,12 @@ export async function benchExport(): Promise<[string, boolean][]> {
     const linearRatio = sum((r) => r.server.ms) / sum((r) => r.small.ms);
     const sameBytes = rounds.every((r) => r.server.sha256 === r.floor.sha256);
 
-    // The same requests without an export first: they start the photo decoders and give the quiet figures.
-    const quiet = await latenciesDuring(big.url, () => new Promise((resolve) => setTimeout(resolve, 5000)));
+    // The same requests without an export first: an unreported turn starts the photo decoders, the next gives the quiet figures.
+    const idle = (ms: number) => () => new Promise((resolve) => setTimeout(resolve, ms));
+    await latenciesDuring(big.url, idle(3000));
+    const quiet = await latenciesDuring(big.url, idle(10_000));
     console.log(
-      `  without an export (5 s): /health/live p99 ${percentile(quiet.health, 99).toFixed(1)} ms, ` +
+      `  without an export (10 s): /health/live p99 ${percentile(quiet.health, 99).toFixed(1)} ms, ` +
         `check-ins ${quiet.checkins.length}, p99 ${percentile(quiet.checkins, 99).toFixed(1)} ms; failed ${quiet.failed} ${JSON.stringify([...quiet.failures])}`,
     );
     const during = await latenciesDuring(big.url, () => serverExport(big.url, bigCookie));

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
 import { parse as parseCsv } from 'csv-parse/sync';
 
 import { ChunkCredit, chunkStream, newFlowBuffer } from '../src/console/exportFlow';
 import type { Repository } from '../src/db/repository';
-import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { addUser } from '../src/services/users';
 import { isoWithOffset, startOfDay } from '../src/services/zonedTime';
-import { BACKENDS, queryPostgres, type TestDatabase } from './backends';
+import { BACKENDS, type TestDatabase } from './backends';
+import { insertRows } from './bulkRows';
 import { ConsoleClient } from './consoleClient';
 import { addTestUsers, noteSecret, startServer, type TestServer } from './helpers';
 import { waitUntil } from './waitUntil';
@@ -22,44 +20,6 @@ const FIRST_DAY = '2026-02-02';
 /** Every employee punches at each of these instants, a minute apart: well over two pages of rows, the same instant on each side of every page's end. */
 const INSTANTS = 90;
 const EMPLOYEES = 30;
-
-/**
- * Every employee's closed rows at each instant, in one statement that both databases read; the
- * ids among the rows of one instant come in whatever order the database gives them.
- */
-async function insertRows(database: TestDatabase, startMs: number): Promise<void> {
-  const event = (prefix: string, atMs: string) =>
-    [
-      [`${prefix}_at_ms`, atMs],
-      [`${prefix}_local_date`, `'${FIRST_DAY}'`],
-      [`${prefix}_local_time`, "'08:00:00'"],
-      [`${prefix}_utc_tz`, `'${ZONE}'`],
-      [`${prefix}_utc_millis`, `CAST(${atMs} AS TEXT)`],
-      [`${prefix}_utc_offset`, "'7'"],
-      [`${prefix}_latitude`, "''"],
-      [`${prefix}_longitude`, "''"],
-      [`${prefix}_title`, "''"],
-      [`${prefix}_subtitle`, "''"],
-      [`${prefix}_description`, "'Masuk'"],
-      [`${prefix}_image_temp`, "''"],
-      [`${prefix}_client`, "'android'"],
-    ] as const;
-  const atMs = `${startMs} + n.i * 60000`;
-  const columns = [['user_id', 'u.id'], ...event('checkin', atMs), ...event('checkout', `${atMs} + 30000`)];
-  const sql = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${INSTANTS - 1})
-    INSERT INTO attendance (${columns.map(([column]) => column).join(', ')})
-    SELECT ${columns.map(([, value]) => value).join(', ')} FROM n CROSS JOIN users u WHERE u.email LIKE 'ekspor%'`;
-  if (database.databaseUrl) {
-    await queryPostgres(database.databaseUrl, sql);
-    return;
-  }
-  const db = new Database(path.join(database.dataDir, DATABASE_FILE_NAME));
-  try {
-    db.exec(sql);
-  } finally {
-    db.close();
-  }
-}
 
 describe('the flow of an export from its thread', () => {
   /** A producer as the export thread runs it: it sends while it may, and stops when the reader has gone. */
@@ -137,7 +97,7 @@ for (const backend of BACKENDS) {
       await addTestUsers(() => database.open(), emails, 'ekspor-password');
       const employees = (await repository.users.list()).filter((user) => emails.includes(user.email));
       const startMs = startOfDay(FIRST_DAY, ZONE) + 6 * 3_600_000;
-      await insertRows(database, startMs);
+      await insertRows(database, { startMs, instants: INSTANTS, emailPrefix: 'ekspor' });
       const rows: { id: number; atMs: number; email: string }[] = [];
       for (const user of employees)
         for (const row of await repository.attendance.listByCheckinInstant(user.id, startMs, startMs + 86_400_000))
