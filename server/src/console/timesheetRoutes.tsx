@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -25,6 +26,9 @@ import {
 } from './timesheet';
 import { verdictCsv } from './timesheetCsv';
 import { punchZonesOf } from './zones';
+
+/** Rows the page reads between two turns of the event loop. */
+const ROWS_PER_TURN = 1000;
 
 /** The page shows at most this many rows; the export has them all. */
 export const MAX_PAGE_ROWS = 20_000;
@@ -70,7 +74,15 @@ export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoU
       const entries: TimesheetEntry[] = [];
       let message: string | null = parsed.ok ? null : parsed.message;
       if (parsed.ok) {
+        let sinceTurn = 0;
         for await (const batch of timesheetBatches(repository.attendance, byId, parsed.query, zones)) {
+          // SQLite answers at once: without a turn of the event loop now and then, the reads of a
+          // month of everybody would keep every other request waiting until the page is built.
+          sinceTurn += batch.length;
+          if (sinceTurn >= ROWS_PER_TURN) {
+            sinceTurn = 0;
+            await nextTurn();
+          }
           entries.push(...batch.slice(0, MAX_PAGE_ROWS - entries.length));
           if (entries.length >= MAX_PAGE_ROWS) {
             message = TEXTS.timesheet.truncated(MAX_PAGE_ROWS);

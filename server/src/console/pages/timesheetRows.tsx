@@ -4,16 +4,11 @@ import { renderFragment } from '../render';
 import { TEXTS } from '../texts';
 import { employeeDayKey, type TimesheetEntry, type TimesheetTotals } from '../timesheet';
 import { Findings, FlagBadges } from './Flags';
+import { cached, escapeHtml, photoLink } from './markup';
 import type { PhotoUrlOf } from './Photo';
 import { clampsDescription, Description, Position } from './TimesheetPage';
 
 const T = TEXTS.timesheet;
-
-/** What React's server renderer writes for `"`, `&`, `'`, `<` and `>` in a text or an attribute value. */
-const ESCAPES: Record<string, string> = { '"': '&quot;', '&': '&amp;', "'": '&#x27;', '<': '&lt;', '>': '&gt;' };
-const NEEDS_ESCAPE = /["&'<>]/;
-const escapeHtml = (text: string): string =>
-  NEEDS_ESCAPE.test(text) ? text.replace(/["&'<>]/g, (c) => ESCAPES[c] ?? c) : text;
 
 /** The markup of the cells that repeat down the page (days, names, zones, minutes, places, flags), each rendered by React once. */
 interface Cells {
@@ -24,12 +19,6 @@ interface Cells {
   positions: Map<string, string>;
   flags: Map<string, string>;
   open: string;
-}
-
-function cached<K>(cells: Map<K, string>, key: K, render: () => string): string {
-  let cell = cells.get(key);
-  if (cell === undefined) cells.set(key, (cell = render()));
-  return cell;
 }
 
 /** A punch's time with its zone below, and what the server found of the punch (mostly nothing). */
@@ -55,15 +44,6 @@ const position = (latitude: string, longitude: string, cells: Cells): string =>
   cached(cells.positions, `${latitude} ${longitude}`, () =>
     renderFragment(<Position latitude={latitude} longitude={longitude} />),
   );
-
-function photoLink(photoId: string | null, label: string, photoUrl: PhotoUrlOf): string {
-  if (!photoId) return '';
-  const url = escapeHtml(photoUrl(photoId));
-  return (
-    `<a class="thumb" href="${url}" target="_blank" rel="noopener noreferrer">` +
-    `<img src="${url}" alt="${escapeHtml(label)}" width="48" height="48" loading="lazy"/></a>`
-  );
-}
 
 /**
  * One row as React renders EntryRow (TimesheetPage.tsx; the tests hold the two equal), put

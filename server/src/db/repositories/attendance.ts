@@ -140,6 +140,9 @@ const eventKeys = (prefix: 'checkin' | 'checkout') =>
   }) as const;
 const EVENT_KEYS = { checkin: eventKeys('checkin'), checkout: eventKeys('checkout') };
 
+/** Most punches have none. */
+const flagsOf = (text: string | null): CheckEvent['flags'] => (text ? text.split(',').filter(isPunchFlag) : []);
+
 function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent | null {
   const keys = EVENT_KEYS[prefix];
   const atMs = row[keys.atMs];
@@ -160,7 +163,7 @@ function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent
     imageTemp: row[keys.imageTemp] ?? '',
     client: row[keys.client] ?? '',
     photoId: row[keys.photo],
-    flags: (row[keys.flags] ?? '').split(',').filter(isPunchFlag),
+    flags: flagsOf(row[keys.flags]),
     nearestSite:
       distanceM === null
         ? null
