@@ -5,10 +5,11 @@ import { after, before, describe, it } from 'node:test';
 import { parse as parseCsv } from 'csv-parse/sync';
 
 import { ChunkCredit, chunkStream, newFlowBuffer } from '../src/console/exportFlow';
+import { ConsoleExports } from '../src/console/exportPool';
 import type { Repository } from '../src/db/repository';
 import { addUser } from '../src/services/users';
 import { isoWithOffset, startOfDay } from '../src/services/zonedTime';
-import { BACKENDS, type TestDatabase } from './backends';
+import { BACKENDS, sqliteTestDatabase, type TestDatabase } from './backends';
 import { insertRows } from './bulkRows';
 import { ConsoleClient } from './consoleClient';
 import { addTestUsers, noteSecret, startServer, type TestServer } from './helpers';
@@ -71,6 +72,28 @@ describe('the flow of an export from its thread', () => {
       });
       assert.equal(outcome, error);
       if (error === null) assert.deepEqual(text, ['one']);
+    }
+  });
+});
+
+describe('the export threads', () => {
+  it('end once no export has run for a while, and start again for the next', async () => {
+    const database = sqliteTestDatabase();
+    const repository = await database.open();
+    const exports = new ConsoleExports({ dataDir: database.dataDir, databaseUrl: undefined }, 50);
+    const query = { fromDay: FIRST_DAY, toDay: FIRST_DAY, userId: null, sort: 'date', flagged: false } as const;
+    try {
+      for (let round = 0; round < 2; round++) {
+        const stream = exports.timesheetCsv(query);
+        assert.ok(exports.started);
+        const text = (await stream.toArray()).join('');
+        assert.ok(text.startsWith('\uFEFF'), 'the header of an empty period');
+        await waitUntil(() => !exports.started, 'the threads have ended');
+      }
+    } finally {
+      await exports.close();
+      await repository.close();
+      await database.drop();
     }
   });
 });

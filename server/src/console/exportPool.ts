@@ -12,10 +12,23 @@ import type { TimesheetQuery } from './timesheet';
  */
 export const EXPORT_THREADS = 2;
 
+/** Threads end after this long without an export: they hold their own heaps and connections. */
+const IDLE_MS = 60_000;
+
 export class ConsoleExports {
   private pool: WorkerPool<ConsoleExportMethods> | null = null;
+  private running = 0;
+  private idleTimer: NodeJS.Timeout | null = null;
 
-  constructor(private readonly source: DatabaseSource) {}
+  constructor(
+    private readonly source: DatabaseSource,
+    private readonly idleMs = IDLE_MS,
+  ) {}
+
+  /** Whether export threads are running or idle (not yet ended). */
+  get started(): boolean {
+    return this.pool !== null;
+  }
 
   /** The period's timesheet CSV, read at the client's pace. */
   timesheetCsv(query: TimesheetQuery): Readable {
@@ -23,15 +36,30 @@ export class ConsoleExports {
       kind: 'thread',
       workers: EXPORT_THREADS,
     });
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     const flow = newFlowBuffer();
     const chunks = chunkStream(flow);
     const source = { databaseUrl: this.source.databaseUrl, dataDir: this.source.dataDir };
-    chunks.settle(this.pool.run('timesheetCsv', [source, query, flow], { onEvent: chunks.onChunk }));
+    this.running += 1;
+    const job = this.pool.run('timesheetCsv', [source, query, flow], { onEvent: chunks.onChunk });
+    chunks.settle(job);
+    void job.catch(() => {}).finally(() => this.jobEnded());
     return chunks.stream;
   }
 
   async close(): Promise<void> {
-    await this.pool?.close();
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    const pool = this.pool;
     this.pool = null;
+    await pool?.close();
+  }
+
+  private jobEnded(): void {
+    this.running -= 1;
+    if (this.running > 0 || !this.pool) return;
+    this.idleTimer = setTimeout(() => void this.close(), this.idleMs);
+    this.idleTimer.unref();
   }
 }

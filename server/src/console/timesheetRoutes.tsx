@@ -147,7 +147,7 @@ export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoU
       const { parsed } = await timesheetInput(request);
       if (!parsed.ok) throw new ApiError(422, parsed.message);
       const { fromDay, toDay } = parsed.query;
-      // Built in a thread of its own, one batch ahead at most: the rows wait in the database, not in memory.
+      // Built in a thread of its own, a few batches ahead at most: the rows wait in the database, not in memory.
       const stream = exports.timesheetCsv(parsed.query);
       stream.on('error', (err) => request.log.error({ err }, 'timesheet export failed part-way'));
       return reply
