@@ -18,7 +18,9 @@
  * (scripts/baselines/bareFastify.ts), alternating, in the same run, the
  * check-in latency of a few employees alone and beside 64 failed sign-ins in flight from rotating
  * addresses (BENCH_FLOOD_SECONDS each, default 5), and what the sign-in throttle lets through. Last come the operator console's figures
- * (benchConsole.ts), the monthly recap's (benchRecap.ts), the employee import's (benchEmployeeImport.ts) and the process's own (benchRuntime.ts: start-up, memory, the status route). The server runs compiled, as in production.
+ * (benchConsole.ts), the year's export beside check-ins and against a floor (benchExport.ts), the monthly recap's
+ * (benchRecap.ts), the employee import's (benchEmployeeImport.ts) and the process's own (benchRuntime.ts: start-up,
+ * memory, the status route). The server runs compiled, as in production.
  *
  * Settings: BENCH_USERS, BENCH_SECONDS, BENCH_MAX_SECONDS, BENCH_BASELINE_ROUNDS, BENCH_WARMUP_SECONDS, BENCH_BASE_SECONDS (each run of the cheapest route, default 5),
  * BENCH_DATABASE_URL (run on PostgreSQL instead of SQLite, in a schema of its own that is dropped at the end; the full load then
@@ -43,6 +45,7 @@ import { startReferenceServer, type ReferenceServer } from '../testing';
 import { startBaseline } from './baselines/start';
 import { benchConsole } from './benchConsole';
 import { benchEmployeeImport } from './benchEmployeeImport';
+import { benchExport } from './benchExport';
 import { benchRecap } from './benchRecap';
 import { benchRuntime, buildCompiledServer, RssSampler } from './benchRuntime';
 import { addSites, removeSites, SITES_PER_EMPLOYEE } from './benchSites';
@@ -974,6 +977,7 @@ async function main(): Promise<void> {
       ],
     ];
     verdicts.push(...(await benchConsole()));
+    verdicts.push(...(await benchExport()));
     verdicts.push(...(await benchRecap()));
     verdicts.push(...(await benchEmployeeImport()));
     verdicts.push(...(await benchRuntime(peakRss)));

@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -7,14 +8,10 @@ import type { UserRecord } from '../db/repository';
 import { ApiError } from '../errors';
 import { localDateOf } from '../workRules/zone';
 import { consoleViewerOf } from './access';
+import { ConsoleExports } from './exportPool';
 import type { ConsoleKit } from './kit';
-import {
-  TIMESHEET_ROWS_MARK,
-  TimesheetPage,
-  timesheetRowsMarkup,
-  VERDICT_ROWS_MARK,
-  verdictRowsMarkup,
-} from './pages/TimesheetPage';
+import { TIMESHEET_ROWS_MARK, TimesheetPage, VERDICT_ROWS_MARK, verdictRowsMarkup } from './pages/TimesheetPage';
+import { timesheetRowsMarkup } from './pages/timesheetRows';
 import { renderPage } from './render';
 import { loadVerdicts } from './rosterVerdicts';
 import { queryField } from './schemas';
@@ -27,8 +24,11 @@ import {
   type TimesheetQuery as PeriodQuery,
   type TimesheetEntry,
 } from './timesheet';
-import { timesheetCsv, verdictCsv } from './timesheetCsv';
+import { verdictCsv } from './timesheetCsv';
 import { punchZonesOf } from './zones';
+
+/** Rows the page reads between two turns of the event loop. */
+const ROWS_PER_TURN = 1000;
 
 /** The page shows at most this many rows; the export has them all. */
 export const MAX_PAGE_ROWS = 20_000;
@@ -47,6 +47,8 @@ type TimesheetRoute = { Querystring: Static<typeof TimesheetQuery> };
 /** A period's rows and totals, on a page and as a CSV export. */
 export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoUrl }: ConsoleKit): void {
   const { repository } = ctx;
+  const exports = new ConsoleExports(ctx.config);
+  app.addHook('onClose', () => exports.close());
 
   /** The period's day verdicts of the employees the query shows. */
   const periodVerdicts = (users: readonly UserRecord[], query: PeriodQuery, zone: string) => {
@@ -72,7 +74,15 @@ export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoU
       const entries: TimesheetEntry[] = [];
       let message: string | null = parsed.ok ? null : parsed.message;
       if (parsed.ok) {
+        let sinceTurn = 0;
         for await (const batch of timesheetBatches(repository.attendance, byId, parsed.query, zones)) {
+          // SQLite answers at once: without a turn of the event loop now and then, the reads of a
+          // month of everybody would keep every other request waiting until the page is built.
+          sinceTurn += batch.length;
+          if (sinceTurn >= ROWS_PER_TURN) {
+            sinceTurn = 0;
+            await nextTurn();
+          }
           entries.push(...batch.slice(0, MAX_PAGE_ROWS - entries.length));
           if (entries.length >= MAX_PAGE_ROWS) {
             message = TEXTS.timesheet.truncated(MAX_PAGE_ROWS);
@@ -134,13 +144,11 @@ export function timesheetRoutes(app: FastifyInstance, { ctx, viewerProps, photoU
     '/timesheet.csv',
     { schema: { querystring: TimesheetQuery }, config: { consoleAccess: 'data' } },
     async (request, reply) => {
-      const { byId, zones, parsed } = await timesheetInput(request);
+      const { parsed } = await timesheetInput(request);
       if (!parsed.ok) throw new ApiError(422, parsed.message);
       const { fromDay, toDay } = parsed.query;
-      // One batch ahead at most: the rows wait in the database, not in memory.
-      const stream = Readable.from(timesheetCsv(timesheetBatches(repository.attendance, byId, parsed.query, zones)), {
-        highWaterMark: 1,
-      });
+      // Built in a thread of its own, a few batches ahead at most: the rows wait in the database, not in memory.
+      const stream = exports.timesheetCsv(parsed.query);
       stream.on('error', (err) => request.log.error({ err }, 'timesheet export failed part-way'));
       return reply
         .type('text/csv; charset=utf-8')

@@ -8,6 +8,7 @@ import { consoleViewerOf } from './access';
 import { clockTime, zoneName } from './format';
 import type { ConsoleKit } from './kit';
 import { TodayLive, TodayPage } from './pages/TodayPage';
+import { todayRowsMarkup } from './pages/todayRows';
 import { renderFragment } from './render';
 import { loadVerdicts } from './rosterVerdicts';
 import { queryField } from './schemas';
@@ -68,6 +69,7 @@ export function todayRoutes(app: FastifyInstance, { ctx, html, viewerProps, phot
           refreshSeconds={config.consoleRefreshSeconds}
           flaggedOnly={request.query.flagged === '1'}
           serverClockSuspect={ctx.serverClock.verdict().state === 'suspect'}
+          rowsMarkup={(rows) => todayRowsMarkup(rows, verdicts, photoUrl)}
         />
       );
       return html(reply, page);
@@ -87,6 +89,7 @@ export function todayRoutes(app: FastifyInstance, { ctx, html, viewerProps, phot
           updatedAt={updatedAt}
           refreshSeconds={config.consoleRefreshSeconds}
           flaggedOnly={request.query.flagged === '1'}
+          rowsMarkup={(rows) => todayRowsMarkup(rows, verdicts, photoUrl)}
         />
       );
       return reply.type('text/html; charset=utf-8').send(renderFragment(fragment));

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { StorageUnavailableError } from '../errors';
 import type { Repository } from './repository';
 import { UniqueViolationError, type SqlDatabase, type SqlExecutor, type SqlValue } from './sql';
+import { allRows } from './sqliteRows';
 import { openRepository } from './store';
 import { WalSync } from './walSync';
 
@@ -111,7 +112,7 @@ class SqliteDatabase implements SqlDatabase {
     const statement = this.usable(sql);
     if (!statement.readonly) return (await this.enqueue(statement, params, 'rows')) as T[];
     while (this.transactionEnded || this.durable) await (this.transactionEnded ?? this.durable);
-    return this.call(() => statement.all(...params) as T[]);
+    return this.call(() => allRows<T>(statement, params));
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {

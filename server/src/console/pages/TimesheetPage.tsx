@@ -145,7 +145,7 @@ export function timesheetSearch(query: TimesheetQuery): string {
   return params.toString();
 }
 
-function Position({ latitude, longitude }: { latitude: string; longitude: string }) {
+export function Position({ latitude, longitude }: { latitude: string; longitude: string }) {
   if (latitude === '') return <>—</>;
   return (
     <>
@@ -159,14 +159,18 @@ function Position({ latitude, longitude }: { latitude: string; longitude: string
 const CLAMP_ABOVE_CHARS = 140;
 const CLAMP_ABOVE_LINES = 3;
 
+/** Whether a description is shown clamped; a text of few UTF-16 units has no more characters than that. */
+export const clampsDescription = (text: string): boolean =>
+  (text.length > CLAMP_ABOVE_CHARS && [...text].length > CLAMP_ABOVE_CHARS) ||
+  (text.includes('\n') && text.split('\n').length > CLAMP_ABOVE_LINES);
+
 /**
  * A punch's description: a long one shows its first lines, and a <details> beside it opens the
  * whole text in place (the stylesheet lifts the clamp while it is open), with no script.
  */
-function Description({ text, muted = false }: { text: string; muted?: boolean }) {
+export function Description({ text, muted = false }: { text: string; muted?: boolean }) {
   const className = muted ? 'muted block' : 'block';
-  if ([...text].length <= CLAMP_ABOVE_CHARS && text.split('\n').length <= CLAMP_ABOVE_LINES)
-    return <span className={className}>{text}</span>;
+  if (!clampsDescription(text)) return <span className={className}>{text}</span>;
   return (
     <span className={`clamp-box ${className}`}>
       <details className="clamp-toggle">
@@ -182,7 +186,8 @@ function Description({ text, muted = false }: { text: string; muted?: boolean })
   );
 }
 
-function EntryRow({
+/** One row of the timesheet; the page writes it from cached cells (timesheetRows.tsx), which the tests hold equal to this. */
+export function EntryRow({
   entry,
   totals,
   photoUrl,
@@ -241,31 +246,8 @@ function EntryRow({
   );
 }
 
-/** Stands in the page for its rows, which are sent a slice at a time (timesheetRowsMarkup). */
+/** Stands in the page for its rows, which are sent a slice at a time (timesheetRowsMarkup in timesheetRows.tsx). */
 export const TIMESHEET_ROWS_MARK = '<!--timesheet-rows-->';
-const ROWS_PER_SLICE = 500;
-
-/**
- * The rows' markup, rendered and escaped by React a slice at a time, so that a month of everybody
- * never exists as one tree of elements or one text in memory.
- */
-export function* timesheetRowsMarkup(
-  entries: readonly TimesheetEntry[],
-  totals: TimesheetTotals,
-  photoUrl: PhotoUrlOf,
-): Generator<string> {
-  for (let start = 0; start < entries.length; start += ROWS_PER_SLICE) {
-    const slice = entries.slice(start, start + ROWS_PER_SLICE);
-    yield renderFragment(
-      <>
-        {slice.map((entry) => (
-          <EntryRow key={entry.record.id} entry={entry} totals={totals} photoUrl={photoUrl} />
-        ))}
-      </>,
-    );
-  }
-}
-
 interface TimesheetPageProps {
   viewer: Viewer;
   query: TimesheetQuery;

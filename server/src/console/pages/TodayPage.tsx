@@ -16,7 +16,7 @@ export const SERVER_CLOCK_SUSPECT_TEXT =
   'Jam server tampaknya salah: sebagian besar absen terakhir dari banyak ponsel berselisih waktu ke arah yang sama. Periksa jam server, bukan jam ponsel karyawan.';
 const V = TEXTS.verdicts;
 
-function VerdictCell({ verdict }: { verdict: DayVerdict | null | undefined }) {
+export function VerdictCell({ verdict }: { verdict: DayVerdict | null | undefined }) {
   const labels = verdict ? verdictLabels(verdict) : [WORK_RULE_TEXTS.verdict.noRoster];
   const attention = verdict && (verdict.late || verdict.status === 'absent');
   return (
@@ -102,7 +102,7 @@ function StateCells({ row, photoUrl }: { row: TodayRow; photoUrl: PhotoUrlOf }) 
 }
 
 /** Each flagged punch of today by its time, with its own badges: an earlier row's flag never sits beside the current check-in. */
-function PunchFlags({ punches }: { punches: readonly FlaggedPunch[] }) {
+export function PunchFlags({ punches }: { punches: readonly FlaggedPunch[] }) {
   if (punches.length === 0) return <FlagBadges flags={[]} />;
   return (
     <ul className="plain punch-flags">
@@ -118,7 +118,33 @@ function PunchFlags({ punches }: { punches: readonly FlaggedPunch[] }) {
   );
 }
 
-/** The part of the page that the refresh replaces. */
+/** One employee's row of the board; the routes write it from cached cells (todayRows.tsx), which the tests hold equal to this. */
+export function BoardRow({
+  row,
+  verdicts,
+  photoUrl,
+}: {
+  row: TodayRow;
+  verdicts: TodayVerdicts;
+  photoUrl: PhotoUrlOf;
+}) {
+  return (
+    <tr>
+      <th scope="row">
+        {row.user.name}
+        <span className="muted block">{row.user.email}</span>
+      </th>
+      <VerdictCell verdict={verdicts.byUser.get(row.user.id)} />
+      <StateCells row={row} photoUrl={photoUrl} />
+      <td>{row.workedMinutes > 0 ? minutesText(row.workedMinutes) : '—'}</td>
+      <td data-testid="row-flags">
+        <PunchFlags punches={row.flaggedPunches} />
+      </td>
+    </tr>
+  );
+}
+
+/** The part of the page that the refresh replaces. `rowsMarkup` writes the rows shown (todayRows.tsx) instead of BoardRow. */
 export function TodayLive({
   board,
   verdicts,
@@ -126,6 +152,7 @@ export function TodayLive({
   updatedAt,
   refreshSeconds,
   flaggedOnly,
+  rowsMarkup,
 }: {
   board: TodayBoard;
   verdicts: TodayVerdicts;
@@ -133,6 +160,7 @@ export function TodayLive({
   updatedAt: string;
   refreshSeconds: number;
   flaggedOnly: boolean;
+  rowsMarkup?: (rows: readonly TodayRow[]) => string;
 }) {
   const rows = flaggedOnly ? board.rows.filter((row) => row.flags.length > 0) : board.rows;
   return (
@@ -164,22 +192,15 @@ export function TodayLive({
           captionHidden
           columns={[T.employee, V.column, T.state, T.since, T.where, T.photo, T.hoursToday, TEXTS.flags.label]}
         >
-          <tbody>
-            {rows.map((row) => (
-              <tr key={row.user.id}>
-                <th scope="row">
-                  {row.user.name}
-                  <span className="muted block">{row.user.email}</span>
-                </th>
-                <VerdictCell verdict={verdicts.byUser.get(row.user.id)} />
-                <StateCells row={row} photoUrl={photoUrl} />
-                <td>{row.workedMinutes > 0 ? minutesText(row.workedMinutes) : '—'}</td>
-                <td data-testid="row-flags">
-                  <PunchFlags punches={row.flaggedPunches} />
-                </td>
-              </tr>
-            ))}
-          </tbody>
+          {rowsMarkup ? (
+            <tbody dangerouslySetInnerHTML={{ __html: rowsMarkup(rows) }} />
+          ) : (
+            <tbody>
+              {rows.map((row) => (
+                <BoardRow key={row.user.id} row={row} verdicts={verdicts} photoUrl={photoUrl} />
+              ))}
+            </tbody>
+          )}
         </DataTable>
       )}
     </div>
@@ -195,6 +216,7 @@ export function TodayPage(props: {
   refreshSeconds: number;
   flaggedOnly: boolean;
   serverClockSuspect?: boolean;
+  rowsMarkup?: (rows: readonly TodayRow[]) => string;
 }) {
   return (
     <Page title={T.title} section="today" viewer={props.viewer}>
@@ -223,6 +245,7 @@ export function TodayPage(props: {
         updatedAt={props.updatedAt}
         refreshSeconds={props.refreshSeconds}
         flaggedOnly={props.flaggedOnly}
+        rowsMarkup={props.rowsMarkup}
       />
     </Page>
   );

@@ -90,6 +90,8 @@ const SQL = {
                          ORDER BY checkin_at_ms, id`,
   firstPageByDay: `SELECT * FROM attendance WHERE checkin_local_date >= ? AND checkin_local_date <= ?
                    ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
+  // The next pages' ranges start at the cursor's day (its first bound is the later of the period's
+  // first day and the cursor's): a row-value condition alone does not set where an index range starts.
   nextPageByDay: `SELECT * FROM attendance WHERE checkin_local_date >= ? AND checkin_local_date <= ?
                   AND (checkin_local_date, checkin_at_ms, id) > (?, ?, ?)
                   ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
@@ -117,8 +119,13 @@ const SQL = {
                          ORDER BY checkin_at_ms, id`,
   firstPageByInstant: `SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkin_at_ms < ?
                        ORDER BY checkin_at_ms, id LIMIT ?`,
+  // Seeks: the range of attendance_by_checkin_instant starts at the cursor's instant (the first bound
+  // is the later of the period's start and the cursor's), and only the cursor's own instant is
+  // filtered by id. With `(checkin_at_ms, id) > (?, ?)` as the only cursor condition, SQLite started
+  // every page's range at the period's start (EXPLAIN QUERY PLAN shows the same index either way;
+  // the pages of late December took ten times January's), see the plans in repository.test.ts.
   nextPageByInstant: `SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkin_at_ms < ?
-                      AND (checkin_at_ms, id) > (?, ?)
+                      AND (checkin_at_ms > ? OR id > ?)
                       ORDER BY checkin_at_ms, id LIMIT ?`,
   meeting: `SELECT * FROM attendance WHERE user_id = ? AND checkin_at_ms < ? AND (checkout_at_ms IS NULL OR checkout_at_ms > ?)
             ORDER BY checkin_at_ms, id`,
@@ -130,37 +137,62 @@ const SQL = {
              UNION ALL SELECT checkout_photo AS photo FROM attendance WHERE checkout_photo IS NOT NULL`,
 } as const;
 
+/** Each event's column names, made once: a name put together for every read of every row cost a tenth of an export. */
+const eventKeys = (prefix: 'checkin' | 'checkout') =>
+  ({
+    atMs: `${prefix}_at_ms`,
+    localDate: `${prefix}_local_date`,
+    localTime: `${prefix}_local_time`,
+    utcTz: `${prefix}_utc_tz`,
+    utcMillis: `${prefix}_utc_millis`,
+    utcOffset: `${prefix}_utc_offset`,
+    latitude: `${prefix}_latitude`,
+    longitude: `${prefix}_longitude`,
+    title: `${prefix}_title`,
+    subtitle: `${prefix}_subtitle`,
+    description: `${prefix}_description`,
+    imageTemp: `${prefix}_image_temp`,
+    client: `${prefix}_client`,
+    photo: `${prefix}_photo`,
+    flags: `${prefix}_flags`,
+    siteId: `${prefix}_site_id`,
+    siteName: `${prefix}_site_name`,
+    siteDistanceM: `${prefix}_site_distance_m`,
+    skewMs: `${prefix}_skew_ms`,
+    offlineDelayMs: `${prefix}_offline_delay_ms`,
+  }) as const;
+const EVENT_KEYS = { checkin: eventKeys('checkin'), checkout: eventKeys('checkout') };
+
+/** Most punches have none. */
+const flagsOf = (text: string | null): CheckEvent['flags'] => (text ? text.split(',').filter(isPunchFlag) : []);
+
 function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent | null {
-  const atMs = row[`${prefix}_at_ms`];
+  const keys = EVENT_KEYS[prefix];
+  const atMs = row[keys.atMs];
   if (atMs === null) return null;
-  const text = (column: Exclude<(typeof EVENT_FIELDS)[number][0], 'at_ms' | 'photo' | 'offline_delay_ms'>): string =>
-    row[`${prefix}_${column}`] ?? '';
+  const distanceM = row[keys.siteDistanceM];
   return {
     atMs,
-    localDate: text('local_date'),
-    localTime: text('local_time'),
-    utcTz: text('utc_tz'),
-    utcMillis: text('utc_millis'),
-    utcOffset: text('utc_offset'),
-    latitude: text('latitude'),
-    longitude: text('longitude'),
-    title: text('title'),
-    subtitle: text('subtitle'),
-    description: text('description'),
-    imageTemp: text('image_temp'),
-    client: text('client'),
-    photoId: row[`${prefix}_photo`],
-    flags: (row[`${prefix}_flags`] ?? '').split(',').filter(isPunchFlag),
+    localDate: row[keys.localDate] ?? '',
+    localTime: row[keys.localTime] ?? '',
+    utcTz: row[keys.utcTz] ?? '',
+    utcMillis: row[keys.utcMillis] ?? '',
+    utcOffset: row[keys.utcOffset] ?? '',
+    latitude: row[keys.latitude] ?? '',
+    longitude: row[keys.longitude] ?? '',
+    title: row[keys.title] ?? '',
+    subtitle: row[keys.subtitle] ?? '',
+    description: row[keys.description] ?? '',
+    imageTemp: row[keys.imageTemp] ?? '',
+    client: row[keys.client] ?? '',
+    photoId: row[keys.photo],
+    flags: flagsOf(row[keys.flags]),
     nearestSite:
-      row[`${prefix}_site_distance_m`] === null
+      distanceM === null
         ? null
-        : {
-            siteId: row[`${prefix}_site_id`],
-            name: row[`${prefix}_site_name`] ?? '',
-            distanceM: Number(row[`${prefix}_site_distance_m`]),
-          },
-    skewMs: row[`${prefix}_skew_ms`],
-    offlineDelayMs: row[`${prefix}_offline_delay_ms`],
+        : { siteId: row[keys.siteId], name: row[keys.siteName] ?? '', distanceM: Number(distanceM) },
+    skewMs: row[keys.skewMs],
+    offlineDelayMs: row[keys.offlineDelayMs],
   };
 }
 
@@ -248,7 +280,14 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
     },
     async pageByCheckinDay(fromDay, toDay, after, limit) {
       const rows = after
-        ? await db.all<AttendanceRow>(SQL.nextPageByDay, [fromDay, toDay, after.localDate, after.atMs, after.id, limit])
+        ? await db.all<AttendanceRow>(SQL.nextPageByDay, [
+            after.localDate > fromDay ? after.localDate : fromDay,
+            toDay,
+            after.localDate,
+            after.atMs,
+            after.id,
+            limit,
+          ])
         : await db.all<AttendanceRow>(SQL.firstPageByDay, [fromDay, toDay, limit]);
       return rows.map(toAttendance);
     },
@@ -257,7 +296,13 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
     },
     async pageByCheckinInstant(fromMs, toMs, after, limit) {
       const rows = after
-        ? await db.all<AttendanceRow>(SQL.nextPageByInstant, [fromMs, toMs, after.atMs, after.id, limit])
+        ? await db.all<AttendanceRow>(SQL.nextPageByInstant, [
+            Math.max(fromMs, after.atMs),
+            toMs,
+            after.atMs,
+            after.id,
+            limit,
+          ])
         : await db.all<AttendanceRow>(SQL.firstPageByInstant, [fromMs, toMs, limit]);
       return rows.map(toAttendance);
     },
