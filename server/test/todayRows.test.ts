@@ -23,6 +23,7 @@ const user = (id: number, name: string): UserRecord => ({
   bo: 0,
   passwordHash: '',
   createdAtMs: 0,
+  startDate: null,
   disabledAtMs: null,
   tokenGeneration: 0,
 });
