@@ -85,8 +85,9 @@ const assignments = (prefix: 'checkin' | 'checkout'): string =>
   EVENT_COLUMNS.map((column) => `${prefix}_${column} = ?`).join(', ');
 
 const SQL = {
+  // UNION ALL of two disjoint parts: a plain UNION compared every column of every row to drop doubles.
   openOrCheckedInSince: `SELECT * FROM attendance WHERE checkout_at_ms IS NULL
-                         UNION SELECT * FROM attendance WHERE checkin_at_ms >= ?
+                         UNION ALL SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkout_at_ms IS NOT NULL
                          ORDER BY checkin_at_ms, id`,
   firstPageByDay: `SELECT * FROM attendance WHERE checkin_local_date >= ? AND checkin_local_date <= ?
                    ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
