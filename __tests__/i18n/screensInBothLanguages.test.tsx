@@ -6,6 +6,7 @@
 import '@/jest/mocks/flashMessage';
 
 import { fireEventAsync, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { CheckpointCamera } from '@/components/checkpoint/CheckpointCamera';
@@ -127,7 +128,7 @@ function rosteredReminders(): RemindersService {
 let loopback: SelfLoopback | undefined;
 
 /** A screen of the employee's own routes, answered by a real loopback server (on the real clock). */
-async function openSelfScreen(screenElement: JSX.Element, orders = false) {
+async function openSelfScreen(screenElement: ReactElement, orders = false) {
   jest.useRealTimers();
   loopback = await startSelfLoopback({
     state: selfState(
