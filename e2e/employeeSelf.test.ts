@@ -1,160 +1,242 @@
 /**
- * The employee's leave and overtime screens in the web export. The reference server of this build
- * may not have those routes yet, so the browser's requests to `me/...` are answered here, as the
- * routes' wire types say; everything else goes to the real server. Without them (404) the entries
- * stay hidden, which the other browser tests see on every main screen.
+ * Leave and holidays in Chromium against the real reference server, no stubs: an operator enters an
+ * employee's start date and a 5×8 roster in the console; the employee, in the web export in an
+ * Indonesian browser, asks for two days of Cuti tahunan on the app's leave screen; the operator
+ * approves it on the Cuti page; the Timesheet then shows "Cuti" on both days and the annual balance
+ * is two days less, in the console and in the app. A national holiday on a workday of the roster
+ * shows "Libur nasional".
  */
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { after, before, it } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import { EmployeeSelfPath } from '@absensi/protocol';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { newAppContext, startApp, submitLogin, type AppUnderTest } from './harness';
+import { catalogueOf } from '../services/i18n';
+import {
+  buildWebApp,
+  launchBrowser,
+  newAppContext,
+  ROOT,
+  serveWebApp,
+  startBackend,
+  submitLogin,
+  type Backend,
+} from './harness';
 
-let app: AppUnderTest;
+const ZONE = 'Asia/Jakarta';
+const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
+const PASSWORD = 'e2e-employee-password-1';
+const EMPLOYEE = { email: 'rina@example.com', name: 'Rina Cuti' };
+/** Independence Day, a Monday: a workday of the 5×8 roster. */
+const NATIONAL_HOLIDAY = '2026-08-17';
+const DAY_MS = 86_400_000;
+/** The app's texts in the employee's browser language (id-ID). */
+const t = catalogueOf('id').employeeSelf;
+
+const dayInZone = (instantMs: number): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    instantMs,
+  );
+const addDays = (day: string, days: number): string =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+const weekdayOf = (day: string): number => new Date(`${day}T00:00:00Z`).getUTCDay();
+/** "YYYY-MM-DD" as the app writes a day: "DD/MM/YYYY". */
+const dayText = (day: string): string => day.split('-').reverse().join('/');
+
+let server: Backend;
+let web: { url: string; close(): Promise<void> };
+let consoleUrl: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let appContext: BrowserContext;
+let app: Page;
+/** The employee's own requests the app made, with their bodies, in order. */
+const sentByApp: string[] = [];
+
+function addEmployee(email: string, name: string): void {
+  const result = spawnSync(
+    'npx',
+    ['tsx', '--tsconfig', 'tsconfig.json', 'src/cli/user.ts', 'add', email, '--name', name],
+    {
+      cwd: path.join(ROOT, 'server'),
+      env: { ...process.env, DATA_DIR: server.dataDir, TZ: ZONE },
+      input: `${PASSWORD}\n`,
+      encoding: 'utf8',
+    },
+  );
+  assert.equal(result.status, 0, result.stderr);
+}
+
+async function apiToken(email: string): Promise<string> {
+  const response = await fetch(`${server.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const body = (await response.json()) as { token?: string };
+  assert.ok(body.token, `no token for ${email}`);
+  return body.token;
+}
+
+async function assertAccessible(name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  assert.deepEqual(
+    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+    [],
+    `${name}: serious or critical axe violations`,
+  );
+}
+
+/** The employee's remaining annual leave on the Cuti page. */
+async function remainingDays(): Promise<number> {
+  await page.goto(`${consoleUrl}/leave`);
+  const cell = page.getByRole('row').filter({ hasText: EMPLOYEE.name }).getByTestId('balance-remaining');
+  return Number((await cell.innerText()).trim().replace(',', '.'));
+}
+
+async function dayVerdict(day: string): Promise<string> {
+  await page.goto(`${consoleUrl}/timesheet?from=${day}&to=${day}`);
+  const row = page.locator(`tr[data-day="${day}"]`).filter({ hasText: EMPLOYEE.name });
+  return (await row.getByTestId('day-verdict').innerText()).trim();
+}
+
+/** The balance fields the balance line does not read, for building the expected text. */
+const ZERO_BALANCE = { yearStart: '', yearEnd: '', entitled: 0, taken: 0, pending: 0, remaining: 0 };
 
 before(async () => {
-  app = await startApp();
+  const build = await buildWebApp();
+  server = await startBackend(build.backendPort, {
+    DEMO_ADMIN_PASSWORD: ADMIN.password,
+    DEMO_PASSWORD: PASSWORD,
+    TZ: ZONE,
+    SERVER_TZ: ZONE,
+  });
+  web = await serveWebApp(build.dir);
+  consoleUrl = `http://localhost:${server.port}/console`;
+  addEmployee(EMPLOYEE.email, EMPLOYEE.name);
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: ZONE, locale: 'id-ID' });
+  context.setDefaultTimeout(15_000);
+  page = await context.newPage();
+  appContext = await newAppContext(browser, web.url, 'id-ID');
+  app = await appContext.newPage();
+  app.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() === 'POST' && pathname.startsWith('/api/absen/me/')) {
+      sentByApp.push(`${pathname.slice('/api/absen/'.length)} ${request.postData() ?? ''}`);
+    }
+  });
+  for (const each of [page, app]) each.on('pageerror', (error) => console.error('page error:', error.message));
 });
 
 after(async () => {
-  await app?.stop();
+  await appContext?.close();
+  await context?.close();
+  await browser?.close();
+  await web?.close();
+  await server?.stop();
 });
 
-interface StubRequest {
-  id: number;
-  kind: string;
-  kindName: string;
-  startDate: string;
-  endDate: string;
-  halfDay: boolean;
-  days: number;
-  reason: string;
-  state: 'pending' | 'approved' | 'rejected' | 'cancelled';
-  decisionReason: string | null;
-  createdAt: string;
-  decidedAt: string | null;
-}
+it('approves two days of Cuti tahunan asked in the app: the Timesheet shows "Cuti" on both and the balance drops by two; a national holiday shows "Libur nasional"', async () => {
+  const today = dayInZone(Date.now());
+  // Three years of service whose leave year begins today: the two days fall in it.
+  const start = `${Number(today.slice(0, 4)) - 3}${today.slice(4) === '-02-29' ? '-02-28' : today.slice(4)}`;
 
-/** The employee's own routes over a small state: two kinds, 12 days a year, one overtime order. */
-function selfRoutes() {
-  const seen: string[] = [];
-  const requests: StubRequest[] = [];
-  const order = {
-    id: 1,
-    date: '2026-03-09',
-    plannedMinutes: 120,
-    task: 'Stok opname',
-    consent: 'waiting' as 'waiting' | 'accepted',
-    issuedAt: '2026-03-02T09:00:00+07:00',
-    acceptedAt: null as string | null,
+  await page.goto(`${consoleUrl}/login`);
+  await page.getByLabel('E-mail').fill(ADMIN.email);
+  await page.getByLabel('Kata sandi').fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.waitForURL(/\/console\/today$/);
+
+  // The start date in the employee form, and the 5×8 week.
+  await page.getByRole('link', { name: 'Karyawan', exact: true }).click();
+  await page.getByLabel(`Tanggal mulai kerja ${EMPLOYEE.name}`, { exact: true }).fill(start);
+  await page.getByRole('button', { name: `Simpan tanggal mulai kerja ${EMPLOYEE.name}` }).click();
+  await page.getByRole('status').filter({ hasText: 'Tanggal mulai kerja disimpan.' }).waitFor();
+  await page.getByRole('link', { name: 'Jadwal', exact: true }).click();
+  await page.getByLabel(`Pilih ${EMPLOYEE.name}`).check();
+  await page.getByLabel('Pola kerja', { exact: true }).selectOption('5x8');
+  await page.getByRole('button', { name: 'Terapkan pola' }).click();
+  await page.getByRole('status').filter({ hasText: 'Pola kerja diterapkan.' }).waitFor();
+
+  // The holidays of the year with their decrees.
+  await page.getByRole('link', { name: 'Hari libur', exact: true }).click();
+  await page.getByRole('link', { name: '2026', exact: true }).click();
+  await page.getByRole('row').filter({ hasText: 'Proklamasi Kemerdekaan' }).getByText('SKB Menteri Agama').waitFor();
+  await assertAccessible('holidays');
+
+  const before = await remainingDays();
+  // Which Monday ahead no holiday touches, as the service counts days: its dry check, which stores nothing.
+  const token = await apiToken(EMPLOYEE.email);
+  const daysCounted = async (from: string) => {
+    const response = await fetch(`${server.url}/api/absen/${EmployeeSelfPath.leaveCheck}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ kind: 'annual', startDate: from, endDate: addDays(from, 1), halfDay: false, reason: '-' }),
+    });
+    return ((await response.json()) as { days: number }).days;
   };
-  const kinds = [
-    { code: 'annual', name: 'Cuti tahunan', countsAgainstAnnual: true, halfDayAllowed: false, maxDays: null },
-    { code: 'permit', name: 'Izin', countsAgainstAnnual: false, halfDayAllowed: true, maxDays: 3 },
-  ];
-  const pendingDays = () => requests.filter((r) => r.state === 'pending').reduce((sum, r) => sum + r.days, 0);
-  const answer = async (route: Route) => {
-    const request = route.request();
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
-      'Access-Control-Allow-Methods': 'GET, POST',
-    };
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const path = new URL(request.url()).pathname.replace(/^\/api\/absen\//, '');
-    seen.push(`${request.method()} ${path}`);
-    const json = (status: number, body: unknown) =>
-      route.fulfill({ status, headers: cors, contentType: 'application/json', body: JSON.stringify(body) });
-    if (path === 'me/leave' && request.method() === 'GET') {
-      const pending = pendingDays();
-      return json(200, {
-        kinds,
-        balance: {
-          yearStart: '2026-01-01',
-          yearEnd: '2026-12-31',
-          entitled: 12,
-          taken: 0,
-          pending,
-          remaining: 12 - pending,
-        },
-        requests,
-      });
-    }
-    const body = request.postDataJSON() as Omit<StubRequest, 'id'>;
-    if (path === 'me/leave/check') return json(200, { days: 2, problems: [] });
-    if (path === 'me/leave') {
-      const stored: StubRequest = {
-        ...body,
-        id: requests.length + 1,
-        kindName: kinds.find((kind) => kind.code === body.kind)?.name ?? body.kind,
-        days: 2,
-        state: 'pending',
-        decisionReason: null,
-        createdAt: new Date().toISOString(),
-        decidedAt: null,
-      };
-      requests.unshift(stored);
-      return json(201, stored);
-    }
-    if (path === 'me/overtime') return json(200, { orders: [order] });
-    if (path === 'me/overtime/1/accept') {
-      order.consent = 'accepted';
-      order.acceptedAt = new Date().toISOString();
-      return json(200, order);
-    }
-    return json(404, { message: 'Not Found' });
-  };
-  return { seen, requests, answer };
-}
+  let monday = addDays(today, 7);
+  while (weekdayOf(monday) !== 1) monday = addDays(monday, 1);
+  while ((await daysCounted(monday)) !== 2) monday = addDays(monday, 7);
+  const tuesday = addDays(monday, 1);
 
-async function signedInPage(): Promise<{ page: Page; routes: ReturnType<typeof selfRoutes> }> {
-  const context = await newAppContext(app.browser, app.web.url);
-  const routes = selfRoutes();
-  await context.route('**/api/absen/me/**', routes.answer);
-  const page = await context.newPage();
-  await page.goto('/');
-  await submitLogin(page);
-  await page.getByRole('button', { name: 'View / Share' }).waitFor();
-  return { page, routes };
-}
-
-it('asks for two days of annual leave and accepts an overtime order in the browser', async () => {
-  const { page, routes } = await signedInPage();
-  // The browser's language is English: the entries and screens speak it.
-  await page.getByRole('button', { name: 'Leave', exact: true }).click();
-  await page.getByText('12 of 12 days left').waitFor();
-
-  await page.getByRole('radio', { name: 'Cuti tahunan' }).click();
-  await page.getByRole('radio', { name: 'Several days' }).click();
-  await page.getByRole('button', { name: /^From :/ }).click();
-  await page.getByLabel('From date').fill('2026-03-09');
-  await page.getByRole('button', { name: /^To :/ }).click();
-  await page.getByLabel('To date').fill('2026-03-10');
-  await page.getByLabel('Reason').fill('Pulang kampung');
-  await page.getByRole('button', { name: 'Send' }).click();
-
-  await page.getByText('Request sent').waitFor();
-  await page.getByText('10 of 12 days left').waitFor();
-  await page.getByText('Cuti tahunan · 09/03/2026 – 10/03/2026 · 2 days').waitFor();
-  assert.deepEqual(routes.requests[0], {
-    ...routes.requests[0],
+  // The employee asks in the app: the leave screen from the main screen's header.
+  await app.goto('/');
+  await submitLogin(app, EMPLOYEE.email, PASSWORD, 'id');
+  await app.getByRole('button', { name: t.leaveEntry, exact: true }).click();
+  await app.getByText(t.formTitle).waitFor();
+  await app.getByRole('radio', { name: 'Cuti tahunan' }).click();
+  await app.getByRole('radio', { name: t.severalDays }).click();
+  for (const [label, day] of [
+    [t.fromLabel, monday],
+    [t.toLabel, tuesday],
+  ] as const) {
+    await app.getByRole('button', { name: new RegExp(`^${label} :`) }).click();
+    await app.getByLabel(catalogueOf('id').period.dateOf(label)).fill(day);
+    await app.getByRole('button', { name: `${label} : ${dayText(day)}` }).waitFor();
+  }
+  await app.getByLabel(t.reasonLabel).fill('Liburan');
+  await app.getByRole('button', { name: t.send }).click();
+  await app.getByText(t.sent).waitFor();
+  const dates = `${dayText(monday)} – ${dayText(tuesday)}`;
+  await app.getByText(`Cuti tahunan · ${dates} · ${t.days(2)}`).waitFor();
+  await app.getByText(t.states.pending, { exact: true }).waitFor();
+  const asked = JSON.stringify({
     kind: 'annual',
-    startDate: '2026-03-09',
-    endDate: '2026-03-10',
+    startDate: monday,
+    endDate: tuesday,
     halfDay: false,
-    reason: 'Pulang kampung',
+    reason: 'Liburan',
   });
-  assert.deepEqual(
-    routes.seen.filter((line) => line.startsWith('POST')),
-    ['POST me/leave/check', 'POST me/leave'],
-  );
+  assert.deepEqual(sentByApp, [`${EmployeeSelfPath.leaveCheck} ${asked}`, `${EmployeeSelfPath.leave} ${asked}`]);
 
-  await page.goBack();
-  await page.getByRole('button', { name: 'Overtime', exact: true }).click();
-  await page.getByText('Planned 2 h').waitFor();
-  await page.getByRole('button', { name: 'Accept overtime 09/03/2026' }).click();
-  await page.getByText('accepted', { exact: true }).waitFor();
-  assert.ok(routes.seen.includes('POST me/overtime/1/accept'));
-  await page.context().close();
+  await page.goto(`${consoleUrl}/leave`);
+  const pending = page.locator('tr[data-leave-id]').filter({ hasText: EMPLOYEE.name });
+  await pending.getByText('Cuti tahunan').waitFor();
+  await assertAccessible('leave with a pending request');
+  await pending.getByRole('button', { name: `Setujui cuti ${EMPLOYEE.name}` }).click();
+  await page.getByRole('status').filter({ hasText: 'Cuti disetujui.' }).waitFor();
+  assert.equal(await remainingDays(), before - 2);
+
+  // The app shows the answer and the balance.
+  await app.reload();
+  await app.getByText(t.states.approved, { exact: true }).waitFor();
+  await app.getByText(t.balanceLeft({ ...ZERO_BALANCE, entitled: 12, remaining: before - 2 })).waitFor();
+
+  await page.goto(`${consoleUrl}/timesheet?from=${monday}&to=${tuesday}`);
+  for (const day of [monday, tuesday]) {
+    const row = page.locator(`tr[data-day="${day}"]`).filter({ hasText: EMPLOYEE.name });
+    assert.equal((await row.getByTestId('day-verdict').innerText()).trim(), 'Cuti', day);
+  }
+  assert.equal(await dayVerdict(NATIONAL_HOLIDAY), 'Libur nasional');
+  await assertAccessible('timesheet with leave and a holiday');
 });

@@ -12,6 +12,8 @@ import path from 'node:path';
 import { freePort, startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { catalogueOf, type Language } from '../services/i18n';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createWebServer } = require('../scripts/serve-web.mjs') as {
   createWebServer: (dir: string) => Server;
@@ -139,11 +141,17 @@ export async function startApp(given?: WebBuild): Promise<AppUnderTest> {
   };
 }
 
-/** Signs in through the login screen (it does not wait for the outcome). */
-export async function submitLogin(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByLabel('Username').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+/** Signs in through the login screen, its controls named in `language` (it does not wait for the outcome). */
+export async function submitLogin(
+  page: Page,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+  language: Language = 'en',
+): Promise<void> {
+  const { login } = catalogueOf(language);
+  await page.getByLabel(login.username).fill(email);
+  await page.getByLabel(login.password, { exact: true }).fill(password);
+  await page.getByRole('button', { name: login.login }).click();
 }
 
 /**

@@ -18,6 +18,7 @@ import { promisify } from 'node:util';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { catalogueOf } from '../services/i18n';
 import {
   buildWebApp,
   DEMO_EMAIL,
@@ -32,6 +33,8 @@ import {
 const run = promisify(execFile);
 const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const HOUR_MS = 3_600_000;
+/** The app's texts in the browser's language (id-ID). */
+const t = catalogueOf('id');
 
 /** Whole hours east of UTC of a zone where it is now about one in the afternoon. */
 const OFFSET_HOURS = (() => {
@@ -178,31 +181,31 @@ it("shows the day's and the period's worked time, and the report's, equal to the
   });
 
   await page.goto('/');
-  await submitLogin(page);
+  await submitLogin(page, undefined, undefined, 'id');
   await page.getByTestId('worked-day').filter({ hasText: 'Jam kerja: 4 jam 0 menit' }).waitFor();
 
   // The period view of the same days.
   const pickPeriod = async () => {
-    await page.getByRole('button', { name: 'View / Share' }).click();
+    await page.getByRole('button', { name: t.history.viewShare }).click();
     await page.getByText('Pilih Periode').waitFor();
     for (const [label, day] of [
-      ['From', DAYS[0]!],
-      ['To', DAYS[2]!],
+      [t.period.from, DAYS[0]!],
+      [t.period.to, DAYS[2]!],
     ] as const) {
       await page.getByRole('button', { name: new RegExp(`^${label} : `) }).click();
-      await page.getByLabel(`${label} date`).fill(day);
+      await page.getByLabel(t.period.dateOf(label)).fill(day);
       await page.getByRole('button', { name: `${label} : ${dayText(day)}` }).waitFor();
     }
   };
   await pickPeriod();
-  await page.getByRole('button', { name: 'View', exact: true }).click();
+  await page.getByRole('button', { name: t.period.view, exact: true }).click();
   const period = page.getByTestId('worked-period');
   await page.getByTestId('worked-period-total').filter({ hasText: fromConsole.total }).waitFor();
   for (const [day, minutes] of Object.entries(fromConsole.days)) {
     assert.match(await period.innerText(), new RegExp(`${day}\\s+${minutes}`));
   }
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'View / Share' }).waitFor();
+  await page.getByRole('button', { name: t.history.back }).click();
+  await page.getByRole('button', { name: t.history.viewShare }).waitFor();
 
   // The report: the page the browser would print, captured at the print call and printed to a PDF here.
   await page.evaluate(() => {

@@ -2,7 +2,7 @@
  * The app in the browser's language: with an Indonesian browser (id-ID) every screen shows the
  * Indonesian texts and none of the English ones; with an English one (en-US), the English texts.
  * Each screen's visible text, accessible names and placeholders are compared with the values of
- * both catalogues.
+ * both catalogues; the leave and overtime screens and the worked-time lines are among them.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -46,11 +46,12 @@ function shownTexts(page: Page): Promise<string[]> {
 const ENGLISH_DAY_NAMES =
   /\b(Sunday|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|January|February|April|June|July|August|October|December)\b/;
 
-async function checkScreen(page: Page, language: Language, screen: string): Promise<void> {
+/** `fromService`: texts the service gives (the company's names of things), in whatever language it keeps them. */
+async function checkScreen(page: Page, language: Language, screen: string, fromService: string[] = []): Promise<void> {
   const own: Catalogue = catalogueOf(language);
   const other: Catalogue = catalogueOf(language === 'en' ? 'id' : 'en');
   const ownValues = new Set(valuesOf(own));
-  const foreign = new Set(valuesOf(other).filter((text) => !ownValues.has(text)));
+  const foreign = new Set(valuesOf(other).filter((text) => !ownValues.has(text) && !fromService.includes(text)));
   const shown = await shownTexts(page);
   assert.notDeepEqual(
     shown.filter((text) => ownValues.has(text)),
@@ -94,6 +95,30 @@ async function walkScreens(context: BrowserContext, language: Language): Promise
   const step = (await checkButton.getAttribute('aria-label')) === t.history.checkin ? 'checkin' : 'checkout';
   await page.getByText(t.timeline.empty).or(page.getByTestId('timeline-card').first()).waitFor();
   await checkScreen(page, language, 'the day view');
+  // The day's worked time, and the reminders' switch (the service has the roster route).
+  await page
+    .getByTestId('worked-day')
+    .filter({ hasText: new RegExp(`^${t.hours.dayWorked}: `) })
+    .waitFor();
+  await page.getByRole('switch', { name: t.reminders.switchLabel }).waitFor();
+
+  // The leave and overtime screens, from the main screen's header.
+  for (const [entry, title, shown] of [
+    [t.employeeSelf.leaveEntry, t.employeeSelf.leaveTitle, t.employeeSelf.formTitle],
+    [t.employeeSelf.overtimeEntry, t.employeeSelf.overtimeTitle, t.employeeSelf.noOrders],
+  ] as const) {
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await page.getByText(shown).waitFor();
+    await page.getByText(title).first().waitFor();
+    // The leave kinds are the company's, named in the console.
+    const kinds = await page
+      .getByRole('radiogroup', { name: t.employeeSelf.kindLabel })
+      .getByRole('radio')
+      .allTextContents();
+    await checkScreen(page, language, `the screen "${title}"`, kinds);
+    await page.goBack();
+    await checkButton.waitFor();
+  }
 
   await page.getByRole('button', { name: t.history[step], exact: true }).click();
   await page.getByRole('button', { name: t.checkpoint.capturePhoto }).waitFor();
@@ -123,6 +148,8 @@ async function walkScreens(context: BrowserContext, language: Language): Promise
   await page.getByRole('button', { name: t.period.view, exact: true }).click();
   await page.getByRole('button', { name: t.history.back }).waitFor();
   await page.getByTestId('timeline-card').first().waitFor();
+  await page.getByTestId('worked-period').getByText(t.hours.periodTitle).waitFor();
+  await page.getByTestId('worked-period').getByText(t.hours.total, { exact: true }).waitFor();
   await checkScreen(page, language, 'the period view');
   await page.getByRole('button', { name: t.history.back }).click();
   await page.getByRole('button', { name: t.history.viewShare }).waitFor();

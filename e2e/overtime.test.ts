@@ -1,7 +1,7 @@
 /**
  * Overtime and the monthly recap in Chromium against the real reference server: the operator puts an
  * employee on the 6 × 7 h week and issues two overtime orders in the console; the employee accepts
- * both through `POST me/overtime/{id}/accept` (the app's screen for it comes later); the employee's
+ * both on the overtime screen of the web export (an Indonesian browser); the employee's
  * rows, punched now, are moved by the operator's corrections to 3 hours past the shift on a
  * Wednesday and 9 hours on a Sunday of November 2026; the recap downloaded from the console as XLSX,
  * read back with exceljs, shows 1 h × 1.5 + 2 h × 2 and 7 h × 2 + 1 h × 3 + 1 h × 4.
@@ -12,13 +12,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 
-import type { OvertimeOrderInfo, OvertimeOrdersReply } from '@absensi/protocol';
-import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
 import { AxeBuilder } from '@axe-core/playwright';
 import ExcelJS from 'exceljs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, ROOT } from './harness';
+import { catalogueOf } from '../services/i18n';
+import {
+  buildWebApp,
+  launchBrowser,
+  newAppContext,
+  ROOT,
+  serveWebApp,
+  startBackend,
+  submitLogin,
+  type Backend,
+} from './harness';
 
 const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const PASSWORD = 'e2e-employee-password-1';
@@ -27,12 +35,19 @@ const ZONE = 'Asia/Jakarta';
 /** A Wednesday and the Sunday after it, no holiday either; the shift of 6 × 7 h runs 08:00–16:00 on weekdays. */
 const WORKDAY = '2026-11-04';
 const SUNDAY = '2026-11-08';
+/** The app's texts in the employee's browser language (id-ID). */
+const t = catalogueOf('id').employeeSelf;
+/** "YYYY-MM-DD" as the app writes a day: "DD/MM/YYYY". */
+const dayText = (day: string): string => day.split('-').reverse().join('/');
 
-let server: ReferenceServer;
+let server: Backend;
+let web: { url: string; close(): Promise<void> };
 let consoleUrl: string;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let appContext: BrowserContext;
+let app: Page;
 
 function addEmployee(email: string, name: string): void {
   const result = spawnSync(
@@ -116,27 +131,29 @@ async function assertAccessible(name: string): Promise<void> {
 }
 
 before(async () => {
-  server = await startReferenceServer({
-    env: {
-      DEMO_ACCOUNT: 'true',
-      DEMO_ADMIN_PASSWORD: ADMIN.password,
-      DEMO_PASSWORD: PASSWORD,
-      SERVER_TZ: ZONE,
-      LOG_LEVEL: 'warn',
-    },
+  const build = await buildWebApp();
+  server = await startBackend(build.backendPort, {
+    DEMO_ADMIN_PASSWORD: ADMIN.password,
+    DEMO_PASSWORD: PASSWORD,
+    SERVER_TZ: ZONE,
   });
+  web = await serveWebApp(build.dir);
   consoleUrl = `http://localhost:${server.port}/console`;
   addEmployee(EMPLOYEE.email, EMPLOYEE.name);
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: ZONE, locale: 'id-ID' });
   context.setDefaultTimeout(15_000);
   page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  appContext = await newAppContext(browser, web.url, 'id-ID');
+  app = await appContext.newPage();
+  for (const each of [page, app]) each.on('pageerror', (error) => console.error('page error:', error.message));
 });
 
 after(async () => {
+  await appContext?.close();
   await context?.close();
   await browser?.close();
+  await web?.close();
   await server?.stop();
 });
 
@@ -159,26 +176,23 @@ it('issues overtime orders in the console, takes the employee’s acceptance, an
   const orders = page.getByRole('region', { name: /^Perintah lembur/ });
   assert.equal(await orders.getByText(`${EMPLOYEE.name}: Menunggu persetujuan`).count(), 2);
 
-  // The employee accepts both orders from the phone.
-  const token = await apiToken(EMPLOYEE.email);
-  const own = (await (
-    await fetch(`${server.url}/api/absen/me/overtime`, { headers: { Authorization: `Bearer ${token}` } })
-  ).json()) as OvertimeOrdersReply;
-  assert.deepEqual(
-    own.orders.map((order) => [order.date, order.plannedMinutes, order.consent]),
-    [
-      [SUNDAY, 540, 'waiting'],
-      [WORKDAY, 180, 'waiting'],
-    ],
-  );
-  for (const order of own.orders) {
-    const response = await fetch(`${server.url}/api/absen/me/overtime/${order.id}/accept`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    assert.equal(response.status, 200);
-    assert.equal(((await response.json()) as OvertimeOrderInfo).consent, 'accepted');
+  // The employee accepts both orders in the app, on the overtime screen beside the leave screen.
+  await app.goto('/');
+  await submitLogin(app, EMPLOYEE.email, PASSWORD, 'id');
+  await app.getByRole('button', { name: t.overtimeEntry, exact: true }).click();
+  for (const [day, minutes, task] of [
+    [SUNDAY, 540, 'Bongkar muat'],
+    [WORKDAY, 180, 'Stok opname'],
+  ] as const) {
+    const card = app.getByRole('button', { name: t.acceptLabel(dayText(day)) });
+    await app.getByText(task).waitFor();
+    await app.getByText(t.plannedHours(minutes)).waitFor();
+    await card.click();
+    await card.waitFor({ state: 'detached' });
   }
+  assert.equal(await app.getByText(t.consents.accepted, { exact: true }).count(), 2);
+  assert.equal(await app.getByText(t.consents.waiting, { exact: true }).count(), 0);
+  const token = await apiToken(EMPLOYEE.email);
   await page.reload();
   assert.equal(await orders.getByText(`${EMPLOYEE.name}: Disetujui di aplikasi`).count(), 2);
 

@@ -106,10 +106,10 @@ it('holds a punch from outside a flag site for review; rejected, it leaves the t
   await app.goto('/');
   await submitLogin(app);
   await punchThroughTheApp('Checkin');
-  await app.getByText('Checkin berhasil...').waitFor();
-  await app.getByText('Checkin berhasil...').waitFor({ state: 'hidden', timeout: 20_000 });
+  await app.getByText('Checkin successful...').waitFor();
+  await app.getByText('Checkin successful...').waitFor({ state: 'hidden', timeout: 20_000 });
   await punchThroughTheApp('Checkout');
-  await app.getByText('Checkout berhasil...').waitFor();
+  await app.getByText('Checkout successful...').waitFor();
 
   // The row counts until someone decides.
   await operator.goto(`${consoleUrl}/timesheet`);
@@ -149,7 +149,7 @@ it('holds a punch from outside a flag site for review; rejected, it leaves the t
   await operator.getByRole('row').filter({ hasText: 'Kantor Cabang' }).getByText('Wajib lokasi').waitFor();
 
   // The browser has no position to give: the check-in is refused.
-  await app.getByText('Checkout berhasil...').waitFor({ state: 'hidden', timeout: 20_000 });
+  await app.getByText('Checkout successful...').waitFor({ state: 'hidden', timeout: 20_000 });
   await appContext.setGeolocation(null);
   await punchThroughTheApp('Checkin');
   await app.getByText('ERROR: 422').waitFor();

@@ -2,8 +2,8 @@
  * The attendance report: a period's rows as one HTML table, for the PDF printer (native) or the
  * browser's print dialog (web).
  */
-import { HOURS_TEXTS, type HoursTexts } from '@/components/hours/texts';
 import { texts } from '@/services/i18n';
+import type { HoursTexts } from '@/services/i18n/en/hours';
 import type { AttendRow, CheckAction } from '@/services/types';
 import { escapeHtml } from '@/utils/escapeHtml';
 import { workedTimeOf } from '@/utils/workedTime';
@@ -94,16 +94,11 @@ function workedTable(rows: readonly AttendRow[], texts: HoursTexts): string {
  * The report document for the rows, in the order given; "" when there are none. Given the period it
  * was asked for, its head names the period and a second table gives each day's worked time and the total.
  */
-export function AttendHistory(
-  rows?: readonly AttendRow[] | null,
-  period?: ReportPeriod,
-  // The caller picks the device's language; this module stays free of native modules for the browser's print.
-  hoursTexts: HoursTexts = HOURS_TEXTS.id,
-): string {
+export function AttendHistory(rows?: readonly AttendRow[] | null, period?: ReportPeriod): string {
   if (!Array.isArray(rows) || rows.length === 0) return '';
   const list = rows.map(asRow);
   const title = field(list[0], 'name');
-  const { report } = texts();
+  const { report, hours } = texts();
   const [workedTop, workedBottom] = report.workedTime.map(escapeHtml);
 
   return [
@@ -117,7 +112,7 @@ export function AttendHistory(
     `<table style="width: 95%; font-size: ${FONT_SIZE}; border-collapse: collapse;">`,
     '<thead>',
     `<tr><th colspan="4" style="${cellBorder} text-align: center;"><b>${title}</b></th></tr>`,
-    ...(period ? [periodRow(period, hoursTexts)] : []),
+    ...(period ? [periodRow(period, hours)] : []),
     '<tr>',
     `<th style="${cellBorder} width: 15%;">${escapeHtml(report.date)}</th>`,
     `<th style="${cellBorder} width: 40%;">${escapeHtml(report.checkin)}</th>`,
@@ -129,7 +124,7 @@ export function AttendHistory(
     ...list.map(bodyRow),
     '</tbody>',
     '</table>',
-    ...(period ? [workedTable(list, hoursTexts)] : []),
+    ...(period ? [workedTable(list, hours)] : []),
     '</body>',
     '</html>',
   ].join('\n');

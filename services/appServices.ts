@@ -2,13 +2,13 @@
  * The app's services, made once by the root layout and handed to the screens through providers:
  * the auth service, the attendance service client and the report export. Tests make their own.
  */
-import { REMINDER_TEXTS } from '@/components/reminders/texts';
 import { attendanceBaseUrl, authBaseUrl } from '@/constants/Config';
 import { createAuthService, type AuthService } from '@/services/AuthService';
 import { checkpointTextParts, createAttendanceApi, UPLOAD_QUALITY, UPLOAD_WIDTH } from '@/services/createAttendanceApi';
 import { createAttendanceService, type AttendanceService } from '@/services/createAttendanceService';
 import { createPlatformPdfExport } from '@/services/createPDF';
 import { createEmployeeSelfApi, type EmployeeSelfApi } from '@/services/employeeSelf/createEmployeeSelfApi';
+import { texts } from '@/services/i18n';
 import { createOutbox, type Outbox } from '@/services/outbox/createOutbox';
 import { outboxStore } from '@/services/outbox/store';
 import { ownerKey, type OutboxStore } from '@/services/outbox/types';
@@ -22,7 +22,6 @@ import { keyValueStore, type KeyValueStore } from '@/services/storage';
 import { createCheckpointDrafts, type CheckpointDrafts } from '@/services/storage/checkpointDrafts';
 import { appendUploadPart, readUploadFile } from '@/services/uploadPart';
 import { compressPhotoFileToJPEG } from '@/utils/compressPhotoFileToJPEG';
-import { textsOf } from '@/utils/deviceLanguage';
 
 export interface AppServices {
   auth: AuthService;
@@ -85,7 +84,7 @@ export function createAppServices(config: Partial<AppServicesConfig> = {}): AppS
       getToken: auth.getToken,
       baseUrl: settings.attendanceBaseUrl,
     }),
-    notifier: createReminderNotifier(textsOf(REMINDER_TEXTS).switchLabel),
+    notifier: createReminderNotifier(texts().reminders.switchLabel),
     preference: createReminderPreference(settings.store),
   };
   const drafts = createCheckpointDrafts(settings.store);

@@ -2,7 +2,6 @@
  * The PDF export in a browser, which has no print-to-file and no share sheet: the report goes
  * into a hidden frame whose print dialog is opened, and the user saves the PDF from there.
  */
-import type { HoursTexts } from '@/components/hours/texts';
 import { AttendHistory } from '@/services/AttendHistory';
 import type { PdfExport, ReportUserSource } from '@/services/pdfExport';
 import type { Dayjs } from '@/utils/dayjs';
@@ -14,8 +13,6 @@ export interface BrowserPdfExportDeps {
   getAuthRecord: ReportUserSource;
   now(): Dayjs;
   loadTimeoutMs?: number;
-  /** The texts the report's worked time is written in. */
-  reportTexts?: HoursTexts;
 }
 
 function whenLoaded(frame: HTMLIFrameElement, timeoutMs: number): Promise<void> {
@@ -37,12 +34,11 @@ export function createBrowserPdfExport({
   getAuthRecord,
   now,
   loadTimeoutMs = 10_000,
-  reportTexts,
 }: BrowserPdfExportDeps): PdfExport {
   return async function createPDF(rows, period) {
     let frame: HTMLIFrameElement | undefined;
     try {
-      const html = AttendHistory(rows, period, reportTexts);
+      const html = AttendHistory(rows, period);
       const { user } = await getAuthRecord();
       // Browsers offer the printed page's title as the name of the saved PDF.
       const title = pdfFileName(user?.fullname, now()).slice(0, -'.pdf'.length);

@@ -6,10 +6,8 @@ import { File } from 'expo-file-system';
 import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
-import { HOURS_TEXTS } from '@/components/hours/texts';
 import { createPdfExport, type PdfExport, type PdfFileLayer, type ReportUserSource } from '@/services/pdfExport';
 import { dayjs } from '@/utils/dayjs';
-import { textsOf } from '@/utils/deviceLanguage';
 
 const fileSystem: PdfFileLayer = {
   exists: async (uri) => new File(uri).exists,
@@ -31,6 +29,5 @@ export function createPlatformPdfExport(getAuthRecord: ReportUserSource): PdfExp
     share: shareAsync,
     getAuthRecord,
     now: () => dayjs(),
-    reportTexts: textsOf(HOURS_TEXTS),
   });
 }

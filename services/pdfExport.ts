@@ -2,7 +2,6 @@
  * The PDF export's steps, with the printer, file system, share sheet, auth record and clock
  * passed in: print the report, rename the file in the printer's folder, share it.
  */
-import type { HoursTexts } from '@/components/hours/texts';
 import { AttendHistory, type ReportPeriod } from '@/services/AttendHistory';
 import type { AttendRow, AuthRecord } from '@/services/types';
 import type { Dayjs } from '@/utils/dayjs';
@@ -32,8 +31,6 @@ export interface PdfExportDeps {
   share(uri: string, options: ShareOptions): Promise<void>;
   getAuthRecord: ReportUserSource;
   now(): Dayjs;
-  /** The texts the report's worked time is written in. */
-  reportTexts?: HoursTexts;
 }
 
 /** The signed-in user's record as the app publishes it: the report is named after the user. */
@@ -57,7 +54,7 @@ function renamedAddress(printed: string, currentName: string, newName: string): 
   return printed.slice(0, at) + percentEncodeSegment(newName) + printed.slice(at + currentName.length);
 }
 
-export function createPdfExport({ print, files, share, getAuthRecord, now, reportTexts }: PdfExportDeps): PdfExport {
+export function createPdfExport({ print, files, share, getAuthRecord, now }: PdfExportDeps): PdfExport {
   async function moveToFreeName(printed: string, currentName: string, name: string): Promise<string> {
     for (let copy = 1; copy <= MAX_COPIES; copy += 1) {
       const target = renamedAddress(printed, currentName, numberedFileName(name, copy));
@@ -75,7 +72,7 @@ export function createPdfExport({ print, files, share, getAuthRecord, now, repor
 
   return async function createPDF(rows, period) {
     try {
-      const html = AttendHistory(rows, period, reportTexts);
+      const html = AttendHistory(rows, period);
       const printed = await print(html);
       const currentName = FileUtil.name(FileUtil.path(printed));
       const { user } = await getAuthRecord();

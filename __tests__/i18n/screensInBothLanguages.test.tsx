@@ -6,20 +6,32 @@
 import '@/jest/mocks/flashMessage';
 
 import { fireEventAsync, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { CheckpointCamera } from '@/components/checkpoint/CheckpointCamera';
 import { CheckpointForm } from '@/components/checkpoint/CheckpointForm';
 import { RequestPermission } from '@/components/checkpoint/RequestPermission';
+import { LeaveScreen } from '@/components/employeeSelf/LeaveScreen';
+import { OvertimeScreen } from '@/components/employeeSelf/OvertimeScreen';
 import { HistoryScreen } from '@/components/history/HistoryScreen';
 import { TabHistoryScreen } from '@/components/history/TabHistoryScreen';
 import { Login } from '@/components/login/Login';
 import { NotFound } from '@/components/notFound/NotFound';
 import { Home } from '@/components/tabs/Home';
+import {
+  KINDS,
+  selfClient,
+  selfState,
+  startSelfLoopback,
+  type SelfLoopback,
+} from '@/jest/fixtures/employeeSelfLoopback';
+import { overtimeOrder } from '@/jest/fixtures/employeeSelfRecords';
 import { historyServices, OPENED_ON, press, row, settle } from '@/jest/fixtures/historyScreens';
-import { answered, failedWith, renderWithServices, type TestServices } from '@/jest/render';
+import { answered, failedWith, renderWithServices, testServices, type TestServices } from '@/jest/render';
 import { initAuth } from '@/services/AuthService';
 import { catalogueOf, setAppLanguage, type Catalogue, type Language } from '@/services/i18n';
+import type { RemindersService } from '@/services/reminders/types';
 
 // Screens drawn outside the route table: moves are mocks, and a link is its text.
 jest.mock('expo-router', () => {
@@ -34,8 +46,19 @@ jest.mock('expo-router', () => {
 
 /** Every plain text of a catalogue, and what its functions give for the arguments the screens below use. */
 function textsOf(catalogue: Catalogue): string[] {
-  const denied = catalogue.checkpoint.permissionDenied;
-  return [...valuesOf(catalogue), denied(true, true), denied(true, false), denied(false, true)];
+  const { checkpoint, hours, employeeSelf } = catalogue;
+  const denied = checkpoint.permissionDenied;
+  return [
+    ...valuesOf(catalogue),
+    denied(true, true),
+    denied(true, false),
+    denied(false, true),
+    hours.duration(PHOTO_ROW_MINUTES),
+    `${hours.dayWorked}: ${hours.duration(PHOTO_ROW_MINUTES)}`,
+    catalogue.reminders.next(NEXT_REMINDER),
+    employeeSelf.plannedHours(ORDER_MINUTES),
+    employeeSelf.acceptLabel(ORDER_DAY),
+  ];
 }
 
 function valuesOf(node: unknown): string[] {
@@ -74,6 +97,49 @@ const ENGLISH_NAMES = [
   ...['Aug', 'Oct', 'Dec'],
 ];
 
+/** 07:58 to 12:00. */
+const PHOTO_ROW_MINUTES = 242;
+/** The roster's shift tomorrow starts at 08:00: its reminder comes at 08:15. */
+const NEXT_REMINDER = '06/03 08:15';
+const ORDER_MINUTES = 150;
+const ORDER_DAY = '09/03/2026';
+
+/** A roster of one shift tomorrow; notifications allowed; the switch on. */
+function rosteredReminders(): RemindersService {
+  return {
+    shifts: async () => ({
+      kind: 'shifts',
+      reply: {
+        zone: 'Asia/Jakarta',
+        shifts: [
+          {
+            date: '2026-03-06',
+            start: new Date('2026-03-06T08:00:00').toISOString(),
+            end: new Date('2026-03-06T16:00:00').toISOString(),
+          },
+        ],
+      },
+    }),
+    notifier: { permitted: async () => true, replaceAll: async () => undefined },
+    preference: { isOn: async () => true, set: async () => undefined },
+  };
+}
+
+let loopback: SelfLoopback | undefined;
+
+/** A screen of the employee's own routes, answered by a real loopback server (on the real clock). */
+async function openSelfScreen(screenElement: ReactElement, orders = false) {
+  jest.useRealTimers();
+  loopback = await startSelfLoopback({
+    state: selfState(
+      orders ? { orders: [overtimeOrder(1, { date: '2026-03-09', plannedMinutes: ORDER_MINUTES })] } : {},
+    ),
+  });
+  await renderWithServices(screenElement, testServices({ employeeSelf: selfClient(loopback.baseUrl) }), {
+    signedIn: true,
+  });
+}
+
 const photoRow = {
   ...row('05/03/2026', ['07:58', '1772697480000'], ['12:00', 1772712000000]),
   checkin_image: 'https://example.com/in.jpg',
@@ -85,6 +151,10 @@ interface ScreenCase {
   name: string;
   /** Draws the screen and takes it to the state under test. */
   open: () => Promise<void>;
+  /** Texts the screen must show, in the language drawn. */
+  shows?: (t: Catalogue) => string[];
+  /** Texts the service gives (the company's names of things), in whatever language it keeps them. */
+  fromService?: string[];
 }
 
 const screens: ScreenCase[] = [
@@ -104,6 +174,21 @@ const screens: ScreenCase[] = [
       await renderWithServices(<HistoryScreen />, services, { signedIn: true });
       await settle();
     },
+  },
+  {
+    name: "the main history screen with the day's worked time and the reminder switch",
+    open: async () => {
+      services.attendance.historyByUserIdCheckpointDate.mockResolvedValue(answered([photoRow]));
+      services.reminders = rosteredReminders();
+      await renderWithServices(<HistoryScreen />, services, { signedIn: true });
+      await settle();
+      await screen.findByTestId('next-reminder');
+    },
+    shows: ({ hours, reminders }) => [
+      `${hours.dayWorked}: ${hours.duration(PHOTO_ROW_MINUTES)}`,
+      reminders.switchLabel,
+      reminders.next(NEXT_REMINDER),
+    ],
   },
   {
     name: 'the main history screen with a failed load and status',
@@ -131,6 +216,29 @@ const screens: ScreenCase[] = [
       await press(catalogueOf(language).history.viewShare);
       await press(catalogueOf(language).period.view);
     },
+    shows: ({ hours }) => [hours.periodTitle, hours.duration(PHOTO_ROW_MINUTES), hours.total],
+  },
+  {
+    name: 'the leave screen',
+    open: async () => {
+      await openSelfScreen(<LeaveScreen />);
+      await screen.findByText(catalogueOf(language).employeeSelf.formTitle);
+    },
+    shows: ({ employeeSelf }) => [employeeSelf.balanceTitle, employeeSelf.kindLabel, employeeSelf.send],
+    // The loopback's kinds, named as the company keeps them.
+    fromService: KINDS.map((kind) => kind.name),
+  },
+  {
+    name: 'the overtime orders screen',
+    open: async () => {
+      await openSelfScreen(<OvertimeScreen />, true);
+      await screen.findByText(catalogueOf(language).employeeSelf.plannedHours(ORDER_MINUTES));
+    },
+    shows: ({ employeeSelf }) => [
+      employeeSelf.consents.waiting,
+      employeeSelf.accept,
+      employeeSelf.acceptLabel(ORDER_DAY),
+    ],
   },
   {
     name: 'the tab history screen, empty',
@@ -216,7 +324,9 @@ beforeEach(() => {
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await loopback?.close();
+  loopback = undefined;
   services.outbox.stop();
   setAppLanguage('en');
   jest.useRealTimers();
@@ -235,10 +345,12 @@ describe.each(cases)('in %s, %s', (lang, _name, item) => {
     const own: Catalogue = catalogueOf(lang);
     const other: Catalogue = catalogueOf(lang === 'en' ? 'id' : 'en');
     const ownValues = new Set(textsOf(own));
-    const foreign = new Set(textsOf(other).filter((text) => !ownValues.has(text)));
+    const fromService = item.fromService ?? [];
+    const foreign = new Set(textsOf(other).filter((text) => !ownValues.has(text) && !fromService.includes(text)));
     const shown = shownTexts();
 
     expect(shown.filter((text) => ownValues.has(text))).not.toEqual([]);
+    for (const text of item.shows?.(own) ?? []) expect(shown).toContain(text);
     expect(shown.filter((text) => foreign.has(text))).toEqual([]);
     if (lang === 'id') {
       const words = shown.flatMap((text) => text.split(/[\s,.-]+/));

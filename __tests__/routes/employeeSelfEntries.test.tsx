@@ -16,6 +16,7 @@ import { nodeFetch } from '@/jest/fixtures/nodeFetch';
 import { clearStore, FAR_FUTURE_EXPIRY, storeSignedIn, USERNAME } from '@/jest/fixtures/signedIn';
 import { renderApp } from '@/jest/render';
 import { createAppServices } from '@/services/appServices';
+import { setAppLanguage } from '@/services/i18n';
 import { keyValueStore } from '@/services/storage';
 
 const STATUS_OK = {
@@ -64,7 +65,9 @@ async function openMainScreen(options: Omit<SelfLoopbackOptions, 'token'>) {
   const appFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const path = String(input).slice(base.length + 1);
     const name = path.startsWith('me/') ? `${init?.method ?? 'GET'} ${path}` : path.split('/')[0];
-    events.push(`asked ${name}`);
+    // The reminders' reads of the roster are theirs to test (useReminders): left out of the order here.
+    const note = path.startsWith('me/shifts') ? () => undefined : (event: string) => events.push(event);
+    note(`asked ${name}`);
     let response: Response;
     if (path.startsWith('me/')) {
       // Node's fetch takes only its own abort signals; the time-out of the client still races it.
@@ -77,7 +80,7 @@ async function openMainScreen(options: Omit<SelfLoopbackOptions, 'token'>) {
       const text = JSON.stringify(CANNED[name]);
       response = { status: 200, ok: true, text: async () => text } as Response;
     }
-    events.push(`answered ${name} ${response.status}`);
+    note(`answered ${name} ${response.status}`);
     return response;
   };
   const services = createAppServices({
@@ -121,9 +124,11 @@ beforeEach(() => {
   events = [];
   rowsGate = Promise.resolve();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  setAppLanguage('id');
 });
 
 afterEach(async () => {
+  setAppLanguage('en');
   logSpy.mockRestore();
   await loopback?.close();
 });

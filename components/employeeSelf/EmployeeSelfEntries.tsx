@@ -6,9 +6,9 @@ import { useAfterMainScreenRequests } from '@/components/queries/afterMainScreen
 import { useLeaveOverview, useOvertimeOrders } from '@/components/queries/employeeSelfQueries';
 import { TextButton } from '@/components/TextButton';
 import { Colors } from '@/constants/Colors';
+import { texts } from '@/services/i18n';
 
 import { SelfRoutes } from './selfRoutes';
-import { employeeSelfTexts } from './texts';
 
 /**
  * The main screen's ways to the leave and overtime screens. Each shows once the service has
@@ -19,7 +19,7 @@ import { employeeSelfTexts } from './texts';
 export function EmployeeSelfEntries() {
   const user = useAuth().authState?.user.username ?? '';
   const router = useRouter();
-  const texts = employeeSelfTexts();
+  const selfTexts = texts().employeeSelf;
   const mayAsk = useAfterMainScreenRequests(user);
   const leave = useLeaveOverview(user, { enabled: mayAsk, refetchOnMount: false });
   // A query once answered never goes back to "pending": the overtime route is asked once, after leave.
@@ -31,11 +31,11 @@ export function EmployeeSelfEntries() {
   return (
     <View style={styles.row}>
       {showLeave ? (
-        <TextButton label={texts.leaveEntry} onPress={() => router.push(SelfRoutes.leave)} style={styles.button} />
+        <TextButton label={selfTexts.leaveEntry} onPress={() => router.push(SelfRoutes.leave)} style={styles.button} />
       ) : null}
       {showOvertime ? (
         <TextButton
-          label={texts.overtimeEntry}
+          label={selfTexts.overtimeEntry}
           onPress={() => router.push(SelfRoutes.overtime)}
           style={styles.button}
         />

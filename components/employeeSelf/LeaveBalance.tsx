@@ -1,25 +1,26 @@
 import type { AnnualBalance } from '@absensi/protocol';
 import { Text, View } from 'react-native';
 
+import { texts } from '@/services/i18n';
+
 import { shownDays } from './leaveDraft';
 import { selfStyles } from './selfStyles';
-import { employeeSelfTexts } from './texts';
 
 export function LeaveBalance({ balance }: { balance: AnnualBalance | null }) {
-  const texts = employeeSelfTexts();
+  const selfTexts = texts().employeeSelf;
   return (
-    <View style={selfStyles.section} accessibilityLabel={texts.balanceTitle}>
+    <View style={selfStyles.section} accessibilityLabel={selfTexts.balanceTitle}>
       <Text style={selfStyles.title} accessibilityRole="header">
-        {texts.balanceTitle}
+        {selfTexts.balanceTitle}
       </Text>
       {balance ? (
         <>
-          <Text style={selfStyles.line}>{texts.balanceLeft(balance)}</Text>
-          <Text style={selfStyles.quiet}>{texts.balanceDetail(balance)}</Text>
+          <Text style={selfStyles.line}>{selfTexts.balanceLeft(balance)}</Text>
+          <Text style={selfStyles.quiet}>{selfTexts.balanceDetail(balance)}</Text>
           <Text style={selfStyles.quiet}>{shownDays(balance.yearStart, balance.yearEnd)}</Text>
         </>
       ) : (
-        <Text style={selfStyles.quiet}>{texts.noBalance}</Text>
+        <Text style={selfStyles.quiet}>{selfTexts.noBalance}</Text>
       )}
     </View>
   );

@@ -4,12 +4,12 @@ import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { FieldDateRange } from '@/components/period/FieldDateRange';
 import { Colors } from '@/constants/Colors';
+import { texts } from '@/services/i18n';
 
 import { ActionButton } from './ActionButton';
 import { Choice } from './Choice';
 import { emptyDraft, halfDayOffered, readDraft, type LeaveDraft } from './leaveDraft';
 import { selfStyles } from './selfStyles';
-import { employeeSelfTexts } from './texts';
 
 export const REASON_MAX_LENGTH = 500;
 
@@ -28,7 +28,7 @@ export interface LeaveFormProps {
 
 /** Kind, one day or a range (half a day where the kind allows), a reason, and "send". */
 export function LeaveForm({ kinds, busy, problems, note, onSend, onEdit }: LeaveFormProps) {
-  const texts = employeeSelfTexts();
+  const selfTexts = texts().employeeSelf;
   const [draft, setDraft] = useState<LeaveDraft>(() => emptyDraft(kinds));
   const [ownProblems, setOwnProblems] = useState<string[]>([]);
   const kind = kinds.find((candidate) => candidate.code === draft.kind);
@@ -39,7 +39,7 @@ export function LeaveForm({ kinds, busy, problems, note, onSend, onEdit }: Leave
   };
 
   const send = () => {
-    const reading = readDraft(draft, kinds, texts);
+    const reading = readDraft(draft, kinds, selfTexts);
     if (!reading.ok) {
       setOwnProblems(reading.problems);
       return;
@@ -51,10 +51,10 @@ export function LeaveForm({ kinds, busy, problems, note, onSend, onEdit }: Leave
   return (
     <View style={selfStyles.section}>
       <Text style={selfStyles.title} accessibilityRole="header">
-        {texts.formTitle}
+        {selfTexts.formTitle}
       </Text>
-      <Text style={selfStyles.quiet}>{texts.kindLabel}</Text>
-      <View style={selfStyles.choices} accessibilityRole="radiogroup" accessibilityLabel={texts.kindLabel}>
+      <Text style={selfStyles.quiet}>{selfTexts.kindLabel}</Text>
+      <View style={selfStyles.choices} accessibilityRole="radiogroup" accessibilityLabel={selfTexts.kindLabel}>
         {kinds.map((candidate) => (
           <Choice
             key={candidate.code}
@@ -65,28 +65,28 @@ export function LeaveForm({ kinds, busy, problems, note, onSend, onEdit }: Leave
         ))}
       </View>
       <View style={selfStyles.choices} accessibilityRole="radiogroup">
-        <Choice label={texts.oneDay} chosen={!draft.severalDays} onPress={() => change({ severalDays: false })} />
+        <Choice label={selfTexts.oneDay} chosen={!draft.severalDays} onPress={() => change({ severalDays: false })} />
         <Choice
-          label={texts.severalDays}
+          label={selfTexts.severalDays}
           chosen={draft.severalDays}
           onPress={() => change({ severalDays: true, halfDay: false })}
         />
       </View>
       <FieldDateRange
-        label={draft.severalDays ? texts.fromLabel : texts.dateLabel}
+        label={draft.severalDays ? selfTexts.fromLabel : selfTexts.dateLabel}
         currentValue={draft.from}
         onChangeText={(from) => change({ from })}
       />
       {draft.severalDays ? (
-        <FieldDateRange label={texts.toLabel} currentValue={draft.to} onChangeText={(to) => change({ to })} />
+        <FieldDateRange label={selfTexts.toLabel} currentValue={draft.to} onChangeText={(to) => change({ to })} />
       ) : null}
       {halfDayOffered(draft, kind) ? (
         <View style={styles.switchRow}>
-          <Text style={selfStyles.line}>{texts.halfDay}</Text>
+          <Text style={selfStyles.line}>{selfTexts.halfDay}</Text>
           <Switch
             value={draft.halfDay}
             onValueChange={(halfDay) => change({ halfDay })}
-            accessibilityLabel={texts.halfDay}
+            accessibilityLabel={selfTexts.halfDay}
             trackColor={{ true: Colors.orangeLight, false: Colors.grey }}
             thumbColor={draft.halfDay ? Colors.orange : Colors.whiteDark}
           />
@@ -95,16 +95,16 @@ export function LeaveForm({ kinds, busy, problems, note, onSend, onEdit }: Leave
       <TextInput
         style={styles.reason}
         multiline
-        placeholder={texts.reasonLabel}
+        placeholder={selfTexts.reasonLabel}
         placeholderTextColor={Colors.grey}
-        accessibilityLabel={texts.reasonLabel}
+        accessibilityLabel={selfTexts.reasonLabel}
         maxLength={REASON_MAX_LENGTH}
         value={draft.reason}
         onChangeText={(reason) => change({ reason })}
       />
       {shownProblems.length > 0 ? (
         <View accessible accessibilityRole="alert" style={styles.problems}>
-          <Text style={selfStyles.problem}>{texts.problemsTitle}</Text>
+          <Text style={selfStyles.problem}>{selfTexts.problemsTitle}</Text>
           {shownProblems.map((problem) => (
             <Text key={problem} style={selfStyles.problem}>
               • {problem}
@@ -114,8 +114,8 @@ export function LeaveForm({ kinds, busy, problems, note, onSend, onEdit }: Leave
       ) : null}
       {note && shownProblems.length === 0 ? <Text style={selfStyles.line}>{note}</Text> : null}
       <ActionButton
-        label={busy ? texts.sending : texts.send}
-        name={texts.send}
+        label={busy ? selfTexts.sending : selfTexts.send}
+        name={selfTexts.send}
         onPress={send}
         disabled={busy}
         style={selfStyles.action}

@@ -2,11 +2,11 @@ import type { LeaveRequestInfo } from '@absensi/protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
+import { texts } from '@/services/i18n';
 
 import { ActionButton } from './ActionButton';
 import { shownDays } from './leaveDraft';
 import { selfStyles } from './selfStyles';
-import { employeeSelfTexts } from './texts';
 
 const STATE_COLORS: Record<LeaveRequestInfo['state'], string> = {
   pending: Colors.orangeDark,
@@ -24,30 +24,30 @@ export interface LeaveRequestListProps {
 
 /** The employee's requests, newest first, with their answer; a pending one can be called off. */
 export function LeaveRequestList({ requests, onCancel, cancelling }: LeaveRequestListProps) {
-  const texts = employeeSelfTexts();
+  const selfTexts = texts().employeeSelf;
   return (
     <View style={selfStyles.section}>
       <Text style={selfStyles.title} accessibilityRole="header">
-        {texts.requestsTitle}
+        {selfTexts.requestsTitle}
       </Text>
-      {requests.length === 0 ? <Text style={selfStyles.quiet}>{texts.noRequests}</Text> : null}
+      {requests.length === 0 ? <Text style={selfStyles.quiet}>{selfTexts.noRequests}</Text> : null}
       {requests.map((request) => {
         const dates = shownDays(request.startDate, request.endDate);
         const stateText =
           request.state === 'rejected' && request.decisionReason
-            ? texts.rejectedBecause(request.decisionReason)
-            : texts.states[request.state];
+            ? selfTexts.rejectedBecause(request.decisionReason)
+            : selfTexts.states[request.state];
         return (
           <View key={request.id} testID={`leave-request-${request.id}`} style={styles.request}>
             <Text style={selfStyles.line}>
-              {request.kindName} · {dates} · {texts.days(request.days)}
+              {request.kindName} · {dates} · {selfTexts.days(request.days)}
             </Text>
             <Text style={[selfStyles.line, { color: STATE_COLORS[request.state] }]}>{stateText}</Text>
             {request.reason ? <Text style={selfStyles.quiet}>{request.reason}</Text> : null}
             {request.state === 'pending' && cancelling !== request.id ? (
               <ActionButton
-                label={texts.cancelLabel}
-                name={texts.cancel(request.kindName, dates)}
+                label={selfTexts.cancelLabel}
+                name={selfTexts.cancel(request.kindName, dates)}
                 onPress={() => onCancel(request)}
                 style={selfStyles.smallAction}
               />

@@ -6,18 +6,18 @@ import { useAuth } from '@/components/AuthProvider';
 import { useCancelLeave, useLeaveOverview, useSendLeave } from '@/components/queries/employeeSelfQueries';
 import { failureOfError } from '@/components/queries/statusQuery';
 import { failureDetail } from '@/services/failures';
+import { texts } from '@/services/i18n';
 
 import { LeaveBalance } from './LeaveBalance';
 import { LeaveForm } from './LeaveForm';
 import { LeaveRequestList } from './LeaveRequestList';
 import { QueryContent } from './QueryContent';
 import { selfStyles } from './selfStyles';
-import { employeeSelfTexts } from './texts';
 
 /** The employee's leave: the annual balance, a new request, and the requests with their answers. */
 export function LeaveScreen() {
   const user = useAuth().authState?.user.username ?? '';
-  const texts = employeeSelfTexts();
+  const selfTexts = texts().employeeSelf;
   const overview = useLeaveOverview(user);
   const sending = useSendLeave(user);
   const cancelling = useCancelLeave(user);
@@ -47,7 +47,7 @@ export function LeaveScreen() {
               kinds={data.kinds}
               busy={sending.isPending}
               problems={problems}
-              note={result?.kind === 'sent' ? texts.sent : null}
+              note={result?.kind === 'sent' ? selfTexts.sent : null}
               onSend={send}
               onEdit={sending.reset}
             />

@@ -6,17 +6,17 @@ import { useAcceptOvertime, useOvertimeOrders } from '@/components/queries/emplo
 import { failureOfError } from '@/components/queries/statusQuery';
 import { Colors } from '@/constants/Colors';
 import { failureDetail } from '@/services/failures';
+import { texts } from '@/services/i18n';
 
 import { ActionButton } from './ActionButton';
 import { shownDay } from './leaveDraft';
 import { QueryContent } from './QueryContent';
 import { selfStyles } from './selfStyles';
-import { employeeSelfTexts } from './texts';
 
 /** The employee's overtime orders, newest date first; one still waiting for consent can be accepted. */
 export function OvertimeScreen() {
   const user = useAuth().authState?.user.username ?? '';
-  const texts = employeeSelfTexts();
+  const selfTexts = texts().employeeSelf;
   const orders = useOvertimeOrders(user);
   const accepting = useAcceptOvertime(user);
 
@@ -30,7 +30,7 @@ export function OvertimeScreen() {
                 <Text style={selfStyles.problem}>{failureDetail(failureOfError(accepting.error))}</Text>
               </View>
             ) : null}
-            {list.length === 0 ? <Text style={selfStyles.quiet}>{texts.noOrders}</Text> : null}
+            {list.length === 0 ? <Text style={selfStyles.quiet}>{selfTexts.noOrders}</Text> : null}
             {list.map((order) => (
               <OvertimeOrder
                 key={order.id}
@@ -61,20 +61,20 @@ function OvertimeOrder({
   accepting: boolean;
   onAccept: () => void;
 }) {
-  const texts = employeeSelfTexts();
+  const selfTexts = texts().employeeSelf;
   const day = shownDay(order.date);
   return (
     <View style={selfStyles.section} testID={`overtime-order-${order.id}`}>
       <Text style={selfStyles.title}>{day}</Text>
-      <Text style={selfStyles.line}>{texts.plannedHours(order.plannedMinutes)}</Text>
+      <Text style={selfStyles.line}>{selfTexts.plannedHours(order.plannedMinutes)}</Text>
       <Text style={selfStyles.line}>{order.task}</Text>
       <Text style={[selfStyles.line, styles.consent, { color: CONSENT_COLORS[order.consent] }]}>
-        {texts.consents[order.consent]}
+        {selfTexts.consents[order.consent]}
       </Text>
       {order.consent === 'waiting' ? (
         <ActionButton
-          label={texts.accept}
-          name={texts.acceptLabel(day)}
+          label={selfTexts.accept}
+          name={selfTexts.acceptLabel(day)}
           onPress={onAccept}
           disabled={accepting}
           style={selfStyles.smallAction}

@@ -7,15 +7,13 @@ import { WaitingIndicator } from '@/components/WaitingIndicator';
 import { failureDetail } from '@/services/failures';
 import { texts } from '@/services/i18n';
 
-import { employeeSelfTexts } from './texts';
-
 /** A screen's load told apart: waiting, a failure with a way to ask again, or the answer. */
 export function QueryContent<T>({ query, children }: { query: UseQueryResult<T>; children: (data: T) => ReactNode }) {
   if (query.data !== undefined) return children(query.data);
   if (query.isError && !query.isFetching) {
     return (
       <TimelineFailure
-        title={employeeSelfTexts().loadFailed}
+        title={texts().employeeSelf.loadFailed}
         detail={failureDetail(failureOfError(query.error))}
         retryLabel={texts().common.retry}
         onRetry={() => void query.refetch()}

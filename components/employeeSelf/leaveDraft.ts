@@ -6,9 +6,8 @@ import type { LeaveKindInfo, LeaveRequestBody } from '@absensi/protocol';
 
 import { parseDay } from '@/components/period/dayText';
 import { DateFormat } from '@/constants/DateFormat';
+import type { EmployeeSelfTexts } from '@/services/i18n/en/employeeSelf';
 import { dayjs } from '@/utils/dayjs';
-
-import type { EmployeeSelfTexts } from './texts';
 
 export interface LeaveDraft {
   kind: string;

@@ -1,18 +1,17 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
-import { textsOf } from '@/utils/deviceLanguage';
+import { texts } from '@/services/i18n';
 import type { WorkedTime } from '@/utils/workedTime';
 
-import { HOURS_TEXTS, type HoursTexts } from './texts';
-
 /** One day's worked time under the day view's header ("Jam kerja: 7 jam 36 menit"). */
-export function WorkedDayLine({ worked, texts = textsOf(HOURS_TEXTS) }: { worked: WorkedTime; texts?: HoursTexts }) {
+export function WorkedDayLine({ worked }: { worked: WorkedTime }) {
+  const { hours } = texts();
   const open = worked.days.some((day) => day.openRows > 0);
   return (
     <Text style={hoursStyles.line} testID="worked-day" accessibilityRole="summary">
-      {`${texts.dayWorked}: ${texts.duration(worked.totalMinutes)}`}
-      {open ? ` (${texts.stillOpen})` : ''}
+      {`${hours.dayWorked}: ${hours.duration(worked.totalMinutes)}`}
+      {open ? ` (${hours.stillOpen})` : ''}
     </Text>
   );
 }

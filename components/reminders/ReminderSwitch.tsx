@@ -1,41 +1,35 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
+import { texts } from '@/services/i18n';
 import { dayjs } from '@/utils/dayjs';
-import { textsOf } from '@/utils/deviceLanguage';
 
-import { REMINDER_TEXTS, type ReminderTexts } from './texts';
 import type { ReminderControls } from './useReminders';
 
 /**
  * The reminders' switch, and when the next one comes. The whole row is the switch: the toolkit's
  * Switch is a 40 × 20 control on the web, under the 44-point target every control here keeps.
  */
-export function ReminderSwitch({
-  controls,
-  texts = textsOf(REMINDER_TEXTS),
-}: {
-  controls: ReminderControls;
-  texts?: ReminderTexts;
-}) {
+export function ReminderSwitch({ controls }: { controls: ReminderControls }) {
+  const { reminders } = texts();
   const { enabled, setEnabled, next, notPermitted } = controls;
   const line = !enabled
     ? null
     : notPermitted
-      ? texts.notPermitted
+      ? reminders.notPermitted
       : next
-        ? texts.next(dayjs(next.atMs).format('DD/MM HH:mm'))
-        : texts.none;
+        ? reminders.next(dayjs(next.atMs).format('DD/MM HH:mm'))
+        : reminders.none;
   return (
     <View style={styles.block}>
       <Pressable
         style={styles.row}
         onPress={() => setEnabled(!enabled)}
         accessibilityRole="switch"
-        accessibilityLabel={texts.switchLabel}
+        accessibilityLabel={reminders.switchLabel}
         aria-checked={enabled}
       >
-        <Text style={styles.label}>{texts.switchLabel}</Text>
+        <Text style={styles.label}>{reminders.switchLabel}</Text>
         <View style={[styles.track, enabled ? styles.trackOn : styles.trackOff]}>
           <View style={styles.thumb} />
         </View>

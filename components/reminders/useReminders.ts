@@ -5,13 +5,13 @@ import { AppState } from 'react-native';
 
 import { useOutbox } from '@/components/outbox/OutboxProvider';
 import { useStatusQuery } from '@/components/queries/statusQuery';
+import { texts } from '@/services/i18n';
+import type { ReminderTexts } from '@/services/i18n/en/reminders';
 import { planReminders, shiftDaysAround, type PlannedReminder } from '@/services/reminders/reminderPlan';
 import type { RemindersService } from '@/services/reminders/types';
 import { dayjs } from '@/utils/dayjs';
-import { textsOf } from '@/utils/deviceLanguage';
 
 import { useRemindersService } from './RemindersProvider';
-import { REMINDER_TEXTS, type ReminderTexts } from './texts';
 
 export interface ReminderControls {
   enabled: boolean;
@@ -24,13 +24,15 @@ export interface ReminderControls {
 
 const clockOf = (ms: number) => dayjs(ms).format('HH:mm');
 
-function scheduled(reminder: PlannedReminder, texts: ReminderTexts) {
+function scheduled(reminder: PlannedReminder, reminderTexts: ReminderTexts) {
   const checkin = reminder.kind === 'checkin';
   return {
     id: reminder.id,
     atMs: reminder.atMs,
-    title: checkin ? texts.checkinTitle : texts.checkoutTitle,
-    body: checkin ? texts.checkinBody(clockOf(reminder.shiftMs)) : texts.checkoutBody(clockOf(reminder.shiftMs)),
+    title: checkin ? reminderTexts.checkinTitle : reminderTexts.checkoutTitle,
+    body: checkin
+      ? reminderTexts.checkinBody(clockOf(reminder.shiftMs))
+      : reminderTexts.checkoutBody(clockOf(reminder.shiftMs)),
   };
 }
 
@@ -87,7 +89,7 @@ export function useReminders(user: string, screenSettled: boolean): ReminderCont
     if (!service || enabled === null || absent) return;
     if (enabled && (shifts === null || action === undefined)) return;
     let current = true;
-    const texts = textsOf(REMINDER_TEXTS);
+    const { reminders } = texts();
     void (async () => {
       const plan = planReminders({
         shifts: shifts ?? [],
@@ -96,7 +98,7 @@ export function useReminders(user: string, screenSettled: boolean): ReminderCont
         enabled,
       });
       const permitted = plan.length === 0 || (await service.notifier.permitted(true));
-      await service.notifier.replaceAll(permitted ? plan.map((reminder) => scheduled(reminder, texts)) : []);
+      await service.notifier.replaceAll(permitted ? plan.map((reminder) => scheduled(reminder, reminders)) : []);
       if (!current) return;
       setNotPermitted(!permitted);
       setNext(permitted ? (plan[0] ?? null) : null);

@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
+import { useState } from 'react';
 
 import { OvertimeScreen } from '@/components/employeeSelf/screens';
-import { employeeSelfTexts } from '@/components/employeeSelf/texts';
-
-// A constant: new options on every drawing would change the navigation state and draw again.
-const options = { title: employeeSelfTexts().overtimeTitle };
+import { texts } from '@/services/i18n';
 
 export default function OvertimeRoute() {
+  // Made once: new options on every drawing would change the navigation state and draw again.
+  const [options] = useState(() => ({ title: texts().employeeSelf.overtimeTitle }));
   return (
     <>
       <Stack.Screen options={options} />

@@ -11,9 +11,8 @@ import { promisify } from 'node:util';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { HOURS_TEXTS, type HoursTexts } from '@/components/hours/texts';
 import { AttendHistory, type ReportPeriod } from '@/services/AttendHistory';
-import { setAppLanguage } from '@/services/i18n';
+import { catalogueOf, setAppLanguage, type Language } from '@/services/i18n';
 import type { AttendRow } from '@/services/types';
 
 const CHROMIUM = '/usr/bin/chromium';
@@ -52,10 +51,10 @@ describeWithTools('the report, printed', () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  async function printed(rows: AttendRow[], file: string, period?: ReportPeriod, texts?: HoursTexts) {
+  async function printed(rows: AttendRow[], file: string, period?: ReportPeriod) {
     const page = await browser.newPage();
     try {
-      await page.setContent(AttendHistory(rows, period, texts));
+      await page.setContent(AttendHistory(rows, period));
       const layout = await page.evaluate(() => {
         const table = document.querySelector('table') as HTMLTableElement;
         const style = getComputedStyle(table);
@@ -176,10 +175,10 @@ describeWithTools('the report, printed', () => {
     ];
     const period = { from: '02/03/2026', to: '04/03/2026' };
 
-    it.each<[string, HoursTexts, string[]]>([
+    it.each<[string, Language, string[]]>([
       [
         'Indonesian',
-        HOURS_TEXTS.id,
+        'id',
         [
           'Periode 02/03/2026 – 04/03/2026',
           'Tanggal Jam kerja',
@@ -190,7 +189,7 @@ describeWithTools('the report, printed', () => {
       ],
       [
         'English',
-        HOURS_TEXTS.en,
+        'en',
         [
           'Period 02/03/2026 – 04/03/2026',
           'Date Worked',
@@ -199,8 +198,12 @@ describeWithTools('the report, printed', () => {
           'Total 9 h 6 min',
         ],
       ],
-    ])('names the employee and the period, and gives each day and the total (%s)', async (_, texts, lines) => {
-      const { text } = await printed(rows, `worked-${texts.total}-${texts.dayWorked}.pdf`, period, texts);
+    ])('names the employee and the period, and gives each day and the total (%s)', async (_, language, lines) => {
+      setAppLanguage(language);
+      const { hours } = catalogueOf(language);
+      const { text } = await printed(rows, `worked-${hours.total}-${hours.dayWorked}.pdf`, period).finally(() =>
+        setAppLanguage('id'),
+      );
       const printedLines = text.split('\n');
       expect(printedLines[0]).toBe('Siti Rahayu');
       expect(ascending(placesOf(text, lines))).toBe(true);
@@ -210,7 +213,7 @@ describeWithTools('the report, printed', () => {
     it('prints the worked time at 10 pt or more', async () => {
       const page = await browser.newPage();
       try {
-        await page.setContent(AttendHistory(rows, period, HOURS_TEXTS.id));
+        await page.setContent(AttendHistory(rows, period));
         const sizes = await page.evaluate(() =>
           [...document.querySelectorAll('th, td')].map((cell) => parseFloat(getComputedStyle(cell).fontSize)),
         );

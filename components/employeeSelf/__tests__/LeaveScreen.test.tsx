@@ -13,6 +13,7 @@ import {
 import { leaveRequest } from '@/jest/fixtures/employeeSelfRecords';
 import { clearStore, FAR_FUTURE_EXPIRY, storeSignedIn } from '@/jest/fixtures/signedIn';
 import { renderWithServices, testServices } from '@/jest/render';
+import { setAppLanguage } from '@/services/i18n';
 
 import { LeaveScreen } from '../LeaveScreen';
 
@@ -23,9 +24,12 @@ beforeEach(() => {
   clearStore();
   storeSignedIn(FAR_FUTURE_EXPIRY);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The screen's own texts as the employees read them; the both-languages test draws it in English too.
+  setAppLanguage('id');
 });
 
 afterEach(async () => {
+  setAppLanguage('en');
   logSpy.mockRestore();
   await loopback?.close();
 });

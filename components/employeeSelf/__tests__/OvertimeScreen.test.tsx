@@ -1,5 +1,4 @@
 import { fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
-import { getLocales } from 'expo-localization';
 
 import {
   requestLines,
@@ -11,6 +10,7 @@ import {
 import { overtimeOrder } from '@/jest/fixtures/employeeSelfRecords';
 import { clearStore, FAR_FUTURE_EXPIRY, storeSignedIn } from '@/jest/fixtures/signedIn';
 import { renderWithServices, testServices } from '@/jest/render';
+import { setAppLanguage } from '@/services/i18n';
 
 import { OvertimeScreen } from '../OvertimeScreen';
 
@@ -21,9 +21,11 @@ beforeEach(() => {
   clearStore();
   storeSignedIn(FAR_FUTURE_EXPIRY);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  setAppLanguage('id');
 });
 
 afterEach(async () => {
+  setAppLanguage('en');
   logSpy.mockRestore();
   await loopback?.close();
 });
@@ -73,18 +75,11 @@ it('says so when there are no orders', async () => {
   expect(await screen.findByText('Belum ada perintah lembur.')).toBeTruthy();
 });
 
-it('speaks English on an English device', async () => {
-  const indonesian = jest.mocked(getLocales).getMockImplementation();
-  jest
-    .mocked(getLocales)
-    .mockReturnValue([{ languageCode: 'en', languageTag: 'en-GB' } as ReturnType<typeof getLocales>[number]]);
-  try {
-    await openOvertime();
-    expect(await screen.findByText('Planned 3 h')).toBeTruthy();
-    expect(card(2).getByText('Planned 2 h 30 min')).toBeTruthy();
-    expect(card(3).getByText('awaiting your consent')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Accept overtime 09/03/2026' })).toBeTruthy();
-  } finally {
-    if (indonesian) jest.mocked(getLocales).mockImplementation(indonesian);
-  }
+it('speaks English in an English app', async () => {
+  setAppLanguage('en');
+  await openOvertime();
+  expect(await screen.findByText('Planned 3 h')).toBeTruthy();
+  expect(card(2).getByText('Planned 2 h 30 min')).toBeTruthy();
+  expect(card(3).getByText('awaiting your consent')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Accept overtime 09/03/2026' })).toBeTruthy();
 });

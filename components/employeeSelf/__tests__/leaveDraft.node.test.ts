@@ -1,9 +1,9 @@
 import { KINDS } from '@/jest/fixtures/employeeSelfLoopback';
+import { catalogueOf } from '@/services/i18n';
 
 import { emptyDraft, halfDayOffered, readDraft, shownDays, type LeaveDraft } from '../leaveDraft';
-import { employeeSelfCatalogue } from '../texts';
 
-const texts = employeeSelfCatalogue.id;
+const texts = catalogueOf('id').employeeSelf;
 const draft = (overrides: Partial<LeaveDraft>): LeaveDraft => ({
   ...emptyDraft(KINDS),
   reason: 'Urusan keluarga',

@@ -2,12 +2,15 @@
 import type { Catalogue } from '../en';
 import { checkpoint } from './checkpoint';
 import { common } from './common';
+import { employeeSelf } from './employeeSelf';
 import { failures } from './failures';
 import { history } from './history';
+import { hours } from './hours';
 import { login } from './login';
 import { notFound } from './notFound';
 import { outbox } from './outbox';
 import { period } from './period';
+import { reminders } from './reminders';
 import { report } from './report';
 import { tabs } from './tabs';
 import { timeline } from './timeline';
@@ -24,4 +27,7 @@ export const id: Catalogue = {
   tabs,
   notFound,
   report,
+  hours,
+  reminders,
+  employeeSelf,
 };
