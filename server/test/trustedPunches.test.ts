@@ -13,10 +13,10 @@ import type { AttendanceRecord, Repository, UserRecord } from '../src/db/reposit
 import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { PunchZones } from '../src/services/punchZones';
 import { EARTH_MEAN_RADIUS_M } from '../src/services/sites';
-import { addUser } from '../src/services/users';
 import { BACKENDS, type TestDatabase } from './backends';
 import { checkEvent } from './checkEvents';
-import { ConsoleClient, textOf } from './consoleClient';
+import { textOf, type ConsoleClient } from './consoleClient';
+import { startConsoleServer, type ConsoleTestServer } from './consoleServer';
 import {
   checkinParts,
   checkoutParts,
@@ -25,10 +25,8 @@ import {
   form,
   jpegUpload,
   login,
-  noteSecret,
   postForm,
   send,
-  startServer,
   type TestServer,
 } from './helpers';
 
@@ -71,6 +69,7 @@ async function runRaw(database: TestDatabase, statements: string[]): Promise<voi
 
 for (const backend of BACKENDS) {
   describe(`trusted punches on ${backend.name}`, { skip: backend.skip }, () => {
+    let consoleServer: ConsoleTestServer | undefined;
     let database: TestDatabase;
     let repository: Repository;
     let server: TestServer;
@@ -79,23 +78,14 @@ for (const backend of BACKENDS) {
     let demo: UserRecord;
 
     before(async () => {
-      database = await backend.create();
-      server = await startServer(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}, database.dataDir);
-      repository = await database.open();
-      noteSecret(ADMIN.password);
-      await addUser(repository.users, { ...ADMIN, role: 'admin' });
+      consoleServer = await startConsoleServer(backend, ADMIN);
+      ({ database, server, repository, admin } = consoleServer);
       token = await login(server.url, DEMO_EMAIL, DEMO_PASSWORD);
       const found = await repository.users.findByEmail(DEMO_EMAIL);
       assert.ok(found);
       demo = found;
-      admin = new ConsoleClient(server.url);
-      assert.equal((await admin.signIn(ADMIN.email, ADMIN.password)).status, 303);
     });
-    after(async () => {
-      await repository?.close();
-      await server?.app.close();
-      await database?.drop();
-    });
+    after(() => consoleServer?.close());
 
     const api = (route: string) => `${server.url}/api/absen/${route}`;
     const status = () => send<StatusReply>(api(`check-by-email/${encodeURIComponent(DEMO_EMAIL)}`), { token });
