@@ -9,6 +9,7 @@ import { dayLabel } from '../format';
 import { LEAVE_PAGE_TEXTS as T } from '../leaveTexts';
 import { DataTable } from './DataTable';
 import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { UserOptions } from './UserOptions';
 
 /** A request with what the page shows beside it. */
 export interface LeaveRow {
@@ -163,12 +164,7 @@ export function LeavePage(props: LeavePageProps) {
           <div className="field">
             <label htmlFor="leave-user">{T.employee}</label>
             <select id="leave-user" name="user" defaultValue={draft.user} required>
-              <option value="">{T.chooseEmployee}</option>
-              {employees.map((user) => (
-                <option key={user.id} value={String(user.id)}>
-                  {`${user.name} (${user.email})`}
-                </option>
-              ))}
+              <UserOptions users={employees} none={T.chooseEmployee} />
             </select>
           </div>
           <div className="field">

@@ -12,6 +12,7 @@ import { Findings, FlagBadges } from './Flags';
 import { FormActions, Notice, Page, type Viewer } from './Layout';
 import { PeriodFields } from './PeriodFields';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
+import { UserOptions } from './UserOptions';
 
 const T = TEXTS.timesheet;
 const V = TEXTS.verdicts;
@@ -284,12 +285,7 @@ export function TimesheetPage({
         <div className="field">
           <label htmlFor="user">{T.employee}</label>
           <select id="user" name="user" defaultValue={query.userId === null ? '' : String(query.userId)}>
-            <option value="">{T.allEmployees}</option>
-            {employees.map((user) => (
-              <option key={user.id} value={String(user.id)}>
-                {`${user.name} (${user.email})`}
-              </option>
-            ))}
+            <UserOptions users={employees} none={T.allEmployees} />
           </select>
         </div>
         <div className="field">
