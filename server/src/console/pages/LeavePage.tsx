@@ -8,7 +8,7 @@ import { formatLeaveDates, formatLeaveDays } from '../../leave/texts';
 import { dayLabel } from '../format';
 import { LEAVE_PAGE_TEXTS as T } from '../leaveTexts';
 import { DataTable } from './DataTable';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 import { UserOptions } from './UserOptions';
 
 /** A request with what the page shows beside it. */
@@ -149,8 +149,7 @@ export function LeavePage(props: LeavePageProps) {
         rows={pending}
         last={(row) => <PendingActions viewer={viewer} row={row} />}
       />
-      <section className="card" aria-labelledby="enter-title">
-        <h2 id="enter-title">{T.enterTitle}</h2>
+      <Card id="enter-title" title={T.enterTitle}>
         <p className="muted">{T.enterHelp}</p>
         {problems.length > 0 && (
           <ul className="notice notice-error" role="alert">
@@ -196,7 +195,7 @@ export function LeavePage(props: LeavePageProps) {
           </div>
           <FormActions label={T.enter} />
         </form>
-      </section>
+      </Card>
       <section aria-labelledby="balances-title">
         <h2 id="balances-title">{T.balancesTitle}</h2>
         <DataTable
