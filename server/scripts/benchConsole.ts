@@ -22,6 +22,7 @@ import {
   EVENT_COLUMNS,
   insertAdmin,
   insertAttendanceRows,
+  insertEmployees,
   mib,
   printTimed,
   rowOf,
@@ -45,19 +46,12 @@ async function seed(db: SqlDatabase): Promise<number> {
   const repository = await openRepository(db);
   const passwordHash = await hashPassword(ADMIN.password);
   await insertAdmin(repository, passwordHash);
-  const ids: number[] = [];
-  for (let i = 0; i < EMPLOYEES; i++) {
-    const user = await repository.users.insert({
-      email: `karyawan${i}@example.com`,
-      name: `Karyawan ${String(i).padStart(3, '0')}`,
-      dept: 'Bench',
-      noabsen: `B-${i}`,
-      role: 'employee',
-      bo: 0,
-      passwordHash,
-    });
-    ids.push(user.id);
-  }
+  const ids = await insertEmployees(repository, passwordHash, EMPLOYEES, (i) => ({
+    email: `karyawan${i}@example.com`,
+    name: `Karyawan ${String(i).padStart(3, '0')}`,
+    dept: 'Bench',
+    noabsen: `B-${i}`,
+  }));
   const rows: SqlValue[][] = [];
   let index = 0;
   for (const day of workingDays(YEAR_START, '2026-12-31')) for (const id of ids) rows.push(rowOf(id, day, index++));

@@ -101,6 +101,21 @@ export async function insertAdmin(repository: Repository, passwordHash: string):
   });
 }
 
+/** `count` employees through the repository, each with the fields `fieldsOf` gives it; their ids. */
+export async function insertEmployees(
+  repository: Repository,
+  passwordHash: string,
+  count: number,
+  fieldsOf: (i: number) => { email: string; name: string; dept: string; noabsen: string },
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const user = await repository.users.insert({ ...fieldsOf(i), role: 'employee', bo: 0, passwordHash });
+    ids.push(user.id);
+  }
+  return ids;
+}
+
 /** On PostgreSQL the figures use a schema of their own, apart from the load bench's tables, dropped afterwards. */
 export async function postgresSchema(baseUrl: string, action: 'create' | 'drop', schema: string): Promise<string> {
   const client = new pg.Client({ connectionString: baseUrl });

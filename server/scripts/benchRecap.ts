@@ -16,6 +16,7 @@ import {
   bestOfThree,
   insertAdmin,
   insertAttendanceRows,
+  insertEmployees,
   mib,
   printTimed,
   rowOf,
@@ -33,19 +34,12 @@ async function seed(db: SqlDatabase): Promise<{ rows: number; orders: number }> 
   const repository = await openRepository(db);
   const passwordHash = await hashPassword(ADMIN.password);
   await insertAdmin(repository, passwordHash);
-  const ids: number[] = [];
-  for (let i = 0; i < EMPLOYEES; i++) {
-    const user = await repository.users.insert({
-      email: `rekap${i}@example.com`,
-      name: `Rekap ${String(i).padStart(3, '0')}`,
-      dept: i % 2 === 0 ? 'Produksi' : 'Kantor',
-      noabsen: `R-${i}`,
-      role: 'employee',
-      bo: 0,
-      passwordHash,
-    });
-    ids.push(user.id);
-  }
+  const ids = await insertEmployees(repository, passwordHash, EMPLOYEES, (i) => ({
+    email: `rekap${i}@example.com`,
+    name: `Rekap ${String(i).padStart(3, '0')}`,
+    dept: i % 2 === 0 ? 'Produksi' : 'Kantor',
+    noabsen: `R-${i}`,
+  }));
   const rows: SqlValue[][] = [];
   let index = 0;
   for (let day = MONTH.from; day <= MONTH.to; day = addDays(day, 1)) {
