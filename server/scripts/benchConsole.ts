@@ -12,124 +12,50 @@
  * CSV of the month is timed too (under 2 s). Today is timed on a database of its own: 5,000
  * employees (BENCH_TODAY_USERS) with a shift every day and punches today, under 300 ms.
  */
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-
-import pg from 'pg';
-
-import { openPostgresDatabase } from '../src/db/postgres';
 import type { SqlDatabase, SqlValue } from '../src/db/sql';
-import { openSqliteDatabase } from '../src/db/sqlite';
 import { openRepository } from '../src/db/store';
 import { hashPassword } from '../src/services/passwords';
-import { addDays, startOfDay } from '../src/services/zonedTime';
-import { startReferenceServer, tempDataDir, type ReferenceServer } from '../testing';
+import { startOfDay } from '../src/services/zonedTime';
+import {
+  ADMIN,
+  bestOfThree,
+  EVENT_COLUMNS,
+  insertAdmin,
+  insertAttendanceRows,
+  insertEmployees,
+  mib,
+  printTimed,
+  rowOf,
+  runAlone,
+  signIn,
+  timed,
+  withBenchData,
+  workingDays,
+  ZONE,
+} from './benchKit';
 
 const EMPLOYEES = Number(process.env.BENCH_CONSOLE_USERS ?? 500);
-const BASE_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
-const ZONE = 'Asia/Jakarta';
 const YEAR_START = '2026-01-01';
 const MONTH = { from: '2026-03-01', to: '2026-03-31' };
-export const ADMIN = { email: 'bench-admin@example.com', password: 'bench-admin-password' };
-const SECRET = 'bench-signing-key-of-more-than-thirty-two-bytes';
 const TODAY_EMPLOYEES = Number(process.env.BENCH_TODAY_USERS ?? 5000);
 const TARGETS = { pageMs: 1000, csvMs: 2000, memoryMarginMiB: 64, todayMs: 300 };
 /** The server of these figures gets a small heap: an export built in memory would not fit in it. */
 const HEAP_LIMIT_MIB = 96;
 
-const EVENT_COLUMNS = [
-  'at_ms',
-  'local_date',
-  'local_time',
-  'utc_tz',
-  'utc_millis',
-  'utc_offset',
-  'latitude',
-  'longitude',
-  'title',
-  'subtitle',
-  'description',
-  'image_temp',
-  'client',
-  'photo',
-];
-export const COLUMNS = [
-  'user_id',
-  ...EVENT_COLUMNS.map((c) => `checkin_${c}`),
-  ...EVENT_COLUMNS.map((c) => `checkout_${c}`),
-];
-
-/** Working days (Monday to Friday) of the year of YEAR_START. */
-function workingDays(): string[] {
-  const days: string[] = [];
-  for (let day = YEAR_START; day < '2027-01-01'; day = addDays(day, 1)) {
-    const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
-    if (weekday !== 0 && weekday !== 6) days.push(day);
-  }
-  return days;
-}
-
-export function rowOf(userId: number, day: string, index: number): SqlValue[] {
-  const inMs = startOfDay(day, ZONE) + (8 * 60 + (index % 30)) * 60_000;
-  const outMs = inMs + (8 * 60 + (index % 45)) * 60_000;
-  const event = (atMs: number, time: string, description: string): SqlValue[] => [
-    atMs,
-    day,
-    time,
-    ZONE,
-    String(atMs),
-    '7',
-    '-6.2',
-    '106.81667',
-    '',
-    '',
-    description,
-    '',
-    'android',
-    null,
-  ];
-  return [userId, ...event(inMs, '08:00:00', `Masuk, "kantor" pusat ${index}`), ...event(outMs, '16:00:00', 'Pulang')];
-}
-
 async function seed(db: SqlDatabase): Promise<number> {
   const repository = await openRepository(db);
   const passwordHash = await hashPassword(ADMIN.password);
-  await repository.users.insert({
-    email: ADMIN.email,
-    name: 'Bench Admin',
-    dept: '',
-    noabsen: '',
-    role: 'admin',
-    bo: 0,
-    passwordHash,
-  });
-  const ids: number[] = [];
-  for (let i = 0; i < EMPLOYEES; i++) {
-    const user = await repository.users.insert({
-      email: `karyawan${i}@example.com`,
-      name: `Karyawan ${String(i).padStart(3, '0')}`,
-      dept: 'Bench',
-      noabsen: `B-${i}`,
-      role: 'employee',
-      bo: 0,
-      passwordHash,
-    });
-    ids.push(user.id);
-  }
+  await insertAdmin(repository, passwordHash);
+  const ids = await insertEmployees(repository, passwordHash, EMPLOYEES, (i) => ({
+    email: `karyawan${i}@example.com`,
+    name: `Karyawan ${String(i).padStart(3, '0')}`,
+    dept: 'Bench',
+    noabsen: `B-${i}`,
+  }));
   const rows: SqlValue[][] = [];
   let index = 0;
-  for (const day of workingDays()) for (const id of ids) rows.push(rowOf(id, day, index++));
-  const perStatement = 200;
-  const one = `(${COLUMNS.map(() => '?').join(', ')})`;
-  await db.transaction(async (tx) => {
-    for (let start = 0; start < rows.length; start += perStatement) {
-      const batch = rows.slice(start, start + perStatement);
-      await tx.run(
-        `INSERT INTO attendance (${COLUMNS.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`,
-        batch.flat(),
-      );
-    }
-  });
+  for (const day of workingDays(YEAR_START, '2026-12-31')) for (const id of ids) rows.push(rowOf(id, day, index++));
+  await db.transaction((tx) => insertAttendanceRows(tx, rows));
   // Everybody on the 5×8 pattern: the month's page and the day verdicts' export work out every day.
   await db.transaction(async (tx) => {
     for (const id of ids)
@@ -151,15 +77,7 @@ async function seed(db: SqlDatabase): Promise<number> {
 export async function seedToday(db: SqlDatabase): Promise<number> {
   const repository = await openRepository(db);
   const passwordHash = await hashPassword(ADMIN.password);
-  await repository.users.insert({
-    email: ADMIN.email,
-    name: 'Bench Admin',
-    dept: '',
-    noabsen: '',
-    role: 'admin',
-    bo: 0,
-    passwordHash,
-  });
+  await insertAdmin(repository, passwordHash);
   const actor = { userId: null, label: 'bench' };
   const shift = await repository.schedules.insertShift(
     { name: 'Reguler', start: '08:00', end: '17:00', breakMinutes: 60 },
@@ -206,14 +124,7 @@ export async function seedToday(db: SqlDatabase): Promise<number> {
       } else row.splice(15, EVENT_COLUMNS.length, ...EVENT_COLUMNS.map(() => null));
       rows.push(row);
     }
-    const one = `(${COLUMNS.map(() => '?').join(', ')})`;
-    for (let start = 0; start < rows.length; start += 200) {
-      const batch = rows.slice(start, start + 200);
-      await tx.run(
-        `INSERT INTO attendance (${COLUMNS.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`,
-        batch.flat(),
-      );
-    }
+    await insertAttendanceRows(tx, rows);
   });
   await repository.close();
   return rows.length;
@@ -221,102 +132,17 @@ export async function seedToday(db: SqlDatabase): Promise<number> {
 
 /** Today for TODAY_EMPLOYEES, on a database and server of its own. */
 async function benchToday(): Promise<[string, boolean]> {
-  const dataDir = tempDataDir();
-  const schema = `bench_today_${crypto.randomBytes(4).toString('hex')}`;
-  const databaseUrl = BASE_DATABASE_URL ? await postgresSchema(BASE_DATABASE_URL, 'create', schema) : undefined;
-  let server: ReferenceServer | undefined;
-  try {
-    const rows = await seedToday(databaseUrl ? openPostgresDatabase(databaseUrl) : openSqliteDatabase(dataDir));
-    server = await startReferenceServer({
-      dataDir,
-      env: {
-        AUTH_JWT_SECRET: SECRET,
-        SERVER_TZ: ZONE,
-        TZ: ZONE,
-        LOG_LEVEL: 'warn',
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      },
-      stderr: 'inherit',
-    });
+  return withBenchData('bench_today', async (data) => {
+    const rows = await seedToday(data.open());
+    const server = await data.serve({ env: { TZ: ZONE } });
     const cookie = await signIn(server.url);
-    const pid = server.child.pid ?? 0;
-    const url = `${server.url}/console/today/live`;
-    await timed(url, cookie, pid);
-    const runs = [await timed(url, cookie, pid), await timed(url, cookie, pid), await timed(url, cookie, pid)];
-    const fastest = runs.reduce((a, b) => (a.ms <= b.ms ? a : b));
-    console.log(
-      `  ${`Today, ${TODAY_EMPLOYEES} with rosters, ${rows} rows`.padEnd(34)} ${String(fastest.status).padEnd(4)} ${`${fastest.ms.toFixed(0)} ms`.padStart(8)} ` +
-        `${`${(fastest.bytes / 1024 / 1024).toFixed(1)} MB`.padStart(9)}   server RSS ${fastest.baseMiB.toFixed(0)} MiB → peak ${fastest.peakMiB.toFixed(0)} MiB`,
-    );
+    const { best: fastest } = await bestOfThree(`${server.url}/console/today/live`, cookie, server.child.pid ?? 0);
+    printTimed(`Today, ${TODAY_EMPLOYEES} with rosters, ${rows} rows`, fastest);
     return [
       `console Today of ${TODAY_EMPLOYEES} employees with rosters and punches in ${fastest.ms.toFixed(0)} ms < ${TARGETS.todayMs} ms`,
       fastest.status === 200 && fastest.ms < TARGETS.todayMs,
     ];
-  } finally {
-    await server?.stop('SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (BASE_DATABASE_URL) await postgresSchema(BASE_DATABASE_URL, 'drop', schema);
-  }
-}
-
-/** On PostgreSQL the figures use a schema of their own, apart from the load bench's tables, dropped afterwards. */
-export async function postgresSchema(baseUrl: string, action: 'create' | 'drop', schema: string): Promise<string> {
-  const client = new pg.Client({ connectionString: baseUrl });
-  await client.connect();
-  try {
-    await client.query(action === 'create' ? `CREATE SCHEMA ${schema}` : `DROP SCHEMA ${schema} CASCADE`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(baseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return url.toString();
-}
-
-function residentMiB(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
-}
-
-/** Fetches and reads the whole body, sampling the server's memory meanwhile. */
-export async function timed(
-  url: string,
-  cookie: string,
-  pid: number,
-): Promise<{ ms: number; bytes: number; status: number; baseMiB: number; peakMiB: number }> {
-  const baseMiB = residentMiB(pid);
-  let peakMiB = baseMiB;
-  const sampler = setInterval(() => (peakMiB = Math.max(peakMiB, residentMiB(pid))), 10);
-  const started = performance.now();
-  try {
-    const response = await fetch(url, { headers: { Cookie: cookie } });
-    let bytes = 0;
-    for await (const chunk of response.body ?? []) bytes += (chunk as Uint8Array).byteLength;
-    return {
-      ms: performance.now() - started,
-      bytes,
-      status: response.status,
-      baseMiB,
-      peakMiB: Math.max(peakMiB, residentMiB(pid)),
-    };
-  } finally {
-    clearInterval(sampler);
-  }
-}
-
-export async function signIn(base: string): Promise<string> {
-  const form = await fetch(`${base}/console/login`);
-  const formCookie = (form.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '';
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-  const response = await fetch(`${base}/console/login`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: formCookie, Origin: base },
-    body: new URLSearchParams({ _csrf: csrf, email: ADMIN.email, password: ADMIN.password }).toString(),
   });
-  const session = response.headers.getSetCookie().find((line) => line.startsWith('absensi_console='));
-  if (response.status !== 303 || !session) throw new Error(`console sign-in failed: ${response.status}`);
-  return session.split(';')[0] ?? '';
 }
 
 /** Runs the console's figures and gives the verdicts against the targets. */
@@ -326,38 +152,19 @@ export async function benchConsole(): Promise<[string, boolean][]> {
 
 /** The Timesheet page and the exports of the 500. */
 async function benchTimesheet(): Promise<[string, boolean][]> {
-  const dataDir = tempDataDir();
-  const schema = `bench_console_${crypto.randomBytes(4).toString('hex')}`;
-  const databaseUrl = BASE_DATABASE_URL ? await postgresSchema(BASE_DATABASE_URL, 'create', schema) : undefined;
-  let server: ReferenceServer | undefined;
-  try {
+  return withBenchData('bench_console', async (data) => {
     const seedStarted = performance.now();
-    const rows = await seed(databaseUrl ? openPostgresDatabase(databaseUrl) : openSqliteDatabase(dataDir));
+    const rows = await seed(data.open());
     console.log('');
     console.log(
-      `Console: ${EMPLOYEES} employees, ${rows} rows (every working day of 2026) on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, seeded in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`,
+      `Console: ${EMPLOYEES} employees, ${rows} rows (every working day of 2026) on ${data.databaseUrl ? 'PostgreSQL' : 'SQLite'}, seeded in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`,
     );
-    server = await startReferenceServer({
-      dataDir,
-      nodeArgs: [`--max-old-space-size=${HEAP_LIMIT_MIB}`],
-      env: {
-        AUTH_JWT_SECRET: SECRET,
-        SERVER_TZ: ZONE,
-        LOG_LEVEL: 'warn',
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      },
-      stderr: 'inherit',
-    });
+    const server = await data.serve({ heapMiB: HEAP_LIMIT_MIB });
     const base = server.url;
     const cookie = await signIn(base);
     const pid = server.child.pid ?? 0;
     const month = `from=${MONTH.from}&to=${MONTH.to}&sort=employee`;
-    // The first request of each kind warms the code paths; the best of three after it is reported.
-    const best = async (url: string) => {
-      await timed(url, cookie, pid);
-      const runs = [await timed(url, cookie, pid), await timed(url, cookie, pid), await timed(url, cookie, pid)];
-      return runs.reduce((a, b) => (a.ms <= b.ms ? a : b));
-    };
+    const best = async (url: string) => (await bestOfThree(url, cookie, pid)).best;
     const page = await best(`${base}/console/timesheet?${month}`);
     const csv = await best(`${base}/console/timesheet.csv?${month}`);
     const daysCsv = await best(`${base}/console/timesheet-days.csv?${month}`);
@@ -366,12 +173,8 @@ async function benchTimesheet(): Promise<[string, boolean][]> {
       cookie,
       pid,
     );
-    const mib = (n: number) => `${n.toFixed(0)} MiB`;
     const line = (what: string, figures: Awaited<ReturnType<typeof timed>>) =>
-      console.log(
-        `  ${what.padEnd(34)} ${String(figures.status).padEnd(4)} ${`${figures.ms.toFixed(0)} ms`.padStart(8)} ${`${(figures.bytes / 1024 / 1024).toFixed(1)} MB`.padStart(9)}` +
-          `   server RSS ${mib(figures.baseMiB)} → peak ${mib(figures.peakMiB)} (+${mib(figures.peakMiB - figures.baseMiB)})`,
-      );
+      printTimed(what, figures, `+${mib(figures.peakMiB - figures.baseMiB)}`);
     line(`Timesheet page, 1 month × ${EMPLOYEES}`, page);
     line(`CSV export, 1 month × ${EMPLOYEES}`, csv);
     line(`Day verdicts CSV, 1 month × ${EMPLOYEES}`, daysCsv);
@@ -397,22 +200,7 @@ async function benchTimesheet(): Promise<[string, boolean][]> {
         yearCsv.status === 200 && yearGrowth <= monthGrowth + TARGETS.memoryMarginMiB,
       ],
     ];
-  } finally {
-    await server?.stop('SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (BASE_DATABASE_URL) await postgresSchema(BASE_DATABASE_URL, 'drop', schema);
-  }
+  });
 }
 
-if (require.main === module) {
-  benchConsole().then(
-    (verdicts) => {
-      for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
-      if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(benchConsole);

@@ -13,11 +13,10 @@
 import os from 'node:os';
 
 import { startReferenceServer } from '../testing';
+import { ADMIN, runAlone, SECRET, signIn } from './benchKit';
 
 const ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 2000);
 const TARGET_MS = 5000;
-const ADMIN = { email: 'bench-admin@example.com', password: 'bench-admin-password' };
-const SECRET = 'bench-signing-key-of-more-than-thirty-two-bytes';
 
 function sheet(rows: number): Buffer {
   const lines = ['Nomor absen;Nama;E-mail;Bagian;Pola kerja;Tanggal mulai'];
@@ -26,21 +25,9 @@ function sheet(rows: number): Buffer {
   return Buffer.from(`\uFEFF${lines.join('\r\n')}\r\n`);
 }
 
+/** The admin's console session and the import form's CSRF token. */
 async function consoleSession(base: string): Promise<{ cookie: string; csrf: string }> {
-  const form = await fetch(`${base}/console/login`);
-  const formCookie = (form.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '';
-  const loginCsrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-  const response = await fetch(`${base}/console/login`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: formCookie, Origin: base },
-    body: new URLSearchParams({ _csrf: loginCsrf, email: ADMIN.email, password: ADMIN.password }).toString(),
-  });
-  const cookie = response.headers
-    .getSetCookie()
-    .find((line) => line.startsWith('absensi_console='))
-    ?.split(';')[0];
-  if (response.status !== 303 || !cookie) throw new Error(`console sign-in failed: ${response.status}`);
+  const cookie = await signIn(base);
   const page = await fetch(`${base}/console/employees/import`, { headers: { Cookie: cookie } });
   const csrf = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
   return { cookie, csrf };
@@ -91,14 +78,4 @@ export async function benchEmployeeImport(): Promise<[string, boolean][]> {
   return [[`an import of ${ROWS} employees in ${seconds(defaultMs)} s < ${TARGET_MS / 1000} s`, defaultMs < TARGET_MS]];
 }
 
-if (require.main === module) {
-  benchEmployeeImport()
-    .then((verdicts) => {
-      for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
-      if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
-    })
-    .catch((err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    });
-}
+if (require.main === module) runAlone(benchEmployeeImport);

@@ -22,44 +22,22 @@ import { openRepository } from '../src/db/store';
 import { hashPassword } from '../src/services/passwords';
 import { addDays, startOfDay } from '../src/services/zonedTime';
 import { startReferenceServer, tempDataDir, type ReferenceServer } from '../testing';
+import { ADMIN, COLUMNS, insertAdmin, rowOf, runAlone, SECRET, signIn, workingDays, ZONE } from './benchKit';
 
 const EMPLOYEES = Number(process.env.BENCH_EXPORT_USERS ?? 5000);
 const ROUNDS = Number(process.env.BENCH_EXPORT_ROUNDS ?? 3);
-const ZONE = 'Asia/Jakarta';
 const YEAR = { from: '2026-01-01', to: '2026-12-31' };
-const ADMIN = { email: 'bench-admin@example.com', password: 'bench-admin-password' };
 const PROBE_PASSWORD = 'bench-probe-password';
 const PROBES = 20;
-const SECRET = 'bench-signing-key-of-more-than-thirty-two-bytes';
 const TARGETS = { floorRatio: 1.5, linearRatio: 11, p99Ms: 100 };
 const HEALTH_EVERY_MS = 10;
 const CHECKIN_EVERY_MS = 50;
-
-const EVENT_COLUMNS = ['at_ms', 'local_date', 'local_time', 'utc_tz', 'utc_millis', 'utc_offset'];
-const TEXT_COLUMNS = ['latitude', 'longitude', 'title', 'subtitle', 'description', 'image_temp', 'client'];
-
-function workingDays(): string[] {
-  const days: string[] = [];
-  for (let day = YEAR.from; day <= YEAR.to; day = addDays(day, 1)) {
-    const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
-    if (weekday !== 0 && weekday !== 6) days.push(day);
-  }
-  return days;
-}
 
 /** The admin and the probes through the repository (which makes the schema), the rest straight into the file. */
 export async function seed(dataDir: string, employees: number): Promise<number> {
   const repository = await openRepository(openSqliteDatabase(dataDir));
   const probeHash = await hashPassword(PROBE_PASSWORD);
-  await repository.users.insert({
-    email: ADMIN.email,
-    name: 'Bench Admin',
-    dept: '',
-    noabsen: '',
-    role: 'admin',
-    bo: 0,
-    passwordHash: await hashPassword(ADMIN.password),
-  });
+  await insertAdmin(repository, await hashPassword(ADMIN.password));
   for (let i = 0; i < PROBES; i++)
     await repository.users.insert({
       email: `probe${i}@example.com`,
@@ -72,12 +50,8 @@ export async function seed(dataDir: string, employees: number): Promise<number> 
     });
   await repository.close();
   const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
-  const columns = [
-    'user_id',
-    ...['checkin', 'checkout'].flatMap((p) => [...EVENT_COLUMNS, ...TEXT_COLUMNS].map((c) => `${p}_${c}`)),
-  ];
   const insertRow = db.prepare(
-    `INSERT INTO attendance (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    `INSERT INTO attendance (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
   );
   const insertUser = db.prepare(
     `INSERT INTO users (email, email_key, name, dept, noabsen, role, bo, password_hash, created_at_ms)
@@ -91,52 +65,15 @@ export async function seed(dataDir: string, employees: number): Promise<number> 
       const name = `Karyawan ${String(i).padStart(4, '0')}`;
       ids.push((insertUser.get(email, email, name, `B-${i}`, probeHash, Date.now()) as { id: number }).id);
     }
-    for (const day of workingDays()) {
-      const dayStart = startOfDay(day, ZONE);
+    for (const day of workingDays(YEAR.from, YEAR.to)) {
       for (const id of ids) {
-        const inMs = dayStart + (8 * 60 + (rows % 30)) * 60_000;
-        const outMs = inMs + (8 * 60 + (rows % 45)) * 60_000;
-        const event = (atMs: number, time: string, description: string) => [
-          atMs,
-          day,
-          time,
-          ZONE,
-          String(atMs),
-          '7',
-          '-6.2',
-          '106.81667',
-          '',
-          '',
-          description,
-          '',
-          'android',
-        ];
-        insertRow.run(
-          id,
-          ...event(inMs, '08:00:00', `Masuk, "kantor" pusat ${rows}`),
-          ...event(outMs, '16:00:00', 'Pulang'),
-        );
+        insertRow.run(...rowOf(id, day, rows));
         rows++;
       }
     }
   })();
   db.close();
   return rows;
-}
-
-async function signInConsole(base: string): Promise<string> {
-  const form = await fetch(`${base}/console/login`);
-  const formCookie = (form.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '';
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-  const response = await fetch(`${base}/console/login`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: formCookie, Origin: base },
-    body: new URLSearchParams({ _csrf: csrf, email: ADMIN.email, password: ADMIN.password }).toString(),
-  });
-  const session = response.headers.getSetCookie().find((line) => line.startsWith('absensi_console='));
-  if (response.status !== 303 || !session) throw new Error(`console sign-in failed: ${response.status}`);
-  return session.split(';')[0] ?? '';
 }
 
 interface Export {
@@ -351,8 +288,8 @@ export async function benchExport(): Promise<[string, boolean][]> {
     servers.push(big);
     const small = await serve(smallDir);
     servers.push(small);
-    const bigCookie = await signInConsole(big.url);
-    const smallCookie = await signInConsole(small.url);
+    const bigCookie = await signIn(big.url);
+    const smallCookie = await signIn(small.url);
     await serverExport(small.url, smallCookie);
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     const rounds: { server: Export; floor: Export; small: Export }[] = [];
@@ -416,15 +353,4 @@ export async function benchExport(): Promise<[string, boolean][]> {
   }
 }
 
-if (require.main === module) {
-  benchExport().then(
-    (verdicts) => {
-      for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
-      if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(benchExport);

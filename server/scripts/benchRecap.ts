@@ -7,51 +7,39 @@
  * under 3 s, and memory flat: the server's resident memory grows by less than a fixed margin while
  * it writes either file (sampled every 10 ms from /proc).
  */
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-
-import { openPostgresDatabase } from '../src/db/postgres';
 import type { SqlDatabase, SqlValue } from '../src/db/sql';
-import { openSqliteDatabase } from '../src/db/sqlite';
 import { openRepository } from '../src/db/store';
 import { hashPassword } from '../src/services/passwords';
 import { addDays } from '../src/services/zonedTime';
-import { startReferenceServer, tempDataDir, type ReferenceServer } from '../testing';
-import { ADMIN, COLUMNS, postgresSchema, rowOf, signIn, timed } from './benchConsole';
+import {
+  ADMIN,
+  bestOfThree,
+  insertAdmin,
+  insertAttendanceRows,
+  insertEmployees,
+  mib,
+  printTimed,
+  rowOf,
+  runAlone,
+  signIn,
+  withBenchData,
+} from './benchKit';
 
 const EMPLOYEES = Number(process.env.BENCH_RECAP_USERS ?? 500);
-const BASE_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
-const ZONE = 'Asia/Jakarta';
 const MONTH = { from: '2026-03-01', to: '2026-03-31' };
-const SECRET = 'bench-signing-key-of-more-than-thirty-two-bytes';
 const TARGETS = { fileMs: 3000, memoryGrowthMiB: 64 };
 const HEAP_LIMIT_MIB = 128;
 
 async function seed(db: SqlDatabase): Promise<{ rows: number; orders: number }> {
   const repository = await openRepository(db);
   const passwordHash = await hashPassword(ADMIN.password);
-  await repository.users.insert({
-    email: ADMIN.email,
-    name: 'Bench Admin',
-    dept: '',
-    noabsen: '',
-    role: 'admin',
-    bo: 0,
-    passwordHash,
-  });
-  const ids: number[] = [];
-  for (let i = 0; i < EMPLOYEES; i++) {
-    const user = await repository.users.insert({
-      email: `rekap${i}@example.com`,
-      name: `Rekap ${String(i).padStart(3, '0')}`,
-      dept: i % 2 === 0 ? 'Produksi' : 'Kantor',
-      noabsen: `R-${i}`,
-      role: 'employee',
-      bo: 0,
-      passwordHash,
-    });
-    ids.push(user.id);
-  }
+  await insertAdmin(repository, passwordHash);
+  const ids = await insertEmployees(repository, passwordHash, EMPLOYEES, (i) => ({
+    email: `rekap${i}@example.com`,
+    name: `Rekap ${String(i).padStart(3, '0')}`,
+    dept: i % 2 === 0 ? 'Produksi' : 'Kantor',
+    noabsen: `R-${i}`,
+  }));
   const rows: SqlValue[][] = [];
   let index = 0;
   for (let day = MONTH.from; day <= MONTH.to; day = addDays(day, 1)) {
@@ -69,15 +57,8 @@ async function seed(db: SqlDatabase): Promise<{ rows: number; orders: number }> 
       rows.push(row);
     });
   }
-  const one = `(${COLUMNS.map(() => '?').join(', ')})`;
   await db.transaction(async (tx) => {
-    for (let start = 0; start < rows.length; start += 200) {
-      const batch = rows.slice(start, start + 200);
-      await tx.run(
-        `INSERT INTO attendance (${COLUMNS.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`,
-        batch.flat(),
-      );
-    }
+    await insertAttendanceRows(tx, rows);
     for (const [position, id] of ids.entries())
       await tx.run('INSERT INTO rosters (user_id, pattern, week_json, updated_at_ms) VALUES (?, ?, NULL, ?)', [
         id,
@@ -106,40 +87,23 @@ async function seed(db: SqlDatabase): Promise<{ rows: number; orders: number }> 
 
 /** Runs the recap's figures and gives the verdicts against the targets. */
 export async function benchRecap(): Promise<[string, boolean][]> {
-  const dataDir = tempDataDir();
-  const schema = `bench_recap_${crypto.randomBytes(4).toString('hex')}`;
-  const databaseUrl = BASE_DATABASE_URL ? await postgresSchema(BASE_DATABASE_URL, 'create', schema) : undefined;
-  let server: ReferenceServer | undefined;
-  try {
+  return withBenchData('bench_recap', async (data) => {
     const seedStarted = performance.now();
-    const seeded = await seed(databaseUrl ? openPostgresDatabase(databaseUrl) : openSqliteDatabase(dataDir));
+    const seeded = await seed(data.open());
     console.log('');
     console.log(
-      `Recap: ${EMPLOYEES} employees, ${seeded.rows} rows and ${seeded.orders} overtime orders of ${MONTH.from.slice(0, 7)} on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, seeded in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`,
+      `Recap: ${EMPLOYEES} employees, ${seeded.rows} rows and ${seeded.orders} overtime orders of ${MONTH.from.slice(0, 7)} on ${data.databaseUrl ? 'PostgreSQL' : 'SQLite'}, seeded in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`,
     );
-    server = await startReferenceServer({
-      dataDir,
-      nodeArgs: [`--max-old-space-size=${HEAP_LIMIT_MIB}`],
-      env: {
-        AUTH_JWT_SECRET: SECRET,
-        SERVER_TZ: ZONE,
-        LOG_LEVEL: 'warn',
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      },
-      stderr: 'inherit',
-    });
+    const server = await data.serve({ heapMiB: HEAP_LIMIT_MIB });
     const cookie = await signIn(server.url);
     const pid = server.child.pid ?? 0;
     const period = `from=${MONTH.from}&to=${MONTH.to}`;
-    // The first request warms the code paths; the best of three after it is reported.
     const best = async (url: string) => {
-      const first = await timed(url, cookie, pid);
-      const runs = [await timed(url, cookie, pid), await timed(url, cookie, pid), await timed(url, cookie, pid)];
-      return { ...runs.reduce((a, b) => (a.ms <= b.ms ? a : b)), firstGrowthMiB: first.peakMiB - first.baseMiB };
+      const { best: fastest, first } = await bestOfThree(url, cookie, pid);
+      return { ...fastest, firstGrowthMiB: first.peakMiB - first.baseMiB };
     };
     const xlsx = await best(`${server.url}/console/recap.xlsx?${period}`);
     const csv = await best(`${server.url}/console/recap.csv?${period}&sep=semicolon`);
-    const mib = (n: number) => `${n.toFixed(0)} MiB`;
     const results: [string, Awaited<ReturnType<typeof best>>][] = [
       ['XLSX', xlsx],
       ['CSV', csv],
@@ -147,9 +111,10 @@ export async function benchRecap(): Promise<[string, boolean][]> {
     const verdicts: [string, boolean][] = [];
     for (const [what, figures] of results) {
       const growth = figures.peakMiB - figures.baseMiB;
-      console.log(
-        `  ${`Recap ${what}, 1 month × ${EMPLOYEES}`.padEnd(34)} ${String(figures.status).padEnd(4)} ${`${figures.ms.toFixed(0)} ms`.padStart(8)} ${`${(figures.bytes / 1024 / 1024).toFixed(1)} MB`.padStart(9)}` +
-          `   server RSS ${mib(figures.baseMiB)} → peak ${mib(figures.peakMiB)} (+${mib(growth)}; first run +${mib(figures.firstGrowthMiB)})`,
+      printTimed(
+        `Recap ${what}, 1 month × ${EMPLOYEES}`,
+        figures,
+        `+${mib(growth)}; first run +${mib(figures.firstGrowthMiB)}`,
       );
       verdicts.push(
         [
@@ -163,22 +128,7 @@ export async function benchRecap(): Promise<[string, boolean][]> {
       );
     }
     return verdicts;
-  } finally {
-    await server?.stop('SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (BASE_DATABASE_URL) await postgresSchema(BASE_DATABASE_URL, 'drop', schema);
-  }
+  });
 }
 
-if (require.main === module) {
-  benchRecap().then(
-    (verdicts) => {
-      for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
-      if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(benchRecap);

@@ -2,11 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { openPostgresRepository } from '../src/db/postgres';
 import type { Repository } from '../src/db/repository';
-import { openSqliteRepository } from '../src/db/sqlite';
+import { DATABASE_FILE_NAME, openSqliteRepository } from '../src/db/sqlite';
 import { tempDir } from './helpers';
 
 /** Set to a PostgreSQL address to run the database tests on PostgreSQL too (server/scripts/ci-postgres.sh prints one). */
@@ -44,6 +45,26 @@ export async function queryPostgres<T extends pg.QueryResultRow>(
     return (await client.query<T>(sql, params)).rows;
   } finally {
     await client.end();
+  }
+}
+
+/** Runs statements straight on the database, beside the server and its repositories, as an operator at the database would. */
+export async function runBesideServer(database: TestDatabase, statements: readonly string[]): Promise<void> {
+  if (database.databaseUrl) {
+    const client = new pg.Client({ connectionString: database.databaseUrl });
+    await client.connect();
+    try {
+      for (const statement of statements) await client.query(statement);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(path.join(database.dataDir, DATABASE_FILE_NAME));
+  try {
+    for (const statement of statements) db.exec(statement);
+  } finally {
+    db.close();
   }
 }
 

@@ -1,9 +1,4 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
-import { DATABASE_FILE_NAME } from '../src/db/sqlite';
-import { queryPostgres, type TestDatabase } from './backends';
+import { runBesideServer, type TestDatabase } from './backends';
 
 /**
  * A closed row of every user whose e-mail starts with `emailPrefix` at each of `instants` instants a minute apart, in one statement that both databases read; the
@@ -40,14 +35,5 @@ export async function insertRows(
   const sql = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${instants - 1})
     INSERT INTO attendance (${columns.map(([column]) => column).join(', ')})
     SELECT ${columns.map(([, value]) => value).join(', ')} FROM n CROSS JOIN users u WHERE u.email LIKE '${emailPrefix}%'`;
-  if (database.databaseUrl) {
-    await queryPostgres(database.databaseUrl, sql);
-    return;
-  }
-  const db = new Database(path.join(database.dataDir, DATABASE_FILE_NAME));
-  try {
-    db.exec(sql);
-  } finally {
-    db.close();
-  }
+  await runBesideServer(database, [sql]);
 }

@@ -8,18 +8,10 @@ import { TEXTS } from '../src/console/texts';
 import type { Repository } from '../src/db/repository';
 import { addUser } from '../src/services/users';
 import { localClockOf, localDateOf } from '../src/workRules/zone';
-import { BACKENDS, type TestDatabase } from './backends';
-import { ConsoleClient, textOf } from './consoleClient';
-import {
-  checkinParts,
-  checkoutParts,
-  form,
-  login,
-  noteSecret,
-  postForm,
-  startServer,
-  type TestServer,
-} from './helpers';
+import { BACKENDS } from './backends';
+import { textOf, type ConsoleClient } from './consoleClient';
+import { startConsoleServer, type ConsoleTestServer } from './consoleServer';
+import { checkinParts, checkoutParts, form, login, noteSecret, postForm, type TestServer } from './helpers';
 
 type CheckReply = { status_failed?: string; data?: Record<string, string | number | null> };
 
@@ -49,7 +41,7 @@ const minutesOf = (text: string): number => {
 
 for (const backend of BACKENDS) {
   describe(`the company zone and whole minutes on ${backend.name}`, { skip: backend.skip }, () => {
-    let database: TestDatabase;
+    let consoleServer: ConsoleTestServer | undefined;
     let server: TestServer;
     let repository: Repository;
     let admin: ConsoleClient;
@@ -58,20 +50,11 @@ for (const backend of BACKENDS) {
     let employees = 0;
 
     before(async () => {
-      database = await backend.create();
-      server = await startServer(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}, database.dataDir);
-      repository = await database.open();
-      noteSecret(ADMIN.password);
+      consoleServer = await startConsoleServer(backend, ADMIN);
+      ({ server, repository, admin } = consoleServer);
       noteSecret(PASSWORD);
-      await addUser(repository.users, { ...ADMIN, role: 'admin' });
-      admin = new ConsoleClient(server.url);
-      assert.equal((await admin.signIn(ADMIN.email, ADMIN.password)).status, 303);
     });
-    after(async () => {
-      await repository?.close();
-      await server?.app.close();
-      await database?.drop();
-    });
+    after(() => consoleServer?.close());
     beforeEach(async () => {
       employees += 1;
       const email = `zone${employees}@example.com`;

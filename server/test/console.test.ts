@@ -7,8 +7,9 @@ import { parse as parseHtml } from 'node-html-parser';
 import { localInputValue } from '../src/console/corrections';
 import type { Repository, Role } from '../src/db/repository';
 import { addUser } from '../src/services/users';
-import { BACKENDS, type TestDatabase } from './backends';
+import { BACKENDS } from './backends';
 import { ConsoleClient, csrfOf, textOf, type PageReply } from './consoleClient';
+import { startConsoleServer, type ConsoleTestServer } from './consoleServer';
 import {
   checkinParts,
   checkoutParts,
@@ -18,7 +19,6 @@ import {
   noteSecret,
   postForm,
   send,
-  startServer,
   todayIn,
   type TestServer,
 } from './helpers';
@@ -59,7 +59,7 @@ const ROUTES: {
 
 for (const backend of BACKENDS) {
   describe(`the operator console on ${backend.name}`, { skip: backend.skip }, () => {
-    let database: TestDatabase;
+    let consoleServer: ConsoleTestServer | undefined;
     let repository: Repository;
     let server: TestServer;
     let admin: ConsoleClient;
@@ -72,21 +72,13 @@ for (const backend of BACKENDS) {
     };
 
     before(async () => {
-      database = await backend.create();
-      server = await startServer(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}, database.dataDir);
-      repository = await database.open();
-      await addRoleUser(ADMIN.email, ADMIN.password, ADMIN.name, 'admin');
+      consoleServer = await startConsoleServer(backend, ADMIN);
+      ({ server, repository, admin } = consoleServer);
       await addRoleUser(EMPLOYEE.email, EMPLOYEE.password, EMPLOYEE.name, 'employee');
       targetId = (await addRoleUser('target@example.com', 'target-password', 'Target', 'employee')).id;
       employeeToken = await login(server.url, EMPLOYEE.email, EMPLOYEE.password);
-      admin = new ConsoleClient(server.url);
-      assert.equal((await admin.signIn(ADMIN.email, ADMIN.password)).status, 303);
     });
-    after(async () => {
-      await repository?.close();
-      await server?.app.close();
-      await database?.drop();
-    });
+    after(() => consoleServer?.close());
 
     describe('authorization of every route', () => {
       const pathOf = (route: (typeof ROUTES)[number]) => route.path.replace('{target}', String(targetId));

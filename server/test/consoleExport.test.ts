@@ -7,12 +7,12 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import { ChunkCredit, chunkStream, newFlowBuffer } from '../src/console/exportFlow';
 import { ConsoleExports } from '../src/console/exportPool';
 import type { Repository } from '../src/db/repository';
-import { addUser } from '../src/services/users';
 import { isoWithOffset, startOfDay } from '../src/services/zonedTime';
 import { BACKENDS, sqliteTestDatabase, type TestDatabase } from './backends';
 import { insertRows } from './bulkRows';
-import { ConsoleClient } from './consoleClient';
-import { addTestUsers, noteSecret, startServer, type TestServer } from './helpers';
+import { type ConsoleClient } from './consoleClient';
+import { startConsoleServer, type ConsoleTestServer } from './consoleServer';
+import { addTestUsers, type TestServer } from './helpers';
 import { waitUntil } from './waitUntil';
 
 const ADMIN = { email: 'export-admin@example.com', password: 'export-admin-password', name: 'Ekspor Admin' };
@@ -100,6 +100,7 @@ describe('the export threads', () => {
 
 for (const backend of BACKENDS) {
   describe(`the timesheet export, built beside the server, on ${backend.name}`, { skip: backend.skip }, () => {
+    let consoleServer: ConsoleTestServer | undefined;
     let database: TestDatabase;
     let server: TestServer;
     let repository: Repository;
@@ -109,13 +110,8 @@ for (const backend of BACKENDS) {
     const query = `from=${FIRST_DAY}&to=2026-02-06&sort=date`;
 
     before(async () => {
-      database = await backend.create();
-      server = await startServer(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}, database.dataDir);
-      repository = await database.open();
-      noteSecret(ADMIN.password);
-      await addUser(repository.users, { ...ADMIN, role: 'admin' });
-      admin = new ConsoleClient(server.url);
-      assert.equal((await admin.signIn(ADMIN.email, ADMIN.password)).status, 303);
+      consoleServer = await startConsoleServer(backend, ADMIN);
+      ({ database, server, repository, admin } = consoleServer);
       const emails = Array.from({ length: EMPLOYEES }, (_, i) => `ekspor${i}@example.com`);
       await addTestUsers(() => database.open(), emails, 'ekspor-password');
       const employees = (await repository.users.list()).filter((user) => emails.includes(user.email));
@@ -128,11 +124,7 @@ for (const backend of BACKENDS) {
       rows.sort((a, b) => a.atMs - b.atMs || a.id - b.id);
       expected.push(...rows.map((row): [string, string] => [row.email, isoWithOffset(row.atMs, ZONE)]));
     });
-    after(async () => {
-      await repository?.close();
-      await server?.app.close();
-      await database?.drop();
-    });
+    after(() => consoleServer?.close());
 
     const exportedRows = (text: string): [string, string][] =>
       (parseCsv(text, { bom: true, from_line: 2 }) as string[][]).map((cells): [string, string] => [

@@ -15,6 +15,7 @@ import { PunchZones } from '../src/services/punchZones';
 import { addDays, isoWithOffset, mondayOf, startOfDay } from '../src/services/zonedTime';
 import { sqliteTestDatabase, type TestDatabase } from './backends';
 import { checkEvent } from './checkEvents';
+import { userRecord } from './userRecords';
 
 describe('CSV cells', () => {
   const cases: [string | number, string][] = [
@@ -70,20 +71,7 @@ describe('days and offsets in a zone', () => {
   });
 });
 
-const user = (id: number, name: string): UserRecord => ({
-  id,
-  email: `${name}@example.com`,
-  name,
-  dept: '',
-  noabsen: '',
-  role: 'employee',
-  bo: 0,
-  passwordHash: '',
-  createdAtMs: 0,
-  disabledAtMs: null,
-  tokenGeneration: 0,
-  startDate: null,
-});
+const user = (id: number, name: string): UserRecord => userRecord(id, { name, email: `${name}@example.com` });
 
 const event = (atMs: number, localDate: string): CheckEvent =>
   checkEvent(atMs, { localDate, localTime: '', utcMillis: '', utcOffset: '', client: '' });

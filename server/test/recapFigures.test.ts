@@ -6,25 +6,14 @@ import { nationalRecapCalendar, type RecapCalendar, type RecapLeaveDay } from '.
 import { recapOf, recapTotals, type RecapSources } from '../src/recap/monthlyRecap';
 import { DEFAULT_TOLERANCES } from '../src/workRules/verdict';
 import { wallTimeToInstant } from '../src/workRules/zone';
+import { userRecord } from './userRecords';
 
 const ZONE = 'Asia/Jakarta';
 /** Monday 21 to Sunday 27 December 2026: cuti bersama on Thursday 24, Christmas on Friday 25. */
 const PERIOD = { from: '2026-12-21', to: '2026-12-27' };
 
-const user = (id: number, name: string): UserRecord => ({
-  id,
-  email: `${name.toLowerCase()}@example.com`,
-  name,
-  dept: 'Produksi',
-  noabsen: `N-${id}`,
-  role: 'employee',
-  bo: 0,
-  passwordHash: '',
-  createdAtMs: 0,
-  startDate: null,
-  disabledAtMs: null,
-  tokenGeneration: 0,
-});
+const user = (id: number, name: string): UserRecord =>
+  userRecord(id, { name, email: `${name.toLowerCase()}@example.com`, dept: 'Produksi', noabsen: `N-${id}` });
 
 const row = (userId: number, day: string, from: string, to: string | null): UserWorkRow => {
   const minutes = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3));

@@ -13,7 +13,8 @@ import { REFUSAL_TEXTS } from '../src/services/refusalTexts';
 import { addUser } from '../src/services/users';
 import { localDateOf } from '../src/workRules/zone';
 import { BACKENDS, sqliteTestDatabase, type TestDatabase } from './backends';
-import { ConsoleClient, textOf } from './consoleClient';
+import { textOf, type ConsoleClient } from './consoleClient';
+import { startConsoleServer, type ConsoleTestServer } from './consoleServer';
 import { checkinParts, checkoutParts, form, login, noteSecret, send, startServer, type TestServer } from './helpers';
 
 type CheckReply = { status_failed?: string; data?: { attend_id?: number } };
@@ -38,27 +39,18 @@ function periodTotal(html: string): string | undefined {
 
 for (const backend of BACKENDS) {
   describe(`the review queue on ${backend.name}`, { skip: backend.skip }, () => {
-    let database: TestDatabase;
+    let consoleServer: ConsoleTestServer | undefined;
     let server: TestServer;
     let repository: Repository;
     let admin: ConsoleClient;
     let employees = 0;
 
     before(async () => {
-      database = await backend.create();
-      server = await startServer(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}, database.dataDir);
-      repository = await database.open();
-      noteSecret(ADMIN.password);
+      consoleServer = await startConsoleServer(backend, ADMIN);
+      ({ server, repository, admin } = consoleServer);
       noteSecret(PASSWORD);
-      await addUser(repository.users, { ...ADMIN, role: 'admin' });
-      admin = new ConsoleClient(server.url);
-      assert.equal((await admin.signIn(ADMIN.email, ADMIN.password)).status, 303);
     });
-    after(async () => {
-      await repository?.close();
-      await server?.app.close();
-      await database?.drop();
-    });
+    after(() => consoleServer?.close());
 
     /** A new employee who punches only at a site of their own. */
     const employeeAt = async (site: Partial<NewSite> & { latitude: number; longitude: number }) => {

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { SitesCache } from '../src/db/repositories/sitesCache';
 import { COMMAND_LINE_ACTOR, type NewSite, type Repository } from '../src/db/repository';
-import { DATABASE_FILE_NAME } from '../src/db/sqlite';
-import { BACKENDS, queryPostgres, type TestDatabase } from './backends';
+import { BACKENDS, runBesideServer } from './backends';
 
 const site = (name: string, radiusM = 100): NewSite => ({
   name,
@@ -18,20 +14,6 @@ const site = (name: string, radiusM = 100): NewSite => ({
   closeBy: null,
   zone: null,
 });
-
-/** A statement run beside the server, as an operator at the database would. */
-async function straightInDatabase(database: TestDatabase, sql: string): Promise<void> {
-  if (database.databaseUrl) {
-    await queryPostgres(database.databaseUrl, sql);
-    return;
-  }
-  const db = new Database(path.join(database.dataDir, DATABASE_FILE_NAME));
-  try {
-    db.exec(sql);
-  } finally {
-    db.close();
-  }
-}
 
 const summary = async (repository: Repository, userId: number): Promise<string[]> =>
   (await repository.sites.forUser(userId)).map((one) => `${one.name}:${one.radiusM}`);
@@ -70,12 +52,12 @@ for (const backend of BACKENDS) {
           ],
           [
             'the radius changed straight in the database',
-            () => straightInDatabase(database, `UPDATE sites SET radius_m = 300 WHERE name = 'Kantor'`),
+            () => runBesideServer(database, [`UPDATE sites SET radius_m = 300 WHERE name = 'Kantor'`]),
             ['Kantor:300'],
           ],
           [
             'the assignment removed straight in the database',
-            () => straightInDatabase(database, 'DELETE FROM user_sites'),
+            () => runBesideServer(database, ['DELETE FROM user_sites']),
             ['Kantor:300', 'Gudang:100'],
           ],
           ['a site removed', () => console.sites.remove(office.id, COMMAND_LINE_ACTOR), ['Gudang:100']],

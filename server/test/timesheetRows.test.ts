@@ -9,24 +9,12 @@ import { renderFragment } from '../src/console/render';
 import { timesheetTotals, type TimesheetEntry } from '../src/console/timesheet';
 import { rowFlags, type AttendanceRecord, type CheckEvent, type UserRecord } from '../src/db/repository';
 import { checkEvent } from './checkEvents';
+import { userRecord } from './userRecords';
 
 const HOUR = 3_600_000;
 const START = Date.parse('2026-03-02T01:00:00Z');
 
-const user = (id: number, name: string): UserRecord => ({
-  id,
-  email: `user${id}@example.com`,
-  name,
-  dept: '',
-  noabsen: '',
-  role: 'employee',
-  bo: 0,
-  passwordHash: '',
-  createdAtMs: 0,
-  startDate: null,
-  disabledAtMs: null,
-  tokenGeneration: 0,
-});
+const user = (id: number, name: string): UserRecord => userRecord(id, { name });
 
 function entry(
   id: number,

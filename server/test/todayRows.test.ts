@@ -10,23 +10,11 @@ import type { TodayRow, TodayVerdicts } from '../src/console/today';
 import type { AttendanceRecord, CheckEvent, UserRecord } from '../src/db/repository';
 import type { DayVerdict } from '../src/workRules/verdict';
 import { checkEvent } from './checkEvents';
+import { userRecord } from './userRecords';
 
 const AT = Date.parse('2026-03-02T01:05:00Z');
 
-const user = (id: number, name: string): UserRecord => ({
-  id,
-  email: `user${id}@example.com`,
-  name,
-  dept: '',
-  noabsen: '',
-  role: 'employee',
-  bo: 0,
-  passwordHash: '',
-  createdAtMs: 0,
-  startDate: null,
-  disabledAtMs: null,
-  tokenGeneration: 0,
-});
+const user = (id: number, name: string): UserRecord => userRecord(id, { name });
 
 const open = (id: number, fields: Partial<CheckEvent> = {}): AttendanceRecord => ({
   id,

@@ -3,20 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { parse as parseHtml } from 'node-html-parser';
-import pg from 'pg';
 
 import { decideCorrection } from '../src/console/corrections';
 import type { AttendanceRecord, Repository, UserRecord } from '../src/db/repository';
-import { DATABASE_FILE_NAME } from '../src/db/sqlite';
 import { PunchZones } from '../src/services/punchZones';
 import { EARTH_MEAN_RADIUS_M } from '../src/services/sites';
-import { addUser } from '../src/services/users';
-import { BACKENDS, type TestDatabase } from './backends';
+import { BACKENDS, runBesideServer, type TestDatabase } from './backends';
 import { checkEvent } from './checkEvents';
-import { ConsoleClient, textOf } from './consoleClient';
+import { textOf, type ConsoleClient } from './consoleClient';
+import { startConsoleServer, type ConsoleTestServer } from './consoleServer';
 import {
   checkinParts,
   checkoutParts,
@@ -25,10 +22,8 @@ import {
   form,
   jpegUpload,
   login,
-  noteSecret,
   postForm,
   send,
-  startServer,
   type TestServer,
 } from './helpers';
 
@@ -49,28 +44,9 @@ const southOfOffice = (metres: number) => ({
   longitude: String(OFFICE.longitude),
 });
 
-/** Runs a statement beside the repository, as someone with the database's password would. */
-async function runRaw(database: TestDatabase, statements: string[]): Promise<void> {
-  if (database.databaseUrl) {
-    const client = new pg.Client({ connectionString: database.databaseUrl });
-    await client.connect();
-    try {
-      for (const statement of statements) await client.query(statement);
-    } finally {
-      await client.end();
-    }
-    return;
-  }
-  const db = new Database(path.join(database.dataDir, DATABASE_FILE_NAME));
-  try {
-    for (const statement of statements) db.prepare(statement).run();
-  } finally {
-    db.close();
-  }
-}
-
 for (const backend of BACKENDS) {
   describe(`trusted punches on ${backend.name}`, { skip: backend.skip }, () => {
+    let consoleServer: ConsoleTestServer | undefined;
     let database: TestDatabase;
     let repository: Repository;
     let server: TestServer;
@@ -79,23 +55,14 @@ for (const backend of BACKENDS) {
     let demo: UserRecord;
 
     before(async () => {
-      database = await backend.create();
-      server = await startServer(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}, database.dataDir);
-      repository = await database.open();
-      noteSecret(ADMIN.password);
-      await addUser(repository.users, { ...ADMIN, role: 'admin' });
+      consoleServer = await startConsoleServer(backend, ADMIN);
+      ({ database, server, repository, admin } = consoleServer);
       token = await login(server.url, DEMO_EMAIL, DEMO_PASSWORD);
       const found = await repository.users.findByEmail(DEMO_EMAIL);
       assert.ok(found);
       demo = found;
-      admin = new ConsoleClient(server.url);
-      assert.equal((await admin.signIn(ADMIN.email, ADMIN.password)).status, 303);
     });
-    after(async () => {
-      await repository?.close();
-      await server?.app.close();
-      await database?.drop();
-    });
+    after(() => consoleServer?.close());
 
     const api = (route: string) => `${server.url}/api/absen/${route}`;
     const status = () => send<StatusReply>(api(`check-by-email/${encodeURIComponent(DEMO_EMAIL)}`), { token });
@@ -373,7 +340,7 @@ for (const backend of BACKENDS) {
               `CREATE FUNCTION audit_refuses() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'audit refused'; END $$`,
               `CREATE TRIGGER audit_refuses BEFORE INSERT ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_refuses()`,
             ];
-      await runRaw(database, failing);
+      await runBesideServer(database, failing);
       const entriesBefore = (await repository.audit.list({ limit: 1000 })).length;
       try {
         const checkoutAt = new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 16);
@@ -389,7 +356,7 @@ for (const backend of BACKENDS) {
         );
         await assert.rejects(repository.attendance.correct(id, decide), /audit refused/);
       } finally {
-        await runRaw(
+        await runBesideServer(
           database,
           backend.name === 'sqlite'
             ? ['DROP TRIGGER audit_refuses']

@@ -3,6 +3,7 @@ import { dateTime } from '../format';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
 import { FormActions, Page, type Viewer } from './Layout';
+import { UserOptions } from './UserOptions';
 
 const T = TEXTS.audit;
 
@@ -71,12 +72,7 @@ export function AuditPage({ viewer, users, targetUserId, entries, olderHref, zon
         <div className="field">
           <label htmlFor="audit-user">{T.filter}</label>
           <select id="audit-user" name="user" defaultValue={targetUserId === null ? '' : String(targetUserId)}>
-            <option value="">{T.everyone}</option>
-            {users.map((user) => (
-              <option key={user.id} value={String(user.id)}>
-                {`${user.name} (${user.email})`}
-              </option>
-            ))}
+            <UserOptions users={users} none={T.everyone} />
           </select>
         </div>
         <FormActions label={T.show} />

@@ -3,7 +3,7 @@ import type { AddedEmployee } from '../employeeBulk/importEmployees';
 import { EMPLOYEE_BULK_TEXTS } from '../employeeBulk/texts';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { CsrfField, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, Notice, Page, type Viewer } from './Layout';
 
 const T = EMPLOYEE_BULK_TEXTS;
 
@@ -52,8 +52,7 @@ export function EmployeeImportPage({ viewer, problems = [], clean = null }: Empl
           </button>
         </div>
       </form>
-      <section className="card" aria-labelledby="export-title">
-        <h2 id="export-title">{T.exportTitle}</h2>
+      <Card id="export-title" title={T.exportTitle}>
         <p>
           <a href="/console/employees/export.csv" download>
             {T.exportCsv}
@@ -62,7 +61,7 @@ export function EmployeeImportPage({ viewer, problems = [], clean = null }: Empl
             {T.exportXlsx}
           </a>
         </p>
-      </section>
+      </Card>
       <p>
         <a href="/console/employees">{T.back}</a>
       </p>

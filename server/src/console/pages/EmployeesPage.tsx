@@ -3,7 +3,7 @@ import { EMPLOYEE_BULK_TEXTS } from '../employeeBulk/texts';
 import { START_DATE_TEXTS as SD } from '../leaveTexts';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.employees;
 
@@ -122,8 +122,7 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
       <p>
         <a href="/console/employees/import">{EMPLOYEE_BULK_TEXTS.link}</a>
       </p>
-      <section className="card" aria-labelledby="add-title">
-        <h2 id="add-title">{T.addTitle}</h2>
+      <Card id="add-title" title={T.addTitle}>
         <form method="post" action="/console/employees" className="filters">
           <CsrfField token={viewer.csrfToken} />
           <div className="field">
@@ -154,7 +153,7 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
           </div>
           <FormActions label={T.add} />
         </form>
-      </section>
+      </Card>
       <DataTable
         captionId="users-caption"
         caption={T.listCaption}

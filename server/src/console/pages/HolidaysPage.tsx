@@ -4,7 +4,7 @@ import { HOLIDAY_TEXTS } from '../../holidays/texts';
 import { dayLabel } from '../format';
 import { HOLIDAY_PAGE_TEXTS as T } from '../leaveTexts';
 import { DataTable } from './DataTable';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 
 export const CUTI_BERSAMA_RULES: readonly CutiBersamaRule[] = ['countsAgainstLeave', 'workday'];
 
@@ -61,8 +61,7 @@ export function HolidaysPage({
           </a>
         ))}
       </nav>
-      <section className="card" aria-labelledby="cuti-bersama-title">
-        <h2 id="cuti-bersama-title">{T.cutiBersamaTitle}</h2>
+      <Card id="cuti-bersama-title" title={T.cutiBersamaTitle}>
         <form method="post" action="/console/holidays/cuti-bersama" className="filters">
           <CsrfField token={viewer.csrfToken} />
           <input type="hidden" name="year" value={String(year)} />
@@ -78,7 +77,7 @@ export function HolidaysPage({
           </div>
           <FormActions label={T.save} />
         </form>
-      </section>
+      </Card>
       {holidays.length === 0 ? (
         <p>{T.none}</p>
       ) : (
@@ -109,8 +108,7 @@ export function HolidaysPage({
           </tbody>
         </DataTable>
       )}
-      <section className="card" aria-labelledby="add-holiday-title">
-        <h2 id="add-holiday-title">{T.addTitle}</h2>
+      <Card id="add-holiday-title" title={T.addTitle}>
         <p className="muted">{T.addHelp}</p>
         <form method="post" action="/console/holidays/days" className="filters">
           <CsrfField token={viewer.csrfToken} />
@@ -124,10 +122,9 @@ export function HolidaysPage({
           </div>
           <FormActions label={T.add} />
         </form>
-      </section>
+      </Card>
       {removed.length > 0 && (
-        <section className="card" aria-labelledby="removed-title">
-          <h2 id="removed-title">{T.removedTitle}</h2>
+        <Card id="removed-title" title={T.removedTitle}>
           <ul>
             {removed.map((day) => (
               <li key={day.date}>
@@ -143,7 +140,7 @@ export function HolidaysPage({
               </li>
             ))}
           </ul>
-        </section>
+        </Card>
       )}
     </Page>
   );

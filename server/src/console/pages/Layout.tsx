@@ -51,6 +51,16 @@ export function FormActions({ label, children }: { label: string; children?: Rea
   );
 }
 
+/** A card of the page: a section named by its heading. */
+export function Card({ id, title, children }: { id: string; title: string; children?: ReactNode }) {
+  return (
+    <section className="card" aria-labelledby={id}>
+      <h2 id={id}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
 export function Notice({ text, tone = 'info' }: { text: string | null | undefined; tone?: 'info' | 'error' }) {
   if (!text) return null;
   return (

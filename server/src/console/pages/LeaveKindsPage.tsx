@@ -2,7 +2,7 @@ import type { LeaveKind } from '../../leave/kinds';
 import { LEAVE_TEXTS } from '../../leave/texts';
 import { LEAVE_KIND_TEXTS as T } from '../leaveTexts';
 import { DataTable } from './DataTable';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 
 export const VERDICT_LABEL_CHOICES: readonly string[] = Object.values(LEAVE_TEXTS.verdict);
 
@@ -82,8 +82,7 @@ export function LeaveKindsPage({ viewer, kinds, notice, error }: LeaveKindsPageP
           ))}
         </tbody>
       </DataTable>
-      <section className="card" aria-labelledby="add-kind-title">
-        <h2 id="add-kind-title">{T.addTitle}</h2>
+      <Card id="add-kind-title" title={T.addTitle}>
         <form method="post" action="/console/leave-kinds" className="filters">
           <CsrfField token={viewer.csrfToken} />
           <div className="field">
@@ -93,7 +92,7 @@ export function LeaveKindsPage({ viewer, kinds, notice, error }: LeaveKindsPageP
           <KindFields kind={null} idPrefix="new-kind" />
           <FormActions label={T.add} />
         </form>
-      </section>
+      </Card>
     </Page>
   );
 }

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import type { UserRecord } from '../../db/repository';
 import type { AnnualBalance } from '../../leave/entitlement';
 import type { LeaveKind } from '../../leave/kinds';
@@ -6,7 +8,8 @@ import { formatLeaveDates, formatLeaveDays } from '../../leave/texts';
 import { dayLabel } from '../format';
 import { LEAVE_PAGE_TEXTS as T } from '../leaveTexts';
 import { DataTable } from './DataTable';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { UserOptions } from './UserOptions';
 
 /** A request with what the page shows beside it. */
 export interface LeaveRow {
@@ -87,6 +90,46 @@ function BalanceCells({ balance, user }: BalanceRow) {
   );
 }
 
+/** The pending and the recent requests: one table each, alike but for what the last column holds. */
+function RequestsSection(props: {
+  id: string;
+  title: string;
+  empty: string;
+  caption: string;
+  lastColumn: string;
+  rows: readonly LeaveRow[];
+  last: (row: LeaveRow) => ReactNode;
+}) {
+  const { id, title, empty, caption, lastColumn, rows, last } = props;
+  return (
+    <section aria-labelledby={id}>
+      <h2 id={id}>{title}</h2>
+      {rows.length === 0 ? (
+        <p>{empty}</p>
+      ) : (
+        <DataTable
+          captionHidden
+          caption={caption}
+          columns={[T.employee, T.kind, T.dates, T.days, T.reason, lastColumn]}
+        >
+          <tbody>
+            {rows.map((row) => (
+              <tr key={row.request.id} data-leave-id={row.request.id}>
+                <th scope="row">{row.user.name}</th>
+                <td>{row.kindName}</td>
+                <td>{datesOf(row.request)}</td>
+                <td>{formatLeaveDays(row.days)}</td>
+                <td className="text">{row.request.reason}</td>
+                <td>{last(row)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </DataTable>
+      )}
+    </section>
+  );
+}
+
 export function LeavePage(props: LeavePageProps) {
   const { viewer, pending, recent, balances, employees, kinds, notice, error, problems = [] } = props;
   const draft = props.draft ?? { user: '', kind: kinds[0]?.id ?? '', from: '', to: '', halfDay: false, reason: '' };
@@ -97,35 +140,16 @@ export function LeavePage(props: LeavePageProps) {
       </p>
       <Notice text={notice} />
       <Notice text={error} tone="error" />
-      <section aria-labelledby="pending-title">
-        <h2 id="pending-title">{T.pendingTitle}</h2>
-        {pending.length === 0 ? (
-          <p>{T.noPending}</p>
-        ) : (
-          <DataTable
-            captionHidden
-            caption={T.pendingCaption}
-            columns={[T.employee, T.kind, T.dates, T.days, T.reason, T.actions]}
-          >
-            <tbody>
-              {pending.map((row) => (
-                <tr key={row.request.id} data-leave-id={row.request.id}>
-                  <th scope="row">{row.user.name}</th>
-                  <td>{row.kindName}</td>
-                  <td>{datesOf(row.request)}</td>
-                  <td>{formatLeaveDays(row.days)}</td>
-                  <td className="text">{row.request.reason}</td>
-                  <td>
-                    <PendingActions viewer={viewer} row={row} />
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </DataTable>
-        )}
-      </section>
-      <section className="card" aria-labelledby="enter-title">
-        <h2 id="enter-title">{T.enterTitle}</h2>
+      <RequestsSection
+        id="pending-title"
+        title={T.pendingTitle}
+        empty={T.noPending}
+        caption={T.pendingCaption}
+        lastColumn={T.actions}
+        rows={pending}
+        last={(row) => <PendingActions viewer={viewer} row={row} />}
+      />
+      <Card id="enter-title" title={T.enterTitle}>
         <p className="muted">{T.enterHelp}</p>
         {problems.length > 0 && (
           <ul className="notice notice-error" role="alert">
@@ -139,12 +163,7 @@ export function LeavePage(props: LeavePageProps) {
           <div className="field">
             <label htmlFor="leave-user">{T.employee}</label>
             <select id="leave-user" name="user" defaultValue={draft.user} required>
-              <option value="">{T.chooseEmployee}</option>
-              {employees.map((user) => (
-                <option key={user.id} value={String(user.id)}>
-                  {`${user.name} (${user.email})`}
-                </option>
-              ))}
+              <UserOptions users={employees} none={T.chooseEmployee} />
             </select>
           </div>
           <div className="field">
@@ -176,7 +195,7 @@ export function LeavePage(props: LeavePageProps) {
           </div>
           <FormActions label={T.enter} />
         </form>
-      </section>
+      </Card>
       <section aria-labelledby="balances-title">
         <h2 id="balances-title">{T.balancesTitle}</h2>
         <DataTable
@@ -195,31 +214,15 @@ export function LeavePage(props: LeavePageProps) {
           </tbody>
         </DataTable>
       </section>
-      <section aria-labelledby="recent-title">
-        <h2 id="recent-title">{T.recentTitle}</h2>
-        {recent.length === 0 ? (
-          <p>{T.noRecent}</p>
-        ) : (
-          <DataTable
-            captionHidden
-            caption={T.recentCaption}
-            columns={[T.employee, T.kind, T.dates, T.days, T.reason, T.state]}
-          >
-            <tbody>
-              {recent.map((row) => (
-                <tr key={row.request.id} data-leave-id={row.request.id}>
-                  <th scope="row">{row.user.name}</th>
-                  <td>{row.kindName}</td>
-                  <td>{datesOf(row.request)}</td>
-                  <td>{formatLeaveDays(row.days)}</td>
-                  <td className="text">{row.request.reason}</td>
-                  <td>{leaveStateLabel(row.request.state)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </DataTable>
-        )}
-      </section>
+      <RequestsSection
+        id="recent-title"
+        title={T.recentTitle}
+        empty={T.noRecent}
+        caption={T.recentCaption}
+        lastColumn={T.state}
+        rows={recent}
+        last={(row) => leaveStateLabel(row.request.state)}
+      />
     </Page>
   );
 }

@@ -9,6 +9,7 @@ import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import { dateTime } from '../format';
 import { DataTable } from './DataTable';
 import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { PeriodFields } from './PeriodFields';
 
 const T = RECAP_TEXTS.overtime;
 const W = WORK_RULE_TEXTS.overtime;
@@ -53,14 +54,12 @@ export function OvertimePage(props: OvertimePageProps) {
       <Notice text={props.notice} />
       <Notice text={props.error} tone="error" />
       <form method="get" action="/console/overtime" className="filters">
-        <div className="field">
-          <label htmlFor="overtime-from">{RECAP_TEXTS.recap.from}</label>
-          <input id="overtime-from" name="from" type="date" defaultValue={period.from} />
-        </div>
-        <div className="field">
-          <label htmlFor="overtime-to">{RECAP_TEXTS.recap.to}</label>
-          <input id="overtime-to" name="to" type="date" defaultValue={period.to} />
-        </div>
+        <PeriodFields
+          ids={{ from: 'overtime-from', to: 'overtime-to' }}
+          labels={RECAP_TEXTS.recap}
+          from={period.from}
+          to={period.to}
+        />
         <FormActions label={RECAP_TEXTS.recap.show} />
       </form>
 

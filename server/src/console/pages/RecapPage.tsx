@@ -7,6 +7,7 @@ import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import { dateTime } from '../format';
 import { DataTable } from './DataTable';
 import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { PeriodFields } from './PeriodFields';
 
 const T = RECAP_TEXTS.recap;
 const L = RECAP_TEXTS.lock;
@@ -41,14 +42,7 @@ export function RecapPage(props: RecapPageProps) {
       <Notice text={props.notice} />
       <Notice text={props.error} tone="error" />
       <form method="get" action="/console/recap" className="filters">
-        <div className="field">
-          <label htmlFor="recap-from">{T.from}</label>
-          <input id="recap-from" name="from" type="date" defaultValue={period.from} />
-        </div>
-        <div className="field">
-          <label htmlFor="recap-to">{T.to}</label>
-          <input id="recap-to" name="to" type="date" defaultValue={period.to} />
-        </div>
+        <PeriodFields ids={{ from: 'recap-from', to: 'recap-to' }} labels={T} from={period.from} to={period.to} />
         <FormActions label={T.show} />
       </form>
       <ul className="plain exports">

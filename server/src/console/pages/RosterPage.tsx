@@ -4,7 +4,7 @@ import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import { dayLabel } from '../format';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 import { shiftTimes } from './SchedulesPage';
 
 const T = TEXTS.roster;
@@ -45,8 +45,7 @@ export function RosterPage({ viewer, user, shifts, roster, exceptions, notice, e
     <Page title={T.title(user.name)} section="schedules" viewer={viewer}>
       <Notice text={notice} />
       <Notice text={error} tone="error" />
-      <section className="card" aria-labelledby="week-title">
-        <h2 id="week-title">{T.weekTitle}</h2>
+      <Card id="week-title" title={T.weekTitle}>
         <form method="post" action={action} className="stack">
           <CsrfField token={viewer.csrfToken} />
           <fieldset className="choices">
@@ -88,9 +87,8 @@ export function RosterPage({ viewer, user, shifts, roster, exceptions, notice, e
           </fieldset>
           <FormActions label={T.save} />
         </form>
-      </section>
-      <section className="card" aria-labelledby="exceptions-title">
-        <h2 id="exceptions-title">{T.exceptionsTitle}</h2>
+      </Card>
+      <Card id="exceptions-title" title={T.exceptionsTitle}>
         <p className="muted">{T.exceptionsIntro}</p>
         {exceptions.length === 0 ? (
           <p>{T.noExceptions}</p>
@@ -140,7 +138,7 @@ export function RosterPage({ viewer, user, shifts, roster, exceptions, notice, e
           </div>
           <FormActions label={T.addException} />
         </form>
-      </section>
+      </Card>
       <p>
         <a href="/console/schedules">{T.back}</a>
       </p>

@@ -10,7 +10,7 @@ import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import type { Tolerances } from '../../workRules/verdict';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.schedules;
 const WEEKDAYS = WORK_RULE_TEXTS.roster.weekdays;
@@ -153,13 +153,11 @@ export function SchedulesPage(props: SchedulesPageProps) {
       <p>{T.intro}</p>
       <Notice text={props.notice} />
       <Notice text={props.error} tone="error" />
-      <section className="card" aria-labelledby="patterns-title">
-        <h2 id="patterns-title">{T.patternsTitle}</h2>
+      <Card id="patterns-title" title={T.patternsTitle}>
         <p className="muted">{T.patternsIntro}</p>
         <PatternsTable />
-      </section>
-      <section className="card" aria-labelledby="tolerances-title">
-        <h2 id="tolerances-title">{T.tolerancesTitle}</h2>
+      </Card>
+      <Card id="tolerances-title" title={T.tolerancesTitle}>
         <p className="muted">{T.tolerancesIntro}</p>
         <form method="post" action="/console/schedules/tolerances" className="filters">
           <CsrfField token={viewer.csrfToken} />
@@ -191,9 +189,8 @@ export function SchedulesPage(props: SchedulesPageProps) {
           </div>
           <FormActions label={T.save} />
         </form>
-      </section>
-      <section className="card" aria-labelledby="shifts-title">
-        <h2 id="shifts-title">{T.shiftsTitle}</h2>
+      </Card>
+      <Card id="shifts-title" title={T.shiftsTitle}>
         {shifts.length === 0 ? (
           <p>{T.noShifts}</p>
         ) : (
@@ -238,9 +235,8 @@ export function SchedulesPage(props: SchedulesPageProps) {
           <ShiftFields draft={props.draft ?? EMPTY_SHIFT_DRAFT} errors={props.draftErrors} idPrefix="new-shift" />
           <FormActions label={T.add} />
         </form>
-      </section>
-      <section className="card" aria-labelledby="assign-title">
-        <h2 id="assign-title">{T.assignTitle}</h2>
+      </Card>
+      <Card id="assign-title" title={T.assignTitle}>
         <p className="muted">{T.assignIntro}</p>
         <p>
           <a href="/console/schedules/import">{T.importLink}</a>
@@ -284,7 +280,7 @@ export function SchedulesPage(props: SchedulesPageProps) {
           </DataTable>
           <FormActions label={T.assign} />
         </form>
-      </section>
+      </Card>
     </Page>
   );
 }

@@ -4,7 +4,7 @@ import { OFFERED_ZONES } from '../../workRules/zone';
 import { zoneName } from '../format';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.sites;
 
@@ -183,8 +183,7 @@ export function SitesPage({
       <p>{T.intro}</p>
       <Notice text={notice} />
       <Notice text={error} tone="error" />
-      <section className="card" aria-labelledby="settings-title">
-        <h2 id="settings-title">{T.settingsTitle}</h2>
+      <Card id="settings-title" title={T.settingsTitle}>
         <form method="post" action="/console/settings" className="filters">
           <CsrfField token={viewer.csrfToken} />
           <div className="field">
@@ -230,15 +229,14 @@ export function SitesPage({
           </div>
           <FormActions label={T.save} />
         </form>
-      </section>
-      <section className="card" aria-labelledby="add-site-title">
-        <h2 id="add-site-title">{T.addTitle}</h2>
+      </Card>
+      <Card id="add-site-title" title={T.addTitle}>
         <form method="post" action="/console/sites" className="filters">
           <CsrfField token={viewer.csrfToken} />
           <SiteFields draft={draft} idPrefix="new-site" />
           <FormActions label={T.add} />
         </form>
-      </section>
+      </Card>
       {sites.length === 0 ? (
         <p>{T.none}</p>
       ) : (

@@ -10,7 +10,9 @@ import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type Timeshee
 import { DataTable } from './DataTable';
 import { Findings, FlagBadges } from './Flags';
 import { FormActions, Notice, Page, type Viewer } from './Layout';
+import { PeriodFields } from './PeriodFields';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
+import { UserOptions } from './UserOptions';
 
 const T = TEXTS.timesheet;
 const V = TEXTS.verdicts;
@@ -279,23 +281,11 @@ export function TimesheetPage({
   return (
     <Page title={T.title} section="timesheet" viewer={viewer}>
       <form className="card filters" method="get" action="/console/timesheet" aria-label={T.filter}>
-        <div className="field">
-          <label htmlFor="from">{T.from}</label>
-          <input id="from" name="from" type="date" defaultValue={query.fromDay} required />
-        </div>
-        <div className="field">
-          <label htmlFor="to">{T.to}</label>
-          <input id="to" name="to" type="date" defaultValue={query.toDay} required />
-        </div>
+        <PeriodFields ids={{ from: 'from', to: 'to' }} labels={T} from={query.fromDay} to={query.toDay} required />
         <div className="field">
           <label htmlFor="user">{T.employee}</label>
           <select id="user" name="user" defaultValue={query.userId === null ? '' : String(query.userId)}>
-            <option value="">{T.allEmployees}</option>
-            {employees.map((user) => (
-              <option key={user.id} value={String(user.id)}>
-                {`${user.name} (${user.email})`}
-              </option>
-            ))}
+            <UserOptions users={employees} none={T.allEmployees} />
           </select>
         </div>
         <div className="field">
