@@ -85,10 +85,10 @@ const assignments = (prefix: 'checkin' | 'checkout'): string =>
   EVENT_COLUMNS.map((column) => `${prefix}_${column} = ?`).join(', ');
 
 const SQL = {
-  // UNION ALL of two disjoint parts: a plain UNION compared every column of every row to drop doubles.
+  // UNION ALL of two disjoint parts, put in order by the caller: a plain UNION compared every column of
+  // every row to drop doubles, and an ORDER BY over the union sorted whole rows.
   openOrCheckedInSince: `SELECT * FROM attendance WHERE checkout_at_ms IS NULL
-                         UNION ALL SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkout_at_ms IS NOT NULL
-                         ORDER BY checkin_at_ms, id`,
+                         UNION ALL SELECT * FROM attendance WHERE checkin_at_ms >= ? AND checkout_at_ms IS NOT NULL`,
   firstPageByDay: `SELECT * FROM attendance WHERE checkin_local_date >= ? AND checkin_local_date <= ?
                    ORDER BY checkin_local_date, checkin_at_ms, id LIMIT ?`,
   // The next pages' ranges start at the cursor's day (its first bound is the later of the period's
@@ -277,7 +277,9 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
       return new Set((await db.all<{ photo: string }>(SQL.photoIds)).map((row) => row.photo));
     },
     async openOrCheckedInSince(sinceMs) {
-      return (await db.all<AttendanceRow>(SQL.openOrCheckedInSince, [sinceMs])).map(toAttendance);
+      return (await db.all<AttendanceRow>(SQL.openOrCheckedInSince, [sinceMs]))
+        .map(toAttendance)
+        .sort((a, b) => a.checkin.atMs - b.checkin.atMs || a.id - b.id);
     },
     async pageByCheckinDay(fromDay, toDay, after, limit) {
       const rows = after
