@@ -15,14 +15,13 @@ import path from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
-import { AxeBuilder } from '@axe-core/playwright';
 import { parse as parseCsv } from 'csv-parse/sync';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { ADMIN, assertConsoleAccessible } from './console';
 import { launchBrowser, ROOT } from './harness';
 
 const SHOTS = path.join(ROOT, 'docs', 'screenshots');
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const EMPLOYEE = { email: 'demo@example.com', password: 'e2e-demo-password-1' };
 const PHOTO = readFileSync(path.join(ROOT, 'server', 'test', 'fixtures', 'photo-400.jpg'));
 
@@ -68,17 +67,8 @@ after(async () => {
 
 const checkedPages: string[] = [];
 
-/** axe with every rule, contrast included: nothing serious or critical. */
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  assert.deepEqual(
-    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
-    [],
-    `${name}: serious or critical axe violations`,
-  );
+  await assertConsoleAccessible(page, name);
   checkedPages.push(name);
 }
 

@@ -8,9 +8,9 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { ADMIN, assertConsoleAccessible, signInToConsole } from './console';
 import {
   buildWebApp,
   launchBrowser,
@@ -22,7 +22,6 @@ import {
   type Backend,
 } from './harness';
 
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const EMPLOYEE_NAME = 'Demo Karyawan';
 /** The WGS-84 mean radius, as the server measures. */
 const DEGREES_PER_METRE = 180 / Math.PI / 6_371_008.8;
@@ -65,15 +64,7 @@ after(async () => {
 });
 
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page: operator })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  assert.deepEqual(
-    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
-    [],
-    `${name}: serious or critical axe violations`,
-  );
+  await assertConsoleAccessible(operator, name);
 }
 
 /** Check-In or Check-Out on the main screen, no photo, Save: the notice that follows is the caller's to read. */
@@ -88,11 +79,7 @@ async function punchThroughTheApp(kind: 'Checkin' | 'Checkout'): Promise<void> {
 const employeeTotals = () => operator.getByRole('region', { name: 'Total per karyawan' });
 
 it('holds a punch from outside a flag site for review; rejected, it leaves the totals; "Wajib lokasi" refuses one without a position', async () => {
-  await operator.goto(`${consoleUrl}/login`);
-  await operator.getByLabel('E-mail').fill(ADMIN.email);
-  await operator.getByLabel('Kata sandi').fill(ADMIN.password);
-  await operator.getByRole('button', { name: 'Masuk' }).click();
-  await operator.waitForURL(/\/console\/today$/);
+  await signInToConsole(operator, consoleUrl);
   await operator.getByRole('link', { name: 'Lokasi kerja' }).click();
   await operator.getByLabel('Nama').fill('Kantor Cabang');
   await operator.getByLabel('Lintang').fill(String(BRANCH.latitude));

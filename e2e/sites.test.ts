@@ -7,9 +7,9 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { ADMIN, assertConsoleAccessible, signInToConsole } from './console';
 import {
   buildWebApp,
   launchBrowser,
@@ -21,7 +21,6 @@ import {
   type Backend,
 } from './harness';
 
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 /** The WGS-84 mean radius, as the server measures. */
 const DEGREES_PER_METRE = 180 / Math.PI / 6_371_008.8;
 /** The office lies 1.5 km north of where the browser first says it is. */
@@ -63,15 +62,7 @@ after(async () => {
 });
 
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page: operator })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  assert.deepEqual(
-    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
-    [],
-    `${name}: serious or critical axe violations`,
-  );
+  await assertConsoleAccessible(operator, name);
 }
 
 /** Check-In on the main screen, no photo, Save: the notice that follows is the caller's to read. */
@@ -84,11 +75,7 @@ async function checkInThroughTheApp(): Promise<void> {
 
 it('refuses a check-in outside a blocking site with the site and the distance, and takes it inside, unflagged', async () => {
   // The admin defines the site.
-  await operator.goto(`${consoleUrl}/login`);
-  await operator.getByLabel('E-mail').fill(ADMIN.email);
-  await operator.getByLabel('Kata sandi').fill(ADMIN.password);
-  await operator.getByRole('button', { name: 'Masuk' }).click();
-  await operator.waitForURL(/\/console\/today$/);
+  await signInToConsole(operator, consoleUrl);
   await operator.getByRole('link', { name: 'Lokasi kerja' }).click();
   await operator.getByLabel('Nama').fill('Kantor Pusat');
   await operator.getByLabel('Lintang').fill(String(OFFICE.latitude));

@@ -1,0 +1,38 @@
+/**
+ * The operator console steps the browser tests share: the demo admin, signing in, and the axe check
+ * every console page has to pass.
+ */
+import assert from 'node:assert/strict';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** The admin the reference server seeds from DEMO_ADMIN_PASSWORD. */
+export const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
+
+/** Fills the console's sign-in form already on the page and waits for Today. */
+export async function submitConsoleLogin(page: Page): Promise<void> {
+  await page.getByLabel('E-mail').fill(ADMIN.email);
+  await page.getByLabel('Kata sandi').fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.waitForURL(/\/console\/today$/);
+}
+
+/** Opens the console's sign-in page under `consoleUrl` and signs the admin in. */
+export async function signInToConsole(page: Page, consoleUrl: string): Promise<void> {
+  await page.goto(`${consoleUrl}/login`);
+  await submitConsoleLogin(page);
+}
+
+/** axe with every rule, contrast included: nothing serious or critical on the page. */
+export async function assertConsoleAccessible(page: Page, name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  assert.deepEqual(
+    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+    [],
+    `${name}: serious or critical axe violations`,
+  );
+}
