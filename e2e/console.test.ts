@@ -18,7 +18,7 @@ import { startReferenceServer, type ReferenceServer } from '@absensi/server/test
 import { parse as parseCsv } from 'csv-parse/sync';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { ADMIN, assertConsoleAccessible } from './console';
+import { ADMIN, assertConsoleAccessible, newConsoleContext } from './console';
 import { launchBrowser, ROOT } from './harness';
 
 const SHOTS = path.join(ROOT, 'docs', 'screenshots');
@@ -48,13 +48,7 @@ before(async () => {
   apiUrl = server.url;
   consoleUrl = `http://localhost:${server.port}/console`;
   browser = await launchBrowser();
-  context = await browser.newContext({
-    viewport: { width: 1280, height: 860 },
-    timezoneId: 'Asia/Jakarta',
-    locale: 'id-ID',
-    acceptDownloads: true,
-  });
-  context.setDefaultTimeout(15_000);
+  context = await newConsoleContext(browser, { timezoneId: 'Asia/Jakarta', acceptDownloads: true });
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 });

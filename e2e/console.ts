@@ -1,14 +1,34 @@
 /**
- * The operator console steps the browser tests share: the demo admin, signing in, and the axe check
- * every console page has to pass.
+ * The operator console steps the browser tests share: the demo admin, the operator's browser
+ * context, signing in, and the axe check every console page has to pass.
  */
 import assert from 'node:assert/strict';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** The admin the reference server seeds from DEMO_ADMIN_PASSWORD. */
 export const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
+
+/** How the operator's browser window is set up. */
+export interface ConsoleWindow {
+  timezoneId: string;
+  /** The window's height at the console's 1280-px width. */
+  height?: number;
+  acceptDownloads?: boolean;
+}
+
+/** A desktop browser context in Indonesian for the console, with the tests' 15-second wait. */
+export async function newConsoleContext(browser: Browser, window: ConsoleWindow): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: window.height ?? 860 },
+    timezoneId: window.timezoneId,
+    locale: 'id-ID',
+    ...(window.acceptDownloads ? { acceptDownloads: true } : {}),
+  });
+  context.setDefaultTimeout(15_000);
+  return context;
+}
 
 /** Fills the console's sign-in form already on the page and waits for Today. */
 export async function submitConsoleLogin(page: Page): Promise<void> {

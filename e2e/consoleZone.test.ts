@@ -12,7 +12,7 @@ import { startReferenceServer, type ReferenceServer } from '@absensi/server/test
 import { parse as parseCsv } from 'csv-parse/sync';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { ADMIN, submitConsoleLogin } from './console';
+import { ADMIN, newConsoleContext, submitConsoleLogin } from './console';
 import { launchBrowser } from './harness';
 
 const EMPLOYEE = { email: 'demo@example.com', password: 'e2e-demo-password-1' };
@@ -57,13 +57,7 @@ before(async () => {
   });
   consoleUrl = `http://localhost:${server.port}/console`;
   browser = await launchBrowser();
-  context = await browser.newContext({
-    viewport: { width: 1280, height: 860 },
-    timezoneId: 'America/New_York',
-    locale: 'id-ID',
-    acceptDownloads: true,
-  });
-  context.setDefaultTimeout(15_000);
+  context = await newConsoleContext(browser, { timezoneId: 'America/New_York', acceptDownloads: true });
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 });

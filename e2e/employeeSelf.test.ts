@@ -13,7 +13,7 @@ import { EmployeeSelfPath } from '@absensi/protocol';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogueOf } from '../services/i18n';
-import { ADMIN, assertConsoleAccessible, signInToConsole } from './console';
+import { ADMIN, assertConsoleAccessible, newConsoleContext, signInToConsole } from './console';
 import { addEmployeeWithCli, signInForToken } from './employeeApi';
 import {
   buildWebApp,
@@ -92,8 +92,7 @@ before(async () => {
   consoleUrl = `http://localhost:${server.port}/console`;
   addEmployee(EMPLOYEE.email, EMPLOYEE.name);
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: ZONE, locale: 'id-ID' });
-  context.setDefaultTimeout(15_000);
+  context = await newConsoleContext(browser, { timezoneId: ZONE, height: 900 });
   page = await context.newPage();
   appContext = await newAppContext(browser, web.url, 'id-ID');
   app = await appContext.newPage();

@@ -14,7 +14,7 @@ import ExcelJS from 'exceljs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogueOf } from '../services/i18n';
-import { ADMIN, assertConsoleAccessible, signInToConsole } from './console';
+import { ADMIN, assertConsoleAccessible, newConsoleContext, signInToConsole } from './console';
 import { addEmployeeWithCli, sendPunch, signInForToken } from './employeeApi';
 import {
   buildWebApp,
@@ -90,8 +90,7 @@ before(async () => {
   consoleUrl = `http://localhost:${server.port}/console`;
   addEmployee(EMPLOYEE.email, EMPLOYEE.name);
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: ZONE, locale: 'id-ID' });
-  context.setDefaultTimeout(15_000);
+  context = await newConsoleContext(browser, { timezoneId: ZONE, height: 900 });
   page = await context.newPage();
   appContext = await newAppContext(browser, web.url, 'id-ID');
   app = await appContext.newPage();

@@ -15,7 +15,7 @@ import { after, before, it } from 'node:test';
 import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { ADMIN, assertConsoleAccessible, signInToConsole } from './console';
+import { ADMIN, assertConsoleAccessible, newConsoleContext, signInToConsole } from './console';
 import { addEmployeeWithCli, sendPunch, signInForToken } from './employeeApi';
 import { launchBrowser } from './harness';
 
@@ -83,8 +83,7 @@ before(async () => {
   consoleUrl = `http://localhost:${server.port}/console`;
   for (const { email, name } of EMPLOYEES) addEmployee(email, name);
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: ZONE, locale: 'id-ID' });
-  context.setDefaultTimeout(15_000);
+  context = await newConsoleContext(browser, { timezoneId: ZONE, height: 900 });
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 });

@@ -9,7 +9,7 @@ import { after, before, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { ADMIN, assertConsoleAccessible, signInToConsole } from './console';
+import { ADMIN, assertConsoleAccessible, newConsoleContext, signInToConsole } from './console';
 import {
   buildWebApp,
   launchBrowser,
@@ -42,12 +42,7 @@ before(async () => {
   browser = await launchBrowser();
   appContext = await newAppContext(browser, web.url);
   app = await appContext.newPage();
-  consoleContext = await browser.newContext({
-    viewport: { width: 1280, height: 860 },
-    timezoneId: 'Asia/Jakarta',
-    locale: 'id-ID',
-  });
-  consoleContext.setDefaultTimeout(15_000);
+  consoleContext = await newConsoleContext(browser, { timezoneId: 'Asia/Jakarta' });
   operator = await consoleContext.newPage();
   consoleUrl = `http://localhost:${backend.port}/console`;
   for (const page of [app, operator]) page.on('pageerror', (error) => console.error('page error:', error.message));
