@@ -7,6 +7,8 @@ import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { buildWebApp, launchBrowser, newAppContext, serveWebApp, startBackend, type Backend } from './harness';
+
 /** The admin the reference server seeds from DEMO_ADMIN_PASSWORD. */
 export const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 
@@ -55,4 +57,44 @@ export async function assertConsoleAccessible(page: Page, name: string): Promise
     [],
     `${name}: serious or critical axe violations`,
   );
+}
+
+/** The employee's web app page and the operator's console page, side by side on one server. */
+export interface AppWithConsole {
+  backend: Backend;
+  appContext: BrowserContext;
+  app: Page;
+  operator: Page;
+  consoleUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The reference server in `zone` with the demo admin, the web export against it, the app in an
+ * English browser and the console in an Indonesian one in `zone`; page errors go to the log.
+ */
+export async function startAppWithConsole(zone: string): Promise<AppWithConsole> {
+  const build = await buildWebApp();
+  const backend = await startBackend(build.backendPort, { DEMO_ADMIN_PASSWORD: ADMIN.password, SERVER_TZ: zone });
+  const web = await serveWebApp(build.dir);
+  const browser = await launchBrowser();
+  const appContext = await newAppContext(browser, web.url);
+  const app = await appContext.newPage();
+  const consoleContext = await newConsoleContext(browser, { timezoneId: zone });
+  const operator = await consoleContext.newPage();
+  for (const page of [app, operator]) page.on('pageerror', (error) => console.error('page error:', error.message));
+  return {
+    backend,
+    appContext,
+    app,
+    operator,
+    consoleUrl: `http://localhost:${backend.port}/console`,
+    async close() {
+      await appContext.close();
+      await consoleContext.close();
+      await browser.close();
+      await web.close();
+      await backend.stop();
+    },
+  };
 }

@@ -8,19 +8,10 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { ADMIN, assertConsoleAccessible, newConsoleContext, signInToConsole } from './console';
-import {
-  buildWebApp,
-  launchBrowser,
-  newAppContext,
-  serveWebApp,
-  startBackend,
-  submitLogin,
-  TEST_POSITION,
-  type Backend,
-} from './harness';
+import { assertConsoleAccessible, signInToConsole, startAppWithConsole, type AppWithConsole } from './console';
+import { submitLogin, TEST_POSITION } from './harness';
 
 const EMPLOYEE_NAME = 'Demo Karyawan';
 /** The WGS-84 mean radius, as the server measures. */
@@ -28,34 +19,19 @@ const DEGREES_PER_METRE = 180 / Math.PI / 6_371_008.8;
 /** The branch lies 1.5 km north of where the browser says it is. */
 const BRANCH = { latitude: TEST_POSITION.latitude + 1500 * DEGREES_PER_METRE, longitude: TEST_POSITION.longitude };
 
-let backend: Backend;
-let web: { url: string; close(): Promise<void> };
-let browser: Browser;
+let setup: AppWithConsole;
 let appContext: BrowserContext;
 let app: Page;
-let consoleContext: BrowserContext;
 let operator: Page;
 let consoleUrl: string;
 
 before(async () => {
-  const build = await buildWebApp();
-  backend = await startBackend(build.backendPort, { DEMO_ADMIN_PASSWORD: ADMIN.password, SERVER_TZ: 'Asia/Jakarta' });
-  web = await serveWebApp(build.dir);
-  browser = await launchBrowser();
-  appContext = await newAppContext(browser, web.url);
-  app = await appContext.newPage();
-  consoleContext = await newConsoleContext(browser, { timezoneId: 'Asia/Jakarta' });
-  operator = await consoleContext.newPage();
-  consoleUrl = `http://localhost:${backend.port}/console`;
-  for (const page of [app, operator]) page.on('pageerror', (error) => console.error('page error:', error.message));
+  setup = await startAppWithConsole('Asia/Jakarta');
+  ({ appContext, app, operator, consoleUrl } = setup);
 });
 
 after(async () => {
-  await appContext?.close();
-  await consoleContext?.close();
-  await browser?.close();
-  await web?.close();
-  await backend?.stop();
+  await setup?.close();
 });
 
 async function assertAccessible(name: string): Promise<void> {
