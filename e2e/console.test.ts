@@ -15,14 +15,13 @@ import path from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
-import { AxeBuilder } from '@axe-core/playwright';
 import { parse as parseCsv } from 'csv-parse/sync';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { ADMIN, assertConsoleAccessible, newConsoleContext } from './console';
 import { launchBrowser, ROOT } from './harness';
 
 const SHOTS = path.join(ROOT, 'docs', 'screenshots');
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const EMPLOYEE = { email: 'demo@example.com', password: 'e2e-demo-password-1' };
 const PHOTO = readFileSync(path.join(ROOT, 'server', 'test', 'fixtures', 'photo-400.jpg'));
 
@@ -49,13 +48,7 @@ before(async () => {
   apiUrl = server.url;
   consoleUrl = `http://localhost:${server.port}/console`;
   browser = await launchBrowser();
-  context = await browser.newContext({
-    viewport: { width: 1280, height: 860 },
-    timezoneId: 'Asia/Jakarta',
-    locale: 'id-ID',
-    acceptDownloads: true,
-  });
-  context.setDefaultTimeout(15_000);
+  context = await newConsoleContext(browser, { timezoneId: 'Asia/Jakarta', acceptDownloads: true });
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 });
@@ -68,17 +61,8 @@ after(async () => {
 
 const checkedPages: string[] = [];
 
-/** axe with every rule, contrast included: nothing serious or critical. */
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  assert.deepEqual(
-    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
-    [],
-    `${name}: serious or critical axe violations`,
-  );
+  await assertConsoleAccessible(page, name);
   checkedPages.push(name);
 }
 

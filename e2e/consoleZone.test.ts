@@ -12,9 +12,9 @@ import { startReferenceServer, type ReferenceServer } from '@absensi/server/test
 import { parse as parseCsv } from 'csv-parse/sync';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { ADMIN, newConsoleContext, submitConsoleLogin } from './console';
 import { launchBrowser } from './harness';
 
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const EMPLOYEE = { email: 'demo@example.com', password: 'e2e-demo-password-1' };
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -57,13 +57,7 @@ before(async () => {
   });
   consoleUrl = `http://localhost:${server.port}/console`;
   browser = await launchBrowser();
-  context = await browser.newContext({
-    viewport: { width: 1280, height: 860 },
-    timezoneId: 'America/New_York',
-    locale: 'id-ID',
-    acceptDownloads: true,
-  });
-  context.setDefaultTimeout(15_000);
+  context = await newConsoleContext(browser, { timezoneId: 'America/New_York', acceptDownloads: true });
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 });
@@ -117,10 +111,7 @@ async function latePunch(
 async function signIn(): Promise<void> {
   await page.goto(`${consoleUrl}/today`);
   if (!page.url().includes('/console/login')) return;
-  await page.getByLabel('E-mail').fill(ADMIN.email);
-  await page.getByLabel('Kata sandi').fill(ADMIN.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.waitForURL(/\/console\/today$/);
+  await submitConsoleLogin(page);
 }
 
 /** The employee's row on Today, the refresh clock left out (it moves with the instant). */

@@ -12,9 +12,9 @@ import { startReferenceServer, type ReferenceServer } from '@absensi/server/test
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { ADMIN, signInToConsole } from './console';
 import { launchBrowser } from './harness';
 
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const BAD_ROW = 8;
 
 let server: ReferenceServer;
@@ -80,11 +80,7 @@ after(async () => {
 });
 
 it('refuses a sheet of 20 with one bad row whole, naming the row; after the fix adds all 20 and offers their passwords once', async () => {
-  await page.goto(`${consoleUrl}/login`);
-  await page.getByLabel('E-mail').fill(ADMIN.email);
-  await page.getByLabel('Kata sandi').fill(ADMIN.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.waitForURL(/\/console\/today$/);
+  await signInToConsole(page, consoleUrl);
 
   await page.goto(`${consoleUrl}/employees`);
   await page.getByRole('link', { name: 'Impor atau ekspor karyawan' }).click();

@@ -7,20 +7,18 @@
  * shows "Libur nasional".
  */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { EmployeeSelfPath } from '@absensi/protocol';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogueOf } from '../services/i18n';
+import { ADMIN, assertConsoleAccessible, newConsoleContext, signInToConsole } from './console';
+import { addEmployeeWithCli, signInForToken } from './employeeApi';
 import {
   buildWebApp,
   launchBrowser,
   newAppContext,
-  ROOT,
   serveWebApp,
   startBackend,
   submitLogin,
@@ -28,7 +26,6 @@ import {
 } from './harness';
 
 const ZONE = 'Asia/Jakarta';
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const PASSWORD = 'e2e-employee-password-1';
 const EMPLOYEE = { email: 'rina@example.com', name: 'Rina Cuti' };
 /** Independence Day, a Monday: a workday of the 5×8 roster. */
@@ -58,41 +55,13 @@ let app: Page;
 /** The employee's own requests the app made, with their bodies, in order. */
 const sentByApp: string[] = [];
 
-function addEmployee(email: string, name: string): void {
-  const result = spawnSync(
-    'npx',
-    ['tsx', '--tsconfig', 'tsconfig.json', 'src/cli/user.ts', 'add', email, '--name', name],
-    {
-      cwd: path.join(ROOT, 'server'),
-      env: { ...process.env, DATA_DIR: server.dataDir, TZ: ZONE },
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-    },
-  );
-  assert.equal(result.status, 0, result.stderr);
-}
+const addEmployee = (email: string, name: string): void =>
+  addEmployeeWithCli(server.dataDir, { email, name, password: PASSWORD }, ZONE);
 
-async function apiToken(email: string): Promise<string> {
-  const response = await fetch(`${server.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await response.json()) as { token?: string };
-  assert.ok(body.token, `no token for ${email}`);
-  return body.token;
-}
+const apiToken = (email: string): Promise<string> => signInForToken(server.url, email, PASSWORD);
 
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  assert.deepEqual(
-    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
-    [],
-    `${name}: serious or critical axe violations`,
-  );
+  await assertConsoleAccessible(page, name);
 }
 
 /** The employee's remaining annual leave on the Cuti page. */
@@ -123,8 +92,7 @@ before(async () => {
   consoleUrl = `http://localhost:${server.port}/console`;
   addEmployee(EMPLOYEE.email, EMPLOYEE.name);
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: ZONE, locale: 'id-ID' });
-  context.setDefaultTimeout(15_000);
+  context = await newConsoleContext(browser, { timezoneId: ZONE, height: 900 });
   page = await context.newPage();
   appContext = await newAppContext(browser, web.url, 'id-ID');
   app = await appContext.newPage();
@@ -150,11 +118,7 @@ it('approves two days of Cuti tahunan asked in the app: the Timesheet shows "Cut
   // Three years of service whose leave year begins today: the two days fall in it.
   const start = `${Number(today.slice(0, 4)) - 3}${today.slice(4) === '-02-29' ? '-02-28' : today.slice(4)}`;
 
-  await page.goto(`${consoleUrl}/login`);
-  await page.getByLabel('E-mail').fill(ADMIN.email);
-  await page.getByLabel('Kata sandi').fill(ADMIN.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.waitForURL(/\/console\/today$/);
+  await signInToConsole(page, consoleUrl);
 
   // The start date in the employee form, and the 5×8 week.
   await page.getByRole('link', { name: 'Karyawan', exact: true }).click();

@@ -19,6 +19,8 @@ import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogueOf } from '../services/i18n';
+import { ADMIN, submitConsoleLogin } from './console';
+import { sendPunch, signInForToken } from './employeeApi';
 import {
   buildWebApp,
   DEMO_EMAIL,
@@ -31,7 +33,6 @@ import {
 } from './harness';
 
 const run = promisify(execFile);
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const HOUR_MS = 3_600_000;
 /** The app's texts in the browser's language (id-ID). */
 const t = catalogueOf('id');
@@ -64,40 +65,11 @@ let workDir: string;
 const today = dayOf(Date.now());
 const DAYS = [addDays(today, -2), addDays(today, -1), today];
 
-async function apiToken(): Promise<string> {
-  const response = await fetch(`${backend.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const body = (await response.json()) as { token?: string };
-  assert.ok(body.token, 'no token');
-  return body.token;
-}
+const apiToken = (): Promise<string> => signInForToken(backend.url, DEMO_EMAIL, DEMO_PASSWORD);
 
 /** A punch the phone kept and sends now, made at `atMs`. */
-async function punch(token: string, kind: 'checkin' | 'checkout', atMs: number, attendId?: string): Promise<string> {
-  const fields: Record<string, string> = {
-    latitude: '-6.2',
-    longitude: '106.816666',
-    utc_tz: ZONE,
-    utc_offset: String(OFFSET_HOURS),
-    utc_millis: String(atMs),
-    [`${kind}_description`]: kind === 'checkin' ? 'Masuk' : 'Pulang',
-    client: 'android',
-  };
-  if (attendId) fields.attend_id = attendId;
-  const body = new FormData();
-  for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  const response = await fetch(`${backend.url}/api/absen/${kind}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body,
-  });
-  const text = await response.text();
-  assert.equal(response.status, 200, text);
-  return (JSON.parse(text) as { data: { attend_id: string } }).data.attend_id;
-}
+const punch = (token: string, kind: 'checkin' | 'checkout', atMs: number, attendId?: string): Promise<string> =>
+  sendPunch(backend.url, token, kind, { zone: ZONE, offsetHours: OFFSET_HOURS, atMs, attendId });
 
 before(async () => {
   const build = await buildWebApp();
@@ -163,10 +135,7 @@ async function consoleTotals(console: Page): Promise<{ days: Record<string, stri
 
 async function signInToConsole(console: Page): Promise<void> {
   await console.goto(`${backend.url}/console/login`);
-  await console.getByLabel('E-mail').fill(ADMIN.email);
-  await console.getByLabel('Kata sandi').fill(ADMIN.password);
-  await console.getByRole('button', { name: 'Masuk' }).click();
-  await console.waitForURL(/\/console\/today$/);
+  await submitConsoleLogin(console);
 }
 
 it("shows the day's and the period's worked time, and the report's, equal to the console's", async () => {

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { ADMIN } from './console';
 import {
   buildWebApp,
   DEMO_EMAIL,
@@ -22,7 +23,6 @@ import {
   type Backend,
 } from './harness';
 
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 /** The phone's clock runs this far behind the server's: its punches then count as sent late. */
 const PHONE_BEHIND_MS = 10 * 60_000;
 

@@ -7,28 +7,25 @@
  * read back with exceljs, shows 1 h × 1.5 + 2 h × 2 and 7 h × 2 + 1 h × 3 + 1 h × 4.
  */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import ExcelJS from 'exceljs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogueOf } from '../services/i18n';
+import { ADMIN, assertConsoleAccessible, newConsoleContext, signInToConsole } from './console';
+import { addEmployeeWithCli, sendPunch, signInForToken } from './employeeApi';
 import {
   buildWebApp,
   launchBrowser,
   newAppContext,
-  ROOT,
   serveWebApp,
   startBackend,
   submitLogin,
   type Backend,
 } from './harness';
 
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const PASSWORD = 'e2e-employee-password-1';
 const EMPLOYEE = { email: 'ani@example.com', name: 'Ani Lembur' };
 const ZONE = 'Asia/Jakarta';
@@ -49,54 +46,14 @@ let page: Page;
 let appContext: BrowserContext;
 let app: Page;
 
-function addEmployee(email: string, name: string): void {
-  const result = spawnSync(
-    'npx',
-    ['tsx', '--tsconfig', 'tsconfig.json', 'src/cli/user.ts', 'add', email, '--name', name],
-    {
-      cwd: path.join(ROOT, 'server'),
-      env: { ...process.env, DATA_DIR: server.dataDir },
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-    },
-  );
-  assert.equal(result.status, 0, result.stderr);
-}
+const addEmployee = (email: string, name: string): void =>
+  addEmployeeWithCli(server.dataDir, { email, name, password: PASSWORD });
 
-async function apiToken(email: string): Promise<string> {
-  const response = await fetch(`${server.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await response.json()) as { token?: string };
-  assert.ok(body.token, `no token for ${email}`);
-  return body.token;
-}
+const apiToken = (email: string): Promise<string> => signInForToken(server.url, email, PASSWORD);
 
 /** A check-in or check-out sent now, as the app sends it; gives the row's id. */
-async function punch(token: string, kind: 'checkin' | 'checkout', attendId?: string): Promise<string> {
-  const body = new FormData();
-  const fields: Record<string, string> = {
-    latitude: '-6.2',
-    longitude: '106.816666',
-    utc_tz: ZONE,
-    utc_offset: '7',
-    utc_millis: String(Date.now()),
-    [`${kind}_description`]: kind === 'checkin' ? 'Masuk' : 'Pulang',
-    client: 'android',
-  };
-  if (attendId) fields.attend_id = attendId;
-  for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  const response = await fetch(`${server.url}/api/absen/${kind}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body,
-  });
-  const text = await response.text();
-  assert.equal(response.status, 200, text);
-  return (JSON.parse(text) as { data: { attend_id: string } }).data.attend_id;
-}
+const punch = (token: string, kind: 'checkin' | 'checkout', attendId?: string): Promise<string> =>
+  sendPunch(server.url, token, kind, { zone: ZONE, offsetHours: 7, atMs: Date.now(), attendId });
 
 /** The operator moves a row to the given wall times of the company's zone. */
 async function correct(attendId: string, day: string, from: string, to: string): Promise<void> {
@@ -119,15 +76,7 @@ async function issueOrder(day: string, hours: string, task: string): Promise<voi
 }
 
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  assert.deepEqual(
-    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
-    [],
-    `${name}: serious or critical axe violations`,
-  );
+  await assertConsoleAccessible(page, name);
 }
 
 before(async () => {
@@ -141,8 +90,7 @@ before(async () => {
   consoleUrl = `http://localhost:${server.port}/console`;
   addEmployee(EMPLOYEE.email, EMPLOYEE.name);
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: ZONE, locale: 'id-ID' });
-  context.setDefaultTimeout(15_000);
+  context = await newConsoleContext(browser, { timezoneId: ZONE, height: 900 });
   page = await context.newPage();
   appContext = await newAppContext(browser, web.url, 'id-ID');
   app = await appContext.newPage();
@@ -158,11 +106,7 @@ after(async () => {
 });
 
 it('issues overtime orders in the console, takes the employee’s acceptance, and the XLSX recap shows the pay bands', async () => {
-  await page.goto(`${consoleUrl}/login`);
-  await page.getByLabel('E-mail').fill(ADMIN.email);
-  await page.getByLabel('Kata sandi').fill(ADMIN.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.waitForURL(/\/console\/today$/);
+  await signInToConsole(page, consoleUrl);
 
   await page.getByRole('link', { name: 'Jadwal', exact: true }).click();
   await page.getByLabel(`Pilih ${EMPLOYEE.name}`).check();

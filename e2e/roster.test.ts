@@ -10,17 +10,15 @@
  * (its own earlier instants), which the server takes at those instants.
  */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { startReferenceServer, type ReferenceServer } from '@absensi/server/testing';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, ROOT } from './harness';
+import { ADMIN, assertConsoleAccessible, newConsoleContext, signInToConsole } from './console';
+import { addEmployeeWithCli, sendPunch, signInForToken } from './employeeApi';
+import { launchBrowser } from './harness';
 
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 const PASSWORD = 'e2e-employee-password-1';
 const EMPLOYEES = [
   { email: 'siti@example.com', name: 'Siti Terlambat' },
@@ -51,54 +49,14 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-function addEmployee(email: string, name: string): void {
-  const result = spawnSync(
-    'npx',
-    ['tsx', '--tsconfig', 'tsconfig.json', 'src/cli/user.ts', 'add', email, '--name', name],
-    {
-      cwd: path.join(ROOT, 'server'),
-      env: { ...process.env, DATA_DIR: server.dataDir, TZ: ZONE },
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-    },
-  );
-  assert.equal(result.status, 0, result.stderr);
-}
+const addEmployee = (email: string, name: string): void =>
+  addEmployeeWithCli(server.dataDir, { email, name, password: PASSWORD }, ZONE);
 
-async function apiToken(email: string): Promise<string> {
-  const response = await fetch(`${server.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await response.json()) as { token?: string };
-  assert.ok(body.token, `no token for ${email}`);
-  return body.token;
-}
+const apiToken = (email: string): Promise<string> => signInForToken(server.url, email, PASSWORD);
 
 /** A punch the phone kept and sends now, made at `atMs`. */
-async function punch(token: string, kind: 'checkin' | 'checkout', atMs: number, attendId?: string): Promise<string> {
-  const body = new FormData();
-  const fields: Record<string, string> = {
-    latitude: '-6.2',
-    longitude: '106.816666',
-    utc_tz: ZONE,
-    utc_offset: String(OFFSET_HOURS),
-    utc_millis: String(atMs),
-    [`${kind}_description`]: kind === 'checkin' ? 'Masuk' : 'Pulang',
-    client: 'android',
-  };
-  if (attendId) fields.attend_id = attendId;
-  for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  const response = await fetch(`${server.url}/api/absen/${kind}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body,
-  });
-  const text = await response.text();
-  assert.equal(response.status, 200, text);
-  return (JSON.parse(text) as { data: { attend_id: string } }).data.attend_id;
-}
+const punch = (token: string, kind: 'checkin' | 'checkout', atMs: number, attendId?: string): Promise<string> =>
+  sendPunch(server.url, token, kind, { zone: ZONE, offsetHours: OFFSET_HOURS, atMs, attendId });
 
 async function workedPair(email: string, fromMs: number, toMs: number): Promise<void> {
   const token = await apiToken(email);
@@ -107,15 +65,7 @@ async function workedPair(email: string, fromMs: number, toMs: number): Promise<
 }
 
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  assert.deepEqual(
-    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
-    [],
-    `${name}: serious or critical axe violations`,
-  );
+  await assertConsoleAccessible(page, name);
 }
 
 before(async () => {
@@ -133,8 +83,7 @@ before(async () => {
   consoleUrl = `http://localhost:${server.port}/console`;
   for (const { email, name } of EMPLOYEES) addEmployee(email, name);
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: ZONE, locale: 'id-ID' });
-  context.setDefaultTimeout(15_000);
+  context = await newConsoleContext(browser, { timezoneId: ZONE, height: 900 });
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 });
@@ -150,11 +99,7 @@ it('sets a 5×8 roster in the console; Today shows the late one first with the m
   const yesterday = addDays(today, -1);
   const weekend = [0, 6].includes(new Date(`${today}T00:00:00Z`).getUTCDay());
 
-  await page.goto(`${consoleUrl}/login`);
-  await page.getByLabel('E-mail').fill(ADMIN.email);
-  await page.getByLabel('Kata sandi').fill(ADMIN.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.waitForURL(/\/console\/today$/);
+  await signInToConsole(page, consoleUrl);
 
   // The verdicts asserted here are those of ordinary days: a holiday on one of them is not observed.
   for (const day of [yesterday, today]) {

@@ -7,71 +7,33 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  buildWebApp,
-  launchBrowser,
-  newAppContext,
-  serveWebApp,
-  startBackend,
-  submitLogin,
-  TEST_POSITION,
-  type Backend,
-} from './harness';
+import { assertConsoleAccessible, signInToConsole, startAppWithConsole, type AppWithConsole } from './console';
+import { submitLogin, TEST_POSITION } from './harness';
 
-const ADMIN = { email: 'admin@example.com', password: 'e2e-admin-password-1' };
 /** The WGS-84 mean radius, as the server measures. */
 const DEGREES_PER_METRE = 180 / Math.PI / 6_371_008.8;
 /** The office lies 1.5 km north of where the browser first says it is. */
 const OFFICE = { latitude: TEST_POSITION.latitude + 1500 * DEGREES_PER_METRE, longitude: TEST_POSITION.longitude };
 
-let backend: Backend;
-let web: { url: string; close(): Promise<void> };
-let browser: Browser;
+let setup: AppWithConsole;
 let appContext: BrowserContext;
 let app: Page;
-let consoleContext: BrowserContext;
 let operator: Page;
 let consoleUrl: string;
 
 before(async () => {
-  const build = await buildWebApp();
-  backend = await startBackend(build.backendPort, { DEMO_ADMIN_PASSWORD: ADMIN.password, SERVER_TZ: 'Asia/Jakarta' });
-  web = await serveWebApp(build.dir);
-  browser = await launchBrowser();
-  appContext = await newAppContext(browser, web.url);
-  app = await appContext.newPage();
-  consoleContext = await browser.newContext({
-    viewport: { width: 1280, height: 860 },
-    timezoneId: 'Asia/Jakarta',
-    locale: 'id-ID',
-  });
-  consoleContext.setDefaultTimeout(15_000);
-  operator = await consoleContext.newPage();
-  consoleUrl = `http://localhost:${backend.port}/console`;
-  for (const page of [app, operator]) page.on('pageerror', (error) => console.error('page error:', error.message));
+  setup = await startAppWithConsole('Asia/Jakarta');
+  ({ appContext, app, operator, consoleUrl } = setup);
 });
 
 after(async () => {
-  await appContext?.close();
-  await consoleContext?.close();
-  await browser?.close();
-  await web?.close();
-  await backend?.stop();
+  await setup?.close();
 });
 
 async function assertAccessible(name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page: operator })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const bad = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  assert.deepEqual(
-    bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
-    [],
-    `${name}: serious or critical axe violations`,
-  );
+  await assertConsoleAccessible(operator, name);
 }
 
 /** Check-In on the main screen, no photo, Save: the notice that follows is the caller's to read. */
@@ -84,11 +46,7 @@ async function checkInThroughTheApp(): Promise<void> {
 
 it('refuses a check-in outside a blocking site with the site and the distance, and takes it inside, unflagged', async () => {
   // The admin defines the site.
-  await operator.goto(`${consoleUrl}/login`);
-  await operator.getByLabel('E-mail').fill(ADMIN.email);
-  await operator.getByLabel('Kata sandi').fill(ADMIN.password);
-  await operator.getByRole('button', { name: 'Masuk' }).click();
-  await operator.waitForURL(/\/console\/today$/);
+  await signInToConsole(operator, consoleUrl);
   await operator.getByRole('link', { name: 'Lokasi kerja' }).click();
   await operator.getByLabel('Nama').fill('Kantor Pusat');
   await operator.getByLabel('Lintang').fill(String(OFFICE.latitude));
