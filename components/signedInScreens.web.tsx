@@ -8,7 +8,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { WaitingIndicator } from './WaitingIndicator';
 
 type ScreenSet = typeof import('./signedInScreenSet');
-type ScreenName = 'HistoryScreen' | 'Home' | 'Pinloc' | 'TabHistoryScreen';
+type ScreenName = 'HistoryScreen' | 'Home' | 'LeaveScreen' | 'OvertimeScreen' | 'Pinloc' | 'TabHistoryScreen';
 
 let loaded: ScreenSet | undefined;
 let loading: Promise<ScreenSet> | undefined;
@@ -67,5 +67,7 @@ function lazyScreen(name: ScreenName): ComponentType {
 
 export const HistoryScreen = lazyScreen('HistoryScreen');
 export const Home = lazyScreen('Home');
+export const LeaveScreen = lazyScreen('LeaveScreen');
+export const OvertimeScreen = lazyScreen('OvertimeScreen');
 export const Pinloc = lazyScreen('Pinloc');
 export const TabHistoryScreen = lazyScreen('TabHistoryScreen');

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 
-import { LeaveScreen } from '@/components/employeeSelf/screens';
+import { LeaveScreen } from '@/components/signedInScreens';
 import { texts } from '@/services/i18n';
 
 export default function LeaveRoute() {

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 
-import { OvertimeScreen } from '@/components/employeeSelf/screens';
+import { OvertimeScreen } from '@/components/signedInScreens';
 import { texts } from '@/services/i18n';
 
 export default function OvertimeRoute() {
