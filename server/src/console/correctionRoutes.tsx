@@ -17,20 +17,18 @@ type RowRoute = { Params: Static<typeof IdParams>; Querystring: Static<typeof No
 const rowSchema = { params: IdParams, querystring: NoticeQuery };
 
 /** An operator corrects a row's times or closes an open row; each change is audited in its transaction. */
-export function correctionRoutes(app: FastifyInstance, { ctx, html, message, viewerProps, actorOf }: ConsoleKit): void {
+export function correctionRoutes(
+  app: FastifyInstance,
+  { ctx, html, viewerProps, actorOf, notFound: kitNotFound }: ConsoleKit,
+): void {
   const { repository, config } = ctx;
 
   const notFound = (request: FastifyRequest, reply: FastifyReply) =>
-    message(
-      reply,
-      {
-        title: TEXTS.correction.title,
-        message: TEXTS.correction.errors.notFound,
-        viewer: viewerProps(consoleViewerOf(request)),
-        back: { href: '/console/timesheet', label: TEXTS.correction.back },
-      },
-      404,
-    );
+    kitNotFound(request, reply, {
+      title: TEXTS.correction.title,
+      message: TEXTS.correction.errors.notFound,
+      back: { href: '/console/timesheet', label: TEXTS.correction.back },
+    });
 
   const rowOf = async (request: FastifyRequest<RowRoute>) => {
     const id = idOf(request.params.id);

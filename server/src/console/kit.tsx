@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import type { AppContext } from '../context';
 import type { Actor } from '../db/repository';
-import { CONSOLE_COOKIE_PATH, type ConsoleViewer } from './access';
+import { CONSOLE_COOKIE_PATH, consoleViewerOf, type ConsoleViewer } from './access';
 import type { Viewer } from './pages/Layout';
 import { MessagePage } from './pages/MessagePage';
 import type { PhotoUrlOf } from './pages/Photo';
@@ -25,6 +25,8 @@ export interface ConsoleKit {
   html(reply: FastifyReply, page: ReactElement, status?: number): FastifyReply;
   /** A refusal or a failure as a page of its own. */
   message(reply: FastifyReply, content: MessageContent, status: number): FastifyReply;
+  /** What a page's address names is not there: a 404 page with a way back, for the signed-in viewer. */
+  notFound(request: FastifyRequest, reply: FastifyReply, content: Omit<MessageContent, 'viewer'>): FastifyReply;
   viewerProps(viewer: ConsoleViewer): Viewer & { userId: number };
   /** The viewer's props once the guard has let the request in, else none. */
   viewerOrNone(request: FastifyRequest): (Viewer & { userId: number }) | undefined;
@@ -49,6 +51,8 @@ export function consoleKit(ctx: AppContext): ConsoleKit {
     photoUrl: (photoId) => ctx.photoUrls.url('', photoId),
     html,
     message: (reply, content, status) => html(reply, <MessagePage {...content} />, status),
+    notFound: (request, reply, content) =>
+      html(reply, <MessagePage {...content} viewer={viewerProps(consoleViewerOf(request))} />, 404),
     viewerProps,
     viewerOrNone: (request) => (request.consoleViewer ? viewerProps(request.consoleViewer) : undefined),
     actorOf: (viewer) => ({ userId: viewer.user.id, label: viewer.user.email }),

@@ -74,7 +74,7 @@ function shiftChoice(
 }
 
 /** Shift templates, the ready patterns, the company's tolerances, rosters one by one, many at once, or from a CSV. */
-export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewerProps, actorOf }: ConsoleKit): void {
+export function scheduleRoutes(app: FastifyInstance, { ctx, html, notFound, viewerProps, actorOf }: ConsoleKit): void {
   const { repository } = ctx;
   const { schedules } = repository;
   // A dated change inside a paid (locked) month is refused before anything is written.
@@ -118,16 +118,11 @@ export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewe
     const id = idOf(request.params.id);
     const shift = id === null ? undefined : (await schedules.shifts()).find((candidate) => candidate.id === id);
     if (!shift) {
-      await message(
-        reply,
-        {
-          title: S.title,
-          message: S.errors.notFound,
-          viewer: viewerProps(consoleViewerOf(request)),
-          back: { href: '/console/schedules', label: S.back },
-        },
-        404,
-      );
+      await notFound(request, reply, {
+        title: S.title,
+        message: S.errors.notFound,
+        back: { href: '/console/schedules', label: S.back },
+      });
       return null;
     }
     return shift;
@@ -246,16 +241,7 @@ export function scheduleRoutes(app: FastifyInstance, { ctx, html, message, viewe
     const user = id === null ? undefined : await repository.users.findById(id);
     if (!user) {
       const back = { href: '/console/schedules', label: R.back };
-      await message(
-        reply,
-        {
-          title: S.title,
-          message: TEXTS.employees.errors.notFound,
-          viewer: viewerProps(consoleViewerOf(request)),
-          back,
-        },
-        404,
-      );
+      await notFound(request, reply, { title: S.title, message: TEXTS.employees.errors.notFound, back });
       return null;
     }
     return user;

@@ -105,7 +105,7 @@ export function parseSettings(
 }
 
 /** Work sites, the company's settings, and which sites each employee punches at. */
-export function siteRoutes(app: FastifyInstance, { ctx, html, message, viewerProps, actorOf }: ConsoleKit): void {
+export function siteRoutes(app: FastifyInstance, { ctx, html, notFound, viewerProps, actorOf }: ConsoleKit): void {
   const { repository } = ctx;
   const notices = TEXTS.sites.notices;
 
@@ -140,11 +140,7 @@ export function siteRoutes(app: FastifyInstance, { ctx, html, message, viewerPro
     const site = id === null ? undefined : await repository.sites.findById(id);
     if (!site) {
       const back = { href: '/console/sites', label: TEXTS.sites.back };
-      await message(
-        reply,
-        { title: TEXTS.sites.title, message: E.notFound, viewer: viewerProps(consoleViewerOf(request)), back },
-        404,
-      );
+      await notFound(request, reply, { title: TEXTS.sites.title, message: E.notFound, back });
       return null;
     }
     return site;
@@ -253,16 +249,7 @@ export function siteRoutes(app: FastifyInstance, { ctx, html, message, viewerPro
     const user = id === null ? undefined : await repository.users.findById(id);
     if (!user) {
       const back = { href: '/console/employees', label: TEXTS.employeeSites.back };
-      await message(
-        reply,
-        {
-          title: TEXTS.employees.title,
-          message: TEXTS.employees.errors.notFound,
-          viewer: viewerProps(consoleViewerOf(request)),
-          back,
-        },
-        404,
-      );
+      await notFound(request, reply, { title: TEXTS.employees.title, message: TEXTS.employees.errors.notFound, back });
       return null;
     }
     return user;
