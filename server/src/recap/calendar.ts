@@ -3,6 +3,7 @@
  * company's days off (national holidays with the company's changes, its own days, cuti bersama by
  * its rule).
  */
+import { loadDayCalendar } from '../console/dayCalendar';
 import type { Repository } from '../db/repository';
 import { dayStanding, holidayCalendar, type Holiday, type HolidayCalendar } from '../holidays/calendar';
 import type { LeaveRequest } from '../leave/request';
@@ -67,25 +68,15 @@ export function leaveDaysInPeriod(requests: readonly LeaveRequest[], period: Rec
   return days;
 }
 
-/** The company's calendar as stored, for the console's recap and overtime pages over `period`. */
+/** The company's calendar as stored (the one the day verdicts read), for the console's recap and overtime pages. */
 export async function loadRecapCalendar(
   repository: Pick<Repository, 'holidays' | 'leave'>,
   period: RecapPeriod,
 ): Promise<RecapCalendar> {
-  const [settings, kinds, approved] = await Promise.all([
-    repository.holidays.settings(),
-    repository.leave.kinds(),
-    repository.leave.approvedMeeting(period.from, period.to),
-  ]);
-  const calendar = holidayCalendar(settings);
-  const byEmployee = new Map<number, LeaveRequest[]>();
-  for (const request of approved) {
-    const id = Number(request.employeeId);
-    byEmployee.set(id, [...(byEmployee.get(id) ?? []), request]);
-  }
+  const { holidays, kinds, approvedLeave } = await loadDayCalendar(repository, period.from, period.to);
   return {
-    leaveKinds: kinds.map((kind) => ({ code: kind.id, name: kind.name })),
-    leaveDaysOf: async (employeeId, asked) => leaveDaysInPeriod(byEmployee.get(employeeId) ?? [], asked),
-    holidayOf: (date) => holidayOf(date, calendar),
+    leaveKinds: [...kinds.values()].map((kind) => ({ code: kind.id, name: kind.name })),
+    leaveDaysOf: async (employeeId, asked) => leaveDaysInPeriod(approvedLeave.get(employeeId) ?? [], asked),
+    holidayOf: (date) => holidayOf(date, holidays),
   };
 }
