@@ -39,6 +39,34 @@ export function CsrfField({ token }: { token: string }) {
   return <input type="hidden" name="_csrf" value={token} />;
 }
 
+/** The id of a field's help line; the field's control names it in `aria-describedby`. */
+export const helpIdOf = (controlId: string): string => `${controlId}-help`;
+
+/** A labelled form control, with the help line under it when there is one. */
+export function Field({
+  id,
+  label,
+  help,
+  children,
+}: {
+  id: string;
+  label: string;
+  help?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      {children}
+      {help && (
+        <span id={helpIdOf(id)} className="muted">
+          {help}
+        </span>
+      )}
+    </div>
+  );
+}
+
 /** The row of a form's buttons: its submit button first, then any others. */
 export function FormActions({ label, children }: { label: string; children?: ReactNode }) {
   return (

@@ -10,7 +10,7 @@ import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import type { Tolerances } from '../../workRules/verdict';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, Field, FormActions, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.schedules;
 const WEEKDAYS = WORK_RULE_TEXTS.roster.weekdays;
@@ -161,8 +161,7 @@ export function SchedulesPage(props: SchedulesPageProps) {
         <p className="muted">{T.tolerancesIntro}</p>
         <form method="post" action="/console/schedules/tolerances" className="filters">
           <CsrfField token={viewer.csrfToken} />
-          <div className="field">
-            <label htmlFor="tolerance-late">{T.lateAfter}</label>
+          <Field id="tolerance-late" label={T.lateAfter}>
             <input
               id="tolerance-late"
               name="lateAfterMinutes"
@@ -173,9 +172,8 @@ export function SchedulesPage(props: SchedulesPageProps) {
               required
               defaultValue={tolerancesDraft.lateAfterMinutes}
             />
-          </div>
-          <div className="field">
-            <label htmlFor="tolerance-early">{T.earlyBefore}</label>
+          </Field>
+          <Field id="tolerance-early" label={T.earlyBefore}>
             <input
               id="tolerance-early"
               name="earlyLeaveBeforeMinutes"
@@ -186,7 +184,7 @@ export function SchedulesPage(props: SchedulesPageProps) {
               required
               defaultValue={tolerancesDraft.earlyLeaveBeforeMinutes}
             />
-          </div>
+          </Field>
           <FormActions label={T.save} />
         </form>
       </Card>

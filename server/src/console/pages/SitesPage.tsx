@@ -4,7 +4,7 @@ import { OFFERED_ZONES } from '../../workRules/zone';
 import { zoneName } from '../format';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, Field, FormActions, helpIdOf, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.sites;
 
@@ -74,20 +74,16 @@ function SiteFields({ draft, idPrefix }: { draft: SiteDraft; idPrefix: string })
   const id = (name: string) => `${idPrefix}-${name}`;
   return (
     <>
-      <div className="field">
-        <label htmlFor={id('name')}>{T.name}</label>
+      <Field id={id('name')} label={T.name}>
         <input id={id('name')} name="name" required maxLength={200} defaultValue={draft.name} />
-      </div>
-      <div className="field">
-        <label htmlFor={id('latitude')}>{T.latitude}</label>
+      </Field>
+      <Field id={id('latitude')} label={T.latitude}>
         <input id={id('latitude')} name="latitude" required inputMode="decimal" defaultValue={draft.latitude} />
-      </div>
-      <div className="field">
-        <label htmlFor={id('longitude')}>{T.longitude}</label>
+      </Field>
+      <Field id={id('longitude')} label={T.longitude}>
         <input id={id('longitude')} name="longitude" required inputMode="decimal" defaultValue={draft.longitude} />
-      </div>
-      <div className="field">
-        <label htmlFor={id('radius')}>{T.radius}</label>
+      </Field>
+      <Field id={id('radius')} label={T.radius}>
         <input
           id={id('radius')}
           name="radius"
@@ -98,9 +94,8 @@ function SiteFields({ draft, idPrefix }: { draft: SiteDraft; idPrefix: string })
           step={1}
           defaultValue={draft.radius}
         />
-      </div>
-      <div className="field">
-        <label htmlFor={id('policy')}>{T.policy}</label>
+      </Field>
+      <Field id={id('policy')} label={T.policy}>
         <select id={id('policy')} name="policy" defaultValue={draft.policy}>
           {SITE_POLICIES.map((policy) => (
             <option key={policy} value={policy}>
@@ -108,7 +103,7 @@ function SiteFields({ draft, idPrefix }: { draft: SiteDraft; idPrefix: string })
             </option>
           ))}
         </select>
-      </div>
+      </Field>
       <div className="field">
         <label className="check">
           <input
@@ -117,41 +112,33 @@ function SiteFields({ draft, idPrefix }: { draft: SiteDraft; idPrefix: string })
             type="checkbox"
             value="1"
             defaultChecked={draft.requirePosition}
-            aria-describedby={id('require-position-help')}
+            aria-describedby={helpIdOf(id('require-position'))}
           />{' '}
           {T.requirePosition}
         </label>
-        <span id={id('require-position-help')} className="muted">
+        <span id={helpIdOf(id('require-position'))} className="muted">
           {T.requirePositionHelp}
         </span>
       </div>
-      <div className="field">
-        <label htmlFor={id('close-by')}>{T.siteCloseBy}</label>
+      <Field id={id('close-by')} label={T.siteCloseBy} help={T.siteCloseByHelp}>
         <input
           id={id('close-by')}
           name="closeBy"
           type="time"
           defaultValue={draft.closeBy}
-          aria-describedby={id('close-by-help')}
+          aria-describedby={helpIdOf(id('close-by'))}
         />
-        <span id={id('close-by-help')} className="muted">
-          {T.siteCloseByHelp}
-        </span>
-      </div>
-      <div className="field">
-        <label htmlFor={id('zone')}>{T.siteZone}</label>
+      </Field>
+      <Field id={id('zone')} label={T.siteZone} help={T.siteZoneHelp}>
         <input
           id={id('zone')}
           name="zone"
           list="zone-offers"
           defaultValue={draft.zone}
-          aria-describedby={id('zone-help')}
+          aria-describedby={helpIdOf(id('zone'))}
         />
-        <span id={id('zone-help')} className="muted">
-          {T.siteZoneHelp}
-        </span>
-        <ZoneOffers />
-      </div>
+      </Field>
+      <ZoneOffers />
     </>
   );
 }
@@ -186,22 +173,17 @@ export function SitesPage({
       <Card id="settings-title" title={T.settingsTitle}>
         <form method="post" action="/console/settings" className="filters">
           <CsrfField token={viewer.csrfToken} />
-          <div className="field">
-            <label htmlFor="settings-close-by">{T.closeBy}</label>
+          <Field id="settings-close-by" label={T.closeBy} help={T.closeByHelp}>
             <input
               id="settings-close-by"
               name="closeBy"
               type="time"
               required
               defaultValue={shownSettings.closeBy}
-              aria-describedby="settings-close-by-help"
+              aria-describedby={helpIdOf('settings-close-by')}
             />
-            <span id="settings-close-by-help" className="muted">
-              {T.closeByHelp}
-            </span>
-          </div>
-          <div className="field">
-            <label htmlFor="settings-skew">{T.skewLimit}</label>
+          </Field>
+          <Field id="settings-skew" label={T.skewLimit}>
             <input
               id="settings-skew"
               name="skewMinutes"
@@ -212,21 +194,17 @@ export function SitesPage({
               step={1}
               defaultValue={shownSettings.skewMinutes}
             />
-          </div>
-          <div className="field">
-            <label htmlFor="settings-zone">{T.zone}</label>
+          </Field>
+          <Field id="settings-zone" label={T.zone} help={T.zoneHelp}>
             <input
               id="settings-zone"
               name="zone"
               list="zone-offers"
               required
               defaultValue={shownSettings.zone}
-              aria-describedby="settings-zone-help"
+              aria-describedby={helpIdOf('settings-zone')}
             />
-            <span id="settings-zone-help" className="muted">
-              {T.zoneHelp}
-            </span>
-          </div>
+          </Field>
           <FormActions label={T.save} />
         </form>
       </Card>
