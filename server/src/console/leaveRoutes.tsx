@@ -12,9 +12,9 @@ import {
   balanceOf,
   companyLeaveRules,
   employeeLeave,
+  employeesLeave,
   submitLeave,
   type CompanyLeaveRules,
-  type EmployeeLeave,
 } from '../services/leaveDesk';
 import { lockedMonthIn, PERIOD_LOCKED_TEXT } from '../services/periodLock';
 import { consoleViewerOf } from './access';
@@ -95,30 +95,30 @@ export function leaveRoutes(app: FastifyInstance, { ctx, html, viewerProps, acto
   ) => {
     const rules = await companyLeaveRules(repository, Date.now());
     const people = await employees();
-    const byId = new Map(people.map((user) => [user.id, user]));
-    const leaves = new Map<number, EmployeeLeave>();
-    const leaveOf = async (user: UserRecord) => {
-      let leave = leaves.get(user.id);
-      if (!leave) leaves.set(user.id, (leave = await employeeLeave(repository, user, rules)));
-      return leave;
-    };
-    const rowsOf = async (requests: readonly LeaveRequest[]): Promise<LeaveRow[]> => {
+    const [pending, approved, rejected, cancelled] = await Promise.all(
+      (['pending', 'approved', 'rejected', 'cancelled'] as const).map((status) => repository.leave.withStatus(status)),
+    );
+    const leaves = await employeesLeave(repository, people, rules, [
+      ...(pending ?? []),
+      ...(approved ?? []),
+      ...(rejected ?? []),
+      ...(cancelled ?? []),
+    ]);
+    const rowsOf = (requests: readonly LeaveRequest[]): LeaveRow[] => {
       const rows: LeaveRow[] = [];
       for (const stored of requests) {
-        const user = byId.get(Number(stored.employeeId));
-        if (!user) continue;
-        const leave = await leaveOf(user);
+        const leave = leaves.get(Number(stored.employeeId));
+        if (!leave) continue;
         const kindName = rules.kinds.get(stored.kindId)?.name ?? stored.kindId;
-        rows.push({ request: stored, user, kindName, days: countLeaveDays(stored, leave.calendar) });
+        rows.push({ request: stored, user: leave.user, kindName, days: countLeaveDays(stored, leave.calendar) });
       }
       return rows;
     };
     const active = people.filter((user) => user.disabledAtMs === null);
-    const balances = [];
-    for (const user of active) balances.push({ user, balance: balanceOf(await leaveOf(user)) });
-    const [pending, approved, rejected, cancelled] = await Promise.all(
-      (['pending', 'approved', 'rejected', 'cancelled'] as const).map((status) => repository.leave.withStatus(status)),
-    );
+    const balances = active.flatMap((user) => {
+      const leave = leaves.get(user.id);
+      return leave ? [{ user, balance: balanceOf(leave) }] : [];
+    });
     const decidedAt = (stored: LeaveRequest) => (stored.state.status === 'pending' ? 0 : stored.state.atMs);
     const decided = [...(approved ?? []), ...(rejected ?? []), ...(cancelled ?? [])]
       .sort((a, b) => decidedAt(b) - decidedAt(a))
@@ -128,8 +128,8 @@ export function leaveRoutes(app: FastifyInstance, { ctx, html, viewerProps, acto
     const page = (
       <LeavePage
         viewer={viewerProps(consoleViewerOf(request))}
-        pending={await rowsOf(pending ?? [])}
-        recent={await rowsOf(decided)}
+        pending={rowsOf(pending ?? [])}
+        recent={rowsOf(decided)}
         balances={balances}
         employees={active}
         kinds={rules.kindList}

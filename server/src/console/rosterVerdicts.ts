@@ -3,6 +3,7 @@
  * rosters, one of the period's exceptions and one of the period's punches.
  */
 import type { Repository, ShiftRecord, StoredException, StoredRoster, UserRecord, UserWorkRow } from '../db/repository';
+import { groupBy } from '../groupBy';
 import { addDays } from '../workRules/calendar';
 import type { WorkRow } from '../workRules/durations';
 import { DAY_OFF, type DayPlan, type WeekPlan } from '../workRules/patterns';
@@ -124,17 +125,6 @@ export function verdictsOf(
     });
     return { user, days: calendar ? days.map((day) => withDayCalendar(user.id, day, calendar)) : days };
   });
-}
-
-function groupBy<T>(items: readonly T[], keyOf: (item: T) => number): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const item of items) {
-    const key = keyOf(item);
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
-  }
-  return groups;
 }
 
 export interface VerdictTotals {

@@ -7,6 +7,7 @@
 import { rosterOf } from '../console/rosterVerdicts';
 import { workRuleOrderOf } from '../db/repositories/overtime';
 import type { Repository, ShiftRecord, StoredException, StoredRoster, UserRecord, UserWorkRow } from '../db/repository';
+import { groupBy } from '../groupBy';
 import type { Holiday } from '../holidays/calendar';
 import { addDays } from '../workRules/calendar';
 import { overtimeDaysForPeriod, type OvertimeDay } from '../workRules/overtimeDays';
@@ -143,17 +144,6 @@ export async function loadRecapSources(repository: Repository, period: RecapPeri
 
 export async function loadRecap(repository: Repository, input: RecapInput): Promise<EmployeeRecap[]> {
   return recapOf(input, await loadRecapSources(repository, input.period));
-}
-
-function groupBy<T>(items: readonly T[], keyOf: (item: T) => number): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const item of items) {
-    const key = keyOf(item);
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
-  }
-  return groups;
 }
 
 const isPlannedWorkday = (verdict: DayVerdict): boolean =>

@@ -7,6 +7,7 @@ import type { AnnualBalance as AnnualBalanceInfo, LeaveKindInfo, LeaveRequestInf
 
 import { rosterOf } from '../console/rosterVerdicts';
 import type { Actor, LeaveCreateOutcome, Repository, UserRecord } from '../db/repository';
+import { groupBy } from '../groupBy';
 import { holidayCalendar, type HolidayCalendar } from '../holidays/calendar';
 import { annualBalance, DEFAULT_LEAVE_YEAR_RULE, type AnnualBalance, type LeaveYearRule } from '../leave/entitlement';
 import { leaveKindCatalogue, type LeaveKind, type LeaveKindCatalogue } from '../leave/kinds';
@@ -74,6 +75,44 @@ export async function employeeLeave(
     repository.leave.requestsOf(user.id),
   ]);
   return { rules, user, calendar: leaveCalendarOf(rules.holidays, roster), requests };
+}
+
+/**
+ * Every listed employee's leave from one read of the rosters, exceptions and shifts: the console's
+ * leave page shows everybody's balance. `requests` are everybody's, in any order.
+ */
+export async function employeesLeave(
+  repository: Repository,
+  users: readonly UserRecord[],
+  rules: CompanyLeaveRules,
+  requests: readonly LeaveRequest[],
+): Promise<Map<number, EmployeeLeave>> {
+  const [rosters, exceptions, shiftList] = await Promise.all([
+    repository.schedules.rosters(),
+    repository.schedules.exceptions(EVER.from, EVER.to),
+    repository.schedules.shifts(),
+  ]);
+  const shifts = new Map(shiftList.map((shift) => [shift.id, shift]));
+  const rosterByUser = new Map(rosters.map((roster) => [roster.userId, roster]));
+  const exceptionsByUser = groupBy(exceptions, (exception) => exception.userId);
+  const requestsByUser = groupBy([...requests].sort(newestFirst), (request) => Number(request.employeeId));
+  const leaves = new Map<number, EmployeeLeave>();
+  for (const user of users) {
+    const stored = rosterByUser.get(user.id);
+    const roster = stored ? rosterOf(stored, exceptionsByUser.get(user.id) ?? [], shifts) : null;
+    leaves.set(user.id, {
+      rules,
+      user,
+      calendar: leaveCalendarOf(rules.holidays, roster),
+      requests: requestsByUser.get(user.id) ?? [],
+    });
+  }
+  return leaves;
+}
+
+/** The order `requestsOf` reads them in. */
+function newestFirst(a: LeaveRequest, b: LeaveRequest): number {
+  return b.requestedAtMs - a.requestedAtMs || Number(b.id) - Number(a.id);
 }
 
 /** The problems of a draft against the employee's requests as given (the stored ones, or those under lock). */
