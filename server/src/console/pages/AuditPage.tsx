@@ -2,7 +2,7 @@ import type { Actor, AuditRecord, AuditValues, SiteRecord, UserRecord } from '..
 import { dateTime } from '../format';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { FormActions, Page, type Viewer } from './Layout';
+import { Field, FormActions, Page, type Viewer } from './Layout';
 import { UserOptions } from './UserOptions';
 
 const T = TEXTS.audit;
@@ -69,12 +69,11 @@ export function AuditPage({ viewer, users, targetUserId, entries, olderHref, zon
   return (
     <Page title={T.title} section="audit" viewer={viewer}>
       <form className="card filters" method="get" action="/console/audit">
-        <div className="field">
-          <label htmlFor="audit-user">{T.filter}</label>
+        <Field id="audit-user" label={T.filter}>
           <select id="audit-user" name="user" defaultValue={targetUserId === null ? '' : String(targetUserId)}>
             <UserOptions users={users} none={T.everyone} />
           </select>
-        </div>
+        </Field>
         <FormActions label={T.show} />
       </form>
       {entries.length === 0 ? (

@@ -6,7 +6,7 @@ import { MAX_REASON_CHARS } from '../fields';
 import { dayLabel } from '../format';
 import { TEXTS } from '../texts';
 import { FlagBadges } from './Flags';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { CsrfField, Field, FormActions, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.correction;
 
@@ -77,8 +77,7 @@ export function CorrectionPage({ viewer, record, user, punchZones, draft, error,
             {record.checkout ? T.zone(zones.checkout) : `${T.openHint} ${T.zone(zones.checkout)}`}
           </span>
         </div>
-        <div className="field">
-          <label htmlFor="correct-reason">{T.reason}</label>
+        <Field id="correct-reason" label={T.reason}>
           <textarea
             id="correct-reason"
             name="reason"
@@ -87,7 +86,7 @@ export function CorrectionPage({ viewer, record, user, punchZones, draft, error,
             rows={3}
             defaultValue={shown.reason}
           />
-        </div>
+        </Field>
         <FormActions label={T.submit} />
       </form>
       <p>

@@ -3,7 +3,7 @@ import type { AddedEmployee } from '../employeeBulk/importEmployees';
 import { EMPLOYEE_BULK_TEXTS } from '../employeeBulk/texts';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { Card, CsrfField, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, Field, Notice, Page, type Viewer } from './Layout';
 
 const T = EMPLOYEE_BULK_TEXTS;
 
@@ -42,10 +42,9 @@ export function EmployeeImportPage({ viewer, problems = [], clean = null }: Empl
       )}
       <form method="post" action="/console/employees/import" encType="multipart/form-data" className="card stack">
         <CsrfField token={viewer.csrfToken} />
-        <div className="field">
-          <label htmlFor="import-sheet">{T.file}</label>
+        <Field id="import-sheet" label={T.file}>
           <input id="import-sheet" name="sheet" type="file" required accept=".csv,.xlsx,text/csv" />
-        </div>
+        </Field>
         <div className="field actions">
           <button type="submit" className="button" name="step" value="check">
             {T.check}

@@ -3,7 +3,7 @@ import { EMPLOYEE_BULK_TEXTS } from '../employeeBulk/texts';
 import { START_DATE_TEXTS as SD } from '../leaveTexts';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, Field, FormActions, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.employees;
 
@@ -125,32 +125,26 @@ export function EmployeesPage({ viewer, users, notice, error, draft = EMPTY_DRAF
       <Card id="add-title" title={T.addTitle}>
         <form method="post" action="/console/employees" className="filters">
           <CsrfField token={viewer.csrfToken} />
-          <div className="field">
-            <label htmlFor="new-name">{T.name}</label>
+          <Field id="new-name" label={T.name}>
             <input id="new-name" name="name" required maxLength={200} defaultValue={draft.name} />
-          </div>
-          <div className="field">
-            <label htmlFor="new-email">{T.email}</label>
+          </Field>
+          <Field id="new-email" label={T.email}>
             <input id="new-email" name="email" type="email" required maxLength={320} defaultValue={draft.email} />
-          </div>
-          <div className="field">
-            <label htmlFor="new-dept">{T.dept}</label>
+          </Field>
+          <Field id="new-dept" label={T.dept}>
             <input id="new-dept" name="dept" maxLength={200} defaultValue={draft.dept} />
-          </div>
-          <div className="field">
-            <label htmlFor="new-noabsen">{T.noabsen}</label>
+          </Field>
+          <Field id="new-noabsen" label={T.noabsen}>
             <input id="new-noabsen" name="noabsen" maxLength={100} defaultValue={draft.noabsen} />
-          </div>
-          <div className="field">
-            <label htmlFor="new-start-date">{SD.label}</label>
+          </Field>
+          <Field id="new-start-date" label={SD.label}>
             <input id="new-start-date" name="startDate" type="date" defaultValue={draft.startDate} />
-          </div>
-          <div className="field">
-            <label htmlFor="new-role">{T.role}</label>
+          </Field>
+          <Field id="new-role" label={T.role}>
             <select id="new-role" name="role" defaultValue={draft.role}>
               <RoleOptions />
             </select>
-          </div>
+          </Field>
           <FormActions label={T.add} />
         </form>
       </Card>

@@ -4,7 +4,7 @@ import { HOLIDAY_TEXTS } from '../../holidays/texts';
 import { dayLabel } from '../format';
 import { HOLIDAY_PAGE_TEXTS as T } from '../leaveTexts';
 import { DataTable } from './DataTable';
-import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, Field, FormActions, Notice, Page, type Viewer } from './Layout';
 
 export const CUTI_BERSAMA_RULES: readonly CutiBersamaRule[] = ['countsAgainstLeave', 'workday'];
 
@@ -65,8 +65,7 @@ export function HolidaysPage({
         <form method="post" action="/console/holidays/cuti-bersama" className="filters">
           <CsrfField token={viewer.csrfToken} />
           <input type="hidden" name="year" value={String(year)} />
-          <div className="field">
-            <label htmlFor="cuti-bersama-rule">{T.cutiBersamaLabel}</label>
+          <Field id="cuti-bersama-rule" label={T.cutiBersamaLabel}>
             <select id="cuti-bersama-rule" name="rule" defaultValue={settings.cutiBersama}>
               {CUTI_BERSAMA_RULES.map((rule) => (
                 <option key={rule} value={rule}>
@@ -74,7 +73,7 @@ export function HolidaysPage({
                 </option>
               ))}
             </select>
-          </div>
+          </Field>
           <FormActions label={T.save} />
         </form>
       </Card>
@@ -112,14 +111,12 @@ export function HolidaysPage({
         <p className="muted">{T.addHelp}</p>
         <form method="post" action="/console/holidays/days" className="filters">
           <CsrfField token={viewer.csrfToken} />
-          <div className="field">
-            <label htmlFor="holiday-date">{T.date}</label>
+          <Field id="holiday-date" label={T.date}>
             <input id="holiday-date" name="date" type="date" required defaultValue={draft?.date ?? ''} />
-          </div>
-          <div className="field">
-            <label htmlFor="holiday-name">{T.name}</label>
+          </Field>
+          <Field id="holiday-name" label={T.name}>
             <input id="holiday-name" name="name" required maxLength={80} defaultValue={draft?.name ?? ''} />
-          </div>
+          </Field>
           <FormActions label={T.add} />
         </form>
       </Card>

@@ -2,7 +2,7 @@ import type { LeaveKind } from '../../leave/kinds';
 import { LEAVE_TEXTS } from '../../leave/texts';
 import { LEAVE_KIND_TEXTS as T } from '../leaveTexts';
 import { DataTable } from './DataTable';
-import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, Field, FormActions, Notice, Page, type Viewer } from './Layout';
 
 export const VERDICT_LABEL_CHOICES: readonly string[] = Object.values(LEAVE_TEXTS.verdict);
 
@@ -85,10 +85,9 @@ export function LeaveKindsPage({ viewer, kinds, notice, error }: LeaveKindsPageP
       <Card id="add-kind-title" title={T.addTitle}>
         <form method="post" action="/console/leave-kinds" className="filters">
           <CsrfField token={viewer.csrfToken} />
-          <div className="field">
-            <label htmlFor="new-kind-code">{T.code}</label>
+          <Field id="new-kind-code" label={T.code}>
             <input id="new-kind-code" name="code" required maxLength={40} pattern="[a-z][a-zA-Z0-9-]{1,39}" />
-          </div>
+          </Field>
           <KindFields kind={null} idPrefix="new-kind" />
           <FormActions label={T.add} />
         </form>

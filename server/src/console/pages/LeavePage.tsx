@@ -8,7 +8,7 @@ import { formatLeaveDates, formatLeaveDays } from '../../leave/texts';
 import { dayLabel } from '../format';
 import { LEAVE_PAGE_TEXTS as T } from '../leaveTexts';
 import { DataTable } from './DataTable';
-import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, Field, FormActions, Notice, Page, type Viewer } from './Layout';
 import { UserOptions } from './UserOptions';
 
 /** A request with what the page shows beside it. */
@@ -160,14 +160,12 @@ export function LeavePage(props: LeavePageProps) {
         )}
         <form method="post" action="/console/leave/enter" className="filters">
           <CsrfField token={viewer.csrfToken} />
-          <div className="field">
-            <label htmlFor="leave-user">{T.employee}</label>
+          <Field id="leave-user" label={T.employee}>
             <select id="leave-user" name="user" defaultValue={draft.user} required>
               <UserOptions users={employees} none={T.chooseEmployee} />
             </select>
-          </div>
-          <div className="field">
-            <label htmlFor="leave-kind">{T.kind}</label>
+          </Field>
+          <Field id="leave-kind" label={T.kind}>
             <select id="leave-kind" name="kind" defaultValue={draft.kind}>
               {kinds.map((kind) => (
                 <option key={kind.id} value={kind.id}>
@@ -175,24 +173,21 @@ export function LeavePage(props: LeavePageProps) {
                 </option>
               ))}
             </select>
-          </div>
-          <div className="field">
-            <label htmlFor="leave-from">{T.from}</label>
+          </Field>
+          <Field id="leave-from" label={T.from}>
             <input id="leave-from" name="from" type="date" required defaultValue={draft.from} />
-          </div>
-          <div className="field">
-            <label htmlFor="leave-to">{T.to}</label>
+          </Field>
+          <Field id="leave-to" label={T.to}>
             <input id="leave-to" name="to" type="date" defaultValue={draft.to} />
-          </div>
+          </Field>
           <div className="field">
             <label className="check">
               <input type="checkbox" name="halfDay" value="1" defaultChecked={draft.halfDay} /> {T.halfDay}
             </label>
           </div>
-          <div className="field">
-            <label htmlFor="leave-reason">{T.reason}</label>
+          <Field id="leave-reason" label={T.reason}>
             <input id="leave-reason" name="reason" maxLength={500} defaultValue={draft.reason} />
-          </div>
+          </Field>
           <FormActions label={T.enter} />
         </form>
       </Card>

@@ -8,7 +8,7 @@ import type { OvertimeListRow } from '../../workRules/overtimeList';
 import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import { dateTime } from '../format';
 import { DataTable } from './DataTable';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { CsrfField, Field, FormActions, Notice, Page, type Viewer } from './Layout';
 import { PeriodFields } from './PeriodFields';
 
 const T = RECAP_TEXTS.overtime;
@@ -81,18 +81,15 @@ export function OvertimePage(props: OvertimePageProps) {
             </div>
           ))}
         </fieldset>
-        <div className="field">
-          <label htmlFor="order-date">{T.date}</label>
+        <Field id="order-date" label={T.date}>
           <input id="order-date" name="date" type="date" defaultValue={draft.date} required />
-        </div>
-        <div className="field">
-          <label htmlFor="order-hours">{T.plannedHours}</label>
+        </Field>
+        <Field id="order-hours" label={T.plannedHours}>
           <input id="order-hours" name="plannedHours" inputMode="decimal" defaultValue={draft.plannedHours} required />
-        </div>
-        <div className="field">
-          <label htmlFor="order-task">{T.task}</label>
+        </Field>
+        <Field id="order-task" label={T.task}>
           <input id="order-task" name="task" defaultValue={draft.task} required />
-        </div>
+        </Field>
         <FormActions label={T.issue} />
       </form>
 

@@ -1,3 +1,5 @@
+import { Field } from './Layout';
+
 /** The first and the last day of a period filter, as two date fields. */
 export function PeriodFields(props: {
   ids: { from: string; to: string };
@@ -9,14 +11,12 @@ export function PeriodFields(props: {
   const { ids, labels, from, to, required } = props;
   return (
     <>
-      <div className="field">
-        <label htmlFor={ids.from}>{labels.from}</label>
+      <Field id={ids.from} label={labels.from}>
         <input id={ids.from} name="from" type="date" defaultValue={from} required={required} />
-      </div>
-      <div className="field">
-        <label htmlFor={ids.to}>{labels.to}</label>
+      </Field>
+      <Field id={ids.to} label={labels.to}>
         <input id={ids.to} name="to" type="date" defaultValue={to} required={required} />
-      </div>
+      </Field>
     </>
   );
 }

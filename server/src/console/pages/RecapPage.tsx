@@ -6,7 +6,7 @@ import { RECAP_TEXTS } from '../../recap/texts';
 import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import { dateTime } from '../format';
 import { DataTable } from './DataTable';
-import { CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { CsrfField, Field, FormActions, Notice, Page, type Viewer } from './Layout';
 import { PeriodFields } from './PeriodFields';
 
 const T = RECAP_TEXTS.recap;
@@ -88,10 +88,9 @@ export function RecapPage(props: RecapPageProps) {
       <p>{L.intro}</p>
       <form method="post" action="/console/period-locks">
         <CsrfField token={props.viewer.csrfToken} />
-        <div className="field">
-          <label htmlFor="lock-month">{L.month}</label>
+        <Field id="lock-month" label={L.month}>
           <input id="lock-month" name="month" type="month" defaultValue={period.from.slice(0, 7)} />
-        </div>
+        </Field>
         <FormActions label={L.lock} />
       </form>
       {locks.length === 0 ? (

@@ -1,7 +1,7 @@
 import type { ImportProblem } from '../rosterImport';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { CsrfField, Notice, Page, type Viewer } from './Layout';
+import { CsrfField, Field, Notice, Page, type Viewer } from './Layout';
 
 const T = TEXTS.rosterImport;
 
@@ -34,10 +34,9 @@ export function RosterImportPage({ viewer, csv, problems = [], cleanLines = null
       )}
       <form method="post" action="/console/schedules/import" className="card stack">
         <CsrfField token={viewer.csrfToken} />
-        <div className="field">
-          <label htmlFor="import-csv">{T.file}</label>
+        <Field id="import-csv" label={T.file}>
           <textarea id="import-csv" name="csv" rows={12} cols={80} required defaultValue={csv} />
-        </div>
+        </Field>
         <div className="field actions">
           <button type="submit" className="button" name="step" value="check">
             {T.check}

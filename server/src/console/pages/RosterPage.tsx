@@ -4,7 +4,7 @@ import { WORK_RULE_TEXTS } from '../../workRules/texts';
 import { dayLabel } from '../format';
 import { TEXTS } from '../texts';
 import { DataTable } from './DataTable';
-import { Card, CsrfField, FormActions, Notice, Page, type Viewer } from './Layout';
+import { Card, CsrfField, Field, FormActions, Notice, Page, type Viewer } from './Layout';
 import { shiftTimes } from './SchedulesPage';
 
 const T = TEXTS.roster;
@@ -53,8 +53,7 @@ export function RosterPage({ viewer, user, shifts, roster, exceptions, notice, e
             <label>
               <input type="radio" name="mode" value="pattern" defaultChecked={!usesDays} /> {T.usePattern}
             </label>
-            <div className="field">
-              <label htmlFor="roster-pattern">{T.usePattern}</label>
+            <Field id="roster-pattern" label={T.usePattern}>
               <select
                 id="roster-pattern"
                 name="pattern"
@@ -66,7 +65,7 @@ export function RosterPage({ viewer, user, shifts, roster, exceptions, notice, e
                   </option>
                 ))}
               </select>
-            </div>
+            </Field>
             <label>
               <input type="radio" name="mode" value="days" defaultChecked={usesDays} /> {T.useDays}
             </label>
@@ -126,16 +125,14 @@ export function RosterPage({ viewer, user, shifts, roster, exceptions, notice, e
         )}
         <form method="post" action={`${action}/exceptions`} className="filters">
           <CsrfField token={viewer.csrfToken} />
-          <div className="field">
-            <label htmlFor="exception-day">{T.date}</label>
+          <Field id="exception-day" label={T.date}>
             <input id="exception-day" name="day" type="date" required />
-          </div>
-          <div className="field">
-            <label htmlFor="exception-shift">{T.shift}</label>
+          </Field>
+          <Field id="exception-shift" label={T.shift}>
             <select id="exception-shift" name="shift" defaultValue={DAY_OFF_CHOICE}>
               <ShiftOptions shifts={shifts} />
             </select>
-          </div>
+          </Field>
           <FormActions label={T.addException} />
         </form>
       </Card>

@@ -241,8 +241,7 @@ export function SchedulesPage(props: SchedulesPageProps) {
         </p>
         <form method="post" action="/console/schedules/assign" className="stack">
           <CsrfField token={viewer.csrfToken} />
-          <div className="field">
-            <label htmlFor="assign-pattern">{T.pattern}</label>
+          <Field id="assign-pattern" label={T.pattern}>
             <select id="assign-pattern" name="pattern" defaultValue="5x8">
               {WORK_PATTERN_IDS.map((id) => (
                 <option key={id} value={id}>
@@ -250,7 +249,7 @@ export function SchedulesPage(props: SchedulesPageProps) {
                 </option>
               ))}
             </select>
-          </div>
+          </Field>
           <DataTable
             captionId="assign-caption"
             caption={T.assignCaption}

@@ -9,7 +9,7 @@ import { TEXTS } from '../texts';
 import { employeeDayKey, type TimesheetEntry, type TimesheetQuery, type TimesheetTotals } from '../timesheet';
 import { DataTable } from './DataTable';
 import { Findings, FlagBadges } from './Flags';
-import { FormActions, Notice, Page, type Viewer } from './Layout';
+import { Field, FormActions, Notice, Page, type Viewer } from './Layout';
 import { PeriodFields } from './PeriodFields';
 import { PhotoLink, type PhotoUrlOf } from './Photo';
 import { UserOptions } from './UserOptions';
@@ -282,19 +282,17 @@ export function TimesheetPage({
     <Page title={T.title} section="timesheet" viewer={viewer}>
       <form className="card filters" method="get" action="/console/timesheet" aria-label={T.filter}>
         <PeriodFields ids={{ from: 'from', to: 'to' }} labels={T} from={query.fromDay} to={query.toDay} required />
-        <div className="field">
-          <label htmlFor="user">{T.employee}</label>
+        <Field id="user" label={T.employee}>
           <select id="user" name="user" defaultValue={query.userId === null ? '' : String(query.userId)}>
             <UserOptions users={employees} none={T.allEmployees} />
           </select>
-        </div>
-        <div className="field">
-          <label htmlFor="sort">{T.sort}</label>
+        </Field>
+        <Field id="sort" label={T.sort}>
           <select id="sort" name="sort" defaultValue={query.sort}>
             <option value="employee">{T.sortByEmployee}</option>
             <option value="date">{T.sortByDate}</option>
           </select>
-        </div>
+        </Field>
         <div className="field">
           <label className="check">
             <input type="checkbox" name="flagged" value="1" defaultChecked={query.flagged} /> {TEXTS.flags.flaggedOnly}
