@@ -10,7 +10,8 @@
  * server whose heap is capped at HEAP_LIMIT_MIB, where an export held in memory would not fit).
  * The 500 have the 5×8 roster, so the page carries the month's day verdicts, and the day verdicts'
  * CSV of the month is timed too (under 2 s). Today is timed on a database of its own: 5,000
- * employees (BENCH_TODAY_USERS) with a shift every day and punches today, under 300 ms.
+ * employees (BENCH_TODAY_USERS) with a shift every day and punches today, under 300 ms; the leave
+ * page, with every one's balance, is timed there too.
  */
 import type { SqlDatabase, SqlValue } from '../src/db/sql';
 import { openRepository } from '../src/db/store';
@@ -138,6 +139,9 @@ async function benchToday(): Promise<[string, boolean]> {
     const cookie = await signIn(server.url);
     const { best: fastest } = await bestOfThree(`${server.url}/console/today/live`, cookie, server.child.pid ?? 0);
     printTimed(`Today, ${TODAY_EMPLOYEES} with rosters, ${rows} rows`, fastest);
+    // The leave page works out every employee's balance from their roster: a figure, no target.
+    const { best: leavePage } = await bestOfThree(`${server.url}/console/leave`, cookie, server.child.pid ?? 0);
+    printTimed(`Leave page, balances of ${TODAY_EMPLOYEES}`, leavePage);
     return [
       `console Today of ${TODAY_EMPLOYEES} employees with rosters and punches in ${fastest.ms.toFixed(0)} ms < ${TARGETS.todayMs} ms`,
       fastest.status === 200 && fastest.ms < TARGETS.todayMs,
