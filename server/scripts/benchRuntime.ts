@@ -21,6 +21,7 @@ import { build } from 'esbuild';
 
 import { freePort, startReferenceServer, tempDataDir, type ReferenceServer } from '../testing';
 import { startBaseline } from './baselines/start';
+import { runAlone } from './benchKit';
 
 const PACKAGE_ROOT = path.join(__dirname, '..');
 const MIB = 1024 * 1024;
@@ -183,7 +184,7 @@ interface StartupFigures {
   firstStart: number;
 }
 
-async function startupRuns(): Promise<StartupFigures> {
+export async function startupRuns(): Promise<StartupFigures> {
   const bareMain = await buildBareFastify();
   const serverMain = path.join(PACKAGE_ROOT, 'dist', 'main.js');
   const dataDir = tempDataDir();
@@ -211,6 +212,18 @@ async function startupRuns(): Promise<StartupFigures> {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Prints the start-up figures; gives the server's median over the bare Fastify's. */
+function printStartup(startup: StartupFigures): number {
+  const startupRatio = median(startup.server) / median(startup.bare);
+  console.log(
+    `Start-up to "listening", ${STARTUP_ROUNDS} rounds in turns (compiled, node dist/main.js, a restart on its data folder): ` +
+      `server median ${median(startup.server).toFixed(0)} ms [${startup.server.map((ms) => ms.toFixed(0)).join(', ')}], ` +
+      `bare Fastify (bundled and launched the same way) median ${median(startup.bare).toFixed(0)} ms [${startup.bare.map((ms) => ms.toFixed(0)).join(', ')}]: ` +
+      `${startupRatio.toFixed(2)}×; first start on an empty data folder ${startup.firstStart.toFixed(0)} ms`,
+  );
+  return startupRatio;
 }
 
 let lastPhoneInstant = 0;
@@ -353,13 +366,7 @@ export async function benchRuntime(underLoad: TreeRss): Promise<[string, boolean
     fs.rmSync(logFile, { force: true });
   }
 
-  const startupRatio = median(startup.server) / median(startup.bare);
-  console.log(
-    `Start-up to "listening", ${STARTUP_ROUNDS} rounds in turns (compiled, node dist/main.js, a restart on its data folder): ` +
-      `server median ${median(startup.server).toFixed(0)} ms [${startup.server.map((ms) => ms.toFixed(0)).join(', ')}], ` +
-      `bare Fastify (bundled and launched the same way) median ${median(startup.bare).toFixed(0)} ms [${startup.bare.map((ms) => ms.toFixed(0)).join(', ')}]: ` +
-      `${startupRatio.toFixed(2)}×; first start on an empty data folder ${startup.firstStart.toFixed(0)} ms`,
-  );
+  const startupRatio = printStartup(startup);
   console.log(`Memory (resident, the server's process and its decode processes together):`);
   console.log(`  just started:                 ${describeRss(rss.started)}`);
   console.log(`  after its first 10 photos:    ${describeRss(rss.decoding)}`);
@@ -398,4 +405,18 @@ export async function benchRuntime(underLoad: TreeRss): Promise<[string, boolean
       statusRatio >= RUNTIME_TARGETS.statusRatio && status.errors === 0,
     ],
   ];
+}
+
+/** `tsx scripts/benchRuntime.ts`: the start-up turns alone, on a server compiled first. */
+if (require.main === module) {
+  runAlone(async () => {
+    buildCompiledServer();
+    const startupRatio = printStartup(await startupRuns());
+    return [
+      [
+        `start-up ${startupRatio.toFixed(2)}× a bare Fastify started the same way ≤ ${RUNTIME_TARGETS.startupRatio}×`,
+        startupRatio <= RUNTIME_TARGETS.startupRatio,
+      ],
+    ];
+  });
 }
