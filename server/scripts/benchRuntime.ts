@@ -152,9 +152,31 @@ async function buildBareFastify(): Promise<string> {
   return path.join(outdir, 'main.js');
 }
 
-/** Milliseconds from the spawn of `node main` to its line saying that it listens. */
-async function timeStart(main: string, listening: RegExp, env: Record<string, string>): Promise<number> {
+/** How long a first start may take to write its code cache (the launcher writes it 2 s after the start). */
+const CODE_CACHE_WAIT_MS = 15_000;
+
+/** Resolves once `file` exists; rejects after `timeoutMs`. */
+async function fileAppears(file: string, timeoutMs: number): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!fs.existsSync(file)) {
+    if (performance.now() > deadline) throw new Error(`${file} did not appear within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Milliseconds from the spawn of `node main` to its line saying that it listens. With
+ * `untilCodeCache`, the process is left running until the launcher has written its code cache, as a
+ * server that runs for more than a moment does, so that the starts after it read the cache.
+ */
+async function timeStart(
+  main: string,
+  listening: RegExp,
+  env: Record<string, string>,
+  { untilCodeCache = false } = {},
+): Promise<number> {
   const port = String(await freePort());
+  const codeCache = path.join(path.dirname(main), 'server.js.cache');
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const child = spawn(process.execPath, [main], {
@@ -163,17 +185,26 @@ async function timeStart(main: string, listening: RegExp, env: Record<string, st
     });
     let out = '';
     let err = '';
+    let heard = false;
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (listening.test(out)) {
-        const ms = performance.now() - started;
-        child.once('exit', () => resolve(ms));
-        child.kill('SIGKILL');
-      }
+      if (heard || !listening.test(out)) return;
+      heard = true;
+      const ms = performance.now() - started;
+      child.once('exit', () => resolve(ms));
+      const cached = untilCodeCache ? fileAppears(codeCache, CODE_CACHE_WAIT_MS) : Promise.resolve();
+      cached.then(
+        () => child.kill('SIGKILL'),
+        (error: unknown) => {
+          child.removeAllListeners('exit');
+          child.once('exit', () => reject(error));
+          child.kill('SIGKILL');
+        },
+      );
     });
     child.once('exit', (code) => {
-      if (!listening.test(out)) reject(new Error(`${main} exited (${code}) before it listened:\n${out}\n${err}`));
+      if (!heard) reject(new Error(`${main} exited (${code}) before it listened:\n${out}\n${err}`));
     });
   });
 }
@@ -197,8 +228,8 @@ export async function startupRuns(): Promise<StartupFigures> {
     };
     const bareEnv = { LOG_LEVEL: 'info' };
     // The first start makes the database; unreported besides, each writes its code cache.
-    const firstStart = await timeStart(serverMain, /Attendance server listening/, serverEnv);
-    await timeStart(bareMain, /Baseline listening/, bareEnv);
+    const firstStart = await timeStart(serverMain, /Attendance server listening/, serverEnv, { untilCodeCache: true });
+    await timeStart(bareMain, /Baseline listening/, bareEnv, { untilCodeCache: true });
     const figures: StartupFigures = { server: [], bare: [], firstStart };
     for (let round = 0; round < STARTUP_ROUNDS; round++) {
       const turns = round % 2 === 0 ? (['server', 'bare'] as const) : (['bare', 'server'] as const);
