@@ -147,6 +147,14 @@ async function buildBareFastify(): Promise<string> {
     minifySyntax: true,
     logLevel: 'warning',
   });
+  // In ASCII, as scripts/build.mjs writes the server's bundle, so that the launcher reads both alike.
+  const bundle = path.join(outdir, 'server.js');
+  fs.writeFileSync(
+    bundle,
+    fs
+      .readFileSync(bundle, 'utf8')
+      .replace(/[^\x00-\x7f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  );
   fs.rmSync(path.join(outdir, 'server.js.cache'), { force: true });
   fs.copyFileSync(path.join(PACKAGE_ROOT, 'scripts', 'launcher.cjs'), path.join(outdir, 'main.js'));
   return path.join(outdir, 'main.js');
