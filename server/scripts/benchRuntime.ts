@@ -21,6 +21,7 @@ import { build } from 'esbuild';
 
 import { freePort, startReferenceServer, tempDataDir, type ReferenceServer } from '../testing';
 import { startBaseline } from './baselines/start';
+import { runAlone } from './benchKit';
 
 const PACKAGE_ROOT = path.join(__dirname, '..');
 const MIB = 1024 * 1024;
@@ -146,14 +147,44 @@ async function buildBareFastify(): Promise<string> {
     minifySyntax: true,
     logLevel: 'warning',
   });
+  // In ASCII, as scripts/build.mjs writes the server's bundle, so that the launcher reads both alike.
+  const bundle = path.join(outdir, 'server.js');
+  fs.writeFileSync(
+    bundle,
+    fs
+      .readFileSync(bundle, 'utf8')
+      .replace(/[^\x00-\x7f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  );
   fs.rmSync(path.join(outdir, 'server.js.cache'), { force: true });
   fs.copyFileSync(path.join(PACKAGE_ROOT, 'scripts', 'launcher.cjs'), path.join(outdir, 'main.js'));
   return path.join(outdir, 'main.js');
 }
 
-/** Milliseconds from the spawn of `node main` to its line saying that it listens. */
-async function timeStart(main: string, listening: RegExp, env: Record<string, string>): Promise<number> {
+/** How long a first start may take to write its code cache (the launcher writes it 2 s after the start). */
+const CODE_CACHE_WAIT_MS = 15_000;
+
+/** Resolves once `file` exists; rejects after `timeoutMs`. */
+async function fileAppears(file: string, timeoutMs: number): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!fs.existsSync(file)) {
+    if (performance.now() > deadline) throw new Error(`${file} did not appear within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Milliseconds from the spawn of `node main` to its line saying that it listens. With
+ * `untilCodeCache`, the process is left running until the launcher has written its code cache, as a
+ * server that runs for more than a moment does, so that the starts after it read the cache.
+ */
+async function timeStart(
+  main: string,
+  listening: RegExp,
+  env: Record<string, string>,
+  { untilCodeCache = false } = {},
+): Promise<number> {
   const port = String(await freePort());
+  const codeCache = path.join(path.dirname(main), 'server.js.cache');
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const child = spawn(process.execPath, [main], {
@@ -162,17 +193,26 @@ async function timeStart(main: string, listening: RegExp, env: Record<string, st
     });
     let out = '';
     let err = '';
+    let heard = false;
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (listening.test(out)) {
-        const ms = performance.now() - started;
-        child.once('exit', () => resolve(ms));
-        child.kill('SIGKILL');
-      }
+      if (heard || !listening.test(out)) return;
+      heard = true;
+      const ms = performance.now() - started;
+      child.once('exit', () => resolve(ms));
+      const cached = untilCodeCache ? fileAppears(codeCache, CODE_CACHE_WAIT_MS) : Promise.resolve();
+      cached.then(
+        () => child.kill('SIGKILL'),
+        (error: unknown) => {
+          child.removeAllListeners('exit');
+          child.once('exit', () => reject(error));
+          child.kill('SIGKILL');
+        },
+      );
     });
     child.once('exit', (code) => {
-      if (!listening.test(out)) reject(new Error(`${main} exited (${code}) before it listened:\n${out}\n${err}`));
+      if (!heard) reject(new Error(`${main} exited (${code}) before it listened:\n${out}\n${err}`));
     });
   });
 }
@@ -183,7 +223,7 @@ interface StartupFigures {
   firstStart: number;
 }
 
-async function startupRuns(): Promise<StartupFigures> {
+export async function startupRuns(): Promise<StartupFigures> {
   const bareMain = await buildBareFastify();
   const serverMain = path.join(PACKAGE_ROOT, 'dist', 'main.js');
   const dataDir = tempDataDir();
@@ -196,8 +236,8 @@ async function startupRuns(): Promise<StartupFigures> {
     };
     const bareEnv = { LOG_LEVEL: 'info' };
     // The first start makes the database; unreported besides, each writes its code cache.
-    const firstStart = await timeStart(serverMain, /Attendance server listening/, serverEnv);
-    await timeStart(bareMain, /Baseline listening/, bareEnv);
+    const firstStart = await timeStart(serverMain, /Attendance server listening/, serverEnv, { untilCodeCache: true });
+    await timeStart(bareMain, /Baseline listening/, bareEnv, { untilCodeCache: true });
     const figures: StartupFigures = { server: [], bare: [], firstStart };
     for (let round = 0; round < STARTUP_ROUNDS; round++) {
       const turns = round % 2 === 0 ? (['server', 'bare'] as const) : (['bare', 'server'] as const);
@@ -211,6 +251,18 @@ async function startupRuns(): Promise<StartupFigures> {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Prints the start-up figures; gives the server's median over the bare Fastify's. */
+function printStartup(startup: StartupFigures): number {
+  const startupRatio = median(startup.server) / median(startup.bare);
+  console.log(
+    `Start-up to "listening", ${STARTUP_ROUNDS} rounds in turns (compiled, node dist/main.js, a restart on its data folder): ` +
+      `server median ${median(startup.server).toFixed(0)} ms [${startup.server.map((ms) => ms.toFixed(0)).join(', ')}], ` +
+      `bare Fastify (bundled and launched the same way) median ${median(startup.bare).toFixed(0)} ms [${startup.bare.map((ms) => ms.toFixed(0)).join(', ')}]: ` +
+      `${startupRatio.toFixed(2)}×; first start on an empty data folder ${startup.firstStart.toFixed(0)} ms`,
+  );
+  return startupRatio;
 }
 
 let lastPhoneInstant = 0;
@@ -353,13 +405,7 @@ export async function benchRuntime(underLoad: TreeRss): Promise<[string, boolean
     fs.rmSync(logFile, { force: true });
   }
 
-  const startupRatio = median(startup.server) / median(startup.bare);
-  console.log(
-    `Start-up to "listening", ${STARTUP_ROUNDS} rounds in turns (compiled, node dist/main.js, a restart on its data folder): ` +
-      `server median ${median(startup.server).toFixed(0)} ms [${startup.server.map((ms) => ms.toFixed(0)).join(', ')}], ` +
-      `bare Fastify (bundled and launched the same way) median ${median(startup.bare).toFixed(0)} ms [${startup.bare.map((ms) => ms.toFixed(0)).join(', ')}]: ` +
-      `${startupRatio.toFixed(2)}×; first start on an empty data folder ${startup.firstStart.toFixed(0)} ms`,
-  );
+  const startupRatio = printStartup(startup);
   console.log(`Memory (resident, the server's process and its decode processes together):`);
   console.log(`  just started:                 ${describeRss(rss.started)}`);
   console.log(`  after its first 10 photos:    ${describeRss(rss.decoding)}`);
@@ -398,4 +444,18 @@ export async function benchRuntime(underLoad: TreeRss): Promise<[string, boolean
       statusRatio >= RUNTIME_TARGETS.statusRatio && status.errors === 0,
     ],
   ];
+}
+
+/** `tsx scripts/benchRuntime.ts`: the start-up turns alone, on a server compiled first. */
+if (require.main === module) {
+  runAlone(async () => {
+    buildCompiledServer();
+    const startupRatio = printStartup(await startupRuns());
+    return [
+      [
+        `start-up ${startupRatio.toFixed(2)}× a bare Fastify started the same way ≤ ${RUNTIME_TARGETS.startupRatio}×`,
+        startupRatio <= RUNTIME_TARGETS.startupRatio,
+      ],
+    ];
+  });
 }

@@ -10,7 +10,7 @@
 // depth of src/config.ts, which finds ./data from there), the workers are in dist/workers/ and the
 // console's stylesheet and script in dist/assets/. The server's entry is dist/main.js
 // (scripts/launcher.cjs), which runs the bundle dist/server.js from V8's code cache of it.
-import { copyFileSync, cpSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -51,6 +51,20 @@ function installedDirnames(outdir) {
   };
 }
 
+/**
+ * The source with every character past ASCII written as its \u escape (a few remain in regular
+ * expressions and license comments, which esbuild leaves as they are): the launcher then reads the
+ * bundle as Latin-1, several times faster than it decodes UTF-8. The escape means the same character
+ * in a string, a regular expression and an identifier, and is left as it is in a comment.
+ * @param {string} source
+ */
+export function asciiOnly(source) {
+  // After a backslash, the escape would be read as a backslash and the letters of the escape.
+  const escaped = /\\[^\x00-\x7f]/.exec(source);
+  if (escaped) throw new Error(`the bundle has an escaped character past ASCII (${escaped[0]}) at ${escaped.index}`);
+  return source.replace(/[^\x00-\x7f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** @param {string} outdir */
 export async function buildServer(outdir = path.join(PACKAGE_ROOT, 'dist')) {
   const src = path.join(PACKAGE_ROOT, 'src');
@@ -89,10 +103,12 @@ export async function buildServer(outdir = path.join(PACKAGE_ROOT, 'dist')) {
       },
     ],
   });
-  const bundle = await readFile(path.join(outdir, 'server.js'), 'utf8');
+  const bundleFile = path.join(outdir, 'server.js');
+  const bundle = await readFile(bundleFile, 'utf8');
   const imported = /\bimport\("([^"]+)"\)/.exec(bundle);
   if (imported)
     throw new Error(`the server's bundle loads "${imported[1]}" with import(), which the launcher cannot run`);
+  writeFileSync(bundleFile, asciiOnly(bundle));
   cpSync(path.join(src, 'console', 'assets'), path.join(outdir, 'assets'), { recursive: true });
   copyFileSync(path.join(PACKAGE_ROOT, 'scripts', 'launcher.cjs'), path.join(outdir, 'main.js'));
   return outdir;

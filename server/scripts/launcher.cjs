@@ -5,6 +5,7 @@
 // JavaScript on each start. The cache is written once the server has started, with the functions
 // that start-up compiled, beside the bundle (or not at all, on a read-only folder); V8 refuses one
 // that does not match the bundle and this Node, and the next start writes it anew.
+const { isAscii } = require('node:buffer');
 const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
@@ -21,7 +22,11 @@ try {
 } catch {
   cachedData = undefined;
 }
-const script = new vm.Script(Module.wrap(fs.readFileSync(file, 'utf8')), { filename: file, cachedData });
+// The build writes the bundle in ASCII, which read as Latin-1 is the same text, without the far
+// slower decoding of UTF-8.
+const bytes = fs.readFileSync(file);
+const source = isAscii(bytes) ? bytes.toString('latin1') : bytes.toString('utf8');
+const script = new vm.Script(Module.wrap(source), { filename: file, cachedData });
 const server = new Module(file, module);
 server.filename = file;
 server.paths = Module._nodeModulePaths(__dirname);

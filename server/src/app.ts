@@ -12,6 +12,7 @@ import type { AppContext } from './context';
 import { openConfiguredRepository } from './db/open';
 import { ApiError, StorageUnavailableError } from './errors';
 import { loggerOptions } from './logging';
+import { lazySchemaCompilers } from './plugins/lazySchemaCompilers';
 import { openapi } from './plugins/openapi';
 import { sweeps } from './plugins/sweeps';
 import { attendanceRoutes } from './routes/attendance';
@@ -96,6 +97,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     ajv: { customOptions: { coerceTypes: false, validateSchema: false } },
+    schemaController: { compilersFactory: lazySchemaCompilers() },
     // Errors raised before routing (a path with broken percent-encoding) get the usual error body.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'The address of the request is not valid.' });

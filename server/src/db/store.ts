@@ -29,11 +29,28 @@ const SQL = {
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at_ms BIGINT NOT NULL)',
   migrationApplied: 'SELECT version FROM schema_migrations WHERE version = ?',
   recordMigration: 'INSERT INTO schema_migrations (version, applied_at_ms) VALUES (?, ?)',
+  appliedMigrations: 'SELECT version FROM schema_migrations',
 } as const;
+
+/**
+ * The versions recorded as applied, read without a transaction: a restart on an up-to-date schema
+ * then takes no write lock and waits for no sync of the log, once per migration. None when the
+ * table is not there yet (a new database), or cannot be read: each migration's own check decides then.
+ */
+async function appliedVersions(db: SqlDatabase): Promise<Set<number>> {
+  try {
+    const rows = await db.all<{ version: number | string }>(SQL.appliedMigrations);
+    return new Set(rows.map((row) => Number(row.version)));
+  } catch {
+    return new Set();
+  }
+}
 
 /** Applies the missing schema changes; two instances starting together apply each one once. */
 async function migrate(db: SqlDatabase): Promise<void> {
+  const applied = await appliedVersions(db);
   for (const migration of MIGRATIONS) {
+    if (applied.has(migration.version)) continue;
     // The setting cannot change inside a transaction; it holds for this connection only.
     const keysOff = migration.withoutForeignKeys === true && db.dialect === 'sqlite';
     if (keysOff) await db.run('PRAGMA foreign_keys = OFF');

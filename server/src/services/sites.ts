@@ -53,12 +53,15 @@ export function judgePosition(sites: readonly SiteRecord[], position: Coordinate
   return { kind: 'outside', nearest: found(nearest), policy: nearest.site.policy };
 }
 
-const kilometres = new Intl.NumberFormat('id-ID', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+let kilometres: Intl.NumberFormat | undefined;
+/** Made on first use: loading the locale's data at import was a part of every start. */
+const kilometresFormat = (): Intl.NumberFormat =>
+  (kilometres ??= new Intl.NumberFormat('id-ID', { minimumFractionDigits: 1, maximumFractionDigits: 1 }));
 
 /** "850 m", "1,2 km": as an Indonesian reader writes a distance. */
 export function formatDistance(metres: number): string {
   const whole = Math.round(metres);
-  return whole < 1000 ? `${whole} m` : `${kilometres.format(metres / 1000)} km`;
+  return whole < 1000 ? `${whole} m` : `${kilometresFormat().format(metres / 1000)} km`;
 }
 
 /** "HH:MM" from 00:00 to 23:59. */

@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
-import workerpool from 'workerpool';
+import type workerpool from 'workerpool';
 
 /** Where a pool's jobs run: worker threads share the server's memory and files, processes also none of its locks. */
 export type WorkerKind = 'thread' | 'process';
@@ -79,7 +79,9 @@ export class WorkerPool<M extends WorkerMethods> {
     // workerpool starts no worker before its first job, but has no end for idle ones: an idle pool is
     // terminated whole (it has no jobs) and another one made for the next job.
     this.startPool = () =>
-      workerpool.pool(file, {
+      // Loaded with the first pool: a start needs none of the server's pools before it listens.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('workerpool') as typeof workerpool).pool(file, {
         workerType: kind,
         maxWorkers: this.maxWorkers,
         forkOpts: { execArgv, serialization: 'advanced', ...(env ? { env: { ...process.env, ...env } } : {}) },

@@ -16,7 +16,9 @@ export interface OvertimeListRow {
   weightedMinutes: number;
 }
 
-const byName = new Intl.Collator('id', { sensitivity: 'base', numeric: true });
+let collator: Intl.Collator | undefined;
+/** Made on first use: loading the locale's data at import was a part of every start. */
+const byName = (): Intl.Collator => (collator ??= new Intl.Collator('id', { sensitivity: 'base', numeric: true }));
 
 /**
  * Rows for the days from `from` to `to` (both included), sorted by date, then name, then employee
@@ -39,6 +41,6 @@ export function overtimeList(
       weightedMinutes: day.bands.weightedMinutes,
     }))
     .sort((a, b) =>
-      a.date < b.date ? -1 : a.date > b.date ? 1 : byName.compare(a.name, b.name) || a.employeeId - b.employeeId,
+      a.date < b.date ? -1 : a.date > b.date ? 1 : byName().compare(a.name, b.name) || a.employeeId - b.employeeId,
     );
 }
