@@ -35,8 +35,13 @@ config.transformer.getTransformOptions = async (...args) => {
  * Packages that no screen uses are left out: expo-router's native tabs, which this app does not
  * draw, reach the Material Symbols font (976 KB) through expo-symbols, and the bundler would ship it.
  * Should a screen ever draw a Material symbol, its font goes missing here first.
+ *
+ * react-native-worklets is only reached through expo-router's Android toolbars (Expo UI takes it
+ * as optional, in a try/catch, and goes on without it), which no screen draws either; nothing of
+ * the app runs a worklet or uses Reanimated. Left out, its JavaScript (about 90 KB of the Hermes
+ * bundle) does not ship.
  */
-const UNUSED_PACKAGES = [/^@expo-google-fonts\/material-symbols(\/|$)/];
+const UNUSED_PACKAGES = [/^@expo-google-fonts\/material-symbols(\/|$)/, /^react-native-worklets(\/|$)/];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_PACKAGES.some((pattern) => pattern.test(moduleName))) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
