@@ -36,12 +36,12 @@ config.transformer.getTransformOptions = async (...args) => {
  * draw, reach the Material Symbols font (976 KB) through expo-symbols, and the bundler would ship it.
  * Should a screen ever draw a Material symbol, its font goes missing here first.
  *
- * react-native-worklets is only reached through expo-router's Android toolbars (Expo UI takes it
- * as optional, in a try/catch, and goes on without it), which no screen draws either; nothing of
- * the app runs a worklet or uses Reanimated. Left out, its JavaScript (about 90 KB of the Hermes
- * bundle) does not ship.
+ * Expo UI (with the react-native-worklets it takes as optional) is only reached through expo-router's
+ * Android toolbars (`Stack.Toolbar`), which no screen draws either: those modules load it only as
+ * they draw, never as they load, so it is left out (about 200 KB of the Hermes bundle). A screen that
+ * draws a toolbar on Android would find Expo UI missing here.
  */
-const UNUSED_PACKAGES = [/^@expo-google-fonts\/material-symbols(\/|$)/, /^react-native-worklets(\/|$)/];
+const UNUSED_PACKAGES = [/^@expo-google-fonts\/material-symbols(\/|$)/, /^@expo\/ui(\/|$)/];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_PACKAGES.some((pattern) => pattern.test(moduleName))) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
