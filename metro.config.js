@@ -35,8 +35,13 @@ config.transformer.getTransformOptions = async (...args) => {
  * Packages that no screen uses are left out: expo-router's native tabs, which this app does not
  * draw, reach the Material Symbols font (976 KB) through expo-symbols, and the bundler would ship it.
  * Should a screen ever draw a Material symbol, its font goes missing here first.
+ *
+ * Expo UI (with the react-native-worklets it takes as optional) is only reached through expo-router's
+ * Android toolbars (`Stack.Toolbar`), which no screen draws either: those modules load it only as
+ * they draw, never as they load, so it is left out (about 200 KB of the Hermes bundle). A screen that
+ * draws a toolbar on Android would find Expo UI missing here.
  */
-const UNUSED_PACKAGES = [/^@expo-google-fonts\/material-symbols(\/|$)/];
+const UNUSED_PACKAGES = [/^@expo-google-fonts\/material-symbols(\/|$)/, /^@expo\/ui(\/|$)/];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_PACKAGES.some((pattern) => pattern.test(moduleName))) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);

@@ -1,5 +1,8 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+// The two elements by their own modules: the package's index brings in every other element, its
+// filters and its XML and CSS readers as well.
+import Path from 'react-native-svg/src/elements/Path';
+import Svg from 'react-native-svg/src/elements/Svg';
 
 import { layoutGlyph, type GlyphIconProps } from './glyph';
 

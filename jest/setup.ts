@@ -46,7 +46,7 @@ jest.mock('expo-localization', () => ({
 }));
 
 // Local notifications: permitted, nothing scheduled until a test schedules some.
-jest.mock('expo-notifications', () => ({
+jest.mock('@/services/reminders/notifications', () => ({
   AndroidImportance: { HIGH: 4 },
   SchedulableTriggerInputTypes: { DATE: 'date' },
   setNotificationHandler: jest.fn(),

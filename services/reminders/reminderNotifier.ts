@@ -1,7 +1,7 @@
 // Native twin of reminderNotifier.web.ts: local notifications scheduled with the system (expo-notifications).
 import type { ReminderNotifier } from './types';
 
-type NotificationsModule = typeof import('expo-notifications');
+type NotificationsModule = typeof import('./notifications');
 
 const CHANNEL_ID = 'attendance-reminders';
 /** Marks this feature's notifications among any others the app may schedule. */
@@ -12,7 +12,7 @@ const REMINDER_MARK = 'attendanceReminder';
  * notifications), and an app run there then only goes without reminders.
  */
 function loadNotifications(): Promise<NotificationsModule> {
-  return import('expo-notifications');
+  return import('./notifications');
 }
 
 export function createReminderNotifier(channelName: string): ReminderNotifier {
