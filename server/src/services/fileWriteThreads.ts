@@ -13,10 +13,18 @@ export class FileWriteThreads {
    * Folder syncs on a thread of their own: the pool's queue is first come, first served, and the
    * folder sync that every waiting photo shares must not wait behind writes queued after those photos.
    */
-  private readonly folders = new WorkerPool<FileWriteMethods>(workerEntry('fileWrite'), { kind: 'thread', workers: 1 });
+  private readonly folders = new WorkerPool<FileWriteMethods>(workerEntry('fileWrite'), {
+    kind: 'thread',
+    workers: 1,
+    idleEndMs: WRITE_THREADS_IDLE_END_MS,
+  });
 
   constructor(threads: number) {
-    const pool = new WorkerPool<FileWriteMethods>(workerEntry('fileWrite'), { kind: 'thread', workers: threads });
+    const pool = new WorkerPool<FileWriteMethods>(workerEntry('fileWrite'), {
+      kind: 'thread',
+      workers: threads,
+      idleEndMs: WRITE_THREADS_IDLE_END_MS,
+    });
     this.writes = new BatchedJobs(pool, 'writeAll', MAX_FILES_PER_JOB);
   }
 
@@ -31,8 +39,14 @@ export class FileWriteThreads {
   }
 }
 
-/** Threads for the photo files: several, so that the disk can take their fsyncs together. */
-const PHOTO_WRITE_THREADS = 8;
+/**
+ * Threads for the photo files: several, so that the disk can take their fsyncs together. Each
+ * holds a V8 isolate of its own (about 14 MiB under load); at full load four carried as many
+ * check-ins as eight.
+ */
+const PHOTO_WRITE_THREADS = 4;
+/** Idle threads end after a minute without a photo, and give their isolates' memory back. */
+const WRITE_THREADS_IDLE_END_MS = 60_000;
 /** A photo's write and fsync take a millisecond or two: a job of eight keeps its last one waiting little. */
 const MAX_FILES_PER_JOB = 8;
 let shared: FileWriteThreads | null = null;

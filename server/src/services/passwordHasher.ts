@@ -9,6 +9,12 @@ export class HashingBusyError extends Error {
 }
 
 /**
+ * Sign-ins come in bursts (the start of a shift): between them the hashing threads end, each with
+ * the memory of its own V8 isolate, and the next sign-in starts them again in a few tens of milliseconds.
+ */
+const HASH_THREADS_IDLE_END_MS = 60_000;
+
+/**
  * Password hashes on worker threads of their own. scrypt on the libuv thread pool would hold the
  * threads that file writes (photos, fsync) wait for; here a flood of sign-ins waits only for
  * itself, and beyond a bounded queue it is refused at once.
@@ -18,7 +24,11 @@ export class PasswordHasher {
   private closed = false;
 
   constructor(private readonly limits: PasswordHashLimits) {
-    this.pool = new WorkerPool(workerEntry('scrypt'), { kind: 'thread', workers: limits.threads });
+    this.pool = new WorkerPool(workerEntry('scrypt'), {
+      kind: 'thread',
+      workers: limits.threads,
+      idleEndMs: HASH_THREADS_IDLE_END_MS,
+    });
   }
 
   /** Whether a hash asked for now would be taken (run or queued). */
