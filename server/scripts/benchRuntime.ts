@@ -7,8 +7,10 @@
  *   same esbuild settings and started by the same launcher (scripts/launcher.cjs, with its code
  *   cache), in turns; each start is timed from the spawn to its "listening" line.
  * - Memory: the resident set of the server's process and its decode processes together (read from
- *   /proc): sampled through the bench's full-load runs (RssSampler), and on a server of its own at
- *   rest after its first photos, once its decode processes have ended after their idle minute.
+ *   /proc), sampled through the bench's full-load runs (RssSampler), and on a server of its own at
+ *   rest after its first photos, once its decode processes have ended after their idle minute. The
+ *   verdicts add up each process's resident set; their proportional sets, which count the pages they
+ *   share (the node program, libvips) once, are printed beside it.
  * - The status route against scripts/baselines/statusFloor.ts on the same database file, in turns.
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -70,37 +72,50 @@ function processTree(pid: number): number[] {
   return tree;
 }
 
-function rssBytesOf(pid: number): number {
+/** A /proc figure of the process in bytes (its line in kB), 0 once the process has gone. */
+function procBytes(file: string, field: string): number {
   try {
-    const kib = /^VmRSS:\s+(\d+) kB$/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    const kib = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(fs.readFileSync(file, 'utf8'))?.[1];
     return Number(kib ?? 0) * 1024;
   } catch {
     return 0;
   }
 }
 
+const rssBytesOf = (pid: number): number => procBytes(`/proc/${pid}/status`, 'VmRSS');
+/** The proportional set: pages shared between the processes (the node program, libvips) split between them. */
+const pssBytesOf = (pid: number): number => procBytes(`/proc/${pid}/smaps_rollup`, 'Pss');
+
 export interface TreeRss {
   totalBytes: number;
   mainBytes: number;
   /** The decode processes (and any other child). */
   children: number[];
+  /** The same processes' proportional sets together: what they hold with each shared page counted once. */
+  pssBytes: number;
 }
 
 export function treeRss(pid: number): TreeRss {
   const [main = pid, ...children] = processTree(pid);
   const childBytes = children.map(rssBytesOf);
   const mainBytes = rssBytesOf(main);
-  return { totalBytes: mainBytes + childBytes.reduce((sum, bytes) => sum + bytes, 0), mainBytes, children: childBytes };
+  return {
+    totalBytes: mainBytes + childBytes.reduce((sum, bytes) => sum + bytes, 0),
+    mainBytes,
+    children: childBytes,
+    pssBytes: [main, ...children].reduce((sum, each) => sum + pssBytesOf(each), 0),
+  };
 }
 
 const mib = (bytes: number): string => `${(bytes / MIB).toFixed(0)} MiB`;
 const describeRss = (rss: TreeRss): string =>
   `${mib(rss.totalBytes)} (main ${mib(rss.mainBytes)}` +
-  (rss.children.length > 0 ? ` + ${rss.children.length} decode processes ${rss.children.map(mib).join(', ')})` : ')');
+  (rss.children.length > 0 ? ` + ${rss.children.length} decode processes ${rss.children.map(mib).join(', ')})` : ')') +
+  `; shared pages counted once ${mib(rss.pssBytes)}`;
 
 /** The largest resident set of a process tree while it runs, read every few hundred milliseconds. */
 export class RssSampler {
-  private peak: TreeRss = { totalBytes: 0, mainBytes: 0, children: [] };
+  private peak: TreeRss = { totalBytes: 0, mainBytes: 0, children: [], pssBytes: 0 };
   private readonly timer: NodeJS.Timeout;
 
   constructor(private readonly pid: number) {
@@ -436,7 +451,7 @@ export async function benchRuntime(underLoad: TreeRss): Promise<[string, boolean
       rss.rest.totalBytes <= RUNTIME_TARGETS.restMiB * MIB && rss.rest.children.length === 0,
     ],
     [
-      `resident memory under the full load ${mib(underLoad.totalBytes)} ≤ ${RUNTIME_TARGETS.loadMiB} MiB`,
+      `resident memory under the full load ${mib(underLoad.totalBytes)} (shared pages counted once: ${mib(underLoad.pssBytes)}) ≤ ${RUNTIME_TARGETS.loadMiB} MiB`,
       underLoad.totalBytes > 0 && underLoad.totalBytes <= RUNTIME_TARGETS.loadMiB * MIB,
     ],
     [
