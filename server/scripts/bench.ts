@@ -982,7 +982,7 @@ async function main(): Promise<void> {
     verdicts.push(...(await benchEmployeeImport()));
     verdicts.push(...(await benchRuntime(peakRss)));
     console.log('');
-    for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
+    for (const [what, met] of verdicts) console.log(`${met ? 'MET   ' : 'MISSED'} ${what}`);
     if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
   } finally {
     await server?.stop('SIGKILL');

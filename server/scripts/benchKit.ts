@@ -249,7 +249,7 @@ export function printTimed(what: string, figures: Timed, note?: string): void {
 export function runAlone(bench: () => Promise<[string, boolean][]>): void {
   bench().then(
     (verdicts) => {
-      for (const [what, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${what}`);
+      for (const [what, met] of verdicts) console.log(`${met ? 'MET   ' : 'MISSED'} ${what}`);
       if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
     },
     (err: unknown) => {
