@@ -1,6 +1,7 @@
 import {
   countsInTotals,
   rowFlags,
+  type AttendanceField,
   type AttendanceRecord,
   type AttendanceRepository,
   type RowFlag,
@@ -131,6 +132,19 @@ function periodInstants(fromDay: string, toDay: string, zones: PunchZones): { fr
 }
 
 /**
+ * What the batches read of a row beside its key and instants: the zones a punch counts in (its
+ * site), the flags and whether it counts (review). A reader of fewer fields adds its own to these.
+ */
+export const TIMESHEET_FIELDS: readonly AttendanceField[] = [
+  'checkin.nearestSite',
+  'checkout.nearestSite',
+  'checkin.flags',
+  'checkout.flags',
+  'corrected',
+  'review',
+];
+
+/**
  * The rows of a timesheet in its order, a batch at a time, so that an export of a year of every
  * employee never holds more than one employee's period or one page of rows. A row belongs to the
  * period by its check-in's day in the zone it counts in (not the phone's).
@@ -140,6 +154,8 @@ export async function* timesheetBatches(
   users: ReadonlyMap<number, UserRecord>,
   query: TimesheetQuery,
   zones: PunchZones,
+  /** Every field when not given; else these, which must hold TIMESHEET_FIELDS. */
+  fields?: readonly AttendanceField[],
 ): AsyncGenerator<TimesheetEntry[]> {
   const { fromDay, toDay } = query;
   const { fromMs, toMs } = periodInstants(fromDay, toDay, zones);
@@ -172,14 +188,14 @@ export async function* timesheetBatches(
         ? [...users.values()].sort(byName)
         : [users.get(query.userId)].filter((u) => u !== undefined);
     for (const user of chosen) {
-      const entries = shown(await rows.listByCheckinInstant(user.id, fromMs, toMs), () => user);
+      const entries = shown(await rows.listByCheckinInstant(user.id, fromMs, toMs, fields), () => user);
       if (entries.length > 0) yield entries;
     }
     return;
   }
   let after: { atMs: number; id: number } | null = null;
   for (;;) {
-    const page: AttendanceRecord[] = await rows.pageByCheckinInstant(fromMs, toMs, after, PAGE_ROWS);
+    const page: AttendanceRecord[] = await rows.pageByCheckinInstant(fromMs, toMs, after, PAGE_ROWS, fields);
     const kept = shown(page, (record) => users.get(record.userId));
     if (kept.length > 0) yield kept;
     const last = page[page.length - 1];

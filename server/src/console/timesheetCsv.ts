@@ -1,4 +1,4 @@
-import type { CheckEvent } from '../db/repository';
+import type { AttendanceField, CheckEvent } from '../db/repository';
 import { formatAddress } from '../services/position';
 import { isoWithOffset } from '../services/zonedTime';
 import { WORK_RULE_TEXTS } from '../workRules/texts';
@@ -6,42 +6,80 @@ import { verdictLabels } from '../workRules/verdict';
 import { CSV_BOM, csvLine } from './csv';
 import { addTotals, emptyTotals, totalsOf, type EmployeeVerdicts, type VerdictTotals } from './rosterVerdicts';
 import { TEXTS } from './texts';
-import type { TimesheetEntry } from './timesheet';
+import { TIMESHEET_FIELDS, type TimesheetEntry } from './timesheet';
+
+type Cell = string | number;
+
+/** A column of the export: the row fields its cell reads (beyond what every read gives) and the cell. */
+interface CsvColumn {
+  reads: readonly AttendanceField[];
+  cell(entry: TimesheetEntry): Cell;
+}
 
 /** The nearest site, its distance in metres and the clock skew in seconds; empty cells when not known. */
-function findingCells(event: CheckEvent | null): (string | number)[] {
+function findingColumns(kind: 'checkin' | 'checkout'): CsvColumn[] {
+  const event = (entry: TimesheetEntry): CheckEvent | null => entry.record[kind];
+  const site = [`${kind}.nearestSite`] as const;
   return [
-    event?.nearestSite?.name ?? '',
-    event?.nearestSite ? Math.round(event.nearestSite.distanceM) : '',
-    event?.skewMs == null ? '' : Math.round(event.skewMs / 1000),
+    { reads: site, cell: (entry) => event(entry)?.nearestSite?.name ?? '' },
+    {
+      reads: site,
+      cell: (entry) => {
+        const nearest = event(entry)?.nearestSite;
+        return nearest ? Math.round(nearest.distanceM) : '';
+      },
+    },
+    {
+      reads: [`${kind}.skewMs`],
+      cell: (entry) => {
+        const skewMs = event(entry)?.skewMs;
+        return skewMs == null ? '' : Math.round(skewMs / 1000);
+      },
+    },
   ];
 }
 
+/** In the header's order. A row's zones, day, minutes and flags come from the batches (TIMESHEET_FIELDS). */
+export const TIMESHEET_CSV_COLUMNS: readonly CsvColumn[] = [
+  { reads: [], cell: (entry) => entry.user.name },
+  { reads: [], cell: (entry) => entry.user.email },
+  { reads: [], cell: (entry) => entry.day },
+  { reads: [], cell: (entry) => isoWithOffset(entry.record.checkin.atMs, entry.checkinZone) },
+  { reads: [], cell: (entry) => entry.checkinZone },
+  {
+    reads: [],
+    cell: ({ record, checkoutZone }) =>
+      record.checkout && checkoutZone ? isoWithOffset(record.checkout.atMs, checkoutZone) : '',
+  },
+  { reads: [], cell: (entry) => entry.checkoutZone ?? '' },
+  { reads: [], cell: (entry) => entry.minutes ?? '' },
+  { reads: ['checkin.description'], cell: (entry) => entry.record.checkin.description },
+  { reads: ['checkout.description'], cell: (entry) => entry.record.checkout?.description ?? '' },
+  { reads: ['checkin.latitude'], cell: (entry) => entry.record.checkin.latitude },
+  { reads: ['checkin.longitude'], cell: (entry) => entry.record.checkin.longitude },
+  {
+    reads: ['checkin.latitude', 'checkin.longitude'],
+    cell: ({ record }) => formatAddress(record.checkin.latitude, record.checkin.longitude),
+  },
+  { reads: ['checkout.latitude'], cell: (entry) => entry.record.checkout?.latitude ?? '' },
+  { reads: ['checkout.longitude'], cell: (entry) => entry.record.checkout?.longitude ?? '' },
+  {
+    reads: ['checkout.latitude', 'checkout.longitude'],
+    cell: ({ record }) => (record.checkout ? formatAddress(record.checkout.latitude, record.checkout.longitude) : ''),
+  },
+  { reads: [], cell: (entry) => (entry.record.checkout ? TEXTS.csv.closed : TEXTS.csv.open) },
+  { reads: [], cell: (entry) => entry.flags.join(' ') },
+  ...findingColumns('checkin'),
+  ...findingColumns('checkout'),
+];
+
+/** What the export reads of each row: the batches' fields and its columns', each once. */
+export const TIMESHEET_CSV_FIELDS: readonly AttendanceField[] = [
+  ...new Set([...TIMESHEET_FIELDS, ...TIMESHEET_CSV_COLUMNS.flatMap((column) => column.reads)]),
+];
+
 export function timesheetCsvLine(entry: TimesheetEntry): string {
-  const { record, user } = entry;
-  const { checkin, checkout } = record;
-  return csvLine([
-    user.name,
-    user.email,
-    entry.day,
-    isoWithOffset(checkin.atMs, entry.checkinZone),
-    entry.checkinZone,
-    checkout && entry.checkoutZone ? isoWithOffset(checkout.atMs, entry.checkoutZone) : '',
-    entry.checkoutZone ?? '',
-    entry.minutes ?? '',
-    checkin.description,
-    checkout?.description ?? '',
-    checkin.latitude,
-    checkin.longitude,
-    formatAddress(checkin.latitude, checkin.longitude),
-    checkout?.latitude ?? '',
-    checkout?.longitude ?? '',
-    checkout ? formatAddress(checkout.latitude, checkout.longitude) : '',
-    checkout ? TEXTS.csv.closed : TEXTS.csv.open,
-    entry.flags.join(' '),
-    ...findingCells(checkin),
-    ...findingCells(checkout),
-  ]);
+  return csvLine(TIMESHEET_CSV_COLUMNS.map((column) => column.cell(entry)));
 }
 
 /** The export as text chunks: the BOM and header, then one chunk per batch of rows. */

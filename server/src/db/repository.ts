@@ -220,6 +220,16 @@ export interface CheckEvent {
   awaitsReview?: boolean;
 }
 
+/**
+ * What a reader of rows may ask for beside what every read gives (the id, the employee and each
+ * punch's instant): the others then stay at their empty values, so a reader names every field it uses.
+ */
+export type AttendanceField =
+  | 'corrected'
+  | 'review'
+  | `checkin.${Exclude<keyof CheckEvent, 'atMs' | 'awaitsReview'>}`
+  | `checkout.${Exclude<keyof CheckEvent, 'atMs' | 'awaitsReview'>}`;
+
 export interface AttendanceRecord {
   id: number;
   userId: number;
@@ -519,13 +529,22 @@ export interface AttendanceRepository {
     limit: number,
   ): Promise<AttendanceRecord[]>;
   /** One employee's rows checked in within [fromMs, toMs), by check-in time. */
-  listByCheckinInstant(userId: number, fromMs: number, toMs: number): Promise<AttendanceRecord[]>;
-  /** Everybody's rows checked in within [fromMs, toMs), by check-in time and id, at most `limit` after the given one. */
+  listByCheckinInstant(
+    userId: number,
+    fromMs: number,
+    toMs: number,
+    fields?: readonly AttendanceField[],
+  ): Promise<AttendanceRecord[]>;
+  /**
+   * Everybody's rows checked in within [fromMs, toMs), by check-in time and id, at most `limit` after
+   * the given one. With `fields`, only those are read (see AttendanceField); without, every field.
+   */
   pageByCheckinInstant(
     fromMs: number,
     toMs: number,
     after: { atMs: number; id: number } | null,
     limit: number,
+    fields?: readonly AttendanceField[],
   ): Promise<AttendanceRecord[]>;
   /** One employee's rows whose time meets [fromMs, toMs): checked in before its end, and open or checked out after its start. */
   meeting(userId: number, fromMs: number, toMs: number): Promise<AttendanceRecord[]>;

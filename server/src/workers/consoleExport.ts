@@ -2,7 +2,7 @@ import workerpool from 'workerpool';
 
 import { ChunkCredit, type FlowBuffer } from '../console/exportFlow';
 import { byName, timesheetBatches, type TimesheetQuery } from '../console/timesheet';
-import { timesheetCsv } from '../console/timesheetCsv';
+import { TIMESHEET_CSV_FIELDS, timesheetCsv } from '../console/timesheetCsv';
 import { punchZonesOf } from '../console/zones';
 import { openReadRepository, type DatabaseSource, type ReadRepository } from '../db/readOnly';
 
@@ -31,7 +31,9 @@ async function timesheetCsvExport(source: DatabaseSource, query: TimesheetQuery,
   const users = [...(await repository.users.list())].sort(byName);
   const byId = new Map(users.map((user) => [user.id, user]));
   const zones = await punchZonesOf(repository);
-  for await (const chunk of timesheetCsv(timesheetBatches(repository.attendance, byId, query, zones))) {
+  for await (const chunk of timesheetCsv(
+    timesheetBatches(repository.attendance, byId, query, zones, TIMESHEET_CSV_FIELDS),
+  )) {
     if (!(await credit.take())) return;
     workerpool.workerEmit(chunk);
   }

@@ -2,6 +2,7 @@ import {
   isPunchFlag,
   isReviewState,
   rowFlags,
+  type AttendanceField,
   type AttendanceRecord,
   type AttendanceRepository,
   type CheckEvent,
@@ -164,6 +165,66 @@ const eventKeys = (prefix: 'checkin' | 'checkout') =>
   }) as const;
 const EVENT_KEYS = { checkin: eventKeys('checkin'), checkout: eventKeys('checkout') };
 
+type ReadableEventField = Exclude<keyof CheckEvent, 'atMs' | 'awaitsReview'>;
+
+/** The columns each field of a punch is read from. */
+const eventFieldColumns = (prefix: 'checkin' | 'checkout'): Record<ReadableEventField, readonly string[]> => {
+  const keys = EVENT_KEYS[prefix];
+  return {
+    localDate: [keys.localDate],
+    localTime: [keys.localTime],
+    utcTz: [keys.utcTz],
+    utcMillis: [keys.utcMillis],
+    utcOffset: [keys.utcOffset],
+    latitude: [keys.latitude],
+    longitude: [keys.longitude],
+    title: [keys.title],
+    subtitle: [keys.subtitle],
+    description: [keys.description],
+    imageTemp: [keys.imageTemp],
+    client: [keys.client],
+    photoId: [keys.photo],
+    flags: [keys.flags],
+    nearestSite: [keys.siteId, keys.siteName, keys.siteDistanceM],
+    skewMs: [keys.skewMs],
+    offlineDelayMs: [keys.offlineDelayMs],
+  };
+};
+const EVENT_FIELD_COLUMNS = { checkin: eventFieldColumns('checkin'), checkout: eventFieldColumns('checkout') };
+/** The key, the employee and whether the row is closed: what every reader of a row needs. */
+const ALWAYS_READ = ['id', 'user_id', 'checkin_at_ms', 'checkout_at_ms'];
+
+export function columnsOfFields(fields: readonly AttendanceField[]): string[] {
+  const columns = new Set(ALWAYS_READ);
+  for (const field of fields) {
+    if (field === 'corrected') columns.add('corrected');
+    else if (field === 'review')
+      for (const column of ['review', 'review_reason', 'reviewed_at_ms', 'reviewed_by']) columns.add(column);
+    else {
+      const [prefix, name] = field.split('.') as ['checkin' | 'checkout', ReadableEventField];
+      for (const column of EVENT_FIELD_COLUMNS[prefix][name]) columns.add(column);
+    }
+  }
+  return [...columns];
+}
+
+/**
+ * A statement of `SQL` that reads only the fields' columns: a wide row's strings cost the export
+ * more than the CSV it writes of them. Made once per statement and fields.
+ */
+const narrowedStatements = new Map<string, string>();
+function narrowed(sql: string, fields: readonly AttendanceField[] | undefined): string {
+  if (!fields) return sql;
+  const key = `${fields.join(',')}\n${sql}`;
+  let statement = narrowedStatements.get(key);
+  if (!statement) {
+    if (!sql.startsWith('SELECT * FROM attendance ')) throw new Error('only a plain read of rows narrows');
+    statement = `SELECT ${columnsOfFields(fields).join(', ')}${sql.slice('SELECT *'.length)}`;
+    narrowedStatements.set(key, statement);
+  }
+  return statement;
+}
+
 /** Most punches have none. */
 const flagsOf = (text: string | null): CheckEvent['flags'] => (text ? text.split(',').filter(isPunchFlag) : []);
 
@@ -186,19 +247,19 @@ function toEvent(row: AttendanceRow, prefix: 'checkin' | 'checkout'): CheckEvent
     description: row[keys.description] ?? '',
     imageTemp: row[keys.imageTemp] ?? '',
     client: row[keys.client] ?? '',
-    photoId: row[keys.photo],
+    photoId: row[keys.photo] ?? null,
     flags: flagsOf(row[keys.flags]),
     nearestSite:
-      distanceM === null
+      distanceM == null
         ? null
-        : { siteId: row[keys.siteId], name: row[keys.siteName] ?? '', distanceM: Number(distanceM) },
-    skewMs: row[keys.skewMs],
-    offlineDelayMs: row[keys.offlineDelayMs],
+        : { siteId: row[keys.siteId] ?? null, name: row[keys.siteName] ?? '', distanceM: Number(distanceM) },
+    skewMs: row[keys.skewMs] ?? null,
+    offlineDelayMs: row[keys.offlineDelayMs] ?? null,
   };
 }
 
 function reviewOf(row: AttendanceRow): RowReview | null {
-  if (row.review === null || !isReviewState(row.review)) return null;
+  if (row.review == null || !isReviewState(row.review)) return null;
   return {
     state: row.review,
     reason: row.review_reason ?? '',
@@ -294,19 +355,21 @@ export function attendanceRepository({ db, lockClause }: StoreContext): Attendan
         : await db.all<AttendanceRow>(SQL.firstPageByDay, [fromDay, toDay, limit]);
       return rows.map(toAttendance);
     },
-    async listByCheckinInstant(userId, fromMs, toMs) {
-      return (await db.all<AttendanceRow>(SQL.byUserCheckinInstant, [userId, fromMs, toMs])).map(toAttendance);
+    async listByCheckinInstant(userId, fromMs, toMs, fields) {
+      return (await db.all<AttendanceRow>(narrowed(SQL.byUserCheckinInstant, fields), [userId, fromMs, toMs])).map(
+        toAttendance,
+      );
     },
-    async pageByCheckinInstant(fromMs, toMs, after, limit) {
+    async pageByCheckinInstant(fromMs, toMs, after, limit, fields) {
       const rows = after
-        ? await db.all<AttendanceRow>(SQL.nextPageByInstant, [
+        ? await db.all<AttendanceRow>(narrowed(SQL.nextPageByInstant, fields), [
             Math.max(fromMs, after.atMs),
             toMs,
             after.atMs,
             after.id,
             limit,
           ])
-        : await db.all<AttendanceRow>(SQL.firstPageByInstant, [fromMs, toMs, limit]);
+        : await db.all<AttendanceRow>(narrowed(SQL.firstPageByInstant, fields), [fromMs, toMs, limit]);
       return rows.map(toAttendance);
     },
     async meeting(userId, fromMs, toMs) {
