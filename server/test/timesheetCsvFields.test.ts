@@ -16,7 +16,9 @@ import {
 import { PunchZones } from '../src/services/punchZones';
 import { startOfDay } from '../src/services/zonedTime';
 import { BACKENDS, type TestDatabase } from './backends';
+import { checkEvent } from './checkEvents';
 import { addTestUsers } from './helpers';
+import { userRecord } from './userRecords';
 
 /*
  * The export reads only the fields its columns and figures name (TIMESHEET_CSV_FIELDS): a cell
@@ -30,29 +32,17 @@ const DAY = '2026-03-02';
 const DAY_MS = startOfDay(DAY, ZONE);
 const HOUR_MS = 3_600_000;
 
-function punch(atMs: number, change: Partial<CheckEvent> = {}): CheckEvent {
-  return {
-    atMs,
+/** A punch with a position and texts, so that every cell of the row has something to write. */
+const punch = (atMs: number, change: Partial<CheckEvent> = {}): CheckEvent =>
+  checkEvent(atMs, {
     localDate: DAY,
-    localTime: '08:00:00',
-    utcTz: ZONE,
-    utcMillis: String(atMs),
-    utcOffset: '7',
     latitude: '-6.2',
     longitude: '106.81667',
     title: 'judul',
     subtitle: 'anak judul',
     description: 'Masuk',
-    imageTemp: '',
-    client: 'android',
-    photoId: null,
-    flags: [],
-    nearestSite: null,
-    skewMs: null,
-    offlineDelayMs: null,
     ...change,
-  };
-}
+  });
 
 const BRANCH = { siteId: 7, name: 'Cabang "Makassar"', distanceM: 41.6 };
 
@@ -93,23 +83,7 @@ const ROWS: AttendanceRecord[] = [
 ];
 
 const USERS = new Map<number, UserRecord>(
-  [1, 2].map((id) => [
-    id,
-    {
-      id,
-      email: `kolom${id}@example.com`,
-      name: `Kolom ${id}`,
-      dept: '',
-      noabsen: '',
-      role: 'employee',
-      bo: 0,
-      passwordHash: '',
-      createdAtMs: 0,
-      disabledAtMs: null,
-      tokenGeneration: 0,
-      startDate: null,
-    } as UserRecord,
-  ]),
+  [1, 2].map((id) => [id, userRecord(id, { email: `kolom${id}@example.com`, name: `Kolom ${id}` })]),
 );
 const ZONES = new PunchZones(ZONE, [{ id: BRANCH.siteId, zone: BRANCH_ZONE }]);
 
