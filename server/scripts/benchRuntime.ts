@@ -91,21 +91,29 @@ export interface TreeRss {
   mainBytes: number;
   /** The decode processes (and any other child). */
   children: number[];
-  /** The same processes' proportional sets together: what they hold with each shared page counted once. */
+  /**
+   * The same processes' proportional sets together: what they hold with each shared page counted
+   * once. 0 when not read: reading them walks each process's page tables.
+   */
   pssBytes: number;
+  pids: number[];
 }
 
-export function treeRss(pid: number): TreeRss {
-  const [main = pid, ...children] = processTree(pid);
+export function treeRss(pid: number, { proportional = true } = {}): TreeRss {
+  const pids = processTree(pid);
+  const [main = pid, ...children] = pids;
   const childBytes = children.map(rssBytesOf);
   const mainBytes = rssBytesOf(main);
   return {
     totalBytes: mainBytes + childBytes.reduce((sum, bytes) => sum + bytes, 0),
     mainBytes,
     children: childBytes,
-    pssBytes: [main, ...children].reduce((sum, each) => sum + pssBytesOf(each), 0),
+    pssBytes: proportional ? proportionalBytes(pids) : 0,
+    pids,
   };
 }
+
+const proportionalBytes = (pids: readonly number[]): number => pids.reduce((sum, each) => sum + pssBytesOf(each), 0);
 
 const mib = (bytes: number): string => `${(bytes / MIB).toFixed(0)} MiB`;
 const describeRss = (rss: TreeRss): string =>
@@ -115,7 +123,7 @@ const describeRss = (rss: TreeRss): string =>
 
 /** The largest resident set of a process tree while it runs, read every few hundred milliseconds. */
 export class RssSampler {
-  private peak: TreeRss = { totalBytes: 0, mainBytes: 0, children: [], pssBytes: 0 };
+  private peak: TreeRss = { totalBytes: 0, mainBytes: 0, children: [], pssBytes: 0, pids: [] };
   private readonly timer: NodeJS.Timeout;
 
   constructor(private readonly pid: number) {
@@ -130,8 +138,9 @@ export class RssSampler {
   }
 
   private sample(): void {
-    const now = treeRss(this.pid);
-    if (now.totalBytes > this.peak.totalBytes) this.peak = now;
+    // The resident sets every time; the proportional ones, dearer to read, only at a new peak.
+    const now = treeRss(this.pid, { proportional: false });
+    if (now.totalBytes > this.peak.totalBytes) this.peak = { ...now, pssBytes: proportionalBytes(now.pids) };
   }
 }
 
@@ -338,7 +347,7 @@ async function firstPhotos(url: string, token: string, cycles: number): Promise<
 
 async function waitUntilNoChildren(pid: number, timeoutMs: number): Promise<number> {
   const started = Date.now();
-  while (treeRss(pid).children.length > 0) {
+  while (treeRss(pid, { proportional: false }).children.length > 0) {
     if (Date.now() - started > timeoutMs) break;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
